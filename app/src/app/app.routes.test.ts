@@ -1,0 +1,69 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { routes } from './app.routes';
+import { AuthService } from './core/auth/auth.service';
+import { User } from './core/auth/user.model';
+import { makeUser } from './core/testing/user.fixture';
+
+type Who = 'visitor' | 'member' | 'unverified' | 'unverified admin' | 'admin';
+
+const users: Record<Exclude<Who, 'visitor'>, User> = {
+  member: makeUser(),
+  unverified: makeUser({ verified: false, email: 'new@example.edu.pk' }),
+  'unverified admin': makeUser({ role: 'admin', verified: false }),
+  admin: makeUser({ role: 'admin' }),
+};
+
+async function open(who: Who, url: string): Promise<{ url: string; screen: string | undefined }> {
+  localStorage.clear();
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), provideRouter(routes), provideHttpClient(), provideHttpClientTesting()],
+  });
+  if (who !== 'visitor') TestBed.inject(AuthService).setSession({ token: 'tok', user: users[who] });
+  const harness = await RouterTestingHarness.create();
+  await harness.navigateByUrl(url);
+  const screens = [...harness.fixture.nativeElement.querySelectorAll('*')]
+    .map((el: Element) => el.tagName.toLowerCase())
+    .filter((tag: string) => tag.startsWith('app-') && !tag.endsWith('-layout') && tag !== 'app-toast');
+  return { url: TestBed.inject(Router).url, screen: screens[0] };
+}
+
+describe('route table and guards', () => {
+  it.each<[Who, string, string, string]>([
+    ['visitor', '/requests/my-requests', '/auth/login', 'app-login'],
+    ['visitor', '/no/such/page', '/auth/login', 'app-login'],
+    ['visitor', '/', '/auth/login', 'app-login'],
+    ['visitor', '/about', '/about', 'app-about'],
+    ['visitor', '/contact', '/contact', 'app-contact'],
+    ['visitor', '/auth/change-password', '/auth/login', 'app-login'],
+    ['visitor', '/admin', '/auth/login', 'app-login'],
+    ['unverified', '/dashboard', '/auth/verify-email?email=new@example.edu.pk', 'app-verify-email'],
+    ['unverified', '/no/such/page', '/auth/verify-email?email=new@example.edu.pk', 'app-verify-email'],
+    ['unverified', '/auth/change-password', '/auth/change-password', 'app-change-password'],
+    ['unverified admin', '/dashboard', '/dashboard', 'app-dashboard'],
+    ['member', '/', '/dashboard', 'app-dashboard'],
+    ['member', '/no/such/page', '/dashboard', 'app-dashboard'],
+    ['member', '/admin/users', '/dashboard', 'app-dashboard'],
+    ['member', '/welcome', '/auth/welcome', 'app-welcome'],
+    ['member', '/profile-setup', '/auth/profile-setup', 'app-profile-setup'],
+    ['member', '/auth/login', '/auth/login', 'app-login'],
+    ['member', '/tutors/my-skills', '/tutors/my-skills', 'app-my-skills'],
+    ['member', '/tutors/offer-skills', '/tutors/offer-skills', 'app-offer-skills'],
+    ['member', '/tutors/t42', '/tutors/t42', 'app-tutor-details'],
+    ['member', '/tutors', '/tutors', 'app-tutor-list'],
+    ['member', '/requests/create', '/requests/create', 'app-create-request'],
+    ['member', '/requests/my-requests', '/requests/my-requests', 'app-my-requests'],
+    ['member', '/requests/r7', '/requests/r7', 'app-request-details'],
+    ['member', '/users/u9', '/users/u9', 'app-public-profile'],
+    ['admin', '/admin', '/admin/dashboard', 'app-admin-dashboard'],
+    ['admin', '/admin/settings', '/admin/settings', 'app-admin-settings'],
+  ])('%s opening %s lands on %s', async (who, url, expectedUrl, expectedScreen) => {
+    const result = await open(who, url);
+    expect(result.url).toBe(expectedUrl);
+    expect(result.screen).toBe(expectedScreen);
+  });
+});

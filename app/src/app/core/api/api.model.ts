@@ -1,0 +1,37 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
+export interface ApiResponse<T> {
+  success: boolean;
+  data: T;
+  message: string;
+}
+
+export interface Pagination {
+  page: number;
+  totalPages: number;
+  total: number;
+}
+
+export type QueryParams = Record<string, string | number | boolean | readonly (string | number | boolean)[]>;
+
+export interface RequestOptions {
+  params?: QueryParams;
+  headers?: Record<string, string>;
+}
+
+/**
+ * The text a screen shows for a failed call: the reply's `message` when the body has one,
+ * else the screen's own fallback. `emptyIsAbsent` treats an empty `message` like a missing one.
+ */
+export function errorMessage(failure: unknown, fallback: string, emptyIsAbsent = false): string {
+  const body = failure instanceof HttpErrorResponse ? (failure.error as unknown) : undefined;
+  const message =
+    body && typeof body === 'object' && 'message' in body ? (body as { message: unknown }).message : undefined;
+  if (typeof message !== 'string') return fallback;
+  return emptyIsAbsent && message === '' ? fallback : message;
+}
+
+/** The HTTP status of a failed call, 0 when there was no reply. */
+export function failureStatus(failure: unknown): number {
+  return failure instanceof HttpErrorResponse ? failure.status : 0;
+}

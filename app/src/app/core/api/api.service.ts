@@ -1,0 +1,48 @@
+import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { ApiResponse, RequestOptions } from './api.model';
+
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly baseUrl = environment.apiUrl;
+
+  resolveUrl(path: string): string {
+    if (/^https?:\/\//.test(path)) return path;
+    return this.baseUrl + (path.startsWith('/') ? path : `/${path}`);
+  }
+
+  get<T>(path: string, options?: RequestOptions): Observable<ApiResponse<T>> {
+    return this.http.get<ApiResponse<T>>(this.resolveUrl(path), this.httpOptions(options));
+  }
+
+  post<T>(path: string, body: unknown, options?: RequestOptions): Observable<ApiResponse<T>> {
+    return this.http.post<ApiResponse<T>>(this.resolveUrl(path), body, this.httpOptions(options));
+  }
+
+  put<T>(path: string, body: unknown, options?: RequestOptions): Observable<ApiResponse<T>> {
+    return this.http.put<ApiResponse<T>>(this.resolveUrl(path), body, this.httpOptions(options));
+  }
+
+  patch<T>(path: string, body: unknown, options?: RequestOptions): Observable<ApiResponse<T>> {
+    return this.http.patch<ApiResponse<T>>(this.resolveUrl(path), body, this.httpOptions(options));
+  }
+
+  delete<T>(path: string, options?: RequestOptions): Observable<ApiResponse<T>> {
+    return this.http.delete<ApiResponse<T>>(this.resolveUrl(path), this.httpOptions(options));
+  }
+
+  /** Raw bytes of a reply body, for file downloads. */
+  getBytes(path: string, options?: RequestOptions): Observable<ArrayBuffer> {
+    return this.http.get(this.resolveUrl(path), { ...this.httpOptions(options), responseType: 'arraybuffer' });
+  }
+
+  private httpOptions(options?: RequestOptions): { params?: HttpParams; headers?: HttpHeaders } {
+    return {
+      params: options?.params ? new HttpParams({ fromObject: options.params }) : undefined,
+      headers: options?.headers ? new HttpHeaders(options.headers) : undefined,
+    };
+  }
+}

@@ -1,0 +1,60 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { SessionVault } from './session-vault';
+import { SessionData, User } from './user.model';
+
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly router = inject(Router);
+  private readonly vault = inject(SessionVault);
+
+  private readonly tokenValue = signal('');
+  private readonly user = signal<User | null>(null);
+
+  readonly token = this.tokenValue.asReadonly();
+  readonly currentUser = this.user.asReadonly();
+  readonly isAuthenticated = computed(() => this.tokenValue() !== '');
+  readonly isAdmin = computed(() => this.user()?.role === 'admin');
+  readonly isVerified = computed(() => this.user()?.verified === true);
+
+  /** Brings back the session of the last run; any failure starts signed out. */
+  async restore(): Promise<void> {
+    const session = await this.vault.load();
+    if (session) {
+      this.tokenValue.set(session.token);
+      this.user.set(session.user);
+    }
+  }
+
+  setSession(data: SessionData): void {
+    this.tokenValue.set(data.token);
+    this.user.set(data.user);
+    this.persist();
+  }
+
+  clearSession(): void {
+    this.tokenValue.set('');
+    this.user.set(null);
+    void this.vault.clear();
+    void this.router.navigate(['/auth/login']);
+  }
+
+  replaceToken(token: string): void {
+    this.tokenValue.set(token);
+    this.persist();
+  }
+
+  updateCurrentUser(fields: Partial<User>): void {
+    const current = this.user();
+    if (!current) return;
+    const { newToken: _dropped, ...rest } = fields;
+    this.user.set({ ...current, ...rest });
+    this.persist();
+  }
+
+  private persist(): void {
+    const user = this.user();
+    const token = this.tokenValue();
+    if (user && token) void this.vault.save({ token, user });
+  }
+}

@@ -1,0 +1,8 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+
+@Component({
+  selector: 'app-admin-users',
+  template: '<main class="p-6"><h1 class="text-xl font-semibold">Admin Users</h1></main>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AdminUsersComponent {}

@@ -1,0 +1,8 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+
+@Component({
+  selector: 'app-profile',
+  template: '<main class="p-6"><h1 class="text-xl font-semibold">Profile</h1></main>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProfileComponent {}
