@@ -1,0 +1,61 @@
+import { APIRequestContext, Page, expect } from '@playwright/test';
+import { latestCode } from './outbox';
+
+export interface Member {
+  id: string;
+  name: string;
+  email: string;
+  password: string;
+  university: string | null;
+  token: string;
+}
+
+let counter = 0;
+
+/** A fresh address per call, so journeys running side by side never meet. */
+export function uniqueEmail(prefix = 'member'): string {
+  return `${prefix}.${Date.now().toString(36)}.${process.pid}.${counter++}@students.example.pk`;
+}
+
+export const DEFAULT_UNIVERSITY = 'Lahore University of Management Sciences (LUMS), Lahore';
+
+/** Registers a member through the API and, unless told otherwise, verifies the address with the mailed code. */
+export async function createMember(
+  request: APIRequestContext,
+  fields: Partial<Pick<Member, 'name' | 'email' | 'password' | 'university'>> & { verified?: boolean } = {},
+): Promise<Member> {
+  const email = fields.email ?? uniqueEmail();
+  const password = fields.password ?? 'secret123';
+  const name = fields.name ?? 'Test Member';
+  const university = fields.university === undefined ? DEFAULT_UNIVERSITY : fields.university;
+  const registered = await request.post('/api/auth/register', {
+    data: { name, email, password, university: university ?? DEFAULT_UNIVERSITY },
+  });
+  expect(registered.status(), await registered.text()).toBe(201);
+  const body = (await registered.json()) as { data: { user: { id: string }; token: string } };
+  let token = body.data.token;
+  if (fields.verified !== false) {
+    const otp = await latestCode(email);
+    const verified = await request.post('/api/auth/verify-email', { data: { email, otp } });
+    expect(verified.ok(), await verified.text()).toBe(true);
+    token = ((await verified.json()) as { data: { token: string } }).data.token;
+  }
+  if (fields.university === null) {
+    const cleared = await request.patch('/api/users/me', {
+      data: { university: null },
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(cleared.ok(), await cleared.text()).toBe(true);
+    token = ((await cleared.json()) as { data: { newToken?: string } }).data.newToken ?? token;
+  }
+  return { id: body.data.user.id, name, email, password, university, token };
+}
+
+/** Signs in through the login screen, as a user would. */
+export async function signIn(page: Page, member: Pick<Member, 'email' | 'password'>): Promise<void> {
+  await page.goto('/auth/login');
+  await page.getByLabel('Email Address').fill(member.email);
+  await page.getByLabel('Password', { exact: true }).fill(member.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).not.toHaveURL(/\/auth\/login/);
+}

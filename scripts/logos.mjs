@@ -1,0 +1,34 @@
+// Exports the logo drawings in app/assets-src to the WebP files the app ships. Run by hand after editing them.
+import { chromium } from '@playwright/test';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { findChromium } from './chromium.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const logos = [
+  ['logo.svg', 'logo.webp', 512, 512],
+  ['logo2.svg', 'logo2.webp', 600, 160],
+  ['logo3.svg', 'logo3.webp', 600, 160],
+];
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+const page = await browser.newPage();
+for (const [source, target, width, height] of logos) {
+  const svg = await readFile(join(root, 'app/assets-src', source), 'utf8');
+  const dataUrl = await page.evaluate(
+    async ({ svg, width, height }) => {
+      const image = new Image(width, height);
+      image.src = `data:image/svg+xml;base64,${btoa(unescape(encodeURIComponent(svg)))}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      canvas.getContext('2d').drawImage(image, 0, 0, width, height);
+      return canvas.toDataURL('image/webp', 0.92);
+    },
+    { svg, width, height },
+  );
+  await writeFile(join(root, 'app/public', target), Buffer.from(dataUrl.split(',')[1], 'base64'));
+  console.log(`wrote app/public/${target}`);
+}
+await browser.close();

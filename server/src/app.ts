@@ -1,0 +1,86 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyRequest,
+  type RawServerDefault,
+} from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { prepareDataDir, type Config } from './config.js';
+import auth from './plugins/auth.js';
+import database from './plugins/database.js';
+import errors, { frameworkErrors } from './plugins/errors.js';
+import live from './plugins/live.js';
+import mailer from './plugins/mailer.js';
+import securityHeaders from './plugins/security-headers.js';
+import staticSite from './plugins/static.js';
+import contact from './routes/contact.js';
+import health from './routes/health.js';
+
+export type App = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+export interface BuildOptions {
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
+}
+
+export const BODY_LIMIT = 1024 * 1024;
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
+  const { jwtSecret } = await prepareDataDir(config);
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors,
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[redacted]' },
+      serializers: { req: describeRequest },
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  try {
+    await app.register(securityHeaders);
+    await app.register(errors);
+    await app.register(database, { databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+    await app.register(auth, { secret: jwtSecret, tokenTtl: config.tokenTtl });
+    await app.register(mailer, { smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir });
+    await app.register(live);
+    await app.register(staticSite, { root: config.staticDir });
+
+    await app.register(
+      async (api) => {
+        await api.register(health);
+        await api.register(contact, { contactEmail: config.contactEmail });
+      },
+      { prefix: '/api' },
+    );
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+
+  return app;
+}
+
+/** What a log line tells of a request: never its headers, and the live channel's token masked. */
+function describeRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: withoutToken(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
+export function withoutToken(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
+}

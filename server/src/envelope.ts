@@ -1,0 +1,29 @@
+/** The one reply shape of the REST interface: every success and every refusal. */
+export interface Envelope<T = unknown> {
+  success: boolean;
+  data: T;
+  message: string;
+}
+
+export function ok<T>(data: T, message = ''): Envelope<T> {
+  return { success: true, data, message };
+}
+
+export function failure(message: string): Envelope<null> {
+  return { success: false, data: null, message };
+}
+
+/** A refusal meant for the user: the error handler replies with its status and message. */
+export class HttpRefusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpRefusal';
+  }
+}
+
+export function refuse(status: number, message: string): never {
+  throw new HttpRefusal(status, message);
+}

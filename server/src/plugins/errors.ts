@@ -1,0 +1,82 @@
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
+import fp from 'fastify-plugin';
+import { failure, HttpRefusal } from '../envelope.js';
+import { setSecurityHeaders } from './security-headers.js';
+
+export const GENERIC_FAILURE = 'Something went wrong. Please try again later.';
+
+/** Fastify's own refusals of a request, in the words the user sees. */
+const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'Request body is too large'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Malformed JSON body'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Malformed JSON body'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Unsupported content type'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Request body size did not match Content-Length'],
+};
+
+/** Turns every refusal and failure into the envelope; the not-found reply lets the static site try first. */
+export default fp(
+  async function errors(app: FastifyInstance) {
+    app.setErrorHandler(function (error: FastifyError, request, reply) {
+      if (error instanceof HttpRefusal) {
+        return reply.code(error.statusCode).send(failure(error.message));
+      }
+      if (error.validation) {
+        return reply.code(400).send(failure(describeInvalid(error.validation, error.validationContext)));
+      }
+      const known = error.code ? FRAMEWORK_REFUSALS[error.code] : undefined;
+      if (known) {
+        return reply.code(known[0]).send(failure(known[1]));
+      }
+      if (error.code?.startsWith('FST_') && error.statusCode && error.statusCode < 500) {
+        return reply.code(error.statusCode).send(failure(error.message));
+      }
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(failure(GENERIC_FAILURE));
+    });
+
+    app.setNotFoundHandler(async function (request, reply) {
+      const site = this.staticSite;
+      if (site && (request.method === 'GET' || request.method === 'HEAD') && (await site.serve(request, reply))) {
+        return reply;
+      }
+      return reply.code(404).send(failure('Route not found'));
+    });
+  },
+  { name: 'errors' },
+);
+
+/** For Fastify's `frameworkErrors` option: refusals raised before routing, such as a malformed address. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // These replies skip the onSend hooks.
+  setSecurityHeaders(reply, 'application/json');
+  if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send(failure('Malformed address'));
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(414).send(failure('Address is too long'));
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(failure(GENERIC_FAILURE));
+}
+
+/** "email is required", "Invalid value for email: must match format "email"". */
+export function describeInvalid(problems: FastifySchemaValidationError[], context?: string): string {
+  const problem = problems[0];
+  if (!problem) return 'Invalid request';
+  const path = problem.instancePath
+    .split('/')
+    .slice(1)
+    .map((part) => part.replace(/~1/g, '/').replace(/~0/g, '~'));
+  const missing = problem.params['missingProperty'];
+  if (problem.keyword === 'required' && typeof missing === 'string') {
+    return `${[...path, missing].join('.')} is required`;
+  }
+  const reason = problem.message ?? 'is not valid';
+  if (path.length === 0) {
+    return `Invalid ${context === 'querystring' ? 'query' : (context ?? 'request')}: ${reason}`;
+  }
+  return `Invalid value for ${path.join('.')}: ${reason}`;
+}

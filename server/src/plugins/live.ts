@@ -1,0 +1,69 @@
+import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { WebSocket } from 'ws';
+import { failure } from '../envelope.js';
+
+export interface Live {
+  /** Pushes `{ event, data }` to every open channel of the member; does nothing when none is open. */
+  send(userId: string, event: string, data: unknown): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    live: Live;
+  }
+}
+
+/**
+ * The live channel: GET /ws?token=<session token>. The token is checked as for the REST routes;
+ * a refused one closes the socket with 1008. The channel only carries events to the client.
+ */
+export default fp(
+  async function live(app: FastifyInstance) {
+    await app.register(websocket, { options: { maxPayload: 4096 } });
+
+    const channels = new Map<string, Set<WebSocket>>();
+
+    app.decorate('live', {
+      send(userId: string, event: string, data: unknown) {
+        const open = channels.get(userId);
+        if (!open) return;
+        const frame = JSON.stringify({ event, data });
+        for (const socket of open) {
+          if (socket.readyState === socket.OPEN) socket.send(frame);
+        }
+      },
+    });
+
+    app.route<{ Querystring: { token?: unknown } }>({
+      method: 'GET',
+      url: '/ws',
+      // Runs before the upgrade, so the socket is registered in the same tick as it opens.
+      preValidation: async (request) => {
+        const { token } = request.query;
+        request.user = typeof token === 'string' && token ? await app.userFromToken(token) : null;
+      },
+      handler: async (_request, reply) =>
+        reply
+          .code(426)
+          .header('upgrade', 'websocket')
+          .send(failure('This address only accepts WebSocket connections.')),
+      wsHandler: (socket, request) => {
+        const user = request.user;
+        if (!user) {
+          socket.close(1008, 'Unauthorized');
+          return;
+        }
+        const open = channels.get(user.id) ?? new Set<WebSocket>();
+        channels.set(user.id, open);
+        open.add(socket);
+        socket.on('close', () => {
+          open.delete(socket);
+          if (open.size === 0 && channels.get(user.id) === open) channels.delete(user.id);
+        });
+      },
+    });
+  },
+  { name: 'live', dependencies: ['auth'] },
+);

@@ -1,0 +1,159 @@
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import { basename, extname, resolve, sep } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+/** The built app's files; the not-found handler hands it every GET and HEAD no route answered. */
+export interface StaticSite {
+  /** True when it replied: with the file at the path, or with index.html for a page address. */
+  serve(request: FastifyRequest, reply: FastifyReply): Promise<boolean>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    staticSite: StaticSite | null;
+  }
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  mjs: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  svg: 'image/svg+xml',
+  webp: 'image/webp',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  ico: 'image/x-icon',
+  json: 'application/json; charset=utf-8',
+  txt: 'text/plain; charset=utf-8',
+  woff2: 'font/woff2',
+  webmanifest: 'application/manifest+json',
+};
+
+// The build's output hashing names files like main-7NWNZ64U.js or styles-PI5LCDXR.css.
+const HASHED_NAME = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+export function isBackendPath(pathname: string): boolean {
+  return /^\/(api|ws)(\/|$)/.test(pathname);
+}
+
+interface FoundFile {
+  path: string;
+  size: number;
+}
+
+export default fp(
+  async function staticSite(app: FastifyInstance, { root }: { root: string }) {
+    const site = await openStaticSite(root);
+    if (!site) app.log.info({ root }, 'no built app found; serving the API only');
+    app.decorate('staticSite', site);
+  },
+  { name: 'static' },
+);
+
+export async function openStaticSite(root: string): Promise<StaticSite | null> {
+  let base: string;
+  try {
+    base = await realpath(root);
+    if (!(await stat(base)).isDirectory()) return null;
+  } catch {
+    return null;
+  }
+
+  return {
+    async serve(request, reply) {
+      const pathname = request.url.split('?', 1)[0] ?? '/';
+      if (isBackendPath(pathname)) return false;
+      const found = await findFile(base, pathname);
+      if (found === 'refused') return false;
+      if (found) {
+        await sendFile(request, reply, found);
+        return true;
+      }
+      if (!request.headers.accept?.includes('text/html')) return false;
+      // A page address of the single-page app: index.html, which routes on the client.
+      const index = await findFile(base, '/index.html');
+      if (!index || index === 'refused') return false;
+      await sendFile(request, reply, index);
+      return true;
+    },
+  };
+}
+
+/** The regular file under base for a URL path; 'refused' when the path tries to leave base or names a dotfile. */
+async function findFile(base: string, pathname: string): Promise<FoundFile | 'refused' | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return 'refused';
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return 'refused';
+  const segments = decoded.split('/').filter((segment) => segment !== '');
+  // Rejects '.', '..' and dotfiles alike, before any normalisation could fold them away.
+  if (segments.some((segment) => segment.startsWith('.'))) return 'refused';
+
+  const candidate = resolve(base, segments.length > 0 ? segments.join('/') : 'index.html');
+  if (!candidate.startsWith(base + sep)) return 'refused';
+  try {
+    const real = await realpath(candidate);
+    if (!real.startsWith(base + sep)) return 'refused';
+    const info = await stat(real);
+    return info.isFile() ? { path: real, size: info.size } : null;
+  } catch {
+    return null;
+  }
+}
+
+async function sendFile(request: FastifyRequest, reply: FastifyReply, file: FoundFile): Promise<void> {
+  const type = CONTENT_TYPES[extname(file.path).slice(1).toLowerCase()] ?? 'application/octet-stream';
+  reply.header('content-type', type);
+  reply.header(
+    'cache-control',
+    HASHED_NAME.test(basename(file.path)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+
+  let body = file;
+  const accepted = acceptedEncodings(request.headers['accept-encoding']);
+  let hasVariant = false;
+  for (const { name, suffix } of ENCODINGS) {
+    const variant = await regularFile(file.path + suffix);
+    if (!variant) continue;
+    hasVariant = true;
+    if (body === file && accepted.has(name)) {
+      body = variant;
+      reply.header('content-encoding', name);
+    }
+  }
+  if (hasVariant) reply.header('vary', 'Accept-Encoding');
+
+  reply.header('content-length', body.size);
+  reply.send(request.method === 'HEAD' ? undefined : createReadStream(body.path));
+}
+
+async function regularFile(path: string): Promise<FoundFile | null> {
+  try {
+    const info = await stat(path);
+    return info.isFile() ? { path, size: info.size } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Encodings named in Accept-Encoding with a weight above zero. */
+function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const weight = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    if (name && (!weight || Number(weight.slice(2)) > 0)) accepted.add(name);
+  }
+  return accepted;
+}

@@ -1,0 +1,102 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { Db } from '../db/database.js';
+import { ok, refuse } from '../envelope.js';
+
+export interface ContactOptions {
+  /** Where contact messages are mailed. */
+  contactEmail: string;
+}
+
+export interface ContactMessagesTable {
+  id: string;
+  name: string;
+  email: string;
+  message: string;
+  created_at: string;
+}
+
+export const CONTACT_LIMIT = 5;
+export const CONTACT_WINDOW_MS = 60_000;
+export const TOO_MANY_MESSAGES = 'Too many messages. Please wait a minute and try again.';
+
+const ContactBody = Type.Object(
+  {
+    name: Type.String({ minLength: 1, maxLength: 200 }),
+    email: Type.String({ format: 'email', maxLength: 254 }),
+    message: Type.String({ minLength: 10, maxLength: 5000 }),
+  },
+  { additionalProperties: false },
+);
+
+function contactMessages(db: Db) {
+  return db.withTables<{ contact_messages: ContactMessagesTable }>();
+}
+
+async function insertContactMessage(db: Db, fields: Omit<ContactMessagesTable, 'id' | 'created_at'>) {
+  const row: ContactMessagesTable = { id: randomUUID(), ...fields, created_at: new Date().toISOString() };
+  await contactMessages(db).insertInto('contact_messages').values(row).execute();
+  return row;
+}
+
+/**
+ * At most `limit` hits per key within any `windowMs`. Held in memory: a restart forgets it,
+ * which is acceptable for a contact form.
+ */
+function slidingWindow(limit: number, windowMs: number) {
+  const hits = new Map<string, number[]>();
+  return {
+    /** Records a hit and tells whether it is within the limit; refused hits are not recorded. */
+    take(key: string): boolean {
+      const now = Date.now();
+      // Forget every key whose hits have all expired, so the map stays as small as the last minute's senders.
+      for (const [other, times] of hits) {
+        if (times[times.length - 1]! <= now - windowMs) hits.delete(other);
+      }
+      const recent = (hits.get(key) ?? []).filter((time) => time > now - windowMs);
+      if (recent.length >= limit) {
+        hits.set(key, recent);
+        return false;
+      }
+      recent.push(now);
+      hits.set(key, recent);
+      return true;
+    },
+  };
+}
+
+/** One line, so a name cannot add mail headers. */
+function oneLine(text: string): string {
+  return text.replace(/\s+/g, ' ');
+}
+
+const contact: FastifyPluginAsyncTypebox<ContactOptions> = async (app, { contactEmail }) => {
+  const limiter = slidingWindow(CONTACT_LIMIT, CONTACT_WINDOW_MS);
+
+  app.post('/contact', { schema: { body: ContactBody } }, async (request, reply) => {
+    const name = request.body.name.trim();
+    // The address format admits no blanks, so only name and message need trimming.
+    const email = request.body.email;
+    const message = request.body.message.trim();
+    if (!name) refuse(400, 'Name is required');
+    if (message.length < 10) refuse(400, 'Message must be at least 10 characters');
+    if (!limiter.take(request.ip)) refuse(429, TOO_MANY_MESSAGES);
+
+    const stored = await insertContactMessage(app.db, { name, email, message });
+    try {
+      await app.mailer.send({
+        to: contactEmail,
+        replyTo: email,
+        subject: `Contact message from ${oneLine(name)}`,
+        text: `Name: ${name}\nEmail: ${email}\n\n${message}\n`,
+      });
+    } catch (error) {
+      // The message is kept in the database either way; the sender need not try again.
+      request.log.error({ err: error, contactMessage: stored.id }, 'contact mail failed');
+    }
+    return reply.code(201).send(ok({ id: stored.id, createdAt: stored.created_at }, 'Message sent'));
+  });
+};
+
+export default contact;

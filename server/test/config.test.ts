@@ -1,0 +1,110 @@
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadConfig, prepareDataDir } from '../src/config.js';
+
+describe('loadConfig', () => {
+  it('has defaults for an empty environment', () => {
+    const config = loadConfig({}, '/srv/quorvia');
+
+    expect(config).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: '/srv/quorvia/data',
+      databaseUrl: null,
+      jwtSecret: null,
+      smtpUrl: null,
+      mailFrom: 'Quorvia <no-reply@quorvia.local>',
+      contactEmail: 'contact@quorvia.local',
+      staticDir: resolve(import.meta.dirname, '../../app/dist/app/browser'),
+      tokenTtl: '7d',
+      logLevel: 'info',
+    });
+  });
+
+  it('reads every setting from the environment', () => {
+    const config = loadConfig(
+      {
+        PORT: '3000',
+        HOST: '127.0.0.1',
+        QV_DATA_DIR: 'var/qv',
+        QV_DATABASE_URL: 'postgres://qv@db/quorvia',
+        QV_JWT_SECRET: 'secret',
+        QV_SMTP_URL: 'smtp://mail:25',
+        QV_MAIL_FROM: 'Quorvia <hello@quorvia.pk>',
+        QV_CONTACT_EMAIL: 'team@quorvia.pk',
+        QV_STATIC_DIR: '/opt/quorvia/browser',
+        QV_TOKEN_TTL: '12h',
+        QV_LOG_LEVEL: 'warn',
+      },
+      '/srv/quorvia',
+    );
+
+    expect(config).toEqual({
+      port: 3000,
+      host: '127.0.0.1',
+      dataDir: '/srv/quorvia/var/qv',
+      databaseUrl: 'postgres://qv@db/quorvia',
+      jwtSecret: 'secret',
+      smtpUrl: 'smtp://mail:25',
+      mailFrom: 'Quorvia <hello@quorvia.pk>',
+      contactEmail: 'team@quorvia.pk',
+      staticDir: '/opt/quorvia/browser',
+      tokenTtl: '12h',
+      logLevel: 'warn',
+    });
+  });
+
+  it('treats empty values as unset', () => {
+    expect(loadConfig({ QV_DATABASE_URL: '', QV_JWT_SECRET: '  ', PORT: '' }, '/srv')).toMatchObject({
+      databaseUrl: null,
+      jwtSecret: null,
+      port: 8080,
+    });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '65536' }, /PORT/],
+    [{ QV_TOKEN_TTL: 'forever' }, /QV_TOKEN_TTL/],
+    [{ QV_LOG_LEVEL: 'loud' }, /QV_LOG_LEVEL/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env, '/srv')).toThrow(message);
+  });
+
+  it.each([
+    [{ PORT: '0' }, 0],
+    [{ PORT: '65535' }, 65535],
+  ])('accepts %j', (env, port) => {
+    expect(loadConfig(env, '/srv').port).toBe(port);
+  });
+});
+
+describe('prepareDataDir', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'quorvia-config-'));
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  it('creates the data directory and a token secret kept for its owner only, then reuses it', async () => {
+    const config = loadConfig({ QV_DATA_DIR: 'nested/data' }, dir);
+
+    const first = await prepareDataDir(config);
+    const second = await prepareDataDir(config);
+
+    const file = join(dir, 'nested/data/jwt-secret');
+    expect(first.jwtSecret).toHaveLength(64); // 48 random bytes in base64url
+    expect(second.jwtSecret).toBe(first.jwtSecret);
+    expect((await readFile(file, 'utf8')).trim()).toBe(first.jwtSecret);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+  });
+
+  it('uses QV_JWT_SECRET without writing a secret file', async () => {
+    const config = loadConfig({ QV_DATA_DIR: 'data', QV_JWT_SECRET: 'from-the-environment' }, dir);
+
+    expect(await prepareDataDir(config)).toEqual({ jwtSecret: 'from-the-environment' });
+    await expect(stat(join(dir, 'data/jwt-secret'))).rejects.toThrow(/ENOENT/);
+  });
+});

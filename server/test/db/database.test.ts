@@ -1,0 +1,64 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app.js';
+import { loadConfig } from '../../src/config.js';
+import { migrations } from '../../db/migrations/index.js';
+import { createDialect } from '../../src/db/database.js';
+import { findUserById, insertUser } from '../../src/db/users.js';
+import { makeApp, type TestApp } from '../helpers.js';
+
+describe('createDialect', () => {
+  it.each([
+    ['postgres://qv:pw@localhost:5432/quorvia', PostgresDialect],
+    ['postgresql://qv@db.internal/quorvia', PostgresDialect],
+    [null, SqliteDialect],
+    ['file:quorvia.db', SqliteDialect],
+  ])('picks the dialect for %s', (databaseUrl, dialect) => {
+    // Neither dialect connects before its first query, so no database server is needed.
+    expect(createDialect({ databaseUrl, dataDir: '/nowhere' })).toBeInstanceOf(dialect);
+  });
+});
+
+describe('SQLite database', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeApp();
+    await t.app.ready();
+  });
+  afterEach(() => t.close());
+
+  it('is a file in the data directory, migrated to the latest schema', async () => {
+    const tables = await t.app.db.introspection.getTables();
+
+    expect(tables.map((table) => table.name)).toEqual(expect.arrayContaining(['one_time_codes', 'users']));
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(t.app.db);
+    expect(rows.map((row) => row.name)).toEqual(Object.keys(migrations).sort());
+    expect(existsSync(join(t.config.dataDir, 'quorvia.db'))).toBe(true);
+  });
+});
+
+describe('reopening a data directory', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'quorvia-reopen-'));
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  it('keeps the rows and applies no migration twice', async () => {
+    const config = loadConfig({ QV_DATA_DIR: 'data', QV_STATIC_DIR: 'none', QV_LOG_LEVEL: 'silent' }, dir);
+    const first = await buildApp(config);
+    const { id } = await insertUser(first.db, { name: 'Sana', email: 'sana@giki.edu.pk', passwordHash: 'h' });
+    await first.close();
+
+    const second = await buildApp(config);
+    try {
+      expect((await findUserById(second.db, id))?.email).toBe('sana@giki.edu.pk');
+    } finally {
+      await second.close();
+    }
+  });
+});

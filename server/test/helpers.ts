@@ -1,0 +1,75 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { buildApp, type App } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+import { insertUser, type NewUser, type UserRow } from '../src/db/users.js';
+
+export const TEST_SECRET = 'quorvia-test-secret-0123456789-abcdefghijklmnopqrstuvwxyz';
+
+export interface TestApp {
+  app: App;
+  config: Config;
+  /** The temporary directory holding data/ (the data directory) and static/ (the built app). */
+  dir: string;
+  /** Log lines as JSON texts, when the app was made with `logs: true`. */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export interface MakeAppOptions {
+  env?: Record<string, string>;
+  /** Capture info-level log lines in `logs` instead of keeping the app silent. */
+  logs?: boolean;
+  /** Files of a built app, by path under static/; without them static/ does not exist. */
+  staticFiles?: Record<string, string | Buffer>;
+}
+
+/** An app over a fresh SQLite file in its own temporary directory; not yet ready, so tests may add routes. */
+export async function makeApp(options: MakeAppOptions = {}): Promise<TestApp> {
+  const dir = await mkdtemp(join(tmpdir(), 'quorvia-test-'));
+  const staticDir = join(dir, 'static');
+  for (const [path, content] of Object.entries(options.staticFiles ?? {})) {
+    await mkdir(dirname(join(staticDir, path)), { recursive: true });
+    await writeFile(join(staticDir, path), content);
+  }
+  const config = loadConfig(
+    {
+      QV_DATA_DIR: join(dir, 'data'),
+      QV_STATIC_DIR: staticDir,
+      QV_JWT_SECRET: TEST_SECRET,
+      QV_LOG_LEVEL: options.logs ? 'info' : 'silent',
+      ...options.env,
+    },
+    dir,
+  );
+  const logs: string[] = [];
+  const app = await buildApp(config, options.logs ? { logStream: { write: (line) => logs.push(line) } } : {});
+  return {
+    app,
+    config,
+    dir,
+    logs,
+    async close() {
+      await app.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A member row and a valid bearer token for it. */
+export async function createMember(app: App, fields: Partial<NewUser> = {}): Promise<{ user: UserRow; token: string }> {
+  const user = await insertUser(app.db, {
+    name: 'Ayesha Khan',
+    email: `member-${randomUUID()}@uni.test`,
+    passwordHash: 'not-a-real-hash',
+    university: 'LUMS',
+    ...fields,
+  });
+  return { user, token: await app.signToken(user) };
+}
+
+export function bearer(token: string): { authorization: string } {
+  return { authorization: `Bearer ${token}` };
+}

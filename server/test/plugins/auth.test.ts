@@ -1,0 +1,115 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { SignJWT } from 'jose';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deleteUser } from '../../src/db/users.js';
+import { ok } from '../../src/envelope.js';
+import { ADMIN_REQUIRED, currentUser, SESSION_EXPIRED, SIGN_IN_REQUIRED } from '../../src/plugins/auth.js';
+import { bearer, createMember, makeApp, TEST_SECRET, type TestApp } from '../helpers.js';
+
+// A resource whose routes all need a member, set up the way route modules do it.
+const account: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', app.authenticate);
+  app.get('/me', async (request) => ok(currentUser(request)));
+  app.get('/admin-only', { preHandler: app.requireAdmin }, async () => ok('granted'));
+};
+
+async function tokenWith(claims: { sub: string; exp: number }, secret = TEST_SECRET): Promise<string> {
+  return new SignJWT({ role: 'member' })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(claims.sub)
+    .setIssuedAt()
+    .setExpirationTime(claims.exp)
+    .sign(new TextEncoder().encode(secret));
+}
+
+describe('authentication', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeApp();
+    await t.app.register(account, { prefix: '/api/account' });
+  });
+  afterEach(() => t.close());
+
+  it('lets a member with a valid token through and sets the user', async () => {
+    const { user, token } = await createMember(t.app, { name: 'Bilal', email: 'Bilal@NUST.edu.pk' });
+
+    const reply = await t.app.inject({ method: 'GET', url: '/api/account/me', headers: bearer(token) });
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().data).toEqual({
+      id: user.id,
+      name: 'Bilal',
+      email: 'bilal@nust.edu.pk',
+      role: 'member',
+      university: 'LUMS',
+      verified: false,
+    });
+  });
+
+  const now = () => Math.floor(Date.now() / 1000);
+  const cases: [string, (t: TestApp) => Promise<Record<string, string>>, string][] = [
+    ['no header', async () => ({}), SIGN_IN_REQUIRED],
+    ['a header without a token', async () => ({ authorization: 'Bearer ' }), SIGN_IN_REQUIRED],
+    ['another scheme', async () => ({ authorization: 'Basic YTpi' }), SIGN_IN_REQUIRED],
+    ['a malformed token', async () => bearer('not.a.jwt'), SESSION_EXPIRED],
+    [
+      'a token signed with another secret',
+      async (t) =>
+        bearer(await tokenWith({ sub: (await createMember(t.app)).user.id, exp: now() + 60 }, 'x'.repeat(48))),
+      SESSION_EXPIRED,
+    ],
+    [
+      'an expired token',
+      async (t) => bearer(await tokenWith({ sub: (await createMember(t.app)).user.id, exp: now() - 1 })),
+      SESSION_EXPIRED,
+    ],
+    [
+      'a token of an unknown member',
+      async () => bearer(await tokenWith({ sub: 'nobody', exp: now() + 60 })),
+      SESSION_EXPIRED,
+    ],
+    [
+      'a token of a deleted member',
+      async (t) => {
+        const { user, token } = await createMember(t.app);
+        await deleteUser(t.app.db, user.id);
+        return bearer(token);
+      },
+      SESSION_EXPIRED,
+    ],
+  ];
+
+  it.each(cases)('refuses %s with 401', async (_case, headers, message) => {
+    const reply = await t.app.inject({ method: 'GET', url: '/api/account/me', headers: await headers(t) });
+
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ success: false, data: null, message });
+  });
+
+  it('keeps members out of administrator routes', async () => {
+    const { token } = await createMember(t.app);
+
+    const reply = await t.app.inject({ method: 'GET', url: '/api/account/admin-only', headers: bearer(token) });
+
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({ success: false, data: null, message: ADMIN_REQUIRED });
+  });
+
+  it('lets administrators into administrator routes', async () => {
+    const { token } = await createMember(t.app, { role: 'admin' });
+
+    const reply = await t.app.inject({ method: 'GET', url: '/api/account/admin-only', headers: bearer(token) });
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ success: true, data: 'granted', message: '' });
+  });
+
+  it('signs tokens whose subject is the member and which expire after the configured time', async () => {
+    const { user, token } = await createMember(t.app, { role: 'admin' });
+    const [, payload] = token.split('.');
+    const claims = JSON.parse(Buffer.from(payload ?? '', 'base64url').toString());
+
+    expect(claims).toMatchObject({ sub: user.id, role: 'admin' });
+    expect(claims.exp - claims.iat).toBe(7 * 24 * 60 * 60);
+  });
+});

@@ -1,0 +1,140 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BODY_LIMIT } from '../../src/app.js';
+import { ok, refuse } from '../../src/envelope.js';
+import { GENERIC_FAILURE } from '../../src/plugins/errors.js';
+import { makeApp, type TestApp } from '../helpers.js';
+
+// A small resource of the kind the route modules declare, to drive the error handler.
+const probe: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/members',
+    {
+      schema: {
+        body: Type.Object({
+          email: Type.String({ format: 'email' }),
+          name: Type.String({ minLength: 1 }),
+          profile: Type.Optional(Type.Object({ semester: Type.Integer({ minimum: 1 }) })),
+        }),
+        querystring: Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1 })) }),
+      },
+    },
+    async (request) => ok({ email: request.body.email }, 'Created'),
+  );
+  app.post('/echo', async (request) => ok({ size: JSON.stringify(request.body).length }));
+  app.get('/busy', async () => refuse(429, 'Too many requests. Please wait a minute.'));
+  app.get('/broken', async () => {
+    throw new Error('connection to db-internal.example:5432 refused');
+  });
+};
+
+describe('error handler', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeApp({ logs: true });
+    await t.app.register(probe, { prefix: '/api/probe' });
+  });
+  afterEach(() => t.close());
+
+  it('passes a success through with its message', async () => {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/probe/members',
+      payload: { email: 'ayesha@lums.edu.pk', name: 'Ayesha' },
+    });
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ success: true, data: { email: 'ayesha@lums.edu.pk' }, message: 'Created' });
+  });
+
+  it.each([
+    [{ name: 'Ayesha' }, '', 'email is required'],
+    [{ email: 'ayesha@lums.edu.pk' }, '', 'name is required'],
+    [{ email: 'not-an-address', name: 'Ayesha' }, '', 'Invalid value for email: must match format "email"'],
+    [{ email: 'a@b.pk', name: '' }, '', 'Invalid value for name: must NOT have fewer than 1 characters'],
+    [{ email: 'a@b.pk', name: 'A', profile: { semester: 0 } }, '', 'Invalid value for profile.semester: must be >= 1'],
+    [{ email: 'a@b.pk', name: 'A', profile: {} }, '', 'profile.semester is required'],
+    [{ email: 'a@b.pk', name: 'A' }, '?page=zero', 'Invalid value for page: must be integer'],
+    [['not', 'an', 'object'], '', 'Invalid body: must be object'],
+  ])('refuses %j%s with 400 "%s"', async (payload, query, message) => {
+    const reply = await t.app.inject({ method: 'POST', url: `/api/probe/members${query}`, payload });
+
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ success: false, data: null, message });
+  });
+
+  it('answers a refusal with its status and message', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/api/probe/busy' });
+
+    expect(reply.statusCode).toBe(429);
+    expect(reply.json()).toEqual({ success: false, data: null, message: 'Too many requests. Please wait a minute.' });
+  });
+
+  it('hides the cause of a failure from the reply and keeps it in the log', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/api/probe/broken' });
+
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toEqual({ success: false, data: null, message: GENERIC_FAILURE });
+    expect(reply.body).not.toContain('db-internal');
+    expect(t.logs.join('')).toContain('connection to db-internal.example:5432 refused');
+  });
+
+  it.each([
+    ['{"email": ', 'Malformed JSON body'],
+    ['', 'Malformed JSON body'],
+  ])('refuses the JSON body %j with 400', async (payload, message) => {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/probe/echo',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ success: false, data: null, message });
+  });
+
+  // A JSON text of exactly `size` bytes.
+  const bodyOf = (size: number) => `{"a":"${'x'.repeat(size - 8)}"}`;
+
+  it.each([
+    [BODY_LIMIT - 1, 200],
+    [BODY_LIMIT, 200],
+    [BODY_LIMIT + 1, 413],
+  ])('answers a body of %i bytes with %i', async (size, status) => {
+    const payload = bodyOf(size);
+    expect(Buffer.byteLength(payload)).toBe(size);
+
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/probe/echo',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+
+    expect(reply.statusCode).toBe(status);
+    if (status === 413) {
+      expect(reply.json()).toEqual({ success: false, data: null, message: 'Request body is too large' });
+    }
+  });
+
+  it.each(['/%E0%A4%A', '/api/%E0%A4%A'])('refuses the malformed address %s with 400', async (url) => {
+    const reply = await t.app.inject({ method: 'GET', url });
+
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ success: false, data: null, message: 'Malformed address' });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['GET', '/api/nothing-here'],
+    ['POST', '/api/probe/nothing-here'],
+    ['DELETE', '/api/health'],
+    ['GET', '/about'],
+  ] as const)('answers %s %s with the not-found envelope', async (method, url) => {
+    const reply = await t.app.inject({ method, url, headers: { accept: 'text/html' } });
+
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ success: false, data: null, message: 'Route not found' });
+  });
+});

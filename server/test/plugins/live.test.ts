@@ -1,0 +1,130 @@
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { deleteUser } from '../../src/db/users.js';
+import { createMember, makeApp, type TestApp } from '../helpers.js';
+
+function closed(socket: WebSocket): Promise<{ code: number; reason: string }> {
+  return new Promise((resolve) => socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })));
+}
+
+function opened(socket: WebSocket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+}
+
+function nextFrame(socket: WebSocket): Promise<unknown> {
+  return new Promise((resolve) => socket.once('message', (data) => resolve(JSON.parse(data.toString()))));
+}
+
+describe('live channel', () => {
+  let t: TestApp;
+  let base: string;
+  const sockets: WebSocket[] = [];
+
+  const connect = (query: string) => {
+    const socket = new WebSocket(`${base}/ws${query}`);
+    sockets.push(socket);
+    return socket;
+  };
+
+  beforeEach(async () => {
+    t = await makeApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `ws://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+  });
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.terminate();
+    await t.close();
+  });
+
+  const refused: [string, (t: TestApp) => Promise<string>][] = [
+    ['no token', async () => ''],
+    ['an empty token', async () => '?token='],
+    ['a bad token', async () => '?token=not.a.jwt'],
+    [
+      'the token of a deleted member',
+      async (t) => {
+        const { user, token } = await createMember(t.app);
+        await deleteUser(t.app.db, user.id);
+        return `?token=${encodeURIComponent(token)}`;
+      },
+    ],
+  ];
+
+  it.each(refused)('closes a channel opened with %s with 1008', async (_case, query) => {
+    const socket = connect(await query(t));
+
+    expect(await closed(socket)).toEqual({ code: 1008, reason: 'Unauthorized' });
+  });
+
+  it('delivers events to every open channel of the member, and only to them', async () => {
+    const ayesha = await createMember(t.app);
+    const bilal = await createMember(t.app);
+    const phone = connect(`?token=${encodeURIComponent(ayesha.token)}`);
+    const laptop = connect(`?token=${encodeURIComponent(ayesha.token)}`);
+    const other = connect(`?token=${encodeURIComponent(bilal.token)}`);
+    await Promise.all([opened(phone), opened(laptop), opened(other)]);
+    const otherFrames: unknown[] = [];
+    other.on('message', (data) => otherFrames.push(data.toString()));
+
+    const frames = Promise.all([nextFrame(phone), nextFrame(laptop)]);
+    t.app.live.send(ayesha.user.id, 'chat:message', { connectionId: 'c1', message: { text: 'Salam!' } });
+
+    const expected = { event: 'chat:message', data: { connectionId: 'c1', message: { text: 'Salam!' } } };
+    expect(await frames).toEqual([expected, expected]);
+    expect(otherFrames).toEqual([]);
+  });
+
+  it('ignores frames from the client and keeps the channel open', async () => {
+    const { user, token } = await createMember(t.app);
+    const socket = connect(`?token=${encodeURIComponent(token)}`);
+    await opened(socket);
+
+    socket.send('{"event":"chat:message","data":{}}');
+    const frame = nextFrame(socket);
+    t.app.live.send(user.id, 'chat:connection-updated', { connection: { id: 'c1' } });
+
+    expect(await frame).toEqual({ event: 'chat:connection-updated', data: { connection: { id: 'c1' } } });
+    expect(socket.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('keeps delivering to the channels still open after one closes', async () => {
+    const { user, token } = await createMember(t.app);
+    const phone = connect(`?token=${encodeURIComponent(token)}`);
+    const laptop = connect(`?token=${encodeURIComponent(token)}`);
+    await Promise.all([opened(phone), opened(laptop)]);
+    const phoneClosed = closed(phone);
+    phone.close();
+    await phoneClosed;
+
+    const frame = nextFrame(laptop);
+    t.app.live.send(user.id, 'chat:message', { connectionId: 'c2' });
+
+    expect(await frame).toEqual({ event: 'chat:message', data: { connectionId: 'c2' } });
+  });
+
+  it('closes open channels when the app closes', async () => {
+    const { token } = await createMember(t.app);
+    const socket = connect(`?token=${encodeURIComponent(token)}`);
+    await opened(socket);
+    const done = closed(socket);
+
+    await t.app.close();
+
+    expect((await done).code).toBe(1005);
+  });
+
+  it('refuses a plain HTTP request to the channel address', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/ws' });
+
+    expect(reply.statusCode).toBe(426);
+    expect(reply.json()).toEqual({
+      success: false,
+      data: null,
+      message: 'This address only accepts WebSocket connections.',
+    });
+  });
+});
