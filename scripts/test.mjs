@@ -35,7 +35,7 @@ function ensureChromium() {
   const found = findChromium();
   if (found) return found;
   if (process.platform === 'linux' && process.getuid?.() === 0) {
-    console.log('Chromium not found: installing Debian\'s chromium package.');
+    console.log("Chromium not found: installing Debian's chromium package.");
     run('apt-get', ['update']);
     run('apt-get', ['install', '-y', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
     return findChromium();
@@ -60,17 +60,25 @@ if (wanted('lint')) {
 
 if (wanted('app')) {
   const out = join(reports, 'app.json');
-  const status = run(npm, ['exec', '--', 'ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${out}`], {
-    cwd: join(root, 'app'),
-  });
+  const status = run(
+    npm,
+    ['exec', '--', 'ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${out}`],
+    {
+      cwd: join(root, 'app'),
+    },
+  );
   recordVitest('app unit', status, out);
 }
 
 if (wanted('server')) {
   const out = join(reports, 'server.json');
-  const status = run(npm, ['exec', '--', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], {
-    cwd: join(root, 'server'),
-  });
+  const status = run(
+    npm,
+    ['exec', '--', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    {
+      cwd: join(root, 'server'),
+    },
+  );
   recordVitest('server', status, out);
 }
 

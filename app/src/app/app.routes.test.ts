@@ -21,7 +21,12 @@ const users: Record<Exclude<Who, 'visitor'>, User> = {
 async function open(who: Who, url: string): Promise<{ url: string; screen: string | undefined }> {
   localStorage.clear();
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideRouter(routes), provideHttpClient(), provideHttpClientTesting()],
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter(routes),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+    ],
   });
   if (who !== 'visitor') TestBed.inject(AuthService).setSession({ token: 'tok', user: users[who] });
   const harness = await RouterTestingHarness.create();

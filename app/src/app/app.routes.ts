@@ -6,18 +6,22 @@ export const routes: Routes = [
   {
     path: '',
     loadComponent: () =>
-      import('./features/workspace/dashboard-layout/dashboard-layout.component').then((m) => m.DashboardLayoutComponent),
+      import('./features/workspace/dashboard-layout/dashboard-layout.component').then(
+        (m) => m.DashboardLayoutComponent,
+      ),
     canActivate: [authGuard, verifiedGuard],
     children: [
       { path: '', pathMatch: 'full', redirectTo: 'dashboard' },
       {
         path: 'dashboard',
-        loadComponent: () => import('./features/workspace/dashboard/dashboard.component').then((m) => m.DashboardComponent),
+        loadComponent: () =>
+          import('./features/workspace/dashboard/dashboard.component').then((m) => m.DashboardComponent),
       },
       {
         path: 'tutors',
         pathMatch: 'full',
-        loadComponent: () => import('./features/tutors/tutor-list/tutor-list.component').then((m) => m.TutorListComponent),
+        loadComponent: () =>
+          import('./features/tutors/tutor-list/tutor-list.component').then((m) => m.TutorListComponent),
       },
       {
         path: 'tutors/my-skills',
@@ -52,7 +56,9 @@ export const routes: Routes = [
       {
         path: 'requests/:id',
         loadComponent: () =>
-          import('./features/requests/request-details/request-details.component').then((m) => m.RequestDetailsComponent),
+          import('./features/requests/request-details/request-details.component').then(
+            (m) => m.RequestDetailsComponent,
+          ),
       },
       {
         path: 'connections',
@@ -84,7 +90,10 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./features/public/public-layout/public-layout.component').then((m) => m.PublicLayoutComponent),
     children: [
-      { path: 'about', loadComponent: () => import('./features/public/about/about.component').then((m) => m.AboutComponent) },
+      {
+        path: 'about',
+        loadComponent: () => import('./features/public/about/about.component').then((m) => m.AboutComponent),
+      },
       {
         path: 'contact',
         loadComponent: () => import('./features/public/contact/contact.component').then((m) => m.ContactComponent),
@@ -95,7 +104,10 @@ export const routes: Routes = [
     path: '',
     loadComponent: () => import('./features/auth/auth-layout/auth-layout.component').then((m) => m.AuthLayoutComponent),
     children: [
-      { path: 'auth/login', loadComponent: () => import('./features/auth/login/login.component').then((m) => m.LoginComponent) },
+      {
+        path: 'auth/login',
+        loadComponent: () => import('./features/auth/login/login.component').then((m) => m.LoginComponent),
+      },
       {
         path: 'auth/register',
         loadComponent: () => import('./features/auth/register/register.component').then((m) => m.RegisterComponent),
@@ -136,7 +148,8 @@ export const routes: Routes = [
   },
   {
     path: 'admin',
-    loadComponent: () => import('./features/admin/admin-layout/admin-layout.component').then((m) => m.AdminLayoutComponent),
+    loadComponent: () =>
+      import('./features/admin/admin-layout/admin-layout.component').then((m) => m.AdminLayoutComponent),
     canActivate: [adminGuard],
     children: [
       { path: '', pathMatch: 'full', redirectTo: 'dashboard' },
@@ -147,7 +160,8 @@ export const routes: Routes = [
       },
       {
         path: 'users',
-        loadComponent: () => import('./features/admin/admin-users/admin-users.component').then((m) => m.AdminUsersComponent),
+        loadComponent: () =>
+          import('./features/admin/admin-users/admin-users.component').then((m) => m.AdminUsersComponent),
       },
       {
         path: 'subjects',

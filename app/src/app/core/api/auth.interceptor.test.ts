@@ -77,8 +77,12 @@ describe('authInterceptor', () => {
     const failures: number[] = [];
     http.get('/api/a').subscribe({ error: (e: { status: number }) => failures.push(e.status) });
     http.get('/api/b').subscribe({ error: (e: { status: number }) => failures.push(e.status) });
-    backend.expectOne('/api/a').flush({ success: false, message: 'expired' }, { status: 401, statusText: 'Unauthorized' });
-    backend.expectOne('/api/b').flush({ success: false, message: 'expired' }, { status: 401, statusText: 'Unauthorized' });
+    backend
+      .expectOne('/api/a')
+      .flush({ success: false, message: 'expired' }, { status: 401, statusText: 'Unauthorized' });
+    backend
+      .expectOne('/api/b')
+      .flush({ success: false, message: 'expired' }, { status: 401, statusText: 'Unauthorized' });
     expect(clear).toHaveBeenCalledTimes(1);
     expect(auth.isAuthenticated()).toBe(false);
     expect(failures).toEqual([401, 401]);

@@ -83,9 +83,18 @@ describe('AuthService answers', () => {
   beforeEach(() => localStorage.clear());
 
   it.each([
-    [{ role: 'member', verified: true }, { isAdmin: false, isVerified: true }],
-    [{ role: 'admin', verified: false }, { isAdmin: true, isVerified: false }],
-    [{ role: 'member', verified: false }, { isAdmin: false, isVerified: false }],
+    [
+      { role: 'member', verified: true },
+      { isAdmin: false, isVerified: true },
+    ],
+    [
+      { role: 'admin', verified: false },
+      { isAdmin: true, isVerified: false },
+    ],
+    [
+      { role: 'member', verified: false },
+      { isAdmin: false, isVerified: false },
+    ],
   ])('user %j gives %j', (fields, expected) => {
     const { auth } = setup();
     auth.setSession({ token: 't', user: makeUser(fields) });
