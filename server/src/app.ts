@@ -15,7 +15,13 @@ import mailer from './plugins/mailer.js';
 import securityHeaders from './plugins/security-headers.js';
 import staticSite from './plugins/static.js';
 import contact from './routes/contact.js';
+import accounts from './routes/auth.js';
+import connections from './routes/connections.js';
 import health from './routes/health.js';
+import helpRequests from './routes/help-requests.js';
+import subjects from './routes/subjects.js';
+import users from './routes/users.js';
+import tutorListings from './routes/tutor-listings.js';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -58,6 +64,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(
       async (api) => {
         await api.register(health);
+        await api.register(subjects);
+        await api.register(helpRequests);
+        await api.register(connections);
+        await api.register(accounts);
+        await api.register(users);
+        await api.register(tutorListings);
         await api.register(contact, { contactEmail: config.contactEmail });
       },
       { prefix: '/api' },

@@ -1,6 +1,8 @@
 import type { Migration } from 'kysely';
 import * as users from './001_users.js';
 import * as oneTimeCodes from './002_one_time_codes.js';
+import * as subjectsHelpRequests from './003_subjects_help_requests.js';
+import * as connections from './004_connections.js';
 import * as tutorListings from './005_tutor_listings.js';
 import * as contactMessages from './006_contact_messages.js';
 
@@ -8,6 +10,8 @@ import * as contactMessages from './006_contact_messages.js';
 export const migrations: Record<string, Migration> = {
   '001_users': users,
   '002_one_time_codes': oneTimeCodes,
+  '003_subjects_help_requests': subjectsHelpRequests,
+  '004_connections': connections,
   '005_tutor_listings': tutorListings,
   '006_contact_messages': contactMessages,
 };

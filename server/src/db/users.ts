@@ -105,3 +105,75 @@ export async function deleteUser(db: Db, id: string): Promise<boolean> {
   const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
   return result.numDeletedRows > 0n;
 }
+
+/** Profile fields a member may change; a field left out stays as it is, null clears it. */
+export interface UserChanges {
+  name?: string;
+  university?: string | null;
+  department?: string | null;
+  major?: string | null;
+  semester?: string | null;
+  rollNumber?: string | null;
+  gender?: string | null;
+  phone?: string | null;
+  bio?: string | null;
+}
+
+export async function updateUser(db: Db, id: string, changes: UserChanges): Promise<UserRow | undefined> {
+  return db
+    .updateTable('users')
+    .set({
+      name: changes.name,
+      university: changes.university,
+      department: changes.department,
+      major: changes.major,
+      semester: changes.semester,
+      roll_number: changes.rollNumber,
+      gender: changes.gender,
+      phone: changes.phone,
+      bio: changes.bio,
+      updated_at: new Date().toISOString(),
+    })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export async function setPasswordHash(db: Db, id: string, passwordHash: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function markVerified(db: Db, id: string): Promise<UserRow | undefined> {
+  return db
+    .updateTable('users')
+    .set({ verified: 1, updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export const GENDERS = ['male', 'female', 'other', 'prefer_not_to_say'] as const;
+
+/** Longest texts a member's profile fields may hold. */
+export const FIELD_LIMITS = {
+  name: 100,
+  email: 254,
+  password: 256,
+  university: 200,
+  department: 200,
+  major: 200,
+  semester: 50,
+  rollNumber: 50,
+  gender: 32,
+  phone: 30,
+  bio: 1000,
+} as const;
+
+/** The address form the account screens require: no blanks, one at sign, a point inside the domain. */
+export function isEmailAddress(email: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+}

@@ -1,0 +1,373 @@
+import { randomUUID } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { Db } from './database.js';
+import { addProposal, touchHelpRequestLists, type HelpRequest, type HelpRequestsTable } from './help-requests.js';
+
+export const CONNECTION_STATUSES = ['pending_negotiation', 'active', 'completed', 'cancelled'] as const;
+export type ConnectionStatus = (typeof CONNECTION_STATUSES)[number];
+/** A connection in one of these still runs; at most one per tutor and request (the schema enforces it). */
+export const OPEN_CONNECTION_STATUSES: readonly ConnectionStatus[] = ['pending_negotiation', 'active'];
+export const MESSAGE_TYPES = ['text', 'image', 'file', 'system'] as const;
+export type MessageType = (typeof MESSAGE_TYPES)[number];
+export type Side = 'tutor' | 'student';
+
+export interface ConnectionsTable {
+  id: string;
+  student_id: string;
+  tutor_id: string;
+  initiated_by: Side;
+  subject: string | null;
+  request_id: string | null;
+  listing_id: string | null;
+  proposed_rate: number | null;
+  proposal_message: string | null;
+  status: ConnectionStatus;
+  end_requested_by: string | null;
+  sessions_completed: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MessagesTable {
+  id: string;
+  connection_id: string;
+  /** Null for the backend's own notices. */
+  sender_id: string | null;
+  type: MessageType;
+  content: string;
+  attachment_url: string | null;
+  created_at: string;
+}
+
+type UserColumns = { id: string; name: string; email: string; university: string | null };
+
+type Tables = {
+  connections: ConnectionsTable;
+  messages: MessagesTable;
+  users: UserColumns;
+  help_requests: HelpRequestsTable;
+};
+
+export type ConnectionRow = Selectable<ConnectionsTable>;
+export type MessageRow = Selectable<MessagesTable>;
+
+export interface MemberSummary {
+  id: string;
+  name: string;
+  email: string;
+  university: string | null;
+}
+
+export interface ConnectionMessage {
+  id: string;
+  connectionId: string;
+  senderId: string | null;
+  sender?: { id: string; name: string };
+  messageText: string;
+  messageType: MessageType;
+  attachmentUrl: string | null;
+  createdAt: string;
+}
+
+export interface Connection {
+  id: string;
+  studentId: string;
+  tutorId: string;
+  student: MemberSummary;
+  tutor: MemberSummary;
+  initiatedBy: Side;
+  subject: string;
+  requestId: string | null;
+  listingId: string | null;
+  proposedRate: number | null;
+  proposalMessage: string | null;
+  status: ConnectionStatus;
+  endRequestedBy: string | null;
+  sessionsCompleted: number;
+  createdAt: string;
+  updatedAt: string;
+  /** In lists: the latest message, when there is one. */
+  messages?: ConnectionMessage[];
+}
+
+export interface NewConnection {
+  studentId: string;
+  tutorId: string;
+  initiatedBy: Side;
+  subject: string | null;
+  requestId: string | null;
+  listingId: string | null;
+  proposedRate: number | null;
+  proposalMessage: string | null;
+}
+
+export interface NewMessage {
+  senderId: string | null;
+  type: MessageType;
+  content: string;
+  attachmentUrl?: string | null;
+}
+
+function tables(db: Db) {
+  return db.withTables<Tables>();
+}
+
+let lastStamp = 0;
+
+/** Now, but always later than the last stamp given out, so messages stored together keep their order. */
+export function messageTime(): string {
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return new Date(lastStamp).toISOString();
+}
+
+function joined(db: Db) {
+  return tables(db)
+    .selectFrom('connections as c')
+    .innerJoin('users as st', 'st.id', 'c.student_id')
+    .innerJoin('users as tu', 'tu.id', 'c.tutor_id')
+    .selectAll('c')
+    .select([
+      'st.name as student_name',
+      'st.email as student_email',
+      'st.university as student_university',
+      'tu.name as tutor_name',
+      'tu.email as tutor_email',
+      'tu.university as tutor_university',
+    ]);
+}
+
+interface JoinedRow extends ConnectionRow {
+  student_name: string;
+  student_email: string;
+  student_university: string | null;
+  tutor_name: string;
+  tutor_email: string;
+  tutor_university: string | null;
+}
+
+function toConnection(row: JoinedRow): Connection {
+  return {
+    id: row.id,
+    studentId: row.student_id,
+    tutorId: row.tutor_id,
+    student: {
+      id: row.student_id,
+      name: row.student_name,
+      email: row.student_email,
+      university: row.student_university,
+    },
+    tutor: { id: row.tutor_id, name: row.tutor_name, email: row.tutor_email, university: row.tutor_university },
+    initiatedBy: row.initiated_by,
+    subject: row.subject ?? '',
+    requestId: row.request_id,
+    listingId: row.listing_id,
+    proposedRate: row.proposed_rate === null ? null : Number(row.proposed_rate),
+    proposalMessage: row.proposal_message,
+    status: row.status,
+    endRequestedBy: row.end_requested_by,
+    sessionsCompleted: Number(row.sessions_completed),
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+function toMessage(row: MessageRow & { sender_name: string | null }): ConnectionMessage {
+  return {
+    id: row.id,
+    connectionId: row.connection_id,
+    senderId: row.sender_id,
+    ...(row.sender_id !== null && row.sender_name !== null
+      ? { sender: { id: row.sender_id, name: row.sender_name } }
+      : {}),
+    messageText: row.content,
+    messageType: row.type,
+    attachmentUrl: row.attachment_url,
+    createdAt: row.created_at,
+  };
+}
+
+function messagesWithSender(db: Db) {
+  return tables(db)
+    .selectFrom('messages as m')
+    .leftJoin('users as u', 'u.id', 'm.sender_id')
+    .selectAll('m')
+    .select('u.name as sender_name');
+}
+
+/** Connections with their latest message, most recent activity first. */
+async function connectionsWhere(
+  db: Db,
+  filter: (query: ReturnType<typeof joined>) => ReturnType<typeof joined>,
+): Promise<Connection[]> {
+  const query = filter(joined(db)).select((eb) => [
+    eb
+      .selectFrom('messages as m')
+      .select('m.id')
+      .whereRef('m.connection_id', '=', 'c.id')
+      .orderBy('m.created_at', 'desc')
+      .orderBy('m.id', 'desc')
+      .limit(1)
+      .as('last_message_id'),
+    eb.fn
+      .coalesce(
+        eb
+          .selectFrom('messages as m')
+          .select((inner) => inner.fn.max('m.created_at').as('latest'))
+          .whereRef('m.connection_id', '=', 'c.id'),
+        'c.created_at',
+      )
+      .as('activity_at'),
+  ]);
+  const rows = await query.orderBy('activity_at', 'desc').orderBy('c.id').execute();
+
+  const lastIds = rows.flatMap((row) => (row.last_message_id ? [row.last_message_id] : []));
+  const latest = new Map<string, ConnectionMessage>();
+  if (lastIds.length > 0) {
+    const messages = await messagesWithSender(db).where('m.id', 'in', lastIds).execute();
+    for (const message of messages) latest.set(message.id, toMessage(message));
+  }
+  return rows.map((row) => {
+    const message = row.last_message_id ? latest.get(row.last_message_id) : undefined;
+    return { ...toConnection(row), messages: message ? [message] : [] };
+  });
+}
+
+/** The connection with its latest message. */
+export async function findConnection(db: Db, id: string): Promise<Connection | undefined> {
+  const [found] = await connectionsWhere(db, (query) => query.where('c.id', '=', id));
+  return found;
+}
+
+/** The member's connections on one side (both when `side` is absent), most recent activity first. */
+export async function listConnections(db: Db, memberId: string, side?: Side): Promise<Connection[]> {
+  return connectionsWhere(db, (query) => {
+    if (side === 'student') return query.where('c.student_id', '=', memberId);
+    if (side === 'tutor') return query.where('c.tutor_id', '=', memberId);
+    return query.where((eb) => eb.or([eb('c.student_id', '=', memberId), eb('c.tutor_id', '=', memberId)]));
+  });
+}
+
+/** Oldest first. */
+export async function listMessages(db: Db, connectionId: string): Promise<ConnectionMessage[]> {
+  const rows = await messagesWithSender(db)
+    .where('m.connection_id', '=', connectionId)
+    .orderBy('m.created_at')
+    .orderBy('m.id')
+    .execute();
+  return rows.map(toMessage);
+}
+
+/** Stores messages of one connection in the given order; usable inside a transaction. */
+export async function insertMessages(db: Db, connectionId: string, messages: readonly NewMessage[]): Promise<void> {
+  if (messages.length === 0) return;
+  await tables(db)
+    .insertInto('messages')
+    .values(
+      messages.map((message) => ({
+        id: randomUUID(),
+        connection_id: connectionId,
+        sender_id: message.senderId,
+        type: message.type,
+        content: message.content,
+        attachment_url: message.attachmentUrl ?? null,
+        created_at: messageTime(),
+      })),
+    )
+    .execute();
+}
+
+/** True while the tutor has a running connection opened on the request. */
+export async function hasOpenProposal(db: Db, tutorId: string, requestId: string): Promise<boolean> {
+  const row = await tables(db)
+    .selectFrom('connections')
+    .select('id')
+    .where('tutor_id', '=', tutorId)
+    .where('request_id', '=', requestId)
+    .where('status', 'in', OPEN_CONNECTION_STATUSES)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** True while the learner has a running connection opened on the listing. */
+export async function hasOpenListingRequest(db: Db, studentId: string, listingId: string): Promise<boolean> {
+  const row = await tables(db)
+    .selectFrom('connections')
+    .select('id')
+    .where('student_id', '=', studentId)
+    .where('listing_id', '=', listingId)
+    .where('status', 'in', OPEN_CONNECTION_STATUSES)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Opens a connection with its first messages and, for a proposal on a request, counts the proposal,
+ * all in one transaction. Answers the new id, or null when a running connection of the same tutor on
+ * the same request (or learner on the same listing) got there first.
+ */
+export async function insertConnection(
+  db: Db,
+  connection: NewConnection,
+  messages: readonly NewMessage[],
+): Promise<string | null> {
+  const id = randomUUID();
+  const now = new Date().toISOString();
+  try {
+    await db.transaction().execute(async (trx) => {
+      await tables(trx)
+        .insertInto('connections')
+        .values({
+          id,
+          student_id: connection.studentId,
+          tutor_id: connection.tutorId,
+          initiated_by: connection.initiatedBy,
+          subject: connection.subject,
+          request_id: connection.requestId,
+          listing_id: connection.listingId,
+          proposed_rate: connection.proposedRate,
+          proposal_message: connection.proposalMessage,
+          status: 'pending_negotiation',
+          end_requested_by: null,
+          sessions_completed: 0,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      await insertMessages(trx, id, messages);
+      if (connection.requestId) await addProposal(trx, connection.requestId);
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) return null;
+    throw error;
+  }
+  return id;
+}
+
+export async function updateConnectionStatus(db: Db, id: string, status: ConnectionStatus): Promise<void> {
+  await tables(db)
+    .updateTable('connections')
+    .set({ status, updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Sets the request's proposal count to the number of connections opened on it. */
+export async function recountProposals(db: Db, request: Pick<HelpRequest, 'id' | 'student'>): Promise<void> {
+  await tables(db)
+    .updateTable('help_requests')
+    .set((eb) => ({
+      proposals_count: eb
+        .selectFrom('connections')
+        .select((inner) => inner.fn.countAll<number>().as('count'))
+        .where('request_id', '=', request.id),
+    }))
+    .where('id', '=', request.id)
+    .execute();
+  touchHelpRequestLists(db, request.student.university);
+}
+
+/** SQLite and PostgreSQL name a broken unique index differently. */
+function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  return error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505';
+}

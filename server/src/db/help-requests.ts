@@ -1,0 +1,269 @@
+import { randomUUID } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { Db } from './database.js';
+import { containsText, type Subject, type SubjectsTable } from './subjects.js';
+
+export const URGENCIES = ['low', 'medium', 'high'] as const;
+export type Urgency = (typeof URGENCIES)[number];
+export const REQUEST_STATUSES = ['open', 'in_progress', 'completed', 'cancelled'] as const;
+export type RequestStatus = (typeof REQUEST_STATUSES)[number];
+
+export interface HelpRequestsTable {
+  id: string;
+  student_id: string;
+  subject_id: string;
+  title: string;
+  description: string;
+  course_code: string;
+  budget: number;
+  availability: string | null;
+  urgency: Urgency;
+  status: RequestStatus;
+  proposals_count: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The columns of the members this module reads. */
+type UserColumns = { id: string; name: string; university: string | null };
+
+type Tables = { help_requests: HelpRequestsTable; subjects: SubjectsTable; users: UserColumns };
+
+export type HelpRequestRow = Selectable<HelpRequestsTable>;
+
+interface JoinedRow extends HelpRequestRow {
+  student_name: string;
+  student_university: string | null;
+  subject_name: string;
+  subject_category: string | null;
+  subject_description: string | null;
+}
+
+export interface HelpRequest {
+  id: string;
+  studentId: string;
+  student: { id: string; name: string; university: string | null };
+  subjectId: string;
+  subject: Subject;
+  title: string;
+  description: string;
+  courseCode: string;
+  budget: number;
+  availability: string | null;
+  urgency: Urgency;
+  status: RequestStatus;
+  proposalsCount: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface NewHelpRequest {
+  studentId: string;
+  subjectId: string;
+  title: string;
+  description: string;
+  courseCode: string;
+  budget: number;
+  availability: string;
+  urgency: Urgency;
+}
+
+export type HelpRequestChanges = Partial<
+  Pick<NewHelpRequest, 'title' | 'description' | 'courseCode' | 'budget' | 'availability' | 'urgency'> & {
+    status: RequestStatus;
+  }
+>;
+
+export interface HelpRequestFilters {
+  /** Only requests posted by members of this university. */
+  university: string;
+  subjectId?: string;
+  search?: string;
+  status?: RequestStatus;
+  urgency?: Urgency;
+}
+
+const TITLE_LIMIT = 60;
+const TITLE_CUT = 57;
+
+/** The short title made from a description: the trimmed text, or its first 57 code units and "...". */
+export function requestTitle(description: string): string {
+  const text = description.trim();
+  if (text.length <= TITLE_LIMIT) return text;
+  let head = text.slice(0, TITLE_CUT);
+  // Never leave half of a surrogate pair behind.
+  if (/[\uD800-\uDBFF]$/.test(head)) head = head.slice(0, -1);
+  return `${head.trimEnd()}...`;
+}
+
+// List versions: every write below bumps the version of the poster's university, so a list kept by
+// (university, version) is known stale the moment the write has been stored. Keyed by the database
+// handle, so apps in one process never share them.
+interface Versions {
+  epoch: number;
+  byUniversity: Map<string, number>;
+}
+const versions = new WeakMap<Db, Versions>();
+
+function versionsOf(db: Db): Versions {
+  let found = versions.get(db);
+  if (!found) {
+    found = { epoch: 0, byUniversity: new Map() };
+    versions.set(db, found);
+  }
+  return found;
+}
+
+/** Changes with every stored write to the university's requests or their proposal counts. */
+export function helpRequestListVersion(db: Db, university: string): string {
+  const { epoch, byUniversity } = versionsOf(db);
+  return `${epoch}.${byUniversity.get(university) ?? 0}`;
+}
+
+/** To be called with the app's database (not a transaction) once a write is stored. */
+export function touchHelpRequestLists(db: Db, university: string | null): void {
+  if (university === null) return;
+  const { byUniversity } = versionsOf(db);
+  byUniversity.set(university, (byUniversity.get(university) ?? 0) + 1);
+}
+
+/**
+ * Marks every list stale: for changes made elsewhere that lists show, such as a member's new name or
+ * university, a renamed subject or a deleted account.
+ */
+export function touchAllHelpRequestLists(db: Db): void {
+  versionsOf(db).epoch += 1;
+}
+
+function tables(db: Db) {
+  return db.withTables<Tables>();
+}
+
+function joined(db: Db) {
+  return tables(db)
+    .selectFrom('help_requests as r')
+    .innerJoin('users as u', 'u.id', 'r.student_id')
+    .innerJoin('subjects as s', 's.id', 'r.subject_id')
+    .selectAll('r')
+    .select([
+      'u.name as student_name',
+      'u.university as student_university',
+      's.name as subject_name',
+      's.category as subject_category',
+      's.description as subject_description',
+    ]);
+}
+
+function toRecord(row: JoinedRow): HelpRequest {
+  return {
+    id: row.id,
+    studentId: row.student_id,
+    student: { id: row.student_id, name: row.student_name, university: row.student_university },
+    subjectId: row.subject_id,
+    subject: {
+      id: row.subject_id,
+      name: row.subject_name,
+      category: row.subject_category,
+      description: row.subject_description,
+    },
+    title: row.title,
+    description: row.description,
+    courseCode: row.course_code,
+    budget: Number(row.budget),
+    availability: row.availability,
+    urgency: row.urgency,
+    status: row.status,
+    proposalsCount: Number(row.proposals_count),
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+/** Newest first. */
+export async function listHelpRequests(db: Db, filters: HelpRequestFilters): Promise<HelpRequest[]> {
+  let query = joined(db).where('u.university', '=', filters.university);
+  if (filters.subjectId) query = query.where('r.subject_id', '=', filters.subjectId);
+  if (filters.status) query = query.where('r.status', '=', filters.status);
+  if (filters.urgency) query = query.where('r.urgency', '=', filters.urgency);
+  const term = filters.search?.trim();
+  if (term) {
+    query = query.where((eb) =>
+      eb.or([
+        containsText(eb.ref('r.course_code'), term),
+        containsText(eb.ref('r.title'), term),
+        containsText(eb.ref('r.description'), term),
+        containsText(eb.ref('s.name'), term),
+        containsText(eb.ref('u.name'), term),
+      ]),
+    );
+  }
+  const rows = await query.orderBy('r.created_at', 'desc').orderBy('r.id').execute();
+  return rows.map(toRecord);
+}
+
+export async function findHelpRequest(db: Db, id: string): Promise<HelpRequest | undefined> {
+  const row = await joined(db).where('r.id', '=', id).executeTakeFirst();
+  return row ? toRecord(row) : undefined;
+}
+
+/** Stores a new open request and answers its id; `university` is the poster's. */
+export async function insertHelpRequest(db: Db, university: string, request: NewHelpRequest): Promise<string> {
+  const now = new Date().toISOString();
+  const id = randomUUID();
+  await tables(db)
+    .insertInto('help_requests')
+    .values({
+      id,
+      student_id: request.studentId,
+      subject_id: request.subjectId,
+      title: request.title,
+      description: request.description,
+      course_code: request.courseCode,
+      budget: request.budget,
+      availability: request.availability,
+      urgency: request.urgency,
+      status: 'open',
+      proposals_count: 0,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  touchHelpRequestLists(db, university);
+  return id;
+}
+
+export async function updateHelpRequest(
+  db: Db,
+  request: Pick<HelpRequest, 'id' | 'student'>,
+  changes: HelpRequestChanges,
+): Promise<void> {
+  await tables(db)
+    .updateTable('help_requests')
+    .set({
+      ...(changes.title !== undefined ? { title: changes.title } : {}),
+      ...(changes.description !== undefined ? { description: changes.description } : {}),
+      ...(changes.courseCode !== undefined ? { course_code: changes.courseCode } : {}),
+      ...(changes.budget !== undefined ? { budget: changes.budget } : {}),
+      ...(changes.availability !== undefined ? { availability: changes.availability } : {}),
+      ...(changes.urgency !== undefined ? { urgency: changes.urgency } : {}),
+      ...(changes.status !== undefined ? { status: changes.status } : {}),
+      updated_at: new Date().toISOString(),
+    })
+    .where('id', '=', request.id)
+    .execute();
+  touchHelpRequestLists(db, request.student.university);
+}
+
+export async function deleteHelpRequest(db: Db, request: Pick<HelpRequest, 'id' | 'student'>): Promise<void> {
+  await tables(db).deleteFrom('help_requests').where('id', '=', request.id).execute();
+  touchHelpRequestLists(db, request.student.university);
+}
+
+/** Inside the transaction that stores a proposal; the caller touches the lists after it commits. */
+export async function addProposal(db: Db, requestId: string): Promise<void> {
+  await tables(db)
+    .updateTable('help_requests')
+    .set((eb) => ({ proposals_count: eb('proposals_count', '+', 1) }))
+    .where('id', '=', requestId)
+    .execute();
+}

@@ -1,0 +1,246 @@
+import { randomUUID } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { ConnectionsTable } from './connections.js';
+import type { Db } from './database.js';
+import { containsText, type SubjectsTable } from './subjects.js';
+
+export const LISTING_FORMATS = ['online', 'in-person', 'both'] as const;
+export type ListingFormat = (typeof LISTING_FORMATS)[number];
+export const LISTING_STATUSES = ['active', 'paused'] as const;
+export type ListingStatus = (typeof LISTING_STATUSES)[number];
+
+export interface TutorListingsTable {
+  id: string;
+  tutor_id: string;
+  subject_id: string;
+  title: string;
+  course_code: string | null;
+  description: string;
+  rate_per_hour: number;
+  availability: string | null;
+  format: string;
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+type Tables = {
+  tutor_listings: TutorListingsTable;
+  subjects: SubjectsTable;
+  connections: ConnectionsTable;
+};
+
+export type TutorListingRow = Selectable<TutorListingsTable>;
+
+/** A listing with the columns of its tutor and subject, as one joined row. */
+interface JoinedRow extends TutorListingRow {
+  tutor_name: string;
+  tutor_university: string | null;
+  subject_name: string | null;
+  subject_category: string | null;
+  tutor_sessions: number | string | null;
+}
+
+export interface TutorListing {
+  id: string;
+  tutorId: string;
+  tutor: { id: string; name: string; university: string | null };
+  subjectId: string;
+  subject: { id: string; name: string; category: string | null } | null;
+  title: string;
+  courseCode: string | null;
+  description: string;
+  ratePerHour: number;
+  availability: string | null;
+  format: string;
+  status: string;
+  averageRating: number;
+  totalSessions: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface NewTutorListing {
+  tutorId: string;
+  subjectId: string;
+  title: string;
+  courseCode: string | null;
+  description: string;
+  ratePerHour: number;
+  availability: string | null;
+  format: ListingFormat;
+}
+
+export interface TutorListingChanges {
+  description?: string;
+  courseCode?: string | null;
+  ratePerHour?: number;
+  availability?: string | null;
+  format?: ListingFormat;
+  status?: ListingStatus;
+}
+
+export interface ListingFilters {
+  /** Only listings of tutors at this university. */
+  university: string;
+  /** The member asking: their own listings show whatever their status, everyone else's only while active. */
+  viewerId: string;
+  subjectId?: string;
+  search?: string;
+  status?: ListingStatus;
+}
+
+function tables(db: Db) {
+  return db.withTables<Tables>();
+}
+
+function joined(db: Db) {
+  return tables(db)
+    .selectFrom('tutor_listings as l')
+    .innerJoin('users as u', 'u.id', 'l.tutor_id')
+    .leftJoin('subjects as s', 's.id', 'l.subject_id')
+    .selectAll('l')
+    .select([
+      'u.name as tutor_name',
+      'u.university as tutor_university',
+      's.name as subject_name',
+      's.category as subject_category',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('connections as c')
+        .whereRef('c.tutor_id', '=', 'l.tutor_id')
+        .select((c) =>
+          c.fn
+            .sum<number | string | null>(
+              // A connection closed as completed before any end was confirmed still counts as one session.
+              c
+                .case()
+                .when(c.and([c('c.status', '=', 'completed'), c('c.sessions_completed', '=', 0)]))
+                .then(1)
+                .else(c.ref('c.sessions_completed'))
+                .end(),
+            )
+            .as('sessions'),
+        )
+        .as('tutor_sessions'),
+    );
+}
+
+function toRecord(row: JoinedRow): TutorListing {
+  return {
+    id: row.id,
+    tutorId: row.tutor_id,
+    tutor: { id: row.tutor_id, name: row.tutor_name, university: row.tutor_university },
+    subjectId: row.subject_id,
+    subject:
+      row.subject_name === null ? null : { id: row.subject_id, name: row.subject_name, category: row.subject_category },
+    title: row.title,
+    courseCode: row.course_code,
+    description: row.description,
+    ratePerHour: Number(row.rate_per_hour),
+    availability: row.availability,
+    format: row.format,
+    status: row.status,
+    // Members cannot rate each other yet, so there is no rating to average.
+    averageRating: 0,
+    totalSessions: Number(row.tutor_sessions ?? 0),
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+export async function listTutorListings(db: Db, filters: ListingFilters): Promise<TutorListing[]> {
+  let query = joined(db)
+    .where('u.university', '=', filters.university)
+    .where((eb) => eb.or([eb('l.status', '=', 'active'), eb('l.tutor_id', '=', filters.viewerId)]));
+  if (filters.subjectId) query = query.where('l.subject_id', '=', filters.subjectId);
+  if (filters.status) query = query.where('l.status', '=', filters.status);
+  const term = filters.search?.trim();
+  if (term) {
+    query = query.where((eb) =>
+      eb.or([
+        containsText(eb.ref('s.name'), term),
+        containsText(eb.ref('l.course_code'), term),
+        containsText(eb.ref('l.description'), term),
+        containsText(eb.ref('l.title'), term),
+        containsText(eb.ref('u.name'), term),
+      ]),
+    );
+  }
+  const rows = await query.orderBy('l.created_at', 'desc').orderBy('l.id').execute();
+  return rows.map(toRecord);
+}
+
+export async function listOwnListings(db: Db, tutorId: string): Promise<TutorListing[]> {
+  const rows = await joined(db)
+    .where('l.tutor_id', '=', tutorId)
+    .orderBy('l.created_at', 'desc')
+    .orderBy('l.id')
+    .execute();
+  return rows.map(toRecord);
+}
+
+export async function findTutorListing(db: Db, id: string): Promise<TutorListing | undefined> {
+  const row = await joined(db).where('l.id', '=', id).executeTakeFirst();
+  return row ? toRecord(row) : undefined;
+}
+
+export async function insertTutorListing(db: Db, listing: NewTutorListing): Promise<string> {
+  const now = new Date().toISOString();
+  const id = randomUUID();
+  await tables(db)
+    .insertInto('tutor_listings')
+    .values({
+      id,
+      tutor_id: listing.tutorId,
+      subject_id: listing.subjectId,
+      title: listing.title,
+      course_code: listing.courseCode,
+      description: listing.description,
+      rate_per_hour: listing.ratePerHour,
+      availability: listing.availability,
+      format: listing.format,
+      status: 'active',
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  return id;
+}
+
+export async function updateTutorListing(db: Db, id: string, changes: TutorListingChanges): Promise<void> {
+  await tables(db)
+    .updateTable('tutor_listings')
+    .set({
+      ...(changes.description !== undefined ? { description: changes.description } : {}),
+      ...(changes.courseCode !== undefined ? { course_code: changes.courseCode } : {}),
+      ...(changes.ratePerHour !== undefined ? { rate_per_hour: changes.ratePerHour } : {}),
+      ...(changes.availability !== undefined ? { availability: changes.availability } : {}),
+      ...(changes.format !== undefined ? { format: changes.format } : {}),
+      ...(changes.status !== undefined ? { status: changes.status } : {}),
+      updated_at: new Date().toISOString(),
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function deleteTutorListing(db: Db, id: string): Promise<void> {
+  await tables(db).deleteFrom('tutor_listings').where('id', '=', id).execute();
+}
+
+/**
+ * The listing a learner may send a connection request to: active, offered at the learner's
+ * university, and not the learner's own. Undefined otherwise, so the caller can refuse alike.
+ */
+export async function findRequestableListing(
+  db: Db,
+  listingId: string,
+  learner: { id: string; university: string | null },
+): Promise<TutorListing | undefined> {
+  if (!learner.university) return undefined;
+  const listing = await findTutorListing(db, listingId);
+  if (!listing || listing.status !== 'active') return undefined;
+  if (listing.tutor.university !== learner.university || listing.tutorId === learner.id) return undefined;
+  return listing;
+}

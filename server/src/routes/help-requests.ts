@@ -1,0 +1,381 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { recountProposals } from '../db/connections.js';
+import {
+  deleteHelpRequest,
+  findHelpRequest,
+  helpRequestListVersion,
+  insertHelpRequest,
+  listHelpRequests,
+  REQUEST_STATUSES,
+  requestTitle,
+  updateHelpRequest,
+  URGENCIES,
+  type HelpRequest,
+  type HelpRequestChanges,
+  type HelpRequestFilters,
+  type RequestStatus,
+  type Urgency,
+} from '../db/help-requests.js';
+import { findSubject } from '../db/subjects.js';
+import { ok, refuse } from '../envelope.js';
+import { currentUser, type AuthUser } from '../plugins/auth.js';
+import { envelopeOf, SubjectSchema } from './subjects.js';
+
+export const MIN_DESCRIPTION = 20;
+export const MIN_BUDGET = 100;
+
+export const UNIVERSITY_REQUIRED = 'Add your university to your profile to see help requests.';
+export const UNIVERSITY_REQUIRED_TO_POST = 'Add your university to your profile to post a help request.';
+export const REQUEST_NOT_FOUND = 'Help request not found.';
+export const NOT_OWNER = 'You can only change your own help requests.';
+
+/** The moves a learner may make: close a running request, reopen a closed or finished one. */
+const TRANSITIONS: Record<RequestStatus, readonly RequestStatus[]> = {
+  open: ['cancelled'],
+  in_progress: ['cancelled'],
+  cancelled: ['open'],
+  completed: ['open'],
+};
+
+export const HelpRequestSchema = Type.Object({
+  id: Type.String(),
+  studentId: Type.String(),
+  student: Type.Object({ id: Type.String(), name: Type.String(), university: Type.Union([Type.String(), Type.Null()]) }),
+  subjectId: Type.String(),
+  subject: SubjectSchema,
+  title: Type.String(),
+  description: Type.String(),
+  courseCode: Type.String(),
+  budget: Type.Number(),
+  availability: Type.Union([Type.String(), Type.Null()]),
+  urgency: Type.String(),
+  status: Type.String(),
+  proposalsCount: Type.Integer(),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+});
+const RecordReply = { 200: envelopeOf(HelpRequestSchema), 201: envelopeOf(HelpRequestSchema) };
+
+const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
+
+const ListQuery = Type.Object({
+  subjectId: Type.Optional(Type.String({ maxLength: 100 })),
+  search: Type.Optional(Type.String({ maxLength: 200 })),
+  status: Type.Optional(Type.String({ maxLength: 20 })),
+  urgency: Type.Optional(Type.String({ maxLength: 20 })),
+});
+
+// Every field is optional to the validator so that a missing one gets the form's own message below;
+// unknown members (a `status` on create, a `subjectId` on update) are dropped by it.
+const CreateBody = Type.Object(
+  {
+    subjectId: Type.Optional(Type.String({ maxLength: 100 })),
+    title: Type.Optional(Type.String({ maxLength: 200 })),
+    description: Type.Optional(Type.String({ maxLength: 5000 })),
+    courseCode: Type.Optional(Type.String({ maxLength: 40 })),
+    budget: Type.Optional(Type.Number()),
+    availability: Type.Optional(Type.String({ maxLength: 300 })),
+    urgency: Type.Optional(Type.String({ maxLength: 20 })),
+  },
+  { additionalProperties: false },
+);
+
+const UpdateBody = Type.Object(
+  {
+    title: Type.Optional(Type.String({ maxLength: 200 })),
+    description: Type.Optional(Type.String({ maxLength: 5000 })),
+    courseCode: Type.Optional(Type.String({ maxLength: 40 })),
+    budget: Type.Optional(Type.Number()),
+    availability: Type.Optional(Type.String({ maxLength: 300 })),
+    urgency: Type.Optional(Type.String({ maxLength: 20 })),
+    status: Type.Optional(Type.String({ maxLength: 20 })),
+  },
+  { additionalProperties: false },
+);
+
+function checkedCourseCode(code: string | undefined): string {
+  return code?.trim() || refuse(400, 'Course code is required.');
+}
+
+function checkedDescription(description: string | undefined): string {
+  const text = description?.trim() ?? '';
+  if (text.length < MIN_DESCRIPTION) refuse(400, `Description must be at least ${MIN_DESCRIPTION} characters.`);
+  return text;
+}
+
+function checkedBudget(budget: number | undefined): number {
+  if (budget === undefined || !(budget >= MIN_BUDGET) || !Number.isFinite(budget)) {
+    refuse(400, 'Minimum budget is Rs. 100.');
+  }
+  return budget;
+}
+
+function checkedAvailability(availability: string | undefined): string {
+  return availability?.trim() || refuse(400, 'Availability is required.');
+}
+
+function checkedUrgency(urgency: string | undefined): Urgency {
+  return URGENCIES.find((value) => value === urgency) ?? refuse(400, 'Urgency must be low, medium or high.');
+}
+
+function checkedStatus(status: string): RequestStatus {
+  return (
+    REQUEST_STATUSES.find((value) => value === status) ??
+    refuse(400, 'Status must be open, in_progress, completed or cancelled.')
+  );
+}
+
+/** One's own requests always; others' only at one's own university. */
+function visibleTo(request: HelpRequest, user: AuthUser): boolean {
+  if (request.studentId === user.id) return true;
+  return user.university !== null && request.student.university === user.university;
+}
+
+const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', app.authenticate);
+
+  const lists = new ListCache();
+
+  async function visibleRequest(id: string, user: AuthUser): Promise<HelpRequest> {
+    const request = await findHelpRequest(app.db, id);
+    if (!request || !visibleTo(request, user)) refuse(404, REQUEST_NOT_FOUND);
+    return request;
+  }
+
+  async function ownRequest(id: string, user: AuthUser): Promise<HelpRequest> {
+    const request = await visibleRequest(id, user);
+    if (request.studentId !== user.id) refuse(403, NOT_OWNER);
+    return request;
+  }
+
+  async function reload(id: string): Promise<HelpRequest> {
+    return (await findHelpRequest(app.db, id)) ?? refuse(404, REQUEST_NOT_FOUND);
+  }
+
+  // The list is the same for every member of a university, so its encoded bodies are kept until a
+  // write to that university's requests changes the list version.
+  app.get('/help-requests', { schema: { querystring: ListQuery } }, async (request, reply) => {
+    const user = currentUser(request);
+    if (!user.university) refuse(403, UNIVERSITY_REQUIRED);
+    const { subjectId, search, status, urgency } = request.query;
+    const filters: HelpRequestFilters = {
+      university: user.university,
+      ...(subjectId ? { subjectId } : {}),
+      ...(search?.trim() ? { search: search.trim().toLowerCase() } : {}),
+      ...(status ? { status: checkedStatus(status) } : {}),
+      ...(urgency ? { urgency: checkedUrgency(urgency) } : {}),
+    };
+    const key = JSON.stringify([filters.university, filters.status, filters.subjectId, filters.urgency, filters.search]);
+    const version = helpRequestListVersion(app.db, user.university);
+    let list = lists.get(key, version);
+    if (!list) {
+      const body = JSON.stringify(ok(await listHelpRequests(app.db, filters)));
+      list = new EncodedList(version, body);
+      // A write stored while the list was read makes it stale already.
+      if (helpRequestListVersion(app.db, user.university) === version) lists.set(key, list);
+    }
+
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
+    const { body, etag } = await list.encoded(encoding);
+    reply.header('vary', 'Accept-Encoding').header('cache-control', 'private, no-cache').header('etag', etag);
+    if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+
+  app.get('/help-requests/:id', { schema: { params: Params, response: RecordReply } }, async (request) => {
+    return ok(await visibleRequest(request.params.id, currentUser(request)));
+  });
+
+  app.post('/help-requests', { schema: { body: CreateBody, response: RecordReply } }, async (request, reply) => {
+    const user = currentUser(request);
+    if (!user.university) refuse(403, UNIVERSITY_REQUIRED_TO_POST);
+    const body = request.body;
+    const subjectId = body.subjectId?.trim() || refuse(400, 'Please select a subject.');
+    const courseCode = checkedCourseCode(body.courseCode);
+    const description = checkedDescription(body.description);
+    const budget = checkedBudget(body.budget);
+    const availability = checkedAvailability(body.availability);
+    const urgency = checkedUrgency(body.urgency);
+    if (!(await findSubject(app.db, subjectId))) refuse(400, 'Please select a valid subject.');
+    const id = await insertHelpRequest(app.db, user.university, {
+      studentId: user.id,
+      subjectId,
+      // Always made from the stored description, whatever title was sent.
+      title: requestTitle(description),
+      description,
+      courseCode,
+      budget,
+      availability,
+      urgency,
+    });
+    return reply.code(201).send(ok(await reload(id), 'Help request posted.'));
+  });
+
+  app.put(
+    '/help-requests/:id',
+    { schema: { params: Params, body: UpdateBody, response: RecordReply } },
+    async (request) => {
+      const user = currentUser(request);
+      const existing = await ownRequest(request.params.id, user);
+      const body = request.body;
+      const changes: HelpRequestChanges = {};
+      if (body.courseCode !== undefined) changes.courseCode = checkedCourseCode(body.courseCode);
+      if (body.description !== undefined) {
+        changes.description = checkedDescription(body.description);
+        changes.title = requestTitle(changes.description);
+      }
+      if (body.budget !== undefined) changes.budget = checkedBudget(body.budget);
+      if (body.availability !== undefined) changes.availability = checkedAvailability(body.availability);
+      if (body.urgency !== undefined) changes.urgency = checkedUrgency(body.urgency);
+      if (body.status !== undefined) {
+        const next = checkedStatus(body.status);
+        if (!TRANSITIONS[existing.status].includes(next)) {
+          refuse(400, `A request that is ${existing.status} cannot be set to ${next}.`);
+        }
+        changes.status = next;
+      }
+      if (Object.keys(changes).length === 0) refuse(400, 'Nothing to update.');
+      await updateHelpRequest(app.db, existing, changes);
+      return ok(await reload(existing.id), 'Help request updated.');
+    },
+  );
+
+  app.delete('/help-requests/:id', { schema: { params: Params } }, async (request) => {
+    const existing = await ownRequest(request.params.id, currentUser(request));
+    await deleteHelpRequest(app.db, existing);
+    return ok(null, 'Help request deleted.');
+  });
+
+  // The count is kept with each stored proposal; this only brings it back in line with them, so no
+  // caller can raise it at will.
+  app.post(
+    '/help-requests/:id/increment-proposals',
+    { schema: { params: Params, response: RecordReply } },
+    async (request) => {
+      const existing = await visibleRequest(request.params.id, currentUser(request));
+      await recountProposals(app.db, existing);
+      return ok(await reload(existing.id));
+    },
+  );
+};
+
+export default helpRequests;
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+interface Encoded {
+  body: Buffer;
+  etag: string;
+}
+
+const compressors: Record<Exclude<Encoding, 'identity'>, (body: Buffer) => Promise<Buffer>> = {
+  // Quality 5 packs a list of hundreds of requests in a few milliseconds, close to the best ratio.
+  br: (body) =>
+    promisify(brotliCompress)(body, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: 5,
+        [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+  gzip: (body) => promisify(gzip)(body, { level: 6 }),
+};
+
+/** One serialised list reply and its compressed forms, each made once, on first demand. */
+class EncodedList {
+  readonly identity: Encoded;
+  private readonly hash: string;
+  private readonly compressed = new Map<Encoding, Promise<Encoded>>();
+
+  constructor(
+    readonly version: string,
+    json: string,
+  ) {
+    const body = Buffer.from(json);
+    this.hash = createHash('sha256').update(body).digest('base64url').slice(0, 27);
+    this.identity = { body, etag: `"${this.hash}"` };
+  }
+
+  get size(): number {
+    return this.identity.body.length;
+  }
+
+  async encoded(encoding: Encoding): Promise<Encoded> {
+    if (encoding === 'identity') return this.identity;
+    let found = this.compressed.get(encoding);
+    if (!found) {
+      // Each form is a different byte sequence, so each gets its own strong tag.
+      const etag = `"${this.hash}-${encoding === 'br' ? 'br' : 'gz'}"`;
+      found = compressors[encoding](this.identity.body).then((body) => ({ body, etag }));
+      this.compressed.set(encoding, found);
+    }
+    return found;
+  }
+}
+
+/** Least recently used lists leave first once the kept bodies pass the limit. */
+class ListCache {
+  private readonly lists = new Map<string, EncodedList>();
+  private bytes = 0;
+
+  // Compressed forms are a fraction of the plain body; counting the plain body twice covers them.
+  constructor(private readonly limit = 64 * 1024 * 1024) {}
+
+  get(key: string, version: string): EncodedList | undefined {
+    const list = this.lists.get(key);
+    if (!list) return undefined;
+    this.remove(key, list);
+    if (list.version !== version) return undefined;
+    this.lists.set(key, list);
+    this.bytes += list.size * 2;
+    return list;
+  }
+
+  set(key: string, list: EncodedList): void {
+    const previous = this.lists.get(key);
+    if (previous) this.remove(key, previous);
+    this.lists.set(key, list);
+    this.bytes += list.size * 2;
+    for (const [oldest, entry] of this.lists) {
+      if (this.bytes <= this.limit || entry === list) break;
+      this.remove(oldest, entry);
+    }
+  }
+
+  private remove(key: string, list: EncodedList): void {
+    this.lists.delete(key);
+    this.bytes -= list.size * 2;
+  }
+}
+
+/** br or gzip when the client takes it (br first at equal weight), else the plain body. */
+export function preferredEncoding(header: string | undefined): Encoding {
+  if (!header) return 'identity';
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (name) weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weight('br');
+  const gz = Math.max(weight('gzip'), weights.get('x-gzip') ?? 0);
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
+  return 'identity';
+}
+
+/** If-None-Match compares weakly: a W/ prefix does not matter, and * matches any tag. */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const trimmed = tag.trim();
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === etag;
+  });
+}

@@ -1,0 +1,183 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import {
+  deleteTutorListing,
+  findTutorListing,
+  insertTutorListing,
+  LISTING_FORMATS,
+  LISTING_STATUSES,
+  listOwnListings,
+  listTutorListings,
+  updateTutorListing,
+  type ListingFormat,
+  type ListingStatus,
+  type TutorListing,
+  type TutorListingChanges,
+} from '../db/tutor-listings.js';
+import { findSubject } from '../db/subjects.js';
+import { ok, refuse } from '../envelope.js';
+import { currentUser, type AuthUser } from '../plugins/auth.js';
+
+export const MIN_RATE = 100;
+export const MAX_RATE = 50_000;
+export const MIN_DESCRIPTION = 20;
+
+export const UNIVERSITY_REQUIRED = 'Add your university to your profile to browse tutor listings.';
+export const LISTING_NOT_FOUND = 'Tutor listing not found';
+export const NOT_OWNER = 'You can only change your own listings.';
+
+const Id = Type.String({ minLength: 1, maxLength: 100 });
+const Params = Type.Object({ id: Id });
+
+const ListQuery = Type.Object({
+  subjectId: Type.Optional(Type.String({ maxLength: 100 })),
+  search: Type.Optional(Type.String({ maxLength: 200 })),
+  status: Type.Optional(Type.String({ maxLength: 20 })),
+});
+
+// Unknown members are dropped by the validator (additionalProperties false), so `status` on
+// create and `subjectId`, `title` or `tutorId` on update never reach the handlers.
+const CreateBody = Type.Object(
+  {
+    subjectId: Id,
+    title: Type.Optional(Type.String({ maxLength: 200 })),
+    description: Type.String({ maxLength: 5000 }),
+    courseCode: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
+    ratePerHour: Type.Number(),
+    availability: Type.Optional(Type.Union([Type.String({ maxLength: 300 }), Type.Null()])),
+    format: Type.Optional(Type.String({ maxLength: 20 })),
+  },
+  { additionalProperties: false },
+);
+
+const UpdateBody = Type.Object(
+  {
+    description: Type.Optional(Type.String({ maxLength: 5000 })),
+    courseCode: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
+    ratePerHour: Type.Optional(Type.Number()),
+    availability: Type.Optional(Type.Union([Type.String({ maxLength: 300 }), Type.Null()])),
+    format: Type.Optional(Type.String({ maxLength: 20 })),
+    status: Type.Optional(Type.String({ maxLength: 20 })),
+  },
+  { additionalProperties: false },
+);
+
+function checkedDescription(description: string): string {
+  const text = description.trim();
+  if (text.length < MIN_DESCRIPTION) refuse(400, `Description must be at least ${MIN_DESCRIPTION} characters.`);
+  return text;
+}
+
+function checkedRate(rate: number): number {
+  if (!(rate >= MIN_RATE)) refuse(400, 'Minimum rate is Rs. 100.');
+  if (rate > MAX_RATE) refuse(400, 'Maximum rate is Rs. 50,000.');
+  return rate;
+}
+
+function checkedFormat(format: string): ListingFormat {
+  const known = LISTING_FORMATS.find((value) => value === format);
+  return known ?? refuse(400, 'Format must be online, in-person or both.');
+}
+
+function checkedStatus(status: string): ListingStatus {
+  const known = LISTING_STATUSES.find((value) => value === status);
+  return known ?? refuse(400, 'Status must be active or paused.');
+}
+
+/** Kept without whitespace, as the form keeps it; empty means none. */
+function checkedCourseCode(code: string | null): string | null {
+  const text = code?.trim() ?? '';
+  if (/\s/.test(text)) refuse(400, 'Spaces are not allowed in course code');
+  return text || null;
+}
+
+function optionalText(text: string | null): string | null {
+  return text?.trim() || null;
+}
+
+/** Own listings always; others' only while active and at the member's university. */
+function visibleTo(listing: TutorListing, user: AuthUser): boolean {
+  if (listing.tutorId === user.id) return true;
+  return listing.status === 'active' && !!user.university && listing.tutor.university === user.university;
+}
+
+const tutorListings: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', app.authenticate);
+
+  async function ownListing(id: string, user: AuthUser): Promise<TutorListing> {
+    const listing = await findTutorListing(app.db, id);
+    if (!listing || !visibleTo(listing, user)) refuse(404, LISTING_NOT_FOUND);
+    if (listing.tutorId !== user.id) refuse(403, NOT_OWNER);
+    return listing;
+  }
+
+  async function reload(id: string): Promise<TutorListing> {
+    return (await findTutorListing(app.db, id)) ?? refuse(404, LISTING_NOT_FOUND);
+  }
+
+  app.get('/tutor-listings', { schema: { querystring: ListQuery } }, async (request) => {
+    const user = currentUser(request);
+    if (!user.university) refuse(403, UNIVERSITY_REQUIRED);
+    const { subjectId, search, status } = request.query;
+    const listings = await listTutorListings(app.db, {
+      university: user.university,
+      viewerId: user.id,
+      ...(subjectId ? { subjectId } : {}),
+      ...(search?.trim() ? { search } : {}),
+      ...(status ? { status: checkedStatus(status) } : {}),
+    });
+    return ok(listings);
+  });
+
+  app.get('/tutor-listings/my-listings', async (request) => {
+    return ok(await listOwnListings(app.db, currentUser(request).id));
+  });
+
+  app.get('/tutor-listings/:id', { schema: { params: Params } }, async (request) => {
+    const listing = await findTutorListing(app.db, request.params.id);
+    if (!listing || !visibleTo(listing, currentUser(request))) refuse(404, LISTING_NOT_FOUND);
+    return ok(listing);
+  });
+
+  app.post('/tutor-listings', { schema: { body: CreateBody } }, async (request, reply) => {
+    const user = currentUser(request);
+    const body = request.body;
+    const subject = await findSubject(app.db, body.subjectId);
+    if (!subject) refuse(400, 'Please select a valid subject.');
+    const id = await insertTutorListing(app.db, {
+      tutorId: user.id,
+      subjectId: body.subjectId,
+      // The title is always the subject's name, whatever the client sent.
+      title: subject.name.trim() || 'Tutoring',
+      courseCode: checkedCourseCode(body.courseCode ?? null),
+      description: checkedDescription(body.description),
+      ratePerHour: checkedRate(body.ratePerHour),
+      availability: optionalText(body.availability ?? null),
+      format: body.format === undefined ? 'online' : checkedFormat(body.format),
+    });
+    return reply.code(201).send(ok(await reload(id), 'Listing created'));
+  });
+
+  app.put('/tutor-listings/:id', { schema: { params: Params, body: UpdateBody } }, async (request) => {
+    const user = currentUser(request);
+    const listing = await ownListing(request.params.id, user);
+    const body = request.body;
+    const changes: TutorListingChanges = {};
+    if (body.description !== undefined) changes.description = checkedDescription(body.description);
+    if (body.courseCode !== undefined) changes.courseCode = checkedCourseCode(body.courseCode);
+    if (body.ratePerHour !== undefined) changes.ratePerHour = checkedRate(body.ratePerHour);
+    if (body.availability !== undefined) changes.availability = optionalText(body.availability);
+    if (body.format !== undefined) changes.format = checkedFormat(body.format);
+    if (body.status !== undefined) changes.status = checkedStatus(body.status);
+    await updateTutorListing(app.db, listing.id, changes);
+    return ok(await reload(listing.id), 'Listing updated');
+  });
+
+  app.delete('/tutor-listings/:id', { schema: { params: Params } }, async (request) => {
+    const listing = await ownListing(request.params.id, currentUser(request));
+    await deleteTutorListing(app.db, listing.id);
+    return ok(null, 'Listing deleted');
+  });
+};
+
+export default tutorListings;

@@ -1,0 +1,117 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import {
+  FIELD_LIMITS,
+  GENDERS,
+  findUserById,
+  normaliseEmail,
+  toUserRecord,
+  updateUser,
+  type UserChanges,
+  type UserRow,
+} from '../db/users.js';
+import { ok, refuse } from '../envelope.js';
+import { currentUser } from '../plugins/auth.js';
+
+export const USER_NOT_FOUND = 'User not found.';
+
+// `type: ['string', 'null']` rather than a union, so a refusal names the field and its rule.
+const nullableText = (maxLength: number) =>
+  Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength }));
+
+const ProfileChanges = Type.Object(
+  {
+    name: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.name })),
+    email: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.email })),
+    university: nullableText(FIELD_LIMITS.university),
+    department: nullableText(FIELD_LIMITS.department),
+    major: nullableText(FIELD_LIMITS.major),
+    semester: nullableText(FIELD_LIMITS.semester),
+    rollNumber: nullableText(FIELD_LIMITS.rollNumber),
+    gender: nullableText(FIELD_LIMITS.gender),
+    phone: nullableText(FIELD_LIMITS.phone),
+    bio: nullableText(FIELD_LIMITS.bio),
+  },
+  // Anything else (role, verified …) is dropped before the handler sees it.
+  { additionalProperties: false },
+);
+
+const NULLABLE_FIELDS = [
+  'university',
+  'department',
+  'major',
+  'semester',
+  'rollNumber',
+  'gender',
+  'phone',
+  'bio',
+] as const satisfies readonly (keyof UserChanges)[];
+
+/** Another member as every member may see them: no address, phone or roll number. */
+function toPublicProfile(row: UserRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    avatarUrl: row.avatar_url,
+    verified: Boolean(row.verified),
+    university: row.university,
+    department: row.department,
+    major: row.major,
+    semester: row.semester,
+    bio: row.bio,
+    year: null,
+    createdAt: row.created_at,
+    tutorListings: [],
+    stats: { averageRating: 0, reviewsCount: 0 },
+    receivedReviews: [],
+  };
+}
+
+const users: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', app.authenticate);
+
+  async function ownRow(id: string): Promise<UserRow> {
+    return (await findUserById(app.db, id)) ?? refuse(404, USER_NOT_FOUND);
+  }
+
+  app.get('/users/me', async (request) => ok(toUserRecord(await ownRow(currentUser(request).id))));
+
+  app.patch('/users/me', { schema: { body: ProfileChanges } }, async (request) => {
+    const me = await ownRow(currentUser(request).id);
+    const { body } = request;
+    if (body.email !== undefined && normaliseEmail(body.email) !== me.email) refuse(400, 'Email cannot be changed.');
+
+    const changes: UserChanges = {};
+    if (body.name !== undefined) {
+      const name = body.name.trim();
+      if (name.length < 2) refuse(400, 'Name must be at least 2 characters');
+      changes.name = name;
+    }
+    for (const field of NULLABLE_FIELDS) {
+      const value = body[field];
+      if (value !== undefined) changes[field] = value?.trim() || null;
+    }
+    if (changes.gender && !(GENDERS as readonly string[]).includes(changes.gender)) {
+      refuse(400, 'Gender must be one of male, female, other or prefer_not_to_say');
+    }
+
+    const updated = (await updateUser(app.db, me.id, changes)) ?? refuse(404, USER_NOT_FOUND);
+    const record = toUserRecord(updated);
+    // Lists are scoped by university, so a move to another one comes with a fresh token.
+    if (updated.university !== me.university) {
+      return ok({ ...record, newToken: await app.signToken(updated) });
+    }
+    return ok(record);
+  });
+
+  app.get(
+    '/users/:id',
+    { schema: { params: Type.Object({ id: Type.String({ maxLength: 100 }) }) } },
+    async (request) => {
+      const row = (await findUserById(app.db, request.params.id)) ?? refuse(404, USER_NOT_FOUND);
+      return ok(toPublicProfile(row));
+    },
+  );
+};
+
+export default users;

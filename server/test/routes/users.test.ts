@@ -1,0 +1,172 @@
+import { randomUUID } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { findUserById, toUserRecord, type UserRow } from '../../src/db/users.js';
+import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
+
+describe('users', () => {
+  let t: TestApp;
+  let ayesha: UserRow;
+  let token: string;
+  beforeEach(async () => {
+    t = await makeApp();
+    ({ user: ayesha, token } = await createMember(t.app, {
+      name: 'Ayesha Khan',
+      email: 'ayesha@lums.edu.pk',
+      university: 'LUMS',
+      department: 'Computer Science',
+      major: 'Computer Science',
+      semester: '5',
+      rollNumber: '24100123',
+      gender: 'female',
+      phone: '0300 1234567',
+      bio: 'Happy to help with calculus.',
+    }));
+  });
+  afterEach(() => t.close());
+
+  const me = (headers: Record<string, string> = bearer(token)) =>
+    t.app.inject({ method: 'GET', url: '/api/users/me', headers });
+  const patch = (payload: object, headers: Record<string, string> = bearer(token)) =>
+    t.app.inject({ method: 'PATCH', url: '/api/users/me', payload, headers });
+
+  describe('GET /api/users/me', () => {
+    it('answers with the whole own record', async () => {
+      const reply = await me();
+
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({ success: true, data: toUserRecord(ayesha), message: '' });
+    });
+
+    it('needs a session', async () => {
+      expect((await me({})).statusCode).toBe(401);
+    });
+  });
+
+  describe('PATCH /api/users/me', () => {
+    it('saves the fields trimmed, clears those sent as null or empty, and keeps the rest', async () => {
+      const reply = await patch({
+        name: '  Ayesha K. ',
+        department: ' Mathematics ',
+        major: 'Mathematics',
+        semester: '6',
+        rollNumber: null,
+        phone: '',
+        bio: 'b'.repeat(1000),
+      });
+
+      expect(reply.statusCode).toBe(200);
+      const expected = {
+        ...toUserRecord(ayesha),
+        name: 'Ayesha K.',
+        department: 'Mathematics',
+        major: 'Mathematics',
+        semester: '6',
+        rollNumber: null,
+        phone: null,
+        bio: 'b'.repeat(1000),
+      };
+      expect(reply.json().data).toEqual(expected);
+      expect((await me()).json().data).toEqual(expected);
+    });
+
+    it('ignores its own address in any letter case and fields a member may not set', async () => {
+      const reply = await patch({
+        email: ' AYESHA@lums.edu.pk',
+        role: 'admin',
+        verified: true,
+        avatarUrl: 'https://evil.example/x.png',
+        bio: 'Still here.',
+      });
+
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json().data).toEqual({ ...toUserRecord(ayesha), bio: 'Still here.' });
+    });
+
+    it.each([
+      ['another address', { email: 'someone@lums.edu.pk' }, 'Email cannot be changed.'],
+      ['a one-letter name', { name: ' A ' }, 'Name must be at least 2 characters'],
+      ['a null name', { name: null }, 'Name must be at least 2 characters'],
+      ['an unknown gender', { gender: 'robot' }, 'Gender must be one of male, female, other or prefer_not_to_say'],
+      ['an overlong bio', { bio: 'b'.repeat(1001) }, 'Invalid value for bio: must NOT have more than 1000 characters'],
+      [
+        'an overlong phone',
+        { phone: '1'.repeat(31) },
+        'Invalid value for phone: must NOT have more than 30 characters',
+      ],
+      ['an object for a text', { semester: { term: 5 } }, 'Invalid value for semester: must be string,null'],
+    ])('refuses %s and changes nothing', async (_, payload, message) => {
+      const reply = await patch({ bio: 'Changed.', ...payload });
+
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({ success: false, data: null, message });
+      expect(await findUserById(t.app.db, ayesha.id)).toEqual(ayesha);
+    });
+
+    it('answers a changed university with a fresh token that works', async () => {
+      const reply = await patch({ university: 'NUST' });
+
+      const { newToken, ...user } = reply.json().data;
+      expect(user).toEqual({ ...toUserRecord(ayesha), university: 'NUST' });
+      expect(typeof newToken).toBe('string');
+      const withNewToken = await me(bearer(newToken));
+      expect(withNewToken.statusCode).toBe(200);
+      expect(withNewToken.json().data.university).toBe('NUST');
+
+      const cleared = await patch({ university: null }, bearer(newToken));
+      expect(cleared.json().data).toMatchObject({ university: null, newToken: expect.any(String) });
+    });
+
+    it('sends no token when the university stays as it was', async () => {
+      const reply = await patch({ university: ' LUMS ', name: 'Ayesha Khan' });
+
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json().data).not.toHaveProperty('newToken');
+    });
+
+    it('needs a session', async () => {
+      const reply = await patch({ name: 'Intruder' }, {});
+
+      expect(reply.statusCode).toBe(401);
+      expect((await findUserById(t.app.db, ayesha.id))?.name).toBe('Ayesha Khan');
+    });
+  });
+
+  describe('GET /api/users/:id', () => {
+    it('shows another member only what a public profile holds', async () => {
+      const { token: bilalsToken } = await createMember(t.app, { name: 'Bilal', email: 'bilal@nust.edu.pk' });
+
+      const reply = await t.app.inject({ method: 'GET', url: `/api/users/${ayesha.id}`, headers: bearer(bilalsToken) });
+
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json().data).toEqual({
+        id: ayesha.id,
+        name: 'Ayesha Khan',
+        avatarUrl: null,
+        verified: false,
+        university: 'LUMS',
+        department: 'Computer Science',
+        major: 'Computer Science',
+        semester: '5',
+        bio: 'Happy to help with calculus.',
+        year: null,
+        createdAt: ayesha.created_at,
+        tutorListings: [],
+        stats: { averageRating: 0, reviewsCount: 0 },
+        receivedReviews: [],
+      });
+      for (const secret of ['ayesha@lums.edu.pk', '24100123', '0300 1234567', 'female', ayesha.password_hash]) {
+        expect(reply.body).not.toContain(secret);
+      }
+    });
+
+    it.each([
+      ['an unknown id', () => bearer(token), randomUUID(), 404],
+      ['no session', () => ({}), undefined, 401],
+    ])('answers %s with its refusal', async (_, headers, id, status) => {
+      const reply = await t.app.inject({ method: 'GET', url: `/api/users/${id ?? ayesha.id}`, headers: headers() });
+
+      expect(reply.statusCode).toBe(status);
+      expect(reply.json().success).toBe(false);
+    });
+  });
+});
