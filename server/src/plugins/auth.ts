@@ -38,6 +38,8 @@ export const SIGN_IN_REQUIRED = 'Please sign in to continue.';
 export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 export const ADMIN_REQUIRED = 'Administrator access required.';
 
+const VERIFIED_TOKEN_CACHE = 10_000;
+
 export interface AuthOptions {
   secret: string;
   tokenTtl: string;
@@ -58,14 +60,27 @@ export default fp(
         .sign(key),
     );
 
-    app.decorate('userFromToken', async (token: string): Promise<AuthUser | null> => {
-      let subject: string | undefined;
+    // Verifying the signature costs more than the rest of a cached list reply, so tokens already
+    // verified are remembered until they expire; the member is still looked up on every request.
+    const verified = new Map<string, { subject: string; expiresAt: number }>();
+
+    async function subjectOf(token: string): Promise<string | undefined> {
+      const known = verified.get(token);
+      if (known && known.expiresAt > Date.now()) return known.subject;
+      if (known) verified.delete(token);
       try {
         const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
-        subject = payload.sub;
+        if (!payload.sub) return undefined;
+        if (verified.size >= VERIFIED_TOKEN_CACHE) verified.delete(verified.keys().next().value as string);
+        verified.set(token, { subject: payload.sub, expiresAt: (payload.exp ?? 0) * 1000 });
+        return payload.sub;
       } catch {
-        return null;
+        return undefined;
       }
+    }
+
+    app.decorate('userFromToken', async (token: string): Promise<AuthUser | null> => {
+      const subject = await subjectOf(token);
       const row = subject ? await findUserById(app.db, subject) : undefined;
       if (!row) return null;
       return {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { SignJWT } from 'jose';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteUser } from '../../src/db/users.js';
 import { ok } from '../../src/envelope.js';
 import { ADMIN_REQUIRED, currentUser, SESSION_EXPIRED, SIGN_IN_REQUIRED } from '../../src/plugins/auth.js';
@@ -111,5 +111,28 @@ describe('authentication', () => {
 
     expect(claims).toMatchObject({ sub: user.id, role: 'admin' });
     expect(claims.exp - claims.iat).toBe(7 * 24 * 60 * 60);
+  });
+  it('refuses a token that was accepted before once it has expired', async () => {
+    const { user } = await createMember(t.app);
+    const token = await tokenWith({ sub: user.id, exp: Math.floor(Date.now() / 1000) + 60 });
+    const me = () => t.app.inject({ method: 'GET', url: '/api/account/me', headers: bearer(token) });
+    expect((await me()).statusCode).toBe(200);
+
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 });
+    try {
+      const reply = await me();
+      expect(reply.statusCode).toBe(401);
+      expect(reply.json().message).toBe(SESSION_EXPIRED);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('refuses a token that was accepted before once its member is deleted', async () => {
+    const { user, token } = await createMember(t.app);
+    const me = () => t.app.inject({ method: 'GET', url: '/api/account/me', headers: bearer(token) });
+    expect((await me()).statusCode).toBe(200);
+    await deleteUser(t.app.db, user.id);
+    expect((await me()).statusCode).toBe(401);
   });
 });

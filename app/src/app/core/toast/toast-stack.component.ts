@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { LucideCircleCheck, LucideCircleX, LucideInfo, LucideTriangleAlert, LucideX } from '@lucide/angular';
 import { Toast, ToastService } from './toast.service';
 
 interface Swipe {
@@ -24,7 +23,6 @@ const FADE_DISTANCE = 120;
 
 @Component({
   selector: 'app-toast',
-  imports: [LucideCircleCheck, LucideCircleX, LucideTriangleAlert, LucideInfo, LucideX],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './toast-stack.component.html',
   styleUrl: './toast-stack.component.css',

@@ -1,8 +1,17 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { LucideInfo } from '@lucide/angular';
+import { PkrPipe } from '../../../core/pkr';
+import { ButtonComponent } from '../../../shared/button/button.component';
+import { PLATFORM_FEE } from './platform-fee';
 
 @Component({
   selector: 'app-negotiations',
-  template: '<main class="p-6"><h1 class="text-xl font-semibold">Negotiations</h1></main>',
+  imports: [PkrPipe, ButtonComponent, LucideInfo],
+  templateUrl: './negotiations.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'block' },
 })
-export class NegotiationsComponent {}
+export class NegotiationsComponent {
+  protected readonly fee = inject(PLATFORM_FEE);
+  protected readonly exampleAgreedFee = 2500;
+}

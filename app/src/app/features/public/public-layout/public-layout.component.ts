@@ -1,10 +1,18 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { AuthService } from '../../../core/auth/auth.service';
 
 @Component({
   selector: 'app-public-layout',
-  imports: [RouterOutlet],
-  template: '<router-outlet />',
+  imports: [RouterOutlet, RouterLink, RouterLinkActive],
+  templateUrl: './public-layout.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'flex min-h-dvh flex-col bg-background' },
 })
-export class PublicLayoutComponent {}
+export class PublicLayoutComponent {
+  protected readonly auth = inject(AuthService);
+  readonly currentYear = new Date().getFullYear();
+
+  protected readonly activeLink = 'bg-primary-container text-on-primary-container';
+  protected readonly idleLink = 'text-muted hover:bg-surface-variant hover:text-on-surface';
+}

@@ -1,0 +1,208 @@
+import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { Router, provideRouter } from '@angular/router';
+import { AuthService } from '../../../core/auth/auth.service';
+import { ModeService } from '../../../core/mode/mode.service';
+import { makeUser } from '../../../core/testing/user.fixture';
+import { User } from '../../../core/auth/user.model';
+import { DashboardLayoutComponent } from './dashboard-layout.component';
+
+@Component({ template: '<p id="screen">screen</p>', changeDetection: ChangeDetectionStrategy.OnPush })
+class ScreenComponent {}
+
+describe('DashboardLayoutComponent', () => {
+  let fixture: ComponentFixture<DashboardLayoutComponent>;
+  let shell: DashboardLayoutComponent;
+  let router: Router;
+  let auth: AuthService;
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const query = (selector: string) => el().querySelector<HTMLElement>(selector);
+  const buttonNamed = (name: string) =>
+    [...el().querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === name);
+  // The desktop header comes first; the phone header repeats the profile button.
+  const bell = () => buttonNamed('View notifications') as HTMLButtonElement;
+  const avatar = () => buttonNamed('User profile menu') as HTMLButtonElement;
+  const tabs = () =>
+    [...el().querySelectorAll('nav[aria-label="Page Navigation"] a')].map((a) => a.textContent?.trim());
+
+  function click(target: Element): void {
+    target.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    fixture.detectChanges();
+  }
+
+  async function start(user: User = makeUser()): Promise<void> {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([{ path: '**', component: ScreenComponent }]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+      ],
+    });
+    router = TestBed.inject(Router);
+    auth = TestBed.inject(AuthService);
+    auth.setSession({ token: 'token', user });
+    await router.navigateByUrl('/connections');
+    fixture = TestBed.createComponent(DashboardLayoutComponent);
+    shell = fixture.componentInstance;
+    fixture.detectChanges();
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    localStorage.clear();
+  });
+
+  it('shows the current screen between the headers and the bottom bar', async () => {
+    await start();
+    expect(query('main #screen')).not.toBeNull();
+    expect(query('img[alt="Quorvia"]')).not.toBeNull();
+    expect(query('a[href="/dashboard"] img[alt="Quorvia"]')).not.toBeNull();
+    expect(query('app-mobile-bottom-nav nav[aria-label="Main navigation"]')).not.toBeNull();
+    expect(tabs()).toEqual(['Dashboard', 'My Requests', 'Connections', 'Find Tutors']);
+  });
+
+  it('opening the notifications closes the profile menu, and the reverse', async () => {
+    await start();
+    click(avatar());
+    expect(query('#profile-menu')).not.toBeNull();
+
+    click(bell());
+    expect(query('#profile-menu')).toBeNull();
+    expect(query('#notifications-panel')?.textContent).toContain('No new notifications');
+    expect(bell().getAttribute('aria-expanded')).toBe('true');
+
+    click(avatar());
+    expect(query('#notifications-panel')).toBeNull();
+    expect(shell.showProfileMenu()).toBe(true);
+
+    click(avatar());
+    expect(shell.showProfileMenu()).toBe(false);
+  });
+
+  it.each<[string, 'bell' | 'avatar', string, boolean]>([
+    ['the page outside the menus', 'avatar', '#screen', false],
+    ["the profile menu's text", 'avatar', '#profile-menu p', true],
+    ['the notifications panel', 'bell', '#notifications-panel h2', true],
+    ["the drawer's panel", 'avatar', '#profile-drawer p', true],
+    ['the page outside the notifications', 'bell', 'main', false],
+  ])('a click on %s (menu opened by the %s) keeps it open: %s', async (_case, opener, target, staysOpen) => {
+    await start();
+    click(opener === 'bell' ? bell() : avatar());
+    click(query(target)!);
+    const open = opener === 'bell' ? shell.showNotifications() : shell.showProfileMenu();
+    expect(open).toBe(staysOpen);
+  });
+
+  it('closes the menus on Escape', async () => {
+    await start();
+    click(avatar());
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(shell.showProfileMenu()).toBe(false);
+  });
+
+  describe('phone drawer', () => {
+    beforeEach(() => vi.useFakeTimers());
+
+    const drawer = () => query('#profile-drawer');
+
+    it('slides out for 300 ms after closing, then leaves the page', async () => {
+      await start();
+      click(avatar());
+      expect(drawer()?.classList).toContain('translate-x-0');
+
+      click(buttonNamed('Close menu')!);
+      expect(shell.showProfileMenu()).toBe(false);
+      expect(drawer()?.classList).toContain('translate-x-full');
+      vi.advanceTimersByTime(299);
+      fixture.detectChanges();
+      expect(drawer()).not.toBeNull();
+      vi.advanceTimersByTime(1);
+      fixture.detectChanges();
+      expect(drawer()).toBeNull();
+    });
+
+    it('stays visible when opened again within 300 ms of closing', async () => {
+      await start();
+      click(avatar());
+      click(query('main')!);
+      vi.advanceTimersByTime(200);
+      click(avatar());
+      vi.advanceTimersByTime(300);
+      fixture.detectChanges();
+      expect(shell.drawerVisible()).toBe(true);
+      expect(drawer()?.classList).toContain('translate-x-0');
+
+      click(avatar());
+      vi.advanceTimersByTime(300);
+      expect(shell.drawerVisible()).toBe(false);
+    });
+
+    it('takes the focus in when opened and gives it back to the menu button on Escape', async () => {
+      await start();
+      const phoneButton = el().querySelector<HTMLButtonElement>('header.md\\:hidden button')!;
+      phoneButton.focus();
+      click(phoneButton);
+      await fixture.whenStable();
+      expect(document.activeElement).toBe(buttonNamed('Close menu'));
+
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      expect(document.activeElement).toBe(phoneButton);
+    });
+
+    it('holds the name, the mode switcher and the links of the account', async () => {
+      await start();
+      click(avatar());
+      const panel = drawer()!;
+      expect(panel.textContent).toContain('Ayesha Khan');
+      expect(panel.textContent).toContain('ayesha@example.edu.pk');
+      expect(panel.textContent).toContain('Current Mode:');
+      expect(panel.querySelector('[aria-label="Mode Switcher"]')).not.toBeNull();
+      expect([...panel.querySelectorAll('a')].map((a) => [a.textContent?.trim(), a.getAttribute('href')])).toEqual([
+        ['My Profile', '/profile'],
+        ['Reviews & Feedback', '/reviews'],
+      ]);
+    });
+  });
+
+  it.each([
+    ['a member without a name', '', 'A', 'User'],
+    ['a name in lower case', 'bilal ahmed', 'B', 'bilal ahmed'],
+  ])('for %s shows the initial %s and the name %s', async (_case, name, initial, shown) => {
+    await start(makeUser({ name }));
+    expect(avatar().textContent?.trim()).toBe(initial);
+    click(avatar());
+    expect(query('#profile-menu p')?.textContent?.trim()).toBe(shown);
+  });
+
+  it('switches mode from the profile menu, landing on /dashboard with the other entries', async () => {
+    await start();
+    click(avatar());
+    expect(query('#profile-menu')?.textContent).toContain('Active: Find Help');
+
+    click(buttonNamed('Switch to Offer Help ↔')!);
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(TestBed.inject(ModeService).currentMode()).toBe('tutor');
+    expect(router.url).toBe('/dashboard');
+    expect(shell.showProfileMenu()).toBe(false);
+    expect(tabs()).toEqual(['Dashboard', 'My Tutoring', 'Connections', 'Find Requests']);
+
+    click(avatar());
+    expect(query('#profile-menu')?.textContent).toContain('Active: Offer Help');
+    expect(buttonNamed('Switch to Find Help ↔')).toBeDefined();
+  });
+
+  it('logs out to the sign-in screen, closing the menus', async () => {
+    await start();
+    click(avatar());
+    click(buttonNamed('Log Out')!);
+    await fixture.whenStable();
+    expect(auth.isAuthenticated()).toBe(false);
+    expect(router.url).toBe('/auth/login');
+    expect(shell.showProfileMenu()).toBe(false);
+  });
+});

@@ -1,0 +1,82 @@
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, viewChild } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  LucideBookOpen,
+  LucideDynamicIcon,
+  LucideFileText,
+  LucideHouse,
+  LucideIcon,
+  LucideLayers,
+  LucideSearch,
+  LucideUsers,
+} from '@lucide/angular';
+import { ModeService } from '../../../core/mode/mode.service';
+import { NavIcon, NavItem, isNavItemActive } from '../../../core/mode/mode.model';
+import { createNavPill, injectCurrentPath } from '../nav-pill/nav-pill';
+
+const NAV_ICONS: Record<NavIcon, LucideIcon> = {
+  dashboard: LucideHouse,
+  search: LucideSearch,
+  requests: LucideFileText,
+  tutoring: LucideBookOpen,
+  'find-requests': LucideLayers,
+  connections: LucideUsers,
+};
+
+@Component({
+  selector: 'app-mobile-bottom-nav',
+  imports: [RouterLink, LucideDynamicIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <nav
+      #track
+      aria-label="Main navigation"
+      class="fixed right-4 bottom-4 left-4 z-30 flex rounded-full bg-primary p-1 shadow-lg shadow-primary/30"
+    >
+      <span
+        aria-hidden="true"
+        data-testid="bottom-nav-pill"
+        class="pointer-events-none absolute top-1 bottom-1 rounded-full bg-white shadow transition-[left,width] duration-[280ms] ease-out"
+        [class.invisible]="pill.width() === 0"
+        [style.left.px]="pill.left()"
+        [style.width.px]="pill.width()"
+        [style.transition]="pill.skipTransition() ? 'none' : null"
+      ></span>
+      @for (item of mode.currentNavItems(); track item.route; let i = $index) {
+        <a
+          [routerLink]="item.route"
+          [attr.aria-label]="item.label"
+          [attr.aria-current]="i === activeIndex() ? 'page' : null"
+          class="relative z-10 flex min-h-12 flex-1 items-center justify-center rounded-full transition-colors"
+          [class]="i === activeIndex() && pill.width() > 0 ? 'text-primary' : 'text-white/78'"
+        >
+          <svg [lucideIcon]="icons[item.icon]" [size]="22"></svg>
+        </a>
+      }
+    </nav>
+  `,
+})
+export class MobileBottomNavComponent {
+  protected readonly mode = inject(ModeService);
+  private readonly path = injectCurrentPath();
+  private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
+  protected readonly icons = NAV_ICONS;
+
+  /** Position of the first active entry, -1 when none is. */
+  protected readonly activeIndex = computed(() =>
+    this.mode.currentNavItems().findIndex((item) => this.isTabActive(item)),
+  );
+
+  protected readonly pill = createNavPill({
+    initialLeft: 4,
+    track: () => this.track().nativeElement,
+    activeElement: () => {
+      const index = this.activeIndex();
+      return index < 0 ? null : (this.track().nativeElement.querySelectorAll<HTMLElement>('a')[index] ?? null);
+    },
+  });
+
+  protected isTabActive(item: NavItem): boolean {
+    return isNavItemActive(item, this.path());
+  }
+}
