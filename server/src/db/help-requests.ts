@@ -3,6 +3,9 @@ import type { Selectable } from 'kysely';
 import type { Db } from './database.js';
 import { containsText, type Subject, type SubjectsTable } from './subjects.js';
 
+/** The subject as requests embed it. */
+export type SubjectSummary = Pick<Subject, 'id' | 'name' | 'category'>;
+
 export const URGENCIES = ['low', 'medium', 'high'] as const;
 export type Urgency = (typeof URGENCIES)[number];
 export const REQUEST_STATUSES = ['open', 'in_progress', 'completed', 'cancelled'] as const;
@@ -36,7 +39,6 @@ interface JoinedRow extends HelpRequestRow {
   student_university: string | null;
   subject_name: string;
   subject_category: string | null;
-  subject_description: string | null;
 }
 
 export interface HelpRequest {
@@ -44,7 +46,7 @@ export interface HelpRequest {
   studentId: string;
   student: { id: string; name: string; university: string | null };
   subjectId: string;
-  subject: Subject;
+  subject: SubjectSummary;
   title: string;
   description: string;
   courseCode: string;
@@ -150,7 +152,6 @@ function joined(db: Db) {
       'u.university as student_university',
       's.name as subject_name',
       's.category as subject_category',
-      's.description as subject_description',
     ]);
 }
 
@@ -160,12 +161,7 @@ function toRecord(row: JoinedRow): HelpRequest {
     studentId: row.student_id,
     student: { id: row.student_id, name: row.student_name, university: row.student_university },
     subjectId: row.subject_id,
-    subject: {
-      id: row.subject_id,
-      name: row.subject_name,
-      category: row.subject_category,
-      description: row.subject_description,
-    },
+    subject: { id: row.subject_id, name: row.subject_name, category: row.subject_category },
     title: row.title,
     description: row.description,
     courseCode: row.course_code,

@@ -73,7 +73,8 @@ export const ConnectionSchema = Type.Object({
 });
 
 const Id = Type.String({ minLength: 1, maxLength: 100 });
-const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+// Null comes first: the validator coerces types, and would otherwise read null as "" or 0.
+const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength })]));
 
 const CreateBody = Type.Object({
   tutorId: Id,
@@ -82,7 +83,7 @@ const CreateBody = Type.Object({
   subject: OptionalText(200),
   requestId: OptionalText(100),
   listingId: OptionalText(100),
-  proposedRate: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  proposedRate: Type.Optional(Type.Union([Type.Null(), Type.Number()])),
   proposalMessage: OptionalText(5000),
 });
 

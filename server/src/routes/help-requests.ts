@@ -23,9 +23,14 @@ import {
 import { findSubject } from '../db/subjects.js';
 import { ok, refuse } from '../envelope.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
-import { envelopeOf, SubjectSchema } from './subjects.js';
+import { envelopeOf } from './subjects.js';
 
 export const MIN_DESCRIPTION = 20;
+/**
+ * A kept list is rebuilt at least this often, so changes this module never sees (a poster's new name or
+ * university, a renamed subject) show within seconds even in a university where nobody writes.
+ */
+export const LIST_MAX_AGE_MS = 10_000;
 export const MIN_BUDGET = 100;
 
 export const UNIVERSITY_REQUIRED = 'Add your university to your profile to see help requests.';
@@ -44,9 +49,13 @@ const TRANSITIONS: Record<RequestStatus, readonly RequestStatus[]> = {
 export const HelpRequestSchema = Type.Object({
   id: Type.String(),
   studentId: Type.String(),
-  student: Type.Object({ id: Type.String(), name: Type.String(), university: Type.Union([Type.String(), Type.Null()]) }),
+  student: Type.Object({
+    id: Type.String(),
+    name: Type.String(),
+    university: Type.Union([Type.String(), Type.Null()]),
+  }),
   subjectId: Type.String(),
-  subject: SubjectSchema,
+  subject: Type.Object({ id: Type.String(), name: Type.String(), category: Type.Union([Type.String(), Type.Null()]) }),
   title: Type.String(),
   description: Type.String(),
   courseCode: Type.String(),
@@ -169,7 +178,13 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
       ...(status ? { status: checkedStatus(status) } : {}),
       ...(urgency ? { urgency: checkedUrgency(urgency) } : {}),
     };
-    const key = JSON.stringify([filters.university, filters.status, filters.subjectId, filters.urgency, filters.search]);
+    const key = JSON.stringify([
+      filters.university,
+      filters.status,
+      filters.subjectId,
+      filters.urgency,
+      filters.search,
+    ]);
     const version = helpRequestListVersion(app.db, user.university);
     let list = lists.get(key, version);
     if (!list) {
@@ -289,6 +304,7 @@ const compressors: Record<Exclude<Encoding, 'identity'>, (body: Buffer) => Promi
 /** One serialised list reply and its compressed forms, each made once, on first demand. */
 class EncodedList {
   readonly identity: Encoded;
+  readonly builtAt = Date.now();
   private readonly hash: string;
   private readonly compressed = new Map<Encoding, Promise<Encoded>>();
 
@@ -330,7 +346,7 @@ class ListCache {
     const list = this.lists.get(key);
     if (!list) return undefined;
     this.remove(key, list);
-    if (list.version !== version) return undefined;
+    if (list.version !== version || Date.now() - list.builtAt >= LIST_MAX_AGE_MS) return undefined;
     this.lists.set(key, list);
     this.bytes += list.size * 2;
     return list;

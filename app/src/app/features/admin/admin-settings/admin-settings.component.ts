@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 @Component({
   selector: 'app-admin-settings',
-  template: '<main class="p-6"><h1 class="text-xl font-semibold">Admin Settings</h1></main>',
+  template: '<section class="p-6"><h1 class="text-xl font-semibold">Admin Settings</h1></section>',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AdminSettingsComponent {}

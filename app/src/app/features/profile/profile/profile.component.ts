@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 @Component({
   selector: 'app-profile',
-  template: '<main class="p-6"><h1 class="text-xl font-semibold">Profile</h1></main>',
+  template: '<section class="p-6"><h1 class="text-xl font-semibold">Profile</h1></section>',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfileComponent {}

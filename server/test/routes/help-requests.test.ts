@@ -1,0 +1,422 @@
+import { randomUUID } from 'node:crypto';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RequestStatus } from '../../src/db/help-requests.js';
+import { listSubjects, type Subject } from '../../src/db/subjects.js';
+import { LIST_MAX_AGE_MS, matchesEtag, preferredEncoding } from '../../src/routes/help-requests.js';
+import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
+
+interface Member {
+  id: string;
+  token: string;
+}
+
+describe('help requests', () => {
+  let t: TestApp;
+  let subjects: Subject[];
+  let ayesha: Member;
+  let bilal: Member;
+  let nust: Member;
+
+  async function member(name: string, university: string | null): Promise<Member> {
+    const { user, token } = await createMember(t.app, { name, university });
+    return { id: user.id, token };
+  }
+
+  beforeEach(async () => {
+    t = await makeApp();
+    subjects = await listSubjects(t.app.db);
+    ayesha = await member('Ayesha Khan', 'LUMS');
+    bilal = await member('Bilal Ahmed', 'LUMS');
+    nust = await member('Hamza Ali', 'NUST');
+  });
+  afterEach(() => t.close());
+
+  const subject = (name: string) => subjects.find((found) => found.name === name) ?? subjects[0]!;
+
+  const body = (changes: Record<string, unknown> = {}) => ({
+    subjectId: subject('Data Structures and Algorithms').id,
+    title: 'Sent title',
+    description: 'Need help with recursion before the midterm',
+    courseCode: 'CS-201',
+    budget: 1500,
+    availability: 'Weekdays after 4 pm',
+    urgency: 'medium',
+    ...changes,
+  });
+
+  const call = (who: Member, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
+    t.app.inject({ method, url: `/api${url}`, headers: bearer(who.token), ...(payload ? { payload } : {}) });
+
+  async function post(who: Member, changes: Record<string, unknown> = {}) {
+    const reply = await call(who, 'POST', '/help-requests', body(changes));
+    expect(reply.statusCode).toBe(201);
+    return reply.json().data;
+  }
+
+  const list = async (who: Member, query = '') => (await call(who, 'GET', `/help-requests${query}`)).json().data;
+  const ids = async (who: Member, query = '') => (await list(who, query)).map((request: { id: string }) => request.id);
+
+  async function setStatus(id: string, status: RequestStatus) {
+    await t.app.db
+      .withTables<{ help_requests: { id: string; status: string } }>()
+      .updateTable('help_requests')
+      .set({ status })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  describe('posting', () => {
+    it('stores an open request and answers the whole record with its summaries', async () => {
+      const description = `  ${'Explain dynamic programming with memoisation, '.repeat(2)}please  `;
+      const reply = await call(ayesha, 'POST', '/help-requests', body({ description, budget: 150.5 }));
+
+      expect(reply.statusCode).toBe(201);
+      const record = reply.json().data;
+      const trimmed = description.trim();
+      expect(record).toEqual({
+        id: expect.any(String),
+        studentId: ayesha.id,
+        student: { id: ayesha.id, name: 'Ayesha Khan', university: 'LUMS' },
+        subjectId: subject('Data Structures and Algorithms').id,
+        subject: {
+          id: subject('Data Structures and Algorithms').id,
+          name: 'Data Structures and Algorithms',
+          category: 'Computing',
+        },
+        title: `${trimmed.slice(0, 57).trimEnd()}...`,
+        description: trimmed,
+        courseCode: 'CS-201',
+        budget: 150.5,
+        availability: 'Weekdays after 4 pm',
+        urgency: 'medium',
+        status: 'open',
+        proposalsCount: 0,
+        createdAt: expect.any(String),
+        updatedAt: expect.any(String),
+      });
+      expect(new Date(record.createdAt).toISOString()).toBe(record.createdAt);
+      expect((await call(ayesha, 'GET', `/help-requests/${record.id}`)).json().data).toEqual(record);
+    });
+
+    it.each([
+      ['a description of 60 characters is its own title', 'x'.repeat(60), 'x'.repeat(60)],
+      ['one of 61 becomes 57 characters and dots', 'y'.repeat(61), `${'y'.repeat(57)}...`],
+      ['spaces before the cut are dropped', `${'z'.repeat(50)}       ${'z'.repeat(10)}`, `${'z'.repeat(50)}...`],
+    ])('makes the title from the description: %s', async (_case, description, title) => {
+      expect((await post(ayesha, { description })).title).toBe(title);
+    });
+
+    const missing = '(missing)';
+    it.each([
+      [
+        'description of 19 characters after trimming',
+        { description: `  ${'d'.repeat(19)}  ` },
+        400,
+        'Description must be at least 20 characters.',
+      ],
+      ['description of 20 characters after trimming', { description: `  ${'d'.repeat(20)}  ` }, 201, ''],
+      ['budget 99', { budget: 99 }, 400, 'Minimum budget is Rs. 100.'],
+      ['budget 100', { budget: 100 }, 201, ''],
+      ['budget 100000', { budget: 100_000 }, 201, ''],
+      ['no budget', { budget: missing }, 400, 'Minimum budget is Rs. 100.'],
+      ['a text budget', { budget: 'lots' }, 400, 'Invalid value for budget: must be number'],
+      ['urgency "urgent"', { urgency: 'urgent' }, 400, 'Urgency must be low, medium or high.'],
+      ['urgency high', { urgency: 'high' }, 201, ''],
+      ['an unknown subject', { subjectId: randomUUID() }, 400, 'Please select a valid subject.'],
+      ['no subject', { subjectId: missing }, 400, 'Please select a subject.'],
+      ['a course code of blanks', { courseCode: '   ' }, 400, 'Course code is required.'],
+      ['no availability', { availability: missing }, 400, 'Availability is required.'],
+    ])('checks %s', async (_case, changes, status, message) => {
+      const sent = Object.fromEntries(Object.entries(body(changes)).filter(([, value]) => value !== missing));
+      const reply = await call(ayesha, 'POST', '/help-requests', sent);
+
+      expect(reply.statusCode).toBe(status);
+      if (status === 400) expect(reply.json()).toEqual({ success: false, data: null, message });
+    });
+
+    it('ignores a status sent on create', async () => {
+      expect((await post(ayesha, { status: 'completed' })).status).toBe('open');
+    });
+  });
+
+  describe('scoping', () => {
+    it('refuses the list, and posting, to a member without a university', async () => {
+      const nowhere = await member('Sara', null);
+
+      const reply = await call(nowhere, 'GET', '/help-requests');
+      expect(reply.statusCode).toBe(403);
+      expect(reply.json().message).toBe('Add your university to your profile to see help requests.');
+      expect((await call(nowhere, 'POST', '/help-requests', body())).statusCode).toBe(403);
+    });
+
+    it("shows a member of another university nothing of this one's requests", async () => {
+      const request = await post(ayesha);
+      const theirs = await post(nust);
+
+      expect(await ids(bilal)).toEqual([request.id]);
+      expect(await ids(nust)).toEqual([theirs.id]);
+      expect(await ids(nust, '?status=open')).toEqual([theirs.id]);
+      for (const [method, payload] of [
+        ['GET', undefined],
+        ['PUT', { status: 'cancelled' }],
+        ['DELETE', undefined],
+      ] as const) {
+        const reply = await call(nust, method, `/help-requests/${request.id}`, payload);
+        expect(reply.statusCode).toBe(404);
+        expect(reply.json().message).toBe('Help request not found.');
+      }
+      expect((await call(ayesha, 'GET', `/help-requests/${request.id}`)).json().data.status).toBe('open');
+    });
+
+    it('lets only the poster change or delete a request', async () => {
+      const request = await post(ayesha);
+
+      for (const [method, payload] of [
+        ['PUT', { budget: 5000 }],
+        ['PUT', { status: 'cancelled' }],
+        ['DELETE', undefined],
+      ] as const) {
+        const reply = await call(bilal, method, `/help-requests/${request.id}`, payload);
+        expect(reply.statusCode).toBe(403);
+        expect(reply.json().message).toBe('You can only change your own help requests.');
+      }
+      expect((await call(bilal, 'GET', `/help-requests/${request.id}`)).json().data).toMatchObject({ budget: 1500 });
+
+      expect((await call(ayesha, 'DELETE', `/help-requests/${request.id}`)).statusCode).toBe(200);
+      expect((await call(ayesha, 'GET', `/help-requests/${request.id}`)).statusCode).toBe(404);
+    });
+  });
+
+  describe('updating', () => {
+    it('saves the edit set, making the title from the new description and keeping the subject', async () => {
+      const request = await post(ayesha);
+      const description = '  Help me prove the master theorem for divide and conquer  ';
+
+      const reply = await call(ayesha, 'PUT', `/help-requests/${request.id}`, {
+        title: 'ignored',
+        description,
+        courseCode: ' CS-301 ',
+        budget: 2500,
+        availability: ' Saturday morning ',
+        urgency: 'high',
+        subjectId: subject('Linear Algebra').id,
+      });
+
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json().data).toMatchObject({
+        title: description.trim(),
+        description: description.trim(),
+        courseCode: 'CS-301',
+        budget: 2500,
+        availability: 'Saturday morning',
+        urgency: 'high',
+        subjectId: request.subjectId,
+        status: 'open',
+      });
+    });
+
+    it.each([
+      [{}, 'Nothing to update.'],
+      [{ description: 'too short' }, 'Description must be at least 20 characters.'],
+      [{ budget: 99 }, 'Minimum budget is Rs. 100.'],
+      [{ urgency: 'soon' }, 'Urgency must be low, medium or high.'],
+      [{ status: 'closed' }, 'Status must be open, in_progress, completed or cancelled.'],
+    ])('refuses %j', async (changes, message) => {
+      const request = await post(ayesha);
+      const reply = await call(ayesha, 'PUT', `/help-requests/${request.id}`, changes);
+
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().message).toBe(message);
+    });
+
+    const statuses: RequestStatus[] = ['open', 'in_progress', 'completed', 'cancelled'];
+    const allowed = new Set(['open>cancelled', 'in_progress>cancelled', 'cancelled>open', 'completed>open']);
+    it.each(statuses.flatMap((from) => statuses.map((to) => [from, to, allowed.has(`${from}>${to}`)] as const)))(
+      'moves %s to %s: %s',
+      async (from, to, ok) => {
+        const request = await post(ayesha);
+        await setStatus(request.id, from);
+
+        const reply = await call(ayesha, 'PUT', `/help-requests/${request.id}`, { status: to });
+
+        expect(reply.statusCode).toBe(ok ? 200 : 400);
+        const stored = (await call(ayesha, 'GET', `/help-requests/${request.id}`)).json().data;
+        expect(stored.status).toBe(ok ? to : from);
+      },
+    );
+
+    it('keeps the proposal count out of the callers hands', async () => {
+      const request = await post(ayesha);
+
+      const reply = await call(bilal, 'POST', `/help-requests/${request.id}/increment-proposals`, {});
+
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json().data.proposalsCount).toBe(0);
+    });
+  });
+
+  describe('the list', () => {
+    async function dated(who: Member, createdAt: string, changes: Record<string, unknown> = {}) {
+      const request = await post(who, changes);
+      await t.app.db
+        .withTables<{ help_requests: { id: string; created_at: string } }>()
+        .updateTable('help_requests')
+        .set({ created_at: createdAt })
+        .where('id', '=', request.id)
+        .execute();
+      return request.id as string;
+    }
+
+    it('filters by subject, status, urgency and search, newest first', async () => {
+      const oldest = await dated(ayesha, '2025-01-01T10:00:00.000Z', {
+        courseCode: 'MATH-101',
+        subjectId: subject('Linear Algebra').id,
+      });
+      const middle = await dated(bilal, '2025-01-02T10:00:00.000Z', {
+        urgency: 'high',
+        description: 'Pointers and 100% memory leaks in C++',
+      });
+      const newest = await dated(ayesha, '2025-01-03T10:00:00.000Z', { urgency: 'low' });
+      await setStatus(newest, 'cancelled');
+
+      expect(await ids(bilal)).toEqual([newest, middle, oldest]);
+      expect(await ids(bilal, '?status=open')).toEqual([middle, oldest]);
+      expect(await ids(bilal, '?status=cancelled')).toEqual([newest]);
+      expect(await ids(bilal, `?subjectId=${subject('Linear Algebra').id}`)).toEqual([oldest]);
+      expect(await ids(bilal, '?urgency=high')).toEqual([middle]);
+      expect(await ids(bilal, '?search=%20math-1%20')).toEqual([oldest]);
+      expect(await ids(bilal, '?search=LINEAR')).toEqual([oldest]);
+      expect(await ids(bilal, '?search=bilal')).toEqual([middle]);
+      expect(await ids(bilal, `?search=${encodeURIComponent('100%')}`)).toEqual([middle]);
+      expect(await ids(bilal, `?search=${encodeURIComponent('%')}`)).toEqual([middle]);
+      expect(await ids(bilal, '?status=open&urgency=medium&search=recursion')).toEqual([oldest]);
+      expect(await ids(bilal, '?search=&status=')).toEqual([newest, middle, oldest]);
+      expect((await call(bilal, 'GET', '/help-requests?status=closed')).statusCode).toBe(400);
+    });
+
+    it('answers with a strong tag and 304 for a tag the client holds', async () => {
+      await post(ayesha);
+      const first = await call(bilal, 'GET', '/help-requests?status=open');
+      const etag = first.headers.etag as string;
+
+      expect(etag).toMatch(/^"[\w-]+"$/);
+      expect(first.headers['cache-control']).toBe('private, no-cache');
+      expect(first.headers.vary).toBe('Accept-Encoding');
+      const again = await t.app.inject({
+        method: 'GET',
+        url: '/api/help-requests?status=open',
+        headers: { ...bearer(ayesha.token), 'if-none-match': etag },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+      expect(again.headers.etag).toBe(etag);
+    });
+
+    it('sends the same list compressed as the client asks, each form with its own tag', async () => {
+      await post(ayesha);
+      const plain = await call(bilal, 'GET', '/help-requests');
+      const asked = (encoding: string) =>
+        t.app.inject({
+          method: 'GET',
+          url: '/api/help-requests',
+          headers: { ...bearer(bilal.token), 'accept-encoding': encoding },
+        });
+
+      const br = await asked('gzip, deflate, br');
+      const gz = await asked('gzip;q=1, br;q=0');
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(gz.headers['content-encoding']).toBe('gzip');
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual(plain.json());
+      expect(JSON.parse(gunzipSync(gz.rawPayload).toString())).toEqual(plain.json());
+      expect(new Set([plain.headers.etag, br.headers.etag, gz.headers.etag]).size).toBe(3);
+    });
+
+    it('never hands one university the list kept for another', async () => {
+      const lums = await post(ayesha);
+      const theirs = await post(nust);
+
+      // The same query, each kept once by the first reader of each university.
+      for (let round = 0; round < 2; round += 1) {
+        expect(await ids(bilal, '?status=open')).toEqual([lums.id]);
+        expect(await ids(nust, '?status=open')).toEqual([theirs.id]);
+      }
+      const lumsTag = (await call(bilal, 'GET', '/help-requests?status=open')).headers.etag as string;
+      const crossed = await t.app.inject({
+        method: 'GET',
+        url: '/api/help-requests?status=open',
+        headers: { ...bearer(nust.token), 'if-none-match': lumsTag },
+      });
+      expect(crossed.statusCode).toBe(200);
+      expect(crossed.json().data.map((request: { id: string }) => request.id)).toEqual([theirs.id]);
+    });
+
+    it('shows every write on the very next read', async () => {
+      const first = await post(ayesha);
+      const tag = (await call(bilal, 'GET', '/help-requests?status=open')).headers.etag;
+
+      const second = await post(ayesha);
+      expect(await ids(bilal, '?status=open')).toEqual(expect.arrayContaining([first.id, second.id]));
+
+      await call(ayesha, 'PUT', `/help-requests/${first.id}`, { status: 'cancelled' });
+      expect(await ids(bilal, '?status=open')).toEqual([second.id]);
+
+      await call(ayesha, 'PUT', `/help-requests/${second.id}`, { budget: 4200 });
+      expect((await list(bilal, '?status=open'))[0].budget).toBe(4200);
+
+      await call(ayesha, 'DELETE', `/help-requests/${second.id}`);
+      expect(await ids(bilal, '?status=open')).toEqual([]);
+
+      const stale = await t.app.inject({
+        method: 'GET',
+        url: '/api/help-requests?status=open',
+        headers: { ...bearer(bilal.token), 'if-none-match': tag },
+      });
+      expect(stale.statusCode).toBe(200);
+    });
+
+    it('picks up changes made outside the requests within the list age', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        await post(ayesha);
+        expect((await list(bilal))[0].student.name).toBe('Ayesha Khan');
+        await t.app.db.updateTable('users').set({ name: 'Ayesha K.' }).where('id', '=', ayesha.id).execute();
+
+        vi.setSystemTime(Date.now() + LIST_MAX_AGE_MS - 1);
+        expect((await list(bilal))[0].student.name).toBe('Ayesha Khan');
+        vi.setSystemTime(Date.now() + 1);
+        expect((await list(bilal))[0].student.name).toBe('Ayesha K.');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+});
+
+describe('content negotiation', () => {
+  it.each([
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    ['*', 'br'],
+    ['deflate', 'identity'],
+  ])('Accept-Encoding %j gives %s', (header, encoding) => {
+    expect(preferredEncoding(header)).toBe(encoding);
+  });
+
+  it.each([
+    [undefined, false],
+    ['"abc"', true],
+    ['W/"abc"', true],
+    ['"x", "abc"', true],
+    ['*', true],
+    ['"abc-br"', false],
+  ])('If-None-Match %j matches "abc": %s', (header, matches) => {
+    expect(matchesEtag(header, '"abc"')).toBe(matches);
+  });
+});
