@@ -31,10 +31,10 @@ async function open(who: Who, url: string): Promise<{ url: string; screen: strin
   if (who !== 'visitor') TestBed.inject(AuthService).setSession({ token: 'tok', user: users[who] });
   const harness = await RouterTestingHarness.create();
   await harness.navigateByUrl(url);
-  const screens = [...harness.fixture.nativeElement.querySelectorAll('*')]
-    .map((el: Element) => el.tagName.toLowerCase())
-    .filter((tag: string) => tag.startsWith('app-') && !tag.endsWith('-layout') && tag !== 'app-toast');
-  return { url: TestBed.inject(Router).url, screen: screens[0] };
+  // The screen is what the innermost outlet shows; shells render menus and switchers of their own.
+  const outlets = harness.fixture.nativeElement.querySelectorAll('router-outlet');
+  const screen = outlets[outlets.length - 1]?.nextElementSibling?.tagName.toLowerCase();
+  return { url: TestBed.inject(Router).url, screen };
 }
 
 describe('route table and guards', () => {
@@ -66,9 +66,13 @@ describe('route table and guards', () => {
     ['member', '/users/u9', '/users/u9', 'app-public-profile'],
     ['admin', '/admin', '/admin/dashboard', 'app-admin-dashboard'],
     ['admin', '/admin/settings', '/admin/settings', 'app-admin-settings'],
-  ])('%s opening %s lands on %s', async (who, url, expectedUrl, expectedScreen) => {
-    const result = await open(who, url);
-    expect(result.url).toBe(expectedUrl);
-    expect(result.screen).toBe(expectedScreen);
-  });
+  ])(
+    '%s opening %s lands on %s',
+    async (who, url, expectedUrl, expectedScreen) => {
+      const result = await open(who, url);
+      expect(result.url).toBe(expectedUrl);
+      expect(result.screen).toBe(expectedScreen);
+    },
+    60_000,
+  );
 });

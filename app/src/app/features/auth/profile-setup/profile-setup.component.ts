@@ -1,8 +1,115 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, WritableSignal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { AuthService } from '../../../core/auth/auth.service';
+import { ModeService } from '../../../core/mode/mode.service';
+import { ToastService } from '../../../core/toast/toast.service';
+import { ButtonComponent } from '../../../shared/button/button.component';
+import { InputComponent } from '../../../shared/input/input.component';
+import { ProfileUpdate, UserService } from '../user.service';
+
+export type SetupField = 'name' | 'university' | 'department' | 'semester';
+
+const REQUIRED_MESSAGES: Record<SetupField, string> = {
+  name: 'Full Name is required',
+  university: 'University is required',
+  department: 'Department / Program is required',
+  semester: 'Semester is required',
+};
 
 @Component({
   selector: 'app-profile-setup',
-  template: '<main class="p-6"><h1 class="text-xl font-semibold">Profile Setup</h1></main>',
+  imports: [FormsModule, ButtonComponent, InputComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'block w-full max-w-xl' },
+  templateUrl: './profile-setup.component.html',
 })
-export class ProfileSetupComponent {}
+export class ProfileSetupComponent {
+  private readonly auth = inject(AuthService);
+  private readonly userService = inject(UserService);
+  private readonly modeService = inject(ModeService);
+  private readonly toast = inject(ToastService);
+  private readonly router = inject(Router);
+
+  // Copied once: later changes of the session do not overwrite what the member is typing.
+  private readonly user = this.auth.currentUser();
+  protected readonly name = signal(this.user?.name ?? '');
+  protected readonly email = signal(this.user?.email ?? '');
+  protected readonly university = signal(this.user?.university ?? '');
+  protected readonly department = signal(this.user?.department || this.user?.major || '');
+  protected readonly semester = signal(this.user?.semester ?? '');
+  protected readonly bio = signal(this.user?.bio ?? '');
+  protected readonly saving = signal(false);
+  protected readonly errors = signal<Partial<Record<SetupField, string>>>({});
+  private isSubmitted = false;
+
+  protected readonly initials = computed(() => {
+    const source = this.name().trim() || (this.auth.currentUser()?.name ?? '').trim() || 'User';
+    return ([...source][0] ?? '').toUpperCase() || 'U';
+  });
+  protected readonly isTutor = this.modeService.isTutor;
+
+  protected getInitials(): string {
+    return this.initials();
+  }
+
+  protected onFieldChange(field: SetupField, value: string): void {
+    this.fieldValue(field).set(value);
+    if (this.isSubmitted || this.errors()[field]) this.validateField(field);
+  }
+
+  protected onSubmit(): void {
+    this.isSubmitted = true;
+    if (this.saving() || !this.validateForm()) return;
+
+    const bio = this.bio().trim();
+    const department = this.department().trim();
+    const body: ProfileUpdate = {
+      name: this.name().trim(),
+      university: this.university().trim(),
+      department,
+      major: department,
+      semester: this.semester().trim(),
+      ...(bio ? { bio } : {}),
+    };
+    this.saving.set(true);
+    this.userService.updateCurrentUser(body).subscribe({
+      next: (reply) => {
+        this.auth.updateCurrentUser(reply.data);
+        this.saving.set(false);
+        void this.router.navigateByUrl('/dashboard');
+      },
+      error: () => {
+        this.saving.set(false);
+        this.toast.error('Failed to save profile. Please try again.');
+      },
+    });
+  }
+
+  private validateField(field: SetupField): boolean {
+    const valid = this.fieldValue(field)().trim() !== '';
+    this.errors.update((errors) => {
+      const { [field]: _old, ...others } = errors;
+      return valid ? others : { ...others, [field]: REQUIRED_MESSAGES[field] };
+    });
+    return valid;
+  }
+
+  private validateForm(): boolean {
+    const fields: SetupField[] = ['name', 'university', 'department', 'semester'];
+    return fields.map((field) => this.validateField(field)).every(Boolean);
+  }
+
+  private fieldValue(field: SetupField): WritableSignal<string> {
+    switch (field) {
+      case 'name':
+        return this.name;
+      case 'university':
+        return this.university;
+      case 'department':
+        return this.department;
+      case 'semester':
+        return this.semester;
+    }
+  }
+}

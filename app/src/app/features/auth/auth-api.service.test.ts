@@ -1,0 +1,106 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { authInterceptor } from '../../core/api/auth.interceptor';
+import { AuthService } from '../../core/auth/auth.service';
+import { makeUser } from '../../core/testing/user.fixture';
+import { AuthApiService } from './auth-api.service';
+
+describe('AuthApiService', () => {
+  let api: AuthApiService;
+  let auth: AuthService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(withInterceptors([authInterceptor])),
+        provideHttpClientTesting(),
+        provideRouter([]),
+      ],
+    });
+    api = TestBed.inject(AuthApiService);
+    auth = TestBed.inject(AuthService);
+    http = TestBed.inject(HttpTestingController);
+    vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+  });
+
+  afterEach(() => http.verify());
+
+  const sessionOpeners = [
+    [
+      'register',
+      () => api.register({ name: 'A', email: 'a@b.pk', password: 'secret', university: 'U' }),
+      '/api/auth/register',
+    ],
+    ['login', () => api.login({ email: 'a@b.pk', password: 'secret' }), '/api/auth/login'],
+    ['verifyEmail', () => api.verifyEmail({ email: 'a@b.pk', otp: '123456' }), '/api/auth/verify-email'],
+  ] as const;
+
+  it.each(sessionOpeners)('%s opens the session before the caller sees the reply', (_name, call, url) => {
+    let seenToken = '';
+    call().subscribe(() => (seenToken = auth.token()));
+    const request = http.expectOne(url);
+    expect(request.request.method).toBe('POST');
+    request.flush({ success: true, data: { token: 'fresh', user: makeUser({ verified: false }) }, message: 'ok' });
+    expect(seenToken).toBe('fresh');
+    expect(auth.currentUser()?.verified).toBe(false);
+  });
+
+  it.each(sessionOpeners)('%s leaves the session alone when the reply says no, or fails', (_name, call, url) => {
+    auth.setSession({ token: 'before', user: makeUser() });
+    call().subscribe();
+    http.expectOne(url).flush({ success: false, data: { token: 'x', user: makeUser() }, message: 'no' });
+    const failure = vi.fn();
+    call().subscribe({ error: failure });
+    http.expectOne(url).flush({ success: false, message: 'Wrong code' }, { status: 400, statusText: 'Bad Request' });
+    expect(failure).toHaveBeenCalled();
+    expect(auth.token()).toBe('before');
+  });
+
+  it('sends the optional registration fields only when filled in', () => {
+    api
+      .register({ name: 'A', email: 'a@b.pk', password: 'secret', university: 'U', department: '', rollNumber: 'R-1' })
+      .subscribe();
+    expect(http.expectOne('/api/auth/register').request.body).toEqual({
+      name: 'A',
+      email: 'a@b.pk',
+      password: 'secret',
+      university: 'U',
+      rollNumber: 'R-1',
+    });
+  });
+
+  it.each([
+    ['resendOtp', () => api.resendOtp('a@b.pk'), '/api/auth/resend-otp', { email: 'a@b.pk' }],
+    ['forgotPassword', () => api.forgotPassword({ email: 'a@b.pk' }), '/api/auth/forgot-password', { email: 'a@b.pk' }],
+    [
+      'resetPassword',
+      () => api.resetPassword({ email: 'a@b.pk', otp: '123456', newPassword: 'newpass' }),
+      '/api/auth/reset-password',
+      { email: 'a@b.pk', otp: '123456', newPassword: 'newpass' },
+    ],
+    [
+      'changePassword',
+      () => api.changePassword({ currentPassword: 'old', newPassword: 'newpass' }),
+      '/api/auth/change-password',
+      { currentPassword: 'old', newPassword: 'newpass' },
+    ],
+  ])('%s posts its body and opens no session', (_name, call, url, body) => {
+    call().subscribe();
+    const request = http.expectOne(url);
+    expect(request.request.body).toEqual(body);
+    request.flush({ success: true, data: { token: 'x', user: makeUser() }, message: 'ok' });
+    expect(auth.isAuthenticated()).toBe(false);
+  });
+
+  it('logout sends nothing and clears the session', () => {
+    auth.setSession({ token: 'tok', user: makeUser() });
+    api.logout();
+    http.expectNone(() => true);
+    expect(auth.isAuthenticated()).toBe(false);
+  });
+});
