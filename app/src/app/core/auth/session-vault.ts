@@ -19,7 +19,11 @@ export class SessionVault {
   /** The stored session, or null when there is none or it can't be read back. */
   async load(): Promise<SessionData | null> {
     const sealed = localStorage.getItem(STORAGE_KEY);
-    if (!sealed) return null;
+    if (!sealed) {
+      // Made now so the first save after sign-in is quick and a reload right after keeps the session.
+      void this.key(true).catch(() => undefined);
+      return null;
+    }
     try {
       const { iv, data } = JSON.parse(sealed) as { iv: string; data: string };
       const key = await this.key(false);
