@@ -11,6 +11,7 @@ import {
   type Side,
 } from '../db/connections.js';
 import { findHelpRequest, touchHelpRequestLists, type HelpRequest } from '../db/help-requests.js';
+import { findRequestableListing, type TutorListing } from '../db/tutor-listings.js';
 import { findUserById } from '../db/users.js';
 import { ok, refuse } from '../envelope.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
@@ -27,6 +28,7 @@ export const REQUEST_CLOSED = 'This help request is no longer open for proposals
 export const DUPLICATE_PROPOSAL = 'You have already sent a proposal on this request.';
 export const DUPLICATE_LISTING_REQUEST = 'You have already sent a request for this listing.';
 export const CONNECTION_NOT_FOUND = 'Connection not found.';
+export const LISTING_NOT_FOUND = 'Listing not found.';
 
 /** "Rs. " and the amount rounded half away from zero, with US English grouping. */
 export function pkr(amount: number): string {
@@ -113,6 +115,13 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
     return request;
   }
 
+  /** A listing the learner may answer: active, at the learner's university and the named tutor's own. */
+  async function requestableListing(listingId: string, tutorId: string, user: AuthUser): Promise<TutorListing> {
+    const listing = await findRequestableListing(app.db, listingId, user);
+    if (!listing || listing.tutorId !== tutorId) refuse(404, LISTING_NOT_FOUND);
+    return listing;
+  }
+
   /** Both members hear of the new connection and its opening messages on every open channel. */
   function announce(connection: Connection): void {
     const [latest] = connection.messages ?? [];
@@ -145,6 +154,7 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
       if (helpRequest && (await hasOpenProposal(app.db, body.tutorId, helpRequest.id))) {
         refuse(409, DUPLICATE_PROPOSAL);
       }
+      const listing = listingId ? await requestableListing(listingId, body.tutorId, user) : null;
       if (listingId && (await hasOpenListingRequest(app.db, body.studentId, listingId))) {
         refuse(409, DUPLICATE_LISTING_REQUEST);
       }
@@ -160,7 +170,7 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
           studentId: body.studentId,
           tutorId: body.tutorId,
           initiatedBy: side,
-          subject: body.subject?.trim() || helpRequest?.courseCode || null,
+          subject: body.subject?.trim() || helpRequest?.courseCode || listing?.subject?.name || null,
           requestId: helpRequest?.id ?? null,
           listingId,
           proposedRate: rate,

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertMessages, listMessages, updateConnectionStatus } from '../../src/db/connections.js';
 import { insertHelpRequest, type RequestStatus } from '../../src/db/help-requests.js';
 import { listSubjects } from '../../src/db/subjects.js';
+import { insertTutorListing, updateTutorListing } from '../../src/db/tutor-listings.js';
 import { pkr } from '../../src/routes/connections.js';
 import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
 
@@ -273,12 +274,32 @@ describe('connections', () => {
   });
 
   describe('a learner writing to a listing', () => {
+    let listingId: string;
+
+    async function listingOf(owner: Member): Promise<string> {
+      const [subject] = await listSubjects(t.app.db);
+      return insertTutorListing(t.app.db, {
+        tutorId: owner.id,
+        subjectId: subject!.id,
+        title: subject!.name,
+        courseCode: 'CS-201',
+        description: 'Weekly sessions on recursion, trees and graphs.',
+        ratePerHour: 1800,
+        availability: 'Weekends',
+        format: 'online',
+      });
+    }
+
+    beforeEach(async () => {
+      listingId = await listingOf(tutor);
+    });
+
     const request = (changes: Record<string, unknown> = {}) => ({
       tutorId: tutor.id,
       studentId: student.id,
       initiatedBy: 'student',
       subject: 'Data Structures and Algorithms',
-      listingId: 'listing-1',
+      listingId,
       proposedRate: 1800,
       proposalMessage: 'Need help with integration by parts next week.',
       ...changes,
@@ -291,7 +312,7 @@ describe('connections', () => {
       const connection = reply.json().data;
       expect(connection).toMatchObject({
         initiatedBy: 'student',
-        listingId: 'listing-1',
+        listingId,
         requestId: null,
         subject: 'Data Structures and Algorithms',
       });
@@ -309,9 +330,37 @@ describe('connections', () => {
       const again = await send(student, request());
       expect(again.statusCode).toBe(409);
       expect(again.json().message).toBe('You have already sent a request for this listing.');
-      expect((await send(student, request({ listingId: 'listing-2' }))).statusCode).toBe(201);
+      expect((await send(student, request({ listingId: await listingOf(tutor) }))).statusCode).toBe(201);
       expect((await send(student, request({ listingId: undefined }))).statusCode).toBe(201);
       expect((await send(student, request({ listingId: undefined }))).statusCode).toBe(201);
+    });
+
+    it.each<[string, (ids: { listingId: string }) => Promise<Record<string, unknown>>]>([
+      ['an unknown listing', async () => ({ listingId: 'no-such-listing' })],
+      [
+        'a paused listing',
+        async ({ listingId }) => {
+          await updateTutorListing(t.app.db, listingId, { status: 'paused' });
+          return {};
+        },
+      ],
+      ["another tutor's listing", async () => ({ listingId: await listingOf(await member('Usman Tariq')) })],
+      [
+        'a listing at another university',
+        async () => {
+          const outsider = await member('Hira Baig', 'NUST');
+          return { tutorId: outsider.id, listingId: await listingOf(outsider) };
+        },
+      ],
+    ])('refuses %s with 404 or 403', async (_case, changes) => {
+      const reply = await send(student, request(await changes({ listingId })));
+      expect([403, 404]).toContain(reply.statusCode);
+      const mine = await t.app.inject({
+        method: 'GET',
+        url: '/api/connections?mode=learner',
+        headers: bearer(student.token),
+      });
+      expect(mine.json().data).toEqual([]);
     });
   });
 
