@@ -1,8 +1,290 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  LucideArrowLeft,
+  LucideCircleAlert,
+  LucideClipboardList,
+  LucideClock,
+  LucideInfo,
+  LucidePause,
+  LucidePencil,
+  LucidePlay,
+  LucidePlus,
+  LucideTrash2,
+  LucideTriangleAlert,
+  LucideZap,
+} from '@lucide/angular';
+import { AuthService } from '../../../core/auth/auth.service';
+import { PkrPipe } from '../../../core/pkr';
+import { ToastService } from '../../../core/toast/toast.service';
+import { ButtonComponent } from '../../../shared/button/button.component';
+import { ModalComponent } from '../../../shared/modal/modal.component';
+import { SubjectSelectComponent } from '../../../shared/subjects/subject-select.component';
+import { SubjectService } from '../../../shared/subjects/subject.service';
+import { HelpRequest, HelpRequestEdit, RequestStatus, RequestUrgency, requestTitle } from '../help-request.model';
+import { HelpRequestService } from '../help-request.service';
+import { timeAgo } from '../relative-time';
+import { freshDraft, numberFieldValue, RequestDraft, validateDraft } from '../request-form';
+
+type UrgencyIcon = 'info' | 'clock' | 'zap';
+
+export const STATUS_LABELS: Record<RequestStatus, string> = {
+  open: 'Open',
+  in_progress: 'In Progress',
+  completed: 'Completed',
+  cancelled: 'Closed',
+};
+
+/** Open and in-progress requests close; closed and completed ones reopen. */
+export function nextStatus(status: RequestStatus): RequestStatus {
+  return status === 'open' || status === 'in_progress' ? 'cancelled' : 'open';
+}
+
+export function proposalsText(count: number): string {
+  return `${count} Proposal${count === 1 ? '' : 's'} received`;
+}
 
 @Component({
   selector: 'app-my-requests',
-  template: '<main class="p-6"><h1 class="text-xl font-semibold">My Requests</h1></main>',
+  imports: [
+    RouterLink,
+    PkrPipe,
+    ButtonComponent,
+    ModalComponent,
+    SubjectSelectComponent,
+    LucideArrowLeft,
+    LucideCircleAlert,
+    LucideClipboardList,
+    LucideClock,
+    LucideInfo,
+    LucidePause,
+    LucidePencil,
+    LucidePlay,
+    LucidePlus,
+    LucideTrash2,
+    LucideTriangleAlert,
+    LucideZap,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './my-requests.component.html',
 })
-export class MyRequestsComponent {}
+export class MyRequestsComponent {
+  private readonly helpRequests = inject(HelpRequestService);
+  private readonly subjectService = inject(SubjectService);
+  private readonly auth = inject(AuthService);
+  private readonly toast = inject(ToastService);
+
+  readonly myRequests = signal<readonly HelpRequest[]>([]);
+  readonly loading = signal(true);
+  readonly showForm = signal(false);
+  readonly editingId = signal<string | null>(null);
+  readonly showValidationError = signal(false);
+  readonly saving = signal(false);
+  readonly showDeleteConfirm = signal(false);
+  readonly deletingRequest = signal<HelpRequest | null>(null);
+  readonly processingId = signal<string | null>(null);
+  readonly draft = signal<RequestDraft>(freshDraft());
+
+  readonly openCount = computed(
+    () => this.myRequests().filter((r) => r.status === 'open' || r.status === 'in_progress').length,
+  );
+  readonly closedCount = computed(
+    () => this.myRequests().filter((r) => r.status === 'cancelled' || r.status === 'completed').length,
+  );
+  readonly currentUserId = computed(() => this.auth.currentUser()?.id ?? '');
+  readonly isFormValid = computed(() => Object.keys(validateDraft(this.draft())).length === 0);
+
+  protected readonly subjects = this.subjectService.subjects;
+  protected readonly statusLabels = STATUS_LABELS;
+  /** Shown only after a failed attempt, then live while the learner types. */
+  protected readonly visibleErrors = computed(() => (this.showValidationError() ? validateDraft(this.draft()) : {}));
+  /** The budget field is written only when the form opens, so typing is never overwritten. */
+  protected readonly budgetAtOpen = signal<number | null>(null);
+  protected readonly cards = computed(() =>
+    this.myRequests().map((request) => ({
+      request,
+      posted: timeAgo(request.createdAt),
+      proposals: proposalsText(request.proposalsCount ?? 0),
+      closable: request.status === 'open' || request.status === 'in_progress',
+    })),
+  );
+  protected readonly urgencyOptions: readonly { value: RequestUrgency; label: string; icon: UrgencyIcon }[] = [
+    { value: 'low', label: 'Low', icon: 'info' },
+    { value: 'medium', label: 'Medium', icon: 'clock' },
+    { value: 'high', label: 'High', icon: 'zap' },
+  ];
+
+  constructor() {
+    this.subjectService.getSubjects().subscribe({ error: () => undefined });
+    this.loadMyRequests();
+  }
+
+  loadMyRequests(): void {
+    this.loading.set(true);
+    this.helpRequests.getHelpRequests().subscribe({
+      next: (reply) => {
+        const me = this.currentUserId();
+        this.myRequests.set((reply.data ?? []).filter((request) => request.studentId === me));
+        this.loading.set(false);
+      },
+      error: () => {
+        this.toast.error('Failed to load your requests.');
+        this.loading.set(false);
+      },
+    });
+  }
+
+  openAddForm(): void {
+    this.draft.set(freshDraft());
+    this.budgetAtOpen.set(null);
+    this.editingId.set(null);
+    this.showValidationError.set(false);
+    this.showForm.set(true);
+  }
+
+  openEditForm(request: HelpRequest): void {
+    this.draft.set({
+      subjectId: request.subjectId,
+      description: request.description,
+      courseCode: request.courseCode,
+      budget: request.budget,
+      availability: request.availability ?? '',
+      urgency: request.urgency,
+    });
+    this.budgetAtOpen.set(request.budget);
+    this.editingId.set(request.id);
+    this.showValidationError.set(false);
+    this.showForm.set(true);
+  }
+
+  closeForm(): void {
+    this.showForm.set(false);
+    this.editingId.set(null);
+    this.showValidationError.set(false);
+  }
+
+  submitForm(event?: Event): void {
+    event?.preventDefault();
+    if (this.saving()) return;
+    if (!this.isFormValid()) {
+      this.showValidationError.set(true);
+      return;
+    }
+    this.saving.set(true);
+    const draft = this.draft();
+    const description = draft.description.trim();
+    const fields: HelpRequestEdit = {
+      title: requestTitle(description),
+      description,
+      courseCode: draft.courseCode.trim(),
+      budget: draft.budget ?? 0,
+      availability: draft.availability.trim(),
+      urgency: draft.urgency,
+    };
+    const editingId = this.editingId();
+    const call = editingId
+      ? this.helpRequests.updateHelpRequest(editingId, fields)
+      : this.helpRequests.createHelpRequest({ subjectId: draft.subjectId, ...fields });
+    call.subscribe({
+      next: (reply) => {
+        const saved = reply.data;
+        this.myRequests.update((list) =>
+          editingId ? list.map((request) => (request.id === editingId ? saved : request)) : [saved, ...list],
+        );
+        this.saving.set(false);
+        this.closeForm();
+        this.toast.success(editingId ? 'Request updated.' : 'Help request posted!');
+      },
+      error: () => {
+        this.saving.set(false);
+        this.toast.error('Failed to save request. Please try again.');
+      },
+    });
+  }
+
+  toggleStatus(request: HelpRequest): void {
+    if (this.processingId()) return;
+    this.processingId.set(request.id);
+    const status = nextStatus(request.status);
+    this.helpRequests.updateHelpRequest(request.id, { status }).subscribe({
+      next: (reply) => {
+        this.replace(reply.data);
+        this.processingId.set(null);
+        this.toast.success(status === 'open' ? 'Request reopened.' : 'Request closed.');
+      },
+      error: () => {
+        this.processingId.set(null);
+        this.toast.error('Failed to update request status.');
+      },
+    });
+  }
+
+  confirmDelete(request: HelpRequest): void {
+    this.deletingRequest.set(request);
+    this.showDeleteConfirm.set(true);
+  }
+
+  cancelDelete(): void {
+    this.showDeleteConfirm.set(false);
+    this.deletingRequest.set(null);
+  }
+
+  executeDelete(): void {
+    const target = this.deletingRequest();
+    if (!target || this.saving()) return;
+    this.saving.set(true);
+    this.helpRequests.deleteHelpRequest(target.id).subscribe({
+      next: () => {
+        this.myRequests.update((list) => list.filter((request) => request.id !== target.id));
+        this.saving.set(false);
+        this.cancelDelete();
+        this.toast.success('Request deleted.');
+      },
+      error: () => {
+        this.saving.set(false);
+        this.toast.error('Failed to delete request.');
+      },
+    });
+  }
+
+  protected setDraft<K extends keyof RequestDraft>(field: K, value: RequestDraft[K]): void {
+    this.draft.update((draft) => ({ ...draft, [field]: value }));
+  }
+
+  protected onText(field: 'courseCode' | 'description' | 'availability', event: Event): void {
+    this.setDraft(field, (event.target as HTMLInputElement | HTMLTextAreaElement).value);
+  }
+
+  protected onBudget(event: Event): void {
+    this.setDraft('budget', numberFieldValue(event.target as HTMLInputElement));
+  }
+
+  protected fieldClasses(invalid: boolean): string {
+    return invalid
+      ? 'border-error focus:ring-error/25'
+      : 'border-outline focus:border-primary-strong focus:ring-primary-strong/25';
+  }
+
+  protected stripeClass(status: RequestStatus): string {
+    return { open: 'bg-success', in_progress: 'bg-primary', cancelled: 'bg-warning', completed: 'bg-muted/50' }[status];
+  }
+
+  protected pillClass(status: RequestStatus): string {
+    return {
+      open: 'bg-success-container text-success',
+      in_progress: 'bg-primary-container text-on-primary-container',
+      cancelled: 'bg-warning-container text-warning',
+      completed: 'bg-surface-variant text-muted',
+    }[status];
+  }
+
+  protected dotClass(status: RequestStatus): string {
+    return { open: 'bg-success', in_progress: 'bg-primary-strong', cancelled: 'bg-warning', completed: 'bg-muted' }[
+      status
+    ];
+  }
+
+  private replace(updated: HelpRequest): void {
+    this.myRequests.update((list) => list.map((request) => (request.id === updated.id ? updated : request)));
+  }
+}

@@ -1,8 +1,168 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+import { Subscription } from 'rxjs';
+import { errorMessage } from '../../../core/api/api.model';
+import { AuthService } from '../../../core/auth/auth.service';
+import { ToastService } from '../../../core/toast/toast.service';
+import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
+import { DetailCardComponent } from '../../../shared/detail-card/detail-card.component';
+import {
+  DetailBadge,
+  DetailFormTexts,
+  DetailPerson,
+  DetailSubmission,
+} from '../../../shared/detail-card/detail-card.model';
+import { CreateConnectionBody } from '../../connections/connection.model';
+import { ConnectionService } from '../../connections/connection.service';
+import { HelpRequest } from '../help-request.model';
+import { HelpRequestService } from '../help-request.service';
+
+export const REDIRECT_DELAY_MS = 2000;
+
+/** The creation body of a tutor's proposal on a request. */
+export function proposalBody(
+  request: HelpRequest,
+  tutorId: string,
+  submission: DetailSubmission,
+): CreateConnectionBody {
+  return {
+    tutorId,
+    studentId: request.studentId,
+    initiatedBy: 'tutor',
+    subject: request.courseCode,
+    requestId: request.id,
+    proposedRate: submission.amount,
+    proposalMessage: submission.note,
+  };
+}
+
+export function requestBadges(request: HelpRequest | null): DetailBadge[] {
+  if (!request) return [];
+  const badges: DetailBadge[] = [{ label: request.courseCode, style: 'primary' }];
+  if (request.urgency === 'high') badges.push({ label: 'Urgent Request', style: 'danger' });
+  return badges;
+}
+
+export function proposalStatLine(count: number): string {
+  return `${count} ${count === 1 ? 'Proposal' : 'Proposals'} received`;
+}
 
 @Component({
   selector: 'app-request-details',
-  template: '<main class="p-6"><h1 class="text-xl font-semibold">Request Details</h1></main>',
+  imports: [RouterLink, BackButtonComponent, DetailCardComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './request-details.component.html',
 })
-export class RequestDetailsComponent {}
+export class RequestDetailsComponent {
+  private readonly helpRequests = inject(HelpRequestService);
+  private readonly connections = inject(ConnectionService);
+  private readonly auth = inject(AuthService);
+  private readonly toast = inject(ToastService);
+  private readonly router = inject(Router);
+
+  /** The route parameter. */
+  readonly id = input<string>();
+
+  readonly request = signal<HelpRequest | null>(null);
+  readonly loading = signal(true);
+  readonly proposalSubmitted = signal(false);
+  readonly sendingProposal = signal(false);
+  readonly proposalAmount = signal<number | null>(null);
+
+  readonly currentUserId = computed(() => this.auth.currentUser()?.id ?? '');
+  readonly badges = computed(() => requestBadges(this.request()));
+  readonly requestForm = computed<DetailFormTexts>(() => {
+    const name = this.request()?.student?.name;
+    return {
+      amountLabel: 'Your Proposed Fee (PKR)',
+      noteLabel: 'Note to Student',
+      notePlaceholder: 'e.g. I aced this course and can meet today.',
+      formTitle: 'Send Help Proposal',
+      formSubtitle:
+        name === undefined ? '' : `Offer your assistance to ${name} with your proposed rate and availability.`,
+      formBadge: 'Tutor Opportunity',
+      submitLabel: 'Send Proposal',
+    };
+  });
+
+  protected readonly person = computed<DetailPerson | null>(() => {
+    const request = this.request();
+    if (!request) return null;
+    return {
+      name: request.student?.name ?? '',
+      profileRoute: `/users/${request.studentId}`,
+      meta: request.student?.university ?? '',
+    };
+  });
+  protected readonly statLine = computed(() => proposalStatLine(this.request()?.proposalsCount ?? 0));
+  protected readonly isOwn = computed(() => this.request()?.studentId === this.currentUserId());
+
+  private loadSubscription?: Subscription;
+  private redirectTimer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    effect(() => {
+      const id = this.id();
+      untracked(() => this.load(id));
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.loadSubscription?.unsubscribe();
+      // Leaving the screen (say, by "Browse More Requests") cancels the pending move.
+      clearTimeout(this.redirectTimer);
+    });
+  }
+
+  sendProposal(submission: DetailSubmission): void {
+    const request = this.request();
+    if (!request || this.sendingProposal()) return;
+    if (request.studentId === this.currentUserId()) {
+      this.toast.error("You can't send a proposal to your own request.");
+      return;
+    }
+    this.sendingProposal.set(true);
+    this.connections.createConnection(proposalBody(request, this.currentUserId(), submission)).subscribe({
+      next: () => {
+        this.sendingProposal.set(false);
+        this.proposalSubmitted.set(true);
+        this.toast.success('Proposal sent successfully! Redirecting to connections...');
+        this.redirectTimer = setTimeout(() => void this.router.navigate(['/connections']), REDIRECT_DELAY_MS);
+      },
+      error: (failure: unknown) => {
+        this.sendingProposal.set(false);
+        this.toast.error(errorMessage(failure, 'Failed to send proposal. Please try again.', true));
+      },
+    });
+  }
+
+  protected backToList(): void {
+    void this.router.navigate(['/requests']);
+  }
+
+  private load(id: string | undefined): void {
+    this.loadSubscription?.unsubscribe();
+    this.request.set(null);
+    if (!id) {
+      this.loading.set(false);
+      return;
+    }
+    this.loading.set(true);
+    this.loadSubscription = this.helpRequests.getHelpRequest(id).subscribe({
+      next: (reply) => {
+        this.request.set(reply.data ?? null);
+        this.proposalAmount.set(reply.data?.budget ?? null);
+        this.loading.set(false);
+      },
+      error: () => this.loading.set(false),
+    });
+  }
+}

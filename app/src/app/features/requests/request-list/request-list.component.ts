@@ -1,8 +1,143 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { LucideCircleAlert, LucideSearch, LucideSlidersHorizontal, LucideX } from '@lucide/angular';
+import { failureStatus } from '../../../core/api/api.model';
+import { ModeService } from '../../../core/mode/mode.service';
+import { ButtonComponent } from '../../../shared/button/button.component';
+import { EmptyStateComponent } from '../../../shared/empty-state/empty-state.component';
+import { SelectComponent } from '../../../shared/select/select.component';
+import { SubjectService } from '../../../shared/subjects/subject.service';
+import { HelpRequest } from '../help-request.model';
+import { HelpRequestService } from '../help-request.service';
+import { RequestCardComponent } from '../request-card/request-card.component';
+import {
+  activeFilterCount,
+  BudgetBand,
+  budgetOptions,
+  DEFAULT_FILTERS,
+  FilterKey,
+  filterAndSortRequests,
+  filterChips,
+  hasActiveFilters,
+  RequestFilters,
+  sortOptions,
+  SortOption,
+  subjectCategoryOptions,
+  UrgencyFilter,
+  urgencyOptions,
+} from '../request-filters';
 
 @Component({
   selector: 'app-request-list',
-  template: '<main class="p-6"><h1 class="text-xl font-semibold">Request List</h1></main>',
+  imports: [
+    RouterLink,
+    ButtonComponent,
+    EmptyStateComponent,
+    SelectComponent,
+    RequestCardComponent,
+    LucideCircleAlert,
+    LucideSearch,
+    LucideSlidersHorizontal,
+    LucideX,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './request-list.component.html',
 })
-export class RequestListComponent {}
+export class RequestListComponent {
+  private readonly helpRequests = inject(HelpRequestService);
+  private readonly subjectService = inject(SubjectService);
+  private readonly mode = inject(ModeService);
+
+  readonly requests = signal<readonly HelpRequest[]>([]);
+  readonly loading = signal(true);
+  readonly noUniversity = signal(false);
+  readonly searchQuery = signal('');
+  readonly selectedSubject = signal('all');
+  readonly selectedBudget = signal<BudgetBand>('all');
+  readonly selectedUrgency = signal<UrgencyFilter>('all');
+  readonly sortOption = signal<SortOption>('newest');
+  readonly mobileFiltersOpen = signal(false);
+
+  readonly subjectOptions = computed(() => subjectCategoryOptions(this.subjectService.subjects()));
+  private readonly filters = computed<RequestFilters>(() => ({
+    search: this.searchQuery(),
+    subject: this.selectedSubject(),
+    budget: this.selectedBudget(),
+    urgency: this.selectedUrgency(),
+    sort: this.sortOption(),
+  }));
+  readonly hasActiveFilters = computed(() => hasActiveFilters(this.filters()));
+  readonly activeFilterCount = computed(() => activeFilterCount(this.filters()));
+  readonly filteredRequests = computed(() => filterAndSortRequests(this.requests(), this.filters()));
+
+  protected readonly chips = computed(() => filterChips(this.filters()));
+  protected readonly budgetOptions = budgetOptions;
+  protected readonly urgencyOptions = urgencyOptions;
+  protected readonly sortOptions = sortOptions;
+
+  constructor() {
+    if (this.mode.isLearner()) this.mode.setMode('tutor');
+    this.subjectService.getSubjects().subscribe({ error: () => undefined });
+    this.loadRequests();
+  }
+
+  loadRequests(): void {
+    this.loading.set(true);
+    this.noUniversity.set(false);
+    this.helpRequests.getHelpRequests({ status: 'open' }).subscribe({
+      next: (reply) => {
+        this.requests.set(reply.data ?? []);
+        this.loading.set(false);
+      },
+      error: (failure: unknown) => {
+        if (failureStatus(failure) === 403) this.noUniversity.set(true);
+        else console.error('Failed to load help requests:', failure);
+        this.loading.set(false);
+      },
+    });
+  }
+
+  onSearchChange(value: string): void {
+    this.searchQuery.set(value);
+  }
+
+  clearFilters(): void {
+    this.searchQuery.set(DEFAULT_FILTERS.search);
+    this.selectedSubject.set(DEFAULT_FILTERS.subject);
+    this.selectedBudget.set(DEFAULT_FILTERS.budget);
+    this.selectedUrgency.set(DEFAULT_FILTERS.urgency);
+    this.sortOption.set(DEFAULT_FILTERS.sort);
+    this.mobileFiltersOpen.set(false);
+  }
+
+  resetFilter(key: FilterKey): void {
+    switch (key) {
+      case 'search':
+        return this.searchQuery.set('');
+      case 'subject':
+        return this.selectedSubject.set('all');
+      case 'budget':
+        return this.selectedBudget.set('all');
+      case 'urgency':
+        return this.selectedUrgency.set('all');
+      case 'sort':
+        return this.sortOption.set('newest');
+    }
+  }
+
+  protected onSearchInput(event: Event): void {
+    this.onSearchChange((event.target as HTMLInputElement).value);
+  }
+
+  protected setBudget(value: string): void {
+    this.selectedBudget.set(value as BudgetBand);
+  }
+
+  protected setUrgency(value: string): void {
+    this.selectedUrgency.set(value as UrgencyFilter);
+  }
+
+  protected setSort(value: string): void {
+    this.sortOption.set(value as SortOption);
+  }
+}

@@ -1,8 +1,285 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  LucideArrowLeft,
+  LucideArrowLeftRight,
+  LucideBanknote,
+  LucideBookOpen,
+  LucideCalendar,
+  LucideCircleAlert,
+  LucideGlobe,
+  LucideMapPin,
+  LucidePause,
+  LucidePencil,
+  LucidePlay,
+  LucidePlus,
+  LucideTrash2,
+  LucideTriangleAlert,
+  LucideVideo,
+} from '@lucide/angular';
+import { PkrPipe } from '../../../core/pkr';
+import { ToastService } from '../../../core/toast/toast.service';
+import { ButtonComponent } from '../../../shared/button/button.component';
+import { ModalComponent } from '../../../shared/modal/modal.component';
+import { SubjectSelectComponent } from '../../../shared/subjects/subject-select.component';
+import { SubjectService } from '../../../shared/subjects/subject.service';
+import {
+  COURSE_CODE_SPACE_ERROR,
+  hasWhitespace,
+  isSpaceKey,
+  numberFieldValue,
+  removeWhitespace,
+} from '../../requests/request-form';
+import { FORMAT_OPTIONS, freshListingDraft, ListingErrors, validateListing } from '../listing-form';
+import { MyListingsStore } from '../my-listings.store';
+import { FORMAT_LABELS, ListingDraft, ListingFormat, ListingView } from '../tutor-listing.model';
 
 @Component({
   selector: 'app-my-skills',
-  template: '<main class="p-6"><h1 class="text-xl font-semibold">My Skills</h1></main>',
+  imports: [
+    PkrPipe,
+    ButtonComponent,
+    ModalComponent,
+    SubjectSelectComponent,
+    LucideArrowLeft,
+    LucideArrowLeftRight,
+    LucideBanknote,
+    LucideBookOpen,
+    LucideCalendar,
+    LucideCircleAlert,
+    LucideGlobe,
+    LucideMapPin,
+    LucidePause,
+    LucidePencil,
+    LucidePlay,
+    LucidePlus,
+    LucideTrash2,
+    LucideTriangleAlert,
+    LucideVideo,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './my-skills.component.html',
 })
-export class MySkillsComponent {}
+export class MySkillsComponent {
+  protected readonly svc = inject(MyListingsStore);
+  protected readonly subjectService = inject(SubjectService);
+  private readonly toast = inject(ToastService);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly window = inject(DOCUMENT).defaultView;
+
+  readonly showForm = signal(false);
+  readonly editingId = signal<string | null>(null);
+  readonly showValidationError = signal(false);
+  readonly saving = signal(false);
+  readonly formErrors = signal<ListingErrors>({});
+  readonly courseCodeSpaceError = signal('');
+  readonly draft = signal<ListingDraft>(freshListingDraft());
+  readonly showDeleteConfirm = signal(false);
+  readonly deletingListing = signal<ListingView | null>(null);
+  readonly processingId = signal<string | null>(null);
+
+  protected readonly formatOptions = FORMAT_OPTIONS;
+  /** What the rate field starts with when the form opens; typing does not write it back. */
+  protected readonly rateSeed = signal('');
+
+  constructor() {
+    this.subjectService.getSubjects().subscribe({ error: () => undefined });
+    // A failed load shows through the store's error.
+    this.svc.loadMyListings();
+    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((params) => {
+      if (params.get('create') === 'true') this.openAddForm();
+    });
+  }
+
+  protected formatLabel(format: ListingFormat): string {
+    return FORMAT_LABELS[format];
+  }
+
+  openAddForm(): void {
+    this.openForm(freshListingDraft(), null);
+  }
+
+  openEditForm(listing: ListingView): void {
+    const { id, ...fields } = listing;
+    this.openForm(fields, id);
+  }
+
+  closeForm(): void {
+    this.showForm.set(false);
+    this.showTop();
+    this.editingId.set(null);
+    this.showValidationError.set(false);
+    this.courseCodeSpaceError.set('');
+    // Replacing the entry drops `create=true` from the history too, so Back cannot reopen the form.
+    const hasQuery = this.route.snapshot.queryParamMap.keys.length > 0;
+    void this.router.navigate([], { relativeTo: this.route, queryParams: {}, replaceUrl: hasQuery });
+  }
+
+  onSubjectChange(subjectId: string): void {
+    const subject = this.subjectService.subjects().find((candidate) => candidate.id === subjectId);
+    this.patch(subject ? { subjectId, subject: subject.name } : { subjectId });
+    if (subjectId) this.formErrors.update(({ subjectId: _removed, ...rest }) => rest);
+  }
+
+  isFormValid(): boolean {
+    const errors = validateListing(this.draft());
+    this.formErrors.set(errors);
+    return Object.keys(errors).length === 0;
+  }
+
+  submitForm(event?: Event): void {
+    event?.preventDefault();
+    if (this.saving()) return;
+    if (!this.isFormValid()) {
+      this.showValidationError.set(true);
+      return;
+    }
+    this.saving.set(true);
+    const editingId = this.editingId();
+    const saving = editingId ? this.svc.updateListing(editingId, this.draft()) : this.svc.addListing(this.draft());
+    saving.subscribe({
+      next: () => {
+        this.saving.set(false);
+        this.closeForm();
+        this.toast.success(editingId ? 'Listing updated.' : 'Listing created.');
+      },
+      error: () => {
+        this.saving.set(false);
+        this.toast.error('Failed to save listing. Please try again.');
+      },
+    });
+  }
+
+  toggleStatus(listing: ListingView): void {
+    if (this.processingId()) return;
+    this.processingId.set(listing.id);
+    const pausing = listing.status === 'active';
+    this.svc.toggleStatus(listing.id).subscribe({
+      next: () => {
+        this.processingId.set(null);
+        this.toast.success(`Listing ${pausing ? 'paused' : 'activated'}.`);
+      },
+      error: () => {
+        this.processingId.set(null);
+        this.toast.error('Failed to update status.');
+      },
+    });
+  }
+
+  confirmDelete(listing: ListingView): void {
+    this.deletingListing.set(listing);
+    this.showDeleteConfirm.set(true);
+  }
+
+  cancelDelete(): void {
+    this.showDeleteConfirm.set(false);
+    this.deletingListing.set(null);
+  }
+
+  executeDelete(): void {
+    const listing = this.deletingListing();
+    if (!listing || this.saving()) return;
+    this.saving.set(true);
+    this.svc.deleteListing(listing.id).subscribe({
+      next: () => {
+        this.saving.set(false);
+        this.cancelDelete();
+        this.toast.success('Listing deleted.');
+      },
+      error: () => {
+        this.saving.set(false);
+        this.toast.error('Failed to delete listing.');
+      },
+    });
+  }
+
+  onCourseCodeKeyDown(event: KeyboardEvent): void {
+    if (isSpaceKey(event)) {
+      event.preventDefault();
+      this.courseCodeSpaceError.set(COURSE_CODE_SPACE_ERROR);
+    } else if (this.courseCodeSpaceError()) {
+      this.courseCodeSpaceError.set('');
+    }
+  }
+
+  onCourseCodePaste(event: ClipboardEvent): void {
+    const pasted = event.clipboardData?.getData('text/plain') ?? '';
+    if (!hasWhitespace(pasted)) return;
+    event.preventDefault();
+    const field = event.target as HTMLInputElement;
+    const cleaned = removeWhitespace(pasted);
+    const start = field.selectionStart ?? field.value.length;
+    const end = field.selectionEnd ?? start;
+    field.value = field.value.slice(0, start) + cleaned + field.value.slice(end);
+    field.setSelectionRange(start + cleaned.length, start + cleaned.length);
+    this.patch({ courseCode: field.value });
+    this.courseCodeSpaceError.set(COURSE_CODE_SPACE_ERROR);
+  }
+
+  onCourseCodeInput(event: Event): void {
+    const field = event.target as HTMLInputElement;
+    const text = field.value;
+    if (hasWhitespace(text)) {
+      // Keep the caret after the same visible characters once the blanks are gone.
+      const caret = removeWhitespace(text.slice(0, field.selectionStart ?? text.length)).length;
+      field.value = removeWhitespace(text);
+      field.setSelectionRange(caret, caret);
+      this.patch({ courseCode: field.value });
+      this.courseCodeSpaceError.set(COURSE_CODE_SPACE_ERROR);
+    } else {
+      this.patch({ courseCode: text });
+      if (this.courseCodeSpaceError()) this.courseCodeSpaceError.set('');
+    }
+  }
+
+  /** A field's error line: only after a failed submit, and as found by that submit. */
+  protected fieldError(field: keyof ListingErrors): string | undefined {
+    return this.showValidationError() ? this.formErrors()[field] : undefined;
+  }
+
+  protected onText(field: 'description' | 'availability', event: Event): void {
+    this.patch({ [field]: (event.target as HTMLInputElement | HTMLTextAreaElement).value });
+  }
+
+  protected onRate(event: Event): void {
+    this.patch({ ratePerHour: numberFieldValue(event.target as HTMLInputElement) });
+  }
+
+  protected onFormat(format: ListingFormat): void {
+    this.patch({ format });
+  }
+
+  protected fieldClasses(invalid: boolean): string {
+    return invalid
+      ? 'border-error focus:ring-error/25'
+      : 'border-outline focus:border-primary-strong focus:ring-primary-strong/25';
+  }
+
+  protected formatTileClasses(chosen: boolean): string {
+    return chosen
+      ? 'border-primary-strong bg-primary-container text-on-primary-container'
+      : 'border-outline text-on-surface hover:bg-surface-variant';
+  }
+
+  private openForm(draft: ListingDraft, id: string | null): void {
+    this.draft.set(draft);
+    this.rateSeed.set(draft.ratePerHour === null ? '' : String(draft.ratePerHour));
+    this.editingId.set(id);
+    this.formErrors.set({});
+    this.showValidationError.set(false);
+    this.courseCodeSpaceError.set('');
+    this.showForm.set(true);
+    this.showTop();
+  }
+
+  /** The two views replace each other in place, so each starts at the top of the screen, not mid-list. */
+  private showTop(): void {
+    this.window?.scrollTo?.({ top: 0 });
+  }
+
+  private patch(changes: Partial<ListingDraft>): void {
+    this.draft.update((draft) => ({ ...draft, ...changes }));
+  }
+}

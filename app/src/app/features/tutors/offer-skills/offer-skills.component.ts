@@ -1,8 +1,14 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
 
+/** Opens My skills with its add form; replaces its own history entry so Back never lands here. */
 @Component({
   selector: 'app-offer-skills',
-  template: '<main class="p-6"><h1 class="text-xl font-semibold">Offer Skills</h1></main>',
+  template: '',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OfferSkillsComponent {}
+export class OfferSkillsComponent {
+  constructor() {
+    void inject(Router).navigate(['/tutors/my-skills'], { queryParams: { create: 'true' }, replaceUrl: true });
+  }
+}

@@ -1,8 +1,167 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+import { Subscription } from 'rxjs';
+import { errorMessage } from '../../../core/api/api.model';
+import { AuthService } from '../../../core/auth/auth.service';
+import { ToastService } from '../../../core/toast/toast.service';
+import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
+import { DetailCardComponent } from '../../../shared/detail-card/detail-card.component';
+import {
+  DetailBadge,
+  DetailFormTexts,
+  DetailPerson,
+  DetailSubmission,
+} from '../../../shared/detail-card/detail-card.model';
+import { CreateConnectionBody } from '../../connections/connection.model';
+import { ConnectionService } from '../../connections/connection.service';
+import { TutorListing } from '../tutor-listing.model';
+import { TutorListingService } from '../tutor-listing.service';
+
+/**
+ * A learner's request to a listing. The listing's id travels too, so the backend can check that
+ * the listing is still active at the learner's university and keep one open request per listing.
+ */
+export function listingRequestBody(
+  listing: TutorListing,
+  studentId: string,
+  submission: DetailSubmission,
+): CreateConnectionBody & { listingId: string } {
+  return {
+    tutorId: listing.tutorId,
+    studentId,
+    initiatedBy: 'student',
+    subject: listing.subject?.name ?? '',
+    listingId: listing.id,
+    proposedRate: submission.amount,
+    proposalMessage: submission.note,
+  };
+}
+
+export function listingBadges(listing: TutorListing | null): DetailBadge[] {
+  return listing?.courseCode ? [{ label: listing.courseCode, style: 'primary' }] : [];
+}
+
+export function listingStatLine(listing: TutorListing): string {
+  return `★ ${listing.averageRating ?? 0} (${listing.totalSessions ?? 0} sessions)`;
+}
+
+export function listingExtraLabel(listing: TutorListing): string {
+  if (listing.availability) return 'Availability & Format';
+  return listing.format ? 'Format' : '';
+}
 
 @Component({
   selector: 'app-tutor-details',
-  template: '<main class="p-6"><h1 class="text-xl font-semibold">Tutor Details</h1></main>',
+  imports: [RouterLink, BackButtonComponent, DetailCardComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './tutor-details.component.html',
 })
-export class TutorDetailsComponent {}
+export class TutorDetailsComponent {
+  private readonly listings = inject(TutorListingService);
+  private readonly connections = inject(ConnectionService);
+  private readonly auth = inject(AuthService);
+  private readonly toast = inject(ToastService);
+  private readonly router = inject(Router);
+
+  /** The route parameter. */
+  readonly id = input<string>();
+
+  readonly listing = signal<TutorListing | null>(null);
+  readonly loading = signal(true);
+  readonly sending = signal(false);
+  readonly sent = signal(false);
+
+  readonly currentUserId = computed(() => this.auth.currentUser()?.id ?? '');
+  readonly badges = computed(() => listingBadges(this.listing()));
+  readonly cardForm = computed<DetailFormTexts>(() => ({
+    amountLabel: 'Your Proposed Fee (PKR)',
+    noteLabel: 'Note to Tutor',
+    notePlaceholder: 'e.g. Need help with integration by parts next week.',
+    formTitle: 'Send Connection Request',
+    formSubtitle: `Request ${this.listing()?.tutor?.name ?? ''}'s help with your subject or topic.`,
+    formBadge: 'Student Request',
+    submitLabel: 'Send Request',
+  }));
+
+  protected readonly person = computed<DetailPerson | null>(() => {
+    const listing = this.listing();
+    if (!listing) return null;
+    return {
+      name: listing.tutor?.name ?? '',
+      profileRoute: `/users/${listing.tutorId}`,
+      meta: listing.tutor?.university ?? '',
+    };
+  });
+  protected readonly statLine = computed(() => {
+    const listing = this.listing();
+    return listing ? listingStatLine(listing) : '';
+  });
+  protected readonly extraLabel = computed(() => {
+    const listing = this.listing();
+    return listing ? listingExtraLabel(listing) : '';
+  });
+
+  private loadSubscription?: Subscription;
+
+  constructor() {
+    effect(() => {
+      const id = this.id();
+      untracked(() => this.load(id));
+    });
+    inject(DestroyRef).onDestroy(() => this.loadSubscription?.unsubscribe());
+  }
+
+  sendRequest(submission: DetailSubmission): void {
+    const listing = this.listing();
+    if (!listing || this.sending()) return;
+    this.sending.set(true);
+    this.connections.createConnection(listingRequestBody(listing, this.currentUserId(), submission)).subscribe({
+      next: () => {
+        this.sending.set(false);
+        this.sent.set(true);
+        this.toast.success(`Request sent to ${listing.tutor?.name ?? ''}!`);
+      },
+      error: (failure: unknown) => {
+        this.sending.set(false);
+        this.toast.error(errorMessage(failure, 'Failed to send request. Please try again.'));
+      },
+    });
+  }
+
+  protected backToList(): void {
+    void this.router.navigate(['/tutors']);
+  }
+
+  protected openProfile(): void {
+    const listing = this.listing();
+    if (listing) void this.router.navigate(['/users', listing.tutorId]);
+  }
+
+  private load(id: string | undefined): void {
+    this.loadSubscription?.unsubscribe();
+    this.listing.set(null);
+    this.sent.set(false);
+    if (!id) {
+      void this.router.navigate(['/tutors'], { replaceUrl: true });
+      return;
+    }
+    this.loading.set(true);
+    this.loadSubscription = this.listings.getTutorListing(id).subscribe({
+      next: (reply) => {
+        this.listing.set(reply.data ?? null);
+        this.loading.set(false);
+      },
+      error: () => this.loading.set(false),
+    });
+  }
+}

@@ -1,8 +1,50 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import { LucideCircleAlert } from '@lucide/angular';
+import { failureStatus } from '../../../core/api/api.model';
+import { ModeService } from '../../../core/mode/mode.service';
+import { InputComponent } from '../../../shared/input/input.component';
+import { SelectComponent } from '../../../shared/select/select.component';
+import { SubjectService } from '../../../shared/subjects/subject.service';
+import { subjectCategoryOptions } from '../../requests/request-filters';
+import { TutorCardComponent } from '../tutor-card/tutor-card.component';
+import { filterTutors } from '../tutor-filters';
+import { TutorListing } from '../tutor-listing.model';
+import { TutorListingService } from '../tutor-listing.service';
 
 @Component({
   selector: 'app-tutor-list',
-  template: '<main class="p-6"><h1 class="text-xl font-semibold">Tutor List</h1></main>',
+  imports: [FormsModule, RouterLink, LucideCircleAlert, InputComponent, SelectComponent, TutorCardComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './tutor-list.component.html',
 })
-export class TutorListComponent {}
+export class TutorListComponent {
+  private readonly listings = inject(TutorListingService);
+  private readonly subjectService = inject(SubjectService);
+
+  readonly allTutors = signal<readonly TutorListing[]>([]);
+  readonly loading = signal(true);
+  readonly noUniversity = signal(false);
+  readonly selectedSubject = signal('all');
+  readonly search = signal('');
+
+  readonly subjectOptions = computed(() => subjectCategoryOptions(this.subjectService.subjects()));
+  readonly tutors = computed(() => filterTutors(this.allTutors(), this.selectedSubject(), this.search()));
+
+  constructor() {
+    const mode = inject(ModeService);
+    if (mode.isTutor()) mode.setMode('learner');
+    this.subjectService.getSubjects().subscribe({ error: () => undefined });
+    this.listings.getTutorListings({ status: 'active' }).subscribe({
+      next: (reply) => {
+        this.allTutors.set(reply.data ?? []);
+        this.loading.set(false);
+      },
+      error: (failure: unknown) => {
+        if (failureStatus(failure) === 403) this.noUniversity.set(true);
+        this.loading.set(false);
+      },
+    });
+  }
+}

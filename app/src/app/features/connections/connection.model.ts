@@ -1,0 +1,46 @@
+export type ConnectionStatus = 'pending_negotiation' | 'active' | 'completed' | 'cancelled';
+export type MessageType = 'text' | 'image' | 'file' | 'system';
+
+/** One side of a connection as the backend embeds it. */
+export interface ConnectionMember {
+  id: string;
+  name: string;
+  email: string;
+  university?: string | null;
+}
+
+export interface ConnectionMessage {
+  id: string;
+  connectionId: string;
+  senderId: string;
+  sender?: { name: string } & Partial<ConnectionMember>;
+  messageText: string;
+  messageType: MessageType;
+  attachmentUrl?: string | null;
+  createdAt: string;
+}
+
+export interface Connection {
+  id: string;
+  student: ConnectionMember;
+  tutor: ConnectionMember;
+  subject: string;
+  status: ConnectionStatus;
+  endRequestedBy?: string | null;
+  sessionsCompleted: number;
+  createdAt: string;
+  /** In list replies: the latest message, the conversation's preview. */
+  messages?: ConnectionMessage[];
+}
+
+/** POST /connections: a tutor's proposal on a request or a learner's request to a listing. */
+export interface CreateConnectionBody {
+  tutorId: string;
+  studentId: string;
+  initiatedBy: 'tutor' | 'student';
+  subject: string;
+  /** Only when a tutor proposes on a help request. */
+  requestId?: string;
+  proposedRate: number | null;
+  proposalMessage: string;
+}

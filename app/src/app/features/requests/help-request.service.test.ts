@@ -1,0 +1,83 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { HelpRequestFilters } from './help-request.model';
+import { HelpRequestService } from './help-request.service';
+
+describe('HelpRequestService', () => {
+  let service: HelpRequestService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting()],
+    });
+    service = TestBed.inject(HelpRequestService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  it.each<[HelpRequestFilters | undefined, string]>([
+    [undefined, '/api/help-requests'],
+    [{ subjectId: '', search: '', status: '', urgency: '' }, '/api/help-requests'],
+    [{ status: 'open', search: '' }, '/api/help-requests?status=open'],
+    [
+      { subjectId: 's1', search: 'loops', status: 'open', urgency: 'high' },
+      '/api/help-requests?subjectId=s1&search=loops&status=open&urgency=high',
+    ],
+  ])('getHelpRequests(%j) asks for %s', (filters, url) => {
+    service.getHelpRequests(filters).subscribe();
+    http.expectOne((req) => req.method === 'GET' && req.urlWithParams === url).flush({ success: true, data: [] });
+  });
+
+  it.each<[string, () => unknown, string, string, unknown]>([
+    ['getHelpRequest', () => service.getHelpRequest('r1'), 'GET', '/api/help-requests/r1', null],
+    [
+      'createHelpRequest',
+      () =>
+        service.createHelpRequest({
+          subjectId: 's1',
+          title: 't',
+          description: 'd',
+          courseCode: 'CS',
+          budget: 100,
+          availability: 'a',
+          urgency: 'low',
+        }),
+      'POST',
+      '/api/help-requests',
+      {
+        subjectId: 's1',
+        title: 't',
+        description: 'd',
+        courseCode: 'CS',
+        budget: 100,
+        availability: 'a',
+        urgency: 'low',
+      },
+    ],
+    [
+      'updateHelpRequest',
+      () => service.updateHelpRequest('r1', { status: 'cancelled' }),
+      'PUT',
+      '/api/help-requests/r1',
+      { status: 'cancelled' },
+    ],
+    ['deleteHelpRequest', () => service.deleteHelpRequest('r1'), 'DELETE', '/api/help-requests/r1', null],
+    [
+      'incrementProposals',
+      () => service.incrementProposals('r1'),
+      'POST',
+      '/api/help-requests/r1/increment-proposals',
+      {},
+    ],
+  ])('%s sends %s %s', (_name, call, method, url, body) => {
+    (call() as { subscribe(): void }).subscribe();
+    const req = http.expectOne(url);
+    expect(req.request.method).toBe(method);
+    expect(req.request.body).toEqual(body);
+    req.flush({ success: true, data: null });
+  });
+});

@@ -1,0 +1,108 @@
+import {
+  freshDraft,
+  isSpaceKey,
+  RequestDraft,
+  removeWhitespace,
+  validateCreateRequest,
+  validateDraft,
+} from './request-form';
+
+const valid: RequestDraft = {
+  subjectId: 's1',
+  courseCode: 'CS-301',
+  description: 'I need help with recursion in my lab.',
+  budget: 1500,
+  availability: 'Weekdays after 5pm',
+  urgency: 'medium',
+};
+const with20 = 'x'.repeat(20);
+const with19 = 'x'.repeat(19);
+
+describe('validateCreateRequest', () => {
+  it('gives all five messages for the untouched form', () => {
+    expect(validateCreateRequest(freshDraft())).toEqual({
+      subjectId: 'Please select a subject',
+      courseCode: 'Course code is required',
+      description: 'Description is required',
+      budget: 'Budget is required',
+      availability: 'Availability is required',
+    });
+  });
+
+  it.each<[string, Partial<RequestDraft>, string | undefined]>([
+    ['blank description', { description: '   ' }, 'Description is required'],
+    [
+      '19 characters inside spaces',
+      { description: `   ${with19}   ` },
+      'Please describe your problem in more detail (at least 20 characters)',
+    ],
+    ['20 characters', { description: ` ${with20} ` }, undefined],
+  ])('description: %s', (_case, change, message) => {
+    expect(validateCreateRequest({ ...valid, ...change }).description).toBe(message);
+  });
+
+  it.each<[number | null, string | undefined]>([
+    [null, 'Budget is required'],
+    [0, 'Budget is required'],
+    [99, 'Minimum budget is Rs. 100'],
+    [-50, 'Minimum budget is Rs. 100'],
+    [100, undefined],
+    [150.5, undefined],
+    [100000, undefined],
+  ])('budget %s gives %s', (budget, message) => {
+    expect(validateCreateRequest({ ...valid, budget }).budget).toBe(message);
+  });
+
+  it('treats a blank course code and availability as missing', () => {
+    expect(validateCreateRequest({ ...valid, courseCode: ' ', availability: '\t' })).toEqual({
+      courseCode: 'Course code is required',
+      availability: 'Availability is required',
+    });
+  });
+});
+
+describe('validateDraft (my requests)', () => {
+  it('gives all five lines with full stops for an empty draft', () => {
+    expect(validateDraft(freshDraft())).toEqual({
+      subjectId: 'Please select a subject.',
+      courseCode: 'Course code is required.',
+      description: 'Description must be at least 20 characters.',
+      budget: 'Minimum budget is Rs. 100.',
+      availability: 'Availability is required.',
+    });
+  });
+
+  it.each<[Partial<RequestDraft>, boolean]>([
+    [{}, true],
+    [{ description: ` ${with19} ` }, false],
+    [{ description: with20 }, true],
+    [{ budget: null }, false],
+    [{ budget: 0 }, false],
+    [{ budget: 99 }, false],
+    [{ budget: 100 }, true],
+    [{ availability: '  ' }, false],
+  ])('%j is valid: %s', (change, isValid) => {
+    expect(Object.keys(validateDraft({ ...valid, ...change })).length === 0).toBe(isValid);
+  });
+});
+
+describe('course-code whitespace', () => {
+  it.each([
+    ['cs 301', 'cs301'],
+    ['CS\t-\n301', 'CS-301'],
+    ['\u00a0CS\u2003301\u3000', 'CS301'],
+    ['CS-301', 'CS-301'],
+  ])('removes every whitespace character from %j', (text, cleaned) => {
+    expect(removeWhitespace(text)).toBe(cleaned);
+  });
+
+  it.each([
+    [{ key: ' ', code: 'Space' }, true],
+    [{ key: ' ', code: '' }, true],
+    [{ key: 'Unidentified', code: 'Space' }, true],
+    [{ key: 'a', code: 'KeyA' }, false],
+    [{ key: 'Tab', code: 'Tab' }, false],
+  ])('%j is the space bar: %s', (event, expected) => {
+    expect(isSpaceKey(event)).toBe(expected);
+  });
+});

@@ -1,0 +1,72 @@
+import { RequestUrgency } from './help-request.model';
+
+/** What both request forms hold while the learner types. */
+export interface RequestDraft {
+  subjectId: string;
+  courseCode: string;
+  description: string;
+  /** None while the number field is empty or unreadable. */
+  budget: number | null;
+  availability: string;
+  urgency: RequestUrgency;
+}
+
+export type RequestField = 'subjectId' | 'courseCode' | 'description' | 'budget' | 'availability';
+export type RequestErrors = Partial<Record<RequestField, string>>;
+
+export const MIN_DESCRIPTION = 20;
+export const MIN_BUDGET = 100;
+export const COURSE_CODE_SPACE_ERROR = 'Spaces are not allowed in course code';
+
+export function freshDraft(): RequestDraft {
+  return { subjectId: '', courseCode: '', description: '', budget: null, availability: '', urgency: 'medium' };
+}
+
+/** The create screen's messages, all fields at once, in form order. */
+export function validateCreateRequest(form: RequestDraft): RequestErrors {
+  const errors: RequestErrors = {};
+  if (!form.subjectId) errors.subjectId = 'Please select a subject';
+  if (!form.courseCode.trim()) errors.courseCode = 'Course code is required';
+  const description = form.description.trim();
+  if (!description) errors.description = 'Description is required';
+  else if (description.length < MIN_DESCRIPTION)
+    errors.description = 'Please describe your problem in more detail (at least 20 characters)';
+  if (form.budget === null || form.budget === 0) errors.budget = 'Budget is required';
+  else if (form.budget < MIN_BUDGET) errors.budget = 'Minimum budget is Rs. 100';
+  if (!form.availability.trim()) errors.availability = 'Availability is required';
+  return errors;
+}
+
+/** My requests' error lines; the form is valid when there are none. */
+export function validateDraft(draft: RequestDraft): RequestErrors {
+  const errors: RequestErrors = {};
+  if (!draft.subjectId) errors.subjectId = 'Please select a subject.';
+  if (!draft.courseCode.trim()) errors.courseCode = 'Course code is required.';
+  if (draft.description.trim().length < MIN_DESCRIPTION)
+    errors.description = 'Description must be at least 20 characters.';
+  if (draft.budget === null || draft.budget < MIN_BUDGET) errors.budget = 'Minimum budget is Rs. 100.';
+  if (!draft.availability.trim()) errors.availability = 'Availability is required.';
+  return errors;
+}
+
+/** The number a number field holds, or none when it is empty or unreadable. */
+export function numberFieldValue(field: HTMLInputElement): number | null {
+  if (field.value === '') return null;
+  const value = field.valueAsNumber;
+  return Number.isFinite(value) ? value : null;
+}
+
+const WHITESPACE = /\s/;
+const ALL_WHITESPACE = /\s+/g;
+
+export function hasWhitespace(text: string): boolean {
+  return WHITESPACE.test(text);
+}
+
+export function removeWhitespace(text: string): string {
+  return text.replace(ALL_WHITESPACE, '');
+}
+
+export function isSpaceKey(event: Pick<KeyboardEvent, 'key' | 'code'>): boolean {
+  return event.key === ' ' || event.code === 'Space';
+}

@@ -1,0 +1,198 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MODE_STORAGE_KEY } from '../../../core/mode/mode.model';
+import { ModeService } from '../../../core/mode/mode.service';
+import { HelpRequest } from '../help-request.model';
+import { makeRequest } from '../testing/request.fixture';
+import { screenProviders } from '../testing/providers';
+import { RequestListComponent } from './request-list.component';
+
+const SUBJECTS = [
+  { id: 's1', name: 'Data Structures', category: 'Computer Science' },
+  { id: 's2', name: 'Mechanics', category: 'Physics' },
+  { id: 's3', name: 'Optics', category: 'Physics' },
+];
+
+describe('RequestListComponent', () => {
+  let fixture: ComponentFixture<RequestListComponent>;
+  let http: HttpTestingController;
+  const el = () => fixture.nativeElement as HTMLElement;
+  const stable = () => fixture.whenStable();
+  const text = (node: Element | null) => node?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+  const countLine = () => text(el().querySelector('[data-result-count]'));
+  const chipRow = () => el().querySelector('[data-active-filters]');
+  const chipLabels = () => Array.from(chipRow()?.querySelectorAll('span > span') ?? []).map(text);
+  const cardIds = () =>
+    Array.from(el().querySelectorAll('app-request-card a[href^="/requests/"]'))
+      .map((a) => a.getAttribute('href'))
+      .filter((href, i, all) => all.indexOf(href) === i);
+
+  async function start(reply: { data?: HelpRequest[]; status?: number; body?: unknown }) {
+    TestBed.configureTestingModule({ providers: screenProviders() });
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(RequestListComponent);
+    await stable();
+    http.expectOne('/api/subjects').flush({ success: true, data: SUBJECTS });
+    const list = http.expectOne((req) => req.url === '/api/help-requests');
+    expect(list.request.urlWithParams).toBe('/api/help-requests?status=open');
+    if (reply.status) list.flush(reply.body ?? {}, { status: reply.status, statusText: 'Refused' });
+    else list.flush({ success: true, data: reply.data ?? [] });
+    await stable();
+  }
+
+  async function choose(group: string, label: string) {
+    el().querySelector<HTMLButtonElement>(`[aria-label="${group}"] button[aria-haspopup]`)?.click();
+    await stable();
+    const option = Array.from(el().querySelectorAll(`[aria-label="${group}"] [role="option"]`)).find(
+      (o) => text(o) === label,
+    );
+    option?.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, cancelable: true }));
+    await stable();
+  }
+
+  async function search(value: string) {
+    const field = el().querySelector('input[type="search"]') as HTMLInputElement;
+    field.value = value;
+    field.dispatchEvent(new Event('input'));
+    await stable();
+  }
+
+  async function click(target: Element | null | undefined) {
+    (target as HTMLElement | null)?.click();
+    await stable();
+  }
+
+  beforeEach(() => localStorage.clear());
+  afterEach(() => http.verify());
+
+  it('switches a learner to tutor mode on entry, without navigating', async () => {
+    localStorage.setItem(MODE_STORAGE_KEY, 'learner');
+    await start({ data: [] });
+    expect(TestBed.inject(ModeService).currentMode()).toBe('tutor');
+    expect(localStorage.getItem(MODE_STORAGE_KEY)).toBe('tutor');
+  });
+
+  it('shows the university notice and the empty state on a 403', async () => {
+    await start({ status: 403, body: { success: false, message: 'Set your university first' } });
+    const notice = el().querySelector('[role="status"]');
+    expect(text(notice)).toContain('Set your university to browse help requests');
+    expect(text(notice)).toContain(
+      'Help requests are scoped to your university. Add your university in your profile to see requests from your campus.',
+    );
+    expect(notice?.querySelector('a')?.getAttribute('href')).toBe('/profile');
+    expect(el().textContent).toContain('No requests found');
+  });
+
+  it('logs any other failure and shows only the empty state', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await start({ status: 500 });
+    expect(log).toHaveBeenCalledWith('Failed to load help requests:', expect.anything());
+    expect(el().textContent).not.toContain('Set your university');
+    expect(el().textContent).toContain('No requests found');
+    log.mockRestore();
+  });
+
+  it('counts results in the singular for one and the plural for none', async () => {
+    await start({
+      data: [makeRequest({ id: 'a', courseCode: 'CS-201' }), makeRequest({ id: 'b', courseCode: 'EE-110' })],
+    });
+    expect(countLine()).toBe('Showing 2 requests');
+    await search('ee-1');
+    expect(countLine()).toBe('Showing 1 request');
+    expect(cardIds()).toEqual(['/requests/b']);
+    await search('nothing like this');
+    expect(countLine()).toBe('Showing 0 requests');
+    expect(el().textContent).toContain('Try adjusting your search or filters to discover active help requests.');
+  });
+
+  it('offers the catalogue categories once each, and filters by them', async () => {
+    await start({
+      data: [makeRequest({ id: 'a', subject: { name: 'Optics', category: 'Physics' } }), makeRequest({ id: 'b' })],
+    });
+    el().querySelector<HTMLButtonElement>('[aria-label="Subject"] button')?.click();
+    await stable();
+    expect(Array.from(el().querySelectorAll('[aria-label="Subject"] [role="option"]')).map(text)).toEqual([
+      'All Subjects',
+      'Computer Science',
+      'Physics',
+    ]);
+    el().querySelector<HTMLButtonElement>('[aria-label="Subject"] button')?.click();
+    await stable();
+    await choose('Subject', 'Physics');
+    expect(cardIds()).toEqual(['/requests/a']);
+    expect(chipLabels()).toEqual(['Physics']);
+  });
+
+  it('a blank keyword is no filter; a sort alone is one, with its chip and the badge', async () => {
+    await start({ data: [makeRequest({ id: 'a' })] });
+    await search('   ');
+    expect(chipRow()).toBeNull();
+    expect(el().querySelector('[data-filter-badge]')).toBeNull();
+    await search('');
+    await choose('Sort', 'Oldest First');
+    expect(chipLabels()).toEqual(['Sort: Oldest First']);
+    expect(text(el().querySelector('[data-filter-badge]'))).toBe('1');
+  });
+
+  it('removes one condition by its chip and all of them by "Reset all"', async () => {
+    await start({
+      data: [
+        makeRequest({ id: 'a', urgency: 'high', budget: 1000 }),
+        makeRequest({ id: 'b', urgency: 'low', budget: 5000 }),
+      ],
+    });
+    await search(' exam ');
+    await choose('Urgency', 'Urgent Only');
+    await choose('Budget', 'Rs. 3,000+');
+    expect(chipLabels()).toEqual(['Keyword: " exam "', 'Budget: Rs. 3,000+', 'Urgent Only']);
+    expect(text(el().querySelector('[data-filter-badge]'))).toBe('3');
+
+    await click(chipRow()?.querySelector('[aria-label="Remove filter Urgent Only"]'));
+    expect(chipLabels()).toEqual(['Keyword: " exam "', 'Budget: Rs. 3,000+']);
+
+    await click(Array.from(chipRow()?.querySelectorAll('button') ?? []).find((b) => text(b) === 'Reset all'));
+    expect(chipRow()).toBeNull();
+    expect((el().querySelector('input[type="search"]') as HTMLInputElement).value).toBe('');
+    expect(cardIds()).toEqual(['/requests/a', '/requests/b']);
+  });
+
+  it('the narrow-screen "Filters" button folds the row, and clearing folds it shut', async () => {
+    await start({ data: [] });
+    const toggle = el().querySelector('[aria-controls="request-filter-row"]') as HTMLButtonElement;
+    const row = () => el().querySelector('#request-filter-row') as HTMLElement;
+    expect(row().classList).toContain('hidden');
+    await click(toggle);
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    expect(row().classList).not.toContain('hidden');
+    await choose('Urgency', 'Standard');
+    await click(Array.from(el().querySelectorAll('button')).find((b) => text(b) === 'Reset'));
+    expect(row().classList).toContain('hidden');
+    expect(chipRow()).toBeNull();
+  });
+
+  it('shows card facts: budget, urgent badge, short relative time and links to the details', async () => {
+    const now = Date.now();
+    await start({
+      data: [
+        makeRequest({
+          id: 'a',
+          urgency: 'high',
+          budget: 12500,
+          createdAt: new Date(now - 90 * 60_000).toISOString(),
+          student: { id: 'u7', name: 'zara Ali' },
+        }),
+      ],
+    });
+    const cardText = text(el().querySelector('app-request-card'));
+    expect(cardText).toContain('Rs. 12,500');
+    expect(cardText).toContain('Urgent');
+    expect(cardText).toContain('1 hour ago');
+    const links = Array.from(el().querySelectorAll('app-request-card a')).map((a) => [text(a), a.getAttribute('href')]);
+    expect(links).toEqual([
+      ['z', '/users/u7'],
+      ['zara Ali', '/users/u7'],
+      ['Details', '/requests/a'],
+      ['Send Proposal', '/requests/a'],
+    ]);
+  });
+});

@@ -1,0 +1,20 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { PkrPipe } from '../../../core/pkr';
+import { TutorListing } from '../tutor-listing.model';
+
+@Component({
+  selector: 'app-tutor-card',
+  imports: [RouterLink, PkrPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'block' },
+  templateUrl: './tutor-card.component.html',
+})
+export class TutorCardComponent {
+  readonly tutor = input.required<TutorListing>();
+
+  protected readonly profileRoute = computed(() => ['/users', this.tutor().tutorId]);
+  protected readonly detailsRoute = computed(() => ['/tutors', this.tutor().id]);
+  protected readonly initial = computed(() => Array.from(this.tutor().tutor?.name ?? '')[0] ?? '');
+  protected readonly university = computed(() => this.tutor().tutor?.university || 'University');
+}

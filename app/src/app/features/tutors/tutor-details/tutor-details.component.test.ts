@@ -1,0 +1,152 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { AuthService } from '../../../core/auth/auth.service';
+import { makeUser } from '../../../core/testing/user.fixture';
+import { ToastService } from '../../../core/toast/toast.service';
+import { makeListing } from '../testing/listing.fixture';
+import { buttonNamed, ok, screenProviders } from '../testing/providers';
+import { TutorListing } from '../tutor-listing.model';
+import { listingExtraLabel, listingStatLine, TutorDetailsComponent } from './tutor-details.component';
+
+describe('TutorDetailsComponent', () => {
+  let harness: RouterTestingHarness;
+  let http: HttpTestingController;
+  const el = () => harness.routeNativeElement as HTMLElement;
+  const stable = () => harness.fixture.whenStable();
+  const toasts = () =>
+    TestBed.inject(ToastService)
+      .toasts$()
+      .map((toast) => [toast.type, toast.message]);
+  const headLine = () => el().querySelector('header p')?.textContent?.trim();
+
+  async function open(listing: TutorListing | null) {
+    harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/tutors/l1');
+    expect(el().textContent).toContain('Loading tutor details...');
+    const request = http.expectOne('/api/tutor-listings/l1');
+    if (listing) request.flush(ok(listing));
+    else
+      request.flush({ success: false, message: 'Tutor listing not found' }, { status: 404, statusText: 'Not Found' });
+    await stable();
+  }
+
+  async function send(note: string, amount?: string) {
+    if (amount !== undefined) {
+      const field = el().querySelector<HTMLInputElement>('input[type="number"]')!;
+      field.value = amount;
+      field.dispatchEvent(new Event('input'));
+    }
+    const area = el().querySelector<HTMLTextAreaElement>('textarea')!;
+    area.value = note;
+    area.dispatchEvent(new Event('input'));
+    await stable();
+    buttonNamed(el(), 'Send Request')!.click();
+    await stable();
+  }
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: screenProviders([
+        { path: 'tutors', children: [] },
+        { path: 'tutors/:id', component: TutorDetailsComponent },
+      ]),
+    });
+    TestBed.inject(AuthService).setSession({ token: 't', user: makeUser({ id: 'learner-1' }) });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  it('shows the listing in the card, with the course code as its badge and in the head line', async () => {
+    await open(makeListing({ format: 'both' }));
+    expect(headLine()).toBe('Calculus — MATH101');
+    const card = el().querySelector('app-detail-card')!;
+    expect(card.querySelector('ul[aria-label="Tags"]')?.textContent?.trim()).toBe('MATH101');
+    expect(card.textContent).toContain('Offered by');
+    expect(card.textContent).toContain('★ 4.5 (12 sessions)');
+    expect(card.textContent).toContain('Rs. 1,500');
+    expect(card.textContent).toContain('About & Teaching Style');
+    expect(card.textContent).toContain('Availability & Format');
+    expect(card.textContent).toContain("Request Bilal Ahmed's help with your subject or topic.");
+    expect(card.querySelector<HTMLInputElement>('input[type="number"]')!.value).toBe('1500');
+  });
+
+  it('shows a listing without a course code with no badge and the subject alone', async () => {
+    await open(makeListing({ courseCode: null }));
+    expect(headLine()).toBe('Calculus');
+    expect(el().querySelector('ul[aria-label="Tags"]')).toBeNull();
+  });
+
+  it.each<[string, Partial<TutorListing>, string]>([
+    ['availability and format', {}, 'Availability & Format'],
+    ['a format alone', { availability: null }, 'Format'],
+    ['neither', { availability: '', format: null }, ''],
+  ])('heads the section of %s with %j', (_case, fields, label) => {
+    expect(listingExtraLabel(makeListing(fields))).toBe(label);
+  });
+
+  it('writes a missing rating as 0 in the stat line', () => {
+    expect(listingStatLine(makeListing({ averageRating: undefined, totalSessions: 3 }))).toBe('★ 0 (3 sessions)');
+  });
+
+  it('sends the connection request once, then shows the success panel and the toast', async () => {
+    await open(makeListing());
+    await send('  Need help before the midterm.', '1200');
+    buttonNamed(el(), 'Send Request')!.click();
+    await stable();
+
+    const request = http.expectOne({ method: 'POST', url: '/api/connections' });
+    expect(request.request.body).toEqual({
+      tutorId: 't1',
+      studentId: 'learner-1',
+      initiatedBy: 'student',
+      subject: 'Calculus',
+      listingId: 'l1',
+      proposedRate: 1200,
+      proposalMessage: '  Need help before the midterm.',
+    });
+    request.flush(ok({ id: 'c1' }));
+    await stable();
+
+    expect(toasts()).toEqual([['success', 'Request sent to Bilal Ahmed!']]);
+    expect(el().textContent).toContain('Request Sent to Bilal Ahmed');
+    expect(el().textContent).toContain('Your request has been sent. You will be notified when the tutor responds.');
+    expect(el().querySelector('textarea')).toBeNull();
+    expect(el().querySelector('a[href="/tutors"]')?.textContent?.trim()).toBe('Browse More Tutors');
+    expect(el().querySelector('a[href="/connections"]')?.textContent?.trim()).toBe('View Connections');
+  });
+
+  it('sends no fee when the field was emptied', async () => {
+    await open(makeListing());
+    await send('Hello', '');
+    const request = http.expectOne({ method: 'POST', url: '/api/connections' });
+    expect(request.request.body.proposedRate).toBeNull();
+    request.flush(ok({}));
+  });
+
+  it.each([
+    [
+      { success: false, message: 'You already have an open request on this listing.' },
+      'You already have an open request on this listing.',
+    ],
+    [null, 'Failed to send request. Please try again.'],
+  ])('shows the failure %j and keeps the form', async (body, message) => {
+    await open(makeListing());
+    await send('Please help');
+    http.expectOne({ method: 'POST', url: '/api/connections' }).flush(body, { status: 409, statusText: 'Conflict' });
+    await stable();
+
+    expect(toasts()).toEqual([['error', message]]);
+    expect(el().querySelector<HTMLTextAreaElement>('textarea')?.value).toBe('Please help');
+    expect(buttonNamed(el(), 'Send Request')?.disabled).toBe(false);
+  });
+
+  it('shows the not-found text after a failed load, without a toast', async () => {
+    await open(null);
+    expect(el().textContent).toContain('Tutor listing not found or is no longer active.');
+    expect(el().querySelector('a[href="/tutors"]')?.textContent?.trim()).toBe('Back to Find Tutors');
+    expect(headLine()).toBe('View full details and send a request.');
+    expect(toasts()).toEqual([]);
+  });
+});

@@ -1,0 +1,149 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { ModeService } from '../../../core/mode/mode.service';
+import { makeListing } from '../testing/listing.fixture';
+import { ok, screenProviders, texts } from '../testing/providers';
+import { TutorListing } from '../tutor-listing.model';
+import { TutorListComponent } from './tutor-list.component';
+
+const SUBJECTS = [
+  { id: 's1', name: 'Calculus', category: 'Mathematics' },
+  { id: 's2', name: 'Mechanics', category: 'Physics' },
+  { id: 's3', name: 'Algebra', category: 'Mathematics' },
+  { id: 's4', name: 'Ethics', category: 'arts' },
+];
+
+const LISTINGS = [
+  makeListing({ id: 'calc', subject: { name: 'Calculus', category: 'Mathematics' }, tutor: { name: 'Bilal Ahmed' } }),
+  makeListing({
+    id: 'mech',
+    subject: { name: 'Mechanics', category: 'Physics' },
+    courseCode: 'PHY201',
+    tutor: { name: 'Sana Iqbal', university: '' },
+    averageRating: undefined,
+    totalSessions: 0,
+  }),
+  makeListing({ id: 'alg', subject: { name: 'Algebra', category: 'Mathematics' }, tutor: { name: 'Omar' } }),
+];
+
+describe('TutorListComponent', () => {
+  let harness: RouterTestingHarness;
+  let http: HttpTestingController;
+  const el = () => harness.routeNativeElement as HTMLElement;
+  const stable = () => harness.fixture.whenStable();
+  const cardNames = () => texts(el(), 'app-tutor-card header div a');
+
+  async function open(reply: (request: ReturnType<HttpTestingController['expectOne']>) => void) {
+    harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/tutors');
+    expect(el().textContent).toContain('Loading tutors...');
+    http.expectOne('/api/subjects').flush(ok(SUBJECTS));
+    reply(http.expectOne((request) => request.url === '/api/tutor-listings'));
+    await stable();
+  }
+
+  const listed = (listings: TutorListing[]) => (request: ReturnType<HttpTestingController['expectOne']>) => {
+    expect(request.request.urlWithParams).toBe('/api/tutor-listings?status=active');
+    request.flush(ok(listings));
+  };
+
+  async function chooseCategory(label: string) {
+    el().querySelector<HTMLButtonElement>('app-select button')!.click();
+    await stable();
+    const option = Array.from(el().querySelectorAll('[role="option"]')).find((o) => o.textContent?.trim() === label);
+    option!.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, cancelable: true }));
+    await stable();
+  }
+
+  async function search(text: string) {
+    const field = el().querySelector<HTMLInputElement>('#tutor-search')!;
+    field.value = text;
+    field.dispatchEvent(new Event('input'));
+    await stable();
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({ providers: screenProviders([{ path: 'tutors', component: TutorListComponent }]) });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  it('switches a member in tutor mode to learner mode', async () => {
+    TestBed.inject(ModeService).setMode('tutor');
+    await open(listed([]));
+    expect(TestBed.inject(ModeService).currentMode()).toBe('learner');
+    expect(localStorage.getItem('qv_app_mode')).toBe('learner');
+  });
+
+  it('offers "All Subjects" and the catalogue’s categories in character-code order', async () => {
+    await open(listed(LISTINGS));
+    el().querySelector<HTMLButtonElement>('app-select button')!.click();
+    await stable();
+    expect(texts(el(), '[role="option"]')).toEqual(['All Subjects', 'Mathematics', 'Physics', 'arts']);
+  });
+
+  it('narrows by category exactly and shows every listing again for "All Subjects"', async () => {
+    await open(listed(LISTINGS));
+    expect(cardNames()).toEqual(['Bilal Ahmed', 'Sana Iqbal', 'Omar']);
+
+    await chooseCategory('Mathematics');
+    expect(cardNames()).toEqual(['Bilal Ahmed', 'Omar']);
+    await chooseCategory('arts');
+    expect(cardNames()).toEqual([]);
+    expect(el().textContent).toContain('No tutors found');
+    await chooseCategory('All Subjects');
+    expect(cardNames()).toEqual(['Bilal Ahmed', 'Sana Iqbal', 'Omar']);
+  });
+
+  it('narrows by the search text together with the category', async () => {
+    await open(listed(LISTINGS));
+    await search(' phy201 ');
+    expect(cardNames()).toEqual(['Sana Iqbal']);
+    await chooseCategory('Mathematics');
+    expect(cardNames()).toEqual([]);
+    await search('OMAR');
+    expect(cardNames()).toEqual(['Omar']);
+  });
+
+  it('shows a missing rating as 0 and a missing university as "University"', async () => {
+    await open(listed(LISTINGS));
+    const card = el().querySelectorAll('app-tutor-card')[1];
+    expect(card.textContent).toContain('★ 0');
+    expect(card.textContent).toContain('(0)');
+    expect(texts(card, 'header p')).toEqual(['University']);
+    expect(texts(el().querySelectorAll('app-tutor-card')[0], 'footer p')).toEqual(['★ 4.5 (12)']);
+    const links = Array.from(card.querySelectorAll('a')).map((a) => [a.textContent?.trim(), a.getAttribute('href')]);
+    expect(links).toEqual([
+      ['S', '/users/t1'],
+      ['Sana Iqbal', '/users/t1'],
+      ['Details', '/tutors/mech'],
+      ['Send Request', '/tutors/mech'],
+    ]);
+  });
+
+  it('shows the university notice and an empty grid, without "No tutors found", on 403', async () => {
+    await open((request) =>
+      request.flush({ success: false, message: 'No university' }, { status: 403, statusText: 'Forbidden' }),
+    );
+    expect(el().textContent).toContain('Set your university to browse tutors');
+    expect(el().querySelector('a[href="/profile"]')?.textContent?.trim()).toBe('Update Profile');
+    expect(el().querySelectorAll('app-tutor-card')).toHaveLength(0);
+    expect(el().textContent).not.toContain('No tutors found');
+    expect(el().textContent).not.toContain('Loading tutors...');
+  });
+
+  it('shows "No tutors found" after any other failure', async () => {
+    await open((request) => request.flush({}, { status: 500, statusText: 'Error' }));
+    expect(el().textContent).toContain('No tutors found');
+    expect(el().textContent).not.toContain('Set your university');
+  });
+
+  it('shows a tutor’s text as text, never as markup', async () => {
+    await open(listed([makeListing({ tutor: { name: '<img src=x onerror=alert(1)>' }, description: '<b>bold</b>' })]));
+    expect(el().querySelector('app-tutor-card img, app-tutor-card b')).toBeNull();
+    expect(el().textContent).toContain('<b>bold</b>');
+  });
+});

@@ -1,0 +1,96 @@
+import { SubjectSummary } from '../../shared/subjects/subject.model';
+
+export type ListingStatus = 'active' | 'paused';
+export type ListingFormat = 'online' | 'in-person' | 'both';
+
+/** The tutor as the backend embeds them in a listing. */
+export interface ListingTutor {
+  id?: string;
+  name: string;
+  university?: string | null;
+}
+
+/** A tutor listing as the backend sends it. */
+export interface TutorListing {
+  id: string;
+  tutorId: string;
+  tutor: ListingTutor;
+  subjectId: string;
+  subject?: SubjectSummary | null;
+  title: string;
+  courseCode?: string | null;
+  description: string;
+  ratePerHour: number;
+  availability?: string | null;
+  /** As sent; `toListingView` narrows it to a known `ListingFormat`. */
+  format?: string | null;
+  status: string;
+  averageRating?: number | null;
+  totalSessions: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** The shape in which the tutor's own listings are kept and edited; `subject` is the subject's name. */
+export interface ListingView {
+  id: string;
+  subjectId: string;
+  subject: string;
+  courseCode: string;
+  description: string;
+  ratePerHour: number | null;
+  availability: string;
+  format: ListingFormat;
+  status: ListingStatus;
+}
+
+export type ListingDraft = Omit<ListingView, 'id'>;
+
+export interface TutorListingFilters {
+  subjectId?: string;
+  search?: string;
+  status?: string;
+}
+
+export interface CreateTutorListingBody {
+  subjectId: string;
+  title: string;
+  description: string;
+  courseCode?: string;
+  ratePerHour: number | null;
+  availability?: string;
+  format: ListingFormat;
+}
+
+/** The fields a listing's owner may change after publishing it. */
+export interface TutorListingChanges {
+  description?: string;
+  courseCode?: string;
+  ratePerHour?: number | null;
+  availability?: string;
+  format?: ListingFormat;
+  status?: ListingStatus;
+}
+
+const FORMATS: readonly string[] = ['online', 'in-person', 'both'];
+
+export function toListingView(listing: TutorListing): ListingView {
+  return {
+    id: listing.id,
+    subjectId: listing.subjectId,
+    subject: listing.subject?.name ?? '',
+    courseCode: listing.courseCode ?? '',
+    description: listing.description,
+    ratePerHour: listing.ratePerHour,
+    availability: listing.availability ?? '',
+    // A missing format counts as online; a value the app does not know is shown as online too.
+    format: listing.format && FORMATS.includes(listing.format) ? (listing.format as ListingFormat) : 'online',
+    status: listing.status === 'active' ? 'active' : 'paused',
+  };
+}
+
+export const FORMAT_LABELS: Record<ListingFormat, string> = {
+  online: 'Online',
+  'in-person': 'In Person',
+  both: 'Online & In Person',
+};

@@ -1,0 +1,41 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { ApiResponse, QueryParams } from '../../core/api/api.model';
+import { ApiService } from '../../core/api/api.service';
+import { CreateTutorListingBody, TutorListing, TutorListingChanges, TutorListingFilters } from './tutor-listing.model';
+
+const BASE = '/tutor-listings';
+
+@Injectable({ providedIn: 'root' })
+export class TutorListingService {
+  private readonly api = inject(ApiService);
+
+  getMyListings(): Observable<ApiResponse<TutorListing[]>> {
+    return this.api.get<TutorListing[]>(`${BASE}/my-listings`);
+  }
+
+  getTutorListings(filters: TutorListingFilters = {}): Observable<ApiResponse<TutorListing[]>> {
+    const params: QueryParams = {};
+    for (const key of ['subjectId', 'search', 'status'] as const) {
+      const value = filters[key];
+      if (value) params[key] = value;
+    }
+    return this.api.get<TutorListing[]>(BASE, Object.keys(params).length > 0 ? { params } : undefined);
+  }
+
+  getTutorListing(id: string): Observable<ApiResponse<TutorListing>> {
+    return this.api.get<TutorListing>(`${BASE}/${encodeURIComponent(id)}`);
+  }
+
+  createTutorListing(body: CreateTutorListingBody): Observable<ApiResponse<TutorListing>> {
+    return this.api.post<TutorListing>(BASE, body);
+  }
+
+  updateTutorListing(id: string, changes: TutorListingChanges): Observable<ApiResponse<TutorListing>> {
+    return this.api.put<TutorListing>(`${BASE}/${encodeURIComponent(id)}`, changes);
+  }
+
+  deleteTutorListing(id: string): Observable<ApiResponse<unknown>> {
+    return this.api.delete<unknown>(`${BASE}/${encodeURIComponent(id)}`);
+  }
+}

@@ -1,0 +1,116 @@
+import {
+  booleanAttribute,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  linkedSignal,
+  output,
+  signal,
+} from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  LucideArrowLeftRight,
+  LucideCircleCheck,
+  LucideClock,
+  LucideMapPin,
+  LucideMonitor,
+  LucideTriangleAlert,
+} from '@lucide/angular';
+import { PkrPipe } from '../../core/pkr';
+import { ButtonComponent } from '../button/button.component';
+import {
+  capitalise,
+  DEFAULT_FORM_TEXTS,
+  DetailBadge,
+  DetailFormTexts,
+  DetailPerson,
+  DetailSubmission,
+  formatIcon,
+} from './detail-card.model';
+
+let nextCardId = 0;
+
+@Component({
+  selector: 'app-detail-card',
+  imports: [
+    RouterLink,
+    PkrPipe,
+    ButtonComponent,
+    LucideArrowLeftRight,
+    LucideCircleCheck,
+    LucideClock,
+    LucideMapPin,
+    LucideMonitor,
+    LucideTriangleAlert,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './detail-card.component.html',
+  host: { class: 'block' },
+})
+export class DetailCardComponent {
+  readonly badges = input<readonly DetailBadge[]>([]);
+  readonly title = input('');
+  readonly person = input<DetailPerson | null | undefined>(null);
+  readonly personVerb = input('By');
+  readonly statLine = input('');
+  readonly amountLabel = input('Amount');
+  readonly amount = input<number | null | undefined>(0);
+  readonly amountSub = input('');
+  readonly descriptionLabel = input('Description');
+  readonly description = input('');
+  readonly extraLabel = input('');
+  readonly extraContent = input('');
+  readonly formatValue = input('');
+  readonly form = input<DetailFormTexts>(DEFAULT_FORM_TEXTS);
+  readonly formAmount = input<number | null | undefined>(0);
+  readonly submitting = input(false, { transform: booleanAttribute });
+  readonly submitted = input(false, { transform: booleanAttribute });
+  readonly ownItem = input(false, { transform: booleanAttribute });
+  readonly ownItemMessage = input('');
+  readonly successTitle = input('Sent!');
+  readonly successMessage = input('');
+
+  // The names are the card's contract with its screens; the card stops the native events of the same names.
+  // eslint-disable-next-line @angular-eslint/no-output-native
+  readonly submit = output<DetailSubmission>();
+  // eslint-disable-next-line @angular-eslint/no-output-native
+  readonly cancel = output<void>();
+  readonly profileClick = output<void>();
+
+  /** Follows each new `formAmount`, overwriting what was typed. */
+  readonly formAmountValue = linkedSignal<number | null>(() => this.formAmount() ?? null);
+  readonly note = signal('');
+
+  protected readonly ids = `detail-card-${nextCardId++}`;
+  protected readonly initial = computed(() => Array.from(this.person()?.name ?? '')[0] ?? '');
+  protected readonly showExtra = computed(() => this.extraContent() !== '' || this.formatValue() !== '');
+  protected readonly formatKind = computed(() => formatIcon(this.formatValue()));
+  protected readonly formatText = computed(() => capitalise(this.formatValue()));
+  protected readonly noteEmpty = computed(() => this.note().trim() === '');
+  protected readonly sendBlocked = computed(() => this.submitting() || this.noteEmpty());
+
+  protected onAmountInput(event: Event): void {
+    const field = event.target as HTMLInputElement;
+    const value = field.value === '' ? NaN : field.valueAsNumber;
+    this.formAmountValue.set(Number.isNaN(value) ? null : value);
+  }
+
+  protected onNoteInput(event: Event): void {
+    this.note.set((event.target as HTMLTextAreaElement).value);
+  }
+
+  protected send(event: Event): void {
+    // Keep the native submit from reaching the screen's (submit) listener on the host.
+    event.preventDefault();
+    event.stopPropagation();
+    if (this.sendBlocked()) return;
+    this.submit.emit({ amount: this.formAmountValue(), note: this.note() });
+  }
+
+  protected badgeClasses(style: string): string {
+    if (style === 'primary') return 'bg-primary-container text-on-primary-container';
+    if (style === 'danger') return 'bg-error-container text-error';
+    return 'bg-surface-variant text-muted';
+  }
+}
