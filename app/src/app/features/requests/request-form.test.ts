@@ -1,11 +1,4 @@
-import {
-  freshDraft,
-  isSpaceKey,
-  RequestDraft,
-  removeWhitespace,
-  validateCreateRequest,
-  validateDraft,
-} from './request-form';
+import { freshDraft, RequestDraft, validateCreateRequest, validateDraft } from './request-form';
 
 const valid: RequestDraft = {
   subjectId: 's1',
@@ -83,26 +76,5 @@ describe('validateDraft (my requests)', () => {
     [{ availability: '  ' }, false],
   ])('%j is valid: %s', (change, isValid) => {
     expect(Object.keys(validateDraft({ ...valid, ...change })).length === 0).toBe(isValid);
-  });
-});
-
-describe('course-code whitespace', () => {
-  it.each([
-    ['cs 301', 'cs301'],
-    ['CS\t-\n301', 'CS-301'],
-    ['\u00a0CS\u2003301\u3000', 'CS301'],
-    ['CS-301', 'CS-301'],
-  ])('removes every whitespace character from %j', (text, cleaned) => {
-    expect(removeWhitespace(text)).toBe(cleaned);
-  });
-
-  it.each([
-    [{ key: ' ', code: 'Space' }, true],
-    [{ key: ' ', code: '' }, true],
-    [{ key: 'Unidentified', code: 'Space' }, true],
-    [{ key: 'a', code: 'KeyA' }, false],
-    [{ key: 'Tab', code: 'Tab' }, false],
-  ])('%j is the space bar: %s', (event, expected) => {
-    expect(isSpaceKey(event)).toBe(expected);
   });
 });

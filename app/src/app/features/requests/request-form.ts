@@ -16,7 +16,6 @@ export type RequestErrors = Partial<Record<RequestField, string>>;
 
 export const MIN_DESCRIPTION = 20;
 export const MIN_BUDGET = 100;
-export const COURSE_CODE_SPACE_ERROR = 'Spaces are not allowed in course code';
 
 export function freshDraft(): RequestDraft {
   return { subjectId: '', courseCode: '', description: '', budget: null, availability: '', urgency: 'medium' };
@@ -47,26 +46,4 @@ export function validateDraft(draft: RequestDraft): RequestErrors {
   if (draft.budget === null || draft.budget < MIN_BUDGET) errors.budget = 'Minimum budget is Rs. 100.';
   if (!draft.availability.trim()) errors.availability = 'Availability is required.';
   return errors;
-}
-
-/** The number a number field holds, or none when it is empty or unreadable. */
-export function numberFieldValue(field: HTMLInputElement): number | null {
-  if (field.value === '') return null;
-  const value = field.valueAsNumber;
-  return Number.isFinite(value) ? value : null;
-}
-
-const WHITESPACE = /\s/;
-const ALL_WHITESPACE = /\s+/g;
-
-export function hasWhitespace(text: string): boolean {
-  return WHITESPACE.test(text);
-}
-
-export function removeWhitespace(text: string): string {
-  return text.replace(ALL_WHITESPACE, '');
-}
-
-export function isSpaceKey(event: Pick<KeyboardEvent, 'key' | 'code'>): boolean {
-  return event.key === ' ' || event.code === 'Space';
 }

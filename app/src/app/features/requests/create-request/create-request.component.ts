@@ -5,24 +5,16 @@ import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
 import { ButtonComponent } from '../../../shared/button/button.component';
+import { CourseCodeGuard } from '../../../shared/course-code/course-code';
+import { FormFieldComponent } from '../../../shared/form-field/form-field.component';
+import { fieldClasses, numberFieldValue } from '../../../shared/form-field/form-field';
 import { SelectComponent, SelectOption } from '../../../shared/select/select.component';
 import { SubjectSelectComponent } from '../../../shared/subjects/subject-select.component';
 import { Subject } from '../../../shared/subjects/subject.model';
 import { SubjectService } from '../../../shared/subjects/subject.service';
 import { CreateHelpRequestBody, RequestUrgency, requestTitle } from '../help-request.model';
 import { HelpRequestService } from '../help-request.service';
-import {
-  COURSE_CODE_SPACE_ERROR,
-  freshDraft,
-  hasWhitespace,
-  isSpaceKey,
-  numberFieldValue,
-  removeWhitespace,
-  RequestDraft,
-  RequestErrors,
-  RequestField,
-  validateCreateRequest,
-} from '../request-form';
+import { freshDraft, RequestDraft, RequestErrors, RequestField, validateCreateRequest } from '../request-form';
 
 @Component({
   selector: 'app-create-request',
@@ -31,6 +23,7 @@ import {
     LucideCircleAlert,
     BackButtonComponent,
     ButtonComponent,
+    FormFieldComponent,
     SelectComponent,
     SubjectSelectComponent,
   ],
@@ -48,9 +41,11 @@ export class CreateRequestComponent {
   readonly loading = signal(false);
   readonly serverError = signal('');
   readonly errors = signal<RequestErrors>({});
-  readonly courseCodeSpaceError = signal('');
+  private readonly courseCode = new CourseCodeGuard((courseCode) => this.patch({ courseCode }));
+  readonly courseCodeSpaceError = this.courseCode.spaceError;
   readonly form = signal<RequestDraft>(freshDraft());
 
+  protected readonly fieldClasses = fieldClasses;
   protected readonly urgencyOptions: readonly SelectOption[] = [
     { value: 'low', label: 'Low — no rush' },
     { value: 'medium', label: 'Medium — within a week' },
@@ -73,42 +68,15 @@ export class CreateRequestComponent {
   }
 
   onCourseCodeKeyDown(event: KeyboardEvent): void {
-    if (isSpaceKey(event)) {
-      event.preventDefault();
-      this.courseCodeSpaceError.set(COURSE_CODE_SPACE_ERROR);
-    } else if (this.courseCodeSpaceError()) {
-      this.courseCodeSpaceError.set('');
-    }
+    this.courseCode.keyDown(event);
   }
 
   onCourseCodePaste(event: ClipboardEvent): void {
-    const pasted = event.clipboardData?.getData('text/plain') ?? '';
-    if (!hasWhitespace(pasted)) return;
-    event.preventDefault();
-    const field = event.target as HTMLInputElement;
-    const cleaned = removeWhitespace(pasted);
-    const start = field.selectionStart ?? field.value.length;
-    const end = field.selectionEnd ?? start;
-    field.value = field.value.slice(0, start) + cleaned + field.value.slice(end);
-    field.setSelectionRange(start + cleaned.length, start + cleaned.length);
-    this.patch({ courseCode: field.value });
-    this.courseCodeSpaceError.set(COURSE_CODE_SPACE_ERROR);
+    this.courseCode.paste(event);
   }
 
   onCourseCodeInput(event: Event): void {
-    const field = event.target as HTMLInputElement;
-    const text = field.value;
-    if (hasWhitespace(text)) {
-      // Keep the caret after the same visible characters once the blanks are gone.
-      const caret = removeWhitespace(text.slice(0, field.selectionStart ?? text.length)).length;
-      field.value = removeWhitespace(text);
-      field.setSelectionRange(caret, caret);
-      this.patch({ courseCode: field.value });
-      this.courseCodeSpaceError.set(COURSE_CODE_SPACE_ERROR);
-    } else {
-      this.patch({ courseCode: text });
-      if (this.courseCodeSpaceError()) this.courseCodeSpaceError.set('');
-    }
+    this.courseCode.input(event);
   }
 
   validate(): boolean {
@@ -157,12 +125,6 @@ export class CreateRequestComponent {
 
   protected onUrgency(value: string): void {
     this.patch({ urgency: value as RequestUrgency });
-  }
-
-  protected fieldClasses(invalid: boolean): string {
-    return invalid
-      ? 'border-error focus:ring-error/25'
-      : 'border-outline focus:border-primary-strong focus:ring-primary-strong/25';
   }
 
   private patch(changes: Partial<RequestDraft>): void {

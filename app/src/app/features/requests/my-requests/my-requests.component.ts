@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { RouterLink } from '@angular/router';
 import {
   LucideArrowLeft,
-  LucideCircleAlert,
   LucideClipboardList,
   LucideClock,
   LucideInfo,
@@ -18,13 +17,15 @@ import { AuthService } from '../../../core/auth/auth.service';
 import { PkrPipe } from '../../../core/pkr';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
+import { FormFieldComponent } from '../../../shared/form-field/form-field.component';
+import { fieldClasses, numberFieldValue } from '../../../shared/form-field/form-field';
 import { ModalComponent } from '../../../shared/modal/modal.component';
 import { SubjectSelectComponent } from '../../../shared/subjects/subject-select.component';
 import { SubjectService } from '../../../shared/subjects/subject.service';
 import { HelpRequest, HelpRequestEdit, RequestStatus, RequestUrgency, requestTitle } from '../help-request.model';
 import { HelpRequestService } from '../help-request.service';
 import { timeAgo } from '../relative-time';
-import { freshDraft, numberFieldValue, RequestDraft, validateDraft } from '../request-form';
+import { freshDraft, RequestDraft, validateDraft } from '../request-form';
 
 type UrgencyIcon = 'info' | 'clock' | 'zap';
 
@@ -50,10 +51,10 @@ export function proposalsText(count: number): string {
     RouterLink,
     PkrPipe,
     ButtonComponent,
+    FormFieldComponent,
     ModalComponent,
     SubjectSelectComponent,
     LucideArrowLeft,
-    LucideCircleAlert,
     LucideClipboardList,
     LucideClock,
     LucideInfo,
@@ -96,6 +97,7 @@ export class MyRequestsComponent {
 
   protected readonly subjects = this.subjectService.subjects;
   protected readonly statusLabels = STATUS_LABELS;
+  protected readonly fieldClasses = fieldClasses;
   /** Shown only after a failed attempt, then live while the learner types. */
   protected readonly visibleErrors = computed(() => (this.showValidationError() ? validateDraft(this.draft()) : {}));
   /** The budget field is written only when the form opens, so typing is never overwritten. */
@@ -257,12 +259,6 @@ export class MyRequestsComponent {
 
   protected onBudget(event: Event): void {
     this.setDraft('budget', numberFieldValue(event.target as HTMLInputElement));
-  }
-
-  protected fieldClasses(invalid: boolean): string {
-    return invalid
-      ? 'border-error focus:ring-error/25'
-      : 'border-outline focus:border-primary-strong focus:ring-primary-strong/25';
   }
 
   protected stripeClass(status: RequestStatus): string {

@@ -21,16 +21,12 @@ import {
 import { PkrPipe } from '../../../core/pkr';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
+import { CourseCodeGuard } from '../../../shared/course-code/course-code';
+import { FormFieldComponent } from '../../../shared/form-field/form-field.component';
+import { fieldClasses, numberFieldValue } from '../../../shared/form-field/form-field';
 import { ModalComponent } from '../../../shared/modal/modal.component';
 import { SubjectSelectComponent } from '../../../shared/subjects/subject-select.component';
 import { SubjectService } from '../../../shared/subjects/subject.service';
-import {
-  COURSE_CODE_SPACE_ERROR,
-  hasWhitespace,
-  isSpaceKey,
-  numberFieldValue,
-  removeWhitespace,
-} from '../../requests/request-form';
 import { FORMAT_OPTIONS, freshListingDraft, ListingErrors, validateListing } from '../listing-form';
 import { MyListingsStore } from '../my-listings.store';
 import { FORMAT_LABELS, ListingDraft, ListingFormat, ListingView } from '../tutor-listing.model';
@@ -40,6 +36,7 @@ import { FORMAT_LABELS, ListingDraft, ListingFormat, ListingView } from '../tuto
   imports: [
     PkrPipe,
     ButtonComponent,
+    FormFieldComponent,
     ModalComponent,
     SubjectSelectComponent,
     LucideArrowLeft,
@@ -74,13 +71,15 @@ export class MySkillsComponent {
   readonly showValidationError = signal(false);
   readonly saving = signal(false);
   readonly formErrors = signal<ListingErrors>({});
-  readonly courseCodeSpaceError = signal('');
+  private readonly courseCode = new CourseCodeGuard((courseCode) => this.patch({ courseCode }));
+  readonly courseCodeSpaceError = this.courseCode.spaceError;
   readonly draft = signal<ListingDraft>(freshListingDraft());
   readonly showDeleteConfirm = signal(false);
   readonly deletingListing = signal<ListingView | null>(null);
   readonly processingId = signal<string | null>(null);
 
   protected readonly formatOptions = FORMAT_OPTIONS;
+  protected readonly fieldClasses = fieldClasses;
   /** What the rate field starts with when the form opens; typing does not write it back. */
   protected readonly rateSeed = signal('');
 
@@ -196,42 +195,15 @@ export class MySkillsComponent {
   }
 
   onCourseCodeKeyDown(event: KeyboardEvent): void {
-    if (isSpaceKey(event)) {
-      event.preventDefault();
-      this.courseCodeSpaceError.set(COURSE_CODE_SPACE_ERROR);
-    } else if (this.courseCodeSpaceError()) {
-      this.courseCodeSpaceError.set('');
-    }
+    this.courseCode.keyDown(event);
   }
 
   onCourseCodePaste(event: ClipboardEvent): void {
-    const pasted = event.clipboardData?.getData('text/plain') ?? '';
-    if (!hasWhitespace(pasted)) return;
-    event.preventDefault();
-    const field = event.target as HTMLInputElement;
-    const cleaned = removeWhitespace(pasted);
-    const start = field.selectionStart ?? field.value.length;
-    const end = field.selectionEnd ?? start;
-    field.value = field.value.slice(0, start) + cleaned + field.value.slice(end);
-    field.setSelectionRange(start + cleaned.length, start + cleaned.length);
-    this.patch({ courseCode: field.value });
-    this.courseCodeSpaceError.set(COURSE_CODE_SPACE_ERROR);
+    this.courseCode.paste(event);
   }
 
   onCourseCodeInput(event: Event): void {
-    const field = event.target as HTMLInputElement;
-    const text = field.value;
-    if (hasWhitespace(text)) {
-      // Keep the caret after the same visible characters once the blanks are gone.
-      const caret = removeWhitespace(text.slice(0, field.selectionStart ?? text.length)).length;
-      field.value = removeWhitespace(text);
-      field.setSelectionRange(caret, caret);
-      this.patch({ courseCode: field.value });
-      this.courseCodeSpaceError.set(COURSE_CODE_SPACE_ERROR);
-    } else {
-      this.patch({ courseCode: text });
-      if (this.courseCodeSpaceError()) this.courseCodeSpaceError.set('');
-    }
+    this.courseCode.input(event);
   }
 
   /** A field's error line: only after a failed submit, and as found by that submit. */
@@ -249,12 +221,6 @@ export class MySkillsComponent {
 
   protected onFormat(format: ListingFormat): void {
     this.patch({ format });
-  }
-
-  protected fieldClasses(invalid: boolean): string {
-    return invalid
-      ? 'border-error focus:ring-error/25'
-      : 'border-outline focus:border-primary-strong focus:ring-primary-strong/25';
   }
 
   protected formatTileClasses(chosen: boolean): string {

@@ -1,0 +1,13 @@
+/** The border and focus ring of a form's text, number and area controls. */
+export function fieldClasses(invalid: boolean): string {
+  return invalid
+    ? 'border-error focus:ring-error/25'
+    : 'border-outline focus:border-primary-strong focus:ring-primary-strong/25';
+}
+
+/** The number a number field holds, or none when it is empty or unreadable. */
+export function numberFieldValue(field: HTMLInputElement): number | null {
+  if (field.value === '') return null;
+  const value = field.valueAsNumber;
+  return Number.isFinite(value) ? value : null;
+}
