@@ -50,7 +50,7 @@ function ensureChromium() {
 installIfNeeded();
 
 if (wanted('lint')) {
-  for (const workspace of ['app', 'server']) {
+  for (const workspace of ['app', 'server', 'e2e']) {
     const status = run(npm, ['run', 'lint', '-w', workspace]);
     record(`lint ${workspace}`, status === 0 ? 1 : 0, status === 0 ? 0 : 1);
   }
