@@ -10,6 +10,7 @@ import {
   type UserChanges,
   type UserRow,
 } from '../db/users.js';
+import { listOwnListings, type TutorListing } from '../db/tutor-listings.js';
 import { ok, refuse } from '../envelope.js';
 import { currentUser } from '../plugins/auth.js';
 
@@ -48,7 +49,7 @@ const NULLABLE_FIELDS = [
 ] as const satisfies readonly (keyof UserChanges)[];
 
 /** Another member as every member may see them: no address, phone or roll number. */
-function toPublicProfile(row: UserRow) {
+function toPublicProfile(row: UserRow, tutorListings: TutorListing[]) {
   return {
     id: row.id,
     name: row.name,
@@ -61,7 +62,7 @@ function toPublicProfile(row: UserRow) {
     bio: row.bio,
     year: null,
     createdAt: row.created_at,
-    tutorListings: [],
+    tutorListings,
     stats: { averageRating: 0, reviewsCount: 0 },
     receivedReviews: [],
   };
@@ -109,7 +110,9 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: Type.Object({ id: Type.String({ maxLength: 100 }) }) } },
     async (request) => {
       const row = (await findUserById(app.db, request.params.id)) ?? refuse(404, USER_NOT_FOUND);
-      return ok(toPublicProfile(row));
+      // A paused listing is hidden from discovery, the owner's own preview included.
+      const listings = (await listOwnListings(app.db, row.id)).filter((listing) => listing.status === 'active');
+      return ok(toPublicProfile(row, listings));
     },
   );
 };

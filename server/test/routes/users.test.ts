@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { insertSubjects, listSubjects } from '../../src/db/subjects.js';
 import { findUserById, toUserRecord, type UserRow } from '../../src/db/users.js';
 import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
 
@@ -156,6 +157,45 @@ describe('users', () => {
       });
       for (const secret of ['ayesha@lums.edu.pk', '24100123', '0300 1234567', 'female', ayesha.password_hash]) {
         expect(reply.body).not.toContain(secret);
+      }
+    });
+
+    it("lists the member's active listings with their subjects, never the paused ones", async () => {
+      await t.app.ready();
+      await insertSubjects(t.app.db, [{ name: 'Profile Calculus', category: 'Maths', description: null }]);
+      const [calculus] = await listSubjects(t.app.db, { search: 'Profile Calculus' });
+      const publish = async (courseCode: string) => {
+        const reply = await t.app.inject({
+          method: 'POST',
+          url: '/api/tutor-listings',
+          headers: bearer(token),
+          payload: {
+            subjectId: calculus!.id,
+            title: 'Profile Calculus',
+            description: 'Limits, derivatives and integrals with past papers.',
+            courseCode,
+            ratePerHour: 1500,
+            availability: 'Evenings',
+            format: 'online',
+          },
+        });
+        return reply.json().data;
+      };
+      const active = await publish('MATH101');
+      const paused = await publish('MATH102');
+      await t.app.inject({
+        method: 'PUT',
+        url: `/api/tutor-listings/${paused.id}`,
+        headers: bearer(token),
+        payload: { status: 'paused' },
+      });
+      const { token: bilalsToken } = await createMember(t.app, { name: 'Bilal', email: 'bilal@lums.edu.pk' });
+
+      for (const viewer of [bilalsToken, token]) {
+        const reply = await t.app.inject({ method: 'GET', url: `/api/users/${ayesha.id}`, headers: bearer(viewer) });
+
+        expect(reply.json().data.tutorListings).toEqual([active]);
+        expect(active.subject).toEqual({ id: calculus!.id, name: 'Profile Calculus', category: 'Maths' });
       }
     });
 
