@@ -12,7 +12,8 @@ export interface ConnectionMember {
 export interface ConnectionMessage {
   id: string;
   connectionId: string;
-  senderId: string;
+  // Null for the notices the server writes itself.
+  senderId: string | null;
   sender?: { name: string } & Partial<ConnectionMember>;
   messageText: string;
   messageType: MessageType;

@@ -150,6 +150,18 @@ describe('ProfileSetupComponent', () => {
     expect(screen.text()).toContain(`${initials} ${shownName.trim()}`);
   });
 
+  it.each([
+    ['', 'B'],
+    ['   ', 'U'],
+    [' omar', 'O'],
+  ])('a typed name of %j gives the initials badge %j', async (typed, initials) => {
+    await open({ name: 'Bilal' });
+    typeInto(field('Full Name'), typed);
+    screen.render();
+    const badge = screen.query('form').previousElementSibling?.firstElementChild;
+    expect(badge?.textContent?.trim()).toBe(initials);
+  });
+
   it('without a session it starts empty with the initial of "User"', async () => {
     await open(null);
     expect(field('Full Name').value).toBe('');

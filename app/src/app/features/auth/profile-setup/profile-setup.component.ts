@@ -44,7 +44,8 @@ export class ProfileSetupComponent {
   private isSubmitted = false;
 
   protected readonly initials = computed(() => {
-    const source = this.name().trim() || (this.auth.currentUser()?.name ?? '').trim() || 'User';
+    // The first non-empty source wins before blanks are removed, so a name of blanks gives "U".
+    const source = (this.name() || this.auth.currentUser()?.name || 'User').trim();
     return ([...source][0] ?? '').toUpperCase() || 'U';
   });
   protected readonly isTutor = this.modeService.isTutor;

@@ -22,6 +22,7 @@ describe('registration validation', () => {
     ['a two-letter name', { name: 'Al' }, {}],
     ['a blank address', { email: '  ' }, { email: 'Email is required' }],
     ['an address with a trailing blank', { email: 'ayesha@example.pk ' }, { email: 'Enter a valid email' }],
+    ['an address with a leading blank', { email: ' ayesha@example.pk' }, { email: 'Enter a valid email' }],
     ['an address without a point after the at sign', { email: 'ayesha@example' }, { email: 'Enter a valid email' }],
     ['no university chosen', { university: '' }, { university: 'Please select your university' }],
     ['a department of blanks', { department: ' ' }, { department: 'Department is required' }],

@@ -74,6 +74,17 @@ describe('VerifyEmailComponent', () => {
     expect(screen.router.url).toBe('/auth/welcome');
   });
 
+  it('a 200 reply that says it failed verifies nothing and stays on the screen', async () => {
+    await open();
+    typeCode('111111');
+    screen.http.expectOne('/api/auth/verify-email').flush({ success: false, data: null, message: 'Code used up' });
+    await advance(1);
+    expect(screen.query('[role="alert"]').textContent?.trim()).toBe('Code used up');
+    expect(boxes().map((box) => box.value)).toEqual(['', '', '', '', '', '']);
+    expect(screen.auth.isAuthenticated()).toBe(false);
+    expect(screen.router.url).toMatch(/^\/auth\/verify-email/);
+  });
+
   it('keeps "Verify Email" disabled until all six boxes hold a digit', async () => {
     await open();
     typeCode('12345');

@@ -53,18 +53,27 @@ export class VerifyEmailComponent {
     this.loading.set(true);
     this.serverError.set('');
     this.authApi.verifyEmail({ email: this.email(), otp: this.digits().join('') }).subscribe({
-      next: () => {
+      next: (reply) => {
         this.loading.set(false);
+        // A reply that verified nothing must not be taken for a verification.
+        if (!reply.success || !reply.data?.user) {
+          this.refuseCode(reply.message || 'Verification failed. Try again.');
+          return;
+        }
         this.toast.success('Email verified! Welcome to Quorvia.');
         void this.router.navigateByUrl('/auth/welcome');
       },
       error: (failure: unknown) => {
         this.loading.set(false);
-        this.serverError.set(errorMessage(failure, 'Verification failed. Try again.', true));
-        this.digits.set(emptyCode());
-        this.focusSoon(() => this.codeBoxes().focusBox(0));
+        this.refuseCode(errorMessage(failure, 'Verification failed. Try again.', true));
       },
     });
+  }
+
+  private refuseCode(message: string): void {
+    this.serverError.set(message);
+    this.digits.set(emptyCode());
+    this.focusSoon(() => this.codeBoxes().focusBox(0));
   }
 
   protected resend(): void {

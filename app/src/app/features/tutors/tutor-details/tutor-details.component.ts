@@ -133,7 +133,7 @@ export class TutorDetailsComponent {
       },
       error: (failure: unknown) => {
         this.sending.set(false);
-        this.toast.error(errorMessage(failure, 'Failed to send request. Please try again.'));
+        this.toast.error(errorMessage(failure, 'Failed to send request. Please try again.', true));
       },
     });
   }
