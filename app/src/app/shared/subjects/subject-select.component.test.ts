@@ -143,6 +143,7 @@ describe('SubjectSelectComponent', () => {
     expect(field().getAttribute('aria-expanded')).toBe('false');
     expect(field().value).toBe('Physics');
     expect(host.values).toEqual([]);
+    expect(host.records).toEqual([]);
   });
 
   it('clears with the × button: emits empty text, no record, and shows the placeholder', async () => {
