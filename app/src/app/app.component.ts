@@ -1,21 +1,21 @@
-import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, ViewContainerRef, viewChild } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
-import { ToastStackComponent } from './core/toast/toast-stack.component';
+import { prepareNativeShell } from './core/native-shell';
 
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, ToastStackComponent],
-  template: '<router-outlet /><app-toast />',
+  imports: [RouterOutlet],
+  template: '<router-outlet /><ng-container #toasts />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnInit {
-  async ngOnInit(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
-    // Both requests are made even when the first fails; failures are of no interest to the user.
-    await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
-    await SplashScreen.hide().catch(() => undefined);
+  private readonly toastOutlet = viewChild.required('toasts', { read: ViewContainerRef });
+
+  ngOnInit(): void {
+    void prepareNativeShell();
+    // The stack loads beside the first screen rather than before it; messages raised meanwhile wait in the service.
+    void import('./core/toast/toast-stack.component').then(({ ToastStackComponent }) =>
+      this.toastOutlet().createComponent(ToastStackComponent),
+    );
   }
 }
