@@ -208,7 +208,7 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(page.getByRole('button', { name: 'User profile menu' })).toHaveText('H');
     await page.getByRole('button', { name: 'User profile menu' }).click();
-    await expect(page.getByText('Hamza Tariq').filter({ visible: true })).toHaveCount(1);
+    await expect(page.getByText('Hamza Tariq', { exact: true }).filter({ visible: true })).toHaveCount(1);
 
     const me = await request.get('/api/users/me', { headers: { Authorization: `Bearer ${member.token}` } });
     expect(await me.json()).toMatchObject({

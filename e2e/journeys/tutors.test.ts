@@ -149,7 +149,10 @@ test('a paused listing leaves the learners’ browser until it is activated, and
   await expect(tile(page, 'Active')).toContainText('1');
 
   const learnerPage = await signedInPage(browser, learner);
-  await learnerPage.getByRole('link', { name: 'Find Tutors' }).click();
+  await learnerPage
+    .getByRole('navigation', { name: 'Page Navigation' })
+    .getByRole('link', { name: 'Find Tutors' })
+    .click();
   await expect(learnerPage).toHaveURL(/\/tutors$/);
   await expect(learnerPage.getByRole('article')).toHaveCount(1);
   await expect(learnerPage.getByRole('article')).toContainText('Calculus and Analytic Geometry');
@@ -196,7 +199,9 @@ test('a learner narrows the tutors by category and search, opens one and sends a
   });
 
   const page = await signedInPage(browser, learner);
-  await page.getByRole('link', { name: 'Find Tutors' }).click();
+  await page.getByRole('navigation', { name: 'Page Navigation' }).getByRole('link', { name: 'Find Tutors' }).click();
+  // The dashboard has a card of that name too: the heading counts only once the browser is shown.
+  await expect(page).toHaveURL(/\/tutors$/);
   await expect(page.getByRole('heading', { name: 'Find Peer Tutors' })).toBeVisible();
   const cards = page.getByRole('article');
   await expect(cards).toHaveCount(2);

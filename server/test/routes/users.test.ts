@@ -70,6 +70,29 @@ describe('users', () => {
       expect((await me()).json().data).toEqual(expected);
     });
 
+    it.each(['male', 'female', 'other', 'prefer_not_to_say', null])(
+      "takes the own profile's whole body with gender %j, a typed university and nulls that clear",
+      async (gender) => {
+        const body = {
+          name: 'Ayesha Khan',
+          university: 'Institute of Hand-Typed Studies',
+          department: null,
+          major: null,
+          semester: '6',
+          rollNumber: null,
+          gender,
+          phone: null,
+          bio: null,
+        };
+        const reply = await patch(body);
+
+        expect(reply.statusCode).toBe(200);
+        const { newToken, ...user } = reply.json().data;
+        expect(user).toEqual({ ...toUserRecord(ayesha), ...body });
+        expect(typeof newToken).toBe('string');
+      },
+    );
+
     it('ignores its own address in any letter case and fields a member may not set', async () => {
       const reply = await patch({
         email: ' AYESHA@lums.edu.pk',

@@ -1,8 +1,228 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router, RouterLink } from '@angular/router';
+import {
+  LucideBadgeCheck,
+  LucideBookOpen,
+  LucideCalendar,
+  LucideCheck,
+  LucideChevronRight,
+  LucideEye,
+  LucideGraduationCap,
+  LucideKeyRound,
+  LucideLogOut,
+  LucideMail,
+  LucidePencil,
+  LucidePhone,
+} from '@lucide/angular';
+import { AuthService } from '../../../core/auth/auth.service';
+import { User } from '../../../core/auth/user.model';
+import { PkrPipe } from '../../../core/pkr';
+import { ToastService } from '../../../core/toast/toast.service';
+import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
+import { ButtonComponent } from '../../../shared/button/button.component';
+import { capitalise } from '../../../shared/detail-card/detail-card.model';
+import { InputComponent } from '../../../shared/input/input.component';
+import { SelectComponent, SelectOption } from '../../../shared/select/select.component';
+import { ProfileUpdate, UserService } from '../../auth/user.service';
+import { TutorListing } from '../../tutors/tutor-listing.model';
+import { TutorListingService } from '../../tutors/tutor-listing.service';
+
+const GENDER_OPTIONS: readonly SelectOption[] = [
+  { value: 'male', label: 'Male' },
+  { value: 'female', label: 'Female' },
+  { value: 'other', label: 'Other' },
+  { value: 'prefer_not_to_say', label: 'Prefer not to say' },
+];
+
+const memberSinceFormat = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
+
+/** Blanks removed; an empty result is sent as null so the backend clears the field. */
+function textOrNull(value: string): string | null {
+  return value.trim() || null;
+}
 
 @Component({
   selector: 'app-profile',
-  template: '<section class="p-6"><h1 class="text-xl font-semibold">Profile</h1></section>',
+  imports: [
+    FormsModule,
+    RouterLink,
+    PkrPipe,
+    BackButtonComponent,
+    ButtonComponent,
+    InputComponent,
+    SelectComponent,
+    LucideBadgeCheck,
+    LucideBookOpen,
+    LucideCalendar,
+    LucideCheck,
+    LucideChevronRight,
+    LucideEye,
+    LucideGraduationCap,
+    LucideKeyRound,
+    LucideLogOut,
+    LucideMail,
+    LucidePencil,
+    LucidePhone,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './profile.component.html',
 })
-export class ProfileComponent {}
+export class ProfileComponent {
+  private readonly auth = inject(AuthService);
+  private readonly userService = inject(UserService);
+  private readonly listingService = inject(TutorListingService);
+  private readonly toast = inject(ToastService);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  private readonly editButton = viewChild('editButton', { read: ElementRef<HTMLElement> });
+  private readonly nameField = viewChild('nameField', { read: ElementRef<HTMLElement> });
+
+  /** The page shows the session's user as it is now; only the form keeps a copy. */
+  readonly user = this.auth.currentUser;
+  readonly editing = signal(false);
+  readonly saving = signal(false);
+  readonly listings = signal<readonly TutorListing[]>([]);
+
+  readonly name = signal('');
+  readonly email = signal('');
+  readonly university = signal('');
+  readonly department = signal('');
+  readonly semester = signal('');
+  readonly rollNumber = signal('');
+  readonly gender = signal('');
+  readonly phone = signal('');
+  readonly bio = signal('');
+
+  protected readonly genderOptions = GENDER_OPTIONS;
+
+  protected readonly shownName = computed(() => this.user()?.name?.trim() ?? '');
+
+  readonly initial = computed(() => {
+    const first = [...this.shownName()][0];
+    return first ? first.toUpperCase() : '?';
+  });
+
+  readonly memberSince = computed(() => {
+    const createdAt = this.user()?.createdAt;
+    const date = createdAt ? new Date(createdAt) : null;
+    return date && !Number.isNaN(date.getTime()) ? memberSinceFormat.format(date) : '—';
+  });
+
+  protected readonly academicLine = computed(() => {
+    const user = this.user();
+    return [user?.department || user?.major, user?.semester, user?.rollNumber].filter(Boolean).join(' · ');
+  });
+
+  protected readonly contactLine = computed(() => {
+    const user = this.user();
+    const gender = user?.gender && user.gender !== 'prefer_not_to_say' ? capitalise(user.gender) : '';
+    return [user?.phone, gender].filter(Boolean).join(' · ');
+  });
+
+  constructor() {
+    this.syncFormFromUser();
+    this.listingService.getMyListings().subscribe({
+      next: (reply) =>
+        this.listings.set(Array.isArray(reply.data) ? reply.data.filter((listing) => listing.status === 'active') : []),
+      // Without listings the card simply stays away.
+      error: () => this.listings.set([]),
+    });
+  }
+
+  syncFormFromUser(): void {
+    const user: Partial<User> = this.user() ?? {};
+    this.name.set(user.name ?? '');
+    this.email.set(user.email ?? '');
+    this.university.set(user.university ?? '');
+    this.department.set(user.department || user.major || '');
+    this.semester.set(user.semester ?? '');
+    this.rollNumber.set(user.rollNumber ?? '');
+    this.gender.set(user.gender ?? '');
+    this.phone.set(user.phone ?? '');
+    this.bio.set(user.bio ?? '');
+  }
+
+  startEditing(): void {
+    this.syncFormFromUser();
+    this.editing.set(true);
+    this.focusAfterRender(this.nameField);
+  }
+
+  cancelEditing(): void {
+    this.syncFormFromUser();
+    this.closeForm();
+  }
+
+  onSubmit(): void {
+    if (this.saving()) return;
+    const name = this.name().trim();
+    if (!name) {
+      this.toast.error('Full name is required.');
+      return;
+    }
+    const department = textOrNull(this.department());
+    const body: ProfileUpdate = {
+      name,
+      university: textOrNull(this.university()),
+      department,
+      major: department,
+      semester: textOrNull(this.semester()),
+      rollNumber: textOrNull(this.rollNumber()),
+      gender: this.gender() || null,
+      phone: textOrNull(this.phone()),
+      bio: textOrNull(this.bio()),
+    };
+    this.saving.set(true);
+    this.userService.updateCurrentUser(body).subscribe({
+      next: (reply) => {
+        this.auth.updateCurrentUser(reply.data);
+        this.saving.set(false);
+        this.closeForm();
+        this.toast.success('Profile updated successfully.');
+      },
+      error: () => {
+        this.saving.set(false);
+        this.toast.error('Failed to save profile. Please try again.');
+      },
+    });
+  }
+
+  onChangePassword(): void {
+    void this.router.navigateByUrl('/auth/change-password');
+  }
+
+  onSignOut(): void {
+    this.auth.clearSession();
+  }
+
+  private closeForm(): void {
+    this.editing.set(false);
+    this.focusAfterRender(this.editButton);
+  }
+
+  /** The pressed button gives way to the other set, so focus moves on instead of falling back to the page. */
+  private focusAfterRender(target: () => ElementRef<HTMLElement> | undefined): void {
+    afterNextRender(() => target()?.nativeElement.querySelector<HTMLElement>('input, button')?.focus(), {
+      injector: this.injector,
+    });
+  }
+
+  /** "in-person" reads "In-Person". */
+  protected formatBadge(format: string | null | undefined): string {
+    return (format ?? '')
+      .split(/([-_ ])/)
+      .map(capitalise)
+      .join('');
+  }
+}

@@ -1,8 +1,114 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  LucideBookOpen,
+  LucideBriefcase,
+  LucideCircleCheck,
+  LucideClipboardList,
+  LucideGraduationCap,
+  LucideMessageCircle,
+  LucideSearch,
+  LucideUsers,
+} from '@lucide/angular';
+import { Observable, Subscription, forkJoin, map } from 'rxjs';
+import { AuthService } from '../../../core/auth/auth.service';
+import { AppMode } from '../../../core/mode/mode.model';
+import { ModeService } from '../../../core/mode/mode.service';
+import { ConnectionService } from '../../connections/connection.service';
+import { HelpRequestService } from '../../requests/help-request.service';
+import { TutorListingService } from '../../tutors/tutor-listing.service';
+import { DashboardStats, EMPTY_STATS, learnerStats, plural, tutorStats } from './dashboard-stats';
+import { StatTileComponent } from './stat-tile.component';
+
+const LINK_BASE =
+  'inline-flex min-h-10 items-center justify-center gap-1.5 rounded-xl px-4 text-sm font-semibold no-underline transition-colors';
 
 @Component({
   selector: 'app-dashboard',
-  template: '<section class="p-6"><h1 class="text-xl font-semibold">Dashboard</h1></section>',
+  imports: [
+    RouterLink,
+    StatTileComponent,
+    LucideBookOpen,
+    LucideBriefcase,
+    LucideCircleCheck,
+    LucideClipboardList,
+    LucideGraduationCap,
+    LucideMessageCircle,
+    LucideSearch,
+    LucideUsers,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './dashboard.component.html',
 })
-export class DashboardComponent {}
+export class DashboardComponent {
+  private readonly helpRequests = inject(HelpRequestService);
+  private readonly tutorListings = inject(TutorListingService);
+  private readonly connections = inject(ConnectionService);
+  private readonly auth = inject(AuthService);
+  protected readonly mode = inject(ModeService);
+
+  readonly loading = signal(true);
+  readonly stats = signal<DashboardStats>(EMPTY_STATS);
+
+  protected readonly memberName = computed(() => this.auth.currentUser()?.name?.trim() ?? '');
+  protected readonly plural = plural;
+  protected readonly primaryLink = `${LINK_BASE} bg-primary-strong text-white hover:bg-primary-deep`;
+  protected readonly outlineLink = `${LINK_BASE} border border-outline bg-surface text-on-surface hover:bg-surface-variant`;
+  protected readonly textLink = 'shrink-0 text-sm font-semibold text-primary-strong no-underline hover:underline';
+
+  private fetchedMode: AppMode | undefined;
+  private running: Subscription | undefined;
+
+  constructor() {
+    this.fetchStats();
+    // The mode switcher lands on this same page, so a switch must bring the other mode's figures.
+    effect(() => {
+      const mode = this.mode.currentMode();
+      untracked(() => {
+        if (mode !== this.fetchedMode) this.fetchStats();
+      });
+    });
+    inject(DestroyRef).onDestroy(() => this.running?.unsubscribe());
+  }
+
+  fetchStats(): void {
+    const mode = this.mode.currentMode();
+    const memberId = this.auth.currentUser()?.id;
+    // Dropping the previous fetch cancels its calls, so a late reply of the old mode never lands.
+    this.running?.unsubscribe();
+    this.fetchedMode = mode;
+    // Each fetch starts from zero, as on entry, so a failure leaves 0s rather than older figures.
+    this.stats.set(EMPTY_STATS);
+    this.loading.set(true);
+    this.running = this.figuresFor(mode, memberId).subscribe({
+      next: (figures) => {
+        this.stats.update((stats) => ({ ...stats, ...figures }));
+        this.loading.set(false);
+      },
+      error: () => this.loading.set(false),
+    });
+  }
+
+  private figuresFor(mode: AppMode, memberId: string | undefined): Observable<Partial<DashboardStats>> {
+    const openRequests = this.helpRequests.getHelpRequests({ status: 'open' });
+    if (mode === 'learner') {
+      return forkJoin([openRequests, this.connections.getConnections('learner')]).pipe(
+        map(([requests, connections]) => learnerStats(memberId, requests.data ?? [], connections.data ?? [])),
+      );
+    }
+    return forkJoin([this.connections.getConnections('tutor'), this.tutorListings.getMyListings(), openRequests]).pipe(
+      map(([connections, listings, requests]) =>
+        tutorStats(connections.data ?? [], listings.data ?? [], requests.data ?? []),
+      ),
+    );
+  }
+}

@@ -1,0 +1,74 @@
+import { ConnectionStatus } from '../../connections/connection.model';
+import { countActive, countCompletedSessions, learnerStats, plural, tutorStats } from './dashboard-stats';
+
+const link = (status: ConnectionStatus, sessionsCompleted = 0) => ({ status, sessionsCompleted });
+
+describe('dashboard figures', () => {
+  describe('completed sessions', () => {
+    it.each<[string, ReturnType<typeof link>[], number]>([
+      ['none', [], 0],
+      ['an active connection with 3 recorded sessions adds 3', [link('active', 3)], 3],
+      ['a completed connection with none recorded adds 1', [link('completed', 0)], 1],
+      ['a completed connection with 2 recorded adds 2, not 3', [link('completed', 2)], 2],
+      ['a cancelled one adds 0', [link('cancelled', 0)], 0],
+      ['a cancelled one with 1 recorded session adds it', [link('cancelled', 1)], 1],
+      ['a pending negotiation adds 0', [link('pending_negotiation', 0)], 0],
+      ['a negative count is no session, and not completed', [link('active', -2)], 0],
+      [
+        'a mix is summed',
+        [link('active', 3), link('completed', 0), link('cancelled', 0), link('completed', 4)],
+        3 + 1 + 0 + 4,
+      ],
+    ])('%s', (_case, connections, expected) => {
+      expect(countCompletedSessions(connections)).toBe(expected);
+    });
+  });
+
+  describe('active connections', () => {
+    it.each<[ConnectionStatus, number]>([
+      ['active', 1],
+      ['pending_negotiation', 1],
+      ['completed', 0],
+      ['cancelled', 0],
+    ])('a %s connection counts %i', (status, expected) => {
+      expect(countActive([link(status)])).toBe(expected);
+    });
+  });
+
+  it('learner: only the member own open requests count; connections of every status count once', () => {
+    const requests = [{ studentId: 'me' }, { studentId: 'other' }, { studentId: 'me' }];
+    const connections = [link('active', 3), link('pending_negotiation'), link('completed'), link('cancelled')];
+    expect(learnerStats('me', requests, connections)).toEqual({
+      openRequests: 2,
+      learnerConnections: 4,
+      learnerActiveConnections: 2,
+      learnerCompletedConnections: 4,
+    });
+  });
+
+  it('learner without a known member id owns no request', () => {
+    expect(learnerStats(undefined, [{ studentId: '' }, { studentId: 'me' }], []).openRequests).toBe(0);
+  });
+
+  it('tutor: every open request counts, own included; only active listings count', () => {
+    const requests = [{ studentId: 'me' }, { studentId: 'other' }, { studentId: 'third' }];
+    const listings = [{ status: 'active' }, { status: 'paused' }, { status: 'archived' }, { status: 'active' }];
+    const connections = [link('pending_negotiation'), link('completed'), link('cancelled', 2)];
+    expect(tutorStats(connections, listings, requests)).toEqual({
+      myListings: 2,
+      tutorConnections: 3,
+      tutorActiveConnections: 1,
+      tutorCompletedSessions: 3,
+      openRequestsAll: 3,
+    });
+  });
+
+  it.each([
+    [0, 'active listings'],
+    [1, 'active listing'],
+    [2, 'active listings'],
+    [11, 'active listings'],
+  ])('%i takes "%s"', (count, expected) => {
+    expect(plural(count, 'active listing')).toBe(expected);
+  });
+});

@@ -1,0 +1,84 @@
+import { Connection } from '../../connections/connection.model';
+import { HelpRequest } from '../../requests/help-request.model';
+import { TutorListing } from '../../tutors/tutor-listing.model';
+
+export interface DashboardStats {
+  openRequests: number;
+  learnerConnections: number;
+  learnerActiveConnections: number;
+  learnerCompletedConnections: number;
+  myListings: number;
+  tutorConnections: number;
+  tutorActiveConnections: number;
+  tutorCompletedSessions: number;
+  openRequestsAll: number;
+}
+
+export type LearnerStats = Pick<
+  DashboardStats,
+  'openRequests' | 'learnerConnections' | 'learnerActiveConnections' | 'learnerCompletedConnections'
+>;
+export type TutorStats = Pick<
+  DashboardStats,
+  'myListings' | 'tutorConnections' | 'tutorActiveConnections' | 'tutorCompletedSessions' | 'openRequestsAll'
+>;
+
+export const EMPTY_STATS: DashboardStats = {
+  openRequests: 0,
+  learnerConnections: 0,
+  learnerActiveConnections: 0,
+  learnerCompletedConnections: 0,
+  myListings: 0,
+  tutorConnections: 0,
+  tutorActiveConnections: 0,
+  tutorCompletedSessions: 0,
+  openRequestsAll: 0,
+};
+
+type ConnectionFigures = Pick<Connection, 'status' | 'sessionsCompleted'>;
+
+/** A pending negotiation counts as active: its chat is already open. */
+export function countActive(connections: readonly ConnectionFigures[]): number {
+  return connections.filter((c) => c.status === 'active' || c.status === 'pending_negotiation').length;
+}
+
+/** A completed connection without recorded sessions still stands for the one session it had. */
+export function countCompletedSessions(connections: readonly ConnectionFigures[]): number {
+  return connections.reduce((sum, c) => {
+    if (c.sessionsCompleted > 0) return sum + c.sessionsCompleted;
+    return sum + (c.status === 'completed' ? 1 : 0);
+  }, 0);
+}
+
+export function learnerStats(
+  memberId: string | undefined,
+  openRequests: readonly Pick<HelpRequest, 'studentId'>[],
+  connections: readonly ConnectionFigures[],
+): LearnerStats {
+  return {
+    openRequests: openRequests.filter((r) => memberId !== undefined && r.studentId === memberId).length,
+    learnerConnections: connections.length,
+    learnerActiveConnections: countActive(connections),
+    learnerCompletedConnections: countCompletedSessions(connections),
+  };
+}
+
+/** Every open request counts here, the member's own included: they are all in the marketplace. */
+export function tutorStats(
+  connections: readonly ConnectionFigures[],
+  listings: readonly Pick<TutorListing, 'status'>[],
+  openRequests: readonly unknown[],
+): TutorStats {
+  return {
+    myListings: listings.filter((l) => l.status === 'active').length,
+    tutorConnections: connections.length,
+    tutorActiveConnections: countActive(connections),
+    tutorCompletedSessions: countCompletedSessions(connections),
+    openRequestsAll: openRequests.length,
+  };
+}
+
+/** The noun as it follows a count: singular for exactly 1. */
+export function plural(count: number, noun: string): string {
+  return count === 1 ? noun : `${noun}s`;
+}
