@@ -54,7 +54,14 @@ for (const size of sizes) {
       });
       expect(posted.status(), await posted.text()).toBe(201);
       await signIn(page, member);
-      for (const path of ['/dashboard', '/requests/my-requests', '/requests/create', '/tutors', '/negotiations']) {
+      for (const path of [
+        '/dashboard',
+        '/requests/my-requests',
+        '/requests/create',
+        '/tutors',
+        '/negotiations',
+        '/profile',
+      ]) {
         await page.goto(path);
         await expect(page.getByRole('heading').first()).toBeVisible();
         if (path === '/requests/my-requests') await expect(page.getByText('CS-201').first()).toBeVisible();
@@ -65,6 +72,12 @@ for (const size of sizes) {
         await expect(page.getByRole('heading').first()).toBeVisible();
         expect(await violations(page), path).toEqual([]);
       }
+
+      // An open drop-down list is checked too: its rows and the list itself need names.
+      await page.goto('/requests/create');
+      await page.getByRole('group', { name: 'Urgency' }).getByRole('button').first().click();
+      await expect(page.getByRole('listbox', { name: 'Urgency' })).toBeVisible();
+      expect(await violations(page), 'open select').toEqual([]);
     });
   });
 }

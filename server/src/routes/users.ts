@@ -10,6 +10,7 @@ import {
   type UserChanges,
   type UserRow,
 } from '../db/users.js';
+import { touchAllHelpRequestLists } from '../db/help-requests.js';
 import { listOwnListings, type TutorListing } from '../db/tutor-listings.js';
 import { ok, refuse } from '../envelope.js';
 import { currentUser } from '../plugins/auth.js';
@@ -98,6 +99,8 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
 
     const updated = (await updateUser(app.db, me.id, changes)) ?? refuse(404, USER_NOT_FOUND);
     const record = toUserRecord(updated);
+    // Request lists carry the poster's name and university.
+    if (updated.name !== me.name || updated.university !== me.university) touchAllHelpRequestLists(app.db);
     // Lists are scoped by university, so a move to another one comes with a fresh token.
     if (updated.university !== me.university) {
       return ok({ ...record, newToken: await app.signToken(updated) });

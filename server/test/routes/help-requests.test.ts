@@ -45,7 +45,7 @@ describe('help requests', () => {
     ...changes,
   });
 
-  const call = (who: Member, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
+  const call = (who: Member, method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', url: string, payload?: object) =>
     t.app.inject({ method, url: `/api${url}`, headers: bearer(who.token), ...(payload ? { payload } : {}) });
 
   async function post(who: Member, changes: Record<string, unknown> = {}) {
@@ -374,6 +374,13 @@ describe('help requests', () => {
         headers: { ...bearer(bilal.token), 'if-none-match': tag },
       });
       expect(stale.statusCode).toBe(200);
+    });
+
+    it('shows a poster’s new name on the next read', async () => {
+      await post(ayesha);
+      expect((await list(bilal))[0].student.name).toBe('Ayesha Khan');
+      expect((await call(ayesha, 'PATCH', '/users/me', { name: 'Ayesha K.' })).statusCode).toBe(200);
+      expect((await list(bilal))[0].student.name).toBe('Ayesha K.');
     });
 
     it('picks up changes made outside the requests within the list age', async () => {

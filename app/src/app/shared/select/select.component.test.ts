@@ -15,6 +15,7 @@ const SUBJECTS: SelectOption[] = [
     <form (submit)="submitted = true; $event.preventDefault()">
       <app-select
         id="subject"
+        label="Subject"
         [options]="options()"
         [value]="value()"
         (valueChange)="emitted.push($event); value.set($event)"
@@ -103,6 +104,14 @@ describe('SelectComponent', () => {
     await open();
     expect(trigger().getAttribute('aria-expanded')).toBe('false');
     expect(list()).toBeNull();
+  });
+
+  it.each([
+    ['its label', 'subject', 'Subject'],
+    ['its placeholder without a label', 'semester', 'Any semester'],
+  ])('names the open list by %s', async (_case, id, name) => {
+    await open(id);
+    expect(list(id)?.getAttribute('aria-label')).toBe(name);
   });
 
   it('marks the current selection with aria-selected and a check mark', async () => {

@@ -35,6 +35,8 @@ export class SelectComponent {
   readonly options = input<readonly SelectOption[]>([]);
   readonly value = input('', { transform: (value: string | null | undefined) => value ?? '' });
   readonly placeholder = input('Select...');
+  /** Names the open list for screen readers; the placeholder stands in without it. */
+  readonly label = input<string>();
   readonly hasError = input(false, { transform: booleanAttribute });
   readonly dropUp = input(false, { transform: booleanAttribute });
   readonly minHeight = input('44px');
