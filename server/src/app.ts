@@ -15,10 +15,12 @@ import mailer from './plugins/mailer.js';
 import securityHeaders from './plugins/security-headers.js';
 import staticSite from './plugins/static.js';
 import contact from './routes/contact.js';
+import attachments from './routes/attachments.js';
 import accounts from './routes/auth.js';
 import connections from './routes/connections.js';
 import health from './routes/health.js';
 import helpRequests from './routes/help-requests.js';
+import reviews from './routes/reviews.js';
 import subjects from './routes/subjects.js';
 import users from './routes/users.js';
 import tutorListings from './routes/tutor-listings.js';
@@ -67,9 +69,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(subjects);
         await api.register(helpRequests);
         await api.register(connections);
+        await api.register(attachments, { dataDir: config.dataDir });
         await api.register(accounts);
         await api.register(users);
         await api.register(tutorListings);
+        await api.register(reviews);
         await api.register(contact, { contactEmail: config.contactEmail });
       },
       { prefix: '/api' },

@@ -5,6 +5,8 @@ import * as subjectsHelpRequests from './003_subjects_help_requests.js';
 import * as connections from './004_connections.js';
 import * as tutorListings from './005_tutor_listings.js';
 import * as contactMessages from './006_contact_messages.js';
+import * as reviews from './007_reviews.js';
+import * as attachments from './008_attachments.js';
 
 // Imported statically so the build carries them; the Migrator applies them in the order of their names.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +16,6 @@ export const migrations: Record<string, Migration> = {
   '004_connections': connections,
   '005_tutor_listings': tutorListings,
   '006_contact_messages': contactMessages,
+  '007_reviews': reviews,
+  '008_attachments': attachments,
 };

@@ -367,7 +367,73 @@ export async function recountProposals(db: Db, request: Pick<HelpRequest, 'id' |
 }
 
 /** SQLite and PostgreSQL name a broken unique index differently. */
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   if (typeof error !== 'object' || error === null || !('code' in error)) return false;
   return error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505';
+}
+
+export async function findMessage(db: Db, id: string): Promise<ConnectionMessage | undefined> {
+  const row = await messagesWithSender(db).where('m.id', '=', id).executeTakeFirst();
+  return row ? toMessage(row) : undefined;
+}
+
+/** Stores one message and answers it as read back; usable inside a transaction. */
+export async function insertMessage(db: Db, connectionId: string, message: NewMessage): Promise<ConnectionMessage> {
+  const id = randomUUID();
+  await tables(db)
+    .insertInto('messages')
+    .values({
+      id,
+      connection_id: connectionId,
+      sender_id: message.senderId,
+      type: message.type,
+      content: message.content,
+      attachment_url: message.attachmentUrl ?? null,
+      created_at: messageTime(),
+    })
+    .execute();
+  const stored = await findMessage(db, id);
+  if (!stored) throw new Error(`message ${id} vanished after insert`);
+  return stored;
+}
+
+/** What a step of the connection's life changes; the `where` part makes the step happen only once under races. */
+export interface ConnectionStep {
+  /** The step applies only while the connection is in one of these statuses. */
+  fromStatuses: readonly ConnectionStatus[];
+  /** The step applies only while this member's end request is pending (null: while none is). */
+  endRequestedBy?: string | null;
+  status?: ConnectionStatus;
+  setEndRequestedBy?: string | null;
+  addSession?: boolean;
+}
+
+/** Applies the step when its conditions still hold; true when it did. */
+export async function stepConnection(db: Db, id: string, step: ConnectionStep): Promise<boolean> {
+  let query = tables(db)
+    .updateTable('connections')
+    .set((eb) => ({
+      ...(step.status !== undefined ? { status: step.status } : {}),
+      ...(step.setEndRequestedBy !== undefined ? { end_requested_by: step.setEndRequestedBy } : {}),
+      ...(step.addSession ? { sessions_completed: eb('sessions_completed', '+', 1) } : {}),
+      updated_at: new Date().toISOString(),
+    }))
+    .where('id', '=', id)
+    .where('status', 'in', step.fromStatuses);
+  if (step.endRequestedBy === null) query = query.where('end_requested_by', 'is', null);
+  else if (step.endRequestedBy !== undefined) query = query.where('end_requested_by', '=', step.endRequestedBy);
+  const result = await query.executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** True while another connection on the request is running as active. */
+export async function requestHasOtherActive(db: Db, requestId: string, exceptId: string): Promise<boolean> {
+  const row = await tables(db)
+    .selectFrom('connections')
+    .select('id')
+    .where('request_id', '=', requestId)
+    .where('status', '=', 'active')
+    .where('id', '<>', exceptId)
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -263,3 +263,18 @@ export async function addProposal(db: Db, requestId: string): Promise<void> {
     .where('id', '=', requestId)
     .execute();
 }
+
+/** Moves the request's status when it is in one of `from`; the caller touches the lists after it commits. */
+export async function moveHelpRequestStatus(
+  db: Db,
+  requestId: string,
+  from: readonly RequestStatus[],
+  to: RequestStatus,
+): Promise<void> {
+  await tables(db)
+    .updateTable('help_requests')
+    .set({ status: to, updated_at: new Date().toISOString() })
+    .where('id', '=', requestId)
+    .where('status', 'in', from)
+    .execute();
+}

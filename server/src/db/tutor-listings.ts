@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { ConnectionsTable } from './connections.js';
 import type { Db } from './database.js';
+import { roundedRating, type ReviewsTable } from './reviews.js';
 import { containsText, type SubjectsTable } from './subjects.js';
 
 export const LISTING_FORMATS = ['online', 'in-person', 'both'] as const;
@@ -28,6 +29,7 @@ type Tables = {
   tutor_listings: TutorListingsTable;
   subjects: SubjectsTable;
   connections: ConnectionsTable;
+  reviews: ReviewsTable;
 };
 
 export type TutorListingRow = Selectable<TutorListingsTable>;
@@ -39,6 +41,7 @@ interface JoinedRow extends TutorListingRow {
   subject_name: string | null;
   subject_category: string | null;
   tutor_sessions: number | string | null;
+  tutor_rating: number | string | null;
 }
 
 export interface TutorListing {
@@ -124,6 +127,16 @@ function joined(db: Db) {
             .as('sessions'),
         )
         .as('tutor_sessions'),
+    )
+    .select((eb) =>
+      // What the tutor's learners gave them; reviews the tutor got as a learner elsewhere don't count.
+      eb
+        .selectFrom('reviews as rv')
+        .innerJoin('connections as rc', 'rc.id', 'rv.connection_id')
+        .whereRef('rv.receiver_id', '=', 'l.tutor_id')
+        .whereRef('rc.tutor_id', '=', 'l.tutor_id')
+        .select((r) => r.fn.avg<number | string | null>('rv.rating').as('rating'))
+        .as('tutor_rating'),
     );
 }
 
@@ -142,8 +155,7 @@ function toRecord(row: JoinedRow): TutorListing {
     availability: row.availability,
     format: row.format,
     status: row.status,
-    // Members cannot rate each other yet, so there is no rating to average.
-    averageRating: 0,
+    averageRating: roundedRating(row.tutor_rating),
     totalSessions: Number(row.tutor_sessions ?? 0),
     createdAt: row.created_at,
     updatedAt: row.updated_at,

@@ -23,7 +23,12 @@ export const CONTENT_SECURITY_POLICY = [
 export function setSecurityHeaders(reply: FastifyReply, contentType: unknown = reply.getHeader('content-type')): void {
   reply.header('x-content-type-options', 'nosniff');
   reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-  if (typeof contentType === 'string' && contentType.startsWith('text/html')) {
+  // A reply that set its own, stricter policy (an attachment download) keeps it.
+  if (
+    typeof contentType === 'string' &&
+    contentType.startsWith('text/html') &&
+    !reply.hasHeader('content-security-policy')
+  ) {
     reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
   }
 }

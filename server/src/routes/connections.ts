@@ -5,16 +5,30 @@ import {
   hasOpenListingRequest,
   hasOpenProposal,
   insertConnection,
+  insertMessage,
   listConnections,
+  listMessages,
+  requestHasOtherActive,
+  stepConnection,
   type Connection,
+  type ConnectionMessage,
+  type ConnectionStatus,
+  type ConnectionStep,
   type NewMessage,
   type Side,
 } from '../db/connections.js';
-import { findHelpRequest, touchHelpRequestLists, type HelpRequest } from '../db/help-requests.js';
+import type { Db } from '../db/database.js';
+import {
+  findHelpRequest,
+  moveHelpRequestStatus,
+  touchHelpRequestLists,
+  type HelpRequest,
+} from '../db/help-requests.js';
 import { findRequestableListing, type TutorListing } from '../db/tutor-listings.js';
 import { findUserById } from '../db/users.js';
 import { ok, refuse } from '../envelope.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
+import type { Live } from '../plugins/live.js';
 import { envelopeOf } from './subjects.js';
 
 export const UNIVERSITY_REQUIRED = 'Add your university to your profile to connect with other members.';
@@ -29,6 +43,32 @@ export const DUPLICATE_PROPOSAL = 'You have already sent a proposal on this requ
 export const DUPLICATE_LISTING_REQUEST = 'You have already sent a request for this listing.';
 export const CONNECTION_NOT_FOUND = 'Connection not found.';
 export const LISTING_NOT_FOUND = 'Listing not found.';
+export const MEMBERS_ONLY = 'Only the two members of this connection can do that.';
+export const CONNECTION_CANCELLED = 'This connection has been cancelled.';
+export const MESSAGE_EMPTY = 'Message cannot be empty.';
+export const MESSAGE_LIMIT = 2000;
+export const MESSAGE_TOO_LONG = 'Messages can be at most 2,000 characters.';
+export const ONLY_TEXT = 'Only text messages can be sent this way.';
+export const END_ALREADY_MINE = 'You have already asked to end this session.';
+export const END_ALREADY_THEIRS = 'The other member has already asked to end this session.';
+export const NO_END_REQUEST = 'There is no request to end this session.';
+export const CONFIRM_BY_OTHER = 'The other member has to confirm ending the session.';
+export const CHANGED_MEANWHILE = 'This connection changed in the meantime. Please try again.';
+export const STATUS_CHOICES = 'Status can only be set to active or cancelled.';
+export const ACCEPT_BY_RECEIVER = 'Only the member who received this offer can accept it.';
+export const ALREADY_ACTIVE = 'This connection is already active.';
+export const NOT_PENDING = 'Only a pending connection can be accepted.';
+export const COMPLETED_CANNOT_CANCEL = "A completed connection can't be cancelled.";
+
+/** Notices the backend writes into the conversation for each step. */
+export const notices = {
+  endRequested: (name: string) => `${name} asked to end the session.`,
+  endConfirmed: (name: string) => `${name} confirmed the end of the session. The session has been recorded.`,
+  endWithdrawn: (name: string) => `${name} withdrew the request to end the session.`,
+  endDeclined: (name: string) => `${name} declined to end the session.`,
+  accepted: (name: string) => `${name} accepted the offer.`,
+  cancelled: (name: string) => `${name} cancelled the connection.`,
+};
 
 /** "Rs. " and the amount rounded half away from zero, with US English grouping. */
 export function pkr(amount: number): string {
@@ -75,6 +115,7 @@ export const ConnectionSchema = Type.Object({
 });
 
 const Id = Type.String({ minLength: 1, maxLength: 100 });
+const Params = Type.Object({ id: Id });
 // Null comes first: the validator coerces types, and would otherwise read null as "" or 0.
 const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength })]));
 
@@ -90,6 +131,99 @@ const CreateBody = Type.Object({
 });
 
 const ListQuery = Type.Object({ mode: Type.Optional(Type.String({ maxLength: 20 })) });
+
+// The hard cap only bounds the work; the limit members see is checked on the trimmed text.
+const SendBody = Type.Object({
+  messageText: Type.String({ maxLength: 20_000 }),
+  messageType: Type.Optional(Type.String({ maxLength: 20 })),
+});
+
+const StatusBody = Type.Object({ status: Type.String({ maxLength: 40 }) });
+
+const StepReply = envelopeOf(Type.Object({ connection: ConnectionSchema, message: MessageSchema }));
+
+export function isMember(connection: Connection, userId: string): boolean {
+  return connection.studentId === userId || connection.tutorId === userId;
+}
+
+/**
+ * The connection for its two members, and for administrators to read; a 404 for everyone else,
+ * so ids cannot be probed.
+ */
+export async function accessibleConnection(
+  db: Db,
+  id: string,
+  user: AuthUser,
+  access: 'read' | 'act',
+): Promise<Connection> {
+  const connection = await findConnection(db, id);
+  const member = connection !== undefined && isMember(connection, user.id);
+  if (!connection || (!member && user.role !== 'admin')) refuse(404, CONNECTION_NOT_FOUND);
+  if (!member && access === 'act') refuse(403, MEMBERS_ONLY);
+  return connection;
+}
+
+/** The member who did not open the connection: their first reply accepts the offer. */
+function receiverOfOffer(connection: Connection): string {
+  return connection.initiatedBy === 'tutor' ? connection.studentId : connection.tutorId;
+}
+
+/** Pushes a stored message to both members' open channels. */
+export function pushMessage(live: Live, connection: Connection, message: ConnectionMessage): void {
+  for (const memberId of [connection.studentId, connection.tutorId]) {
+    live.send(memberId, 'chat:message', { connectionId: connection.id, message });
+  }
+}
+
+/** Pushes a changed connection, and the message recording the change when there is one, to both members. */
+export function pushConnection(live: Live, connection: Connection, message?: ConnectionMessage): void {
+  for (const memberId of [connection.studentId, connection.tutorId]) {
+    live.send(memberId, 'chat:connection-updated', { connection, ...(message ? { message } : {}) });
+  }
+}
+
+/**
+ * Stores a member's message; when it is the first answer of the member the offer went to, the connection
+ * becomes active and its help request in progress. `alongside` runs in the same transaction.
+ */
+export async function storeMemberMessage(
+  app: { db: Db; live: Live },
+  connection: Connection,
+  user: AuthUser,
+  message: Omit<NewMessage, 'senderId'>,
+  alongside?: (trx: Db, stored: ConnectionMessage) => Promise<void>,
+): Promise<ConnectionMessage> {
+  if (connection.status === 'cancelled') refuse(409, CONNECTION_CANCELLED);
+  const accepts = connection.status === 'pending_negotiation' && receiverOfOffer(connection) === user.id;
+  const { stored, activated } = await app.db.transaction().execute(async (trx) => {
+    const stored = await insertMessage(trx, connection.id, { ...message, senderId: user.id });
+    if (alongside) await alongside(trx, stored);
+    const activated = accepts && (await activate(trx, connection));
+    return { stored, activated };
+  });
+  pushMessage(app.live, connection, stored);
+  if (activated) {
+    if (connection.requestId) touchHelpRequestLists(app.db, connection.student.university);
+    const updated = await findConnection(app.db, connection.id);
+    if (updated) pushConnection(app.live, updated);
+  }
+  return stored;
+}
+
+async function activate(trx: Db, connection: Connection): Promise<boolean> {
+  const moved = await stepConnection(trx, connection.id, { fromStatuses: ['pending_negotiation'], status: 'active' });
+  if (moved && connection.requestId) await moveHelpRequestStatus(trx, connection.requestId, ['open'], 'in_progress');
+  return moved;
+}
+
+const RUNNING: readonly ConnectionStatus[] = ['pending_negotiation', 'active', 'completed'];
+
+function checkedMessageText(text: string): string {
+  const trimmed = text.trim();
+  if (!trimmed) refuse(400, MESSAGE_EMPTY);
+  if (trimmed.length > MESSAGE_LIMIT) refuse(400, MESSAGE_TOO_LONG);
+  return trimmed;
+}
 
 /** The side of the connections a mode lists: a learner is the student of theirs. */
 function sideOfMode(mode: string): Side {
@@ -124,11 +258,32 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
 
   /** Both members hear of the new connection and its opening messages on every open channel. */
   function announce(connection: Connection): void {
-    const [latest] = connection.messages ?? [];
-    for (const memberId of [connection.studentId, connection.tutorId]) {
-      app.live.send(memberId, 'chat:connection-updated', { connection, ...(latest ? { message: latest } : {}) });
-    }
+    pushConnection(app.live, connection, connection.messages?.[0]);
   }
+
+  /**
+   * Applies one step with the notice that records it, in one transaction, then tells both members.
+   * `alongside` keeps derived values in step inside the same transaction.
+   */
+  async function applyStep(
+    connection: Connection,
+    step: ConnectionStep,
+    notice: string,
+    alongside?: (trx: Db) => Promise<void>,
+  ): Promise<{ connection: Connection; message: ConnectionMessage }> {
+    const message = await app.db.transaction().execute(async (trx) => {
+      if (!(await stepConnection(trx, connection.id, step))) return null;
+      if (alongside) await alongside(trx);
+      return insertMessage(trx, connection.id, { senderId: null, type: 'system', content: notice });
+    });
+    if (!message) refuse(409, CHANGED_MEANWHILE);
+    if (connection.requestId) touchHelpRequestLists(app.db, connection.student.university);
+    const updated = (await findConnection(app.db, connection.id)) ?? refuse(404, CONNECTION_NOT_FOUND);
+    pushConnection(app.live, updated, message);
+    return { connection: updated, message };
+  }
+
+  const actOn = (id: string, user: AuthUser) => accessibleConnection(app.db, id, user, 'act');
 
   app.post(
     '/connections',
@@ -200,14 +355,120 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/connections/:id',
-    { schema: { params: Type.Object({ id: Id }), response: { 200: envelopeOf(ConnectionSchema) } } },
+    { schema: { params: Params, response: { 200: envelopeOf(ConnectionSchema) } } },
+    async (request) => ok(await accessibleConnection(app.db, request.params.id, currentUser(request), 'read')),
+  );
+
+  app.get(
+    '/connections/:id/messages',
+    { schema: { params: Params, response: { 200: envelopeOf(Type.Array(MessageSchema)) } } },
+    async (request) => {
+      const connection = await accessibleConnection(app.db, request.params.id, currentUser(request), 'read');
+      return ok(await listMessages(app.db, connection.id));
+    },
+  );
+
+  app.post(
+    '/connections/:id/messages',
+    { schema: { params: Params, body: SendBody, response: { 201: envelopeOf(MessageSchema) } } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const connection = await actOn(request.params.id, user);
+      const { messageText, messageType } = request.body;
+      if (messageType !== undefined && messageType !== 'text') refuse(400, ONLY_TEXT);
+      const content = checkedMessageText(messageText);
+      const message = await storeMemberMessage(app, connection, user, { type: 'text', content });
+      return reply.code(201).send(ok(message));
+    },
+  );
+
+  app.post(
+    '/connections/:id/end-request',
+    { schema: { params: Params, response: { 200: StepReply } } },
     async (request) => {
       const user = currentUser(request);
-      const connection = await findConnection(app.db, request.params.id);
-      if (!connection || (connection.studentId !== user.id && connection.tutorId !== user.id)) {
-        refuse(404, CONNECTION_NOT_FOUND);
+      const connection = await actOn(request.params.id, user);
+      if (connection.status === 'cancelled') refuse(409, CONNECTION_CANCELLED);
+      if (connection.endRequestedBy === user.id) refuse(409, END_ALREADY_MINE);
+      if (connection.endRequestedBy) refuse(409, END_ALREADY_THEIRS);
+      const step = { fromStatuses: RUNNING, endRequestedBy: null, setEndRequestedBy: user.id };
+      return ok(await applyStep(connection, step, notices.endRequested(user.name)), 'End session requested.');
+    },
+  );
+
+  app.post(
+    '/connections/:id/end-confirm',
+    { schema: { params: Params, response: { 200: StepReply } } },
+    async (request) => {
+      const user = currentUser(request);
+      const connection = await actOn(request.params.id, user);
+      const requester = connection.endRequestedBy;
+      if (!requester) refuse(409, NO_END_REQUEST);
+      if (requester === user.id) refuse(403, CONFIRM_BY_OTHER);
+      const step: ConnectionStep = {
+        fromStatuses: RUNNING,
+        endRequestedBy: requester,
+        setEndRequestedBy: null,
+        status: 'completed',
+        addSession: true,
+      };
+      const { requestId } = connection;
+      const result = await applyStep(connection, step, notices.endConfirmed(user.name), async (trx) => {
+        if (requestId) await moveHelpRequestStatus(trx, requestId, ['open', 'in_progress'], 'completed');
+      });
+      return ok(result, 'Session ended and recorded.');
+    },
+  );
+
+  app.post(
+    '/connections/:id/end-cancel',
+    { schema: { params: Params, response: { 200: StepReply } } },
+    async (request) => {
+      const user = currentUser(request);
+      const connection = await actOn(request.params.id, user);
+      const requester = connection.endRequestedBy;
+      if (!requester) refuse(409, NO_END_REQUEST);
+      const notice = requester === user.id ? notices.endWithdrawn(user.name) : notices.endDeclined(user.name);
+      const step = { fromStatuses: RUNNING, endRequestedBy: requester, setEndRequestedBy: null };
+      return ok(await applyStep(connection, step, notice), 'End session request cancelled.');
+    },
+  );
+
+  app.patch(
+    '/connections/:id/status',
+    { schema: { params: Params, body: StatusBody, response: { 200: StepReply } } },
+    async (request) => {
+      const user = currentUser(request);
+      const connection = await actOn(request.params.id, user);
+      const { status } = request.body;
+      const { requestId } = connection;
+      if (status === 'active') {
+        if (connection.status === 'active') refuse(409, ALREADY_ACTIVE);
+        if (connection.status !== 'pending_negotiation') refuse(409, NOT_PENDING);
+        if (receiverOfOffer(connection) !== user.id) refuse(403, ACCEPT_BY_RECEIVER);
+        const step = { fromStatuses: ['pending_negotiation'] as const, status: 'active' as const };
+        const result = await applyStep(connection, step, notices.accepted(user.name), async (trx) => {
+          if (requestId) await moveHelpRequestStatus(trx, requestId, ['open'], 'in_progress');
+        });
+        return ok(result, 'Connection accepted.');
       }
-      return ok(connection);
+      if (status === 'cancelled') {
+        if (connection.status === 'cancelled') refuse(409, CONNECTION_CANCELLED);
+        if (connection.status === 'completed') refuse(409, COMPLETED_CANNOT_CANCEL);
+        const step = {
+          fromStatuses: ['pending_negotiation', 'active'] as const,
+          status: 'cancelled' as const,
+          setEndRequestedBy: null,
+        };
+        const result = await applyStep(connection, step, notices.cancelled(user.name), async (trx) => {
+          // The request opens again for proposals once no tutor is working on it.
+          if (requestId && !(await requestHasOtherActive(trx, requestId, connection.id))) {
+            await moveHelpRequestStatus(trx, requestId, ['in_progress'], 'open');
+          }
+        });
+        return ok(result, 'Connection cancelled.');
+      }
+      refuse(400, STATUS_CHOICES);
     },
   );
 };

@@ -11,6 +11,7 @@ import {
   type UserRow,
 } from '../db/users.js';
 import { touchAllHelpRequestLists } from '../db/help-requests.js';
+import { listReviews, ratingSummary, type RatingSummary, type Review } from '../db/reviews.js';
 import { listOwnListings, type TutorListing } from '../db/tutor-listings.js';
 import { ok, refuse } from '../envelope.js';
 import { currentUser } from '../plugins/auth.js';
@@ -50,7 +51,7 @@ const NULLABLE_FIELDS = [
 ] as const satisfies readonly (keyof UserChanges)[];
 
 /** Another member as every member may see them: no address, phone or roll number. */
-function toPublicProfile(row: UserRow, tutorListings: TutorListing[]) {
+function toPublicProfile(row: UserRow, tutorListings: TutorListing[], stats: RatingSummary, receivedReviews: Review[]) {
   return {
     id: row.id,
     name: row.name,
@@ -64,8 +65,8 @@ function toPublicProfile(row: UserRow, tutorListings: TutorListing[]) {
     year: null,
     createdAt: row.created_at,
     tutorListings,
-    stats: { averageRating: 0, reviewsCount: 0 },
-    receivedReviews: [],
+    stats,
+    receivedReviews,
   };
 }
 
@@ -115,7 +116,11 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       const row = (await findUserById(app.db, request.params.id)) ?? refuse(404, USER_NOT_FOUND);
       // A paused listing is hidden from discovery, the owner's own preview included.
       const listings = (await listOwnListings(app.db, row.id)).filter((listing) => listing.status === 'active');
-      return ok(toPublicProfile(row, listings));
+      const [stats, received] = await Promise.all([
+        ratingSummary(app.db, row.id),
+        listReviews(app.db, 'receiver', row.id),
+      ]);
+      return ok(toPublicProfile(row, listings, stats, received));
     },
   );
 };

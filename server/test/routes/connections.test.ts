@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { insertMessages, listMessages, updateConnectionStatus } from '../../src/db/connections.js';
 import { insertHelpRequest, type RequestStatus } from '../../src/db/help-requests.js';
 import { listSubjects } from '../../src/db/subjects.js';
 import { insertTutorListing, updateTutorListing } from '../../src/db/tutor-listings.js';
-import { pkr } from '../../src/routes/connections.js';
+import { END_ALREADY_MINE, END_ALREADY_THEIRS, ONLY_TEXT, pkr } from '../../src/routes/connections.js';
 import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
 
 interface Member {
@@ -404,6 +406,364 @@ describe('connections', () => {
 
       expect((await get(student, `/connections/${connection.id}`)).json().data.id).toBe(connection.id);
       expect((await get(stranger, `/connections/${connection.id}`)).statusCode).toBe(404);
+    });
+  });
+
+  describe('a conversation', () => {
+    let connectionId: string;
+
+    const act = (who: Member, method: 'GET' | 'POST' | 'PATCH', url: string, payload?: object) =>
+      t.app.inject({
+        method,
+        url: `/api/connections/${connectionId}${url}`,
+        headers: bearer(who.token),
+        ...(payload ? { payload } : method === 'GET' ? {} : { payload: {} }),
+      });
+    const say = (who: Member, messageText: string) =>
+      act(who, 'POST', '/messages', { messageText, messageType: 'text' });
+    const texts = async () =>
+      (await act(student, 'GET', '/messages')).json().data.map((m: { messageText: string }) => m.messageText);
+    const requestStatus = async () => (await get(student, `/help-requests/${requestId}`)).json().data.status;
+    const connectionNow = async () => (await act(student, 'GET', '')).json().data;
+
+    beforeEach(async () => {
+      connectionId = (await send(tutor, proposal())).json().data.id;
+    });
+
+    describe('messages', () => {
+      it('stores the text trimmed in the name of the signed-in member and lists the conversation oldest first', async () => {
+        const reply = await act(student, 'POST', '/messages', {
+          messageText: '  Can we meet at 5?  ',
+          messageType: 'text',
+          senderId: tutor.id,
+        });
+
+        expect(reply.statusCode).toBe(201);
+        const message = reply.json().data;
+        expect(message).toMatchObject({
+          connectionId,
+          senderId: student.id,
+          sender: { id: student.id, name: 'Ayesha Khan' },
+          messageText: 'Can we meet at 5?',
+          messageType: 'text',
+          attachmentUrl: null,
+        });
+        const listed = (await act(tutor, 'GET', '/messages')).json().data;
+        expect(listed.map((m: { messageText: string }) => m.messageText)).toEqual([
+          'Proposed fee: Rs. 1,500',
+          'I aced this course and can meet today.',
+          'Can we meet at 5?',
+        ]);
+        expect(listed[2]).toEqual(message);
+        expect((await get(tutor, '/connections?mode=tutor')).json().data[0].messages).toEqual([message]);
+      });
+
+      it.each([
+        ['an empty text', { messageText: '' }, 'Message cannot be empty.'],
+        ['only spaces', { messageText: '   \n ' }, 'Message cannot be empty.'],
+        ['one character too many', { messageText: 'x'.repeat(2001) }, 'Messages can be at most 2,000 characters.'],
+        ['a system notice', { messageText: 'Session recorded', messageType: 'system' }, ONLY_TEXT],
+        ['an image without a file', { messageText: 'cat.png', messageType: 'image' }, ONLY_TEXT],
+        ['no text at all', { messageType: 'text' }, 'messageText is required'],
+      ])('refuses %s with 400', async (_case, payload, message) => {
+        const reply = await act(tutor, 'POST', '/messages', payload);
+
+        expect(reply.statusCode).toBe(400);
+        expect(reply.json()).toEqual({ success: false, data: null, message });
+        expect(await texts()).toHaveLength(2);
+      });
+
+      it('takes a text of exactly the limit once trimmed', async () => {
+        const reply = await say(tutor, ` ${'x'.repeat(2000)} `);
+
+        expect(reply.statusCode).toBe(201);
+        expect(reply.json().data.messageText).toHaveLength(2000);
+      });
+
+      it("turns the connection active and the request in progress on the learner's first answer only", async () => {
+        await say(tutor, 'Are you there?');
+        expect((await connectionNow()).status).toBe('pending_negotiation');
+        expect(await requestStatus()).toBe('open');
+
+        await say(student, 'Yes, deal.');
+
+        expect((await connectionNow()).status).toBe('active');
+        expect(await requestStatus()).toBe('in_progress');
+      });
+
+      it('refuses messages to a cancelled connection and keeps a completed one open for follow-ups', async () => {
+        await updateConnectionStatus(t.app.db, connectionId, 'completed');
+        expect((await say(student, 'Thanks again!')).statusCode).toBe(201);
+
+        await updateConnectionStatus(t.app.db, connectionId, 'cancelled');
+        const reply = await say(student, 'Hello?');
+        expect(reply.statusCode).toBe(409);
+        expect(reply.json().message).toBe('This connection has been cancelled.');
+      });
+    });
+
+    describe('who may see and act', () => {
+      const actions: [string, 'GET' | 'POST' | 'PATCH', string, object?][] = [
+        ['read the connection', 'GET', ''],
+        ['read its messages', 'GET', '/messages'],
+        ['send a message', 'POST', '/messages', { messageText: 'Hi' }],
+        ['ask to end the session', 'POST', '/end-request'],
+        ['confirm the end', 'POST', '/end-confirm'],
+        ['cancel the end', 'POST', '/end-cancel'],
+        ['change the status', 'PATCH', '/status', { status: 'cancelled' }],
+      ];
+
+      it.each(actions)('answers 404 to a stranger who tries to %s', async (_case, method, url, payload) => {
+        const stranger = await member('Nida Shah');
+        const before = await texts();
+
+        const reply = await act(stranger, method, url, payload);
+
+        expect(reply.statusCode).toBe(404);
+        expect(reply.json()).toEqual({ success: false, data: null, message: 'Connection not found.' });
+        expect(await texts()).toEqual(before);
+        expect((await connectionNow()).status).toBe('pending_negotiation');
+      });
+
+      it('answers the same 404 for an id that does not exist', async () => {
+        connectionId = randomUUID();
+        expect((await act(student, 'GET', '/messages')).json().message).toBe('Connection not found.');
+      });
+
+      it('lets an administrator read but not write', async () => {
+        const { user, token } = await createMember(t.app, { name: 'Admin', role: 'admin' });
+        const admin = { id: user.id, token };
+
+        expect((await act(admin, 'GET', '')).json().data.id).toBe(connectionId);
+        expect(await (await act(admin, 'GET', '/messages')).json().data).toHaveLength(2);
+        for (const [, method, url, payload] of actions.filter(([, method]) => method !== 'GET')) {
+          expect((await act(admin, method, url, payload)).statusCode).toBe(403);
+        }
+        expect(await texts()).toHaveLength(2);
+      });
+    });
+
+    describe('ending a session', () => {
+      it('records the session when the other member confirms, and keeps the derived values in step', async () => {
+        const [subject] = await listSubjects(t.app.db);
+        const listingId = await insertTutorListing(t.app.db, {
+          tutorId: tutor.id,
+          subjectId: subject!.id,
+          title: subject!.name,
+          courseCode: 'CS-201',
+          description: 'Weekly sessions on recursion, trees and graphs.',
+          ratePerHour: 1800,
+          availability: 'Weekends',
+          format: 'online',
+        });
+        await say(student, 'Deal.');
+
+        const requested = await act(tutor, 'POST', '/end-request');
+        expect(requested.statusCode).toBe(200);
+        expect(requested.json().data).toMatchObject({
+          connection: { id: connectionId, status: 'active', endRequestedBy: tutor.id, sessionsCompleted: 0 },
+          message: { messageType: 'system', messageText: 'Bilal Ahmed asked to end the session.', connectionId },
+        });
+        expect((await act(tutor, 'POST', '/end-request')).json().message).toBe(END_ALREADY_MINE);
+        expect((await act(student, 'POST', '/end-request')).json().message).toBe(END_ALREADY_THEIRS);
+        const ownConfirm = await act(tutor, 'POST', '/end-confirm');
+        expect(ownConfirm.statusCode).toBe(403);
+        expect(ownConfirm.json().message).toBe('The other member has to confirm ending the session.');
+
+        const confirmed = await act(student, 'POST', '/end-confirm');
+
+        expect(confirmed.statusCode).toBe(200);
+        const { connection, message } = confirmed.json().data;
+        expect(connection).toMatchObject({ status: 'completed', endRequestedBy: null, sessionsCompleted: 1 });
+        expect(message).toMatchObject({
+          messageType: 'system',
+          messageText: 'Ayesha Khan confirmed the end of the session. The session has been recorded.',
+        });
+        expect(connection.messages).toEqual([message]);
+        expect(await requestStatus()).toBe('completed');
+        expect((await get(student, `/tutor-listings/${listingId}`)).json().data.totalSessions).toBe(1);
+
+        // A later session in the same connection counts again.
+        await act(student, 'POST', '/end-request');
+        const again = (await act(tutor, 'POST', '/end-confirm')).json().data.connection;
+        expect(again).toMatchObject({ status: 'completed', sessionsCompleted: 2, endRequestedBy: null });
+        expect((await get(student, `/tutor-listings/${listingId}`)).json().data.totalSessions).toBe(2);
+        expect((await texts()).slice(3)).toEqual([
+          'Bilal Ahmed asked to end the session.',
+          'Ayesha Khan confirmed the end of the session. The session has been recorded.',
+          'Ayesha Khan asked to end the session.',
+          'Bilal Ahmed confirmed the end of the session. The session has been recorded.',
+        ]);
+      });
+
+      it.each([
+        ['withdrawn by the member who asked', () => tutor, 'Bilal Ahmed withdrew the request to end the session.'],
+        ['declined by the other member', () => student, 'Ayesha Khan declined to end the session.'],
+      ])('clears the request when it is %s', async (_case, who, notice) => {
+        await act(tutor, 'POST', '/end-request');
+
+        const reply = await act(who(), 'POST', '/end-cancel');
+
+        expect(reply.statusCode).toBe(200);
+        expect(reply.json().data.connection).toMatchObject({ endRequestedBy: null, sessionsCompleted: 0 });
+        expect(reply.json().data.message.messageText).toBe(notice);
+        expect((await connectionNow()).status).toBe('pending_negotiation');
+        expect((await act(student, 'POST', '/end-request')).statusCode).toBe(200);
+      });
+
+      it.each(['/end-confirm', '/end-cancel'])('refuses %s while no end was asked for', async (url) => {
+        const reply = await act(student, 'POST', url);
+
+        expect(reply.statusCode).toBe(409);
+        expect(reply.json().message).toBe('There is no request to end this session.');
+        expect(await texts()).toHaveLength(2);
+      });
+
+      it('counts one session when the confirmation arrives twice at once', async () => {
+        await act(tutor, 'POST', '/end-request');
+
+        const replies = await Promise.all([act(student, 'POST', '/end-confirm'), act(student, 'POST', '/end-confirm')]);
+
+        expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409]);
+        expect((await connectionNow()).sessionsCompleted).toBe(1);
+      });
+
+      it('refuses to start on a cancelled connection', async () => {
+        await updateConnectionStatus(t.app.db, connectionId, 'cancelled');
+        expect((await act(tutor, 'POST', '/end-request')).statusCode).toBe(409);
+      });
+    });
+
+    describe('live events', () => {
+      type Step = [string, () => Promise<{ json(): { data: unknown } }>, (data: never) => unknown[]];
+      const steps: Step[] = [
+        [
+          'a message',
+          () => say(tutor, 'See you at 5'),
+          (message: { connectionId: string }) => [['chat:message', { connectionId, message }]],
+        ],
+        [
+          'an end request',
+          () => act(tutor, 'POST', '/end-request'),
+          (data: object) => [['chat:connection-updated', data]],
+        ],
+        [
+          'an acceptance',
+          () => act(student, 'PATCH', '/status', { status: 'active' }),
+          (data: object) => [['chat:connection-updated', data]],
+        ],
+        [
+          'a cancellation',
+          () => act(tutor, 'PATCH', '/status', { status: 'cancelled' }),
+          (data: object) => [['chat:connection-updated', data]],
+        ],
+      ];
+
+      it.each(steps)('pushes %s to both members as stored', async (_case, step, expected) => {
+        const sent = vi.spyOn(t.app.live, 'send');
+
+        const reply = await step();
+
+        const events = expected(reply.json().data as never);
+        for (const who of [student, tutor]) {
+          expect(sent.mock.calls.filter(([to]) => to === who.id).map(([, event, data]) => [event, data])).toEqual(
+            events,
+          );
+        }
+      });
+
+      it('brings the messages and handshake steps to both members over their open channels', async () => {
+        await t.app.listen({ port: 0, host: '127.0.0.1' });
+        const base = `ws://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/ws?token=`;
+        const channels = [student, tutor].map((who) => {
+          const socket = new WebSocket(base + encodeURIComponent(who.token));
+          const frames: unknown[] = [];
+          const waiting: (() => void)[] = [];
+          socket.on('message', (data) => {
+            frames.push(JSON.parse(data.toString()));
+            waiting.splice(0).forEach((wake) => wake());
+          });
+          const next = (count: number) =>
+            new Promise<unknown[]>((resolve) => {
+              const check = () => (frames.length >= count ? resolve(frames.splice(0, count)) : waiting.push(check));
+              check();
+            });
+          return { socket, next, opened: new Promise((resolve) => socket.once('open', resolve)) };
+        });
+        await Promise.all(channels.map((channel) => channel.opened));
+
+        try {
+          // The learner's first answer: the message, then the connection turned active.
+          const message = (await say(student, 'Deal, see you at 5')).json().data;
+          for (const channel of channels) {
+            expect(await channel.next(2)).toEqual([
+              { event: 'chat:message', data: { connectionId, message } },
+              {
+                event: 'chat:connection-updated',
+                data: { connection: expect.objectContaining({ id: connectionId, status: 'active' }) },
+              },
+            ]);
+          }
+
+          const requested = (await act(tutor, 'POST', '/end-request')).json().data;
+          const confirmed = (await act(student, 'POST', '/end-confirm')).json().data;
+          for (const channel of channels) {
+            expect(await channel.next(2)).toEqual([
+              { event: 'chat:connection-updated', data: requested },
+              { event: 'chat:connection-updated', data: confirmed },
+            ]);
+          }
+          expect(confirmed.connection).toMatchObject({
+            status: 'completed',
+            sessionsCompleted: 1,
+            endRequestedBy: null,
+          });
+        } finally {
+          for (const channel of channels) channel.socket.terminate();
+        }
+      });
+    });
+
+    describe('status changes', () => {
+      it('lets the member the offer went to accept it, and puts the request in progress', async () => {
+        const byOpener = await act(tutor, 'PATCH', '/status', { status: 'active' });
+        expect(byOpener.statusCode).toBe(403);
+        expect(byOpener.json().message).toBe('Only the member who received this offer can accept it.');
+
+        const reply = await act(student, 'PATCH', '/status', { status: 'active' });
+
+        expect(reply.statusCode).toBe(200);
+        expect(reply.json().data.connection.status).toBe('active');
+        expect(reply.json().data.message.messageText).toBe('Ayesha Khan accepted the offer.');
+        expect(await requestStatus()).toBe('in_progress');
+        expect((await act(student, 'PATCH', '/status', { status: 'active' })).statusCode).toBe(409);
+      });
+
+      it('cancels a running connection, withdraws a pending end request and reopens the request', async () => {
+        await say(student, 'Deal.');
+        await act(tutor, 'POST', '/end-request');
+
+        const reply = await act(student, 'PATCH', '/status', { status: 'cancelled' });
+
+        expect(reply.statusCode).toBe(200);
+        expect(reply.json().data.connection).toMatchObject({ status: 'cancelled', endRequestedBy: null });
+        expect(reply.json().data.message.messageText).toBe('Ayesha Khan cancelled the connection.');
+        expect(await requestStatus()).toBe('open');
+        expect((await act(tutor, 'PATCH', '/status', { status: 'cancelled' })).statusCode).toBe(409);
+      });
+
+      it.each([
+        ['completed', 'completed', 400, 'Status can only be set to active or cancelled.'],
+        ['cancelled on a completed connection', 'cancelled', 409, "A completed connection can't be cancelled."],
+      ])('refuses %s', async (_case, status, code, message) => {
+        await updateConnectionStatus(t.app.db, connectionId, 'completed');
+
+        const reply = await act(student, 'PATCH', '/status', { status });
+
+        expect(reply.statusCode).toBe(code);
+        expect(reply.json().message).toBe(message);
+        expect((await connectionNow()).status).toBe('completed');
+      });
     });
   });
 });

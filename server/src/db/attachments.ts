@@ -1,0 +1,103 @@
+import type { Selectable } from 'kysely';
+import type { Db } from './database.js';
+
+export interface AttachmentsTable {
+  id: string;
+  connection_id: string;
+  message_id: string;
+  sender_id: string | null;
+  receiver_id: string | null;
+  file_name: string;
+  mime_type: string;
+  size: number;
+  created_at: string;
+  released_at: string | null;
+}
+
+type Tables = { attachments: AttachmentsTable };
+
+export type AttachmentRow = Selectable<AttachmentsTable>;
+
+export interface Attachment {
+  transferId: string;
+  connectionId: string;
+  messageId: string;
+  senderId: string | null;
+  receiverId: string | null;
+  fileName: string;
+  mimeType: string;
+  size: number;
+  createdAt: string;
+  releasedAt: string | null;
+}
+
+export type NewAttachment = Omit<Attachment, 'createdAt' | 'releasedAt'>;
+
+function tables(db: Db) {
+  return db.withTables<Tables>();
+}
+
+function toAttachment(row: AttachmentRow): Attachment {
+  return {
+    transferId: row.id,
+    connectionId: row.connection_id,
+    messageId: row.message_id,
+    senderId: row.sender_id,
+    receiverId: row.receiver_id,
+    fileName: row.file_name,
+    mimeType: row.mime_type,
+    size: Number(row.size),
+    createdAt: row.created_at,
+    releasedAt: row.released_at,
+  };
+}
+
+/** The reference a message carries: "attachment://" + transfer id, size and MIME type, "|"-separated. */
+export function attachmentReference(attachment: Pick<Attachment, 'transferId' | 'size' | 'mimeType'>): string {
+  return `attachment://${attachment.transferId}|${attachment.size}|${attachment.mimeType}`;
+}
+
+/** Usable inside the transaction that stores the attachment's message. */
+export async function insertAttachment(db: Db, attachment: NewAttachment): Promise<void> {
+  await tables(db)
+    .insertInto('attachments')
+    .values({
+      id: attachment.transferId,
+      connection_id: attachment.connectionId,
+      message_id: attachment.messageId,
+      sender_id: attachment.senderId,
+      receiver_id: attachment.receiverId,
+      file_name: attachment.fileName,
+      mime_type: attachment.mimeType,
+      size: attachment.size,
+      created_at: new Date().toISOString(),
+      released_at: null,
+    })
+    .execute();
+}
+
+/** The transfer, only when it belongs to the connection. */
+export async function findAttachment(
+  db: Db,
+  connectionId: string,
+  transferId: string,
+): Promise<Attachment | undefined> {
+  const row = await tables(db)
+    .selectFrom('attachments')
+    .selectAll()
+    .where('id', '=', transferId)
+    .where('connection_id', '=', connectionId)
+    .executeTakeFirst();
+  return row ? toAttachment(row) : undefined;
+}
+
+/** Marks the transfer released; true for the call that did it. */
+export async function releaseAttachment(db: Db, transferId: string): Promise<boolean> {
+  const result = await tables(db)
+    .updateTable('attachments')
+    .set({ released_at: new Date().toISOString() })
+    .where('id', '=', transferId)
+    .where('released_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

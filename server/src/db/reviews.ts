@@ -1,0 +1,211 @@
+import { randomUUID } from 'node:crypto';
+import type { ExpressionBuilder, Selectable } from 'kysely';
+import { isUniqueViolation, messageTime, type ConnectionsTable } from './connections.js';
+import type { Db } from './database.js';
+
+export interface ReviewsTable {
+  id: string;
+  connection_id: string;
+  giver_id: string;
+  receiver_id: string;
+  rating: number;
+  comment: string | null;
+  created_at: string;
+}
+
+type UserColumns = { id: string; name: string };
+
+type Tables = { reviews: ReviewsTable; connections: ConnectionsTable; users: UserColumns };
+
+export type ReviewRow = Selectable<ReviewsTable>;
+
+export interface Review {
+  id: string;
+  connectionId: string;
+  rating: number;
+  comment: string | null;
+  createdAt: string;
+  giver: { id: string; name: string };
+  receiver: { id: string; name: string };
+}
+
+export interface PendingReview {
+  connectionId: string;
+  otherUser: { id: string; name: string };
+  subject: string;
+  connectedAt: string;
+}
+
+export interface RatingSummary {
+  averageRating: number;
+  reviewsCount: number;
+}
+
+export interface NewReview {
+  connectionId: string;
+  giverId: string;
+  receiverId: string;
+  rating: number;
+  comment: string | null;
+}
+
+function tables(db: Db) {
+  return db.withTables<Tables>();
+}
+
+/** An average as shown: one decimal, 0 when there is nothing to average. */
+export function roundedRating(value: number | string | null | undefined): number {
+  const number = Number(value ?? 0);
+  return Number.isFinite(number) ? Math.round(number * 10) / 10 : 0;
+}
+
+/** A connection is finished once a session of it has ended, or it was closed as completed. */
+function finished(eb: ExpressionBuilder<Tables & { c: ConnectionsTable }, 'c'>) {
+  return eb.or([eb('c.status', '=', 'completed'), eb('c.sessions_completed', '>', 0)]);
+}
+
+function joined(db: Db) {
+  return tables(db)
+    .selectFrom('reviews as r')
+    .innerJoin('users as g', 'g.id', 'r.giver_id')
+    .innerJoin('users as rc', 'rc.id', 'r.receiver_id')
+    .selectAll('r')
+    .select(['g.name as giver_name', 'rc.name as receiver_name']);
+}
+
+function toReview(row: ReviewRow & { giver_name: string; receiver_name: string }): Review {
+  return {
+    id: row.id,
+    connectionId: row.connection_id,
+    rating: Number(row.rating),
+    comment: row.comment,
+    createdAt: row.created_at,
+    giver: { id: row.giver_id, name: row.giver_name },
+    receiver: { id: row.receiver_id, name: row.receiver_name },
+  };
+}
+
+export async function findReview(db: Db, id: string): Promise<Review | undefined> {
+  const row = await joined(db).where('r.id', '=', id).executeTakeFirst();
+  return row ? toReview(row) : undefined;
+}
+
+/** Newest first. */
+export async function listReviews(db: Db, by: 'giver' | 'receiver', memberId: string): Promise<Review[]> {
+  const rows = await joined(db)
+    .where(by === 'giver' ? 'r.giver_id' : 'r.receiver_id', '=', memberId)
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id')
+    .execute();
+  return rows.map(toReview);
+}
+
+export async function ratingSummary(db: Db, memberId: string): Promise<RatingSummary> {
+  const row = await tables(db)
+    .selectFrom('reviews')
+    .where('receiver_id', '=', memberId)
+    .select((eb) => [
+      eb.fn.avg<number | string | null>('rating').as('average'),
+      eb.fn.countAll<number | string>().as('count'),
+    ])
+    .executeTakeFirst();
+  return { averageRating: roundedRating(row?.average), reviewsCount: Number(row?.count ?? 0) };
+}
+
+/** The member's finished connections they have not reviewed yet, most recently changed first. */
+export async function listPendingReviews(db: Db, memberId: string): Promise<PendingReview[]> {
+  const rows = await tables(db)
+    .selectFrom('connections as c')
+    .innerJoin('users as st', 'st.id', 'c.student_id')
+    .innerJoin('users as tu', 'tu.id', 'c.tutor_id')
+    .select([
+      'c.id',
+      'c.student_id',
+      'c.subject',
+      'c.created_at',
+      'st.name as student_name',
+      'tu.id as tutor_id',
+      'tu.name as tutor_name',
+    ])
+    .where((eb) => eb.or([eb('c.student_id', '=', memberId), eb('c.tutor_id', '=', memberId)]))
+    .where(finished)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('reviews as r')
+            .select('r.id')
+            .whereRef('r.connection_id', '=', 'c.id')
+            .where('r.giver_id', '=', memberId),
+        ),
+      ),
+    )
+    .orderBy('c.updated_at', 'desc')
+    .orderBy('c.id')
+    .execute();
+  return rows.map((row) => ({
+    connectionId: row.id,
+    otherUser:
+      row.student_id === memberId
+        ? { id: row.tutor_id, name: row.tutor_name }
+        : { id: row.student_id, name: row.student_name },
+    subject: row.subject ?? '',
+    connectedAt: row.created_at,
+  }));
+}
+
+export interface ConnectionsBetween {
+  /** Any connection at all between the two members. */
+  any: boolean;
+  /** A finished one the giver has reviewed already. */
+  reviewed: boolean;
+  /** The most recent finished connection the giver has not reviewed yet. */
+  reviewable: string | null;
+}
+
+/** What the giver's connections with the receiver allow, whichever side each was on. */
+export async function connectionsBetween(db: Db, giverId: string, receiverId: string): Promise<ConnectionsBetween> {
+  const rows = await tables(db)
+    .selectFrom('connections as c')
+    .leftJoin('reviews as r', (join) => join.onRef('r.connection_id', '=', 'c.id').on('r.giver_id', '=', giverId))
+    .select(['c.id', 'c.status', 'c.sessions_completed', 'r.id as review_id'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('c.student_id', '=', giverId), eb('c.tutor_id', '=', receiverId)]),
+        eb.and([eb('c.student_id', '=', receiverId), eb('c.tutor_id', '=', giverId)]),
+      ]),
+    )
+    .orderBy('c.updated_at', 'desc')
+    .orderBy('c.id')
+    .execute();
+  const done = rows.filter((row) => row.status === 'completed' || Number(row.sessions_completed) > 0);
+  return {
+    any: rows.length > 0,
+    reviewed: done.some((row) => row.review_id !== null),
+    reviewable: done.find((row) => row.review_id === null)?.id ?? null,
+  };
+}
+
+/** Stores the review and answers its id, or null when the giver reviewed the connection already. */
+export async function insertReview(db: Db, review: NewReview): Promise<string | null> {
+  const id = randomUUID();
+  try {
+    await tables(db)
+      .insertInto('reviews')
+      .values({
+        id,
+        connection_id: review.connectionId,
+        giver_id: review.giverId,
+        receiver_id: review.receiverId,
+        rating: review.rating,
+        comment: review.comment,
+        // Strictly increasing, so reviews written in the same millisecond keep their order.
+        created_at: messageTime(),
+      })
+      .execute();
+  } catch (error) {
+    if (isUniqueViolation(error)) return null;
+    throw error;
+  }
+  return id;
+}

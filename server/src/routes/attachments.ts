@@ -1,0 +1,191 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { Readable } from 'node:stream';
+import { AttachmentFiles } from '../attachment-files.js';
+import {
+  attachmentReference,
+  findAttachment,
+  insertAttachment,
+  releaseAttachment,
+  type Attachment,
+} from '../db/attachments.js';
+import type { Connection } from '../db/connections.js';
+import { ok, refuse } from '../envelope.js';
+import { currentUser, type AuthUser } from '../plugins/auth.js';
+import { accessibleConnection, CONNECTION_CANCELLED, MessageSchema, storeMemberMessage } from './connections.js';
+import { envelopeOf } from './subjects.js';
+
+/** The largest file the app sends; exactly this size is accepted. */
+export const MAX_ATTACHMENT_BYTES = 15 * 1024 * 1024;
+export const FILE_NAME_LIMIT = 255;
+
+export const FILE_TOO_LARGE = 'File size must be 15 MB or smaller.';
+export const FILE_EMPTY = 'The file is empty.';
+export const FILE_NAME_REQUIRED = 'The file needs a name (x-file-name header).';
+export const FILE_NAME_TOO_LONG = 'File names can be at most 255 characters.';
+export const FILE_NAME_UNREADABLE = 'The file name could not be read.';
+export const BYTES_ONLY = "Send the file's bytes as application/octet-stream.";
+export const FILE_GONE = 'File is no longer available on the server.';
+export const RECEIVER_ONLY = 'Only the member this file was sent to can download it.';
+
+const FALLBACK_MIME = 'application/octet-stream';
+const MIME_FORM = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/;
+
+export interface AttachmentOptions {
+  dataDir: string;
+}
+
+const TransferParams = Type.Object({
+  id: Type.String({ minLength: 1, maxLength: 100 }),
+  transferId: Type.String({ minLength: 1, maxLength: 100 }),
+});
+
+function decoded(value: string | string[] | undefined): string | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (text === undefined) return undefined;
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    refuse(400, FILE_NAME_UNREADABLE);
+  }
+}
+
+/** The last segment of the name, without control characters: it is shown and offered as a save name only. */
+export function checkedFileName(header: string | string[] | undefined): string {
+  const name = (decoded(header) ?? '')
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .split(/[/\\]/)
+    .pop()!
+    .trim();
+  if (!name) refuse(400, FILE_NAME_REQUIRED);
+  if (name.length > FILE_NAME_LIMIT) refuse(400, FILE_NAME_TOO_LONG);
+  return name;
+}
+
+/** The type as sent, without parameters; anything that is not a plain type/subtype becomes octet-stream. */
+export function checkedMimeType(header: string | string[] | undefined): string {
+  let type: string;
+  try {
+    type = (decoded(header) ?? '').split(';')[0]!.trim().toLowerCase();
+  } catch {
+    return FALLBACK_MIME;
+  }
+  return type.length <= 127 && MIME_FORM.test(type) ? type : FALLBACK_MIME;
+}
+
+/** `attachment` with an ASCII fallback name and the exact name in UTF-8. */
+export function contentDisposition(fileName: string): string {
+  const ascii = fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  const exact = encodeURIComponent(fileName).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${exact}`;
+}
+
+function otherMember(connection: Connection, userId: string): string {
+  return connection.studentId === userId ? connection.tutorId : connection.studentId;
+}
+
+const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (app, { dataDir }) => {
+  const files = await AttachmentFiles.open(dataDir);
+
+  app.addHook('onRequest', app.authenticate);
+
+  // The body stays a stream: the handler checks membership first, then writes it to disk with its own limit.
+  app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
+
+  /** The transfer for its receiver; the sender and administrators are refused, outsiders get 404. */
+  async function receivedTransfer(connectionId: string, transferId: string, user: AuthUser): Promise<Attachment> {
+    const connection = await accessibleConnection(app.db, connectionId, user, 'act');
+    const attachment = await findAttachment(app.db, connection.id, transferId);
+    if (!attachment) refuse(404, FILE_GONE);
+    if (attachment.receiverId !== user.id) refuse(403, RECEIVER_ONLY);
+    return attachment;
+  }
+
+  app.post(
+    '/connections/:id/attachments',
+    {
+      schema: {
+        params: Type.Object({ id: TransferParams.properties.id }),
+        response: { 201: envelopeOf(MessageSchema) },
+      },
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const connection = await accessibleConnection(app.db, request.params.id, user, 'act');
+      if (connection.status === 'cancelled') refuse(409, CONNECTION_CANCELLED);
+      const body = request.body;
+      if (!(body instanceof Readable)) refuse(415, BYTES_ONLY);
+      const fileName = checkedFileName(request.headers['x-file-name']);
+      const mimeType = checkedMimeType(request.headers['x-mime-type']);
+      const tooLarge = (): never => {
+        // The rest of the body stays unread, so the connection cannot carry another request.
+        reply.header('connection', 'close');
+        refuse(413, FILE_TOO_LARGE);
+      };
+      if (Number(request.headers['content-length'] ?? 0) > MAX_ATTACHMENT_BYTES) tooLarge();
+
+      const saved = await files.save(body, MAX_ATTACHMENT_BYTES);
+      if (saved === 'too-large') return tooLarge();
+      const { transferId, size } = saved;
+      try {
+        if (size === 0) refuse(400, FILE_EMPTY);
+        const message = await storeMemberMessage(
+          app,
+          connection,
+          user,
+          {
+            type: mimeType.startsWith('image/') ? 'image' : 'file',
+            content: fileName,
+            attachmentUrl: attachmentReference({ transferId, size, mimeType }),
+          },
+          (trx, stored) =>
+            insertAttachment(trx, {
+              transferId,
+              connectionId: connection.id,
+              messageId: stored.id,
+              senderId: user.id,
+              receiverId: otherMember(connection, user.id),
+              fileName,
+              mimeType,
+              size,
+            }),
+        );
+        return reply.code(201).send(ok(message, 'File sent.'));
+      } catch (error) {
+        await files.remove(transferId);
+        throw error;
+      }
+    },
+  );
+
+  app.get(
+    '/connections/:id/attachments/:transferId',
+    { schema: { params: TransferParams } },
+    async (request, reply) => {
+      const attachment = await receivedTransfer(request.params.id, request.params.transferId, currentUser(request));
+      const stream = attachment.releasedAt ? null : await files.read(attachment.transferId);
+      if (!stream) refuse(410, FILE_GONE);
+      // Never rendered in our origin, whatever type was uploaded: saved as a file, not sniffed, sandboxed.
+      return reply
+        .header('content-type', attachment.mimeType)
+        .header('content-length', attachment.size)
+        .header('content-disposition', contentDisposition(attachment.fileName))
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "sandbox; default-src 'none'")
+        .header('cache-control', 'private, no-store')
+        .send(stream);
+    },
+  );
+
+  app.delete('/connections/:id/attachments/:transferId', { schema: { params: TransferParams } }, async (request) => {
+    const attachment = await receivedTransfer(request.params.id, request.params.transferId, currentUser(request));
+    // Idempotent: two devices of the receiver may both acknowledge.
+    if (await releaseAttachment(app.db, attachment.transferId)) await files.remove(attachment.transferId);
+    return ok(null, 'File removed from the server.');
+  });
+};
+
+export default attachments;

@@ -1,0 +1,106 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { connectionsBetween, findReview, insertReview, listPendingReviews, listReviews } from '../db/reviews.js';
+import { findUserById } from '../db/users.js';
+import { ok, refuse } from '../envelope.js';
+import { currentUser } from '../plugins/auth.js';
+import { envelopeOf } from './subjects.js';
+
+export const COMMENT_LIMIT = 1000;
+
+export const SELF_REVIEW = "You can't review yourself.";
+export const MEMBER_NOT_FOUND = 'Member not found.';
+export const NO_SESSION_TOGETHER = 'You can only review members you have had a session with.';
+export const NOT_FINISHED = 'You can review this member once a session with them has ended.';
+export const ALREADY_REVIEWED = 'You have already reviewed this session.';
+export const BAD_RATING = 'Rating must be a whole number from 1 to 5.';
+export const COMMENT_TOO_LONG = 'Comments can be at most 1,000 characters.';
+
+const Person = Type.Object({ id: Type.String(), name: Type.String() });
+
+export const ReviewSchema = Type.Object({
+  id: Type.String(),
+  connectionId: Type.String(),
+  rating: Type.Integer(),
+  comment: Type.Union([Type.String(), Type.Null()]),
+  createdAt: Type.String(),
+  giver: Person,
+  receiver: Person,
+});
+
+const PendingSchema = Type.Object({
+  connectionId: Type.String(),
+  otherUser: Person,
+  subject: Type.String(),
+  connectedAt: Type.String(),
+});
+
+// Null comes first: the validator coerces types, and would otherwise read null as "".
+const SubmitBody = Type.Object({
+  receiverId: Type.String({ minLength: 1, maxLength: 100 }),
+  rating: Type.Number(),
+  comment: Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength: 20_000 })])),
+});
+
+function checkedRating(rating: number): number {
+  if (!Number.isInteger(rating) || rating < 1 || rating > 5) refuse(400, BAD_RATING);
+  return rating;
+}
+
+function checkedComment(comment: string | null | undefined): string | null {
+  const text = comment?.trim() ?? '';
+  if (text.length > COMMENT_LIMIT) refuse(400, COMMENT_TOO_LONG);
+  return text || null;
+}
+
+const reviews: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', app.authenticate);
+
+  const ReviewList = { response: { 200: envelopeOf(Type.Array(ReviewSchema)) } };
+
+  app.get('/reviews/my-received', { schema: ReviewList }, async (request) =>
+    ok(await listReviews(app.db, 'receiver', currentUser(request).id)),
+  );
+
+  app.get('/reviews/my-given', { schema: ReviewList }, async (request) =>
+    ok(await listReviews(app.db, 'giver', currentUser(request).id)),
+  );
+
+  app.get(
+    '/reviews/pending',
+    { schema: { response: { 200: envelopeOf(Type.Array(PendingSchema)) } } },
+    async (request) => ok(await listPendingReviews(app.db, currentUser(request).id)),
+  );
+
+  app.post(
+    '/reviews',
+    { schema: { body: SubmitBody, response: { 201: envelopeOf(ReviewSchema) } } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const { receiverId } = request.body;
+      const rating = checkedRating(request.body.rating);
+      const comment = checkedComment(request.body.comment);
+      if (receiverId === user.id) refuse(400, SELF_REVIEW);
+      if (!(await findUserById(app.db, receiverId))) refuse(404, MEMBER_NOT_FOUND);
+
+      // The body names no connection: the review goes to the latest finished one not yet reviewed.
+      const between = await connectionsBetween(app.db, user.id, receiverId);
+      if (!between.any) refuse(403, NO_SESSION_TOGETHER);
+      if (!between.reviewable) refuse(409, between.reviewed ? ALREADY_REVIEWED : NOT_FINISHED);
+
+      const id = await insertReview(app.db, {
+        connectionId: between.reviewable,
+        giverId: user.id,
+        receiverId,
+        rating,
+        comment,
+      });
+      // Lost a race against the same review sent twice at once.
+      if (id === null) refuse(409, ALREADY_REVIEWED);
+      const review = (await findReview(app.db, id)) ?? refuse(404, 'Review not found.');
+      return reply.code(201).send(ok(review, 'Review submitted.'));
+    },
+  );
+};
+
+export default reviews;

@@ -1,0 +1,265 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { updateConnectionStatus } from '../../src/db/connections.js';
+import { contentDisposition, MAX_ATTACHMENT_BYTES } from '../../src/routes/attachments.js';
+import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
+
+interface Member {
+  id: string;
+  token: string;
+}
+
+const GONE = 'File is no longer available on the server.';
+
+describe('attachments', () => {
+  let t: TestApp;
+  let student: Member;
+  let tutor: Member;
+  let connectionId: string;
+
+  async function member(name: string): Promise<Member> {
+    const { user, token } = await createMember(t.app, { name });
+    return { id: user.id, token };
+  }
+
+  const stored = () => readdir(join(t.config.dataDir, 'attachments'));
+
+  function upload(
+    who: Member,
+    payload: Buffer | Readable | string,
+    headers: Record<string, string> = {},
+    into = connectionId,
+  ) {
+    return t.app.inject({
+      method: 'POST',
+      url: `/api/connections/${into}/attachments`,
+      headers: {
+        ...bearer(who.token),
+        'content-type': 'application/octet-stream',
+        'x-file-name': encodeURIComponent('Lab report (final).pdf'),
+        'x-mime-type': encodeURIComponent('application/pdf'),
+        ...headers,
+      },
+      payload,
+    });
+  }
+
+  const transfer = (who: Member, method: 'GET' | 'DELETE', transferId: string, of = connectionId) =>
+    t.app.inject({ method, url: `/api/connections/${of}/attachments/${transferId}`, headers: bearer(who.token) });
+
+  const transferIdOf = (attachmentUrl: string) => attachmentUrl.slice('attachment://'.length).split('|')[0]!;
+
+  async function openConnection(between: Member, and: Member): Promise<string> {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/connections',
+      headers: bearer(between.token),
+      payload: { tutorId: between.id, studentId: and.id, initiatedBy: 'tutor', subject: 'CS-201', proposedRate: 1000 },
+    });
+    return reply.json().data.id;
+  }
+
+  beforeEach(async () => {
+    t = await makeApp();
+    student = await member('Ayesha Khan');
+    tutor = await member('Bilal Ahmed');
+    connectionId = await openConnection(tutor, student);
+  });
+  afterEach(() => t.close());
+
+  it('relays a file once: uploaded by one member, downloaded and released by the other', async () => {
+    const bytes = Buffer.from('%PDF-1.7 lab results');
+
+    const sent = await upload(student, bytes);
+
+    expect(sent.statusCode).toBe(201);
+    const message = sent.json().data;
+    expect(message).toMatchObject({
+      connectionId,
+      senderId: student.id,
+      sender: { id: student.id, name: 'Ayesha Khan' },
+      messageType: 'file',
+      messageText: 'Lab report (final).pdf',
+    });
+    expect(message.attachmentUrl).toMatch(/^attachment:\/\/[0-9a-f-]{36}\|20\|application\/pdf$/);
+    const transferId = transferIdOf(message.attachmentUrl);
+    expect(await stored()).toEqual([transferId]);
+    const listed = await t.app.inject({
+      method: 'GET',
+      url: `/api/connections/${connectionId}/messages`,
+      headers: bearer(tutor.token),
+    });
+    expect(listed.json().data.at(-1)).toEqual(message);
+
+    for (const method of ['GET', 'DELETE'] as const) {
+      const bySender = await transfer(student, method, transferId);
+      expect(bySender.statusCode).toBe(403);
+      expect(bySender.json().message).toBe('Only the member this file was sent to can download it.');
+    }
+
+    const download = await transfer(tutor, 'GET', transferId);
+    expect(download.statusCode).toBe(200);
+    expect(download.rawPayload).toEqual(bytes);
+    expect(download.headers).toMatchObject({
+      'content-type': 'application/pdf',
+      'content-length': '20',
+      'content-disposition': `attachment; filename="Lab report (final).pdf"; filename*=UTF-8''Lab%20report%20%28final%29.pdf`,
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "sandbox; default-src 'none'",
+    });
+    // Downloading alone keeps the file until it is acknowledged.
+    expect((await transfer(tutor, 'GET', transferId)).statusCode).toBe(200);
+
+    const ack = await transfer(tutor, 'DELETE', transferId);
+    expect(ack.statusCode).toBe(200);
+    expect(await stored()).toEqual([]);
+    const after = await transfer(tutor, 'GET', transferId);
+    expect(after.statusCode).toBe(410);
+    expect(after.json()).toEqual({ success: false, data: null, message: GONE });
+    expect((await transfer(tutor, 'DELETE', transferId)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['image/png', 'image', 'image/png'],
+    ['image/svg+xml', 'image', 'image/svg+xml'],
+    ['text/html', 'file', 'text/html'],
+    ['text/plain; charset=utf-8', 'file', 'text/plain'],
+    ['', 'file', 'application/octet-stream'],
+    ['not a type|x', 'file', 'application/octet-stream'],
+  ])('classes a file sent as "%s" as %s and keeps the type %s', async (sentType, messageType, kept) => {
+    const reply = await upload(student, Buffer.from('<svg onload="alert(1)"/>'), {
+      'x-mime-type': encodeURIComponent(sentType),
+    });
+
+    const message = reply.json().data;
+    expect(message.messageType).toBe(messageType);
+    expect(message.attachmentUrl.split('|').slice(1)).toEqual(['24', kept]);
+    const download = await transfer(tutor, 'GET', transferIdOf(message.attachmentUrl));
+    expect(download.headers['content-type']).toBe(kept);
+    expect(download.headers['content-disposition']).toMatch(/^attachment;/);
+    // Our pages' policy would allow our scripts; a download gets the sandbox instead.
+    expect(download.headers['content-security-policy']).toBe("sandbox; default-src 'none'");
+  });
+
+  it('never lets the sent name choose where the file goes', async () => {
+    const database = await readFile(join(t.config.dataDir, 'quorvia.db'));
+
+    const reply = await upload(student, Buffer.from('overwrite?'), {
+      'x-file-name': encodeURIComponent('../../quorvia.db'),
+    });
+
+    expect(reply.json().data.messageText).toBe('quorvia.db');
+    expect(await stored()).toEqual([transferIdOf(reply.json().data.attachmentUrl)]);
+    expect((await readFile(join(t.config.dataDir, 'quorvia.db'))).subarray(0, 16)).toEqual(database.subarray(0, 16));
+  });
+
+  it('takes a file of exactly the limit and refuses one byte more, whether its length is announced or not', async () => {
+    const atLimit = await upload(student, Buffer.alloc(MAX_ATTACHMENT_BYTES, 1));
+    expect(atLimit.statusCode).toBe(201);
+    expect(atLimit.json().data.attachmentUrl).toContain(`|${MAX_ATTACHMENT_BYTES}|`);
+    const kept = await stored();
+
+    const announced = await upload(student, Buffer.alloc(MAX_ATTACHMENT_BYTES + 1, 1));
+    const streamed = await upload(student, Readable.from([Buffer.alloc(MAX_ATTACHMENT_BYTES, 1), Buffer.alloc(1, 1)]));
+
+    for (const reply of [announced, streamed]) {
+      expect(reply.statusCode).toBe(413);
+      expect(reply.json()).toEqual({ success: false, data: null, message: 'File size must be 15 MB or smaller.' });
+    }
+    expect(await stored()).toEqual(kept);
+  });
+
+  it('refuses an upload to a connection the member is not part of, and any access to its files', async () => {
+    const sent = (await upload(student, Buffer.from('notes'))).json().data;
+    const transferId = transferIdOf(sent.attachmentUrl);
+    const stranger = await member('Nida Shah');
+
+    expect((await upload(stranger, Buffer.from('spam'))).statusCode).toBe(404);
+    for (const method of ['GET', 'DELETE'] as const) {
+      const reply = await transfer(stranger, method, transferId);
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json().message).toBe('Connection not found.');
+    }
+    // The receiver asking through another connection of theirs finds nothing either.
+    const elsewhere = await openConnection(stranger, tutor);
+    expect((await transfer(tutor, 'GET', transferId, elsewhere)).statusCode).toBe(404);
+    expect(await stored()).toEqual([transferId]);
+  });
+
+  it.each<[string, () => Parameters<typeof upload>, number, string]>([
+    [
+      'no file name',
+      () => [student, Buffer.from('x'), { 'x-file-name': '' }],
+      400,
+      'The file needs a name (x-file-name header).',
+    ],
+    [
+      'an unreadable file name',
+      () => [student, Buffer.from('x'), { 'x-file-name': '%E0%A4%A' }],
+      400,
+      'The file name could not be read.',
+    ],
+    [
+      'a file name too long',
+      () => [student, Buffer.from('x'), { 'x-file-name': 'a'.repeat(256) }],
+      400,
+      'File names can be at most 255 characters.',
+    ],
+    ['an empty file', () => [student, Buffer.alloc(0)], 400, 'The file is empty.'],
+    [
+      'a JSON body',
+      () => [student, JSON.stringify({ file: 'x' }), { 'content-type': 'application/json' }],
+      415,
+      "Send the file's bytes as application/octet-stream.",
+    ],
+  ])('refuses %s', async (_case, args, status, message) => {
+    const reply = await upload(...args());
+
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().message).toBe(message);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('takes a file name of exactly 255 characters', async () => {
+    expect((await upload(student, Buffer.from('x'), { 'x-file-name': 'a'.repeat(255) })).statusCode).toBe(201);
+  });
+
+  it('refuses files to a cancelled connection', async () => {
+    await updateConnectionStatus(t.app.db, connectionId, 'cancelled');
+
+    const reply = await upload(student, Buffer.from('late'));
+
+    expect(reply.statusCode).toBe(409);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('answers the not-available text for a transfer that never existed', async () => {
+    const reply = await transfer(tutor, 'GET', '00000000-0000-0000-0000-000000000000');
+
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json().message).toBe(GONE);
+  });
+
+  it('tells both members of the new file message', async () => {
+    const sent = vi.spyOn(t.app.live, 'send');
+
+    const message = (await upload(tutor, Buffer.from('slides'))).json().data;
+
+    expect(sent.mock.calls.filter(([, event]) => event === 'chat:message')).toEqual(
+      expect.arrayContaining([
+        [student.id, 'chat:message', { connectionId, message }],
+        [tutor.id, 'chat:message', { connectionId, message }],
+      ]),
+    );
+  });
+
+  it.each([
+    ['notes.pdf', `attachment; filename="notes.pdf"; filename*=UTF-8''notes.pdf`],
+    ['say "hi".txt', `attachment; filename="say _hi_.txt"; filename*=UTF-8''say%20%22hi%22.txt`],
+    ['Ünï ✓.png', `attachment; filename="_n_ _.png"; filename*=UTF-8''%C3%9Cn%C3%AF%20%E2%9C%93.png`],
+  ])('offers %s to save under a header-safe name', (name, header) => {
+    expect(contentDisposition(name)).toBe(header);
+  });
+});
