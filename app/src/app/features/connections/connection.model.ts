@@ -45,3 +45,15 @@ export interface CreateConnectionBody {
   proposedRate: number | null;
   proposalMessage: string;
 }
+
+/** POST /connections/{id}/messages; the app itself only ever sends `text`. */
+export interface SendMessageBody {
+  messageText: string;
+  messageType: 'text';
+}
+
+/** Reply of the three end-session calls: the connection after the step and the message recording it. */
+export interface EndSessionResult {
+  connection: Connection;
+  message?: ConnectionMessage | null;
+}

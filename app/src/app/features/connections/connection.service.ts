@@ -3,10 +3,18 @@ import { Observable } from 'rxjs';
 import { ApiResponse } from '../../core/api/api.model';
 import { ApiService } from '../../core/api/api.service';
 import { AppMode } from '../../core/mode/mode.model';
-import { Connection, CreateConnectionBody } from './connection.model';
+import {
+  Connection,
+  ConnectionMessage,
+  CreateConnectionBody,
+  EndSessionResult,
+  SendMessageBody,
+} from './connection.model';
 
 const BASE = '/connections';
+const OCTET_STREAM = 'application/octet-stream';
 
+// Identifiers go into paths as the backend gave them, without further encoding.
 @Injectable({ providedIn: 'root' })
 export class ConnectionService {
   private readonly api = inject(ApiService);
@@ -17,5 +25,53 @@ export class ConnectionService {
 
   getConnections(mode?: AppMode): Observable<ApiResponse<Connection[]>> {
     return this.api.get<Connection[]>(BASE, mode ? { params: { mode } } : undefined);
+  }
+
+  getConnection(id: string): Observable<ApiResponse<Connection>> {
+    return this.api.get<Connection>(`${BASE}/${id}`);
+  }
+
+  getMessages(id: string): Observable<ApiResponse<ConnectionMessage[]>> {
+    return this.api.get<ConnectionMessage[]>(`${BASE}/${id}/messages`);
+  }
+
+  sendMessage(id: string, body: SendMessageBody): Observable<ApiResponse<ConnectionMessage>> {
+    return this.api.post<ConnectionMessage>(`${BASE}/${id}/messages`, body);
+  }
+
+  updateConnectionStatus(id: string, body: object): Observable<ApiResponse<unknown>> {
+    return this.api.patch<unknown>(`${BASE}/${id}/status`, body);
+  }
+
+  requestEndSession(id: string): Observable<ApiResponse<EndSessionResult>> {
+    return this.api.post<EndSessionResult>(`${BASE}/${id}/end-request`, {});
+  }
+
+  confirmEndSession(id: string): Observable<ApiResponse<EndSessionResult>> {
+    return this.api.post<EndSessionResult>(`${BASE}/${id}/end-confirm`, {});
+  }
+
+  cancelEndSession(id: string): Observable<ApiResponse<EndSessionResult>> {
+    return this.api.post<EndSessionResult>(`${BASE}/${id}/end-cancel`, {});
+  }
+
+  /** Sends the file's bytes as they are; name and type travel in headers. */
+  uploadAttachment(id: string, file: File): Observable<ApiResponse<ConnectionMessage>> {
+    return this.api.post<ConnectionMessage>(`${BASE}/${id}/attachments`, file, {
+      headers: {
+        'Content-Type': OCTET_STREAM,
+        'x-file-name': encodeURIComponent(file.name),
+        'x-mime-type': encodeURIComponent(file.type || OCTET_STREAM),
+      },
+    });
+  }
+
+  /** The file itself, without the JSON envelope; a failure means the backend no longer holds it. */
+  downloadAttachment(connectionId: string, transferId: string): Observable<ArrayBuffer> {
+    return this.api.getBytes(`${BASE}/${connectionId}/attachments/${transferId}`);
+  }
+
+  acknowledgeAttachment(connectionId: string, transferId: string): Observable<ApiResponse<unknown>> {
+    return this.api.delete<unknown>(`${BASE}/${connectionId}/attachments/${transferId}`);
   }
 }

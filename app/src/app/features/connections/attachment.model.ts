@@ -1,0 +1,59 @@
+export const ATTACHMENT_PREFIX = 'attachment://';
+export const OCTET_STREAM = 'application/octet-stream';
+/** 15 MB; a file of exactly this size may still be sent. */
+export const MAX_ATTACHMENT_BYTES = 15 * 1024 * 1024;
+/** A hint to the picker only; the app checks no types itself. */
+export const ATTACHMENT_ACCEPT = 'image/*,application/pdf,.doc,.docx,.xls,.xlsx,.ppt,.pptx,.txt,.csv,.zip,.rar,.7z';
+
+/** A message's `attachmentUrl`, read. */
+export interface AttachmentReference {
+  transferId: string;
+  fileSize: number;
+  mimeType: string;
+}
+
+/** One file in the device's attachment store, keyed by `transferId`. */
+export interface LocalAttachmentRecord {
+  transferId: string;
+  fileName: string;
+  mimeType: string;
+  /** The file's bytes; `mimeType` types them. */
+  data: ArrayBuffer;
+  savedAt: number;
+}
+
+/** "attachment://" + transfer id + "|" + size + "|" + MIME type; extra pieces are ignored. */
+export function parseAttachmentUrl(reference: string | null | undefined): AttachmentReference | null {
+  if (!reference?.startsWith(ATTACHMENT_PREFIX)) return null;
+  const [transferId = '', size, mimeType] = reference.slice(ATTACHMENT_PREFIX.length).split('|');
+  if (!transferId) return null;
+  const fileSize = Number(size);
+  return {
+    transferId,
+    fileSize: size && Number.isFinite(fileSize) ? fileSize : 0,
+    mimeType: mimeType || OCTET_STREAM,
+  };
+}
+
+export function formatFileSize(bytes: number | null | undefined): string {
+  if (!bytes) return '';
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/** Where the native copy goes inside Documents: `Quorvia/` + 8 characters of the id + "-" + a safe name. */
+export function nativeCopyPath(transferId: string, fileName: string): string {
+  return `Quorvia/${transferId.slice(0, 8)}-${fileName.replace(/[^A-Za-z0-9._-]/g, '_')}`;
+}
+
+/** Base64 text of the bytes, in slices so that large files do not overflow the argument list. */
+export function toBase64(data: ArrayBuffer): string {
+  const bytes = new Uint8Array(data);
+  const slice = 0x8000;
+  let binary = '';
+  for (let start = 0; start < bytes.length; start += slice) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + slice));
+  }
+  return btoa(binary);
+}

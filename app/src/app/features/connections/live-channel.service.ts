@@ -1,0 +1,152 @@
+import { DestroyRef, Injectable, effect, inject, untracked } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { AuthService } from '../../core/auth/auth.service';
+import { Connection, ConnectionMessage } from './connection.model';
+
+export interface ChatMessageEvent {
+  event: 'chat:message';
+  data: { connectionId: string; message: ConnectionMessage };
+}
+
+export interface ConnectionUpdatedEvent {
+  event: 'chat:connection-updated';
+  data: { connection: Connection; message?: ConnectionMessage };
+}
+
+/** One frame of the live channel; frames with any other event name never reach subscribers. */
+export type LiveEvent = ChatMessageEvent | ConnectionUpdatedEvent;
+
+export const RECONNECT_DELAY_MS = 3000;
+
+interface PageAddress {
+  readonly protocol: string;
+  readonly host: string;
+}
+
+/**
+ * The channel's address: the host of an absolute `apiUrl` (its path is not used), else the host
+ * the app was loaded from; `wss:` exactly when that address is HTTPS.
+ */
+export function buildWsUrl(token: string, apiUrl = environment.apiUrl, page: PageAddress = location): string {
+  let secure: boolean;
+  let host: string;
+  if (/^https?:\/\//i.test(apiUrl)) {
+    const base = new URL(apiUrl);
+    secure = base.protocol === 'https:';
+    host = base.host;
+  } else {
+    secure = page.protocol === 'https:';
+    host = page.host;
+  }
+  return `${secure ? 'wss' : 'ws'}://${host}/ws?token=${encodeURIComponent(token)}`;
+}
+
+/**
+ * The receive-only WebSocket of the conversations screen. The screen calls `connectWebSocket()`
+ * when entered and `close()` when left, and subscribes to `events`. A dropped socket is opened
+ * again every 3 s while signed in; signing out closes it for good.
+ */
+@Injectable({ providedIn: 'root' })
+export class LiveChannelService {
+  private readonly auth = inject(AuthService);
+  private readonly incoming = new Subject<LiveEvent>();
+
+  private ws: WebSocket | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private destroyed = true;
+
+  readonly events: Observable<LiveEvent> = this.incoming.asObservable();
+
+  constructor() {
+    effect(() => {
+      if (!this.auth.token()) untracked(() => this.close());
+    });
+    inject(DestroyRef).onDestroy(() => this.close());
+  }
+
+  /** Starts the channel for a visit of the screen; an already open socket is kept. */
+  connectWebSocket(): void {
+    this.destroyed = false;
+    this.cancelReconnect();
+    if (!this.ws) this.open();
+  }
+
+  close(): void {
+    this.destroyed = true;
+    this.cancelReconnect();
+    const socket = this.ws;
+    this.ws = null;
+    if (socket) {
+      // Frames already queued must not reach a screen that has gone.
+      socket.onmessage = null;
+      socket.onclose = null;
+      socket.close();
+    }
+  }
+
+  private open(): void {
+    // Read anew at every attempt, so a replaced token is used from the next opening on.
+    const token = this.auth.token();
+    if (!token || this.destroyed) return;
+    const socket = new WebSocket(buildWsUrl(token));
+    this.ws = socket;
+    socket.onmessage = (frame: MessageEvent) => {
+      const event = parseLiveEvent(frame.data);
+      if (event) this.incoming.next(event);
+    };
+    socket.onclose = () => {
+      if (this.ws === socket) this.ws = null;
+      if (!this.destroyed) this.reconnectTimer = setTimeout(() => this.reconnect(), RECONNECT_DELAY_MS);
+    };
+  }
+
+  private reconnect(): void {
+    this.reconnectTimer = null;
+    this.open();
+  }
+
+  private cancelReconnect(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isMessage(value: unknown): value is ConnectionMessage {
+  return isRecord(value) && typeof value['id'] === 'string' && typeof value['messageType'] === 'string';
+}
+
+function isConnection(value: unknown): value is Connection {
+  return isRecord(value) && typeof value['id'] === 'string' && isRecord(value['student']) && isRecord(value['tutor']);
+}
+
+/** The event a frame carries, or null for anything the screen could not apply. */
+export function parseLiveEvent(raw: unknown): LiveEvent | null {
+  if (typeof raw !== 'string') return null;
+  let frame: unknown;
+  try {
+    frame = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (!isRecord(frame) || !isRecord(frame['data'])) return null;
+  const data = frame['data'];
+  if (frame['event'] === 'chat:message') {
+    const { connectionId, message } = data;
+    if (typeof connectionId !== 'string' || !isMessage(message)) return null;
+    return { event: 'chat:message', data: { connectionId, message } };
+  }
+  if (frame['event'] === 'chat:connection-updated') {
+    const { connection, message } = data;
+    if (!isConnection(connection) || (message !== undefined && message !== null && !isMessage(message))) return null;
+    return {
+      event: 'chat:connection-updated',
+      data: isMessage(message) ? { connection, message } : { connection },
+    };
+  }
+  return null;
+}

@@ -1,0 +1,43 @@
+/** A member as a review embeds them; only `name` is sure to be there. */
+export interface ReviewMember {
+  id?: string;
+  name: string;
+  email?: string;
+  university?: string | null;
+}
+
+export interface Review {
+  id: string;
+  rating: number;
+  comment?: string | null;
+  createdAt: string;
+  giver: ReviewMember;
+  receiver: ReviewMember;
+}
+
+/** A finished connection the member has not rated yet. */
+export interface PendingReview {
+  connectionId: string;
+  otherUser: { id: string; name: string };
+  subject: string;
+  connectedAt?: string | null;
+}
+
+/** POST /reviews. `comment` is trimmed and left out when empty (see `reviewSubmission`). */
+export interface ReviewSubmission {
+  receiverId: string;
+  rating: number;
+  comment?: string;
+}
+
+const RATING_WORDS: Readonly<Record<number, string>> = { 1: 'Poor', 2: 'Fair', 3: 'Good', 4: 'Great', 5: 'Excellent' };
+
+export function ratingLabel(rating: number): string {
+  return RATING_WORDS[rating] ?? '';
+}
+
+/** The body for a new review: the comment trimmed, and absent when nothing is left. */
+export function reviewSubmission(receiverId: string, rating: number, comment: string): ReviewSubmission {
+  const trimmed = comment.trim();
+  return trimmed ? { receiverId, rating, comment: trimmed } : { receiverId, rating };
+}

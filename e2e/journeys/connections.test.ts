@@ -1,0 +1,199 @@
+import AxeBuilder from '@axe-core/playwright';
+import { APIRequestContext, Browser, Page, expect, test } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { createMember, signIn, type Member } from '../support/members.js';
+
+// A 1×1 transparent PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function postRequest(request: APIRequestContext, learner: Member, courseCode: string): Promise<string> {
+  const auth = { Authorization: `Bearer ${learner.token}` };
+  const subjects = (await (await request.get('/api/subjects', { headers: auth })).json()) as {
+    data: { id: string }[];
+  };
+  const reply = await request.post('/api/help-requests', {
+    headers: auth,
+    data: {
+      subjectId: subjects.data[0]!.id,
+      courseCode,
+      title: 'Graph algorithms',
+      description: 'Dijkstra with negative edges confuses me before the midterm.',
+      budget: 5000,
+      availability: 'Weekday evenings',
+      urgency: 'high',
+    },
+  });
+  expect(reply.status(), await reply.text()).toBe(201);
+  return ((await reply.json()) as { data: { id: string } }).data.id;
+}
+
+async function windowFor(browser: Browser, member: Member, viewport?: { width: number; height: number }) {
+  const page = await (await browser.newContext({ viewport })).newPage();
+  await signIn(page, member);
+  return page;
+}
+
+/** Switches to tutor mode through the header, as a member would. */
+async function offerHelp(page: Page): Promise<void> {
+  await page.getByRole('group', { name: 'Mode Switcher' }).first().getByRole('button', { name: 'Offer Help' }).click();
+  await expect(
+    page.getByRole('group', { name: 'Mode Switcher' }).first().getByRole('button', { name: 'Offer Help' }),
+  ).toHaveAttribute('aria-pressed', 'true');
+}
+
+async function attach(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Attach file' }).click();
+  await (await chooser).setFiles(file);
+}
+
+async function axeViolations(page: Page): Promise<string[]> {
+  type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
+  const results = await new AxeBuilder({ page: page as unknown as AxePage })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
+    .analyze();
+  return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test.describe('connections', () => {
+  test('a proposal opens a chat: live messages, attachments, the end-session handshake and a review', async ({
+    browser,
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const [learner, tutor] = await Promise.all([
+      createMember(request, { name: 'Hina Qureshi' }),
+      createMember(request, { name: 'Usman Tariq' }),
+    ]);
+    const requestId = await postRequest(request, learner, 'CS-310');
+
+    // The tutor proposes and lands on the conversations screen, in tutor mode.
+    await signIn(page, tutor);
+    await offerHelp(page);
+    await page.goto(`/requests/${requestId}`);
+    await page.getByLabel('Your Proposed Fee (PKR)').fill('4500');
+    await page.getByLabel('Note to Student').fill('I can walk you through it today.');
+    await page.getByRole('button', { name: 'Send Proposal' }).click();
+    await expect(page).toHaveURL(/\/connections$/);
+    await expect(page.getByRole('heading', { name: 'Students' })).toBeVisible();
+    await expect(page.getByText('1 conversation', { exact: true })).toBeVisible();
+    const tutorLog = page.getByRole('log', { name: 'Messages' });
+    await expect(tutorLog).toContainText('Proposed fee: Rs. 4,500');
+    await expect(tutorLog).toContainText('I can walk you through it today.');
+
+    // The learner sees the tutor's side of it and answers; the tutor gets it without reloading.
+    const learnerPage = await windowFor(browser, learner);
+    await learnerPage.goto('/connections');
+    await expect(learnerPage.getByRole('heading', { name: 'Tutors' })).toBeVisible();
+    await expect(learnerPage.getByRole('button', { name: /Usman Tariq/ })).toContainText('CS-310');
+    const learnerLog = learnerPage.getByRole('log', { name: 'Messages' });
+    await expect(learnerLog).toContainText('I can walk you through it today.');
+    expect(await axeViolations(learnerPage)).toEqual([]);
+
+    const learnerComposer = learnerPage.getByPlaceholder('Type a message...');
+    await expect(learnerPage.getByRole('button', { name: 'Send message' })).toBeDisabled();
+    await learnerComposer.fill('   Can we meet at 5?  ');
+    await learnerComposer.press('Enter');
+    await expect(learnerComposer).toHaveValue('');
+    await expect(learnerLog).toContainText('Can we meet at 5?');
+    await expect(tutorLog).toContainText('Can we meet at 5?');
+    await expect(page.getByRole('button', { name: /Hina Qureshi/ })).toContainText('Can we meet at 5?');
+
+    await page.getByPlaceholder('Type a message...').fill('Yes, see you in the library.');
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await expect(learnerLog).toContainText('Yes, see you in the library.');
+
+    // Attachments: the tutor sends an image and a file; the learner's device fetches and opens them.
+    await attach(page, { name: 'graph.png', mimeType: 'image/png', buffer: PNG });
+    await expect(tutorLog.getByRole('img', { name: 'graph.png' })).toBeVisible();
+    await attach(page, { name: 'Dijkstra notes.txt', mimeType: 'text/plain', buffer: Buffer.from('relax every edge') });
+    await expect(tutorLog.getByRole('button', { name: /Dijkstra notes\.txt/ })).toContainText('16 B');
+
+    await expect(learnerLog.getByRole('img', { name: 'graph.png' })).toBeVisible();
+    await learnerLog.getByRole('button', { name: 'Preview graph.png' }).click();
+    const preview = learnerPage.getByRole('dialog', { name: 'Image preview' });
+    await expect(preview.getByRole('link', { name: 'Download' })).toHaveAttribute('download', 'graph.png');
+    await preview.getByRole('button', { name: 'Close' }).click();
+    await expect(preview).toBeHidden();
+
+    const fileCard = learnerLog.getByRole('button', { name: /Dijkstra notes\.txt/ });
+    await expect(fileCard).toContainText('16 B');
+    const download = learnerPage.waitForEvent('download');
+    await fileCard.click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('Dijkstra notes.txt');
+    expect(await readFile(await saved.path(), 'utf8')).toBe('relax every edge');
+
+    // The learner's copy lives on the device now: a fresh visit still shows it, although the
+    // backend let go of it after the acknowledgement.
+    await learnerPage.reload();
+    await expect(learnerLog.getByRole('img', { name: 'graph.png' })).toBeVisible();
+
+    // End of session: the learner asks, the tutor confirms, both banners follow live.
+    await learnerPage.getByRole('button', { name: 'Chat options' }).click();
+    await learnerPage.getByRole('menuitem', { name: 'End session' }).click();
+    await expect(learnerPage.getByText('End session request sent for confirmation.')).toBeVisible();
+    await expect(learnerPage.getByText('Waiting for Usman Tariq to confirm ending the session...')).toBeVisible();
+    await learnerPage.getByRole('button', { name: 'Chat options' }).click();
+    await expect(learnerPage.getByRole('menuitem', { name: 'End session' })).toBeDisabled();
+    await learnerPage.keyboard.press('Escape');
+    await expect(learnerPage.getByRole('menu', { name: 'Chat options' })).toBeHidden();
+
+    await expect(
+      page.getByText('Hina Qureshi requested to end this session. Confirm to mark it completed?'),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await expect(page.getByText('Session ended and recorded!')).toBeVisible();
+    await expect(page.getByText('requested to end this session')).toBeHidden();
+    await expect(learnerPage.getByText('Waiting for Usman Tariq')).toBeHidden();
+
+    // The learner rates the tutor from the chat.
+    await learnerPage.getByRole('button', { name: 'Chat options' }).click();
+    await learnerPage.getByRole('menuitem', { name: 'Give review' }).click();
+    const dialog = learnerPage.getByRole('dialog', { name: 'Review Usman Tariq' });
+    await expect(dialog.getByRole('button', { name: 'Submit Review' })).toBeDisabled();
+    await dialog.getByRole('button', { name: '5 stars' }).click();
+    await dialog.getByPlaceholder('Share your experience...').fill('Clear and patient.');
+    await dialog.getByRole('button', { name: 'Submit Review' }).click();
+    await expect(learnerPage.getByText('Review submitted for Usman Tariq!')).toBeVisible();
+    await expect(dialog).toBeHidden();
+  });
+
+  test('on a phone the list and the chat take turns', async ({ browser, request }) => {
+    const [learner, tutor] = await Promise.all([
+      createMember(request, { name: 'Sana Iqbal' }),
+      createMember(request, { name: 'Omar Farooq' }),
+    ]);
+    const requestId = await postRequest(request, learner, 'MATH-221');
+    const proposed = await request.post('/api/connections', {
+      headers: { Authorization: `Bearer ${tutor.token}` },
+      data: {
+        tutorId: tutor.id,
+        studentId: learner.id,
+        initiatedBy: 'tutor',
+        subject: 'MATH-221',
+        requestId,
+        proposedRate: 3000,
+        proposalMessage: 'Happy to help with eigenvalues.',
+      },
+    });
+    expect(proposed.status(), await proposed.text()).toBe(201);
+
+    const phone = await windowFor(browser, learner, { width: 390, height: 844 });
+    await phone.goto('/connections');
+    const entry = phone.getByRole('button', { name: /Omar Farooq/ });
+    await expect(entry).toContainText('Happy to help with eigenvalues.');
+    await expect(phone.getByRole('log', { name: 'Messages' })).toBeHidden();
+    await entry.click();
+    await expect(phone.getByRole('log', { name: 'Messages' })).toContainText('Proposed fee: Rs. 3,000');
+    await expect(entry).toBeHidden();
+    expect(await axeViolations(phone)).toEqual([]);
+    await phone.getByRole('button', { name: 'Back to conversations' }).click();
+    await expect(entry).toBeVisible();
+    await expect(phone.getByPlaceholder('Search conversations...')).toBeVisible();
+  });
+});

@@ -1,0 +1,103 @@
+import { APIRequestContext, Browser, Page, expect, test } from '@playwright/test';
+import { Member, createMember, signIn } from '../support/members';
+
+const DESKTOP = { width: 1280, height: 800 };
+const PHONE = { width: 360, height: 740 };
+
+async function call(request: APIRequestContext, member: Member, path: string, data: object): Promise<unknown> {
+  const reply = await request.post(`/api${path}`, { headers: { Authorization: `Bearer ${member.token}` }, data });
+  expect(reply.ok(), await reply.text()).toBe(true);
+  return ((await reply.json()) as { data: unknown }).data;
+}
+
+/** A tutor's proposal whose session both members have ended, so each owes the other a review. */
+async function finishedConnection(request: APIRequestContext, tutor: Member, learner: Member): Promise<void> {
+  const connection = (await call(request, tutor, '/connections', {
+    tutorId: tutor.id,
+    studentId: learner.id,
+    initiatedBy: 'tutor',
+    subject: 'MATH101',
+    proposedRate: 1500,
+    proposalMessage: 'Happy to help with limits.',
+  })) as { id: string };
+  await call(request, tutor, `/connections/${connection.id}/end-request`, {});
+  await call(request, learner, `/connections/${connection.id}/end-confirm`, {});
+}
+
+async function signedInPage(browser: Browser, member: Member, viewport: { width: number; height: number }) {
+  const page = await (await browser.newContext({ viewport })).newPage();
+  await signIn(page, member);
+  return page;
+}
+
+const pendingArea = (page: Page) => page.getByRole('region', { name: /Awaiting Your Review/ });
+const reviewCard = (page: Page, name: string) =>
+  page.getByRole('tabpanel').getByRole('listitem').filter({ hasText: name });
+
+test('both members of a finished session rate each other and find the reviews under Received and Given', async ({
+  browser,
+  request,
+}) => {
+  const learner = await createMember(request, { name: 'Ayesha Khan' });
+  const tutor = await createMember(request, { name: 'Bilal Ahmed' });
+  await finishedConnection(request, tutor, learner);
+
+  // The learner, on a desktop, comes in through the profile menu and rates with the pointer.
+  const learnerPage = await signedInPage(browser, learner, DESKTOP);
+  await learnerPage.getByRole('button', { name: 'User profile menu' }).click();
+  await learnerPage.getByRole('link', { name: 'Reviews & Feedback' }).click();
+  await expect(learnerPage).toHaveURL(/\/reviews$/);
+  await expect(learnerPage.getByRole('heading', { name: 'Reviews & Feedback' })).toBeVisible();
+  const learnerPending = pendingArea(learnerPage);
+  await expect(learnerPending.getByRole('heading')).toHaveText('Awaiting Your Review 1');
+  await expect(learnerPending.getByText('MATH101 · Connected')).toBeVisible();
+  await expect(learnerPage.getByText('No reviews received yet.')).toBeVisible();
+
+  const submit = learnerPending.getByRole('button', { name: 'Submit Review' });
+  await expect(submit).toBeDisabled();
+  await learnerPending.getByRole('radio', { name: '4 stars' }).check();
+  await expect(learnerPending.getByText('Great', { exact: true })).toBeVisible();
+  await learnerPending.getByLabel('Comment (optional)').fill('  Explained limits step by step.  ');
+  await submit.click();
+  await expect(learnerPage.getByText('Review submitted for Bilal Ahmed!')).toBeVisible();
+  await expect(learnerPending).toHaveCount(0);
+  await expect(learnerPage.getByRole('tab', { name: 'Given 1' })).toBeVisible();
+  await learnerPage.getByRole('tab', { name: /Given/ }).click();
+  const given = reviewCard(learnerPage, 'Bilal Ahmed');
+  await expect(given).toContainText('Great');
+  await expect(given).toContainText('Explained limits step by step.');
+
+  // The tutor, on a phone, rates with the keyboard.
+  const tutorPage = await signedInPage(browser, tutor, PHONE);
+  await tutorPage.goto('/reviews');
+  const tutorPending = pendingArea(tutorPage);
+  await expect(tutorPending.getByText('Ayesha Khan')).toBeVisible();
+  await tutorPending.getByRole('radio', { name: '1 stars' }).focus();
+  await tutorPage.keyboard.press('Space');
+  await tutorPage.keyboard.press('ArrowRight');
+  await tutorPage.keyboard.press('ArrowRight');
+  await tutorPage.keyboard.press('ArrowRight');
+  await tutorPage.keyboard.press('ArrowRight');
+  await expect(tutorPending.getByRole('radio', { name: '5 stars' })).toBeChecked();
+  await expect(tutorPending.getByText('Excellent', { exact: true })).toBeVisible();
+  await tutorPending.getByRole('button', { name: 'Submit Review' }).click();
+  await expect(tutorPage.getByText('Review submitted for Ayesha Khan!')).toBeVisible();
+  await expect(tutorPending).toHaveCount(0);
+
+  // Received lists the learner's review with its summary.
+  const summary = tutorPage.getByRole('region', { name: 'Rating summary' });
+  await expect(summary).toContainText('4.0');
+  await expect(summary).toContainText('1 review');
+  const received = reviewCard(tutorPage, 'Ayesha Khan');
+  await expect(received).toContainText('Great');
+  await expect(received).toContainText('Explained limits step by step.');
+  const width = await tutorPage.evaluate(() => document.documentElement.scrollWidth);
+  expect(width).toBeLessThanOrEqual(PHONE.width);
+
+  // The learner's next visit shows the tutor's review as received.
+  await learnerPage.reload();
+  await expect(learnerPage.getByRole('tab', { name: 'Received 1' })).toHaveAttribute('aria-selected', 'true');
+  await expect(reviewCard(learnerPage, 'Bilal Ahmed')).toContainText('Excellent');
+  await expect(learnerPage.getByRole('region', { name: 'Rating summary' })).toContainText('5.0');
+  await expect(pendingArea(learnerPage)).toHaveCount(0);
+});
