@@ -10,10 +10,12 @@ import { prepareDataDir, type Config } from './config.js';
 import auth from './plugins/auth.js';
 import database from './plugins/database.js';
 import errors, { frameworkErrors } from './plugins/errors.js';
+import firstAdmin from './plugins/first-admin.js';
 import live from './plugins/live.js';
 import mailer from './plugins/mailer.js';
 import securityHeaders from './plugins/security-headers.js';
 import staticSite from './plugins/static.js';
+import admin from './routes/admin/index.js';
 import contact from './routes/contact.js';
 import attachments from './routes/attachments.js';
 import accounts from './routes/auth.js';
@@ -36,6 +38,8 @@ export type App = FastifyInstance<
 export interface BuildOptions {
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
+  /** Make the first administrator at start (see plugins/first-admin.ts); tests leave it out. */
+  firstAdmin?: boolean;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -58,6 +62,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(securityHeaders);
     await app.register(errors);
     await app.register(database, { databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+    if (options.firstAdmin ?? true) {
+      await app.register(firstAdmin, {
+        email: config.adminEmail,
+        password: config.adminPassword,
+        dataDir: config.dataDir,
+      });
+    }
     await app.register(auth, { secret: jwtSecret, tokenTtl: config.tokenTtl });
     await app.register(mailer, { smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir });
     await app.register(live);
@@ -75,6 +86,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(tutorListings);
         await api.register(reviews);
         await api.register(contact, { contactEmail: config.contactEmail });
+        await api.register(admin, { dataDir: config.dataDir });
       },
       { prefix: '/api' },
     );

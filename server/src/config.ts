@@ -21,12 +21,19 @@ export interface Config {
   /** Token lifetime in the form jose accepts, such as 7d, 12h or 30m. */
   tokenTtl: string;
   logLevel: string;
+  /** The account made administrator at start while there is none. */
+  adminEmail: string;
+  /** null: generated at first start and kept in `<data dir>/admin-password`. */
+  adminPassword: string | null;
 }
 
 type Env = Record<string, string | undefined>;
 
 const TTL_FORM = /^\d+\s*(s|sec|secs|seconds?|m|min|mins|minutes?|h|hr|hrs|hours?|d|days?|w|weeks?)$/i;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+/** The address form the account screens require. */
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const MIN_ADMIN_PASSWORD = 8;
 
 /** Reads the settings from the environment; touches no files (see prepareDataDir). */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
@@ -48,6 +55,16 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new Error(`QV_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
   const staticDir = text('QV_STATIC_DIR');
+  const adminEmail = (text('QV_ADMIN_EMAIL') ?? 'admin@quorvia.local').toLowerCase();
+  if (!EMAIL_FORM.test(adminEmail)) {
+    throw new Error(`QV_ADMIN_EMAIL must be an e-mail address, got "${adminEmail}"`);
+  }
+  // Taken as given, blanks included; only an empty or blank value counts as unset.
+  const adminPassword = text('QV_ADMIN_PASSWORD') === null ? null : (env['QV_ADMIN_PASSWORD'] as string);
+  if (adminPassword !== null && adminPassword.length < MIN_ADMIN_PASSWORD) {
+    // Never echoes the value.
+    throw new Error(`QV_ADMIN_PASSWORD must be at least ${MIN_ADMIN_PASSWORD} characters long`);
+  }
 
   return {
     port,
@@ -61,6 +78,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     staticDir: staticDir ? resolve(cwd, staticDir) : resolve(packageRoot(), '../app/dist/app/browser'),
     tokenTtl,
     logLevel,
+    adminEmail,
+    adminPassword,
   };
 }
 

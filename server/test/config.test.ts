@@ -20,6 +20,8 @@ describe('loadConfig', () => {
       staticDir: resolve(import.meta.dirname, '../../app/dist/app/browser'),
       tokenTtl: '7d',
       logLevel: 'info',
+      adminEmail: 'admin@quorvia.local',
+      adminPassword: null,
     });
   });
 
@@ -37,6 +39,8 @@ describe('loadConfig', () => {
         QV_STATIC_DIR: '/opt/quorvia/browser',
         QV_TOKEN_TTL: '12h',
         QV_LOG_LEVEL: 'warn',
+        QV_ADMIN_EMAIL: ' Root@Quorvia.PK ',
+        QV_ADMIN_PASSWORD: ' correct horse battery ',
       },
       '/srv/quorvia',
     );
@@ -53,14 +57,19 @@ describe('loadConfig', () => {
       staticDir: '/opt/quorvia/browser',
       tokenTtl: '12h',
       logLevel: 'warn',
+      adminEmail: 'root@quorvia.pk',
+      adminPassword: ' correct horse battery ',
     });
   });
 
   it('treats empty values as unset', () => {
-    expect(loadConfig({ QV_DATABASE_URL: '', QV_JWT_SECRET: '  ', PORT: '' }, '/srv')).toMatchObject({
+    expect(
+      loadConfig({ QV_DATABASE_URL: '', QV_JWT_SECRET: '  ', PORT: '', QV_ADMIN_PASSWORD: '   ' }, '/srv'),
+    ).toMatchObject({
       databaseUrl: null,
       jwtSecret: null,
       port: 8080,
+      adminPassword: null,
     });
   });
 
@@ -69,6 +78,7 @@ describe('loadConfig', () => {
     [{ PORT: '65536' }, /PORT/],
     [{ QV_TOKEN_TTL: 'forever' }, /QV_TOKEN_TTL/],
     [{ QV_LOG_LEVEL: 'loud' }, /QV_LOG_LEVEL/],
+    [{ QV_ADMIN_EMAIL: 'root' }, /QV_ADMIN_EMAIL/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env, '/srv')).toThrow(message);
   });
@@ -106,5 +116,22 @@ describe('prepareDataDir', () => {
 
     expect(await prepareDataDir(config)).toEqual({ jwtSecret: 'from-the-environment' });
     await expect(stat(join(dir, 'data/jwt-secret'))).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('the administrator password setting', () => {
+  it.each([
+    ['seven77', false],
+    ['eight888', true],
+  ])('%s: accepted %s (the shortest is 8 characters)', (password, accepted) => {
+    const load = () => loadConfig({ QV_ADMIN_PASSWORD: password }, '/srv');
+    if (accepted) expect(load().adminPassword).toBe(password);
+    else expect(load).toThrow(/at least 8/);
+  });
+
+  it('does not repeat a refused password in the error', () => {
+    expect(() => loadConfig({ QV_ADMIN_PASSWORD: 'hunter2' }, '/srv')).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
+    );
   });
 });

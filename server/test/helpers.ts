@@ -24,6 +24,8 @@ export interface MakeAppOptions {
   logs?: boolean;
   /** Files of a built app, by path under static/; without them static/ does not exist. */
   staticFiles?: Record<string, string | Buffer>;
+  /** Make the first administrator at start as a real start does; off by default, as it hashes a password. */
+  firstAdmin?: boolean;
 }
 
 /** An app over a fresh SQLite file in its own temporary directory; not yet ready, so tests may add routes. */
@@ -45,7 +47,10 @@ export async function makeApp(options: MakeAppOptions = {}): Promise<TestApp> {
     dir,
   );
   const logs: string[] = [];
-  const app = await buildApp(config, options.logs ? { logStream: { write: (line) => logs.push(line) } } : {});
+  const app = await buildApp(config, {
+    firstAdmin: options.firstAdmin ?? false,
+    ...(options.logs ? { logStream: { write: (line) => logs.push(line) } } : {}),
+  });
   return {
     app,
     config,
@@ -72,4 +77,14 @@ export async function createMember(app: App, fields: Partial<NewUser> = {}): Pro
 
 export function bearer(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` };
+}
+
+/** Sets columns of one row directly, for states the API reaches only slowly (old dates, counts, statuses). */
+export async function setRow(app: App, table: string, id: string, values: Record<string, unknown>): Promise<void> {
+  await app.db
+    .withTables<Record<string, Record<string, unknown>>>()
+    .updateTable(table)
+    .set(values)
+    .where('id', '=', id)
+    .execute();
 }

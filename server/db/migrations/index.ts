@@ -7,6 +7,7 @@ import * as tutorListings from './005_tutor_listings.js';
 import * as contactMessages from './006_contact_messages.js';
 import * as reviews from './007_reviews.js';
 import * as attachments from './008_attachments.js';
+import * as reports from './009_reports.js';
 
 // Imported statically so the build carries them; the Migrator applies them in the order of their names.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_contact_messages': contactMessages,
   '007_reviews': reviews,
   '008_attachments': attachments,
+  '009_reports': reports,
 };

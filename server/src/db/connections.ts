@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Db } from './database.js';
 import { addProposal, touchHelpRequestLists, type HelpRequest, type HelpRequestsTable } from './help-requests.js';
+import { countOf, offsetOf, paginationOf, type PageRequest, type Pagination } from './paging.js';
 
 export const CONNECTION_STATUSES = ['pending_negotiation', 'active', 'completed', 'cancelled'] as const;
 export type ConnectionStatus = (typeof CONNECTION_STATUSES)[number];
@@ -436,4 +437,53 @@ export async function requestHasOtherActive(db: Db, requestId: string, exceptId:
     .where('id', '<>', exceptId)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** A connection as the administrators' list shows it. */
+export interface AdminConnection {
+  id: string;
+  student: MemberSummary;
+  tutor: MemberSummary;
+  subject: string;
+  status: ConnectionStatus;
+  sessionsCompleted: number;
+  createdAt: string;
+}
+
+/** Every connection on the platform, newest first. */
+export async function listAdminConnections(
+  db: Db,
+  filters: { status?: ConnectionStatus },
+  page: PageRequest,
+): Promise<{ connections: AdminConnection[]; pagination: Pagination }> {
+  let counting = tables(db).selectFrom('connections as c');
+  let listing = joined(db);
+  if (filters.status) {
+    counting = counting.where('c.status', '=', filters.status);
+    listing = listing.where('c.status', '=', filters.status);
+  }
+  const counted = await counting
+    .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
+    .executeTakeFirst();
+  const rows = await listing
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id')
+    .limit(page.limit)
+    .offset(offsetOf(page))
+    .execute();
+  return {
+    connections: rows.map((row) => {
+      const connection = toConnection(row);
+      return {
+        id: connection.id,
+        student: connection.student,
+        tutor: connection.tutor,
+        subject: connection.subject,
+        status: connection.status,
+        sessionsCompleted: connection.sessionsCompleted,
+        createdAt: connection.createdAt,
+      };
+    }),
+    pagination: paginationOf(page, countOf(counted)),
+  };
 }

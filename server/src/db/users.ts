@@ -1,6 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
+import type { AttachmentsTable } from './attachments.js';
+import type { ConnectionsTable } from './connections.js';
 import type { Db, UsersTable } from './database.js';
+import type { HelpRequestsTable } from './help-requests.js';
+import { countOf, offsetOf, paginationOf, type PageRequest, type Pagination } from './paging.js';
+import { containsText } from './subjects.js';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -176,4 +181,211 @@ export const FIELD_LIMITS = {
 /** The address form the account screens require: no blanks, one at sign, a point inside the domain. */
 export function isEmailAddress(email: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+}
+
+/** An account as the administrators' list shows it. */
+export interface AdminUser {
+  id: string;
+  name: string;
+  email: string;
+  role: string;
+  university: string | null;
+  major: string | null;
+  /** Not kept by this backend; always null. */
+  year: null;
+  verified: boolean;
+  createdAt: string;
+  _count: { tutorListings: number; helpRequests: number };
+}
+
+export const ROLES = ['admin', 'member'] as const;
+export type Role = (typeof ROLES)[number];
+
+export interface AdminUserFilters {
+  role?: Role;
+  /** Part of the name, e-mail address or university, in any case. */
+  search?: string;
+  verified?: boolean;
+}
+
+type OwnedRows = {
+  users: UsersTable;
+  tutor_listings: { id: string; tutor_id: string };
+  help_requests: { id: string; student_id: string };
+};
+
+function adminUserQuery(db: Db, filters: AdminUserFilters) {
+  let query = db.withTables<OwnedRows>().selectFrom('users as u');
+  if (filters.role === 'admin') query = query.where('u.role', '=', 'admin');
+  // Any role but admin is an ordinary member.
+  if (filters.role === 'member') query = query.where('u.role', '<>', 'admin');
+  if (filters.verified !== undefined) query = query.where('u.verified', '=', filters.verified ? 1 : 0);
+  const term = filters.search?.trim();
+  if (term) {
+    query = query.where((eb) =>
+      eb.or([
+        containsText(eb.ref('u.name'), term),
+        containsText(eb.ref('u.email'), term),
+        containsText(eb.ref('u.university'), term),
+      ]),
+    );
+  }
+  return query;
+}
+
+/** The accounts' rows with how many listings and requests each owns. */
+function withCounts(query: ReturnType<typeof adminUserQuery>) {
+  return query.selectAll('u').select((eb) => [
+    eb
+      .selectFrom('tutor_listings as l')
+      .whereRef('l.tutor_id', '=', 'u.id')
+      .select((inner) => inner.fn.countAll<number | string | bigint>().as('count'))
+      .as('listings_count'),
+    eb
+      .selectFrom('help_requests as r')
+      .whereRef('r.student_id', '=', 'u.id')
+      .select((inner) => inner.fn.countAll<number | string | bigint>().as('count'))
+      .as('requests_count'),
+  ]);
+}
+
+/** Newest accounts first. */
+export async function listAdminUsers(
+  db: Db,
+  filters: AdminUserFilters,
+  page: PageRequest,
+): Promise<{ users: AdminUser[]; pagination: Pagination }> {
+  const counted = await adminUserQuery(db, filters)
+    .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
+    .executeTakeFirst();
+  const rows = await withCounts(adminUserQuery(db, filters))
+    .orderBy('u.created_at', 'desc')
+    .orderBy('u.id')
+    .limit(page.limit)
+    .offset(offsetOf(page))
+    .execute();
+  return { users: rows.map(toAdminUser), pagination: paginationOf(page, countOf(counted)) };
+}
+
+export async function findAdminUser(db: Db, id: string): Promise<AdminUser | undefined> {
+  const row = await withCounts(adminUserQuery(db, {})).where('u.id', '=', id).executeTakeFirst();
+  return row ? toAdminUser(row) : undefined;
+}
+
+type CountedRow = UserRow & {
+  listings_count: number | string | bigint | null;
+  requests_count: number | string | bigint | null;
+};
+
+function toAdminUser(row: CountedRow): AdminUser {
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    role: row.role,
+    university: row.university,
+    // The two hold the same programme; older rows may have only one of them.
+    major: row.major ?? row.department,
+    year: null,
+    verified: Boolean(row.verified),
+    createdAt: row.created_at,
+    _count: { tutorListings: Number(row.listings_count ?? 0), helpRequests: Number(row.requests_count ?? 0) },
+  };
+}
+
+export async function setVerified(db: Db, id: string, verified: boolean): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ verified: verified ? 1 : 0, updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+type AccountRows = {
+  users: UsersTable;
+  connections: Pick<ConnectionsTable, 'id' | 'student_id' | 'tutor_id' | 'request_id' | 'status'>;
+  help_requests: Pick<HelpRequestsTable, 'id' | 'student_id' | 'status' | 'proposals_count' | 'updated_at'>;
+  attachments: Pick<AttachmentsTable, 'id' | 'connection_id' | 'released_at'>;
+};
+
+/**
+ * Deletes the account with everything that is theirs: the schema's cascades take their listings,
+ * requests, connections with messages and attachment records, reviews, reports and codes. Other
+ * members' requests the account had proposals on get their counts and statuses back in line.
+ * Answers null when there was no such account, else the transfer ids whose files are to be removed.
+ */
+export async function deleteAccount(db: Db, id: string): Promise<{ transferIds: string[] } | null> {
+  return db.transaction().execute(async (trx) => {
+    const t = trx.withTables<AccountRows>();
+    const transfers = await t
+      .selectFrom('attachments as a')
+      .innerJoin('connections as c', 'c.id', 'a.connection_id')
+      .select('a.id')
+      .where((eb) => eb.or([eb('c.student_id', '=', id), eb('c.tutor_id', '=', id)]))
+      .where('a.released_at', 'is', null)
+      .execute();
+    const answered = await t
+      .selectFrom('connections as c')
+      .innerJoin('help_requests as r', 'r.id', 'c.request_id')
+      .select('r.id')
+      .distinct()
+      .where('c.tutor_id', '=', id)
+      .where('r.student_id', '<>', id)
+      .execute();
+
+    const result = await t.deleteFrom('users').where('id', '=', id).executeTakeFirst();
+    if (result.numDeletedRows === 0n) return null;
+
+    const requestIds = answered.map((row) => row.id);
+    if (requestIds.length > 0) {
+      await t
+        .updateTable('help_requests')
+        .set((eb) => ({
+          proposals_count: eb
+            .selectFrom('connections as c')
+            .select((inner) => inner.fn.countAll<number>().as('count'))
+            .whereRef('c.request_id', '=', 'help_requests.id'),
+        }))
+        .where('id', 'in', requestIds)
+        .execute();
+      // A request the deleted tutor was working on opens again unless another tutor is still on it.
+      await t
+        .updateTable('help_requests')
+        .set({ status: 'open', updated_at: new Date().toISOString() })
+        .where('id', 'in', requestIds)
+        .where('status', '=', 'in_progress')
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('connections as c')
+                .select('c.id')
+                .whereRef('c.request_id', '=', 'help_requests.id')
+                .where('c.status', '=', 'active'),
+            ),
+          ),
+        )
+        .execute();
+    }
+    return { transferIds: transfers.map((row) => row.id) };
+  });
+}
+
+export async function hasAdministrator(db: Db): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').where('role', '=', 'admin').executeTakeFirst()) !== undefined;
+}
+
+/** Makes the account a verified administrator; a password hash given replaces its password. */
+export async function promoteToAdmin(db: Db, id: string, passwordHash: string | null): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      role: 'admin',
+      verified: 1,
+      ...(passwordHash !== null ? { password_hash: passwordHash } : {}),
+      updated_at: new Date().toISOString(),
+    })
+    .where('id', '=', id)
+    .execute();
 }

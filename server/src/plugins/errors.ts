@@ -74,7 +74,11 @@ export function describeInvalid(problems: FastifySchemaValidationError[], contex
   if (problem.keyword === 'required' && typeof missing === 'string') {
     return `${[...path, missing].join('.')} is required`;
   }
-  const reason = problem.message ?? 'is not valid';
+  const allowed = problem.params['allowedValues'];
+  const reason =
+    problem.keyword === 'enum' && Array.isArray(allowed)
+      ? `must be one of ${allowed.filter((value) => value !== '').join(', ')}`
+      : (problem.message ?? 'is not valid');
   if (path.length === 0) {
     return `Invalid ${context === 'querystring' ? 'query' : (context ?? 'request')}: ${reason}`;
   }

@@ -7,6 +7,8 @@ import { failure } from '../envelope.js';
 export interface Live {
   /** Pushes `{ event, data }` to every open channel of the member; does nothing when none is open. */
   send(userId: string, event: string, data: unknown): void;
+  /** Closes every open channel of the member, as for a deleted account (code 1008). */
+  disconnect(userId: string): void;
 }
 
 declare module 'fastify' {
@@ -33,6 +35,9 @@ export default fp(
         for (const socket of open) {
           if (socket.readyState === socket.OPEN) socket.send(frame);
         }
+      },
+      disconnect(userId: string) {
+        for (const socket of channels.get(userId) ?? []) socket.close(1008, 'Unauthorized');
       },
     });
 

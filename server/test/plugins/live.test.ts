@@ -106,6 +106,24 @@ describe('live channel', () => {
     expect(await frame).toEqual({ event: 'chat:message', data: { connectionId: 'c2' } });
   });
 
+  it('closes every channel of a member on disconnect with 1008 and leaves the others open', async () => {
+    const gone = await createMember(t.app);
+    const other = await createMember(t.app);
+    const phone = connect(`?token=${encodeURIComponent(gone.token)}`);
+    const laptop = connect(`?token=${encodeURIComponent(gone.token)}`);
+    const stays = connect(`?token=${encodeURIComponent(other.token)}`);
+    await Promise.all([opened(phone), opened(laptop), opened(stays)]);
+    const done = Promise.all([closed(phone), closed(laptop)]);
+
+    t.app.live.disconnect(gone.user.id);
+
+    const unauthorized = { code: 1008, reason: 'Unauthorized' };
+    expect(await done).toEqual([unauthorized, unauthorized]);
+    const frame = nextFrame(stays);
+    t.app.live.send(other.user.id, 'chat:message', { connectionId: 'c3' });
+    expect(await frame).toEqual({ event: 'chat:message', data: { connectionId: 'c3' } });
+  });
+
   it('closes open channels when the app closes', async () => {
     const { token } = await createMember(t.app);
     const socket = connect(`?token=${encodeURIComponent(token)}`);

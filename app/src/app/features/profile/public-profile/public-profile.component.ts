@@ -1,8 +1,179 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  LucideBadgeCheck,
+  LucideBookOpen,
+  LucideCalendar,
+  LucideGraduationCap,
+  LucidePencil,
+  LucideStar,
+  LucideTriangleAlert,
+} from '@lucide/angular';
+import { Subscription } from 'rxjs';
+import { errorMessage } from '../../../core/api/api.model';
+import { AuthService } from '../../../core/auth/auth.service';
+import { PkrPipe } from '../../../core/pkr';
+import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
+import { capitalise } from '../../../shared/detail-card/detail-card.model';
+import { PublicProfile, UserService } from '../../auth/user.service';
+import { Review } from '../../reviews/review.model';
+import { reviewDate } from '../../reviews/reviews/reviews.component';
+import { TutorListing } from '../../tutors/tutor-listing.model';
+
+/** The public profile with its lists typed as the listing and review features define them. */
+export type ProfileView = Omit<PublicProfile, 'tutorListings' | 'receivedReviews'> & {
+  tutorListings: readonly TutorListing[];
+  receivedReviews: readonly Review[];
+};
+
+export function formatRating(value: number | string | null | undefined): string {
+  const rating = Number(value ?? 0);
+  return rating > 0 ? rating.toFixed(1) : '—';
+}
+
+export function formatDate(iso: string | null | undefined): string {
+  return reviewDate(iso) || '—';
+}
+
+export function formatLabel(format: string | null | undefined): string {
+  if (format === 'in-person') return 'In person';
+  if (format === 'both') return 'Online & in person';
+  return capitalise(format ?? '');
+}
+
+function present(value: string | number | null | undefined): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
 
 @Component({
   selector: 'app-public-profile',
-  template: '<section class="p-6"><h1 class="text-xl font-semibold">Public Profile</h1></section>',
+  imports: [
+    RouterLink,
+    PkrPipe,
+    BackButtonComponent,
+    LucideBadgeCheck,
+    LucideBookOpen,
+    LucideCalendar,
+    LucideGraduationCap,
+    LucidePencil,
+    LucideStar,
+    LucideTriangleAlert,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './public-profile.component.html',
 })
-export class PublicProfileComponent {}
+export class PublicProfileComponent {
+  private readonly users = inject(UserService);
+  private readonly auth = inject(AuthService);
+
+  /** The route parameter. */
+  readonly id = input<string>();
+
+  readonly profile = signal<ProfileView | null>(null);
+  readonly loading = signal(true);
+  readonly error = signal<string | null>(null);
+
+  readonly initial = computed(() => {
+    const first = [...(this.profile()?.name ?? '').trim()][0];
+    return first ? first.toUpperCase() : '?';
+  });
+  readonly isSelf = computed(() => {
+    const profile = this.profile();
+    const me = this.auth.currentUser();
+    return !!profile && !!me && profile.id === me.id;
+  });
+
+  protected readonly department = computed(() => {
+    const profile = this.profile();
+    return profile?.department || profile?.major || '';
+  });
+  protected readonly studyLine = computed(() => {
+    const profile = this.profile();
+    const year = profile?.year;
+    return [this.department(), present(year) ? `Year ${year}` : '', profile?.semester ?? '']
+      .filter(Boolean)
+      .join(' · ');
+  });
+  protected readonly listingCountText = computed(() => {
+    const count = this.profile()?.tutorListings.length ?? 0;
+    return `${count} active listing${count === 1 ? '' : 's'}`;
+  });
+  protected readonly ratingSummary = computed(() => {
+    const stats = this.profile()?.stats;
+    return stats && stats.reviewsCount > 0 ? ` ★ ${formatRating(stats.averageRating)} · ${stats.reviewsCount}` : '';
+  });
+
+  protected readonly details = computed(() => {
+    const profile = this.profile();
+    if (!profile) return [];
+    const rows: { label: string; value: string | number | null | undefined }[] = [
+      { label: 'University', value: profile.university },
+      { label: 'Department', value: this.department() },
+      { label: 'Year', value: profile.year },
+      { label: 'Semester', value: profile.semester },
+    ];
+    return [
+      ...rows.filter((row) => present(row.value)),
+      { label: 'Status', value: profile.verified ? 'Verified student' : 'Unverified' },
+      { label: 'Member since', value: formatDate(profile.createdAt) },
+    ];
+  });
+
+  protected readonly stars = [1, 2, 3, 4, 5] as const;
+  protected readonly placeholderTiles = [1, 2, 3, 4] as const;
+  protected readonly formatRating = formatRating;
+  protected readonly formatDate = formatDate;
+  protected readonly formatLabel = formatLabel;
+
+  private loadSubscription?: Subscription;
+
+  constructor() {
+    effect(() => {
+      const id = this.id();
+      untracked(() => this.start(id));
+    });
+    inject(DestroyRef).onDestroy(() => this.loadSubscription?.unsubscribe());
+  }
+
+  loadProfile(id: string): void {
+    this.loadSubscription?.unsubscribe();
+    this.loading.set(true);
+    this.error.set(null);
+    this.loadSubscription = this.users.getPublicProfile(id).subscribe({
+      next: (reply) => {
+        // The user service leaves both lists untyped; this screen reads them as their features define them.
+        this.profile.set(reply.data as ProfileView);
+        this.loading.set(false);
+      },
+      error: (failure: unknown) => {
+        this.loading.set(false);
+        this.error.set(errorMessage(failure, 'This profile could not be loaded.', true));
+      },
+    });
+  }
+
+  protected giverInitial(review: Review): string {
+    return review.giver.name.charAt(0).toUpperCase();
+  }
+
+  private start(id: string | undefined): void {
+    this.profile.set(null);
+    if (!id) {
+      this.loadSubscription?.unsubscribe();
+      this.loading.set(false);
+      this.error.set('No profile was specified.');
+      return;
+    }
+    this.loadProfile(id);
+  }
+}

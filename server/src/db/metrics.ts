@@ -1,0 +1,68 @@
+import type { ConnectionsTable } from './connections.js';
+import type { Db, UsersTable } from './database.js';
+import type { HelpRequestsTable } from './help-requests.js';
+import { countOf } from './paging.js';
+import { OPEN_REPORT_STATUSES, type ReportsTable } from './reports.js';
+import type { SubjectsTable } from './subjects.js';
+
+/** The platform's counts, all whole numbers. */
+export interface AdminMetrics {
+  users: { total: number; verified: number; unverified: number };
+  connections: { active: number; total: number };
+  helpRequests: { open: number };
+  subjects: { total: number };
+  reports: { open: number };
+}
+
+type Tables = {
+  users: UsersTable;
+  connections: ConnectionsTable;
+  help_requests: HelpRequestsTable;
+  subjects: SubjectsTable;
+  reports: ReportsTable;
+};
+
+type Count = number | string | bigint;
+
+export async function platformMetrics(db: Db): Promise<AdminMetrics> {
+  const t = db.withTables<Tables>();
+  const [users, connections, openRequests, subjects, openReports] = await Promise.all([
+    t
+      .selectFrom('users')
+      .select((eb) => [
+        eb.fn.countAll<Count>().as('count'),
+        eb.fn.sum<Count | null>(eb.case().when('verified', '=', 1).then(1).else(0).end()).as('verified'),
+      ])
+      .executeTakeFirst(),
+    t
+      .selectFrom('connections')
+      .select((eb) => [
+        eb.fn.countAll<Count>().as('count'),
+        eb.fn.sum<Count | null>(eb.case().when('status', '=', 'active').then(1).else(0).end()).as('active'),
+      ])
+      .executeTakeFirst(),
+    t
+      .selectFrom('help_requests')
+      .where('status', '=', 'open')
+      .select((eb) => eb.fn.countAll<Count>().as('count'))
+      .executeTakeFirst(),
+    t
+      .selectFrom('subjects')
+      .select((eb) => eb.fn.countAll<Count>().as('count'))
+      .executeTakeFirst(),
+    t
+      .selectFrom('reports')
+      .where('status', 'in', OPEN_REPORT_STATUSES)
+      .select((eb) => eb.fn.countAll<Count>().as('count'))
+      .executeTakeFirst(),
+  ]);
+  const total = countOf(users);
+  const verified = Number(users?.verified ?? 0);
+  return {
+    users: { total, verified, unverified: total - verified },
+    connections: { active: Number(connections?.active ?? 0), total: countOf(connections) },
+    helpRequests: { open: countOf(openRequests) },
+    subjects: { total: countOf(subjects) },
+    reports: { open: countOf(openReports) },
+  };
+}

@@ -1,0 +1,26 @@
+/** A page of an admin list: `page` counts from 1. */
+export interface PageRequest {
+  page: number;
+  limit: number;
+}
+
+/** The paging block of a list reply, counted over the current filter. */
+export interface Pagination {
+  page: number;
+  totalPages: number;
+  total: number;
+}
+
+export function offsetOf({ page, limit }: PageRequest): number {
+  return (page - 1) * limit;
+}
+
+/** A page past the end answers an empty list with the figures of the whole list. */
+export function paginationOf({ page, limit }: PageRequest, total: number): Pagination {
+  return { page, totalPages: Math.ceil(total / limit), total };
+}
+
+/** COUNT(*) arrives as a number from SQLite and as a text (bigint) from PostgreSQL. */
+export function countOf(row: { count: number | string | bigint } | undefined): number {
+  return Number(row?.count ?? 0);
+}

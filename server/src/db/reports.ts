@@ -1,0 +1,157 @@
+import { randomUUID } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { Db, UsersTable } from './database.js';
+import { countOf, offsetOf, paginationOf, type PageRequest, type Pagination } from './paging.js';
+
+export const REPORT_STATUSES = ['pending', 'investigating', 'resolved', 'dismissed'] as const;
+export type ReportStatus = (typeof REPORT_STATUSES)[number];
+export const OPEN_REPORT_STATUSES: readonly ReportStatus[] = ['pending', 'investigating'];
+
+/** The statuses a report may be moved to, each from the statuses it may leave. */
+export const REPORT_MOVES: Record<ReportStatus, readonly ReportStatus[]> = {
+  investigating: ['pending'],
+  resolved: ['pending', 'investigating'],
+  dismissed: ['pending', 'investigating'],
+  pending: ['resolved', 'dismissed'],
+};
+
+export interface ReportsTable {
+  id: string;
+  reporter_id: string;
+  reported_user_id: string | null;
+  reason: string;
+  details: string | null;
+  status: ReportStatus;
+  created_at: string;
+  updated_at: string;
+  closed_at: string | null;
+}
+
+type Tables = { reports: ReportsTable; users: UsersTable };
+
+export type ReportRow = Selectable<ReportsTable>;
+
+export interface Report {
+  id: string;
+  status: ReportStatus;
+  reason: string;
+  details: string | null;
+  reporter: { id: string; name: string; email: string };
+  /** The account complained about; null once it is deleted. */
+  reportedUser: { id: string; name: string; email: string } | null;
+  createdAt: string;
+  updatedAt: string;
+  /** When it was resolved or dismissed; null while open. */
+  closedAt: string | null;
+}
+
+export interface NewReport {
+  reporterId: string;
+  reportedUserId: string | null;
+  reason: string;
+  details: string | null;
+}
+
+function tables(db: Db) {
+  return db.withTables<Tables>();
+}
+
+function joined(db: Db) {
+  return tables(db)
+    .selectFrom('reports as p')
+    .innerJoin('users as by', 'by.id', 'p.reporter_id')
+    .leftJoin('users as about', 'about.id', 'p.reported_user_id')
+    .selectAll('p')
+    .select([
+      'by.name as reporter_name',
+      'by.email as reporter_email',
+      'about.name as reported_name',
+      'about.email as reported_email',
+    ]);
+}
+
+interface JoinedRow extends ReportRow {
+  reporter_name: string;
+  reporter_email: string;
+  reported_name: string | null;
+  reported_email: string | null;
+}
+
+function toReport(row: JoinedRow): Report {
+  return {
+    id: row.id,
+    status: row.status,
+    reason: row.reason,
+    details: row.details,
+    reporter: { id: row.reporter_id, name: row.reporter_name, email: row.reporter_email },
+    reportedUser:
+      row.reported_user_id !== null && row.reported_name !== null && row.reported_email !== null
+        ? { id: row.reported_user_id, name: row.reported_name, email: row.reported_email }
+        : null,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    closedAt: row.closed_at,
+  };
+}
+
+export async function insertReport(db: Db, report: NewReport): Promise<string> {
+  const now = new Date().toISOString();
+  const id = randomUUID();
+  await tables(db)
+    .insertInto('reports')
+    .values({
+      id,
+      reporter_id: report.reporterId,
+      reported_user_id: report.reportedUserId,
+      reason: report.reason,
+      details: report.details,
+      status: 'pending',
+      created_at: now,
+      updated_at: now,
+      closed_at: null,
+    })
+    .execute();
+  return id;
+}
+
+/** Newest first. */
+export async function listReports(
+  db: Db,
+  filters: { status?: ReportStatus },
+  page: PageRequest,
+): Promise<{ reports: Report[]; pagination: Pagination }> {
+  let counting = tables(db).selectFrom('reports as p');
+  let listing = joined(db);
+  if (filters.status) {
+    counting = counting.where('p.status', '=', filters.status);
+    listing = listing.where('p.status', '=', filters.status);
+  }
+  const counted = await counting
+    .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
+    .executeTakeFirst();
+  const rows = await listing
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id')
+    .limit(page.limit)
+    .offset(offsetOf(page))
+    .execute();
+  return { reports: rows.map(toReport), pagination: paginationOf(page, countOf(counted)) };
+}
+
+export async function findReport(db: Db, id: string): Promise<Report | undefined> {
+  const row = await joined(db).where('p.id', '=', id).executeTakeFirst();
+  return row ? toReport(row) : undefined;
+}
+
+/** Moves the report when it is in a status the move may leave; true when it did, so a race moves it once. */
+export async function moveReport(db: Db, id: string, to: ReportStatus): Promise<boolean> {
+  const now = new Date().toISOString();
+  const closing = to === 'resolved' || to === 'dismissed';
+  const result = await tables(db)
+    .updateTable('reports')
+    .set({ status: to, updated_at: now, closed_at: closing ? now : null })
+    .where('id', '=', id)
+    .where('status', 'in', REPORT_MOVES[to])
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

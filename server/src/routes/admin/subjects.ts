@@ -1,0 +1,108 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { isUniqueViolation } from '../../db/connections.js';
+import { touchAllHelpRequestLists } from '../../db/help-requests.js';
+import {
+  deleteUnusedSubject,
+  findAdminSubject,
+  insertSubject,
+  listAdminSubjects,
+  subjectNameTaken,
+  updateSubject,
+  type AdminSubject,
+  type NewSubject,
+} from '../../db/subjects.js';
+import { ok, refuse } from '../../envelope.js';
+import { envelopeOf, SUBJECT_NOT_FOUND } from '../subjects.js';
+import { IdParams, Nullable } from './schemas.js';
+
+export const NAME_REQUIRED = 'Subject name is required.';
+export const CATEGORY_REQUIRED = 'Category is required.';
+export const FIELD_LIMITS = { name: 100, category: 100, description: 500 } as const;
+
+export const nameTaken = (name: string) => `A subject named "${name}" already exists.`;
+
+export function inUse({ _count: { tutorListings, helpRequests } }: AdminSubject): string {
+  const listings = `${tutorListings} ${tutorListings === 1 ? 'listing' : 'listings'}`;
+  const requests = `${helpRequests} ${helpRequests === 1 ? 'request' : 'requests'}`;
+  return `This subject is used by ${listings} and ${requests}, so it can't be deleted.`;
+}
+
+export const AdminSubjectSchema = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  category: Nullable(Type.String()),
+  description: Nullable(Type.String()),
+  _count: Type.Object({ tutorListings: Type.Integer(), helpRequests: Type.Integer() }),
+});
+
+// Optional to the validator so a missing field gets the form's own message; the same body serves both
+// adding and editing, and a description left out or empty is cleared.
+const SubjectBody = Type.Object(
+  {
+    name: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.name })),
+    category: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.category })),
+    description: Type.Optional(Nullable(Type.String({ maxLength: FIELD_LIMITS.description }))),
+  },
+  { additionalProperties: false },
+);
+
+function checkedSubject(body: { name?: string; category?: string; description?: string | null }): NewSubject {
+  const name = body.name?.trim() || refuse(400, NAME_REQUIRED);
+  const category = body.category?.trim() || refuse(400, CATEGORY_REQUIRED);
+  return { name, category, description: body.description?.trim() || null };
+}
+
+const RecordReply = { 200: envelopeOf(AdminSubjectSchema), 201: envelopeOf(AdminSubjectSchema) };
+
+const subjects: FastifyPluginAsyncTypebox = async (app) => {
+  /** Stores through `write`, answering a name taken, also by a save that raced this one, with 409. */
+  async function storeUnique<T>(subject: NewSubject, write: () => Promise<T>, exceptId?: string): Promise<T> {
+    if (await subjectNameTaken(app.db, subject.name, exceptId)) refuse(409, nameTaken(subject.name));
+    try {
+      return await write();
+    } catch (error) {
+      if (isUniqueViolation(error)) refuse(409, nameTaken(subject.name));
+      throw error;
+    }
+  }
+
+  app.get('/admin/subjects', { schema: { response: { 200: envelopeOf(Type.Array(AdminSubjectSchema)) } } }, async () =>
+    ok(await listAdminSubjects(app.db)),
+  );
+
+  app.post('/admin/subjects', { schema: { body: SubjectBody, response: RecordReply } }, async (request, reply) => {
+    const subject = checkedSubject(request.body);
+    const id = await storeUnique(subject, () => insertSubject(app.db, subject));
+    const stored = (await findAdminSubject(app.db, id)) ?? refuse(404, SUBJECT_NOT_FOUND);
+    return reply.code(201).send(ok(stored, 'Subject added.'));
+  });
+
+  app.patch(
+    '/admin/subjects/:id',
+    { schema: { params: IdParams, body: SubjectBody, response: RecordReply } },
+    async (request) => {
+      const { id } = request.params;
+      if (!(await findAdminSubject(app.db, id))) refuse(404, SUBJECT_NOT_FOUND);
+      const subject = checkedSubject(request.body);
+      await storeUnique(subject, () => updateSubject(app.db, id, subject), id);
+      // Requests embed their subject's name and category.
+      touchAllHelpRequestLists(app.db);
+      return ok((await findAdminSubject(app.db, id)) ?? refuse(404, SUBJECT_NOT_FOUND), 'Subject updated.');
+    },
+  );
+
+  app.delete('/admin/subjects/:id', { schema: { params: IdParams } }, async (request) => {
+    const existing = (await findAdminSubject(app.db, request.params.id)) ?? refuse(404, SUBJECT_NOT_FOUND);
+    if (existing._count.tutorListings > 0 || existing._count.helpRequests > 0) refuse(409, inUse(existing));
+    const outcome = await deleteUnusedSubject(app.db, existing.id);
+    if (outcome === 'missing') refuse(404, SUBJECT_NOT_FOUND);
+    if (outcome === 'in-use') {
+      refuse(409, inUse((await findAdminSubject(app.db, existing.id)) ?? existing));
+    }
+    touchAllHelpRequestLists(app.db);
+    return ok(null, `"${existing.name}" deleted.`);
+  });
+};
+
+export default subjects;

@@ -1,0 +1,97 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { AttachmentFiles } from '../../attachment-files.js';
+import { touchAllHelpRequestLists } from '../../db/help-requests.js';
+import { deleteAccount, findAdminUser, findUserById, listAdminUsers, ROLES, setVerified } from '../../db/users.js';
+import { ok, refuse } from '../../envelope.js';
+import { currentUser } from '../../plugins/auth.js';
+import { envelopeOf } from '../subjects.js';
+import { choiceOf, IdParams, Nullable, PageFields, pageOf, PaginationSchema } from './schemas.js';
+
+export const USER_NOT_FOUND = 'User not found.';
+export const SELF_DELETION = "You can't delete your own account. Ask another administrator to do it.";
+
+export const AdminUserSchema = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  email: Type.String(),
+  role: Type.String(),
+  university: Nullable(Type.String()),
+  major: Nullable(Type.String()),
+  year: Type.Null(),
+  verified: Type.Boolean(),
+  createdAt: Type.String(),
+  _count: Type.Object({ tutorListings: Type.Integer(), helpRequests: Type.Integer() }),
+});
+
+const ListQuery = Type.Object({
+  ...PageFields,
+  role: Type.Optional(choiceOf(ROLES)),
+  search: Type.Optional(Type.String({ maxLength: 200 })),
+  verified: Type.Optional(Type.Boolean()),
+});
+
+const VerifyBody = Type.Object({ verified: Type.Boolean() });
+
+export interface AdminUserOptions {
+  files: AttachmentFiles;
+}
+
+const users: FastifyPluginAsyncTypebox<AdminUserOptions> = async (app, { files }) => {
+  app.get(
+    '/admin/users',
+    {
+      schema: {
+        querystring: ListQuery,
+        response: {
+          200: envelopeOf(Type.Object({ users: Type.Array(AdminUserSchema), pagination: PaginationSchema })),
+        },
+      },
+    },
+    async (request) => {
+      const { role, search, verified } = request.query;
+      const filters = {
+        ...(role ? { role } : {}),
+        ...(search?.trim() ? { search: search.trim() } : {}),
+        ...(verified !== undefined ? { verified } : {}),
+      };
+      return ok(await listAdminUsers(app.db, filters, pageOf(request.query)));
+    },
+  );
+
+  // Verification normally follows from the member's one-time code; this is the administrators' override.
+  app.patch(
+    '/admin/users/:id/verify',
+    { schema: { params: IdParams, body: VerifyBody, response: { 200: envelopeOf(AdminUserSchema) } } },
+    async (request) => {
+      const { id } = request.params;
+      const { verified } = request.body;
+      if (!(await setVerified(app.db, id, verified))) refuse(404, USER_NOT_FOUND);
+      const user = (await findAdminUser(app.db, id)) ?? refuse(404, USER_NOT_FOUND);
+      return ok(user, verified ? `${user.name} is now verified.` : `${user.name} is no longer verified.`);
+    },
+  );
+
+  app.delete('/admin/users/:id', { schema: { params: IdParams } }, async (request) => {
+    const { id } = request.params;
+    // An administrator deleting themselves would lock themselves out mid-session.
+    if (id === currentUser(request).id) refuse(409, SELF_DELETION);
+    const user = (await findUserById(app.db, id)) ?? refuse(404, USER_NOT_FOUND);
+    const deleted = (await deleteAccount(app.db, id)) ?? refuse(404, USER_NOT_FOUND);
+
+    // Request lists carried their name and their requests; their open channels carry nothing more.
+    touchAllHelpRequestLists(app.db);
+    app.live.disconnect(id);
+    // The records are gone with the account; files still waiting for a download follow.
+    for (const transferId of deleted.transferIds) {
+      try {
+        await files.remove(transferId);
+      } catch (error) {
+        request.log.warn({ err: error, transferId }, 'could not remove the file of a deleted account');
+      }
+    }
+    return ok(null, `${user.name} has been deleted.`);
+  });
+};
+
+export default users;
