@@ -16,6 +16,9 @@ process.env.QV_E2E_PORT ??= execFileSync(process.execPath, [
   .toString()
   .trim();
 process.env.QV_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'qv-e2e-'));
+// The first administrator the server creates on its fresh data folder; journeys sign in with it.
+process.env.QV_ADMIN_EMAIL ??= 'admin@journeys.example.pk';
+process.env.QV_ADMIN_PASSWORD ??= 'journey-admin-secret';
 
 const port = Number(process.env.QV_E2E_PORT);
 const baseURL = `http://127.0.0.1:${port}`;
@@ -60,6 +63,8 @@ export default defineConfig({
       QV_DATA_DIR: process.env.QV_E2E_DATA,
       QV_JWT_SECRET: '',
       QV_SMTP_URL: '',
+      QV_ADMIN_EMAIL: process.env.QV_ADMIN_EMAIL,
+      QV_ADMIN_PASSWORD: process.env.QV_ADMIN_PASSWORD,
     },
   },
 });

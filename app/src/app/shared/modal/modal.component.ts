@@ -55,6 +55,7 @@ export class ModalComponent {
   readonly title = input('');
   readonly size = input<ModalSize>('md');
   readonly closeOnBackdrop = input(true, { transform: booleanAttribute });
+  readonly closeOnEscape = input(true, { transform: booleanAttribute });
   readonly closed = output<void>();
 
   protected readonly titleId = `modal-title-${nextTitleId++}`;
@@ -80,7 +81,7 @@ export class ModalComponent {
   }
 
   onEsc(): void {
-    if (this.isOpen()) this.close();
+    if (this.isOpen() && this.closeOnEscape()) this.close();
   }
 
   protected onBackdropClick(event: MouseEvent): void {

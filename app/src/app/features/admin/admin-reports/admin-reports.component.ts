@@ -1,8 +1,166 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { LucideCircleCheck } from '@lucide/angular';
+import { Subscription } from 'rxjs';
+import { errorMessage, Pagination } from '../../../core/api/api.model';
+import { ToastService } from '../../../core/toast/toast.service';
+import { ButtonComponent } from '../../../shared/button/button.component';
+import { Report, ReportStatus } from '../admin.model';
+import { AdminService } from '../admin.service';
+
+const PAGE_SIZE = 20;
+
+export interface ReportAction {
+  label: string;
+  to: ReportStatus;
+  tone: string;
+}
+
+const OPEN_ACTIONS: readonly ReportAction[] = [
+  {
+    label: 'Investigate',
+    to: 'investigating',
+    tone: '[&>button]:text-warning [&>button:hover]:bg-warning-container [&>button:hover]:text-warning',
+  },
+  {
+    label: 'Mark Resolved',
+    to: 'resolved',
+    tone: '[&>button]:text-success [&>button:hover]:bg-success-container [&>button:hover]:text-success',
+  },
+  { label: 'Dismiss', to: 'dismissed', tone: '' },
+];
+
+const REOPEN: readonly ReportAction[] = [{ label: 'Reopen', to: 'pending', tone: '' }];
+
+const STATUS_CLASSES: Record<string, string> = {
+  pending: 'bg-warning-container text-warning',
+  investigating: 'bg-primary-container text-on-primary-container',
+  resolved: 'bg-success-container text-success',
+};
+
+const filedFormat = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+  hour12: true,
+});
+const closedFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
+
+export function isOpenReport(status: string): boolean {
+  return status === 'pending' || status === 'investigating';
+}
+
+/** The moves offered for a report in this status; any status that is not open can only be reopened. */
+export function reportActions(status: string): readonly ReportAction[] {
+  return isOpenReport(status) ? OPEN_ACTIONS : REOPEN;
+}
+
+function formatted(format: Intl.DateTimeFormat, iso: string | null | undefined): string {
+  const date = new Date(iso ?? '');
+  return Number.isNaN(date.getTime()) ? '' : format.format(date);
+}
 
 @Component({
   selector: 'app-admin-reports',
-  template: '<section class="p-6"><h1 class="text-xl font-semibold">Admin Reports</h1></section>',
+  imports: [ButtonComponent, LucideCircleCheck],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './admin-reports.component.html',
 })
-export class AdminReportsComponent {}
+export class AdminReportsComponent {
+  private readonly admin = inject(AdminService);
+  private readonly toast = inject(ToastService);
+  private running?: Subscription;
+
+  readonly reports = signal<readonly Report[]>([]);
+  readonly pagination = signal<Pagination | null>(null);
+  readonly loading = signal(true);
+  readonly processingId = signal<string | null>(null);
+  readonly statusFilter = signal('');
+  readonly page = signal(1);
+
+  readonly statusOptions = [
+    { value: '', label: 'All' },
+    { value: 'pending', label: 'Pending' },
+    { value: 'investigating', label: 'Investigating' },
+    { value: 'resolved', label: 'Resolved' },
+    { value: 'dismissed', label: 'Dismissed' },
+  ] as const;
+
+  protected readonly placeholders = [0, 1, 2];
+  protected readonly actionsFor = reportActions;
+  protected readonly isOpen = isOpenReport;
+
+  constructor() {
+    this.load();
+  }
+
+  /** A newer load replaces one still running, so the screen always shows the last filter and page asked for. */
+  load(): void {
+    this.running?.unsubscribe();
+    this.loading.set(true);
+    this.running = this.admin.getReports(this.statusFilter(), this.page(), PAGE_SIZE).subscribe({
+      next: (reply) => {
+        this.reports.set(reply.data.reports);
+        this.pagination.set(reply.data.pagination);
+        this.loading.set(false);
+      },
+      error: (failure: unknown) => {
+        this.toast.error(errorMessage(failure, 'Failed to load reports.'));
+        this.loading.set(false);
+      },
+    });
+  }
+
+  setFilter(status: string): void {
+    this.statusFilter.set(status);
+    this.page.set(1);
+    this.load();
+  }
+
+  goToPage(page: number): void {
+    this.page.set(page);
+    this.load();
+  }
+
+  refresh(): void {
+    if (!this.loading()) this.load();
+  }
+
+  updateStatus(report: Report, status: ReportStatus): void {
+    if (this.processingId()) return;
+    this.processingId.set(report.id);
+    this.admin.updateReport(report.id, { status }).subscribe({
+      next: () => {
+        // Kept in place even when it no longer fits the filter: the admin sees what they just did.
+        const closedAt = isOpenReport(status) ? null : new Date().toISOString();
+        this.reports.update((list) =>
+          list.map((item) => (item.id === report.id ? { ...item, status, closedAt } : item)),
+        );
+        this.processingId.set(null);
+        this.toast.success(`Report marked as ${status}.`);
+      },
+      error: (failure: unknown) => {
+        this.toast.error(errorMessage(failure, 'Action failed.'));
+        this.processingId.set(null);
+      },
+    });
+  }
+
+  protected statusClass(status: string): string {
+    return STATUS_CLASSES[status] ?? 'bg-surface-variant text-muted';
+  }
+
+  protected statusText(status: string): string {
+    return status.charAt(0).toUpperCase() + status.slice(1);
+  }
+
+  protected filed(report: Report): string {
+    return formatted(filedFormat, report.createdAt);
+  }
+
+  /** The closing time when the backend has one; older records carry only their filing time. */
+  protected closedOn(report: Report): string {
+    return formatted(closedFormat, report.closedAt || report.createdAt);
+  }
+}

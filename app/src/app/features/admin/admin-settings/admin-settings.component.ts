@@ -1,8 +1,93 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { AdminMetrics } from '../admin.model';
+import { AdminService } from '../admin.service';
+
+export interface PolicyRow {
+  name: string;
+  explanation: string;
+  value: string;
+  /** Classes of the value's pill; none for a plain value. */
+  pill?: string;
+}
+
+const NEUTRAL_PILL = 'bg-surface-variant text-muted';
+const GREEN_PILL = 'bg-success-container text-success';
+
+export const IDENTITY_ROWS: readonly PolicyRow[] = [
+  { name: 'Product Name', explanation: 'The name shown across the platform.', value: 'Quorvia' },
+  {
+    name: 'Platform Model',
+    explanation: 'How the platform monetises and operates.',
+    value: 'Free · Ad-supported',
+    pill: 'bg-primary-container text-on-primary-container',
+  },
+  { name: 'Target Audience', explanation: 'Who the platform is designed for.', value: 'University students' },
+];
+
+export const ACCESS_ROWS: readonly PolicyRow[] = [
+  {
+    name: 'Connection Model',
+    explanation: 'Students and tutors connect freely at no cost.',
+    value: 'Open — No fee',
+    pill: GREEN_PILL,
+  },
+  {
+    name: 'Admin Approval Required',
+    explanation: 'Connections are established directly between users.',
+    value: 'Disabled',
+    pill: NEUTRAL_PILL,
+  },
+  {
+    name: 'Tutor Verification',
+    explanation: 'Tutors can be manually verified by an admin from the Users page.',
+    value: 'Manual — Admin-controlled',
+    pill: GREEN_PILL,
+  },
+];
+
+const count = new Intl.NumberFormat('en-US');
 
 @Component({
   selector: 'app-admin-settings',
-  template: '<section class="p-6"><h1 class="text-xl font-semibold">Admin Settings</h1></section>',
+  templateUrl: './admin-settings.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AdminSettingsComponent {}
+export class AdminSettingsComponent {
+  private readonly admin = inject(AdminService);
+
+  readonly metrics = signal<AdminMetrics | null>(null);
+  readonly metricsLoading = signal(true);
+
+  protected readonly sections = [
+    { heading: 'Platform Identity', rows: IDENTITY_ROWS },
+    { heading: 'Access Control', rows: ACCESS_ROWS },
+  ];
+  protected readonly neutralPill = NEUTRAL_PILL;
+
+  protected readonly stats = computed(() => {
+    const metrics = this.metrics();
+    if (!metrics) return [];
+    const pending = metrics.reports.open;
+    return [
+      { name: 'Registered Users', figure: count.format(metrics.users.total), tone: 'text-on-surface' },
+      { name: 'Active Connections', figure: count.format(metrics.connections.active), tone: 'text-on-surface' },
+      { name: 'Open Help Requests', figure: count.format(metrics.helpRequests.open), tone: 'text-on-surface' },
+      { name: 'Pending Reports', figure: count.format(pending), tone: pending > 0 ? 'text-error' : 'text-success' },
+    ];
+  });
+
+  constructor() {
+    this.loadMetrics();
+  }
+
+  loadMetrics(): void {
+    this.metricsLoading.set(true);
+    this.admin.getMetrics().subscribe({
+      next: (reply) => {
+        this.metrics.set(reply.data);
+        this.metricsLoading.set(false);
+      },
+      error: () => this.metricsLoading.set(false),
+    });
+  }
+}

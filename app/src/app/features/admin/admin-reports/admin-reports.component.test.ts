@@ -1,0 +1,278 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ToastService } from '../../../core/toast/toast.service';
+import { buttonNamed, ok, screenProviders, texts } from '../../tutors/testing/providers';
+import { Report } from '../admin.model';
+import { AdminReportsComponent } from './admin-reports.component';
+
+const URL = '/api/admin/reports';
+
+function makeReport(fields: Partial<Report> = {}): Report {
+  return {
+    id: 'r1',
+    status: 'pending',
+    reason: 'Harassment',
+    details: 'Sent rude messages after the session.',
+    reporter: { name: 'Ayesha Khan', email: 'ayesha@example.edu.pk' },
+    createdAt: '2026-03-05T12:00:00.000Z',
+    ...fields,
+  };
+}
+
+function page(reports: Report[], paging = { page: 1, totalPages: 1, total: reports.length }) {
+  return ok({ reports, pagination: paging });
+}
+
+describe('AdminReportsComponent', () => {
+  let fixture: ComponentFixture<AdminReportsComponent>;
+  let http: HttpTestingController;
+  const el = () => fixture.nativeElement as HTMLElement;
+  const stable = () => fixture.whenStable();
+  const toasts = () =>
+    TestBed.inject(ToastService)
+      .toasts$()
+      .map((toast) => [toast.type, toast.message]);
+  const cards = () => Array.from(el().querySelectorAll('ul[aria-label="Reports"] > li'));
+  const pill = (name: string) => buttonNamed(el().querySelector('[role="group"]')!, name)!;
+  /** Each button of a card as its text and whether it can be pressed. */
+  const buttonsOf = (card: Element) =>
+    Array.from(card.querySelectorAll('button')).map((button) => [
+      (button.textContent ?? '').trim(),
+      button.disabled ? 'blocked' : 'usable',
+    ]);
+
+  function pending(): { request: TestRequest; query: Record<string, string> } {
+    const request = http.expectOne((req) => req.method === 'GET' && req.url === URL);
+    const params = request.request.params;
+    return { request, query: Object.fromEntries(params.keys().map((key) => [key, params.get(key)!])) };
+  }
+
+  async function click(button: Element | undefined) {
+    expect(button).toBeDefined();
+    (button as HTMLElement).click();
+    await stable();
+  }
+
+  async function open(reply: ReturnType<typeof page>) {
+    fixture = TestBed.createComponent(AdminReportsComponent);
+    await stable();
+    pending().request.flush(reply);
+    await stable();
+  }
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: screenProviders() });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  it('shows three placeholder cards while loading, then the card of each report', async () => {
+    fixture = TestBed.createComponent(AdminReportsComponent);
+    await stable();
+    expect(el().querySelectorAll('[data-placeholder]')).toHaveLength(3);
+    const { request, query } = pending();
+    expect(query).toEqual({ page: '1', limit: '20' });
+    request.flush(page([makeReport(), makeReport({ id: 'r2', details: '' })]));
+    await stable();
+
+    const [withDetails, without] = cards();
+    expect(el().querySelectorAll('[data-placeholder]')).toHaveLength(0);
+    expect(withDetails.textContent).toContain('Reason: Harassment');
+    expect(withDetails.querySelector('strong')?.textContent).toBe('Harassment');
+    expect(withDetails.textContent).toContain('Sent rude messages after the session.');
+    expect(texts(withDetails, 'p').at(-1)).toBe('Filed by Ayesha Khan (ayesha@example.edu.pk)');
+    expect(texts(without, 'p')).toEqual(['Reason: Harassment', 'Filed by Ayesha Khan (ayesha@example.edu.pk)']);
+    // "MMM d, yyyy, h:mm a" in the viewer's time zone.
+    expect(texts(withDetails, 'span')[1]).toMatch(/^Mar [4-6], 2026, \d{1,2}:00 (AM|PM)$/);
+  });
+
+  it.each([
+    [
+      'pending',
+      'Pending',
+      'bg-warning-container',
+      false,
+      [
+        ['Investigate', 'usable'],
+        ['Mark Resolved', 'usable'],
+        ['Dismiss', 'usable'],
+      ],
+    ],
+    [
+      'investigating',
+      'Investigating',
+      'bg-primary-container',
+      false,
+      [
+        ['Investigate', 'blocked'],
+        ['Mark Resolved', 'usable'],
+        ['Dismiss', 'usable'],
+      ],
+    ],
+    ['resolved', 'Resolved', 'bg-success-container', true, [['Reopen', 'usable']]],
+    ['dismissed', 'Dismissed', 'bg-surface-variant', true, [['Reopen', 'usable']]],
+    ['escalated', 'Escalated', 'bg-surface-variant', true, [['Reopen', 'usable']]],
+  ])(
+    'a %s report shows "%s" in a %s pill, closed line %s, and the buttons %j',
+    async (status, label, colour, closed, buttons) => {
+      await open(page([makeReport({ status })]));
+
+      const [card] = cards();
+      const badge = card.querySelector('span')!;
+      expect(badge.textContent?.trim()).toBe(label);
+      expect(badge.classList).toContain(colour);
+      expect(buttonsOf(card)).toEqual(buttons);
+      expect(card.textContent?.includes('Closed on')).toBe(closed);
+    },
+  );
+
+  describe('closing date', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['its closing time', { closedAt: '2026-04-07T12:00:00.000Z' }, 'Closed on Apr 7'],
+      ['its filing time when no closing time came', { closedAt: null }, 'Closed on Mar 5'],
+    ])('a closed report shows %s', async (_case, fields, line) => {
+      await open(page([makeReport({ status: 'resolved', ...fields })]));
+
+      expect(texts(cards()[0], 'p')).toContain(line);
+    });
+
+    it('a report closed here shows the day it was closed', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-05-20T12:00:00.000Z'));
+      await open(page([makeReport({ status: 'investigating' })]));
+
+      await click(buttonNamed(cards()[0], 'Dismiss'));
+      http.expectOne({ method: 'PATCH', url: `${URL}/r1` }).flush(ok(null));
+      await stable();
+
+      expect(texts(cards()[0], 'p')).toContain('Closed on May 20');
+    });
+  });
+
+  describe('status moves', () => {
+    it.each([
+      ['pending', 'Investigate', 'investigating'],
+      ['pending', 'Mark Resolved', 'resolved'],
+      ['pending', 'Dismiss', 'dismissed'],
+      ['investigating', 'Mark Resolved', 'resolved'],
+      ['investigating', 'Dismiss', 'dismissed'],
+      ['resolved', 'Reopen', 'pending'],
+      ['dismissed', 'Reopen', 'pending'],
+    ])('%s → "%s" sends %s and changes the card in place', async (from, action, to) => {
+      await open(page([makeReport({ id: 'r1', status: from }), makeReport({ id: 'r2' })]));
+
+      await click(buttonNamed(cards()[0], action));
+      // Every button of the report is blocked and spins while the change runs.
+      expect(buttonsOf(cards()[0]).every(([, state]) => state === 'blocked')).toBe(true);
+      expect(cards()[0].querySelectorAll('[data-spinner]')).toHaveLength(buttonsOf(cards()[0]).length);
+      const request = http.expectOne({ method: 'PATCH', url: `${URL}/r1` });
+      expect(request.request.body).toEqual({ status: to });
+      request.flush(ok(null));
+      await stable();
+
+      expect(toasts()).toEqual([['success', `Report marked as ${to}.`]]);
+      expect(cards()[0].querySelector('span')?.textContent?.trim().toLowerCase()).toBe(to);
+      expect(cards()[0].querySelectorAll('[data-spinner]')).toHaveLength(0);
+      expect(cards()).toHaveLength(2);
+    });
+
+    it('keeps a report that left the filter in view, now with "Reopen", without loading again', async () => {
+      await open(page([makeReport()]));
+      await click(pill('Pending'));
+      pending().request.flush(page([makeReport()]));
+      await stable();
+
+      await click(buttonNamed(cards()[0], 'Mark Resolved'));
+      http.expectOne({ method: 'PATCH', url: `${URL}/r1` }).flush(ok(null));
+      await stable();
+
+      expect(cards()).toHaveLength(1);
+      expect(buttonsOf(cards()[0])).toEqual([['Reopen', 'usable']]);
+      http.expectNone((req) => req.method === 'GET');
+    });
+
+    it.each([
+      [{ message: 'Report not found.' }, 404, 'Report not found.'],
+      [null, 500, 'Action failed.'],
+    ])('a failed change (%j, %i) shows "%s" and keeps the status', async (body, status, message) => {
+      await open(page([makeReport()]));
+
+      await click(buttonNamed(cards()[0], 'Dismiss'));
+      http.expectOne({ method: 'PATCH', url: `${URL}/r1` }).flush(body, { status, statusText: 'Error' });
+      await stable();
+
+      expect(toasts()).toEqual([['error', message]]);
+      expect(cards()[0].querySelector('span')?.textContent?.trim()).toBe('Pending');
+      expect(buttonsOf(cards()[0])).toEqual([
+        ['Investigate', 'usable'],
+        ['Mark Resolved', 'usable'],
+        ['Dismiss', 'usable'],
+      ]);
+    });
+
+    it('runs one change at a time', async () => {
+      await open(page([makeReport({ id: 'r1' }), makeReport({ id: 'r2' })]));
+
+      await click(buttonNamed(cards()[0], 'Dismiss'));
+      await click(buttonNamed(cards()[1], 'Dismiss'));
+
+      http.expectOne({ method: 'PATCH', url: `${URL}/r1` }).flush(ok(null));
+      http.expectNone({ method: 'PATCH', url: `${URL}/r2` });
+    });
+  });
+
+  describe('filter and paging', () => {
+    it('sends the chosen status from page 1 and words the empty list by filter', async () => {
+      await open(page([], { page: 1, totalPages: 1, total: 0 }));
+      expect(el().textContent).toContain('No reports.');
+
+      await click(pill('Dismissed'));
+      const filtered = pending();
+      expect(filtered.query).toEqual({ page: '1', limit: '20', status: 'dismissed' });
+      filtered.request.flush(page([]));
+      await stable();
+      expect(pill('Dismissed').getAttribute('aria-pressed')).toBe('true');
+      expect(el().textContent).toContain('No reports with this status.');
+
+      await click(pill('All'));
+      expect(pending().query).toEqual({ page: '1', limit: '20' });
+    });
+
+    it('pages through with the filter kept, the footer naming reports', async () => {
+      await open(page([makeReport()]));
+      await click(pill('Investigating'));
+      pending().request.flush(page([makeReport()], { page: 1, totalPages: 2, total: 25 }));
+      await stable();
+
+      expect(texts(el(), 'nav[aria-label="Pages"] p')).toEqual(['Page 1 of 2 (25 reports)']);
+      expect(buttonNamed(el(), '‹ Prev')?.disabled).toBe(true);
+      await click(buttonNamed(el(), 'Next →'));
+      const next = pending();
+      expect(next.query).toEqual({ page: '2', limit: '20', status: 'investigating' });
+      next.request.flush(page([makeReport({ id: 'r21' })], { page: 2, totalPages: 2, total: 25 }));
+      await stable();
+      expect(buttonNamed(el(), 'Next →')?.disabled).toBe(true);
+
+      await click(buttonNamed(el(), '↻ Refresh'));
+      expect(buttonNamed(el(), 'Refreshing…')?.disabled).toBe(true);
+      expect(pending().query).toEqual({ page: '2', limit: '20', status: 'investigating' });
+    });
+
+    it.each([
+      [{ message: 'Not allowed.' }, 403, 'Not allowed.'],
+      [null, 500, 'Failed to load reports.'],
+    ])('a failed load (%j, %i) shows "%s" and an empty list', async (body, status, message) => {
+      fixture = TestBed.createComponent(AdminReportsComponent);
+      await stable();
+      pending().request.flush(body, { status, statusText: 'Error' });
+      await stable();
+
+      expect(toasts()).toEqual([['error', message]]);
+      expect(el().querySelectorAll('[data-placeholder]')).toHaveLength(0);
+      expect(el().textContent).toContain('No reports.');
+    });
+  });
+});

@@ -1,0 +1,137 @@
+import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { Member, createMember, signIn } from '../support/members';
+
+let runCounter = 0;
+
+/** A tag of its own per journey run, so names never meet those of journeys running side by side. */
+function tag(): string {
+  return `${Date.now().toString(36)}${process.pid.toString(36)}${runCounter++}`;
+}
+
+/** The administrator the journeys' server is started with. */
+function administrator(): { email: string; password: string } {
+  const { QV_ADMIN_EMAIL: email, QV_ADMIN_PASSWORD: password } = process.env;
+  if (!email || !password) throw new Error('QV_ADMIN_EMAIL and QV_ADMIN_PASSWORD must be set for the journeys');
+  return { email, password };
+}
+
+async function api<T>(
+  request: APIRequestContext,
+  member: Member,
+  method: 'post' | 'patch',
+  path: string,
+  data: object,
+) {
+  const reply = await request[method](path, { headers: { Authorization: `Bearer ${member.token}` }, data });
+  expect(reply.ok(), await reply.text()).toBe(true);
+  return ((await reply.json()) as { data: T }).data;
+}
+
+/** A connection the student asked the tutor for, accepted by the tutor when `accept` is set. */
+async function connect(request: APIRequestContext, student: Member, tutor: Member, subject: string, accept: boolean) {
+  const connection = await api<{ id: string }>(request, student, 'post', '/api/connections', {
+    tutorId: tutor.id,
+    studentId: student.id,
+    initiatedBy: 'student',
+    subject,
+  });
+  if (accept) await api(request, tutor, 'patch', `/api/connections/${connection.id}/status`, { status: 'active' });
+}
+
+async function signInAsAdministrator(page: Page) {
+  await signIn(page, administrator());
+  await expect(page).toHaveURL(/\/admin\/dashboard$/);
+}
+
+test.describe('administrator keeps the catalogue', () => {
+  test('adds, edits and deletes a subject', async ({ page }) => {
+    const run = tag();
+    const category = `Journey Studies ${run}`;
+    await signInAsAdministrator(page);
+    await page.getByRole('link', { name: 'Subjects' }).click();
+    await expect(page.getByRole('heading', { name: 'Academic Subjects' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Add Subject' }).click();
+    const adding = page.getByRole('dialog', { name: 'Add Subject' });
+    const save = adding.getByRole('button', { name: 'Add Subject' });
+    await adding.getByLabel('Subject Name').fill('   ');
+    await adding.getByLabel('Category').fill(category);
+    await expect(save).toBeDisabled();
+    await adding.getByLabel('Subject Name').fill(`Field Methods ${run}`);
+    await adding.getByLabel('Description').fill('Surveys and sampling on campus.');
+    await save.click();
+    await expect(page.getByText('Subject added.')).toBeVisible();
+    await expect(adding).toBeHidden();
+
+    const group = page.getByRole('region', { name: category });
+    await expect(group.getByRole('heading', { name: category })).toBeVisible();
+    const card = group.getByRole('listitem');
+    await expect(card).toContainText(`Field Methods ${run}`);
+    await expect(card).toContainText('Surveys and sampling on campus.');
+    await expect(card).toContainText('0 tutors · 0 requests');
+
+    await card.getByRole('button', { name: `Edit Field Methods ${run}` }).click();
+    const editing = page.getByRole('dialog', { name: 'Edit Subject' });
+    await expect(editing.getByLabel('Subject Name')).toHaveValue(`Field Methods ${run}`);
+    await editing.getByLabel('Subject Name').fill(`Field Research ${run}`);
+    await editing.getByLabel('Description').fill('');
+    await editing.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(page.getByText('Subject updated.')).toBeVisible();
+    await expect(card).toContainText(`Field Research ${run}`);
+    await expect(card).not.toContainText('Surveys and sampling');
+
+    page.once('dialog', (dialog) => {
+      expect(dialog.message()).toBe(`Delete "Field Research ${run}"? This cannot be undone.`);
+      void dialog.accept();
+    });
+    await card.getByRole('button', { name: `Delete Field Research ${run}` }).click();
+    await expect(page.getByText(`"Field Research ${run}" deleted.`)).toBeVisible();
+    await expect(group).toBeHidden();
+  });
+
+  test('filters connections by status', async ({ page, request }) => {
+    const run = tag();
+    const [student, waiting, working] = await Promise.all([
+      createMember(request, { name: `Student ${run}` }),
+      createMember(request, { name: `Waiting Tutor ${run}` }),
+      createMember(request, { name: `Working Tutor ${run}` }),
+    ]);
+    await connect(request, student, waiting, `Optics ${run}`, false);
+    await connect(request, student, working, `Mechanics ${run}`, true);
+
+    await signInAsAdministrator(page);
+    await page.getByRole('link', { name: 'Connections' }).click();
+    const rows = page.getByRole('row').filter({ hasText: `Student ${run}` });
+    await expect(rows).toHaveCount(2);
+
+    await page.getByRole('button', { name: 'Active', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Active', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(rows).toHaveCount(1);
+    await expect(rows).toContainText(`Working Tutor ${run}`);
+    await expect(rows).toContainText(`Mechanics ${run}`);
+
+    await page.getByRole('button', { name: 'Pending negotiation' }).click();
+    await expect(rows).toHaveCount(1);
+    await expect(rows).toContainText(`Waiting Tutor ${run}`);
+    await expect(rows).toContainText('Pending negotiation');
+
+    await page.getByRole('button', { name: 'Cancelled' }).click();
+    await expect(rows).toHaveCount(0);
+    await page.getByRole('button', { name: 'All statuses' }).click();
+    await expect(rows).toHaveCount(2);
+  });
+
+  // Members have no way to file a report through the server, so the list stays empty here.
+  test('words the empty report list by filter', async ({ page }) => {
+    await signInAsAdministrator(page);
+    await page.getByRole('link', { name: 'Reports' }).click();
+    await expect(page.getByRole('heading', { name: 'User Reports' })).toBeVisible();
+    await expect(page.getByText('No reports.', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Resolved' }).click();
+    await expect(page.getByRole('button', { name: 'Resolved' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByText('No reports with this status.', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(page.getByText('No reports with this status.', { exact: true })).toBeVisible();
+  });
+});
