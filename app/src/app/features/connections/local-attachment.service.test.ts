@@ -60,7 +60,8 @@ describe('LocalAttachmentService', () => {
     const url = await service.saveLocal('tr1', 'notes.txt', 'text/plain', file);
     expect(url).toMatch(/^blob:/);
     expect(await blobText(urls.blobs.get(url))).toBe('hello');
-    expect(urls.blobs.get(url)?.type).toBe('text/plain');
+    // Only pictures keep their type in the local address (see below).
+    expect(urls.blobs.get(url)?.type).toBe('application/octet-stream');
 
     const record = await storedRecord('tr1');
     expect(record).toMatchObject({ transferId: 'tr1', fileName: 'notes.txt', mimeType: 'text/plain' });
@@ -73,6 +74,24 @@ describe('LocalAttachmentService', () => {
     expect(await blobText(urls.blobs.get(again ?? ''))).toBe('hello');
     expect(await service.getLocalUrl('missing')).toBeNull();
   });
+
+  it.each([
+    ['image/png', 'image/png'],
+    ['image/jpeg', 'image/jpeg'],
+    ['image/webp', 'image/webp'],
+    ['image/svg+xml', 'application/octet-stream'],
+    ['text/html', 'application/octet-stream'],
+    ['application/xhtml+xml', 'application/octet-stream'],
+    ['text/plain', 'application/octet-stream'],
+  ])(
+    'gives a local address for %s the type %s, so a received file never opens as a page of the app',
+    async (mime, type) => {
+      const service = start();
+      const url = await service.saveLocal('tr1', 'file', mime, new TextEncoder().encode('<script>x</script>').buffer);
+      expect(urls.blobs.get(url)?.type).toBe(type);
+      expect((await storedRecord('tr1'))?.mimeType).toBe(mime);
+    },
+  );
 
   it('makes one address per transfer and reuses it, even when the record is written again', async () => {
     const service = start();

@@ -106,7 +106,7 @@ export class LocalAttachmentService {
   private createCachedUrl(record: LocalAttachmentRecord): string {
     let url = this.urlCache.get(record.transferId);
     if (!url) {
-      url = URL.createObjectURL(new Blob([record.data], { type: record.mimeType }));
+      url = URL.createObjectURL(new Blob([record.data], { type: localUrlType(record.mimeType) }));
       this.urlCache.set(record.transferId, url);
     }
     return url;
@@ -115,6 +115,14 @@ export class LocalAttachmentService {
   private saveToNativeFilesystem(record: LocalAttachmentRecord): Promise<void> {
     return this.native.write(nativeCopyPath(record.transferId, record.fileName), toBase64(record.data));
   }
+}
+
+/**
+ * A local address shares this app's origin, so a file a member sent must never open as a page here:
+ * pictures keep their type so they can be shown, everything else is handed over as plain bytes.
+ */
+export function localUrlType(mimeType: string): string {
+  return /^image\/(png|jpe?g|gif|webp|avif|bmp)$/i.test(mimeType) ? mimeType : 'application/octet-stream';
 }
 
 function readBytes(blob: Blob): Promise<ArrayBuffer> {
