@@ -30,6 +30,14 @@ export interface ReviewSubmission {
   comment?: string;
 }
 
+const dateFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+
+/** "Jan 5, 2025"; an unreadable date gives empty text rather than breaking the card. */
+export function reviewDate(iso: string | null | undefined): string {
+  const date = iso ? new Date(iso) : null;
+  return date && !Number.isNaN(date.getTime()) ? dateFormat.format(date) : '';
+}
+
 const RATING_WORDS: Readonly<Record<number, string>> = { 1: 'Poor', 2: 'Fair', 3: 'Good', 4: 'Great', 5: 'Excellent' };
 
 export function ratingLabel(rating: number): string {

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import { ratingLabel } from './review.model';
+import { ratingLabel, reviewDate } from './review.model';
 import { ReviewService } from './review.service';
 
 describe('ReviewService', () => {
@@ -76,5 +76,16 @@ describe('ratingLabel', () => {
     [4.5, ''],
   ])('%d → %j', (rating, word) => {
     expect(ratingLabel(rating)).toBe(word);
+  });
+});
+
+describe('reviewDate', () => {
+  it.each([
+    ['2025-01-05T12:00:00.000Z', 'Jan 5, 2025'],
+    ['2024-12-31T12:00:00.000Z', 'Dec 31, 2024'],
+    ['not a date', ''],
+    [null, ''],
+  ])('%s → %j', (iso, text) => {
+    expect(reviewDate(iso)).toBe(text);
   });
 });

@@ -1,8 +1,8 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ToastService } from '../../../core/toast/toast.service';
 import { buttonNamed, ok, screenProviders, texts } from '../../tutors/testing/providers';
 import { AdminConnection } from '../admin.model';
+import { clickAndSettle, openListScreen, pendingGet, shownToasts } from '../testing/admin-screen';
 import { AdminConnectionsComponent } from './admin-connections.component';
 
 const URL = '/api/admin/connections';
@@ -29,32 +29,16 @@ describe('AdminConnectionsComponent', () => {
   let http: HttpTestingController;
   const el = () => fixture.nativeElement as HTMLElement;
   const stable = () => fixture.whenStable();
-  const toasts = () =>
-    TestBed.inject(ToastService)
-      .toasts$()
-      .map((toast) => [toast.type, toast.message]);
+  const toasts = shownToasts;
   const rows = () => Array.from(el().querySelectorAll('tbody tr:not([data-placeholder])'));
   const pill = (name: string) => buttonNamed(el().querySelector('[role="group"]')!, name)!;
   const footer = () => el().querySelector('nav[aria-label="Pages"]');
 
-  /** The one pending list request, with its query as a plain object. */
-  function pending(): { request: TestRequest; query: Record<string, string> } {
-    const request = http.expectOne((req) => req.url === URL);
-    const params = request.request.params;
-    return { request, query: Object.fromEntries(params.keys().map((key) => [key, params.get(key)!])) };
-  }
-
-  async function click(button: Element | undefined) {
-    expect(button).toBeDefined();
-    (button as HTMLElement).click();
-    await stable();
-  }
+  const pending = () => pendingGet(http, URL);
+  const click = (button: Element | undefined) => clickAndSettle(fixture, button);
 
   async function open(reply: ReturnType<typeof page>) {
-    fixture = TestBed.createComponent(AdminConnectionsComponent);
-    await stable();
-    pending().request.flush(reply);
-    await stable();
+    fixture = await openListScreen(AdminConnectionsComponent, http, URL, reply);
   }
 
   beforeEach(() => {

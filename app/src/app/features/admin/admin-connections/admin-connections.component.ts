@@ -1,12 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { Subscription } from 'rxjs';
-import { errorMessage, Pagination } from '../../../core/api/api.model';
-import { ToastService } from '../../../core/toast/toast.service';
-import { ButtonComponent } from '../../../shared/button/button.component';
-import { AdminConnection } from '../admin.model';
+import { AdminPageHeaderComponent } from '../admin-page-header/admin-page-header.component';
+import { AdminPagerComponent } from '../admin-pager/admin-pager.component';
+import { AdminRefreshButtonComponent } from '../admin-refresh-button/admin-refresh-button.component';
+import { AdminStatusPillsComponent } from '../admin-status-pills/admin-status-pills.component';
 import { AdminService } from '../admin.service';
-
-const PAGE_SIZE = 20;
+import { PagedList } from '../paged-list';
 
 const STATUS_CLASSES: Record<string, string> = {
   active: 'bg-success-container text-success',
@@ -19,20 +17,21 @@ const startedFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'n
 
 @Component({
   selector: 'app-admin-connections',
-  imports: [ButtonComponent],
+  imports: [AdminPageHeaderComponent, AdminRefreshButtonComponent, AdminStatusPillsComponent, AdminPagerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './admin-connections.component.html',
 })
 export class AdminConnectionsComponent {
   private readonly admin = inject(AdminService);
-  private readonly toast = inject(ToastService);
-  private running?: Subscription;
 
-  readonly connections = signal<readonly AdminConnection[]>([]);
-  readonly pagination = signal<Pagination | null>(null);
-  readonly loading = signal(true);
   readonly statusFilter = signal('');
-  readonly page = signal(1);
+  protected readonly list = new PagedList({
+    fetch: (page, limit) => this.admin.getConnections(this.statusFilter(), page, limit),
+    rows: (data) => data.connections,
+    failureText: 'Failed to load connections.',
+  });
+  readonly connections = this.list.rows;
+  readonly loading = this.list.loading;
 
   readonly statusOptions = [
     { value: '', label: 'All statuses' },
@@ -45,39 +44,12 @@ export class AdminConnectionsComponent {
   protected readonly placeholders = [0, 1, 2, 3, 4];
 
   constructor() {
-    this.load();
-  }
-
-  /** A newer load replaces one still running, so the screen always shows the last filter and page asked for. */
-  load(): void {
-    this.running?.unsubscribe();
-    this.loading.set(true);
-    this.running = this.admin.getConnections(this.statusFilter(), this.page(), PAGE_SIZE).subscribe({
-      next: (reply) => {
-        this.connections.set(reply.data.connections);
-        this.pagination.set(reply.data.pagination);
-        this.loading.set(false);
-      },
-      error: (failure: unknown) => {
-        this.toast.error(errorMessage(failure, 'Failed to load connections.'));
-        this.loading.set(false);
-      },
-    });
+    this.list.load();
   }
 
   setFilter(status: string): void {
     this.statusFilter.set(status);
-    this.page.set(1);
-    this.load();
-  }
-
-  goToPage(page: number): void {
-    this.page.set(page);
-    this.load();
-  }
-
-  refresh(): void {
-    if (!this.loading()) this.load();
+    this.list.goToPage(1);
   }
 
   statusLabel(status: string): string {

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { errorMessage } from '../../../core/api/api.model';
-import { ButtonComponent } from '../../../shared/button/button.component';
 import { AdminMetrics } from '../admin.model';
+import { AdminPageHeaderComponent } from '../admin-page-header/admin-page-header.component';
+import { AdminRefreshButtonComponent } from '../admin-refresh-button/admin-refresh-button.component';
 import { AdminService } from '../admin.service';
 
 export interface MetricTile {
@@ -78,7 +79,7 @@ export function metricSections(metrics: AdminMetrics): MetricSection[] {
 
 @Component({
   selector: 'app-admin-dashboard',
-  imports: [ButtonComponent],
+  imports: [AdminPageHeaderComponent, AdminRefreshButtonComponent],
   templateUrl: './admin-dashboard.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,8 +1,8 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ToastService } from '../../../core/toast/toast.service';
 import { buttonNamed, ok, screenProviders, texts } from '../../tutors/testing/providers';
 import { Report } from '../admin.model';
+import { clickAndSettle, openListScreen, pendingGet, shownToasts } from '../testing/admin-screen';
 import { AdminReportsComponent } from './admin-reports.component';
 
 const URL = '/api/admin/reports';
@@ -28,10 +28,7 @@ describe('AdminReportsComponent', () => {
   let http: HttpTestingController;
   const el = () => fixture.nativeElement as HTMLElement;
   const stable = () => fixture.whenStable();
-  const toasts = () =>
-    TestBed.inject(ToastService)
-      .toasts$()
-      .map((toast) => [toast.type, toast.message]);
+  const toasts = shownToasts;
   const cards = () => Array.from(el().querySelectorAll('ul[aria-label="Reports"] > li'));
   const pill = (name: string) => buttonNamed(el().querySelector('[role="group"]')!, name)!;
   /** Each button of a card as its text and whether it can be pressed. */
@@ -41,23 +38,11 @@ describe('AdminReportsComponent', () => {
       button.disabled ? 'blocked' : 'usable',
     ]);
 
-  function pending(): { request: TestRequest; query: Record<string, string> } {
-    const request = http.expectOne((req) => req.method === 'GET' && req.url === URL);
-    const params = request.request.params;
-    return { request, query: Object.fromEntries(params.keys().map((key) => [key, params.get(key)!])) };
-  }
-
-  async function click(button: Element | undefined) {
-    expect(button).toBeDefined();
-    (button as HTMLElement).click();
-    await stable();
-  }
+  const pending = () => pendingGet(http, URL);
+  const click = (button: Element | undefined) => clickAndSettle(fixture, button);
 
   async function open(reply: ReturnType<typeof page>) {
-    fixture = TestBed.createComponent(AdminReportsComponent);
-    await stable();
-    pending().request.flush(reply);
-    await stable();
+    fixture = await openListScreen(AdminReportsComponent, http, URL, reply);
   }
 
   beforeEach(() => {

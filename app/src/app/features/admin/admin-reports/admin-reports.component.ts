@@ -1,13 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { LucideCircleCheck } from '@lucide/angular';
-import { Subscription } from 'rxjs';
-import { errorMessage, Pagination } from '../../../core/api/api.model';
+import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { Report, ReportStatus } from '../admin.model';
+import { AdminPageHeaderComponent } from '../admin-page-header/admin-page-header.component';
+import { AdminPagerComponent } from '../admin-pager/admin-pager.component';
+import { AdminRefreshButtonComponent } from '../admin-refresh-button/admin-refresh-button.component';
+import { AdminStatusPillsComponent } from '../admin-status-pills/admin-status-pills.component';
 import { AdminService } from '../admin.service';
-
-const PAGE_SIZE = 20;
+import { PagedList } from '../paged-list';
 
 export interface ReportAction {
   label: string;
@@ -63,21 +65,30 @@ function formatted(format: Intl.DateTimeFormat, iso: string | null | undefined):
 
 @Component({
   selector: 'app-admin-reports',
-  imports: [ButtonComponent, LucideCircleCheck],
+  imports: [
+    AdminPageHeaderComponent,
+    AdminRefreshButtonComponent,
+    AdminStatusPillsComponent,
+    AdminPagerComponent,
+    ButtonComponent,
+    LucideCircleCheck,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './admin-reports.component.html',
 })
 export class AdminReportsComponent {
   private readonly admin = inject(AdminService);
   private readonly toast = inject(ToastService);
-  private running?: Subscription;
 
-  readonly reports = signal<readonly Report[]>([]);
-  readonly pagination = signal<Pagination | null>(null);
-  readonly loading = signal(true);
-  readonly processingId = signal<string | null>(null);
   readonly statusFilter = signal('');
-  readonly page = signal(1);
+  protected readonly list = new PagedList({
+    fetch: (page, limit) => this.admin.getReports(this.statusFilter(), page, limit),
+    rows: (data) => data.reports,
+    failureText: 'Failed to load reports.',
+  });
+  readonly reports = this.list.rows;
+  readonly loading = this.list.loading;
+  readonly processingId = signal<string | null>(null);
 
   readonly statusOptions = [
     { value: '', label: 'All' },
@@ -92,39 +103,12 @@ export class AdminReportsComponent {
   protected readonly isOpen = isOpenReport;
 
   constructor() {
-    this.load();
-  }
-
-  /** A newer load replaces one still running, so the screen always shows the last filter and page asked for. */
-  load(): void {
-    this.running?.unsubscribe();
-    this.loading.set(true);
-    this.running = this.admin.getReports(this.statusFilter(), this.page(), PAGE_SIZE).subscribe({
-      next: (reply) => {
-        this.reports.set(reply.data.reports);
-        this.pagination.set(reply.data.pagination);
-        this.loading.set(false);
-      },
-      error: (failure: unknown) => {
-        this.toast.error(errorMessage(failure, 'Failed to load reports.'));
-        this.loading.set(false);
-      },
-    });
+    this.list.load();
   }
 
   setFilter(status: string): void {
     this.statusFilter.set(status);
-    this.page.set(1);
-    this.load();
-  }
-
-  goToPage(page: number): void {
-    this.page.set(page);
-    this.load();
-  }
-
-  refresh(): void {
-    if (!this.loading()) this.load();
+    this.list.goToPage(1);
   }
 
   updateStatus(report: Report, status: ReportStatus): void {

@@ -8,6 +8,7 @@ import { fieldClasses } from '../../../shared/form-field/form-field';
 import { ModalComponent } from '../../../shared/modal/modal.component';
 import { OTHER_CATEGORY } from '../../../shared/subjects/subject-search';
 import { AdminSubject } from '../admin.model';
+import { AdminPageHeaderComponent } from '../admin-page-header/admin-page-header.component';
 import { AdminService } from '../admin.service';
 
 export interface SubjectForm {
@@ -38,7 +39,7 @@ export function isInUse(subject: AdminSubject): boolean {
 
 @Component({
   selector: 'app-admin-subjects',
-  imports: [ButtonComponent, FormFieldComponent, ModalComponent, LucidePencil, LucideTrash2],
+  imports: [AdminPageHeaderComponent, ButtonComponent, FormFieldComponent, ModalComponent, LucidePencil, LucideTrash2],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './admin-subjects.component.html',
 })

@@ -1,8 +1,8 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ToastService } from '../../../core/toast/toast.service';
 import { buttonNamed, ok, screenProviders, texts } from '../../tutors/testing/providers';
 import { AdminUser } from '../admin.model';
+import { pendingGet, shownToasts } from '../testing/admin-screen';
 import { AdminUsersComponent, SEARCH_DELAY_MS } from './admin-users.component';
 
 const URL = '/api/admin/users';
@@ -44,10 +44,7 @@ describe('AdminUsersComponent', () => {
   let http: HttpTestingController;
   const el = () => fixture.nativeElement as HTMLElement;
   const render = () => fixture.detectChanges();
-  const toasts = () =>
-    TestBed.inject(ToastService)
-      .toasts$()
-      .map((toast) => [toast.type, toast.message]);
+  const toasts = shownToasts;
   /** Each row as its cells' texts, the lines of a cell joined by a blank. */
   const rows = () =>
     Array.from(el().querySelectorAll('tbody tr')).map((row) =>
@@ -61,12 +58,7 @@ describe('AdminUsersComponent', () => {
   const footer = () => texts(el(), 'nav[aria-label="Pages"] p');
   const searchField = () => el().querySelector<HTMLInputElement>('input[type="search"]')!;
 
-  /** The one pending list request, with its query as plain texts. */
-  function pending(): { request: TestRequest; query: Record<string, string> } {
-    const request = http.expectOne((req) => req.method === 'GET' && req.url === URL);
-    const params = request.request.params;
-    return { request, query: Object.fromEntries(params.keys().map((key) => [key, params.get(key)!])) };
-  }
+  const pending = () => pendingGet(http, URL);
 
   function answer(reply: object = page([AYESHA, BILAL]), request = pending().request) {
     request.flush(reply);

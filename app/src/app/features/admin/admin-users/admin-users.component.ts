@@ -1,16 +1,18 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { LucideCheck } from '@lucide/angular';
-import { Subscription } from 'rxjs';
-import { errorMessage, Pagination } from '../../../core/api/api.model';
+import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { fieldClasses } from '../../../shared/form-field/form-field';
 import { ModalComponent } from '../../../shared/modal/modal.component';
 import { SelectComponent } from '../../../shared/select/select.component';
 import { AdminUser, AdminUserFilters } from '../admin.model';
+import { AdminPageHeaderComponent } from '../admin-page-header/admin-page-header.component';
+import { AdminPagerComponent } from '../admin-pager/admin-pager.component';
+import { AdminRefreshButtonComponent } from '../admin-refresh-button/admin-refresh-button.component';
 import { AdminService } from '../admin.service';
+import { PagedList } from '../paged-list';
 
-const PAGE_SIZE = 20;
 export const SEARCH_DELAY_MS = 350;
 
 const joinedFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
@@ -23,24 +25,34 @@ export function studyLine(user: AdminUser): string {
 
 @Component({
   selector: 'app-admin-users',
-  imports: [ButtonComponent, ModalComponent, SelectComponent, LucideCheck],
+  imports: [
+    AdminPageHeaderComponent,
+    AdminRefreshButtonComponent,
+    AdminPagerComponent,
+    ButtonComponent,
+    ModalComponent,
+    SelectComponent,
+    LucideCheck,
+  ],
   templateUrl: './admin-users.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AdminUsersComponent {
   private readonly admin = inject(AdminService);
   private readonly toast = inject(ToastService);
-  private running?: Subscription;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
 
-  readonly users = signal<readonly AdminUser[]>([]);
-  readonly pagination = signal<Pagination | null>(null);
-  readonly loading = signal(true);
-  /** Users whose deletion is running; another row can be deleted meanwhile. */
-  readonly processingIds = signal<ReadonlySet<string>>(new Set());
   readonly search = signal('');
   readonly verifiedFilter = signal('');
-  readonly page = signal(1);
+  protected readonly list = new PagedList({
+    fetch: (page, limit) => this.admin.getUsers(this.filters(page, limit)),
+    rows: (data) => data.users,
+    failureText: 'Failed to load users.',
+  });
+  readonly users = this.list.rows;
+  readonly loading = this.list.loading;
+  /** Users whose deletion is running; another row can be deleted meanwhile. */
+  readonly processingIds = signal<ReadonlySet<string>>(new Set());
   /** The user the confirmation dialog asks about. */
   readonly confirming = signal<AdminUser | null>(null);
 
@@ -60,28 +72,7 @@ export class AdminUsersComponent {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.searchTimer));
-    this.load();
-  }
-
-  /** A newer load replaces one still running, so the list always matches the last search, filter and page. */
-  load(): void {
-    this.running?.unsubscribe();
-    this.loading.set(true);
-    const filters: AdminUserFilters = { page: this.page(), limit: PAGE_SIZE };
-    const search = this.search().trim();
-    if (search) filters.search = search;
-    if (this.verifiedFilter()) filters.verified = this.verifiedFilter() === 'true';
-    this.running = this.admin.getUsers(filters).subscribe({
-      next: (reply) => {
-        this.users.set(reply.data.users);
-        this.pagination.set(reply.data.pagination);
-        this.loading.set(false);
-      },
-      error: (failure: unknown) => {
-        this.toast.error(errorMessage(failure, 'Failed to load users.'));
-        this.loading.set(false);
-      },
-    });
+    this.list.load();
   }
 
   onSearchInput(event: Event): void {
@@ -89,24 +80,13 @@ export class AdminUsersComponent {
     clearTimeout(this.searchTimer);
     this.searchTimer = setTimeout(() => {
       this.searchTimer = undefined;
-      this.page.set(1);
-      this.load();
+      this.list.goToPage(1);
     }, SEARCH_DELAY_MS);
   }
 
   setFilter(value: string): void {
     this.verifiedFilter.set(value);
-    this.page.set(1);
-    this.load();
-  }
-
-  goToPage(page: number): void {
-    this.page.set(page);
-    this.load();
-  }
-
-  refresh(): void {
-    if (!this.loading()) this.load();
+    this.list.goToPage(1);
   }
 
   confirmDelete(user: AdminUser): void {
@@ -139,6 +119,15 @@ export class AdminUsersComponent {
   protected joined(createdAt: string): string {
     const date = new Date(createdAt);
     return Number.isNaN(date.getTime()) ? '' : joinedFormat.format(date);
+  }
+
+  /** The search is sent trimmed and only when there is one; the email filter only when one is chosen. */
+  private filters(page: number, limit: number): AdminUserFilters {
+    const filters: AdminUserFilters = { page, limit };
+    const search = this.search().trim();
+    if (search) filters.search = search;
+    if (this.verifiedFilter()) filters.verified = this.verifiedFilter() === 'true';
+    return filters;
   }
 
   private setProcessing(id: string, running: boolean): void {

@@ -37,6 +37,7 @@ import { SelectComponent, SelectOption } from '../../../shared/select/select.com
 import { ProfileUpdate, UserService } from '../../auth/user.service';
 import { TutorListing } from '../../tutors/tutor-listing.model';
 import { TutorListingService } from '../../tutors/tutor-listing.service';
+import { ProfileAvatarComponent } from '../profile-avatar/profile-avatar.component';
 
 const GENDER_OPTIONS: readonly SelectOption[] = [
   { value: 'male', label: 'Male' },
@@ -62,6 +63,7 @@ function textOrNull(value: string): string | null {
     ButtonComponent,
     InputComponent,
     SelectComponent,
+    ProfileAvatarComponent,
     LucideBadgeCheck,
     LucideBookOpen,
     LucideCalendar,
@@ -107,11 +109,6 @@ export class ProfileComponent {
   protected readonly genderOptions = GENDER_OPTIONS;
 
   protected readonly shownName = computed(() => this.user()?.name?.trim() ?? '');
-
-  readonly initial = computed(() => {
-    const first = [...this.shownName()][0];
-    return first ? first.toUpperCase() : '?';
-  });
 
   readonly memberSince = computed(() => {
     const createdAt = this.user()?.createdAt;

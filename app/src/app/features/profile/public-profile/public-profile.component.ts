@@ -16,7 +16,6 @@ import {
   LucideCalendar,
   LucideGraduationCap,
   LucidePencil,
-  LucideStar,
   LucideTriangleAlert,
 } from '@lucide/angular';
 import { Subscription } from 'rxjs';
@@ -26,9 +25,10 @@ import { PkrPipe } from '../../../core/pkr';
 import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
 import { capitalise } from '../../../shared/detail-card/detail-card.model';
 import { PublicProfile, UserService } from '../../auth/user.service';
-import { Review } from '../../reviews/review.model';
-import { reviewDate } from '../../reviews/reviews/reviews.component';
+import { Review, reviewDate } from '../../reviews/review.model';
+import { StarRowComponent } from '../../reviews/star-row/star-row.component';
 import { TutorListing } from '../../tutors/tutor-listing.model';
+import { ProfileAvatarComponent } from '../profile-avatar/profile-avatar.component';
 
 /** The public profile with its lists typed as the listing and review features define them. */
 export type ProfileView = Omit<PublicProfile, 'tutorListings' | 'receivedReviews'> & {
@@ -61,12 +61,13 @@ function present(value: string | number | null | undefined): boolean {
     RouterLink,
     PkrPipe,
     BackButtonComponent,
+    ProfileAvatarComponent,
+    StarRowComponent,
     LucideBadgeCheck,
     LucideBookOpen,
     LucideCalendar,
     LucideGraduationCap,
     LucidePencil,
-    LucideStar,
     LucideTriangleAlert,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -83,10 +84,6 @@ export class PublicProfileComponent {
   readonly loading = signal(true);
   readonly error = signal<string | null>(null);
 
-  readonly initial = computed(() => {
-    const first = [...(this.profile()?.name ?? '').trim()][0];
-    return first ? first.toUpperCase() : '?';
-  });
   readonly isSelf = computed(() => {
     const profile = this.profile();
     const me = this.auth.currentUser();
@@ -129,7 +126,6 @@ export class PublicProfileComponent {
     ];
   });
 
-  protected readonly stars = [1, 2, 3, 4, 5] as const;
   protected readonly placeholderTiles = [1, 2, 3, 4] as const;
   protected readonly formatRating = formatRating;
   protected readonly formatDate = formatDate;

@@ -4,7 +4,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ToastService } from '../../../core/toast/toast.service';
 import { PendingReview, Review } from '../review.model';
-import { ReviewsComponent, reviewDate } from './reviews.component';
+import { ReviewsComponent } from './reviews.component';
 
 const RECEIVED = '/api/reviews/my-received';
 const GIVEN = '/api/reviews/my-given';
@@ -28,17 +28,6 @@ const makePending = (fields: Partial<PendingReview> = {}): PendingReview => ({
   ...fields,
 });
 const ok = <T>(data: T) => ({ success: true, data, message: '' });
-
-describe('reviewDate', () => {
-  it.each([
-    ['2025-01-05T12:00:00.000Z', 'Jan 5, 2025'],
-    ['2024-12-31T12:00:00.000Z', 'Dec 31, 2024'],
-    ['not a date', ''],
-    [null, ''],
-  ])('%s → %j', (iso, text) => {
-    expect(reviewDate(iso)).toBe(text);
-  });
-});
 
 describe('ReviewsComponent', () => {
   let fixture: ComponentFixture<ReviewsComponent>;

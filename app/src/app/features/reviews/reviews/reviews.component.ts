@@ -3,23 +3,17 @@ import { LucideClock, LucideMessageSquare, LucideStar } from '@lucide/angular';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
-import { PendingReview, Review, ratingLabel } from '../review.model';
+import { PendingReview, Review, ratingLabel, reviewDate } from '../review.model';
 import { ReviewService } from '../review.service';
+import { StarRowComponent } from '../star-row/star-row.component';
 
 export type ReviewsTab = 'received' | 'given';
 
 const STARS = [1, 2, 3, 4, 5] as const;
-const dateFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
-
-/** "Jan 5, 2025"; an unreadable date gives empty text rather than breaking the card. */
-export function reviewDate(iso: string | null | undefined): string {
-  const date = iso ? new Date(iso) : null;
-  return date && !Number.isNaN(date.getTime()) ? dateFormat.format(date) : '';
-}
 
 @Component({
   selector: 'app-reviews',
-  imports: [ButtonComponent, LucideClock, LucideMessageSquare, LucideStar],
+  imports: [ButtonComponent, StarRowComponent, LucideClock, LucideMessageSquare, LucideStar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './reviews.component.html',
 })
