@@ -29,15 +29,22 @@ test.describe('administration panel', () => {
     await expect(rows).toContainText(name);
     await expect(rows).toContainText('Verified');
 
+    // The browser's own confirmation: declined first, then accepted.
+    const questions: string[] = [];
+    let accept = false;
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void (accept ? dialog.accept() : dialog.dismiss());
+    });
     await rows.getByRole('button', { name: 'Delete' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Delete account' });
-    await expect(dialog).toContainText(`Permanently delete "${name}" (${member.email})?`);
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
-    await expect(dialog).toBeHidden();
+    await expect.poll(() => questions.length).toBe(1);
+    expect(questions[0]).toBe(
+      `Permanently delete "${name}" (${member.email})?\n\nThis cannot be undone and will remove all their data.`,
+    );
     await expect(rows).toHaveCount(1);
 
+    accept = true;
     await rows.getByRole('button', { name: 'Delete' }).click();
-    await dialog.getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByText(`${name} has been deleted.`)).toBeVisible();
     await expect(page.getByRole('row').filter({ hasText: name })).toHaveCount(0);
     await expect(page.getByRole('cell', { name: `No users found for "${member.email}".` })).toBeVisible();

@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { buttonNamed, ok, screenProviders, texts } from '../../tutors/testing/providers';
@@ -54,7 +55,6 @@ describe('AdminUsersComponent', () => {
     );
   const rowOf = (name: string) =>
     Array.from(el().querySelectorAll('tbody tr')).find((row) => row.textContent?.includes(name))!;
-  const dialog = () => el().querySelector('[role="dialog"]');
   const footer = () => texts(el(), 'nav[aria-label="Pages"] p');
   const searchField = () => el().querySelector<HTMLInputElement>('input[type="search"]')!;
 
@@ -228,25 +228,29 @@ describe('AdminUsersComponent', () => {
   });
 
   describe('deleting', () => {
-    beforeEach(() => answer(page([AYESHA, BILAL], { page: 1, totalPages: 2, total: 22 })));
+    let confirmSpy: MockInstance<(message?: string) => boolean>;
+
+    beforeEach(() => {
+      confirmSpy = vi.spyOn(window, 'confirm').mockReturnValue(true);
+      answer(page([AYESHA, BILAL], { page: 1, totalPages: 2, total: 22 }));
+    });
+
+    afterEach(() => confirmSpy.mockRestore());
 
     it('asks first with the name and address, and sends nothing when declined', () => {
+      confirmSpy.mockReturnValue(false);
       askToDelete('Bilal Ahmed');
-      expect(texts(dialog()!, 'p')).toEqual([
-        'Permanently delete "Bilal Ahmed" (bilal@example.edu.pk)?',
-        'This cannot be undone and will remove all their data.',
-      ]);
-      click(buttonNamed(dialog()!, 'Cancel'));
-      expect(dialog()).toBeNull();
+      expect(confirmSpy).toHaveBeenCalledWith(
+        'Permanently delete "Bilal Ahmed" (bilal@example.edu.pk)?\n\nThis cannot be undone and will remove all their data.',
+      );
       http.expectNone((req) => req.method === 'DELETE');
       expect(rows()).toHaveLength(2);
     });
 
     it('removes the row on success, leaving the paging figures alone', () => {
       askToDelete('Bilal Ahmed');
-      click(buttonNamed(dialog()!, 'Delete'));
-      expect(dialog()).toBeNull();
       const request = http.expectOne({ method: 'DELETE', url: `${URL}/u2` });
+      render();
       expect(rows()[1].at(-1)).toBe('Deleting...');
       expect(buttonNamed(rowOf('Ayesha Khan'), 'Delete')?.disabled).toBe(false);
 
@@ -262,7 +266,6 @@ describe('AdminUsersComponent', () => {
       ['the fallback', null, 'Delete failed.'],
     ])('keeps the row after a failure and shows %s', (_case, body, text) => {
       askToDelete('Ayesha Khan');
-      click(buttonNamed(dialog()!, 'Delete'));
       http.expectOne({ method: 'DELETE', url: `${URL}/u1` }).flush(body, { status: 409, statusText: 'Conflict' });
       render();
       expect(toasts()).toEqual([['error', text]]);
@@ -272,11 +275,12 @@ describe('AdminUsersComponent', () => {
 
     it('lets another row be deleted while one deletion runs', () => {
       askToDelete('Ayesha Khan');
-      click(buttonNamed(dialog()!, 'Delete'));
+      render();
       askToDelete('Bilal Ahmed');
-      click(buttonNamed(dialog()!, 'Delete'));
       const first = http.expectOne(`${URL}/u1`);
       const second = http.expectOne(`${URL}/u2`);
+      render();
+      expect(confirmSpy).toHaveBeenCalledTimes(2);
       second.flush(ok(null));
       render();
       expect(rows()[0].at(-1)).toBe('Deleting...');

@@ -1,10 +1,10 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { LucideCheck } from '@lucide/angular';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { fieldClasses } from '../../../shared/form-field/form-field';
-import { ModalComponent } from '../../../shared/modal/modal.component';
 import { SelectComponent } from '../../../shared/select/select.component';
 import { AdminUser, AdminUserFilters } from '../admin.model';
 import { AdminPageHeaderComponent } from '../admin-page-header/admin-page-header.component';
@@ -30,7 +30,6 @@ export function studyLine(user: AdminUser): string {
     AdminRefreshButtonComponent,
     AdminPagerComponent,
     ButtonComponent,
-    ModalComponent,
     SelectComponent,
     LucideCheck,
   ],
@@ -40,6 +39,7 @@ export function studyLine(user: AdminUser): string {
 export class AdminUsersComponent {
   private readonly admin = inject(AdminService);
   private readonly toast = inject(ToastService);
+  private readonly window = inject(DOCUMENT).defaultView;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly search = signal('');
@@ -53,8 +53,6 @@ export class AdminUsersComponent {
   readonly loading = this.list.loading;
   /** Users whose deletion is running; another row can be deleted meanwhile. */
   readonly processingIds = signal<ReadonlySet<string>>(new Set());
-  /** The user the confirmation dialog asks about. */
-  readonly confirming = signal<AdminUser | null>(null);
 
   readonly verifiedFilterOptions = [
     { value: '', label: 'All users' },
@@ -89,18 +87,10 @@ export class AdminUsersComponent {
     this.list.goToPage(1);
   }
 
-  confirmDelete(user: AdminUser): void {
-    if (!this.processingIds().has(user.id)) this.confirming.set(user);
-  }
-
-  cancelDelete(): void {
-    this.confirming.set(null);
-  }
-
-  deleteUser(): void {
-    const user = this.confirming();
-    this.confirming.set(null);
-    if (!user || this.processingIds().has(user.id)) return;
+  deleteUser(user: AdminUser): void {
+    if (this.processingIds().has(user.id)) return;
+    const question = `Permanently delete "${user.name}" (${user.email})?\n\nThis cannot be undone and will remove all their data.`;
+    if (!this.window?.confirm(question)) return;
     this.setProcessing(user.id, true);
     this.admin.deleteUser(user.id).subscribe({
       next: () => {
