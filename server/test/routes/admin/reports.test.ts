@@ -94,7 +94,7 @@ describe('admin reports', () => {
   });
 
   describe('status moves', () => {
-    // The moves of Part 9.6: Investigate, Mark Resolved, Dismiss, Reopen.
+    // The moves the reports screen offers: Investigate, Mark Resolved, Dismiss, Reopen.
     const allowed = new Set([
       'pending>investigating',
       'pending>resolved',
