@@ -1,4 +1,5 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { apiCall } from '../support/api';
 import { Member, createMember, signIn } from '../support/members';
 
 let runCounter = 0;
@@ -15,27 +16,15 @@ function administrator(): { email: string; password: string } {
   return { email, password };
 }
 
-async function api<T>(
-  request: APIRequestContext,
-  member: Member,
-  method: 'post' | 'patch',
-  path: string,
-  data: object,
-) {
-  const reply = await request[method](path, { headers: { Authorization: `Bearer ${member.token}` }, data });
-  expect(reply.ok(), await reply.text()).toBe(true);
-  return ((await reply.json()) as { data: T }).data;
-}
-
 /** A connection the student asked the tutor for, accepted by the tutor when `accept` is set. */
 async function connect(request: APIRequestContext, student: Member, tutor: Member, subject: string, accept: boolean) {
-  const connection = await api<{ id: string }>(request, student, 'post', '/api/connections', {
+  const connection = await apiCall<{ id: string }>(request, student, 'post', '/connections', {
     tutorId: tutor.id,
     studentId: student.id,
     initiatedBy: 'student',
     subject,
   });
-  if (accept) await api(request, tutor, 'patch', `/api/connections/${connection.id}/status`, { status: 'active' });
+  if (accept) await apiCall(request, tutor, 'patch', `/connections/${connection.id}/status`, { status: 'active' });
 }
 
 async function signInAsAdministrator(page: Page) {

@@ -1,30 +1,12 @@
 import { APIRequestContext, Browser, Locator, Page, expect, test } from '@playwright/test';
-import { Member, createMember, signIn } from '../support/members';
+import { apiCall } from '../support/api';
+import { Member, createMember, freshCampus, signIn } from '../support/members';
 
 const DESKTOP = { width: 1280, height: 800 };
 const PHONE = { width: 360, height: 780 };
 
-let campusCounter = 0;
-
-/** A university of its own, so requests of journeys running side by side never count here. */
-function freshCampus(): string {
-  return `Dashboard University ${Date.now().toString(36)}-${process.pid}-${campusCounter++}`;
-}
-
-async function call<T>(
-  request: APIRequestContext,
-  member: Member,
-  method: 'get' | 'post' | 'put',
-  path: string,
-  data?: object,
-): Promise<T> {
-  const reply = await request[method](`/api${path}`, { headers: { Authorization: `Bearer ${member.token}` }, data });
-  expect(reply.ok(), await reply.text()).toBe(true);
-  return ((await reply.json()) as { data: T }).data;
-}
-
 async function postRequest(request: APIRequestContext, member: Member, subjectId: string, courseCode: string) {
-  return call<{ id: string }>(request, member, 'post', '/help-requests', {
+  return apiCall<{ id: string }>(request, member, 'post', '/help-requests', {
     subjectId,
     courseCode,
     title: `Help with ${courseCode}`,
@@ -36,7 +18,7 @@ async function postRequest(request: APIRequestContext, member: Member, subjectId
 }
 
 async function publishListing(request: APIRequestContext, tutor: Member, subjectId: string, courseCode: string) {
-  return call<{ id: string }>(request, tutor, 'post', '/tutor-listings', {
+  return apiCall<{ id: string }>(request, tutor, 'post', '/tutor-listings', {
     subjectId,
     courseCode,
     title: '',
@@ -72,20 +54,20 @@ test('a learner and a tutor see the figures of their mode, and switching mode br
   browser,
   request,
 }) => {
-  const university = freshCampus();
+  const university = freshCampus('Dashboard');
   const [learner, tutor, classmate] = await Promise.all([
     createMember(request, { name: 'Hina Qureshi', university }),
     createMember(request, { name: 'Bilal Ahmed', university }),
     createMember(request, { name: 'Omar Farooq', university }),
   ]);
-  const [subject] = await call<{ id: string }[]>(request, learner, 'get', '/subjects');
+  const [subject] = await apiCall<{ id: string }[]>(request, learner, 'get', '/subjects');
   const wanted = await postRequest(request, learner, subject!.id, 'CS-201');
   await postRequest(request, classmate, subject!.id, 'CS-310');
   await postRequest(request, tutor, subject!.id, 'MATH-101');
   await publishListing(request, tutor, subject!.id, 'CS-101');
   const paused = await publishListing(request, tutor, subject!.id, 'CS-102');
-  await call(request, tutor, 'put', `/tutor-listings/${paused.id}`, { status: 'paused' });
-  await call(request, tutor, 'post', '/connections', {
+  await apiCall(request, tutor, 'put', `/tutor-listings/${paused.id}`, { status: 'paused' });
+  await apiCall(request, tutor, 'post', '/connections', {
     tutorId: tutor.id,
     studentId: learner.id,
     initiatedBy: 'tutor',

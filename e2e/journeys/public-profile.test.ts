@@ -1,18 +1,6 @@
 import { APIRequestContext, expect, test } from '@playwright/test';
-import { Member, createMember, signIn } from '../support/members';
-
-let campusCounter = 0;
-
-/** A university of its own, so the tutor browser shows only this journey's listing. */
-function freshCampus(): string {
-  return `Profile University ${Date.now().toString(36)}-${process.pid}-${campusCounter++}`;
-}
-
-async function call(request: APIRequestContext, member: Member, path: string, data: object): Promise<unknown> {
-  const reply = await request.post(`/api${path}`, { headers: { Authorization: `Bearer ${member.token}` }, data });
-  expect(reply.ok(), await reply.text()).toBe(true);
-  return ((await reply.json()) as { data: unknown }).data;
-}
+import { apiCall, finishedConnection } from '../support/api';
+import { Member, createMember, freshCampus, signIn } from '../support/members';
 
 async function subjectId(request: APIRequestContext, member: Member, name: string): Promise<string> {
   const reply = await request.get('/api/subjects', { headers: { Authorization: `Bearer ${member.token}` } });
@@ -25,17 +13,8 @@ async function subjectId(request: APIRequestContext, member: Member, name: strin
 
 /** A session the tutor proposed and both members ended, after which the learner rates the tutor. */
 async function reviewedSession(request: APIRequestContext, tutor: Member, learner: Member): Promise<void> {
-  const connection = (await call(request, tutor, '/connections', {
-    tutorId: tutor.id,
-    studentId: learner.id,
-    initiatedBy: 'tutor',
-    subject: 'MATH101',
-    proposedRate: 1500,
-    proposalMessage: 'Happy to help with limits.',
-  })) as { id: string };
-  await call(request, tutor, `/connections/${connection.id}/end-request`, {});
-  await call(request, learner, `/connections/${connection.id}/end-confirm`, {});
-  await call(request, learner, '/reviews', {
+  await finishedConnection(request, tutor, learner);
+  await apiCall(request, learner, 'post', '/reviews', {
     receiverId: tutor.id,
     rating: 4,
     comment: 'Explained limits step by step.',
@@ -46,10 +25,10 @@ test("a learner opens a tutor's profile from the tutor browser and finds the lis
   browser,
   request,
 }) => {
-  const university = freshCampus();
+  const university = freshCampus('Profile');
   const tutor = await createMember(request, { name: 'Bilal Ahmed', university });
   const learner = await createMember(request, { name: 'Ayesha Khan', university });
-  await call(request, tutor, '/tutor-listings', {
+  await apiCall(request, tutor, 'post', '/tutor-listings', {
     subjectId: await subjectId(request, tutor, 'Calculus and Analytic Geometry'),
     title: '',
     courseCode: 'MATH101',
@@ -106,7 +85,7 @@ test("a learner opens a tutor's profile from the tutor browser and finds the lis
 });
 
 test('a tutor previewing the own profile is offered to edit it', async ({ page, request }) => {
-  const tutor = await createMember(request, { name: 'Sana Iqbal', university: freshCampus() });
+  const tutor = await createMember(request, { name: 'Sana Iqbal', university: freshCampus('Profile') });
   await signIn(page, tutor);
   await page.goto('/profile');
   await page.getByRole('link', { name: 'Preview' }).click();

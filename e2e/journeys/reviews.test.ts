@@ -1,28 +1,9 @@
-import { APIRequestContext, Browser, Page, expect, test } from '@playwright/test';
+import { Browser, Page, expect, test } from '@playwright/test';
+import { finishedConnection } from '../support/api';
 import { Member, createMember, signIn } from '../support/members';
 
 const DESKTOP = { width: 1280, height: 800 };
 const PHONE = { width: 360, height: 740 };
-
-async function call(request: APIRequestContext, member: Member, path: string, data: object): Promise<unknown> {
-  const reply = await request.post(`/api${path}`, { headers: { Authorization: `Bearer ${member.token}` }, data });
-  expect(reply.ok(), await reply.text()).toBe(true);
-  return ((await reply.json()) as { data: unknown }).data;
-}
-
-/** A tutor's proposal whose session both members have ended, so each owes the other a review. */
-async function finishedConnection(request: APIRequestContext, tutor: Member, learner: Member): Promise<void> {
-  const connection = (await call(request, tutor, '/connections', {
-    tutorId: tutor.id,
-    studentId: learner.id,
-    initiatedBy: 'tutor',
-    subject: 'MATH101',
-    proposedRate: 1500,
-    proposalMessage: 'Happy to help with limits.',
-  })) as { id: string };
-  await call(request, tutor, `/connections/${connection.id}/end-request`, {});
-  await call(request, learner, `/connections/${connection.id}/end-confirm`, {});
-}
 
 async function signedInPage(browser: Browser, member: Member, viewport: { width: number; height: number }) {
   const page = await (await browser.newContext({ viewport })).newPage();

@@ -1,17 +1,10 @@
 import { APIRequestContext, Browser, Page, expect, test } from '@playwright/test';
-import { Member, createMember, signIn } from '../support/members';
+import { Member, createMember, freshCampus, signIn } from '../support/members';
 
 interface Subject {
   id: string;
   name: string;
   category: string | null;
-}
-
-let campusCounter = 0;
-
-/** A university of its own, so listings of journeys running side by side never show up here. */
-function freshCampus(): string {
-  return `Journey University ${Date.now().toString(36)}-${process.pid}-${campusCounter++}`;
 }
 
 async function subjectNamed(request: APIRequestContext, member: Member, name: string): Promise<Subject> {
@@ -64,7 +57,7 @@ test('a tutor adds a listing from My Tutoring and one through the offer-skills a
   browser,
   request,
 }) => {
-  const tutor = await createMember(request, { name: 'Bilal Ahmed', university: freshCampus() });
+  const tutor = await createMember(request, { name: 'Bilal Ahmed', university: freshCampus('Journey') });
   const page = await signedInPage(browser, tutor);
 
   await page.getByRole('button', { name: 'Offer Help' }).click();
@@ -120,7 +113,7 @@ test('a paused listing leaves the learners’ browser until it is activated, and
   browser,
   request,
 }) => {
-  const university = freshCampus();
+  const university = freshCampus('Journey');
   const tutor = await createMember(request, { name: 'Bilal Ahmed', university });
   const learner = await createMember(request, { name: 'Ayesha Khan', university });
   const calculusSubject = await subjectNamed(request, tutor, 'Calculus and Analytic Geometry');
@@ -179,7 +172,7 @@ test('a learner narrows the tutors by category and search, opens one and sends a
   browser,
   request,
 }) => {
-  const university = freshCampus();
+  const university = freshCampus('Journey');
   const tutor = await createMember(request, { name: 'Sana Iqbal', university });
   const otherTutor = await createMember(request, { name: 'Omar Farooq', university });
   const learner = await createMember(request, { name: 'Hina Malik', university });

@@ -17,6 +17,11 @@ export function uniqueEmail(prefix = 'member'): string {
   return `${prefix}.${Date.now().toString(36)}.${process.pid}.${counter++}@students.example.pk`;
 }
 
+/** A university of its own, so a journey's lists show only what it made. */
+export function freshCampus(label: string): string {
+  return `${label} University ${Date.now().toString(36)}-${process.pid}-${counter++}`;
+}
+
 export const DEFAULT_UNIVERSITY = 'Lahore University of Management Sciences (LUMS), Lahore';
 
 /** Registers a member through the API and, unless told otherwise, verifies the address with the mailed code. */

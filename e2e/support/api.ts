@@ -1,0 +1,29 @@
+import { APIRequestContext, expect } from '@playwright/test';
+import type { Member } from './members';
+
+/** One call to the server in the member's name; anything but success fails the journey with the reply. */
+export async function apiCall<T = unknown>(
+  request: APIRequestContext,
+  member: Member,
+  method: 'get' | 'post' | 'put' | 'patch',
+  path: string,
+  data?: object,
+): Promise<T> {
+  const reply = await request[method](`/api${path}`, { headers: { Authorization: `Bearer ${member.token}` }, data });
+  expect(reply.ok(), await reply.text()).toBe(true);
+  return ((await reply.json()) as { data: T }).data;
+}
+
+/** A tutor's proposal whose session both members have ended, so each owes the other a review. */
+export async function finishedConnection(request: APIRequestContext, tutor: Member, learner: Member): Promise<void> {
+  const connection = await apiCall<{ id: string }>(request, tutor, 'post', '/connections', {
+    tutorId: tutor.id,
+    studentId: learner.id,
+    initiatedBy: 'tutor',
+    subject: 'MATH101',
+    proposedRate: 1500,
+    proposalMessage: 'Happy to help with limits.',
+  });
+  await apiCall(request, tutor, 'post', `/connections/${connection.id}/end-request`, {});
+  await apiCall(request, learner, 'post', `/connections/${connection.id}/end-confirm`, {});
+}
