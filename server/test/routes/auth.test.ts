@@ -349,9 +349,10 @@ describe('accounts', () => {
 
       expect([unknown.statusCode, known.statusCode]).toEqual([200, 200]);
       expect(unknown.json()).toEqual(known.json());
-      const mail = await mailTo(t, AYESHA.email, 2);
-      expect(mail.subject).toBe('Your Quorvia password reset code');
-      expect(mail.text).toMatch(/^Your Quorvia password reset code is \d{6}\. It expires in 10 minutes\.$/);
+      // Mails go out after the reply, so the two may land in either order.
+      await mailTo(t, AYESHA.email, 2);
+      const mail = (await outbox(t)).find((m) => m.subject === 'Your Quorvia password reset code');
+      expect(mail?.text).toMatch(/^Your Quorvia password reset code is \d{6}\. It expires in 10 minutes\.$/);
       expect((await outbox(t)).map((m) => m.to)).toEqual([AYESHA.email, AYESHA.email]);
 
       at(59_999);
@@ -366,6 +367,7 @@ describe('accounts', () => {
     let code: string;
     beforeEach(async () => {
       await register(t);
+      await mailTo(t, AYESHA.email, 1);
       await post(t, 'forgot-password', { email: AYESHA.email });
       code = await codeTo(t, AYESHA.email, 2);
     });
