@@ -22,6 +22,8 @@ import accounts from './routes/auth.js';
 import connections from './routes/connections.js';
 import health from './routes/health.js';
 import helpRequests from './routes/help-requests.js';
+import notifications from './routes/notifications.js';
+import reports from './routes/reports.js';
 import reviews from './routes/reviews.js';
 import subjects from './routes/subjects.js';
 import users from './routes/users.js';
@@ -85,6 +87,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(users);
         await api.register(tutorListings);
         await api.register(reviews);
+        await api.register(notifications);
+        await api.register(reports);
         await api.register(contact, { contactEmail: config.contactEmail });
         await api.register(admin, { dataDir: config.dataDir });
       },

@@ -8,6 +8,7 @@ import * as contactMessages from './006_contact_messages.js';
 import * as reviews from './007_reviews.js';
 import * as attachments from './008_attachments.js';
 import * as reports from './009_reports.js';
+import * as notifications from './020_notifications.js';
 
 // Imported statically so the build carries them; the Migrator applies them in the order of their names.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_reviews': reviews,
   '008_attachments': attachments,
   '009_reports': reports,
+  '020_notifications': notifications,
 };

@@ -45,6 +45,7 @@ type UserColumns = { id: string; name: string; email: string; university: string
 type Tables = {
   connections: ConnectionsTable;
   messages: MessagesTable;
+  connection_reads: { connection_id: string; user_id: string; read_at: string };
   users: UserColumns;
   help_requests: HelpRequestsTable;
 };
@@ -89,6 +90,10 @@ export interface Connection {
   updatedAt: string;
   /** In lists: the latest message, when there is one. */
   messages?: ConnectionMessage[];
+  /** In a member's list: messages of the other member they have not read yet. */
+  unreadCount?: number;
+  /** In a member's list: an offer the other member opened that this member has never looked at. */
+  isNew?: boolean;
 }
 
 export interface NewConnection {
@@ -195,30 +200,51 @@ function messagesWithSender(db: Db) {
     .select('u.name as sender_name');
 }
 
-/** Connections with their latest message, most recent activity first. */
+/**
+ * Connections with their latest message, most recent activity first; with a `viewerId`, also what
+ * that member has not read yet.
+ */
 async function connectionsWhere(
   db: Db,
   filter: (query: ReturnType<typeof joined>) => ReturnType<typeof joined>,
+  viewerId?: string,
 ): Promise<Connection[]> {
-  const query = filter(joined(db)).select((eb) => [
-    eb
-      .selectFrom('messages as m')
-      .select('m.id')
-      .whereRef('m.connection_id', '=', 'c.id')
-      .orderBy('m.created_at', 'desc')
-      .orderBy('m.id', 'desc')
-      .limit(1)
-      .as('last_message_id'),
-    eb.fn
-      .coalesce(
-        eb
-          .selectFrom('messages as m')
-          .select((inner) => inner.fn.max('m.created_at').as('latest'))
-          .whereRef('m.connection_id', '=', 'c.id'),
-        'c.created_at',
-      )
-      .as('activity_at'),
-  ]);
+  const viewer = viewerId ?? '';
+  const query = filter(joined(db)).select((eb) => {
+    const readAt = eb
+      .selectFrom('connection_reads as r')
+      .select('r.read_at')
+      .whereRef('r.connection_id', '=', 'c.id')
+      .where('r.user_id', '=', viewer);
+    return [
+      eb
+        .selectFrom('messages as m')
+        .select((inner) => inner.fn.countAll<number | string | bigint>().as('count'))
+        .whereRef('m.connection_id', '=', 'c.id')
+        .where('m.sender_id', 'is not', null)
+        .where('m.sender_id', '<>', viewer)
+        .where('m.created_at', '>', eb.fn.coalesce(readAt, eb.val('')))
+        .as('unread_count'),
+      eb.exists(readAt).as('has_read'),
+      eb
+        .selectFrom('messages as m')
+        .select('m.id')
+        .whereRef('m.connection_id', '=', 'c.id')
+        .orderBy('m.created_at', 'desc')
+        .orderBy('m.id', 'desc')
+        .limit(1)
+        .as('last_message_id'),
+      eb.fn
+        .coalesce(
+          eb
+            .selectFrom('messages as m')
+            .select((inner) => inner.fn.max('m.created_at').as('latest'))
+            .whereRef('m.connection_id', '=', 'c.id'),
+          'c.created_at',
+        )
+        .as('activity_at'),
+    ];
+  });
   const rows = await query.orderBy('activity_at', 'desc').orderBy('c.id').execute();
 
   const lastIds = rows.flatMap((row) => (row.last_message_id ? [row.last_message_id] : []));
@@ -229,7 +255,14 @@ async function connectionsWhere(
   }
   return rows.map((row) => {
     const message = row.last_message_id ? latest.get(row.last_message_id) : undefined;
-    return { ...toConnection(row), messages: message ? [message] : [] };
+    const connection: Connection = { ...toConnection(row), messages: message ? [message] : [] };
+    if (viewerId === undefined) return connection;
+    const opener = connection.initiatedBy === 'tutor' ? connection.tutorId : connection.studentId;
+    return {
+      ...connection,
+      unreadCount: Number(row.unread_count ?? 0),
+      isNew: opener !== viewerId && connection.status === 'pending_negotiation' && !Number(row.has_read),
+    };
   });
 }
 
@@ -241,11 +274,15 @@ export async function findConnection(db: Db, id: string): Promise<Connection | u
 
 /** The member's connections on one side (both when `side` is absent), most recent activity first. */
 export async function listConnections(db: Db, memberId: string, side?: Side): Promise<Connection[]> {
-  return connectionsWhere(db, (query) => {
-    if (side === 'student') return query.where('c.student_id', '=', memberId);
-    if (side === 'tutor') return query.where('c.tutor_id', '=', memberId);
-    return query.where((eb) => eb.or([eb('c.student_id', '=', memberId), eb('c.tutor_id', '=', memberId)]));
-  });
+  return connectionsWhere(
+    db,
+    (query) => {
+      if (side === 'student') return query.where('c.student_id', '=', memberId);
+      if (side === 'tutor') return query.where('c.tutor_id', '=', memberId);
+      return query.where((eb) => eb.or([eb('c.student_id', '=', memberId), eb('c.tutor_id', '=', memberId)]));
+    },
+    memberId,
+  );
 }
 
 /** Oldest first. */

@@ -155,3 +155,26 @@ export async function moveReport(db: Db, id: string, to: ReportStatus): Promise<
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
+
+/** True while the reporter has a report on the account that is not settled yet. */
+export async function hasOpenReport(db: Db, reporterId: string, reportedUserId: string): Promise<boolean> {
+  const row = await tables(db)
+    .selectFrom('reports')
+    .select('id')
+    .where('reporter_id', '=', reporterId)
+    .where('reported_user_id', '=', reportedUserId)
+    .where('status', 'in', OPEN_REPORT_STATUSES)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** How many reports the member has filed since the given time. */
+export async function countReportsSince(db: Db, reporterId: string, since: string): Promise<number> {
+  const row = await tables(db)
+    .selectFrom('reports')
+    .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
+    .where('reporter_id', '=', reporterId)
+    .where('created_at', '>=', since)
+    .executeTakeFirst();
+  return countOf(row);
+}

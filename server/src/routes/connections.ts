@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import type { FastifyBaseLogger } from 'fastify';
 import {
   findConnection,
   hasOpenListingRequest,
@@ -18,6 +19,7 @@ import {
   type Side,
 } from '../db/connections.js';
 import type { Db } from '../db/database.js';
+import { markConnectionRead, markNotificationsRead } from '../db/notifications.js';
 import {
   findHelpRequest,
   moveHelpRequestStatus,
@@ -29,6 +31,7 @@ import { findUserById } from '../db/users.js';
 import { ok, refuse } from '../envelope.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 import type { Live } from '../plugins/live.js';
+import { conversationLink, notify, pushRead, subjectOf } from './notifications.js';
 import { envelopeOf } from './subjects.js';
 
 export const UNIVERSITY_REQUIRED = 'Add your university to your profile to connect with other members.';
@@ -112,6 +115,8 @@ export const ConnectionSchema = Type.Object({
   createdAt: Type.String(),
   updatedAt: Type.String(),
   messages: Type.Optional(Type.Array(MessageSchema)),
+  unreadCount: Type.Optional(Type.Integer()),
+  isNew: Type.Optional(Type.Boolean()),
 });
 
 const Id = Type.String({ minLength: 1, maxLength: 100 });
@@ -168,6 +173,35 @@ function receiverOfOffer(connection: Connection): string {
   return connection.initiatedBy === 'tutor' ? connection.studentId : connection.tutorId;
 }
 
+type Notifier = { db: Db; live: Live; log: FastifyBaseLogger };
+
+/** The other member of the connection. */
+export function otherMemberOf(connection: Connection, memberId: string): { id: string; name: string } {
+  return connection.studentId === memberId ? connection.tutor : connection.student;
+}
+
+/** Tells the member who opened the offer that the other side took it up. */
+function notifyAccepted(app: Notifier, connection: Connection, by: AuthUser): Promise<void> {
+  const opener = connection.initiatedBy === 'tutor' ? connection.tutorId : connection.studentId;
+  const offer = connection.initiatedBy === 'tutor' ? 'proposal' : 'request';
+  return notify(app, {
+    userId: opener,
+    kind: 'accepted',
+    text: `${by.name} accepted your ${offer} for ${subjectOf(connection)}.`,
+    link: conversationLink(connection, opener),
+    connectionId: connection.id,
+  });
+}
+
+const SNIPPET = 80;
+
+function messageNotice(sender: string, message: ConnectionMessage): string {
+  if (message.messageType === 'image') return `${sender} sent an image.`;
+  if (message.messageType === 'file') return `${sender} sent a file.`;
+  const text = message.messageText.replace(/\s+/g, ' ');
+  return `${sender}: ${text.length > SNIPPET ? `${text.slice(0, SNIPPET - 1)}…` : text}`;
+}
+
 /** Pushes a stored message to both members' open channels. */
 export function pushMessage(live: Live, connection: Connection, message: ConnectionMessage): void {
   for (const memberId of [connection.studentId, connection.tutorId]) {
@@ -187,7 +221,7 @@ export function pushConnection(live: Live, connection: Connection, message?: Con
  * becomes active and its help request in progress. `alongside` runs in the same transaction.
  */
 export async function storeMemberMessage(
-  app: { db: Db; live: Live },
+  app: Notifier,
   connection: Connection,
   user: AuthUser,
   message: Omit<NewMessage, 'senderId'>,
@@ -206,6 +240,16 @@ export async function storeMemberMessage(
     if (connection.requestId) touchHelpRequestLists(app.db, connection.student.university);
     const updated = await findConnection(app.db, connection.id);
     if (updated) pushConnection(app.live, updated);
+    await notifyAccepted(app, connection, user);
+  } else {
+    const to = otherMemberOf(connection, user.id).id;
+    await notify(app, {
+      userId: to,
+      kind: 'message',
+      text: messageNotice(user.name, stored),
+      link: conversationLink(connection, to),
+      connectionId: connection.id,
+    });
   }
   return stored;
 }
@@ -339,6 +383,14 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
 
       const connection = (await findConnection(app.db, id)) ?? refuse(404, CONNECTION_NOT_FOUND);
       announce(connection);
+      const offer = side === 'tutor' ? 'a proposal' : 'a request';
+      await notify(app, {
+        userId: otherId,
+        kind: side === 'tutor' ? 'proposal' : 'request',
+        text: `${user.name} sent you ${offer} for ${subjectOf(connection)}.`,
+        link: conversationLink(connection, otherId),
+        connectionId: connection.id,
+      });
       return reply.code(201).send(ok(connection, side === 'tutor' ? 'Proposal sent.' : 'Connection request sent.'));
     },
   );
@@ -382,6 +434,26 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // Opening a conversation reads it, and with it the notifications that lead there.
+  app.post(
+    '/connections/:id/read',
+    {
+      schema: {
+        params: Params,
+        response: { 200: envelopeOf(Type.Object({ connectionId: Type.String(), readAt: Type.String() })) },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const connection = await actOn(request.params.id, user);
+      const readAt = await markConnectionRead(app.db, connection.id, user.id);
+      await markNotificationsRead(app.db, user.id, { connectionId: connection.id });
+      // Every device hears it, so another one's list and bell follow.
+      await pushRead(app, user.id, { ids: [], connectionId: connection.id });
+      return ok({ connectionId: connection.id, readAt });
+    },
+  );
+
   app.post(
     '/connections/:id/end-request',
     { schema: { params: Params, response: { 200: StepReply } } },
@@ -392,7 +464,16 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
       if (connection.endRequestedBy === user.id) refuse(409, END_ALREADY_MINE);
       if (connection.endRequestedBy) refuse(409, END_ALREADY_THEIRS);
       const step = { fromStatuses: RUNNING, endRequestedBy: null, setEndRequestedBy: user.id };
-      return ok(await applyStep(connection, step, notices.endRequested(user.name)), 'End session requested.');
+      const result = await applyStep(connection, step, notices.endRequested(user.name));
+      const to = otherMemberOf(connection, user.id).id;
+      await notify(app, {
+        userId: to,
+        kind: 'end_requested',
+        text: `${user.name} asked to end your session for ${subjectOf(connection)}.`,
+        link: conversationLink(connection, to),
+        connectionId: connection.id,
+      });
+      return ok(result, 'End session requested.');
     },
   );
 
@@ -415,6 +496,13 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
       const { requestId } = connection;
       const result = await applyStep(connection, step, notices.endConfirmed(user.name), async (trx) => {
         if (requestId) await moveHelpRequestStatus(trx, requestId, ['open', 'in_progress'], 'completed');
+      });
+      await notify(app, {
+        userId: requester,
+        kind: 'end_confirmed',
+        text: `${user.name} confirmed the end of your session for ${subjectOf(connection)}.`,
+        link: conversationLink(connection, requester),
+        connectionId: connection.id,
       });
       return ok(result, 'Session ended and recorded.');
     },
@@ -450,6 +538,7 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
         const result = await applyStep(connection, step, notices.accepted(user.name), async (trx) => {
           if (requestId) await moveHelpRequestStatus(trx, requestId, ['open'], 'in_progress');
         });
+        await notifyAccepted(app, connection, user);
         return ok(result, 'Connection accepted.');
       }
       if (status === 'cancelled') {

@@ -4,6 +4,7 @@ import { connectionsBetween, findReview, insertReview, listPendingReviews, listR
 import { findUserById } from '../db/users.js';
 import { ok, refuse } from '../envelope.js';
 import { currentUser } from '../plugins/auth.js';
+import { notify } from './notifications.js';
 import { envelopeOf } from './subjects.js';
 
 export const COMMENT_LIMIT = 1000;
@@ -98,6 +99,14 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
       // Lost a race against the same review sent twice at once.
       if (id === null) refuse(409, ALREADY_REVIEWED);
       const review = (await findReview(app.db, id)) ?? refuse(404, 'Review not found.');
+      const stars = `${rating}-star`;
+      await notify(app, {
+        userId: receiverId,
+        kind: 'review',
+        text: `${user.name} left you a ${stars} review.`,
+        link: '/reviews',
+        connectionId: null,
+      });
       return reply.code(201).send(ok(review, 'Review submitted.'));
     },
   );

@@ -265,13 +265,14 @@ describe('connections', () => {
 
       const connection = (await send(tutor, proposal())).json().data;
 
-      expect(sent.mock.calls.map(([to, event]) => [to, event]).sort()).toEqual(
+      const chat = sent.mock.calls.filter(([, event]) => event.startsWith('chat:'));
+      expect(chat.map(([to, event]) => [to, event]).sort()).toEqual(
         [
           [student.id, 'chat:connection-updated'],
           [tutor.id, 'chat:connection-updated'],
         ].sort(),
       );
-      expect(sent.mock.calls[0]![2]).toEqual({ connection, message: connection.messages[0] });
+      expect(chat[0]![2]).toEqual({ connection, message: connection.messages[0] });
     });
   });
 
@@ -666,9 +667,9 @@ describe('connections', () => {
 
         const events = expected(reply.json().data as never);
         for (const who of [student, tutor]) {
-          expect(sent.mock.calls.filter(([to]) => to === who.id).map(([, event, data]) => [event, data])).toEqual(
-            events,
-          );
+          // Notifications have tests of their own.
+          const chat = sent.mock.calls.filter(([to, event]) => to === who.id && event.startsWith('chat:'));
+          expect(chat.map(([, event, data]) => [event, data])).toEqual(events);
         }
       });
 
@@ -680,7 +681,9 @@ describe('connections', () => {
           const frames: unknown[] = [];
           const waiting: (() => void)[] = [];
           socket.on('message', (data) => {
-            frames.push(JSON.parse(data.toString()));
+            const frame = JSON.parse(data.toString()) as { event: string };
+            if (!frame.event.startsWith('chat:')) return;
+            frames.push(frame);
             waiting.splice(0).forEach((wake) => wake());
           });
           const next = (count: number) =>

@@ -1,0 +1,109 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Connection } from '../db/connections.js';
+import type { Db } from '../db/database.js';
+import {
+  countUnread,
+  insertNotification,
+  listNotifications,
+  markNotificationsRead,
+  NOTIFICATION_PAGE,
+  type NewNotification,
+} from '../db/notifications.js';
+import { ok } from '../envelope.js';
+import { currentUser } from '../plugins/auth.js';
+import type { Live } from '../plugins/live.js';
+import { envelopeOf } from './subjects.js';
+
+export const NotificationSchema = Type.Object({
+  id: Type.String(),
+  kind: Type.String(),
+  text: Type.String(),
+  link: Type.String(),
+  connectionId: Type.Union([Type.String(), Type.Null()]),
+  read: Type.Boolean(),
+  createdAt: Type.String(),
+});
+
+const ListReply = envelopeOf(
+  Type.Object({ notifications: Type.Array(NotificationSchema), unreadCount: Type.Integer() }),
+);
+
+// Without ids every notification of the member is marked read.
+const ReadBody = Type.Object(
+  { ids: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 100 }), { maxItems: NOTIFICATION_PAGE })) },
+  { additionalProperties: false },
+);
+
+const ReadReply = envelopeOf(Type.Object({ unreadCount: Type.Integer() }));
+
+/** What the member's other devices hear when notifications or a conversation were read on one of them. */
+export interface ReadEvent {
+  /** null: all of them. */
+  ids: string[] | null;
+  connectionId?: string;
+  unreadCount: number;
+}
+
+interface Notifier {
+  db: Db;
+  live: Live;
+  log: FastifyBaseLogger;
+}
+
+/**
+ * Stores a notification and pushes it to the member's open channels. The step that caused it has
+ * already happened, so a failure here is logged rather than reported to the member who acted.
+ */
+export async function notify(app: Notifier, notification: NewNotification): Promise<void> {
+  try {
+    const stored = await insertNotification(app.db, notification);
+    const unreadCount = await countUnread(app.db, notification.userId);
+    app.live.send(notification.userId, 'notification:new', { notification: stored, unreadCount });
+  } catch (error) {
+    app.log.error({ err: error, kind: notification.kind }, 'could not store a notification');
+  }
+}
+
+/** Tells every open channel of the member what was read, with the unread count now. */
+export async function pushRead(app: Notifier, userId: string, read: Omit<ReadEvent, 'unreadCount'>): Promise<number> {
+  const unreadCount = await countUnread(app.db, userId);
+  const event: ReadEvent = { ...read, unreadCount };
+  app.live.send(userId, 'notification:read', event);
+  return unreadCount;
+}
+
+/** The app's path to a conversation, in the mode in which the member sees it. */
+export function conversationLink(connection: Connection, memberId: string): string {
+  const mode = connection.studentId === memberId ? 'learner' : 'tutor';
+  return `/connections?open=${encodeURIComponent(connection.id)}&mode=${mode}`;
+}
+
+export function subjectOf(connection: Connection): string {
+  return connection.subject || 'General Help';
+}
+
+const notifications: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', app.authenticate);
+
+  app.get('/notifications', { schema: { response: { 200: ListReply } } }, async (request) =>
+    ok(await listNotifications(app.db, currentUser(request).id)),
+  );
+
+  app.post(
+    '/notifications/read',
+    // A bare POST with no body reads all, as an empty object does.
+    { schema: { body: Type.Union([Type.Null(), ReadBody]), response: { 200: ReadReply } } },
+    async (request) => {
+      const user = currentUser(request);
+      const ids = request.body?.ids;
+      const changed = await markNotificationsRead(app.db, user.id, ids ? { ids } : 'all');
+      const unreadCount =
+        changed > 0 ? await pushRead(app, user.id, { ids: ids ?? null }) : await countUnread(app.db, user.id);
+      return ok({ unreadCount });
+    },
+  );
+};
+
+export default notifications;
