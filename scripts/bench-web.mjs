@@ -1,0 +1,481 @@
+// Lighthouse on the built app, served by our own server over a temporary data folder; builds nothing.
+// Prints, as tables: the median of three mobile runs per page (scores, metrics, lazy script waves after the
+// initial files), the initial JavaScript against the router-only floor, the installability checks Chromium
+// makes, and the time to first render and memory of long conversations.
+// Options: --runs=<n> (3), --only=lighthouse|chat, --pages=/auth/login,/about (a subset).
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { findChromium } from './chromium.mjs';
+import { root } from './install.mjs';
+
+const options = Object.fromEntries(
+  process.argv.slice(2).map((arg) => {
+    const [name, value = ''] = arg.replace(/^--/, '').split('=');
+    return [name, value];
+  }),
+);
+const runs = Number(options.runs ?? 3);
+const wanted = (part) => !options.only || options.only === part;
+
+const browserDir = join(root, 'app', 'dist', 'app', 'browser');
+const serverMain = join(root, 'server', 'dist', 'src', 'main.js');
+const floor = JSON.parse(readFileSync(join(root, 'scripts', 'bench-web-floor.json'), 'utf8'));
+
+// The flags every headless Chromium here needs: no sandbox as root, and no calls to hosts this network refuses.
+export const CHROMIUM_FLAGS = [
+  '--headless=new',
+  '--no-sandbox',
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+function table(title, head, rows) {
+  const widths = head.map((cell, column) => Math.max(cell.length, ...rows.map((row) => String(row[column]).length)));
+  const line = (cells) => cells.map((cell, column) => String(cell).padStart(widths[column])).join('  ');
+  console.log(`\n${title}\n${line(head)}\n${widths.map((width) => '-'.repeat(width)).join('  ')}`);
+  for (const row of rows) console.log(line(row));
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+const kB = (bytes) => (bytes / 1000).toFixed(1);
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+    probe.once('error', reject);
+  });
+}
+
+// ---- The server and the members ------------------------------------------------------------------
+
+async function startServer(dataDir) {
+  const port = await freePort();
+  const child = spawn(process.execPath, [serverMain], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      QV_DATA_DIR: dataDir,
+      QV_LOG_LEVEL: 'warn',
+      QV_STATIC_DIR: browserDir,
+      QV_SMTP_URL: '',
+    },
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    if (child.exitCode !== null) throw new Error(`The server stopped early (exit code ${child.exitCode})`);
+    try {
+      if ((await fetch(`${base}/api/health`)).ok) return { base, stop: () => child.kill('SIGTERM') };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  child.kill('SIGTERM');
+  throw new Error('The server did not answer /api/health within 20 s');
+}
+
+async function api(base, method, path, body, token) {
+  const reply = await fetch(`${base}/api${path}`, {
+    method,
+    headers: {
+      ...(body ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await reply.text();
+  if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${text}`);
+  return JSON.parse(text).data;
+}
+
+async function codeFor(dataDir, email) {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    try {
+      const mails = (await readFile(join(dataDir, 'outbox.jsonl'), 'utf8'))
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line))
+        .filter((mail) => mail.to === email);
+      const code = /\b(\d{6})\b/.exec(mails.at(-1)?.text ?? '')?.[1];
+      if (code) return code;
+    } catch {
+      // no mail yet
+    }
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  throw new Error(`No verification code was mailed to ${email}`);
+}
+
+async function makeMember(base, dataDir, name) {
+  const email = `${name.toLowerCase().replace(/\W+/g, '.')}.${Date.now().toString(36)}@bench.example.pk`;
+  const password = 'bench-secret-123';
+  const university = 'Lahore University of Management Sciences (LUMS), Lahore';
+  const registered = await api(base, 'POST', '/auth/register', { name, email, password, university });
+  const otp = await codeFor(dataDir, email);
+  const verified = await api(base, 'POST', '/auth/verify-email', { email, otp });
+  return { id: registered.user.id, name, email, password, token: verified.token };
+}
+
+async function conversation(base, tutor, learner, subject, count) {
+  const connection = await api(
+    base,
+    'POST',
+    '/connections',
+    {
+      tutorId: tutor.id,
+      studentId: learner.id,
+      initiatedBy: 'tutor',
+      subject,
+      proposedRate: 1500,
+      proposalMessage: `Happy to help with ${subject}.`,
+    },
+    tutor.token,
+  );
+  // Batches in parallel; the order of messages inside a batch does not matter here.
+  for (let sent = 0; sent < count; sent += 50) {
+    const batch = Array.from({ length: Math.min(50, count - sent) }, (_, index) => {
+      const number = sent + index;
+      const from = number % 2 ? tutor : learner;
+      const messageText = `Message ${number + 1} about ${subject}: shall we go through exercise ${number % 17} next?`;
+      return api(base, 'POST', `/connections/${connection.id}/messages`, { messageText }, from.token);
+    });
+    await Promise.all(batch);
+  }
+  return connection.id;
+}
+
+// ---- The browser ------------------------------------------------------------------------------
+
+async function signInThroughTheScreen(browser, base, member) {
+  const page = await browser.newPage();
+  await page.goto(`${base}/auth/login`, { waitUntil: 'networkidle0' });
+  await page.type('#login-email', member.email);
+  await page.type('#login-password', member.password);
+  await Promise.all([
+    page.waitForFunction(() => !location.pathname.startsWith('/auth/')),
+    page.click('button[type=submit]'),
+  ]);
+  // The sealed session is written right after sign-in; a reload shows it was kept.
+  await page.goto(`${base}/dashboard`, { waitUntil: 'networkidle0' });
+  if (new URL(page.url()).pathname !== '/dashboard') throw new Error(`Signed-in reload landed on ${page.url()}`);
+  return page;
+}
+
+/** Empties the HTTP cache, the service worker and its caches, keeping local storage and IndexedDB (the session). */
+async function coldButSignedIn(page, base) {
+  const cdp = await page.createCDPSession();
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'cache_storage,service_workers' });
+  await cdp.detach();
+}
+
+function lazyWaves(lhr) {
+  // Depth of the deepest script in the critical request chains: 1 is an initial file, 2 one lazy wave, ...
+  let deepest = 0;
+  const walk = (chains, depth) => {
+    for (const node of Object.values(chains ?? {})) {
+      if (/\.m?js(\?|$)/.test(node.request.url)) deepest = Math.max(deepest, depth);
+      walk(node.children, depth + 1);
+    }
+  };
+  walk(lhr.audits['critical-request-chains']?.details?.chains, 0);
+  return Math.max(0, deepest - 1);
+}
+
+async function audit(port, url, signedIn) {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+    disableStorageReset: signedIn,
+  });
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+  const score = (name) => Math.round((lhr.categories[name]?.score ?? 0) * 100);
+  const metric = (name) => lhr.audits[name]?.numericValue ?? NaN;
+  return {
+    finalPath: new URL(lhr.finalDisplayedUrl).pathname,
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    bestPractices: score('best-practices'),
+    seo: score('seo'),
+    fcp: metric('first-contentful-paint'),
+    lcp: metric('largest-contentful-paint'),
+    tbt: metric('total-blocking-time'),
+    cls: metric('cumulative-layout-shift'),
+    waves: lazyWaves(lhr),
+    requests: lhr.audits['network-requests']?.details?.items?.length ?? 0,
+    failing: Object.values(lhr.audits)
+      .filter((entry) => entry.score !== null && entry.score < 1 && entry.scoreDisplayMode === 'binary')
+      .map((entry) => entry.id),
+  };
+}
+
+async function installability(browser, base) {
+  const page = await browser.newPage();
+  await page.goto(`${base}/auth/login`, { waitUntil: 'networkidle0' });
+  const worker = await page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return 'no service worker support';
+    const registration = await Promise.race([
+      navigator.serviceWorker.ready,
+      new Promise((done) => setTimeout(() => done(null), 10_000)),
+    ]);
+    return registration?.active ? `active (${new URL(registration.active.scriptURL).pathname})` : 'none registered';
+  });
+  const cdp = await page.createCDPSession();
+  const { installabilityErrors: errors } = await cdp.send('Page.getInstallabilityErrors');
+  const manifest = await cdp.send('Page.getAppManifest');
+  await cdp.detach();
+  await page.close();
+  return { worker, errors: errors.map((error) => error.errorId), manifest: manifest.url || 'none' };
+}
+
+async function benchLighthouse(browser, chromePort, base, pages) {
+  const rows = [];
+  const problems = [];
+  for (const { path, signedIn, label } of pages) {
+    const results = [];
+    for (let run = 0; run < runs; run += 1) {
+      if (signedIn) {
+        const [page] = await browser.pages();
+        await coldButSignedIn(page, base);
+      }
+      results.push(await audit(chromePort, `${base}${path}`, signedIn));
+    }
+    const wrong = results.find((result) => result.finalPath !== path);
+    if (wrong) problems.push(`${path} ended on ${wrong.finalPath}`);
+    const failing = [...new Set(results.flatMap((result) => result.failing))];
+    if (failing.length > 0) problems.push(`${path}: audits not passed: ${failing.join(', ')}`);
+    const m = (name) => median(results.map((result) => result[name]));
+    rows.push([
+      label ?? path,
+      m('performance'),
+      m('accessibility'),
+      m('bestPractices'),
+      m('seo'),
+      (m('fcp') / 1000).toFixed(2),
+      (m('lcp') / 1000).toFixed(2),
+      Math.round(m('tbt')),
+      m('cls').toFixed(3),
+      m('waves'),
+      m('requests'),
+      results.map((result) => result.performance).join('/'),
+    ]);
+  }
+  table(
+    `Lighthouse 12.2.3, mobile (simulated slow 4G, 4x CPU), median of ${runs}`,
+    [
+      'page',
+      'perf',
+      'a11y',
+      'best pr.',
+      'seo',
+      'FCP s',
+      'LCP s',
+      'TBT ms',
+      'CLS',
+      'lazy waves',
+      'requests',
+      'perf runs',
+    ],
+    rows,
+  );
+  for (const problem of problems) console.log(`  note: ${problem}`);
+}
+
+// ---- The initial JavaScript --------------------------------------------------------------------
+
+function initialScripts(html) {
+  const names = new Set();
+  for (const match of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) names.add(match[1]);
+  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) names.add(match[1]);
+  for (const match of html.matchAll(/<link[^>]*href="([^"]+\.js)"[^>]*rel="modulepreload"/g)) names.add(match[1]);
+  return [...names];
+}
+
+function initialSize() {
+  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
+  let raw = 0;
+  let gzip = 0;
+  const files = initialScripts(html);
+  for (const name of files) {
+    const content = readFileSync(join(browserDir, name));
+    raw += content.length;
+    gzip += gzipSync(content, { level: 9 }).length;
+  }
+  table(
+    'Initial JavaScript (the scripts and module preloads in index.html), gzip -9',
+    ['files', 'raw kB', 'gzip kB', 'floor gzip kB', 'ratio'],
+    [[files.length, kB(raw), kB(gzip), kB(floor.gzipBytes), (gzip / floor.gzipBytes).toFixed(2)]],
+  );
+  console.log(`  floor: ${floor.what}; measured with: ${floor.command}`);
+}
+
+// ---- Long conversations --------------------------------------------------------------------------
+
+async function benchChat(browser, base, conversations) {
+  const rows = [];
+  for (const { subject, count } of conversations) {
+    const times = [];
+    const heaps = [];
+    const nodes = [];
+    for (let run = 0; run < runs; run += 1) {
+      const page = await browser.newPage();
+      await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1 });
+      await page.goto(`${base}/connections`, { waitUntil: 'networkidle0' });
+      const cdp = await page.createCDPSession();
+      await cdp.send('Performance.enable');
+      // The list shows each conversation's subject; open the one of this size.
+      await page.waitForFunction(
+        (name) =>
+          [...document.querySelectorAll('ul[aria-label=Conversations] button')].some((b) =>
+            b.textContent?.includes(name),
+          ),
+        {},
+        subject,
+      );
+      const started = await page.evaluate((name) => {
+        const begin = performance.now();
+        [...document.querySelectorAll('ul[aria-label=Conversations] button')]
+          .find((b) => b.textContent?.includes(name))
+          ?.click();
+        return begin;
+      }, subject);
+      // The newest message is the last one sent: drawn once the conversation has rendered.
+      const elapsed = await page.evaluate(
+        (total, begin) =>
+          new Promise((resolve) => {
+            const done = () => {
+              const bubbles = [...document.querySelectorAll('[data-message-kind]')];
+              return bubbles.some((bubble) => bubble.textContent?.includes(`Message ${total} about`));
+            };
+            const check = () =>
+              done() ? requestAnimationFrame(() => resolve(performance.now() - begin)) : requestAnimationFrame(check);
+            check();
+          }),
+        count,
+        started,
+      );
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const value = (name) => metrics.find((metric) => metric.name === name)?.value ?? NaN;
+      times.push(elapsed);
+      heaps.push(value('JSHeapUsedSize'));
+      nodes.push(value('Nodes'));
+      await cdp.detach();
+      await page.close();
+    }
+    rows.push([count, Math.round(median(times)), (median(heaps) / 1e6).toFixed(1), Math.round(median(nodes))]);
+  }
+  table(
+    `Conversation screen, 412 px wide, no throttling: open a conversation until its newest message is drawn (median of ${runs})`,
+    ['messages', 'first render ms', 'JS heap MB', 'DOM nodes'],
+    rows,
+  );
+}
+
+// ---- Main ----------------------------------------------------------------------------------------
+
+if (!existsSync(join(browserDir, 'index.html')) || !existsSync(serverMain)) {
+  console.error(
+    'No build found (app/dist/app/browser or server/dist). bench:web builds nothing: run `npm run build` first.',
+  );
+  process.exit(1);
+}
+
+const work = await mkdtemp(join(tmpdir(), 'quorvia-bench-web-'));
+const dataDir = join(work, 'data');
+let server;
+let chrome;
+let browser;
+try {
+  console.log(`Using the existing build in ${browserDir}`);
+  server = await startServer(dataDir);
+  const { base } = server;
+  const learner = await makeMember(base, dataDir, 'Bench Learner');
+  const tutor = await makeMember(base, dataDir, 'Bench Tutor');
+  const conversations = [];
+  for (const [subject, count] of [
+    ['MATH101', 200],
+    ...(wanted('chat')
+      ? [
+          ['PHY101', 50],
+          ['CS101', 5000],
+        ]
+      : []),
+  ]) {
+    conversations.push({ id: await conversation(base, tutor, learner, subject, count), subject, count });
+  }
+
+  await mkdir(join(work, 'profile'));
+  chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: CHROMIUM_FLAGS,
+    userDataDir: join(work, 'profile'),
+    logLevel: 'silent',
+  });
+  browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
+
+  if (wanted('lighthouse')) {
+    initialSize();
+    const install = await installability(browser, base);
+    table(
+      'Installability (Chromium checks, after one visit)',
+      ['manifest', 'service worker', 'errors'],
+      [[install.manifest.replace(base, ''), install.worker, install.errors.join(', ') || 'none']],
+    );
+    const all = [
+      { path: '/auth/login', signedIn: false },
+      { path: '/about', signedIn: false },
+      { path: '/dashboard', signedIn: true },
+      { path: '/connections', signedIn: true, label: '/connections (200 messages)' },
+    ];
+    const only = options.pages ? options.pages.split(',') : null;
+    const pages = all.filter((page) => !only || only.includes(page.path));
+    // Signed-out pages first: they reset storage. Then one sign-in through the screen for the rest.
+    await benchLighthouse(
+      browser,
+      chrome.port,
+      base,
+      pages.filter((page) => !page.signedIn),
+    );
+    const signedIn = pages.filter((page) => page.signedIn);
+    if (signedIn.length > 0) {
+      await signInThroughTheScreen(browser, base, learner);
+      await benchLighthouse(browser, chrome.port, base, signedIn);
+    }
+  }
+  if (wanted('chat')) {
+    // Lighthouse's storage resets may have signed the browser out meanwhile.
+    await signInThroughTheScreen(browser, base, learner);
+    await benchChat(browser, base, conversations);
+  }
+} finally {
+  await browser?.disconnect();
+  chrome?.kill();
+  server?.stop();
+  await rm(work, { recursive: true, force: true });
+}
