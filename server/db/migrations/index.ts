@@ -9,6 +9,7 @@ import * as reviews from './007_reviews.js';
 import * as attachments from './008_attachments.js';
 import * as reports from './009_reports.js';
 import * as notifications from './020_notifications.js';
+import * as listVersions from './030_list_versions.js';
 
 // Imported statically so the build carries them; the Migrator applies them in the order of their names.
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008_attachments': attachments,
   '009_reports': reports,
   '020_notifications': notifications,
+  '030_list_versions': listVersions,
 };

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Db } from './database.js';
-import { addProposal, touchHelpRequestLists, type HelpRequest, type HelpRequestsTable } from './help-requests.js';
+import { addProposal, type HelpRequest, type HelpRequestsTable } from './help-requests.js';
+import { touchConnectionLists, touchRequestListsOf } from './list-versions.js';
 import { countOf, offsetOf, paginationOf, type PageRequest, type Pagination } from './paging.js';
 
 export const CONNECTION_STATUSES = ['pending_negotiation', 'active', 'completed', 'cancelled'] as const;
@@ -312,6 +313,7 @@ export async function insertMessages(db: Db, connectionId: string, messages: rea
       })),
     )
     .execute();
+  await touchConnectionLists(db, connectionId);
 }
 
 /** True while the tutor has a running connection opened on the request. */
@@ -373,6 +375,7 @@ export async function insertConnection(
         .execute();
       await insertMessages(trx, id, messages);
       if (connection.requestId) await addProposal(trx, connection.requestId);
+      await touchConnectionLists(trx, id);
     });
   } catch (error) {
     if (isUniqueViolation(error)) return null;
@@ -387,6 +390,7 @@ export async function updateConnectionStatus(db: Db, id: string, status: Connect
     .set({ status, updated_at: new Date().toISOString() })
     .where('id', '=', id)
     .execute();
+  await touchConnectionLists(db, id, { listings: true });
 }
 
 /** Sets the request's proposal count to the number of connections opened on it. */
@@ -401,7 +405,7 @@ export async function recountProposals(db: Db, request: Pick<HelpRequest, 'id' |
     }))
     .where('id', '=', request.id)
     .execute();
-  touchHelpRequestLists(db, request.student.university);
+  await touchRequestListsOf(db, request.id);
 }
 
 /** SQLite and PostgreSQL name a broken unique index differently. */
@@ -430,6 +434,7 @@ export async function insertMessage(db: Db, connectionId: string, message: NewMe
       created_at: messageTime(),
     })
     .execute();
+  await touchConnectionLists(db, connectionId);
   const stored = await findMessage(db, id);
   if (!stored) throw new Error(`message ${id} vanished after insert`);
   return stored;
@@ -461,7 +466,10 @@ export async function stepConnection(db: Db, id: string, step: ConnectionStep): 
   if (step.endRequestedBy === null) query = query.where('end_requested_by', 'is', null);
   else if (step.endRequestedBy !== undefined) query = query.where('end_requested_by', '=', step.endRequestedBy);
   const result = await query.executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  if (result.numUpdatedRows === 0n) return false;
+  // A completed session counts on the tutor's listings.
+  await touchConnectionLists(db, id, { listings: true });
+  return true;
 }
 
 /** True while another connection on the request is running as active. */

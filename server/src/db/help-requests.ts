@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Db } from './database.js';
+import { listKeys, touchLists, touchRequestListsOf } from './list-versions.js';
 import { containsText, type Subject, type SubjectsTable } from './subjects.js';
 
 /** The subject as requests embed it. */
@@ -98,45 +99,6 @@ export function requestTitle(description: string): string {
   return `${head.trimEnd()}...`;
 }
 
-// List versions: every write below bumps the version of the poster's university, so a list kept by
-// (university, version) is known stale the moment the write has been stored. Keyed by the database
-// handle, so apps in one process never share them.
-interface Versions {
-  epoch: number;
-  byUniversity: Map<string, number>;
-}
-const versions = new WeakMap<Db, Versions>();
-
-function versionsOf(db: Db): Versions {
-  let found = versions.get(db);
-  if (!found) {
-    found = { epoch: 0, byUniversity: new Map() };
-    versions.set(db, found);
-  }
-  return found;
-}
-
-/** Changes with every stored write to the university's requests or their proposal counts. */
-export function helpRequestListVersion(db: Db, university: string): string {
-  const { epoch, byUniversity } = versionsOf(db);
-  return `${epoch}.${byUniversity.get(university) ?? 0}`;
-}
-
-/** To be called with the app's database (not a transaction) once a write is stored. */
-export function touchHelpRequestLists(db: Db, university: string | null): void {
-  if (university === null) return;
-  const { byUniversity } = versionsOf(db);
-  byUniversity.set(university, (byUniversity.get(university) ?? 0) + 1);
-}
-
-/**
- * Marks every list stale: for changes made elsewhere that lists show, such as a member's new name or
- * university, a renamed subject or a deleted account.
- */
-export function touchAllHelpRequestLists(db: Db): void {
-  versionsOf(db).epoch += 1;
-}
-
 function tables(db: Db) {
   return db.withTables<Tables>();
 }
@@ -175,26 +137,55 @@ function toRecord(row: JoinedRow): HelpRequest {
   };
 }
 
+/** Rows of a list read at a time: each read stays a few milliseconds on the event loop. */
+export const LIST_PAGE_ROWS = 1000;
+
+/** Newest first, a page of records at a time (the last page may be short). */
+export async function* helpRequestPages(
+  db: Db,
+  filters: HelpRequestFilters,
+  pageRows = LIST_PAGE_ROWS,
+): AsyncGenerator<HelpRequest[]> {
+  let after: { createdAt: string; id: string } | undefined;
+  for (;;) {
+    let query = joined(db).where('u.university', '=', filters.university);
+    if (filters.subjectId) query = query.where('r.subject_id', '=', filters.subjectId);
+    if (filters.status) query = query.where('r.status', '=', filters.status);
+    if (filters.urgency) query = query.where('r.urgency', '=', filters.urgency);
+    const term = filters.search?.trim();
+    if (term) {
+      query = query.where((eb) =>
+        eb.or([
+          containsText(eb.ref('r.course_code'), term),
+          containsText(eb.ref('r.title'), term),
+          containsText(eb.ref('r.description'), term),
+          containsText(eb.ref('s.name'), term),
+          containsText(eb.ref('u.name'), term),
+        ]),
+      );
+    }
+    const from = after;
+    if (from) {
+      query = query.where((eb) =>
+        eb.or([
+          eb('r.created_at', '<', from.createdAt),
+          eb.and([eb('r.created_at', '=', from.createdAt), eb('r.id', '>', from.id)]),
+        ]),
+      );
+    }
+    const rows = await query.orderBy('r.created_at', 'desc').orderBy('r.id').limit(pageRows).execute();
+    if (rows.length > 0) yield rows.map(toRecord);
+    const last = rows.at(-1);
+    if (!last || rows.length < pageRows) return;
+    after = { createdAt: last.created_at, id: last.id };
+  }
+}
+
 /** Newest first. */
 export async function listHelpRequests(db: Db, filters: HelpRequestFilters): Promise<HelpRequest[]> {
-  let query = joined(db).where('u.university', '=', filters.university);
-  if (filters.subjectId) query = query.where('r.subject_id', '=', filters.subjectId);
-  if (filters.status) query = query.where('r.status', '=', filters.status);
-  if (filters.urgency) query = query.where('r.urgency', '=', filters.urgency);
-  const term = filters.search?.trim();
-  if (term) {
-    query = query.where((eb) =>
-      eb.or([
-        containsText(eb.ref('r.course_code'), term),
-        containsText(eb.ref('r.title'), term),
-        containsText(eb.ref('r.description'), term),
-        containsText(eb.ref('s.name'), term),
-        containsText(eb.ref('u.name'), term),
-      ]),
-    );
-  }
-  const rows = await query.orderBy('r.created_at', 'desc').orderBy('r.id').execute();
-  return rows.map(toRecord);
+  const all: HelpRequest[] = [];
+  for await (const page of helpRequestPages(db, filters)) all.push(...page);
+  return all;
 }
 
 export async function findHelpRequest(db: Db, id: string): Promise<HelpRequest | undefined> {
@@ -224,7 +215,7 @@ export async function insertHelpRequest(db: Db, university: string, request: New
       updated_at: now,
     })
     .execute();
-  touchHelpRequestLists(db, university);
+  await touchLists(db, [listKeys.requests(university)]);
   return id;
 }
 
@@ -247,24 +238,25 @@ export async function updateHelpRequest(
     })
     .where('id', '=', request.id)
     .execute();
-  touchHelpRequestLists(db, request.student.university);
+  await touchLists(db, [request.student.university && listKeys.requests(request.student.university)]);
 }
 
 export async function deleteHelpRequest(db: Db, request: Pick<HelpRequest, 'id' | 'student'>): Promise<void> {
   await tables(db).deleteFrom('help_requests').where('id', '=', request.id).execute();
-  touchHelpRequestLists(db, request.student.university);
+  await touchLists(db, [request.student.university && listKeys.requests(request.student.university)]);
 }
 
-/** Inside the transaction that stores a proposal; the caller touches the lists after it commits. */
+/** Counts a proposal; inside the transaction that stores it. */
 export async function addProposal(db: Db, requestId: string): Promise<void> {
   await tables(db)
     .updateTable('help_requests')
     .set((eb) => ({ proposals_count: eb('proposals_count', '+', 1) }))
     .where('id', '=', requestId)
     .execute();
+  await touchRequestListsOf(db, requestId);
 }
 
-/** Moves the request's status when it is in one of `from`; the caller touches the lists after it commits. */
+/** Moves the request's status when it is in one of `from`. */
 export async function moveHelpRequestStatus(
   db: Db,
   requestId: string,
@@ -277,4 +269,5 @@ export async function moveHelpRequestStatus(
     .where('id', '=', requestId)
     .where('status', 'in', from)
     .execute();
+  await touchRequestListsOf(db, requestId);
 }

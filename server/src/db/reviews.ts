@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import { isUniqueViolation, messageTime, type ConnectionsTable } from './connections.js';
 import type { Db } from './database.js';
+import { touchListingListsOfTutor } from './list-versions.js';
 
 export interface ReviewsTable {
   id: string;
@@ -207,5 +208,7 @@ export async function insertReview(db: Db, review: NewReview): Promise<string | 
     if (isUniqueViolation(error)) return null;
     throw error;
   }
+  // Listings show their tutor's rating.
+  await touchListingListsOfTutor(db, review.receiverId);
   return id;
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type Expression, type Selectable, type SqlBool } from 'kysely';
 import type { Db } from './database.js';
+import { listKeys, touchLists } from './list-versions.js';
 
 export interface SubjectsTable {
   id: string;
@@ -178,6 +179,8 @@ export async function updateSubject(db: Db, id: string, subject: NewSubject): Pr
     .set({ ...subject, updated_at: new Date().toISOString() })
     .where('id', '=', id)
     .executeTakeFirst();
+  // Requests and listings show their subject's name and category.
+  if (result.numUpdatedRows > 0n) await touchLists(db, [listKeys.everyList]);
   return result.numUpdatedRows > 0n;
 }
 

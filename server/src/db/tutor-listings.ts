@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { ConnectionsTable } from './connections.js';
 import type { Db } from './database.js';
+import { touchListingListsOfTutor } from './list-versions.js';
 import { roundedRating, type ReviewsTable } from './reviews.js';
 import { containsText, type SubjectsTable } from './subjects.js';
 
@@ -218,6 +219,7 @@ export async function insertTutorListing(db: Db, listing: NewTutorListing): Prom
       updated_at: now,
     })
     .execute();
+  await touchListingListsOfTutor(db, listing.tutorId);
   return id;
 }
 
@@ -235,10 +237,18 @@ export async function updateTutorListing(db: Db, id: string, changes: TutorListi
     })
     .where('id', '=', id)
     .execute();
+  await touchListingListsOfListing(db, id);
 }
 
 export async function deleteTutorListing(db: Db, id: string): Promise<void> {
+  const row = await tables(db).selectFrom('tutor_listings').select('tutor_id').where('id', '=', id).executeTakeFirst();
   await tables(db).deleteFrom('tutor_listings').where('id', '=', id).execute();
+  if (row) await touchListingListsOfTutor(db, row.tutor_id);
+}
+
+async function touchListingListsOfListing(db: Db, id: string): Promise<void> {
+  const row = await tables(db).selectFrom('tutor_listings').select('tutor_id').where('id', '=', id).executeTakeFirst();
+  if (row) await touchListingListsOfTutor(db, row.tutor_id);
 }
 
 /**

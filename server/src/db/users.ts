@@ -4,6 +4,7 @@ import type { AttachmentsTable } from './attachments.js';
 import type { ConnectionsTable } from './connections.js';
 import type { Db, UsersTable } from './database.js';
 import type { HelpRequestsTable } from './help-requests.js';
+import { listKeys, touchLists } from './list-versions.js';
 import { countOf, offsetOf, paginationOf, type PageRequest, type Pagination } from './paging.js';
 import { containsText } from './subjects.js';
 
@@ -108,6 +109,8 @@ export async function insertUser(db: Db, user: NewUser): Promise<UserRow> {
 /** True when a row was deleted; the member's one-time codes go with it. */
 export async function deleteUser(db: Db, id: string): Promise<boolean> {
   const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
+  // Their requests, listings and connections leave every list that showed them.
+  if (result.numDeletedRows > 0n) await touchLists(db, [listKeys.everyList]);
   return result.numDeletedRows > 0n;
 }
 
@@ -125,7 +128,8 @@ export interface UserChanges {
 }
 
 export async function updateUser(db: Db, id: string, changes: UserChanges): Promise<UserRow | undefined> {
-  return db
+  const before = await db.selectFrom('users').select(['name', 'university']).where('id', '=', id).executeTakeFirst();
+  const row = await db
     .updateTable('users')
     .set({
       name: changes.name,
@@ -142,6 +146,11 @@ export async function updateUser(db: Db, id: string, changes: UserChanges): Prom
     .where('id', '=', id)
     .returningAll()
     .executeTakeFirst();
+  // Lists show members by name, and scope what they show by university.
+  if (row && (row.name !== before?.name || row.university !== before?.university)) {
+    await touchLists(db, [listKeys.everyList]);
+  }
+  return row;
 }
 
 export async function setPasswordHash(db: Db, id: string, passwordHash: string): Promise<void> {
@@ -336,6 +345,7 @@ export async function deleteAccount(db: Db, id: string): Promise<{ transferIds: 
 
     const result = await t.deleteFrom('users').where('id', '=', id).executeTakeFirst();
     if (result.numDeletedRows === 0n) return null;
+    await touchLists(trx, [listKeys.everyList]);
 
     const requestIds = answered.map((row) => row.id);
     if (requestIds.length > 0) {

@@ -3,6 +3,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { basename, extname, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { acceptEncodingWeights, acceptsEncoding } from '../accept-encoding.js';
 
 /** The built app's files; the not-found handler hands it every GET and HEAD no route answered. */
 export interface StaticSite {
@@ -121,13 +122,13 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: Foun
   );
 
   let body = file;
-  const accepted = acceptedEncodings(request.headers['accept-encoding']);
+  const accepted = acceptEncodingWeights(request.headers['accept-encoding']);
   let hasVariant = false;
   for (const { name, suffix } of ENCODINGS) {
     const variant = await regularFile(file.path + suffix);
     if (!variant) continue;
     hasVariant = true;
-    if (body === file && accepted.has(name)) {
+    if (body === file && acceptsEncoding(accepted, name)) {
       body = variant;
       reply.header('content-encoding', name);
     }
@@ -145,15 +146,4 @@ async function regularFile(path: string): Promise<FoundFile | null> {
   } catch {
     return null;
   }
-}
-
-/** Encodings named in Accept-Encoding with a weight above zero. */
-function acceptedEncodings(header: string | undefined): Set<string> {
-  const accepted = new Set<string>();
-  for (const part of (header ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const weight = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
-    if (name && (!weight || Number(weight.slice(2)) > 0)) accepted.add(name);
-  }
-  return accepted;
 }

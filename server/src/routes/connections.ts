@@ -20,12 +20,7 @@ import {
 } from '../db/connections.js';
 import type { Db } from '../db/database.js';
 import { markConnectionRead, markNotificationsRead } from '../db/notifications.js';
-import {
-  findHelpRequest,
-  moveHelpRequestStatus,
-  touchHelpRequestLists,
-  type HelpRequest,
-} from '../db/help-requests.js';
+import { findHelpRequest, moveHelpRequestStatus, type HelpRequest } from '../db/help-requests.js';
 import { findRequestableListing, type TutorListing } from '../db/tutor-listings.js';
 import { findUserById } from '../db/users.js';
 import { ok, refuse } from '../envelope.js';
@@ -237,7 +232,6 @@ export async function storeMemberMessage(
   });
   pushMessage(app.live, connection, stored);
   if (activated) {
-    if (connection.requestId) touchHelpRequestLists(app.db, connection.student.university);
     const updated = await findConnection(app.db, connection.id);
     if (updated) pushConnection(app.live, updated);
     await notifyAccepted(app, connection, user);
@@ -321,7 +315,6 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
       return insertMessage(trx, connection.id, { senderId: null, type: 'system', content: notice });
     });
     if (!message) refuse(409, CHANGED_MEANWHILE);
-    if (connection.requestId) touchHelpRequestLists(app.db, connection.student.university);
     const updated = (await findConnection(app.db, connection.id)) ?? refuse(404, CONNECTION_NOT_FOUND);
     pushConnection(app.live, updated, message);
     return { connection: updated, message };
@@ -379,7 +372,6 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
       );
       // Lost a race against the same proposal sent twice at once.
       if (id === null) refuse(409, helpRequest ? DUPLICATE_PROPOSAL : DUPLICATE_LISTING_REQUEST);
-      if (helpRequest) touchHelpRequestLists(app.db, helpRequest.student.university);
 
       const connection = (await findConnection(app.db, id)) ?? refuse(404, CONNECTION_NOT_FOUND);
       announce(connection);

@@ -1,15 +1,11 @@
-import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { recountProposals } from '../db/connections.js';
 import {
   deleteHelpRequest,
   findHelpRequest,
-  helpRequestListVersion,
+  helpRequestPages,
   insertHelpRequest,
-  listHelpRequests,
   REQUEST_STATUSES,
   requestTitle,
   updateHelpRequest,
@@ -20,17 +16,14 @@ import {
   type RequestStatus,
   type Urgency,
 } from '../db/help-requests.js';
+import { listKeys, listVersion } from '../db/list-versions.js';
 import { findSubject } from '../db/subjects.js';
 import { ok, refuse } from '../envelope.js';
+import { ListBody, ListCache, sendList } from '../list-cache.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 import { envelopeOf } from './subjects.js';
 
 export const MIN_DESCRIPTION = 20;
-/**
- * A kept list is rebuilt at least this often, so changes this module never sees (a poster's new name or
- * university, a renamed subject) show within seconds even in a university where nobody writes.
- */
-export const LIST_MAX_AGE_MS = 10_000;
 export const MIN_BUDGET = 100;
 
 export const UNIVERSITY_REQUIRED = 'Add your university to your profile to see help requests.';
@@ -166,7 +159,7 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // The list is the same for every member of a university, so its encoded bodies are kept until a
-  // write to that university's requests changes the list version.
+  // write to what it shows raises the list version.
   app.get('/help-requests', { schema: { querystring: ListQuery } }, async (request, reply) => {
     const user = currentUser(request);
     if (!user.university) refuse(403, UNIVERSITY_REQUIRED);
@@ -185,21 +178,13 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
       filters.urgency,
       filters.search,
     ]);
-    const version = helpRequestListVersion(app.db, user.university);
-    let list = lists.get(key, version);
-    if (!list) {
-      const body = JSON.stringify(ok(await listHelpRequests(app.db, filters)));
-      list = new EncodedList(version, body);
-      // A write stored while the list was read makes it stale already.
-      if (helpRequestListVersion(app.db, user.university) === version) lists.set(key, list);
-    }
-
-    const encoding = preferredEncoding(request.headers['accept-encoding']);
-    const { body, etag } = await list.encoded(encoding);
-    reply.header('vary', 'Accept-Encoding').header('cache-control', 'private, no-cache').header('etag', etag);
-    if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
-    if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return reply.type('application/json; charset=utf-8').send(body);
+    const version = await listVersion(app.db, listKeys.requests(user.university));
+    const list = await lists.get(key, version, async () => {
+      const body = new ListBody();
+      for await (const page of helpRequestPages(app.db, filters)) await body.add(page);
+      return body.finish(version);
+    });
+    return sendList(request, reply, list);
   });
 
   app.get('/help-requests/:id', { schema: { params: Params, response: RecordReply } }, async (request) => {
@@ -280,118 +265,3 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
 };
 
 export default helpRequests;
-
-type Encoding = 'br' | 'gzip' | 'identity';
-
-interface Encoded {
-  body: Buffer;
-  etag: string;
-}
-
-const compressors: Record<Exclude<Encoding, 'identity'>, (body: Buffer) => Promise<Buffer>> = {
-  // Quality 5 packs a list of hundreds of requests in a few milliseconds, close to the best ratio.
-  br: (body) =>
-    promisify(brotliCompress)(body, {
-      params: {
-        [zlib.BROTLI_PARAM_QUALITY]: 5,
-        [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
-        [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    }),
-  gzip: (body) => promisify(gzip)(body, { level: 6 }),
-};
-
-/** One serialised list reply and its compressed forms, each made once, on first demand. */
-class EncodedList {
-  readonly identity: Encoded;
-  readonly builtAt = Date.now();
-  private readonly hash: string;
-  private readonly compressed = new Map<Encoding, Promise<Encoded>>();
-
-  constructor(
-    readonly version: string,
-    json: string,
-  ) {
-    const body = Buffer.from(json);
-    this.hash = createHash('sha256').update(body).digest('base64url').slice(0, 27);
-    this.identity = { body, etag: `"${this.hash}"` };
-  }
-
-  get size(): number {
-    return this.identity.body.length;
-  }
-
-  async encoded(encoding: Encoding): Promise<Encoded> {
-    if (encoding === 'identity') return this.identity;
-    let found = this.compressed.get(encoding);
-    if (!found) {
-      // Each form is a different byte sequence, so each gets its own strong tag.
-      const etag = `"${this.hash}-${encoding === 'br' ? 'br' : 'gz'}"`;
-      found = compressors[encoding](this.identity.body).then((body) => ({ body, etag }));
-      this.compressed.set(encoding, found);
-    }
-    return found;
-  }
-}
-
-/** Least recently used lists leave first once the kept bodies pass the limit. */
-class ListCache {
-  private readonly lists = new Map<string, EncodedList>();
-  private bytes = 0;
-
-  // Compressed forms are a fraction of the plain body; counting the plain body twice covers them.
-  constructor(private readonly limit = 64 * 1024 * 1024) {}
-
-  get(key: string, version: string): EncodedList | undefined {
-    const list = this.lists.get(key);
-    if (!list) return undefined;
-    this.remove(key, list);
-    if (list.version !== version || Date.now() - list.builtAt >= LIST_MAX_AGE_MS) return undefined;
-    this.lists.set(key, list);
-    this.bytes += list.size * 2;
-    return list;
-  }
-
-  set(key: string, list: EncodedList): void {
-    const previous = this.lists.get(key);
-    if (previous) this.remove(key, previous);
-    this.lists.set(key, list);
-    this.bytes += list.size * 2;
-    for (const [oldest, entry] of this.lists) {
-      if (this.bytes <= this.limit || entry === list) break;
-      this.remove(oldest, entry);
-    }
-  }
-
-  private remove(key: string, list: EncodedList): void {
-    this.lists.delete(key);
-    this.bytes -= list.size * 2;
-  }
-}
-
-/** br or gzip when the client takes it (br first at equal weight), else the plain body. */
-export function preferredEncoding(header: string | undefined): Encoding {
-  if (!header) return 'identity';
-  const weights = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
-    const q = params.find((param) => param.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    if (name) weights.set(name, Number.isFinite(weight) ? weight : 0);
-  }
-  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
-  const br = weight('br');
-  const gz = Math.max(weight('gzip'), weights.get('x-gzip') ?? 0);
-  if (br > 0 && br >= gz) return 'br';
-  if (gz > 0) return 'gzip';
-  return 'identity';
-}
-
-/** If-None-Match compares weakly: a W/ prefix does not matter, and * matches any tag. */
-export function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  return header.split(',').some((tag) => {
-    const trimmed = tag.trim();
-    return trimmed === '*' || trimmed.replace(/^W\//, '') === etag;
-  });
-}

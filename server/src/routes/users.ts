@@ -10,7 +10,6 @@ import {
   type UserChanges,
   type UserRow,
 } from '../db/users.js';
-import { touchAllHelpRequestLists } from '../db/help-requests.js';
 import { listReviews, ratingSummary, type RatingSummary, type Review } from '../db/reviews.js';
 import { listOwnListings, type TutorListing } from '../db/tutor-listings.js';
 import { ok, refuse } from '../envelope.js';
@@ -100,8 +99,6 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
 
     const updated = (await updateUser(app.db, me.id, changes)) ?? refuse(404, USER_NOT_FOUND);
     const record = toUserRecord(updated);
-    // Request lists carry the poster's name and university.
-    if (updated.name !== me.name || updated.university !== me.university) touchAllHelpRequestLists(app.db);
     // Lists are scoped by university, so a move to another one comes with a fresh token.
     if (updated.university !== me.university) {
       return ok({ ...record, newToken: await app.signToken(updated) });

@@ -1,9 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RequestStatus } from '../../src/db/help-requests.js';
-import { listSubjects, type Subject } from '../../src/db/subjects.js';
-import { LIST_MAX_AGE_MS, matchesEtag, preferredEncoding } from '../../src/routes/help-requests.js';
+import { buildApp } from '../../src/app.js';
+import {
+  addProposal,
+  helpRequestPages,
+  listHelpRequests,
+  moveHelpRequestStatus,
+  type RequestStatus,
+} from '../../src/db/help-requests.js';
+import { listSubjects, updateSubject, type Subject } from '../../src/db/subjects.js';
+import { deleteAccount, updateUser } from '../../src/db/users.js';
+import { LIST_MAX_AGE_MS } from '../../src/list-cache.js';
 import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
 
 interface Member {
@@ -376,6 +384,83 @@ describe('help requests', () => {
       expect(stale.statusCode).toBe(200);
     });
 
+    type Shown = { id: string; status: string; proposalsCount: number; student: { name: string } } & {
+      subject: { name: string };
+    };
+    // Each write the list shows, made through the data functions alone: no route has to remember the cache.
+    it.each([
+      [
+        'a renamed subject',
+        (request: Shown) =>
+          updateSubject(t.app.db, subject('Linear Algebra').id, {
+            name: 'Matrices',
+            category: null,
+            description: null,
+          }).then(() => request),
+        (shown: Shown[]) => shown[0]?.subject.name === 'Matrices',
+      ],
+      [
+        'the poster’s new name',
+        () => updateUser(t.app.db, ayesha.id, { name: 'Ayesha K.' }),
+        (shown: Shown[]) => shown[0]?.student.name === 'Ayesha K.',
+      ],
+      [
+        'a counted proposal',
+        (request: Shown) => addProposal(t.app.db, request.id),
+        (shown: Shown[]) => shown[0]?.proposalsCount === 1,
+      ],
+      [
+        'a moved status',
+        (request: Shown) => moveHelpRequestStatus(t.app.db, request.id, ['open'], 'in_progress'),
+        (shown: Shown[]) => shown[0]?.status === 'in_progress',
+      ],
+      [
+        'the poster’s deleted account',
+        () => deleteAccount(t.app.db, ayesha.id),
+        (shown: Shown[]) => shown.length === 0,
+      ],
+    ])('shows %s on the next read', async (_, write, shows) => {
+      const request = await post(ayesha, { subjectId: subject('Linear Algebra').id });
+      expect(shows(await list(bilal))).toBe(false);
+      await write(request);
+      expect(shows(await list(bilal))).toBe(true);
+    });
+
+    it('reads the list in pages that lose and repeat nothing, also among equal times', async () => {
+      const ids = [];
+      for (const [index, createdAt] of [
+        '2025-01-01',
+        '2025-01-02',
+        '2025-01-02',
+        '2025-01-02',
+        '2025-01-03',
+      ].entries()) {
+        ids.push(await dated(index % 2 ? bilal : ayesha, `${createdAt}T10:00:00.000Z`));
+      }
+      const whole = await listHelpRequests(t.app.db, { university: 'LUMS' });
+      for (const pageRows of [1, 2, 3, 5, 6]) {
+        const pages = [];
+        for await (const page of helpRequestPages(t.app.db, { university: 'LUMS' }, pageRows)) pages.push(page);
+        expect(pages.flat()).toEqual(whole);
+        expect(pages.length).toBe(Math.ceil(5 / pageRows));
+      }
+      expect(new Set(whole.map((request) => request.id))).toEqual(new Set(ids));
+    });
+
+    it('holds across server instances on one database', async () => {
+      await post(ayesha);
+      const other = await buildApp(t.config, { firstAdmin: false });
+      try {
+        const read = async () =>
+          (await other.inject({ method: 'GET', url: '/api/help-requests', headers: bearer(bilal.token) })).json().data;
+        expect(await read()).toHaveLength(1);
+        await post(ayesha);
+        expect(await read()).toHaveLength(2);
+      } finally {
+        await other.close();
+      }
+    });
+
     it('shows a poster’s new name on the next read', async () => {
       await post(ayesha);
       expect((await list(bilal))[0].student.name).toBe('Ayesha Khan');
@@ -398,32 +483,5 @@ describe('help requests', () => {
         vi.useRealTimers();
       }
     });
-  });
-});
-
-describe('content negotiation', () => {
-  it.each([
-    [undefined, 'identity'],
-    ['', 'identity'],
-    ['br', 'br'],
-    ['gzip, deflate, br', 'br'],
-    ['gzip', 'gzip'],
-    ['br;q=0.5, gzip', 'gzip'],
-    ['br;q=0, gzip;q=0', 'identity'],
-    ['*', 'br'],
-    ['deflate', 'identity'],
-  ])('Accept-Encoding %j gives %s', (header, encoding) => {
-    expect(preferredEncoding(header)).toBe(encoding);
-  });
-
-  it.each([
-    [undefined, false],
-    ['"abc"', true],
-    ['W/"abc"', true],
-    ['"x", "abc"', true],
-    ['*', true],
-    ['"abc-br"', false],
-  ])('If-None-Match %j matches "abc": %s', (header, matches) => {
-    expect(matchesEtag(header, '"abc"')).toBe(matches);
   });
 });

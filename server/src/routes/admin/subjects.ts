@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { isUniqueViolation } from '../../db/connections.js';
-import { touchAllHelpRequestLists } from '../../db/help-requests.js';
 import {
   deleteUnusedSubject,
   findAdminSubject,
@@ -86,8 +85,6 @@ const subjects: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await findAdminSubject(app.db, id))) refuse(404, SUBJECT_NOT_FOUND);
       const subject = checkedSubject(request.body);
       await storeUnique(subject, () => updateSubject(app.db, id, subject), id);
-      // Requests embed their subject's name and category.
-      touchAllHelpRequestLists(app.db);
       return ok((await findAdminSubject(app.db, id)) ?? refuse(404, SUBJECT_NOT_FOUND), 'Subject updated.');
     },
   );
@@ -100,7 +97,6 @@ const subjects: FastifyPluginAsyncTypebox = async (app) => {
     if (outcome === 'in-use') {
       refuse(409, inUse((await findAdminSubject(app.db, existing.id)) ?? existing));
     }
-    touchAllHelpRequestLists(app.db);
     return ok(null, `"${existing.name}" deleted.`);
   });
 };

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { AttachmentFiles } from '../../attachment-files.js';
-import { touchAllHelpRequestLists } from '../../db/help-requests.js';
 import { deleteAccount, findAdminUser, findUserById, listAdminUsers, ROLES, setVerified } from '../../db/users.js';
 import { ok, refuse } from '../../envelope.js';
 import { currentUser } from '../../plugins/auth.js';
@@ -79,8 +78,7 @@ const users: FastifyPluginAsyncTypebox<AdminUserOptions> = async (app, { files }
     const user = (await findUserById(app.db, id)) ?? refuse(404, USER_NOT_FOUND);
     const deleted = (await deleteAccount(app.db, id)) ?? refuse(404, USER_NOT_FOUND);
 
-    // Request lists carried their name and their requests; their open channels carry nothing more.
-    touchAllHelpRequestLists(app.db);
+    // Their open channels carry nothing more.
     app.live.disconnect(id);
     // The records are gone with the account; files still waiting for a download follow.
     for (const transferId of deleted.transferIds) {

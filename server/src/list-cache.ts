@@ -1,0 +1,183 @@
+import { createHash, type Hash } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { preferredEncoding, type Encoding } from './accept-encoding.js';
+
+/**
+ * A kept list is rebuilt at least this often, so changes no write function sees (a row changed by
+ * hand in the database) show within seconds even in a university where nobody writes.
+ */
+export const LIST_MAX_AGE_MS = 10_000;
+
+/** Bytes of kept bodies a cache may hold before the least recently used lists leave. */
+export const LIST_CACHE_BYTES = 64 * 1024 * 1024;
+
+interface Encoded {
+  body: Buffer;
+  etag: string;
+}
+
+const compressors: Record<Exclude<Encoding, 'identity'>, (body: Buffer) => Promise<Buffer>> = {
+  // Quality 5 packs a list of thousands of requests in tens of milliseconds, close to the best ratio;
+  // zlib runs in the thread pool, off the event loop.
+  br: (body) =>
+    promisify(brotliCompress)(body, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: 5,
+        [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+  gzip: (body) => promisify(gzip)(body, { level: 6 }),
+};
+
+/** One serialised list reply and its compressed forms, each made once, on first demand. */
+export class EncodedList {
+  readonly identity: Encoded;
+  readonly builtAt = Date.now();
+  private readonly compressed = new Map<Encoding, Promise<Encoded>>();
+
+  constructor(
+    readonly version: string,
+    body: Buffer,
+    private readonly hash: string,
+  ) {
+    this.identity = { body, etag: `"${hash}"` };
+  }
+
+  get size(): number {
+    return this.identity.body.length;
+  }
+
+  async encoded(encoding: Encoding): Promise<Encoded> {
+    if (encoding === 'identity') return this.identity;
+    let found = this.compressed.get(encoding);
+    if (!found) {
+      // Each form is a different byte sequence, so each gets its own strong tag.
+      const etag = `"${this.hash}-${encoding === 'br' ? 'br' : 'gz'}"`;
+      found = compressors[encoding](this.identity.body).then((body) => ({ body, etag }));
+      this.compressed.set(encoding, found);
+    }
+    return found;
+  }
+}
+
+/**
+ * Builds the bytes of a list reply (`{"success":true,"data":[…],"message":""}`) a page of records at a
+ * time, hashing as it goes: no array of every record and no single long serialisation ever sits on
+ * the event loop, and a turn is given back between pages.
+ */
+export class ListBody {
+  private readonly chunks: Buffer[] = [Buffer.from('{"success":true,"data":[')];
+  private readonly hash: Hash = createHash('sha256');
+  private first = true;
+
+  constructor() {
+    this.hash.update(this.chunks[0]!);
+  }
+
+  async add(records: readonly unknown[]): Promise<void> {
+    if (records.length === 0) return;
+    const text = records.map((record) => JSON.stringify(record)).join(',');
+    const chunk = Buffer.from(this.first ? text : `,${text}`);
+    this.first = false;
+    this.chunks.push(chunk);
+    this.hash.update(chunk);
+    await nextTurn();
+  }
+
+  finish(version: string): EncodedList {
+    const tail = Buffer.from('],"message":""}');
+    this.chunks.push(tail);
+    this.hash.update(tail);
+    return new EncodedList(version, Buffer.concat(this.chunks), this.hash.digest('base64url').slice(0, 27));
+  }
+}
+
+interface Pending {
+  version: string;
+  list: Promise<EncodedList>;
+}
+
+/**
+ * Kept list replies by key. A reply is kept for the version it was built at; readers that find no
+ * fresh one share a single rebuild per key and version, however many of them wait. Least recently
+ * used lists leave first once the kept bodies pass the limit.
+ */
+export class ListCache {
+  private readonly lists = new Map<string, EncodedList>();
+  private readonly pending = new Map<string, Pending>();
+  private bytes = 0;
+
+  constructor(private readonly limit = LIST_CACHE_BYTES) {}
+
+  /** The list kept for this version, or the one `build` makes (once for all who ask meanwhile). */
+  async get(key: string, version: string, build: (version: string) => Promise<EncodedList>): Promise<EncodedList> {
+    const kept = this.fresh(key, version);
+    if (kept) return kept;
+    const waiting = this.pending.get(key);
+    if (waiting?.version === version) return waiting.list;
+
+    const list = build(version);
+    const entry = { version, list };
+    this.pending.set(key, entry);
+    try {
+      const built = await list;
+      // Should a newer version have been kept meanwhile, the next reader finds this one stale and rebuilds.
+      this.set(key, built);
+      return built;
+    } finally {
+      if (this.pending.get(key) === entry) this.pending.delete(key);
+    }
+  }
+
+  private fresh(key: string, version: string): EncodedList | undefined {
+    const list = this.lists.get(key);
+    if (!list) return undefined;
+    this.remove(key, list);
+    if (list.version !== version || Date.now() - list.builtAt >= LIST_MAX_AGE_MS) return undefined;
+    this.lists.set(key, list);
+    this.bytes += weight(list);
+    return list;
+  }
+
+  private set(key: string, list: EncodedList): void {
+    const previous = this.lists.get(key);
+    if (previous) this.remove(key, previous);
+    this.lists.set(key, list);
+    this.bytes += weight(list);
+    for (const [oldest, entry] of this.lists) {
+      if (this.bytes <= this.limit || entry === list) break;
+      this.remove(oldest, entry);
+    }
+  }
+
+  private remove(key: string, list: EncodedList): void {
+    this.lists.delete(key);
+    this.bytes -= weight(list);
+  }
+}
+
+// Compressed forms are a fraction of the plain body; counting the plain body twice covers them.
+const weight = (list: EncodedList) => list.size * 2;
+
+/** Sends a kept list in the encoding the client prefers, or 304 when the client holds that form already. */
+export async function sendList(request: FastifyRequest, reply: FastifyReply, list: EncodedList): Promise<FastifyReply> {
+  const encoding = preferredEncoding(request.headers['accept-encoding']);
+  const { body, etag } = await list.encoded(encoding);
+  reply.header('vary', 'Accept-Encoding').header('cache-control', 'private, no-cache').header('etag', etag);
+  if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+/** If-None-Match compares weakly: a W/ prefix does not matter, and * matches any tag. */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const trimmed = tag.trim();
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === etag;
+  });
+}

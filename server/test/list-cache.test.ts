@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { acceptEncodingWeights, acceptsEncoding, preferredEncoding } from '../src/accept-encoding.js';
+import { ListBody, ListCache, matchesEtag, type EncodedList } from '../src/list-cache.js';
+
+describe('content negotiation', () => {
+  it.each([
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    ['*', 'br'],
+    ['*, br;q=0', 'gzip'],
+    ['deflate', 'identity'],
+  ])('Accept-Encoding %j gives %s', (header, encoding) => {
+    expect(preferredEncoding(header)).toBe(encoding);
+  });
+
+  it.each([
+    ['br, gzip', ['br', 'gzip']],
+    ['gzip;q=0.1', ['gzip']],
+    ['br;q=0, *', ['gzip']],
+    ['identity', []],
+  ] as const)('the static files take %j as %j', (header, taken) => {
+    const weights = acceptEncodingWeights(header);
+    expect((['br', 'gzip'] as const).filter((name) => acceptsEncoding(weights, name))).toEqual(taken);
+  });
+
+  it.each([
+    [undefined, false],
+    ['"abc"', true],
+    ['W/"abc"', true],
+    ['"x", "abc"', true],
+    ['*', true],
+    ['"abc-br"', false],
+  ])('If-None-Match %j matches "abc": %s', (header, matches) => {
+    expect(matchesEtag(header, '"abc"')).toBe(matches);
+  });
+});
+
+describe('list bodies', () => {
+  it.each([[[]], [[{ id: 'a' }]], [[{ id: 'a' }, { id: 'b', text: 'é "quoted"' }]]])(
+    'pages of %j read back as the envelope of all records',
+    async (records) => {
+      const body = new ListBody();
+      // Pages of one record, with an empty page in between, as a last short page would be.
+      for (const record of records) {
+        await body.add([record]);
+        await body.add([]);
+      }
+      const list = body.finish('1.1');
+      expect(JSON.parse(list.identity.body.toString())).toEqual({ success: true, data: records, message: '' });
+    },
+  );
+
+  it('tags different bodies differently and the same body alike', async () => {
+    const made = async (records: unknown[]) => {
+      const body = new ListBody();
+      await body.add(records);
+      return body.finish('v').identity.etag;
+    };
+    expect(await made([{ id: 'a' }])).toBe(await made([{ id: 'a' }]));
+    expect(await made([{ id: 'a' }])).not.toBe(await made([{ id: 'b' }]));
+  });
+});
+
+describe('the list cache', () => {
+  function builder() {
+    const builds: string[] = [];
+    let release: () => void = () => undefined;
+    let gate = Promise.resolve();
+    return {
+      builds,
+      hold() {
+        gate = new Promise((resolve) => (release = resolve));
+      },
+      release: () => release(),
+      async build(version: string): Promise<EncodedList> {
+        builds.push(version);
+        await gate;
+        const body = new ListBody();
+        await body.add([{ version, build: builds.length }]);
+        return body.finish(version);
+      },
+    };
+  }
+
+  it('rebuilds once per version however many readers wait, and keeps the result', async () => {
+    const cache = new ListCache();
+    const lists = builder();
+    lists.hold();
+    const readers = Array.from({ length: 50 }, () => cache.get('k', '1.1', (v) => lists.build(v)));
+    lists.release();
+    const answered = await Promise.all(readers);
+
+    expect(lists.builds).toEqual(['1.1']);
+    expect(new Set(answered).size).toBe(1);
+    expect(await cache.get('k', '1.1', (v) => lists.build(v))).toBe(answered[0]);
+    expect(lists.builds).toEqual(['1.1']);
+  });
+
+  it('builds again for a new version, even while an older build is still running', async () => {
+    const cache = new ListCache();
+    const lists = builder();
+    lists.hold();
+    const old = cache.get('k', '1.1', (v) => lists.build(v));
+    const fresh = cache.get('k', '1.2', (v) => lists.build(v));
+    const alsoFresh = cache.get('k', '1.2', (v) => lists.build(v));
+    lists.release();
+
+    expect((await old).version).toBe('1.1');
+    expect(await fresh).toBe(await alsoFresh);
+    expect(lists.builds).toEqual(['1.1', '1.2']);
+  });
+
+  it('lets a failed build fail its readers and leaves the next reader to try again', async () => {
+    const cache = new ListCache();
+    const failing = () => Promise.reject(new Error('database gone'));
+    await expect(Promise.all([cache.get('k', '1', failing), cache.get('k', '1', failing)])).rejects.toThrow(
+      'database gone',
+    );
+    const lists = builder();
+    expect((await cache.get('k', '1', (v) => lists.build(v))).version).toBe('1');
+  });
+
+  it('drops the least recently used lists once the kept bodies pass the limit', async () => {
+    const lists = builder();
+    const one = await lists.build('1');
+    // Room for two lists of this size (each counted twice for its compressed forms).
+    const cache = new ListCache(one.size * 4);
+    for (const key of ['a', 'b']) await cache.get(key, '1', (v) => lists.build(v));
+    await cache.get('a', '1', (v) => lists.build(v));
+    await cache.get('c', '1', (v) => lists.build(v));
+    lists.builds.length = 0;
+
+    await cache.get('a', '1', (v) => lists.build(v));
+    await cache.get('c', '1', (v) => lists.build(v));
+    expect(lists.builds).toEqual([]);
+    await cache.get('b', '1', (v) => lists.build(v));
+    expect(lists.builds).toEqual(['1']);
+  });
+});
