@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { messageTime } from './connections.js';
 import type { Db } from './database.js';
+import { listKeys, touchLists } from './list-versions.js';
 import { countOf } from './paging.js';
 
 export const NOTIFICATION_KINDS = [
@@ -171,5 +172,7 @@ export async function markConnectionRead(db: Db, connectionId: string, userId: s
     .values({ connection_id: connectionId, user_id: userId, read_at: readAt })
     .onConflict((oc) => oc.columns(['connection_id', 'user_id']).doUpdateSet({ read_at: readAt }))
     .execute();
+  // The member's connection list shows what they have not read.
+  await touchLists(db, [listKeys.connections(userId)]);
   return readAt;
 }
