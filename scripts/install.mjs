@@ -1,6 +1,6 @@
 // Shared by start and test: install the dependencies when they are missing or older than the lockfile.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,9 +20,22 @@ export function run(command, args, options = {}) {
 }
 
 export function installIfNeeded() {
-  if (!needsInstall()) return;
-  if (run(npm, ['ci', '--no-audit', '--no-fund']) !== 0) {
+  if (needsInstall() && run(npm, ['ci', '--no-audit', '--no-fund']) !== 0) {
     console.error('npm ci failed: check the network and the Node version (20.19 or newer).');
+    process.exit(1);
+  }
+  buildContractIfStale();
+}
+
+/** The app and the server import the contract's compiled files: build them when a source is newer. */
+export function buildContractIfStale() {
+  const built = join(root, 'contract', 'dist', 'index.js');
+  const sources = join(root, 'contract', 'src');
+  const stale =
+    !existsSync(built) ||
+    readdirSync(sources).some((name) => statSync(join(sources, name)).mtimeMs > statSync(built).mtimeMs);
+  if (stale && run(npm, ['run', 'build', '-w', 'contract']) !== 0) {
+    console.error('The contract did not compile; see the output above.');
     process.exit(1);
   }
 }

@@ -1,4 +1,4 @@
-// Every suite in turn: lint, app unit tests, server tests, browser journeys. Last line: "N passed, N failed".
+// Every suite in turn: lint, contract, app unit tests, server tests, journeys. Last line: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,12 +50,22 @@ function ensureChromium() {
 installIfNeeded();
 
 if (wanted('lint')) {
-  for (const workspace of ['app', 'server', 'e2e']) {
+  for (const workspace of ['contract', 'app', 'server', 'e2e']) {
     const status = run(npm, ['run', 'lint', '-w', workspace]);
     record(`lint ${workspace}`, status === 0 ? 1 : 0, status === 0 ? 0 : 1);
   }
   const format = run(npm, ['exec', '--', 'prettier', '--check', '.', '--log-level', 'warn']);
   record('format', format === 0 ? 1 : 0, format === 0 ? 0 : 1);
+}
+
+if (wanted('contract')) {
+  const out = join(reports, 'contract.json');
+  const status = run(
+    npm,
+    ['exec', '--', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    { cwd: join(root, 'contract') },
+  );
+  recordVitest('contract', status, out);
 }
 
 if (wanted('app')) {

@@ -1,0 +1,87 @@
+// Rules both ends apply. No schema library here: the app bundles this file as it is.
+
+/** The longest e-mail address any form or route takes. */
+export const EMAIL_MAX = 254;
+
+/** Something, an "@", something with a dot: the one address form the app and the server accept. */
+export function isEmailAddress(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+}
+
+/** A request's description: at least this many characters once trimmed. */
+export const REQUEST_DESCRIPTION_MIN = 20;
+/** A listing's description: at least this many characters once trimmed. */
+export const LISTING_DESCRIPTION_MIN = 20;
+/** The longest description of a request or a listing. */
+export const DESCRIPTION_MAX = 5000;
+/** The smallest budget a request may name, in rupees. */
+export const MIN_BUDGET = 100;
+/** The bounds of a listing's hourly rate, in rupees. */
+export const MIN_RATE = 100;
+export const MAX_RATE = 50_000;
+/** The longest chat message. */
+export const MESSAGE_LIMIT = 2000;
+/** 15 MB; a file of exactly this size may still be sent. */
+export const MAX_ATTACHMENT_BYTES = 15 * 1024 * 1024;
+/** The longest file name an attachment keeps. */
+export const FILE_NAME_LIMIT = 255;
+
+/** A request title is never sent by the app: both ends make it from the description. */
+export const TITLE_LIMIT = 60;
+const TITLE_CUT = 57;
+
+/** The description, trimmed; when longer than the limit, its first 57 characters and "...". */
+export function requestTitle(description: string): string {
+  const text = description.trim();
+  if (text.length <= TITLE_LIMIT) return text;
+  let head = text.slice(0, TITLE_CUT);
+  // Never leave half of a surrogate pair behind, which would make the text invalid.
+  if (/[\uD800-\uDBFF]$/.test(head)) head = head.slice(0, -1);
+  return `${head.trimEnd()}...`;
+}
+
+const grouping = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+
+/** Rupee display text: "Rs. " and the amount rounded half away from zero with US grouping. */
+export function pkr(amount: unknown): string {
+  if (amount === undefined || amount === null || amount === '') return 'Rs. 0';
+  let value: number;
+  if (typeof amount === 'number') {
+    value = amount;
+  } else {
+    const cleaned = String(amount).replace(/[^0-9.-]/g, '');
+    const match = /^-?(\d+\.?\d*|\.\d+)/.exec(cleaned);
+    value = match ? Number(match[0]) : NaN;
+  }
+  if (!Number.isFinite(value)) return 'Rs. 0';
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return `Rs. ${grouping.format(rounded === 0 ? 0 : rounded)}`;
+}
+
+export const ATTACHMENT_PREFIX = 'attachment://';
+export const OCTET_STREAM = 'application/octet-stream';
+
+/** What a message's `attachmentUrl` names: the transfer to fetch, its size and type. */
+export interface AttachmentReference {
+  transferId: string;
+  fileSize: number;
+  mimeType: string;
+}
+
+/** "attachment://" + transfer id + "|" + size + "|" + MIME type. */
+export function attachmentUrl({ transferId, fileSize, mimeType }: AttachmentReference): string {
+  return `${ATTACHMENT_PREFIX}${transferId}|${fileSize}|${mimeType}`;
+}
+
+/** The reference read back; extra pieces are ignored, a missing size reads 0 and a missing type as octet-stream. */
+export function parseAttachmentUrl(reference: string | null | undefined): AttachmentReference | null {
+  if (!reference?.startsWith(ATTACHMENT_PREFIX)) return null;
+  const [transferId = '', size, mimeType] = reference.slice(ATTACHMENT_PREFIX.length).split('|');
+  if (!transferId) return null;
+  const fileSize = Number(size);
+  return {
+    transferId,
+    fileSize: size && Number.isFinite(fileSize) ? fileSize : 0,
+    mimeType: mimeType || OCTET_STREAM,
+  };
+}
