@@ -10,6 +10,7 @@ import * as attachments from './008_attachments.js';
 import * as reports from './009_reports.js';
 import * as notifications from './020_notifications.js';
 import * as listVersions from './030_list_versions.js';
+import * as listIndexes from './031_list_indexes.js';
 
 // Imported statically so the build carries them; the Migrator applies them in the order of their names.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '009_reports': reports,
   '020_notifications': notifications,
   '030_list_versions': listVersions,
+  '031_list_indexes': listIndexes,
 };

@@ -296,6 +296,57 @@ export async function listMessages(db: Db, connectionId: string): Promise<Connec
   return rows.map(toMessage);
 }
 
+/** Where a page of history ends: before a message (by its time, then id), or before a moment. */
+export type MessageCursor = { createdAt: string; id: string } | { before: string };
+
+export interface MessagePage {
+  /** Oldest first, the newest last. */
+  messages: ConnectionMessage[];
+  /** True when older messages remain before the first one. */
+  hasMore: boolean;
+}
+
+/** The position of one of the connection's messages, for paging before it. */
+export async function messageCursor(
+  db: Db,
+  connectionId: string,
+  messageId: string,
+): Promise<MessageCursor | undefined> {
+  const row = await tables(db)
+    .selectFrom('messages')
+    .select(['id', 'created_at'])
+    .where('id', '=', messageId)
+    .where('connection_id', '=', connectionId)
+    .executeTakeFirst();
+  return row ? { createdAt: row.created_at, id: row.id } : undefined;
+}
+
+/** The latest `limit` messages before the cursor (the latest of all without one). */
+export async function messagePage(
+  db: Db,
+  connectionId: string,
+  limit: number,
+  cursor?: MessageCursor,
+): Promise<MessagePage> {
+  let query = messagesWithSender(db).where('m.connection_id', '=', connectionId);
+  if (cursor && 'before' in cursor) query = query.where('m.created_at', '<', cursor.before);
+  else if (cursor) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('m.created_at', '<', cursor.createdAt),
+        eb.and([eb('m.created_at', '=', cursor.createdAt), eb('m.id', '<', cursor.id)]),
+      ]),
+    );
+  }
+  // One row past the page tells whether older ones remain.
+  const rows = await query
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(limit + 1)
+    .execute();
+  return { messages: rows.slice(0, limit).reverse().map(toMessage), hasMore: rows.length > limit };
+}
+
 /** Stores messages of one connection in the given order; usable inside a transaction. */
 export async function insertMessages(db: Db, connectionId: string, messages: readonly NewMessage[]): Promise<void> {
   if (messages.length === 0) return;

@@ -104,9 +104,13 @@ function tables(db: Db) {
 }
 
 function joined(db: Db) {
+  // A cross join with the condition in WHERE is the same inner join to PostgreSQL, and tells SQLite to
+  // walk the requests first: along the time index a list page stops after its rows, where walking the
+  // university's members first would sort every request they ever posted for each page.
   return tables(db)
     .selectFrom('help_requests as r')
-    .innerJoin('users as u', 'u.id', 'r.student_id')
+    .crossJoin('users as u')
+    .whereRef('u.id', '=', 'r.student_id')
     .innerJoin('subjects as s', 's.id', 'r.subject_id')
     .selectAll('r')
     .select([
@@ -138,9 +142,9 @@ function toRecord(row: JoinedRow): HelpRequest {
 }
 
 /** Rows of a list read at a time: each read stays a few milliseconds on the event loop. */
-export const LIST_PAGE_ROWS = 1000;
+export const LIST_PAGE_ROWS = 250;
 
-/** Newest first, a page of records at a time (the last page may be short). */
+/** Newest first (ties by id, last first), a page of records at a time (the last page may be short). */
 export async function* helpRequestPages(
   db: Db,
   filters: HelpRequestFilters,
@@ -166,14 +170,9 @@ export async function* helpRequestPages(
     }
     const from = after;
     if (from) {
-      query = query.where((eb) =>
-        eb.or([
-          eb('r.created_at', '<', from.createdAt),
-          eb.and([eb('r.created_at', '=', from.createdAt), eb('r.id', '>', from.id)]),
-        ]),
-      );
+      query = query.where((eb) => eb(eb.refTuple('r.created_at', 'r.id'), '<', eb.tuple(from.createdAt, from.id)));
     }
-    const rows = await query.orderBy('r.created_at', 'desc').orderBy('r.id').limit(pageRows).execute();
+    const rows = await query.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').limit(pageRows).execute();
     if (rows.length > 0) yield rows.map(toRecord);
     const last = rows.at(-1);
     if (!last || rows.length < pageRows) return;

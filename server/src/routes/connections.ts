@@ -8,13 +8,15 @@ import {
   insertConnection,
   insertMessage,
   listConnections,
-  listMessages,
+  messageCursor,
+  messagePage,
   requestHasOtherActive,
   stepConnection,
   type Connection,
   type ConnectionMessage,
   type ConnectionStatus,
   type ConnectionStep,
+  type MessageCursor,
   type NewMessage,
   type Side,
 } from '../db/connections.js';
@@ -131,6 +133,27 @@ const CreateBody = Type.Object({
 });
 
 const ListQuery = Type.Object({ mode: Type.Optional(Type.String({ maxLength: 20 })) });
+
+const MessagesQuery = Type.Object({
+  before: Type.Optional(Type.String({ maxLength: 100 })),
+  limit: Type.Optional(Type.String({ maxLength: 20 })),
+});
+
+const MessagePageSchema = Type.Object({ messages: Type.Array(MessageSchema), hasMore: Type.Boolean() });
+
+/** Messages a page holds unless the caller asks for fewer, and the most it may ask for. */
+export const PAGE_DEFAULT = 50;
+export const PAGE_MAX = 200;
+/** The most a request without `before` or `limit` answers: the latest messages, oldest first. */
+export const HISTORY_BOUND = 1000;
+export const BAD_LIMIT = `limit must be a whole number from 1 to ${PAGE_MAX}.`;
+export const BAD_BEFORE = 'before must be the id of a message in this conversation or a date and time.';
+
+function checkedLimit(limit: string): number {
+  const value = Number(limit);
+  if (!/^\d+$/.test(limit.trim()) || value < 1 || value > PAGE_MAX) refuse(400, BAD_LIMIT);
+  return value;
+}
 
 // The hard cap only bounds the work; the limit members see is checked on the trimmed text.
 const SendBody = Type.Object({
@@ -322,6 +345,17 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
 
   const actOn = (id: string, user: AuthUser) => accessibleConnection(app.db, id, user, 'act');
 
+  /** A message of the conversation by id, else a moment written as a date and time. */
+  async function checkedCursor(connectionId: string, before: string): Promise<MessageCursor> {
+    const text = before.trim();
+    const message = text ? await messageCursor(app.db, connectionId, text) : undefined;
+    if (message) return message;
+    // Only full dates with a time read as moments, so an unknown id never passes for one.
+    const time = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(text) ? Date.parse(text) : Number.NaN;
+    if (Number.isNaN(time)) refuse(400, BAD_BEFORE);
+    return { before: new Date(time).toISOString() };
+  }
+
   app.post(
     '/connections',
     { schema: { body: CreateBody, response: { 201: envelopeOf(ConnectionSchema) } } },
@@ -405,10 +439,23 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/connections/:id/messages',
-    { schema: { params: Params, response: { 200: envelopeOf(Type.Array(MessageSchema)) } } },
+    {
+      schema: {
+        params: Params,
+        querystring: MessagesQuery,
+        response: { 200: envelopeOf(Type.Union([MessagePageSchema, Type.Array(MessageSchema)])) },
+      },
+    },
     async (request) => {
       const connection = await accessibleConnection(app.db, request.params.id, currentUser(request), 'read');
-      return ok(await listMessages(app.db, connection.id));
+      const { before, limit } = request.query;
+      if (before === undefined && limit === undefined) {
+        // The whole history as it always was, up to the latest HISTORY_BOUND messages.
+        return ok((await messagePage(app.db, connection.id, HISTORY_BOUND)).messages);
+      }
+      const size = limit === undefined ? PAGE_DEFAULT : checkedLimit(limit);
+      const cursor = before === undefined ? undefined : await checkedCursor(connection.id, before);
+      return ok(await messagePage(app.db, connection.id, size, cursor));
     },
   );
 

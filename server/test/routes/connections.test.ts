@@ -6,7 +6,7 @@ import { insertMessages, listMessages, updateConnectionStatus } from '../../src/
 import { insertHelpRequest, type RequestStatus } from '../../src/db/help-requests.js';
 import { listSubjects } from '../../src/db/subjects.js';
 import { insertTutorListing, updateTutorListing } from '../../src/db/tutor-listings.js';
-import { END_ALREADY_MINE, END_ALREADY_THEIRS, ONLY_TEXT, pkr } from '../../src/routes/connections.js';
+import { END_ALREADY_MINE, END_ALREADY_THEIRS, HISTORY_BOUND, ONLY_TEXT, pkr } from '../../src/routes/connections.js';
 import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
 
 interface Member {
@@ -407,6 +407,109 @@ describe('connections', () => {
 
       expect((await get(student, `/connections/${connection.id}`)).json().data.id).toBe(connection.id);
       expect((await get(stranger, `/connections/${connection.id}`)).statusCode).toBe(404);
+    });
+  });
+
+  describe('message history pages', () => {
+    let connectionId: string;
+
+    beforeEach(async () => {
+      const opened = await send(tutor, proposal({ proposedRate: null, proposalMessage: null }));
+      connectionId = opened.json().data.id;
+    });
+
+    /** Stores messages "1" … "count", oldest first. */
+    const fill = (count: number, from = 1) =>
+      insertMessages(
+        t.app.db,
+        connectionId,
+        Array.from({ length: count }, (_, index) => ({
+          senderId: student.id,
+          type: 'text',
+          content: `${from + index}`,
+        })),
+      );
+    const page = async (query: string) => {
+      const reply = await get(tutor, `/connections/${connectionId}/messages?${query}`);
+      expect(reply.statusCode).toBe(200);
+      const { messages, hasMore } = reply.json().data as {
+        messages: { id: string; messageText: string }[];
+        hasMore: boolean;
+      };
+      return {
+        texts: messages.map((message) => message.messageText),
+        ids: messages.map((message) => message.id),
+        hasMore,
+      };
+    };
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => `${from + index}`);
+
+    it.each([
+      [199, false],
+      [200, false],
+      [201, true],
+    ])('answers the latest 200 of %d messages, newest last, saying whether more remain (%s)', async (count, more) => {
+      await fill(count);
+      const { texts, hasMore } = await page('limit=200');
+      expect(texts).toEqual(range(Math.max(1, count - 199), count));
+      expect(hasMore).toBe(more);
+    });
+
+    it('pages back from a message to the first without losing or repeating one, 50 at a time by default', async () => {
+      await fill(120);
+      const latest = await page('limit=50');
+      const middle = await page(`before=${latest.ids[0]}`);
+      const first = await page(`before=${middle.ids[0]}`);
+
+      expect([latest.texts, middle.texts, first.texts]).toEqual([range(71, 120), range(21, 70), range(1, 20)]);
+      expect([latest.hasMore, middle.hasMore, first.hasMore]).toEqual([true, true, false]);
+      expect(await page(`before=${first.ids[0]}`)).toEqual({ texts: [], ids: [], hasMore: false });
+    });
+
+    it('pages before a moment: only messages stored strictly earlier', async () => {
+      await fill(3);
+      const reply = await get(tutor, `/connections/${connectionId}/messages?limit=3`);
+      const times = reply.json().data.messages.map((message: { createdAt: string }) => message.createdAt);
+
+      expect((await page(`before=${encodeURIComponent(times[2])}`)).texts).toEqual(['1', '2']);
+      expect((await page(`before=${encodeURIComponent(times[0])}`)).texts).toEqual([]);
+      expect((await page('before=2999-01-01T00:00:00Z&limit=2')).texts).toEqual(['2', '3']);
+      expect((await page('before=2000-01-01T00:00')).texts).toEqual([]);
+    });
+
+    it.each([
+      ['limit=0', 'limit'],
+      ['limit=201', 'limit'],
+      ['limit=-5', 'limit'],
+      ['limit=1.5', 'limit'],
+      ['limit=lots', 'limit'],
+      ['before=', 'before'],
+      ['before=not-a-message', 'before'],
+      [`before=${randomUUID()}`, 'before'],
+      ['before=2025-02-30', 'before'],
+      ['before=1735689600000', 'before'],
+    ])('refuses %s with a message', async (query, what) => {
+      const reply = await get(tutor, `/connections/${connectionId}/messages?${query}`);
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().message).toMatch(new RegExp(`^${what} must be`));
+    });
+
+    it('refuses a message of another conversation as the place to page from', async () => {
+      const other = (await send(tutor, proposal({ requestId: await helpRequest(student) }))).json().data;
+      const reply = await get(tutor, `/connections/${connectionId}/messages?before=${other.messages[0].id}`);
+      expect(reply.statusCode).toBe(400);
+    });
+
+    it('answers the whole history as before without paging, bounded to the latest messages', async () => {
+      await fill(3);
+      const all = await get(tutor, `/connections/${connectionId}/messages`);
+      expect(all.json().data.map((message: { messageText: string }) => message.messageText)).toEqual(['1', '2', '3']);
+
+      await fill(HISTORY_BOUND, 4);
+      const bounded = (await get(tutor, `/connections/${connectionId}/messages`)).json().data;
+      expect(bounded).toHaveLength(HISTORY_BOUND);
+      expect(bounded[0].messageText).toBe('4');
+      expect(bounded.at(-1).messageText).toBe(`${HISTORY_BOUND + 3}`);
     });
   });
 
