@@ -156,7 +156,7 @@ test.describe('connections', () => {
     await learnerPage.getByRole('menuitem', { name: 'Give review' }).click();
     const dialog = learnerPage.getByRole('dialog', { name: 'Review Usman Tariq' });
     await expect(dialog.getByRole('button', { name: 'Submit Review' })).toBeDisabled();
-    await dialog.getByRole('button', { name: '5 stars' }).click();
+    await dialog.getByRole('radio', { name: '5 stars' }).check();
     await dialog.getByPlaceholder('Share your experience...').fill('Clear and patient.');
     await dialog.getByRole('button', { name: 'Submit Review' }).click();
     await expect(learnerPage.getByText('Review submitted for Usman Tariq!')).toBeVisible();

@@ -5,6 +5,7 @@ import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { PendingReview, Review, ratingLabel, reviewDate } from '../review.model';
 import { ReviewService } from '../review.service';
+import { StarPickerComponent } from '../../../shared/star-picker/star-picker.component';
 import { StarRowComponent } from '../star-row/star-row.component';
 
 export type ReviewsTab = 'received' | 'given';
@@ -13,7 +14,7 @@ const STARS = [1, 2, 3, 4, 5] as const;
 
 @Component({
   selector: 'app-reviews',
-  imports: [ButtonComponent, StarRowComponent, LucideClock, LucideMessageSquare, LucideStar],
+  imports: [ButtonComponent, StarPickerComponent, StarRowComponent, LucideClock, LucideMessageSquare, LucideStar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './reviews.component.html',
 })
@@ -31,7 +32,6 @@ export class ReviewsComponent {
   readonly activeTab = signal<ReviewsTab>('received');
   readonly draftRatings = signal<Readonly<Partial<Record<string, number>>>>({});
   readonly draftComments = signal<Readonly<Partial<Record<string, string>>>>({});
-  readonly hoverRatings = signal<Readonly<Partial<Record<string, number>>>>({});
 
   readonly activeList = computed(() => (this.activeTab() === 'received' ? this.received() : this.given()));
   private readonly ratingSum = computed(() => this.received().reduce((sum, review) => sum + review.rating, 0));
@@ -49,7 +49,6 @@ export class ReviewsComponent {
     { value: 'received', label: 'Received' },
     { value: 'given', label: 'Given' },
   ];
-  protected readonly stars = STARS;
   protected readonly barRatings = [...STARS].reverse();
   protected readonly ratingLabel = ratingLabel;
   protected readonly reviewDate = reviewDate;
@@ -87,7 +86,6 @@ export class ReviewsComponent {
         this.pending.set(pending);
         this.draftRatings.set(Object.fromEntries(pending.map((p) => [p.connectionId, 0])));
         this.draftComments.set(Object.fromEntries(pending.map((p) => [p.connectionId, ''])));
-        this.hoverRatings.set({});
         this.loadingPending.set(false);
       },
       error: () => this.loadingPending.set(false),
@@ -131,19 +129,9 @@ export class ReviewsComponent {
     this.draftRatings.update((map) => ({ ...map, [id]: rating }));
   }
 
-  protected setHover(id: string, rating: number): void {
-    this.hoverRatings.update((map) => ({ ...map, [id]: rating }));
-  }
-
   protected setComment(id: string, event: Event): void {
     const value = (event.target as HTMLTextAreaElement).value;
     this.draftComments.update((map) => ({ ...map, [id]: value }));
-  }
-
-  /** Star N is lit up to the pointed star, or up to the chosen one while nothing is pointed at. */
-  protected isLit(id: string, star: number): boolean {
-    const hover = this.hoverRatings()[id] ?? 0;
-    return star <= (hover > 0 ? hover : (this.draftRatings()[id] ?? 0));
   }
 
   protected selectTab(tab: ReviewsTab): void {

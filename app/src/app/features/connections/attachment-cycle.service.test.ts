@@ -1,0 +1,171 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { openDB } from 'idb';
+import { AttachmentCycleService } from './attachment-cycle.service';
+import { LocalAttachmentRecord } from './attachment.model';
+import { ATTACHMENT_DB_NAME, LocalAttachmentService } from './local-attachment.service';
+import { makeMessage } from './testing/connection.fixture';
+import {
+  API,
+  bytes,
+  ClickedLink,
+  conversationProviders,
+  fileMessage,
+  freshDevice,
+  gone,
+  imageMessage,
+  ok,
+  refusal,
+  serverError,
+  toastsShown as toasts,
+} from './testing/conversation-testing';
+
+describe('AttachmentCycleService', () => {
+  let cycle: AttachmentCycleService;
+  let http: HttpTestingController;
+  let clickedLinks: ClickedLink[];
+
+  const fetchOf = (transferId: string) =>
+    vi.waitFor(() =>
+      http.expectOne((req) => req.method === 'GET' && req.url === `${API}/c1/attachments/${transferId}`),
+    );
+  const acks = () => http.match((req) => req.method === 'DELETE');
+
+  async function storedRecord(transferId: string): Promise<LocalAttachmentRecord | undefined> {
+    const db = await openDB(ATTACHMENT_DB_NAME, 1);
+    const record = (await db.get('files', transferId)) as LocalAttachmentRecord | undefined;
+    db.close();
+    return record;
+  }
+
+  beforeEach(() => {
+    clickedLinks = freshDevice();
+    TestBed.configureTestingModule({ providers: conversationProviders({ withCycle: true }) });
+    http = TestBed.inject(HttpTestingController);
+    cycle = TestBed.inject(AttachmentCycleService);
+  });
+
+  afterEach(() => http.verify());
+
+  describe('reading references', () => {
+    it.each([
+      ['an image', imageMessage(), 'tr-img', '2.0 KB'],
+      ['a file', fileMessage(), 'tr-doc', '1.5 KB'],
+      ['a file of unknown size', fileMessage({ attachmentUrl: 'attachment://tr-x|0|text/plain' }), 'tr-x', ''],
+      ['a text carrying a reference', makeMessage({ attachmentUrl: 'attachment://tr-t|3|text/plain' }), null, ''],
+      ['an image without a valid reference', imageMessage({ attachmentUrl: 'nope' }), null, ''],
+    ])('%s has transfer %j and size %j', (_case, message, transferId, size) => {
+      expect(cycle.getAttachmentTransferId(message)).toBe(transferId);
+      expect(cycle.getAttachmentSize(message)).toBe(size);
+    });
+  });
+
+  describe('received files', () => {
+    it('fetches a file once, stores it, shows it and only then acknowledges it', async () => {
+      const message = imageMessage();
+      const first = cycle.hydrateMessageAttachment(message);
+      // A second display while the first fetch runs does not fetch again.
+      const second = cycle.hydrateMessageAttachment(message);
+      const call = await fetchOf('tr-img');
+      expect(acks()).toEqual([]);
+      call.flush(bytes());
+      await Promise.all([first, second]);
+      expect(cycle.attachmentUrls().get('tr-img')).toMatch(/^blob:/);
+      expect((await storedRecord('tr-img'))?.fileName).toBe('diagram.png');
+      const [ack] = acks();
+      expect(ack.request.url).toBe(`${API}/c1/attachments/tr-img`);
+      ack.flush(ok(null));
+
+      await cycle.hydrateMessageAttachment(message);
+      http.expectNone(`${API}/c1/attachments/tr-img`);
+    });
+
+    it("fetches the member's own upload seen on another device without acknowledging it", async () => {
+      const done = cycle.hydrateMessageAttachment(imageMessage({ senderId: 'u1' }));
+      (await fetchOf('tr-img')).flush(bytes());
+      await done;
+      expect(cycle.attachmentUrls().has('tr-img')).toBe(true);
+      expect(acks()).toEqual([]);
+    });
+
+    it('takes a copy already on the device without asking the backend', async () => {
+      await TestBed.inject(LocalAttachmentService).saveLocal('tr-img', 'diagram.png', 'image/png', bytes());
+      await cycle.hydrateMessageAttachment(imageMessage());
+      expect(cycle.attachmentUrls().get('tr-img')).toMatch(/^blob:/);
+      http.expectNone(`${API}/c1/attachments/tr-img`);
+    });
+
+    it('keeps silent and acknowledges nothing when the automatic fetch fails, and tries again later', async () => {
+      const message = imageMessage();
+      const done = cycle.hydrateMessageAttachment(message);
+      (await fetchOf('tr-img')).flush(new ArrayBuffer(0), gone);
+      await done;
+      expect(cycle.attachmentUrls().has('tr-img')).toBe(false);
+      expect(toasts()).toEqual([]);
+      expect(acks()).toEqual([]);
+
+      const again = cycle.hydrateMessageAttachment(message);
+      (await fetchOf('tr-img')).flush(bytes());
+      await again;
+      expect(cycle.attachmentUrls().has('tr-img')).toBe(true);
+      acks().forEach((ack: TestRequest) => ack.flush(ok(null)));
+    });
+
+    it('ignores messages without a reference', async () => {
+      await cycle.hydrateMessageAttachment(makeMessage());
+      expect(cycle.attachmentUrls().size).toBe(0);
+    });
+  });
+
+  describe('saving a file', () => {
+    it('opens a stored file from the device without asking the backend', async () => {
+      await TestBed.inject(LocalAttachmentService).saveLocal('tr-doc', 'Lab report.pdf', 'application/pdf', bytes());
+      await cycle.downloadAttachmentFile(fileMessage());
+      expect(clickedLinks).toEqual([{ href: expect.stringMatching(/^blob:/), download: 'Lab report.pdf' }]);
+      http.expectNone(`${API}/c1/attachments/tr-doc`);
+    });
+
+    it('fetches a file the device lacks, then opens it', async () => {
+      const done = cycle.downloadAttachmentFile(fileMessage());
+      (await fetchOf('tr-doc')).flush(bytes());
+      await done;
+      expect(clickedLinks).toEqual([{ href: expect.stringMatching(/^blob:/), download: 'Lab report.pdf' }]);
+      acks().forEach((ack: TestRequest) => ack.flush(ok(null)));
+    });
+
+    it('tells the member when the file is gone from the backend', async () => {
+      const done = cycle.downloadAttachmentFile(fileMessage());
+      (await fetchOf('tr-doc')).flush(new ArrayBuffer(0), gone);
+      await done;
+      expect(toasts()).toEqual([['error', 'File is no longer available on the server.']]);
+      expect(clickedLinks).toEqual([]);
+    });
+  });
+
+  describe('sending a file', () => {
+    it('keeps the sent bytes on the device, so the message shows without a fetch', async () => {
+      const file = new File(['png-bytes'], 'diagram.png', { type: 'image/png' });
+      const sending = cycle.sendAttachment('c1', file);
+      const call = http.expectOne(`${API}/c1/attachments`);
+      expect(call.request.body).toBe(file);
+      const stored = imageMessage({ senderId: 'u1' });
+      call.flush(ok(stored));
+      expect(await sending).toEqual(stored);
+      expect(cycle.attachmentUrls().get('tr-img')).toMatch(/^blob:/);
+      expect((await storedRecord('tr-img'))?.fileName).toBe('diagram.png');
+
+      await cycle.hydrateMessageAttachment(stored);
+      http.expectNone(`${API}/c1/attachments/tr-img`);
+    });
+
+    it.each([
+      ['the backend text', refusal('Attachments are closed.'), 'Attachments are closed.'],
+      ['the fixed text', refusal(), 'Failed to send file.'],
+    ])('on failure shows %s and gives nothing back', async (_case, body, toast) => {
+      const sending = cycle.sendAttachment('c1', new File(['x'], 'a.txt'));
+      http.expectOne(`${API}/c1/attachments`).flush(body, serverError);
+      expect(await sending).toBeNull();
+      expect(toasts()).toEqual([['error', toast]]);
+    });
+  });
+});

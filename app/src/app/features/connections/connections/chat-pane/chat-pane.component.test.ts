@@ -1,0 +1,256 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AttachmentCycleService } from '../../attachment-cycle.service';
+import { Connection, ConnectionMessage, EndSessionResult } from '../../connection.model';
+import { LocalAttachmentService } from '../../local-attachment.service';
+import { makeConnection, makeMessage } from '../../testing/connection.fixture';
+import {
+  API,
+  buttonNamed,
+  bytes,
+  conversationProviders,
+  freshDevice,
+  imageMessage,
+  labelled,
+  ok,
+  refusal,
+  serverError,
+  shownTexts,
+  textOf as text,
+  toastsShown as toasts,
+} from '../../testing/conversation-testing';
+import { ChatPaneComponent } from './chat-pane.component';
+
+describe('ChatPaneComponent', () => {
+  let fixture: ComponentFixture<ChatPaneComponent>;
+  let http: HttpTestingController;
+  let updates: EndSessionResult[];
+  const el = () => fixture.nativeElement as HTMLElement;
+  const stable = () => fixture.whenStable();
+  const banner = () => el().querySelector('[role="status"]');
+  const menu = () => el().querySelector('[role="menu"]');
+  const log = () => el().querySelector<HTMLElement>('[role="log"]')!;
+
+  async function click(target: HTMLElement | null | undefined) {
+    if (!target) throw new Error('nothing to click');
+    target.click();
+    await stable();
+  }
+
+  async function render(
+    connection: Connection = makeConnection({ id: 'c1' }),
+    messages: ConnectionMessage[] = [],
+    loadingMessages = false,
+  ) {
+    TestBed.configureTestingModule({ providers: conversationProviders({ withCycle: true }) });
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(ChatPaneComponent);
+    fixture.componentRef.setInput('connection', connection);
+    fixture.componentRef.setInput('otherUser', connection.tutor);
+    fixture.componentRef.setInput('messages', messages);
+    fixture.componentRef.setInput('loadingMessages', loadingMessages);
+    fixture.componentRef.setInput('currentUserId', 'u1');
+    updates = [];
+    fixture.componentInstance.updated.subscribe((result) => updates.push(result));
+    await stable();
+  }
+
+  beforeEach(() => freshDevice());
+  afterEach(() => http.verify());
+
+  describe('header and message area', () => {
+    it('links the other member to their profile and says when there are no messages yet', async () => {
+      await render(makeConnection({ id: 'c1', status: 'active', subject: '' }));
+      const profile = el().querySelector('a[title="View profile"]');
+      expect(profile?.getAttribute('href')).toBe('/users/t1');
+      expect(shownTexts(profile)).toEqual(['B', 'Bilal Ahmed', 'General Help']);
+      expect(profile?.querySelector('[data-active-dot]')).not.toBeNull();
+      expect(shownTexts(log())).toEqual(['No messages yet', 'Be the first to say hello!']);
+    });
+
+    it('shows a spinner while the messages load', async () => {
+      await render(makeConnection({ id: 'c1' }), [], true);
+      expect(labelled('Loading messages', log())).toBeTruthy();
+      expect(text(log())).toBe('');
+    });
+
+    it('reports the back control', async () => {
+      await render();
+      let backs = 0;
+      fixture.componentInstance.back.subscribe(() => backs++);
+      await click(labelled('Back to conversations', el()));
+      expect(backs).toBe(1);
+    });
+  });
+
+  describe('end-session handshake', () => {
+    async function renderWith(endRequestedBy: string | null | undefined) {
+      const connection = makeConnection({ id: 'c1' });
+      if (endRequestedBy === undefined) delete connection.endRequestedBy;
+      else connection.endRequestedBy = endRequestedBy;
+      await render(connection);
+      await click(labelled('Chat options', el()));
+    }
+
+    it.each<[string, string | null | undefined, string, string[], boolean]>([
+      ['absent', undefined, '', [], false],
+      ['empty', '', '', [], false],
+      ['null', null, '', [], false],
+      ['mine', 'u1', 'Waiting for Bilal Ahmed to confirm ending the session...', ['Cancel Request'], true],
+      [
+        'theirs',
+        't1',
+        'Bilal Ahmed requested to end this session. Confirm to mark it completed?',
+        ['Cancel', 'Confirm'],
+        true,
+      ],
+    ])('with endRequestedBy %s the banner reads "%s"', async (_case, requester, line, buttons, endDisabled) => {
+      await renderWith(requester);
+      const shown = banner();
+      expect(shown ? text(shown.querySelector('p')) : '').toBe(line);
+      expect([...(shown?.querySelectorAll('button') ?? [])].map((b) => text(b))).toEqual(buttons);
+      if (shown) expect(text(shown.querySelector('strong'))).toBe('Bilal Ahmed');
+      expect(buttonNamed('End session', el()).disabled).toBe(endDisabled);
+    });
+
+    it.each<[string, string | null, string, [string, string]]>([
+      ['End session', null, 'end-request', ['success', 'End session request sent for confirmation.']],
+      ['Confirm', 't1', 'end-confirm', ['success', 'Session ended and recorded!']],
+      ['Cancel', 't1', 'end-cancel', ['info', 'End session request cancelled.']],
+      ['Cancel Request', 'u1', 'end-cancel', ['info', 'End session request cancelled.']],
+    ])('"%s" (requested by %s) posts {} to %s and reports the reply', async (label, requester, path, toast) => {
+      await renderWith(requester);
+      await click(buttonNamed(label, el()));
+      expect(menu()).toBeNull();
+      const call = http.expectOne(`${API}/c1/${path}`);
+      expect(call.request.method).toBe('POST');
+      expect(call.request.body).toEqual({});
+      const reply = {
+        connection: makeConnection({ id: 'c1', endRequestedBy: null, status: 'active', sessionsCompleted: 2 }),
+        message: makeMessage({ id: 'step', messageType: 'system', messageText: 'Session step recorded' }),
+      };
+      call.flush(ok(reply));
+      await stable();
+      expect(toasts()).toEqual([toast]);
+      expect(updates).toEqual([reply]);
+    });
+
+    it('disables both banner buttons while one runs and shows "Confirming..."', async () => {
+      await renderWith('t1');
+      await click(buttonNamed('Confirm', el()));
+      expect(buttonNamed('Confirming...', el()).disabled).toBe(true);
+      expect(buttonNamed('Cancel', el()).disabled).toBe(true);
+      await click(buttonNamed('Cancel', el()));
+      http.expectNone(`${API}/c1/end-cancel`);
+      http.expectOne(`${API}/c1/end-confirm`).flush(refusal(), serverError);
+      await stable();
+      expect(toasts()).toEqual([['error', 'Failed to confirm ending session.']]);
+      expect(buttonNamed('Confirm', el()).disabled).toBe(false);
+      expect(updates).toEqual([]);
+    });
+
+    it.each([
+      ['End session', null, 'end-request', 'Failed to request ending session.'],
+      ['Cancel Request', 'u1', 'end-cancel', 'Failed to cancel end session request.'],
+    ])('"%s" failing shows the backend text, else its own', async (label, requester, path, fallback) => {
+      await renderWith(requester);
+      await click(buttonNamed(label, el()));
+      http.expectOne(`${API}/c1/${path}`).flush(refusal(), serverError);
+      await stable();
+      if (label === 'End session') await click(labelled('Chat options', el()));
+      await click(buttonNamed(label, el()));
+      http.expectOne(`${API}/c1/${path}`).flush(refusal('Already ended.'), { status: 409, statusText: 'Conflict' });
+      await stable();
+      expect(toasts()).toEqual([
+        ['error', fallback],
+        ['error', 'Already ended.'],
+      ]);
+    });
+  });
+
+  describe('chat options menu', () => {
+    it('closes on a click elsewhere on the page but not on a click inside it', async () => {
+      await render();
+      await click(labelled('Chat options', el()));
+      expect(labelled('Chat options', el()).getAttribute('aria-expanded')).toBe('true');
+      await click(menu() as HTMLElement);
+      expect(menu()).not.toBeNull();
+      await click(log());
+      expect(menu()).toBeNull();
+      await click(labelled('Chat options', el()));
+      await click(labelled('Chat options', el()));
+      expect(menu()).toBeNull();
+    });
+
+    it('closes with Escape, and when another conversation opens', async () => {
+      await render();
+      await click(labelled('Chat options', el()));
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      await stable();
+      expect(menu()).toBeNull();
+      await click(labelled('Chat options', el()));
+      fixture.componentRef.setInput('connection', makeConnection({ id: 'c2' }));
+      await stable();
+      expect(menu()).toBeNull();
+    });
+  });
+
+  describe('review prompt', () => {
+    const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
+
+    it('opens from the menu for the other member, and opens afresh after a cancel', async () => {
+      await render();
+      await click(labelled('Chat options', el()));
+      await click(buttonNamed('Give review', el()));
+      expect(menu()).toBeNull();
+      expect(text(dialog()?.querySelector('h2'))).toBe('Review Bilal Ahmed');
+      labelled<HTMLInputElement>('5 stars', dialog()!).click();
+      const comment = dialog()!.querySelector('textarea')!;
+      comment.value = 'Very patient.';
+      comment.dispatchEvent(new Event('input'));
+      await stable();
+
+      await click(buttonNamed('Cancel', dialog()!));
+      expect(dialog()).toBeNull();
+      await click(labelled('Chat options', el()));
+      await click(buttonNamed('Give review', el()));
+      expect(labelled<HTMLInputElement>('5 stars', dialog()!).checked).toBe(false);
+      expect(dialog()!.querySelector('textarea')!.value).toBe('');
+      expect(buttonNamed('Submit Review', dialog()!).disabled).toBe(true);
+    });
+  });
+
+  describe('image preview', () => {
+    it('opens full-screen from an image, offers its download, and closes', async () => {
+      const message = imageMessage();
+      await render(makeConnection({ id: 'c1' }), [message]);
+      await TestBed.inject(LocalAttachmentService).saveLocal('tr-img', 'diagram.png', 'image/png', bytes());
+      await TestBed.inject(AttachmentCycleService).hydrateMessageAttachment(message);
+      await stable();
+      await click(labelled('Preview diagram.png', el()));
+      const preview = labelled<HTMLElement>('Image preview', el());
+      expect(preview.getAttribute('role')).toBe('dialog');
+      const link = [...preview.querySelectorAll('a')].find((a) => text(a) === 'Download');
+      expect(link?.getAttribute('download')).toBe('diagram.png');
+      expect(link?.getAttribute('href')).toMatch(/^blob:/);
+      expect(document.activeElement).toBe(buttonNamed('Close', preview));
+      await click(buttonNamed('Close', preview));
+      expect(el().querySelector('[aria-label="Image preview"]')).toBeNull();
+    });
+
+    it('closes with Escape before the menu does', async () => {
+      const message = imageMessage();
+      await render(makeConnection({ id: 'c1' }), [message]);
+      await TestBed.inject(LocalAttachmentService).saveLocal('tr-img', 'diagram.png', 'image/png', bytes());
+      await TestBed.inject(AttachmentCycleService).hydrateMessageAttachment(message);
+      await stable();
+      await click(labelled('Chat options', el()));
+      fixture.componentInstance.openImagePreview({ url: 'blob:test/1', name: 'diagram.png' });
+      await stable();
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      await stable();
+      expect(el().querySelector('[aria-label="Image preview"]')).toBeNull();
+      expect(menu()).not.toBeNull();
+    });
+  });
+});

@@ -1,0 +1,168 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { LucideArrowLeft, LucideEllipsisVertical } from '@lucide/angular';
+import { errorMessage } from '../../../../core/api/api.model';
+import { ToastService } from '../../../../core/toast/toast.service';
+import { ButtonComponent } from '../../../../shared/button/button.component';
+import { Connection, ConnectionMember, ConnectionMessage, EndSessionResult } from '../../connection.model';
+import { ConnectionService } from '../../connection.service';
+import { ComposerComponent, SentMessage } from '../composer/composer.component';
+import { handshakeState, initialOf, subjectOf } from '../conversation';
+import { ImagePreviewComponent } from '../image-preview/image-preview.component';
+import { ImagePreview, MessageBubbleComponent } from '../message-bubble/message-bubble.component';
+import { ReviewDialogComponent } from '../review-dialog/review-dialog.component';
+
+/** The open conversation: its header and menu, the end-session banner, the messages and the composer. */
+@Component({
+  selector: 'app-chat-pane',
+  imports: [
+    RouterLink,
+    ButtonComponent,
+    ComposerComponent,
+    ImagePreviewComponent,
+    MessageBubbleComponent,
+    ReviewDialogComponent,
+    LucideArrowLeft,
+    LucideEllipsisVertical,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './chat-pane.component.html',
+  host: {
+    class: 'flex min-h-0 flex-1 flex-col',
+    '(document:click)': 'onDocumentClick($event)',
+    '(document:keydown.escape)': 'onEscape()',
+  },
+})
+export class ChatPaneComponent {
+  private readonly connectionService = inject(ConnectionService);
+  private readonly toast = inject(ToastService);
+
+  readonly connection = input.required<Connection>();
+  readonly otherUser = input.required<ConnectionMember>();
+  readonly messages = input.required<readonly ConnectionMessage[]>();
+  readonly loadingMessages = input(false);
+  readonly currentUserId = input.required<string>();
+
+  /** The back control of narrow screens. */
+  readonly back = output<void>();
+  readonly sent = output<SentMessage>();
+  readonly attachmentSent = output<SentMessage>();
+  /** The reply of an end-session step. */
+  readonly updated = output<EndSessionResult>();
+
+  /** The conversation whose menu is open, so that opening another one closes it. */
+  private readonly menuOpenFor = signal<string | null>(null);
+  readonly menuOpen = computed(() => this.menuOpenFor() === this.connection().id);
+  readonly sessionActionLoading = signal(false);
+  readonly showReviewModal = signal(false);
+  readonly previewImage = signal<ImagePreview | null>(null);
+
+  protected readonly handshake = computed(() => handshakeState(this.connection(), this.currentUserId()));
+  protected readonly subject = computed(() => subjectOf(this.connection()));
+  protected readonly avatar = computed(() => initialOf(this.otherUser().name));
+
+  private readonly messageArea = viewChild<ElementRef<HTMLElement>>('messageArea');
+  private readonly menuArea = viewChild<ElementRef<HTMLElement>>('menuArea');
+
+  requestEndSession(): void {
+    this.closeMenu();
+    this.runSessionAction(
+      (id) => this.connectionService.requestEndSession(id),
+      () => this.toast.success('End session request sent for confirmation.'),
+      'Failed to request ending session.',
+    );
+  }
+
+  confirmEndSession(): void {
+    this.runSessionAction(
+      (id) => this.connectionService.confirmEndSession(id),
+      () => this.toast.success('Session ended and recorded!'),
+      'Failed to confirm ending session.',
+    );
+  }
+
+  cancelEndSession(): void {
+    this.runSessionAction(
+      (id) => this.connectionService.cancelEndSession(id),
+      () => this.toast.info('End session request cancelled.'),
+      'Failed to cancel end session request.',
+    );
+  }
+
+  openReviewModal(): void {
+    this.closeMenu();
+    this.showReviewModal.set(true);
+  }
+
+  closeReviewModal(): void {
+    this.showReviewModal.set(false);
+  }
+
+  toggleMenu(): void {
+    this.menuOpenFor.set(this.menuOpen() ? null : this.connection().id);
+  }
+
+  closeMenu(): void {
+    this.menuOpenFor.set(null);
+  }
+
+  /** Clicks inside the menu's area (its button included) are the menu's own. */
+  onDocumentClick(event?: Event): void {
+    if (!this.menuOpen()) return;
+    const target = event?.target;
+    if (target instanceof Node && this.menuArea()?.nativeElement.contains(target)) return;
+    this.closeMenu();
+  }
+
+  openImagePreview(image: ImagePreview): void {
+    this.previewImage.set(image);
+  }
+
+  closeImagePreview(): void {
+    this.previewImage.set(null);
+  }
+
+  /** Scrolls the message area to its end, smoothly where the browser can. */
+  scrollToEnd(): void {
+    const area = this.messageArea()?.nativeElement;
+    if (!area) return;
+    if (typeof area.scrollTo === 'function') area.scrollTo({ top: area.scrollHeight, behavior: 'smooth' });
+    else area.scrollTop = area.scrollHeight;
+  }
+
+  /** Escape closes the preview, else the menu (the review dialog handles its own). */
+  protected onEscape(): void {
+    if (this.previewImage()) this.closeImagePreview();
+    else this.closeMenu();
+  }
+
+  private runSessionAction(
+    call: (id: string) => ReturnType<ConnectionService['requestEndSession']>,
+    onSuccess: () => void,
+    fallback: string,
+  ): void {
+    if (this.sessionActionLoading()) return;
+    this.sessionActionLoading.set(true);
+    call(this.connection().id).subscribe({
+      next: (reply) => {
+        this.sessionActionLoading.set(false);
+        this.updated.emit(reply.data);
+        onSuccess();
+      },
+      error: (failure: unknown) => {
+        this.sessionActionLoading.set(false);
+        this.toast.error(errorMessage(failure, fallback));
+      },
+    });
+  }
+}

@@ -1,0 +1,145 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { makeMessage } from '../../testing/connection.fixture';
+import {
+  API,
+  conversationProviders,
+  freshDevice,
+  imageMessage,
+  labelled,
+  ok,
+  refusal,
+  serverError,
+  toastsShown as toasts,
+  typeInto,
+} from '../../testing/conversation-testing';
+import { ComposerComponent, SentMessage } from './composer.component';
+
+describe('ComposerComponent', () => {
+  let fixture: ComponentFixture<ComposerComponent>;
+  let http: HttpTestingController;
+  let sent: SentMessage[];
+  let attachmentsSent: SentMessage[];
+  const el = () => fixture.nativeElement as HTMLElement;
+  const stable = () => fixture.whenStable();
+  const field = () => el().querySelector<HTMLInputElement>('input[placeholder="Type a message..."]')!;
+  const sendButton = () => labelled('Send message', el());
+  const attachButton = () => labelled('Attach file', el());
+
+  async function type(value: string) {
+    typeInto(field(), value);
+    await stable();
+  }
+
+  async function submit() {
+    el()
+      .querySelector('form')!
+      .dispatchEvent(new Event('submit', { cancelable: true }));
+    await stable();
+  }
+
+  async function pick(file: File) {
+    const picker = el().querySelector<HTMLInputElement>('input[type="file"]')!;
+    Object.defineProperty(picker, 'files', { value: [file], configurable: true });
+    picker.dispatchEvent(new Event('change'));
+    await stable();
+    return picker;
+  }
+
+  beforeEach(async () => {
+    freshDevice();
+    TestBed.configureTestingModule({ providers: conversationProviders({ withCycle: true }) });
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(ComposerComponent);
+    fixture.componentRef.setInput('connectionId', 'c1');
+    sent = [];
+    attachmentsSent = [];
+    fixture.componentInstance.sent.subscribe((message) => sent.push(message));
+    fixture.componentInstance.attachmentSent.subscribe((message) => attachmentsSent.push(message));
+    await stable();
+  });
+
+  afterEach(() => http.verify());
+
+  describe('text', () => {
+    it('cannot send blank text', async () => {
+      expect(field().getAttribute('autocomplete')).toBe('off');
+      await type('   ');
+      expect(sendButton().disabled).toBe(true);
+      await submit();
+      http.expectNone(`${API}/c1/messages`);
+    });
+
+    it('sends the trimmed text once, reports the reply and empties the field', async () => {
+      await type('  Can we meet at 5?  ');
+      await submit();
+      await submit();
+      const call = http.expectOne((req) => req.method === 'POST' && req.url === `${API}/c1/messages`);
+      expect(call.request.body).toEqual({ messageText: 'Can we meet at 5?', messageType: 'text' });
+      expect(field().disabled).toBe(true);
+      expect(sendButton().getAttribute('aria-busy')).toBe('true');
+      expect(attachButton().disabled).toBe(true);
+      const reply = makeMessage({ senderId: 'u1', messageText: 'Can we meet at 5?' });
+      call.flush(ok(reply));
+      await stable();
+      expect(sent).toEqual([{ connectionId: 'c1', message: reply }]);
+      expect(field().value).toBe('');
+      expect(field().disabled).toBe(false);
+    });
+
+    it.each([
+      ['the backend text', refusal('You cannot message this member.'), 'You cannot message this member.'],
+      ['the fixed text', refusal(), 'Failed to send message.'],
+    ])('on failure shows %s and keeps the typed text', async (_case, body, toast) => {
+      await type('Draft that must survive');
+      await submit();
+      http.expectOne(`${API}/c1/messages`).flush(body, { status: 403, statusText: 'Forbidden' });
+      await stable();
+      expect(toasts()).toEqual([['error', toast]]);
+      expect(field().value).toBe('Draft that must survive');
+      expect(field().disabled).toBe(false);
+      expect(sent).toEqual([]);
+    });
+  });
+
+  describe('files', () => {
+    it.each([
+      [15728640, true],
+      [15728641, false],
+    ])('a file of %s bytes is sent: %s', async (size, sendsIt) => {
+      const file = new File(['x'], 'big.zip', { type: 'application/zip' });
+      Object.defineProperty(file, 'size', { value: size });
+      await pick(file);
+      if (sendsIt) {
+        http.expectOne(`${API}/c1/attachments`).flush(refusal(), serverError);
+        await vi.waitFor(() => expect(toasts()).toEqual([['error', 'Failed to send file.']]));
+      } else {
+        http.expectNone(`${API}/c1/attachments`);
+        expect(toasts()).toEqual([['error', 'File size must be 15 MB or smaller.']]);
+      }
+      await stable();
+      expect(attachButton().disabled).toBe(false);
+      expect(attachmentsSent).toEqual([]);
+    });
+
+    it('uploads a picked file once, busy meanwhile, and reports the stored message', async () => {
+      expect(attachButton().getAttribute('title')).toBe('Attach image, PDF, or file (max 15 MB)');
+      const file = new File(['png-bytes'], 'diagram.png', { type: 'image/png' });
+      const picker = await pick(file);
+      expect(picker.value).toBe('');
+      const call = http.expectOne(`${API}/c1/attachments`);
+      expect(call.request.body).toBe(file);
+      expect(attachButton().disabled).toBe(true);
+      expect(attachButton().getAttribute('aria-busy')).toBe('true');
+      await pick(file);
+      http.expectNone(`${API}/c1/attachments`);
+
+      const stored = imageMessage({ senderId: 'u1' });
+      call.flush(ok(stored));
+      await vi.waitFor(() => expect(attachmentsSent).toEqual([{ connectionId: 'c1', message: stored }]));
+      await stable();
+      expect(attachButton().disabled).toBe(false);
+      expect(sent).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,108 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  Injector,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { LucidePaperclip, LucideSend } from '@lucide/angular';
+import { errorMessage } from '../../../../core/api/api.model';
+import { ToastService } from '../../../../core/toast/toast.service';
+import { ATTACHMENT_ACCEPT, MAX_ATTACHMENT_BYTES } from '../../attachment.model';
+import { AttachmentCycleService } from '../../attachment-cycle.service';
+import { ConnectionMessage } from '../../connection.model';
+import { ConnectionService } from '../../connection.service';
+
+/** A message the member sent, with the conversation it went to. */
+export interface SentMessage {
+  connectionId: string;
+  message: ConnectionMessage;
+}
+
+/** The line under a conversation: attach a file, type and send a text. */
+@Component({
+  selector: 'app-composer',
+  imports: [LucidePaperclip, LucideSend],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './composer.component.html',
+})
+export class ComposerComponent {
+  private readonly connectionService = inject(ConnectionService);
+  private readonly attachments = inject(AttachmentCycleService);
+  private readonly toast = inject(ToastService);
+  private readonly injector = inject(Injector);
+
+  readonly connectionId = input.required<string>();
+  readonly sent = output<SentMessage>();
+  readonly attachmentSent = output<SentMessage>();
+
+  readonly newMessageText = signal('');
+  readonly sendingMessage = signal(false);
+  readonly uploadingAttachment = signal(false);
+
+  protected readonly accept = ATTACHMENT_ACCEPT;
+  protected readonly canSend = computed(() => this.newMessageText().trim() !== '' && !this.sendingMessage());
+
+  private readonly filePicker = viewChild<ElementRef<HTMLInputElement>>('filePicker');
+  private readonly composerField = viewChild<ElementRef<HTMLInputElement>>('composerField');
+
+  sendMessage(event?: Event): void {
+    event?.preventDefault();
+    const connectionId = this.connectionId();
+    const text = this.newMessageText().trim();
+    if (!text || this.sendingMessage()) return;
+    this.sendingMessage.set(true);
+    this.connectionService.sendMessage(connectionId, { messageText: text, messageType: 'text' }).subscribe({
+      next: (reply) => {
+        this.sent.emit({ connectionId, message: reply.data });
+        this.newMessageText.set('');
+        this.sendingMessage.set(false);
+        this.focusComposer();
+      },
+      error: (failure: unknown) => {
+        this.sendingMessage.set(false);
+        this.toast.error(errorMessage(failure, 'Failed to send message.'));
+        this.focusComposer();
+      },
+    });
+  }
+
+  protected openFilePicker(): void {
+    if (this.uploadingAttachment() || this.sendingMessage()) return;
+    this.filePicker()?.nativeElement.click();
+  }
+
+  onFileSelected(event: Event): void {
+    const picker = event.target as HTMLInputElement;
+    const file = picker.files?.[0] ?? null;
+    // Cleared so that picking the same file again starts a new send.
+    picker.value = '';
+    if (!file || this.uploadingAttachment()) return;
+    if (file.size > MAX_ATTACHMENT_BYTES) {
+      this.toast.error('File size must be 15 MB or smaller.');
+      return;
+    }
+    void this.sendFile(this.connectionId(), file);
+  }
+
+  protected setComposerText(event: Event): void {
+    this.newMessageText.set((event.target as HTMLInputElement).value);
+  }
+
+  private async sendFile(connectionId: string, file: File): Promise<void> {
+    this.uploadingAttachment.set(true);
+    const message = await this.attachments.sendAttachment(connectionId, file);
+    if (message) this.attachmentSent.emit({ connectionId, message });
+    this.uploadingAttachment.set(false);
+  }
+
+  private focusComposer(): void {
+    afterNextRender(() => this.composerField()?.nativeElement.focus(), { injector: this.injector });
+  }
+}

@@ -1,0 +1,55 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
+import { LucideChevronRight, LucideSearch } from '@lucide/angular';
+import { ModeService } from '../../../../core/mode/mode.service';
+import { Connection } from '../../connection.model';
+import { conversationCount, initialOf, otherMember, subjectOf } from '../conversation';
+
+/** The member's conversations with their own search; a tap asks for one to open. */
+@Component({
+  selector: 'app-conversation-list',
+  imports: [LucideChevronRight, LucideSearch],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './conversation-list.component.html',
+  host: {
+    role: 'region',
+    'aria-labelledby': 'conversations-heading',
+    class: 'w-full flex-col overflow-hidden rounded-2xl border border-outline/70 bg-surface shadow-sm lg:w-1/3',
+  },
+})
+export class ConversationListComponent {
+  private readonly mode = inject(ModeService);
+
+  readonly connections = input.required<readonly Connection[]>();
+  readonly selectedId = input<string | null>(null);
+  readonly selected = output<Connection>();
+
+  readonly searchQuery = signal('');
+  readonly isTutor = computed(() => this.mode.isTutor());
+  readonly filteredConnections = computed(() => {
+    const query = this.searchQuery().trim().toLowerCase();
+    const all = this.connections();
+    if (!query) return all;
+    const isTutor = this.isTutor();
+    return all.filter(
+      (connection) =>
+        otherMember(connection, isTutor).name.toLowerCase().includes(query) ||
+        (connection.subject ?? '').toLowerCase().includes(query),
+    );
+  });
+
+  /** Counts every conversation, not only those the search leaves. */
+  protected readonly countText = computed(() => conversationCount(this.connections().length));
+  protected readonly subjectOf = subjectOf;
+
+  protected otherName(connection: Connection): string {
+    return otherMember(connection, this.isTutor()).name;
+  }
+
+  protected initial(connection: Connection): string {
+    return initialOf(this.otherName(connection));
+  }
+
+  protected setSearch(event: Event): void {
+    this.searchQuery.set((event.target as HTMLInputElement).value);
+  }
+}

@@ -1,0 +1,42 @@
+import { Connection, ConnectionMember } from '../connection.model';
+
+/** From this window width the list and the chat stand side by side (Tailwind's `lg`). */
+export const WIDE_LAYOUT_MIN_WIDTH = 1024;
+
+export type Handshake = 'none' | 'mine' | 'theirs';
+
+/** Who has asked to end the session: nobody, the member, or the other side. */
+export function handshakeState(connection: Connection | null, myId: string): Handshake {
+  const requester = connection?.endRequestedBy;
+  if (!requester) return 'none';
+  return requester === myId ? 'mine' : 'theirs';
+}
+
+/** The member on the other side: the learner for a tutor, the tutor for a learner. */
+export function otherMember(connection: Connection, isTutor: boolean): ConnectionMember {
+  return isTutor ? connection.student : connection.tutor;
+}
+
+export function conversationCount(count: number): string {
+  return `${count} conversation${count === 1 ? '' : 's'}`;
+}
+
+export function subjectOf(connection: Connection): string {
+  return connection.subject || 'General Help';
+}
+
+/** The avatar letter of a name, or "?" without one. */
+export function initialOf(name: string | null | undefined): string {
+  return name?.trim().charAt(0).toUpperCase() || '?';
+}
+
+// One formatter for every bubble: building one per call is the expensive part.
+const CLOCK = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+
+/** Clock time in US English, such as 3:07 PM. */
+export function formatTime(createdAt: string): string {
+  const date = new Date(createdAt);
+  if (Number.isNaN(date.getTime())) return '';
+  // Newer ICU data puts a narrow no-break space before AM/PM.
+  return CLOCK.format(date).replace(/\s/g, ' ');
+}

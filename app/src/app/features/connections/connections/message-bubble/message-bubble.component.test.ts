@@ -1,0 +1,113 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AttachmentCycleService } from '../../attachment-cycle.service';
+import { LocalAttachmentService } from '../../local-attachment.service';
+import { ConnectionMessage } from '../../connection.model';
+import { makeMessage } from '../../testing/connection.fixture';
+import {
+  API,
+  bytes,
+  ClickedLink,
+  conversationProviders,
+  fileMessage,
+  freshDevice,
+  imageMessage,
+  labelled,
+  shownTexts,
+  textOf as text,
+} from '../../testing/conversation-testing';
+import { ImagePreview, MessageBubbleComponent } from './message-bubble.component';
+
+@Component({
+  imports: [MessageBubbleComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ol>
+    @for (message of messages(); track message.id) {
+      <li><app-message-bubble [message]="message" currentUserId="u1" (preview)="previews.push($event)" /></li>
+    }
+  </ol>`,
+})
+class LogHostComponent {
+  readonly messages = signal<ConnectionMessage[]>([]);
+  readonly previews: ImagePreview[] = [];
+}
+
+describe('MessageBubbleComponent', () => {
+  let fixture: ComponentFixture<LogHostComponent>;
+  let http: HttpTestingController;
+  let clickedLinks: ClickedLink[];
+  const el = () => fixture.nativeElement as HTMLElement;
+  const items = () => [...el().querySelectorAll('[data-message-kind]')];
+
+  async function render(messages: ConnectionMessage[]) {
+    TestBed.configureTestingModule({ providers: conversationProviders({ withCycle: true }) });
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(LogHostComponent);
+    fixture.componentInstance.messages.set(messages);
+    await fixture.whenStable();
+  }
+
+  beforeEach(() => (clickedLinks = freshDevice()));
+  afterEach(() => http.verify());
+
+  it('draws system notices apart, own and foreign bubbles by sender, and text never as HTML', async () => {
+    await render([
+      makeMessage({ id: 'm1', messageType: 'system', senderId: 'u1', messageText: 'Proposed fee: Rs. 4,500' }),
+      makeMessage({ id: 'm2', senderId: 'u1', sender: { id: 'u1', name: 'Ayesha' }, messageText: 'Hi!' }),
+      makeMessage({ id: 'm3', sender: undefined, messageText: '<img src=x onerror=alert(1)>' }),
+      makeMessage({ id: 'm4', messageType: 'image', attachmentUrl: 'not-a-reference', messageText: 'photo.png' }),
+    ]);
+    expect(items().map((item) => item.getAttribute('data-message-kind'))).toEqual(['system', 'own', 'other', 'other']);
+    // A notice has no avatar and no time.
+    expect(text(items()[0])).toBe('Proposed fee: Rs. 4,500');
+    expect(items()[0].querySelector('time')).toBeNull();
+    // Own bubbles go to the right, without an avatar.
+    expect(items()[1].classList).toContain('justify-end');
+    expect(shownTexts(items()[1])).toEqual(['Hi!', expect.stringMatching(/^\d{1,2}:\d{2} [AP]M$/)]);
+    expect(items()[1].querySelector('[aria-hidden="true"]')).toBeNull();
+    // A foreign message without a sender shows "?".
+    expect(text(items()[2].querySelector('[aria-hidden="true"]'))).toBe('?');
+    expect(items()[2].querySelector('img')).toBeNull();
+    expect(text(items()[2])).toContain('<img src=x onerror=alert(1)>');
+    // An image whose reference does not parse is its text.
+    expect(text(items()[3])).toContain('photo.png');
+    expect(items()[3].querySelector('button')).toBeNull();
+    expect(items()[1].querySelector('time')?.getAttribute('datetime')).toBe('2026-03-01T15:07:00.000Z');
+  });
+
+  it('shows a file card with its size, or "Tap to save" without one', async () => {
+    await render([fileMessage(), fileMessage({ id: 'doc2', attachmentUrl: 'attachment://tr-doc2|0|application/pdf' })]);
+    expect(items().map((item) => shownTexts(item.querySelector('button')))).toEqual([
+      ['Lab report.pdf', '1.5 KB'],
+      ['Lab report.pdf', 'Tap to save'],
+    ]);
+  });
+
+  it('shows "Loading image..." until the image is on the device, then the image to preview', async () => {
+    const message = imageMessage();
+    await render([message]);
+    expect(text(items()[0])).toContain('Loading image...');
+    expect(el().querySelector('img')).toBeNull();
+
+    await TestBed.inject(LocalAttachmentService).saveLocal('tr-img', 'diagram.png', 'image/png', bytes());
+    await TestBed.inject(AttachmentCycleService).hydrateMessageAttachment(message);
+    await fixture.whenStable();
+    const image = el().querySelector('img');
+    expect(image?.getAttribute('alt')).toBe('diagram.png');
+    expect(text(items()[0])).not.toContain('Loading image...');
+
+    labelled('Preview diagram.png', el()).click();
+    expect(fixture.componentInstance.previews).toEqual([{ url: image?.getAttribute('src'), name: 'diagram.png' }]);
+  });
+
+  it('saves a stored file from the device without asking the backend', async () => {
+    await render([imageMessage()]);
+    await TestBed.inject(LocalAttachmentService).saveLocal('tr-img', 'diagram.png', 'image/png', bytes());
+    labelled('Save diagram.png', el()).click();
+    await vi.waitFor(() =>
+      expect(clickedLinks).toEqual([{ href: expect.stringMatching(/^blob:/), download: 'diagram.png' }]),
+    );
+    http.expectNone(`${API}/c1/attachments/tr-img`);
+  });
+});

@@ -1,0 +1,51 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { LucideDownload, LucideFileText } from '@lucide/angular';
+import { AttachmentCycleService } from '../../attachment-cycle.service';
+import { ConnectionMessage } from '../../connection.model';
+import { formatTime, initialOf } from '../conversation';
+
+export type MessageKind = 'system' | 'own' | 'other';
+
+export interface ImagePreview {
+  url: string;
+  name: string;
+}
+
+/** One message of the log: a system notice, or a bubble of text, an image or a file. */
+@Component({
+  selector: 'app-message-bubble',
+  imports: [LucideDownload, LucideFileText],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './message-bubble.component.html',
+  host: {
+    '[class]': "kind() === 'system' ? 'flex justify-center' : 'flex items-end gap-2'",
+    '[class.justify-end]': "kind() === 'own'",
+    '[attr.data-message-kind]': 'kind()',
+  },
+})
+export class MessageBubbleComponent {
+  private readonly attachments = inject(AttachmentCycleService);
+
+  readonly message = input.required<ConnectionMessage>();
+  readonly currentUserId = input.required<string>();
+  /** An image asks to be shown full-screen. */
+  readonly preview = output<ImagePreview>();
+
+  protected readonly kind = computed<MessageKind>(() => {
+    const message = this.message();
+    if (message.messageType === 'system') return 'system';
+    return message.senderId === this.currentUserId() ? 'own' : 'other';
+  });
+  protected readonly attachment = computed(() => this.attachments.attachmentOf(this.message()));
+  protected readonly url = computed(() => {
+    const attachment = this.attachment();
+    return attachment ? this.attachments.attachmentUrls().get(attachment.transferId) : undefined;
+  });
+  protected readonly size = computed(() => this.attachments.getAttachmentSize(this.message()));
+  protected readonly time = computed(() => formatTime(this.message().createdAt));
+  protected readonly avatar = computed(() => initialOf(this.message().sender?.name));
+
+  protected downloadAttachmentFile(): void {
+    void this.attachments.downloadAttachmentFile(this.message());
+  }
+}

@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
+import { errorMessage } from '../../../../core/api/api.model';
+import { ToastService } from '../../../../core/toast/toast.service';
+import { ButtonComponent } from '../../../../shared/button/button.component';
+import { ModalComponent } from '../../../../shared/modal/modal.component';
+import { StarPickerComponent } from '../../../../shared/star-picker/star-picker.component';
+import { reviewSubmission } from '../../../reviews/review.model';
+import { ReviewService } from '../../../reviews/review.service';
+import { ConnectionMember } from '../../connection.model';
+
+/** Rates the other member of a conversation; each opening starts with no stars and no comment. */
+@Component({
+  selector: 'app-review-dialog',
+  imports: [ButtonComponent, ModalComponent, StarPickerComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './review-dialog.component.html',
+})
+export class ReviewDialogComponent {
+  private readonly reviewService = inject(ReviewService);
+  private readonly toast = inject(ToastService);
+
+  readonly member = input.required<ConnectionMember>();
+  readonly closed = output<void>();
+
+  readonly reviewRating = signal(0);
+  readonly reviewComment = signal('');
+  readonly submittingReview = signal(false);
+
+  closeReviewModal(): void {
+    this.closed.emit();
+  }
+
+  submitReview(): void {
+    const other = this.member();
+    const rating = this.reviewRating();
+    if (rating === 0 || this.submittingReview()) return;
+    this.submittingReview.set(true);
+    this.reviewService.submitReview(reviewSubmission(other.id, rating, this.reviewComment())).subscribe({
+      next: () => {
+        this.submittingReview.set(false);
+        this.toast.success(`Review submitted for ${other.name}!`);
+        this.closed.emit();
+      },
+      error: (failure: unknown) => {
+        this.submittingReview.set(false);
+        this.toast.error(errorMessage(failure, 'Failed to submit review.'));
+      },
+    });
+  }
+
+  protected setReviewComment(event: Event): void {
+    this.reviewComment.set((event.target as HTMLTextAreaElement).value);
+  }
+}

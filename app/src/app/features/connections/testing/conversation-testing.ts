@@ -1,0 +1,116 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { vi } from 'vitest';
+import { ToastService } from '../../../core/toast/toast.service';
+import { fakeAuth, screenProviders } from '../../requests/testing/providers';
+import { AttachmentCycleService } from '../attachment-cycle.service';
+import { ConnectionMessage } from '../connection.model';
+import { LiveChannelService, LiveEvent } from '../live-channel.service';
+import { NativeDocuments } from '../local-attachment.service';
+import { makeMessage } from './connection.fixture';
+import { fakeObjectUrls, freshIndexedDb } from './object-urls';
+
+/** Shared pieces of the conversations screen's tests: replies, the live channel, the device and the DOM. */
+
+export const API = '/api/connections';
+export const ok = <T>(data: T) => ({ success: true, data, message: '' });
+export const refusal = (message?: string) => (message === undefined ? { success: false } : { success: false, message });
+export const serverError = { status: 500, statusText: 'Error' };
+export const gone = { status: 404, statusText: 'Not Found' };
+export const bytes = () => new Uint8Array([137, 80, 78, 71]).buffer;
+
+export class FakeLiveChannel {
+  readonly frames = new Subject<LiveEvent>();
+  readonly events = this.frames.asObservable();
+  connectWebSocket = vi.fn();
+  close = vi.fn();
+}
+
+/** Links the app clicks to hand a file to the system, recorded instead of followed. */
+export interface ClickedLink {
+  href: string;
+  download: string;
+}
+
+/**
+ * A browser device with an empty attachment store, signed in as u1; `withCycle` adds the screen's attachment
+ * cycle for parts tested without the screen around them.
+ */
+export function conversationProviders({ live = new FakeLiveChannel(), withCycle = false } = {}) {
+  return [
+    ...screenProviders(fakeAuth()),
+    { provide: LiveChannelService, useValue: live },
+    { provide: NativeDocuments, useValue: { isNative: () => false, write: () => Promise.resolve() } },
+    ...(withCycle ? [AttachmentCycleService] : []),
+  ];
+}
+
+/** A fresh device for each case; returns the links clicked to save files. */
+export function freshDevice(): ClickedLink[] {
+  freshIndexedDb();
+  fakeObjectUrls();
+  const clicked: ClickedLink[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    clicked.push({ href: this.href, download: this.download });
+  });
+  return clicked;
+}
+
+export const textOf = (node: Element | null | undefined) => node?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+
+/** The texts an element shows, one per element holding text of its own, in document order. */
+export const shownTexts = (root: Element | null | undefined) =>
+  [...(root?.querySelectorAll('*') ?? [])]
+    .filter((node) => node.children.length === 0 && textOf(node) !== '')
+    .map((node) => textOf(node));
+
+export const toastsShown = () =>
+  TestBed.inject(ToastService)
+    .toasts$()
+    .map((t) => [t.type, t.message]);
+
+export function buttonNamed(name: string, root: ParentNode = document): HTMLButtonElement {
+  const found = [...root.querySelectorAll('button')].find((b) => textOf(b) === name);
+  if (!found) throw new Error(`no button named ${name}`);
+  return found;
+}
+
+export function labelled<E extends HTMLElement = HTMLButtonElement>(label: string, root: ParentNode = document): E {
+  const found = root.querySelector<E>(`[aria-label="${label}"]`);
+  if (!found) throw new Error(`nothing labelled ${label}`);
+  return found;
+}
+
+export function typeInto(field: HTMLInputElement | HTMLTextAreaElement, value: string): void {
+  field.value = value;
+  field.dispatchEvent(new Event('input'));
+}
+
+/** jsdom does not scroll; this records the calls instead. */
+export function watchScrolling() {
+  const scrollTo = vi.fn();
+  Object.defineProperty(HTMLElement.prototype, 'scrollTo', { value: scrollTo, configurable: true, writable: true });
+  return scrollTo;
+}
+
+export function stopWatchingScrolling(): void {
+  delete (HTMLElement.prototype as Partial<HTMLElement>).scrollTo;
+}
+
+export const imageMessage = (fields: Partial<ConnectionMessage> = {}) =>
+  makeMessage({
+    id: 'img',
+    messageType: 'image',
+    messageText: 'diagram.png',
+    attachmentUrl: 'attachment://tr-img|2048|image/png',
+    ...fields,
+  });
+
+export const fileMessage = (fields: Partial<ConnectionMessage> = {}) =>
+  makeMessage({
+    id: 'doc',
+    messageType: 'file',
+    messageText: 'Lab report.pdf',
+    attachmentUrl: 'attachment://tr-doc|1536|application/pdf',
+    ...fields,
+  });
