@@ -6,5 +6,8 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     // Every test builds its app over its own temporary data directory, so files may run in parallel.
     fileParallelism: true,
+    // Password hashing is deliberately slow; on a loaded machine a real sign-in test can pass 5 s.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });
