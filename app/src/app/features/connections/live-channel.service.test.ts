@@ -8,6 +8,7 @@ import { LiveChannelService, LiveEvent, buildWsUrl, parseLiveEvent } from './liv
 /** Stands in for the browser's socket: records what was opened and lets the test drive it. */
 class FakeWebSocket {
   static opened: FakeWebSocket[] = [];
+  onopen: (() => void) | null = null;
   onmessage: ((frame: MessageEvent) => void) | null = null;
   onclose: ((event: CloseEvent) => void) | null = null;
   closedByApp = false;
@@ -244,6 +245,49 @@ describe('LiveChannelService', () => {
     TestBed.tick();
     vi.advanceTimersByTime(60_000);
     expect(opened()).toHaveLength(1);
+  });
+
+  it('stays open for another holder when the screen is left, and closes when the last one lets go', () => {
+    signIn();
+    const release = channel.hold();
+    channel.connectWebSocket();
+    channel.close();
+    const socket = latest();
+    expect(socket.closedByApp).toBe(false);
+    socket.drop();
+    vi.advanceTimersByTime(3000);
+    expect(opened()).toHaveLength(2);
+    release();
+    release();
+    expect(latest().closedByApp).toBe(true);
+  });
+
+  it('hands notification frames to their own subscribers and announces each opening', () => {
+    signIn();
+    const notified: unknown[] = [];
+    let openings = 0;
+    channel.notificationEvents.subscribe((e) => notified.push(e));
+    channel.opened.subscribe(() => openings++);
+    channel.connectWebSocket();
+    latest().onopen?.();
+    const notification = {
+      id: 'n1',
+      kind: 'message',
+      text: 'Hi',
+      link: '/connections',
+      connectionId: 'c1',
+      read: false,
+    };
+    latest().receive(JSON.stringify({ event: 'notification:new', data: { notification, unreadCount: 1 } }));
+    latest().receive(JSON.stringify({ event: 'notification:read', data: { ids: null, unreadCount: 0 } }));
+    latest().receive(JSON.stringify({ event: 'notification:read', data: { ids: 'n1', unreadCount: 0 } }));
+    latest().receive(JSON.stringify({ event: 'notification:new', data: { notification, unreadCount: -1 } }));
+    expect(notified).toEqual([
+      { event: 'notification:new', data: { notification, unreadCount: 1 } },
+      { event: 'notification:read', data: { ids: null, unreadCount: 0 } },
+    ]);
+    expect(events).toEqual([]);
+    expect(openings).toBe(1);
   });
 
   it('starts afresh on the next visit of the screen', () => {

@@ -2,6 +2,7 @@ import { DestroyRef, Injectable, effect, inject, untracked } from '@angular/core
 import { Observable, Subject } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AuthService } from '../../core/auth/auth.service';
+import type { AppNotification, NotificationEvent } from '../notifications/notification.model';
 import { Connection, ConnectionMessage } from './connection.model';
 
 export interface ChatMessageEvent {
@@ -42,43 +43,81 @@ export function buildWsUrl(token: string, apiUrl = environment.apiUrl, page: Pag
   return `${secure ? 'wss' : 'ws'}://${host}/ws?token=${encodeURIComponent(token)}`;
 }
 
+/** The conversations screen's own hold on the channel. */
+const SCREEN_HOLD = Symbol('conversations screen');
+
 /**
- * The receive-only WebSocket of the conversations screen. The screen calls `connectWebSocket()`
- * when entered and `close()` when left, and subscribes to `events`. A dropped socket is opened
- * again every 3 s while signed in; signing out closes it for good.
+ * The receive-only WebSocket. It stays open while anyone holds it: the conversations screen through
+ * `connectWebSocket()` and `close()`, the workspace shell's notifications through `hold()`. A dropped
+ * socket is opened again every 3 s while held and signed in; signing out closes it for good.
  */
 @Injectable({ providedIn: 'root' })
 export class LiveChannelService {
   private readonly auth = inject(AuthService);
   private readonly incoming = new Subject<LiveEvent>();
+  private readonly incomingNotifications = new Subject<NotificationEvent>();
+  private readonly openings = new Subject<void>();
+  private readonly holders = new Set<symbol>();
 
   private ws: WebSocket | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private destroyed = true;
 
+  /** Chat events, for the conversations screen. */
   readonly events: Observable<LiveEvent> = this.incoming.asObservable();
+  /** Notification events, for the bell. */
+  readonly notificationEvents: Observable<NotificationEvent> = this.incomingNotifications.asObservable();
+  /** Each time a socket has opened: frames may have been missed while there was none. */
+  readonly opened: Observable<void> = this.openings.asObservable();
 
   constructor() {
     effect(() => {
-      if (!this.auth.token()) untracked(() => this.close());
+      if (!this.auth.token()) untracked(() => this.closeAll());
     });
-    inject(DestroyRef).onDestroy(() => this.close());
+    inject(DestroyRef).onDestroy(() => this.closeAll());
   }
 
   /** Starts the channel for a visit of the screen; an already open socket is kept. */
   connectWebSocket(): void {
+    this.take(SCREEN_HOLD);
+  }
+
+  /** The screen was left: the channel closes unless someone else still holds it. */
+  close(): void {
+    this.holders.delete(SCREEN_HOLD);
+    if (this.holders.size === 0) this.shutDown();
+  }
+
+  /** Keeps the channel open until the returned function is called. */
+  hold(): () => void {
+    const key = Symbol('holder');
+    this.take(key);
+    return () => {
+      if (!this.holders.delete(key)) return;
+      if (this.holders.size === 0) this.shutDown();
+    };
+  }
+
+  private take(key: symbol): void {
+    this.holders.add(key);
     this.destroyed = false;
     this.cancelReconnect();
     if (!this.ws) this.open();
   }
 
-  close(): void {
+  private closeAll(): void {
+    this.holders.clear();
+    this.shutDown();
+  }
+
+  private shutDown(): void {
     this.destroyed = true;
     this.cancelReconnect();
     const socket = this.ws;
     this.ws = null;
     if (socket) {
       // Frames already queued must not reach a screen that has gone.
+      socket.onopen = null;
       socket.onmessage = null;
       socket.onclose = null;
       socket.close();
@@ -91,9 +130,15 @@ export class LiveChannelService {
     if (!token || this.destroyed) return;
     const socket = new WebSocket(buildWsUrl(token));
     this.ws = socket;
+    socket.onopen = () => this.openings.next();
     socket.onmessage = (frame: MessageEvent) => {
       const event = parseLiveEvent(frame.data);
-      if (event) this.incoming.next(event);
+      if (event) {
+        this.incoming.next(event);
+        return;
+      }
+      const notification = parseNotificationEvent(frame.data);
+      if (notification) this.incomingNotifications.next(notification);
     };
     socket.onclose = () => {
       if (this.ws === socket) this.ws = null;
@@ -146,6 +191,45 @@ export function parseLiveEvent(raw: unknown): LiveEvent | null {
     return {
       event: 'chat:connection-updated',
       data: isMessage(message) ? { connection, message } : { connection },
+    };
+  }
+  return null;
+}
+
+function isNotification(value: unknown): value is AppNotification {
+  return (
+    isRecord(value) &&
+    typeof value['id'] === 'string' &&
+    typeof value['text'] === 'string' &&
+    typeof value['link'] === 'string' &&
+    typeof value['read'] === 'boolean'
+  );
+}
+
+/** The notification event a frame carries, or null. */
+export function parseNotificationEvent(raw: unknown): NotificationEvent | null {
+  if (typeof raw !== 'string') return null;
+  let frame: unknown;
+  try {
+    frame = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (!isRecord(frame) || !isRecord(frame['data'])) return null;
+  const data = frame['data'];
+  const unreadCount = data['unreadCount'];
+  if (typeof unreadCount !== 'number' || !Number.isInteger(unreadCount) || unreadCount < 0) return null;
+  if (frame['event'] === 'notification:new') {
+    const notification = data['notification'];
+    return isNotification(notification) ? { event: 'notification:new', data: { notification, unreadCount } } : null;
+  }
+  if (frame['event'] === 'notification:read') {
+    const ids = data['ids'];
+    const connectionId = data['connectionId'];
+    if (ids !== null && !(Array.isArray(ids) && ids.every((id) => typeof id === 'string'))) return null;
+    return {
+      event: 'notification:read',
+      data: { ids: ids as string[] | null, unreadCount, ...(typeof connectionId === 'string' ? { connectionId } : {}) },
     };
   }
   return null;

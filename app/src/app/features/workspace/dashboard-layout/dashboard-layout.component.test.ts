@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ModeService } from '../../../core/mode/mode.service';
@@ -23,7 +23,9 @@ describe('DashboardLayoutComponent', () => {
   const buttonNamed = (name: string) =>
     [...el().querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === name);
   // The desktop header comes first; the phone header repeats the profile button.
-  const bell = () => buttonNamed('View notifications') as HTMLButtonElement;
+  const bells = () =>
+    [...el().querySelectorAll('button')].filter((b) => b.getAttribute('aria-label')?.startsWith('View notifications'));
+  const bell = () => bells()[0]!;
   const avatar = () => buttonNamed('User profile menu') as HTMLButtonElement;
   const tabs = () =>
     [...el().querySelectorAll('nav[aria-label="Page Navigation"] a')].map((a) => a.textContent?.trim());
@@ -63,6 +65,58 @@ describe('DashboardLayoutComponent', () => {
     expect(query('a[href="/dashboard"] img[alt="Quorvia"]')).not.toBeNull();
     expect(query('app-mobile-bottom-nav nav[aria-label="Main navigation"]')).not.toBeNull();
     expect(tabs()).toEqual(['Dashboard', 'My Requests', 'Connections', 'Find Tutors']);
+  });
+
+  describe('the bell', () => {
+    const answer = (unreadCount: number, texts: string[]) =>
+      TestBed.inject(HttpTestingController)
+        .expectOne('/api/notifications')
+        .flush({
+          success: true,
+          message: '',
+          data: {
+            unreadCount,
+            notifications: texts.map((text, i) => ({
+              id: `n${i}`,
+              kind: 'proposal',
+              text,
+              link: '/connections?open=c1&mode=learner',
+              connectionId: 'c1',
+              read: i >= unreadCount,
+              createdAt: new Date().toISOString(),
+            })),
+          },
+        });
+
+    it('shows the dot and names the count only while some are unread, on both headers', async () => {
+      await start();
+      answer(3, ['Bilal sent you a proposal for CS-201.', 'b', 'c']);
+      fixture.detectChanges();
+      expect(bells().map((b) => b.getAttribute('aria-label'))).toEqual([
+        'View notifications, 3 unread',
+        'View notifications, 3 unread',
+      ]);
+      expect(bells().every((b) => b.querySelector('.animate-ping'))).toBe(true);
+
+      click(bell());
+      const panel = query('#notifications-panel')!;
+      expect(panel.textContent).toContain('Bilal sent you a proposal for CS-201.');
+      expect(panel.textContent).not.toContain('No new notifications');
+
+      click([...panel.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Mark read')!);
+      expect(bells().map((b) => b.getAttribute('aria-label'))).toEqual(['View notifications', 'View notifications']);
+      expect(bells().some((b) => b.querySelector('.animate-ping'))).toBe(false);
+      expect(query('#notifications-panel')!.textContent).toContain('No new notifications');
+    });
+
+    it('closes the panel when a notification is opened', async () => {
+      await start();
+      answer(1, ['Bilal sent you a proposal for CS-201.']);
+      fixture.detectChanges();
+      click(bell());
+      click([...query('#notifications-panel')!.querySelectorAll('li button')][0]!);
+      expect(shell.showNotifications()).toBe(false);
+    });
   });
 
   it('opening the notifications closes the profile menu, and the reverse', async () => {
@@ -143,7 +197,9 @@ describe('DashboardLayoutComponent', () => {
 
     it('takes the focus in when opened and gives it back to the menu button on Escape', async () => {
       await start();
-      const phoneButton = el().querySelector<HTMLButtonElement>('header.md\\:hidden button')!;
+      const phoneButton = el().querySelector<HTMLButtonElement>(
+        'header.md\\:hidden button[aria-label="User profile menu"]',
+      )!;
       phoneButton.focus();
       click(phoneButton);
       await fixture.whenStable();

@@ -14,6 +14,9 @@ import { RouterLink, RouterOutlet } from '@angular/router';
 import { LucideBell, LucideLogOut, LucideStar, LucideUser } from '@lucide/angular';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ModeService } from '../../../core/mode/mode.service';
+import { bellLabel } from '../../notifications/notification.model';
+import { NotificationsPanelComponent } from '../../notifications/notifications-panel/notifications-panel.component';
+import { NotificationsStore } from '../../notifications/notifications.store';
 import { MobileBottomNavComponent } from '../mobile-bottom-nav/mobile-bottom-nav.component';
 import { ModeSwitcherComponent } from '../mode-switcher/mode-switcher.component';
 import { NavTabSwitcherComponent } from '../nav-tab-switcher/nav-tab-switcher.component';
@@ -29,6 +32,7 @@ export const DRAWER_CLOSE_MS = 300;
     ModeSwitcherComponent,
     NavTabSwitcherComponent,
     MobileBottomNavComponent,
+    NotificationsPanelComponent,
     LucideBell,
     LucideUser,
     LucideStar,
@@ -45,6 +49,7 @@ export const DRAWER_CLOSE_MS = 300;
 export class DashboardLayoutComponent {
   private readonly auth = inject(AuthService);
   protected readonly mode = inject(ModeService);
+  protected readonly notifications = inject(NotificationsStore);
 
   readonly showNotifications = signal(false);
   readonly showProfileMenu = signal(false);
@@ -52,7 +57,8 @@ export class DashboardLayoutComponent {
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   // Clicks inside these stay inside: the menus remain open.
-  private readonly notificationsPanel = viewChild<ElementRef<HTMLElement>>('notificationsPanel');
+  private readonly notificationsPanel = viewChild('notificationsPanel', { read: ElementRef<HTMLElement> });
+  private readonly phoneNotificationsPanel = viewChild('phoneNotificationsPanel', { read: ElementRef<HTMLElement> });
   private readonly profileMenu = viewChild<ElementRef<HTMLElement>>('profileMenu');
   private readonly drawerPanel = viewChild<ElementRef<HTMLElement>>('drawerPanel');
   private readonly drawerCloseButton = viewChild<ElementRef<HTMLElement>>('drawerCloseButton');
@@ -66,10 +72,15 @@ export class DashboardLayoutComponent {
   });
   protected readonly userName = computed(() => this.user()?.name?.trim() || 'User');
   protected readonly userEmail = computed(() => this.user()?.email ?? '');
+  protected readonly bellLabel = computed(() => bellLabel(this.notifications.unreadCount()));
   protected readonly otherModeLabel = computed(() => (this.mode.isLearner() ? 'Offer Help' : 'Find Help'));
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.cancelCloseTimer());
+    const stopNotifications = this.notifications.start();
+    inject(DestroyRef).onDestroy(() => {
+      stopNotifications();
+      this.cancelCloseTimer();
+    });
   }
 
   toggleNotifications(event: Event): void {
@@ -112,7 +123,7 @@ export class DashboardLayoutComponent {
 
   onDocumentClick(event: Event): void {
     const target = event.target;
-    const panels = [this.notificationsPanel(), this.profileMenu(), this.drawerPanel()];
+    const panels = [this.notificationsPanel(), this.phoneNotificationsPanel(), this.profileMenu(), this.drawerPanel()];
     if (target instanceof Node && panels.some((panel) => panel?.nativeElement.contains(target))) return;
     this.closeMenus();
   }
