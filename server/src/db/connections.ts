@@ -211,51 +211,69 @@ async function connectionsWhere(
   viewerId?: string,
 ): Promise<Connection[]> {
   const viewer = viewerId ?? '';
-  const query = filter(joined(db)).select((eb) => {
-    const readAt = eb
-      .selectFrom('connection_reads as r')
-      .select('r.read_at')
-      .whereRef('r.connection_id', '=', 'c.id')
-      .where('r.user_id', '=', viewer);
-    return [
-      eb
-        .selectFrom('messages as m')
-        .select((inner) => inner.fn.countAll<number | string | bigint>().as('count'))
-        .whereRef('m.connection_id', '=', 'c.id')
-        .where('m.sender_id', 'is not', null)
-        .where('m.sender_id', '<>', viewer)
-        .where('m.created_at', '>', eb.fn.coalesce(readAt, eb.val('')))
-        .as('unread_count'),
-      eb.exists(readAt).as('has_read'),
-      eb
-        .selectFrom('messages as m')
-        .select('m.id')
-        .whereRef('m.connection_id', '=', 'c.id')
-        .orderBy('m.created_at', 'desc')
-        .orderBy('m.id', 'desc')
-        .limit(1)
-        .as('last_message_id'),
-      eb.fn
-        .coalesce(
+  // One query: each connection with its latest message (found along the conversation's time index)
+  // and its sender joined in.
+  const query = filter(joined(db))
+    .leftJoin('messages as lm', (join) =>
+      join.on((eb) =>
+        eb(
+          'lm.id',
+          '=',
           eb
             .selectFrom('messages as m')
-            .select((inner) => inner.fn.max('m.created_at').as('latest'))
-            .whereRef('m.connection_id', '=', 'c.id'),
-          'c.created_at',
-        )
-        .as('activity_at'),
-    ];
-  });
+            .select('m.id')
+            .whereRef('m.connection_id', '=', 'c.id')
+            .orderBy('m.created_at', 'desc')
+            .orderBy('m.id', 'desc')
+            .limit(1),
+        ),
+      ),
+    )
+    .leftJoin('users as lu', 'lu.id', 'lm.sender_id')
+    .select([
+      'lm.id as last_id',
+      'lm.sender_id as last_sender_id',
+      'lm.type as last_type',
+      'lm.content as last_content',
+      'lm.attachment_url as last_attachment_url',
+      'lm.created_at as last_created_at',
+      'lu.name as last_sender_name',
+    ])
+    .select((eb) => {
+      const readAt = eb
+        .selectFrom('connection_reads as r')
+        .select('r.read_at')
+        .whereRef('r.connection_id', '=', 'c.id')
+        .where('r.user_id', '=', viewer);
+      return [
+        eb
+          .selectFrom('messages as m')
+          .select((inner) => inner.fn.countAll<number | string | bigint>().as('count'))
+          .whereRef('m.connection_id', '=', 'c.id')
+          .where('m.sender_id', 'is not', null)
+          .where('m.sender_id', '<>', viewer)
+          .where('m.created_at', '>', eb.fn.coalesce(readAt, eb.val('')))
+          .as('unread_count'),
+        eb.exists(readAt).as('has_read'),
+        eb.fn.coalesce('lm.created_at', 'c.created_at').as('activity_at'),
+      ];
+    });
   const rows = await query.orderBy('activity_at', 'desc').orderBy('c.id').execute();
 
-  const lastIds = rows.flatMap((row) => (row.last_message_id ? [row.last_message_id] : []));
-  const latest = new Map<string, ConnectionMessage>();
-  if (lastIds.length > 0) {
-    const messages = await messagesWithSender(db).where('m.id', 'in', lastIds).execute();
-    for (const message of messages) latest.set(message.id, toMessage(message));
-  }
   return rows.map((row) => {
-    const message = row.last_message_id ? latest.get(row.last_message_id) : undefined;
+    const message =
+      row.last_id === null
+        ? undefined
+        : toMessage({
+            id: row.last_id,
+            connection_id: row.id,
+            sender_id: row.last_sender_id,
+            type: row.last_type ?? 'text',
+            content: row.last_content ?? '',
+            attachment_url: row.last_attachment_url,
+            created_at: row.last_created_at ?? row.created_at,
+            sender_name: row.last_sender_name,
+          });
     const connection: Connection = { ...toConnection(row), messages: message ? [message] : [] };
     if (viewerId === undefined) return connection;
     const opener = connection.initiatedBy === 'tutor' ? connection.tutorId : connection.studentId;

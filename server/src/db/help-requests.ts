@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Db } from './database.js';
 import { listKeys, touchLists, touchRequestListsOf } from './list-versions.js';
+import { LIST_PAGE_ROWS } from './paging.js';
 import { containsText, type Subject, type SubjectsTable } from './subjects.js';
 
 /** The subject as requests embed it. */
@@ -140,9 +141,6 @@ function toRecord(row: JoinedRow): HelpRequest {
     updatedAt: row.updated_at,
   };
 }
-
-/** Rows of a list read at a time: each read stays a few milliseconds on the event loop. */
-export const LIST_PAGE_ROWS = 250;
 
 /** Newest first (ties by id, last first), a page of records at a time (the last page may be short). */
 export async function* helpRequestPages(

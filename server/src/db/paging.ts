@@ -1,3 +1,6 @@
+/** Rows a cached list reads at a time: each read stays a few milliseconds on the event loop. */
+export const LIST_PAGE_ROWS = 250;
+
 /** A page of an admin list: `page` counts from 1. */
 export interface PageRequest {
   page: number;

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { ConnectionsTable } from './connections.js';
 import type { Db } from './database.js';
+import { LIST_PAGE_ROWS } from './paging.js';
 import { touchListingListsOfTutor } from './list-versions.js';
 import { roundedRating, type ReviewsTable } from './reviews.js';
 import { containsText, type SubjectsTable } from './subjects.js';
@@ -99,9 +100,11 @@ function tables(db: Db) {
 }
 
 function joined(db: Db) {
+  // The listings first (see help-requests.ts: a cross join fixes SQLite's order, PostgreSQL reads it as the join).
   return tables(db)
     .selectFrom('tutor_listings as l')
-    .innerJoin('users as u', 'u.id', 'l.tutor_id')
+    .crossJoin('users as u')
+    .whereRef('u.id', '=', 'l.tutor_id')
     .leftJoin('subjects as s', 's.id', 'l.subject_id')
     .selectAll('l')
     .select([
@@ -163,26 +166,61 @@ function toRecord(row: JoinedRow): TutorListing {
   };
 }
 
-export async function listTutorListings(db: Db, filters: ListingFilters): Promise<TutorListing[]> {
-  let query = joined(db)
-    .where('u.university', '=', filters.university)
-    .where((eb) => eb.or([eb('l.status', '=', 'active'), eb('l.tutor_id', '=', filters.viewerId)]));
-  if (filters.subjectId) query = query.where('l.subject_id', '=', filters.subjectId);
-  if (filters.status) query = query.where('l.status', '=', filters.status);
-  const term = filters.search?.trim();
-  if (term) {
-    query = query.where((eb) =>
-      eb.or([
-        containsText(eb.ref('s.name'), term),
-        containsText(eb.ref('l.course_code'), term),
-        containsText(eb.ref('l.description'), term),
-        containsText(eb.ref('l.title'), term),
-        containsText(eb.ref('u.name'), term),
-      ]),
-    );
+/** Newest first (ties by id, last first), a page of records at a time. */
+export async function* tutorListingPages(
+  db: Db,
+  filters: ListingFilters,
+  pageRows = LIST_PAGE_ROWS,
+): AsyncGenerator<TutorListing[]> {
+  let after: { createdAt: string; id: string } | undefined;
+  for (;;) {
+    let query = joined(db).where('u.university', '=', filters.university);
+    // Others' listings only while active; the viewer's own whatever their status.
+    if (filters.status === 'active') query = query.where('l.status', '=', 'active');
+    else {
+      query = query.where((eb) => eb.or([eb('l.status', '=', 'active'), eb('l.tutor_id', '=', filters.viewerId)]));
+      if (filters.status) query = query.where('l.status', '=', filters.status);
+    }
+    if (filters.subjectId) query = query.where('l.subject_id', '=', filters.subjectId);
+    const term = filters.search?.trim();
+    if (term) {
+      query = query.where((eb) =>
+        eb.or([
+          containsText(eb.ref('s.name'), term),
+          containsText(eb.ref('l.course_code'), term),
+          containsText(eb.ref('l.description'), term),
+          containsText(eb.ref('l.title'), term),
+          containsText(eb.ref('u.name'), term),
+        ]),
+      );
+    }
+    const from = after;
+    if (from) {
+      query = query.where((eb) => eb(eb.refTuple('l.created_at', 'l.id'), '<', eb.tuple(from.createdAt, from.id)));
+    }
+    const rows = await query.orderBy('l.created_at', 'desc').orderBy('l.id', 'desc').limit(pageRows).execute();
+    if (rows.length > 0) yield rows.map(toRecord);
+    const last = rows.at(-1);
+    if (!last || rows.length < pageRows) return;
+    after = { createdAt: last.created_at, id: last.id };
   }
-  const rows = await query.orderBy('l.created_at', 'desc').orderBy('l.id').execute();
-  return rows.map(toRecord);
+}
+
+export async function listTutorListings(db: Db, filters: ListingFilters): Promise<TutorListing[]> {
+  const all: TutorListing[] = [];
+  for await (const page of tutorListingPages(db, filters)) all.push(...page);
+  return all;
+}
+
+/** True when the tutor has a listing others don't see (a paused one), which makes their list their own. */
+export async function hasHiddenListing(db: Db, tutorId: string): Promise<boolean> {
+  const row = await tables(db)
+    .selectFrom('tutor_listings')
+    .select('id')
+    .where('tutor_id', '=', tutorId)
+    .where('status', '<>', 'active')
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export async function listOwnListings(db: Db, tutorId: string): Promise<TutorListing[]> {

@@ -25,7 +25,9 @@ import { markConnectionRead, markNotificationsRead } from '../db/notifications.j
 import { findHelpRequest, moveHelpRequestStatus, type HelpRequest } from '../db/help-requests.js';
 import { findRequestableListing, type TutorListing } from '../db/tutor-listings.js';
 import { findUserById } from '../db/users.js';
+import { listKeys, listVersion } from '../db/list-versions.js';
 import { ok, refuse } from '../envelope.js';
+import { ListBody, ListCache, sendList } from '../list-cache.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 import type { Live } from '../plugins/live.js';
 import { conversationLink, notify, pushRead, subjectOf } from './notifications.js';
@@ -301,6 +303,8 @@ function checkedSide(initiatedBy: string): Side {
 const connections: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
+  const lists = new ListCache();
+
   /** A request the connection may answer: the student's own, at the caller's university, and still open. */
   async function answerableRequest(requestId: string, studentId: string, user: AuthUser): Promise<HelpRequest> {
     const request = await findHelpRequest(app.db, requestId);
@@ -424,10 +428,18 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/connections',
     { schema: { querystring: ListQuery, response: { 200: envelopeOf(Type.Array(ConnectionSchema)) } } },
-    async (request) => {
+    async (request, reply) => {
       const { mode } = request.query;
       const side = mode ? sideOfMode(mode) : undefined;
-      return ok(await listConnections(app.db, currentUser(request).id, side));
+      const memberId = currentUser(request).id;
+      // Kept per member and side until a write to their connections, messages or reads raises the version.
+      const version = await listVersion(app.db, listKeys.connections(memberId));
+      const list = await lists.get(`${memberId}:${side ?? 'both'}`, version, async () => {
+        const body = new ListBody();
+        await body.add(await listConnections(app.db, memberId, side));
+        return body.finish(version);
+      });
+      return sendList(request, reply, list);
     },
   );
 

@@ -7,15 +7,19 @@ import {
   LISTING_FORMATS,
   LISTING_STATUSES,
   listOwnListings,
-  listTutorListings,
+  hasHiddenListing,
+  tutorListingPages,
   updateTutorListing,
+  type ListingFilters,
   type ListingFormat,
   type ListingStatus,
   type TutorListing,
   type TutorListingChanges,
 } from '../db/tutor-listings.js';
 import { findSubject } from '../db/subjects.js';
+import { listKeys, listVersion } from '../db/list-versions.js';
 import { ok, refuse } from '../envelope.js';
+import { ListBody, ListCache, sendList } from '../list-cache.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 
 export const MIN_RATE = 100;
@@ -104,6 +108,8 @@ function visibleTo(listing: TutorListing, user: AuthUser): boolean {
 const tutorListings: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
+  const lists = new ListCache();
+
   async function ownListing(id: string, user: AuthUser): Promise<TutorListing> {
     const listing = await findTutorListing(app.db, id);
     if (!listing || !visibleTo(listing, user)) refuse(404, LISTING_NOT_FOUND);
@@ -115,18 +121,34 @@ const tutorListings: FastifyPluginAsyncTypebox = async (app) => {
     return (await findTutorListing(app.db, id)) ?? refuse(404, LISTING_NOT_FOUND);
   }
 
-  app.get('/tutor-listings', { schema: { querystring: ListQuery } }, async (request) => {
+  // Kept like the request list: one list per university and filter, and one of the viewer's own when
+  // it shows a paused listing of theirs that nobody else sees.
+  app.get('/tutor-listings', { schema: { querystring: ListQuery } }, async (request, reply) => {
     const user = currentUser(request);
     if (!user.university) refuse(403, UNIVERSITY_REQUIRED);
     const { subjectId, search, status } = request.query;
-    const listings = await listTutorListings(app.db, {
+    const filters: ListingFilters = {
       university: user.university,
       viewerId: user.id,
       ...(subjectId ? { subjectId } : {}),
-      ...(search?.trim() ? { search } : {}),
+      ...(search?.trim() ? { search: search.trim().toLowerCase() } : {}),
       ...(status ? { status: checkedStatus(status) } : {}),
+    };
+    const version = await listVersion(app.db, listKeys.listings(user.university));
+    const personal = filters.status !== 'active' && (await hasHiddenListing(app.db, user.id));
+    const key = JSON.stringify([
+      filters.university,
+      filters.status,
+      filters.subjectId,
+      filters.search,
+      personal ? user.id : null,
+    ]);
+    const list = await lists.get(key, version, async () => {
+      const body = new ListBody();
+      for await (const page of tutorListingPages(app.db, filters)) await body.add(page);
+      return body.finish(version);
     });
-    return ok(listings);
+    return sendList(request, reply, list);
   });
 
   app.get('/tutor-listings/my-listings', async (request) => {

@@ -5,7 +5,9 @@ import WebSocket from 'ws';
 import { insertMessages, listMessages, updateConnectionStatus } from '../../src/db/connections.js';
 import { insertHelpRequest, type RequestStatus } from '../../src/db/help-requests.js';
 import { listSubjects } from '../../src/db/subjects.js';
+import { markConnectionRead } from '../../src/db/notifications.js';
 import { insertTutorListing, updateTutorListing } from '../../src/db/tutor-listings.js';
+import { updateUser } from '../../src/db/users.js';
 import { END_ALREADY_MINE, END_ALREADY_THEIRS, HISTORY_BOUND, ONLY_TEXT, pkr } from '../../src/routes/connections.js';
 import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
 
@@ -407,6 +409,67 @@ describe('connections', () => {
 
       expect((await get(student, `/connections/${connection.id}`)).json().data.id).toBe(connection.id);
       expect((await get(stranger, `/connections/${connection.id}`)).statusCode).toBe(404);
+    });
+  });
+
+  describe('the kept connection list', () => {
+    let connectionId: string;
+    type Listed = { id: string; status: string; unreadCount: number; messages: { messageText: string }[] } & {
+      tutor: { name: string };
+    };
+    const listed = async (who: Member, query = '') => (await get(who, `/connections${query}`)).json().data as Listed[];
+
+    beforeEach(async () => {
+      connectionId = (await send(tutor, proposal())).json().data.id;
+    });
+
+    it('answers with a tag, and 304 to a client that holds it', async () => {
+      const first = await get(student, '/connections?mode=learner');
+      const again = await t.app.inject({
+        method: 'GET',
+        url: '/api/connections?mode=learner',
+        headers: { ...bearer(student.token), 'if-none-match': first.headers.etag as string },
+      });
+      expect(first.headers.etag).toMatch(/^"[\w-]+"$/);
+      expect(again.statusCode).toBe(304);
+    });
+
+    it('keeps each member’s list and each side their own', async () => {
+      for (let round = 0; round < 2; round += 1) {
+        expect((await listed(student, '?mode=learner')).map((found) => found.id)).toEqual([connectionId]);
+        expect(await listed(student, '?mode=tutor')).toEqual([]);
+        expect((await listed(tutor, '?mode=tutor')).map((found) => found.id)).toEqual([connectionId]);
+        expect(await listed(tutor, '?mode=learner')).toEqual([]);
+      }
+    });
+
+    // Each write the list shows, through the data functions alone.
+    it.each([
+      [
+        'a new message',
+        () => insertMessages(t.app.db, connectionId, [{ senderId: tutor.id, type: 'text', content: 'Still there?' }]),
+        (shown: Listed) => shown.messages[0]?.messageText === 'Still there?' && shown.unreadCount === 2,
+      ],
+      [
+        'the conversation read',
+        () => markConnectionRead(t.app.db, connectionId, student.id).then(() => undefined),
+        (shown: Listed) => shown.unreadCount === 0,
+      ],
+      [
+        'a step of the connection',
+        () => updateConnectionStatus(t.app.db, connectionId, 'active'),
+        (shown: Listed) => shown.status === 'active',
+      ],
+      [
+        'the other member’s new name',
+        () => updateUser(t.app.db, tutor.id, { name: 'Bilal A.' }).then(() => undefined),
+        (shown: Listed) => shown.tutor.name === 'Bilal A.',
+      ],
+    ])('shows %s on the next read', async (_case, write, shows) => {
+      const before = (await listed(student))[0]!;
+      expect(shows(before)).toBe(false);
+      await write();
+      expect(shows((await listed(student))[0]!)).toBe(true);
     });
   });
 

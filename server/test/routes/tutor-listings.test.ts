@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ConnectionsTable } from '../../src/db/connections.js';
+import { insertConnection, stepConnection, type ConnectionsTable } from '../../src/db/connections.js';
+import { insertReview } from '../../src/db/reviews.js';
 import { findSubject, insertSubjects, listSubjects } from '../../src/db/subjects.js';
-import { findRequestableListing } from '../../src/db/tutor-listings.js';
+import {
+  deleteTutorListing,
+  findRequestableListing,
+  insertTutorListing,
+  updateTutorListing,
+} from '../../src/db/tutor-listings.js';
+import { updateUser } from '../../src/db/users.js';
 import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
 
 interface Listing {
@@ -224,6 +231,134 @@ describe('/api/tutor-listings', () => {
       expect(status).toBe(400);
       expect(reply.message).toBe('Status must be active or paused.');
     });
+  });
+
+  describe('the kept list', () => {
+    const list = async (token: string, query = '') =>
+      (await get<Listing[]>(token, `/api/tutor-listings${query}`)).body.data;
+
+    it('answers with a tag, and 304 to a client that holds it', async () => {
+      const tutor = await createMember(t.app);
+      const learner = await createMember(t.app);
+      await publish(tutor.token);
+      const first = await t.app.inject({
+        method: 'GET',
+        url: '/api/tutor-listings?status=active',
+        headers: bearer(learner.token),
+      });
+      const again = await t.app.inject({
+        method: 'GET',
+        url: '/api/tutor-listings?status=active',
+        headers: { ...bearer(tutor.token), 'if-none-match': first.headers.etag as string },
+      });
+      expect(first.headers.etag).toMatch(/^"[\w-]+"$/);
+      expect(again.statusCode).toBe(304);
+    });
+
+    it('keeps a member’s paused listing in their own list only, in whichever order the lists are read', async () => {
+      const tutor = await createMember(t.app);
+      const learner = await createMember(t.app);
+      const active = await publish(tutor.token);
+      const paused = await publish(tutor.token, { subjectId: mechanics });
+      await put(tutor.token, paused.id, { status: 'paused' });
+
+      for (let round = 0; round < 2; round += 1) {
+        expect((await list(learner.token)).map((found) => found.id)).toEqual([active.id]);
+        expect((await list(tutor.token)).map((found) => found.id)).toEqual([paused.id, active.id]);
+        expect((await list(tutor.token, '?status=active')).map((found) => found.id)).toEqual([active.id]);
+      }
+    });
+
+    // Each write the list shows, through the data functions alone.
+    it.each([
+      [
+        'a new listing',
+        async () => void (await insertTutorListing(t.app.db, newListing())),
+        (shown: Listing[]) => shown.length === 2,
+      ],
+      [
+        'a paused listing',
+        async (listing: Listing) => updateTutorListing(t.app.db, listing.id, { status: 'paused' }),
+        (shown: Listing[]) => shown.length === 0,
+      ],
+      [
+        'a deleted listing',
+        async (listing: Listing) => deleteTutorListing(t.app.db, listing.id),
+        (shown: Listing[]) => shown.length === 0,
+      ],
+      [
+        'the tutor’s new name',
+        async (listing: Listing) => void (await updateUser(t.app.db, listing.tutorId, { name: 'Omar F.' })),
+        (shown: Listing[]) => shown[0]?.tutor.name === 'Omar F.',
+      ],
+      [
+        'a review of the tutor',
+        async (listing: Listing) => void (await reviewTutor(listing.tutorId)),
+        (shown: Listing[]) => shown[0]?.averageRating === 4,
+      ],
+      [
+        'a session completed',
+        async () => void (await completeSession()),
+        (shown: Listing[]) => shown[0]?.totalSessions === 1,
+      ],
+    ])('shows %s on the next read', async (_case, write, shows) => {
+      const tutor = await createMember(t.app, { name: 'Omar Farooq' });
+      learnerId = (await createMember(t.app)).user.id;
+      const reader = await createMember(t.app);
+      tutorId = tutor.user.id;
+      const listing = await publish(tutor.token);
+      expect(shows(await list(reader.token, '?status=active'))).toBe(false);
+      await write(listing);
+      expect(shows(await list(reader.token, '?status=active'))).toBe(true);
+    });
+
+    let tutorId: string;
+    let learnerId: string;
+    const newListing = () => ({
+      tutorId,
+      subjectId: mechanics,
+      title: 'Listing Mechanics',
+      courseCode: null,
+      description: DESCRIPTION,
+      ratePerHour: 1000,
+      availability: null,
+      format: 'online' as const,
+    });
+    async function openConnection(): Promise<string> {
+      const id = await insertConnection(
+        t.app.db,
+        {
+          studentId: learnerId,
+          tutorId,
+          initiatedBy: 'student',
+          subject: null,
+          requestId: null,
+          listingId: null,
+          proposedRate: null,
+          proposalMessage: null,
+        },
+        [],
+      );
+      return id!;
+    }
+    async function completeSession(): Promise<void> {
+      const id = await openConnection();
+      await stepConnection(t.app.db, id, {
+        fromStatuses: ['pending_negotiation'],
+        status: 'completed',
+        addSession: true,
+      });
+    }
+    async function reviewTutor(tutor: string): Promise<void> {
+      const id = await openConnection();
+      await insertReview(t.app.db, {
+        connectionId: id,
+        giverId: learnerId,
+        receiverId: tutor,
+        rating: 4,
+        comment: null,
+      });
+    }
   });
 
   describe('totalSessions', () => {
