@@ -1,0 +1,13 @@
+import { Routes } from '@angular/router';
+
+/** The member's own profile and other members' public profiles. */
+export const profileRoutes: Routes = [
+  {
+    path: 'profile',
+    loadComponent: () => import('./profile/profile.component').then((m) => m.ProfileComponent),
+  },
+  {
+    path: 'users/:id',
+    loadComponent: () => import('./public-profile/public-profile.component').then((m) => m.PublicProfileComponent),
+  },
+];
