@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { MAX_PAGE, MAX_PAGE_SIZE } from './rules.js';
 
 /** The one reply shape of the REST interface: every success and every refusal. */
 export interface Envelope<T = unknown> {
@@ -12,10 +13,26 @@ export function envelopeOf<T extends TSchema>(data: T) {
   return Type.Object({ success: Type.Boolean(), data, message: Type.String() });
 }
 
+/** The reply of a call that answers with a message and no record. */
+export const MessageOnlyReply = envelopeOf(Type.Null());
+
 /** The schema, or null. */
 export function nullable<T extends TSchema>(schema: T) {
   return Type.Union([schema, Type.Null()]);
 }
+
+/** One of the values, as a plain string schema (fast to check and to serialise). */
+export function oneOf<T extends string>(values: readonly T[]) {
+  return Type.Unsafe<T>({ type: 'string', enum: [...values] });
+}
+
+/** A text filter taking one of the values; the empty text stands for no filter, as the panel's "All". */
+export function choiceOf<T extends string>(values: readonly T[]) {
+  return Type.Unsafe<T | ''>({ type: 'string', enum: [...values, ''] });
+}
+
+export const Id = Type.String({ minLength: 1, maxLength: 100 });
+export const IdParams = Type.Object({ id: Id });
 
 export const PaginationSchema = Type.Object({
   page: Type.Integer(),
@@ -23,3 +40,11 @@ export const PaginationSchema = Type.Object({
   total: Type.Integer(),
 });
 export type Pagination = Static<typeof PaginationSchema>;
+
+/** The paging members of a list's query. */
+export const PageFields = {
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE })),
+};
+
+export const HealthSchema = Type.Object({ status: Type.String() });

@@ -2,3 +2,15 @@
 // The app takes only types from here (`import type`) and its rules from `@quorvia/contract/rules`.
 export * from './rules.js';
 export * from './envelope.js';
+export * from './users.js';
+export * from './subjects.js';
+export * from './help-requests.js';
+export * from './tutor-listings.js';
+export * from './connections.js';
+export * from './reviews.js';
+export * from './profiles.js';
+export * from './reports.js';
+export * from './notifications.js';
+export * from './admin.js';
+export * from './contact.js';
+export * from './live.js';

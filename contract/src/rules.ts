@@ -3,10 +3,74 @@
 /** The longest e-mail address any form or route takes. */
 export const EMAIL_MAX = 254;
 
-/** Something, an "@", something with a dot: the one address form the app and the server accept. */
+/** No blanks, one at sign, a point inside the domain: the one address form the app and the server accept. */
+export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
+const emailForm = new RegExp(EMAIL_PATTERN);
+
 export function isEmailAddress(text: string): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+  return emailForm.test(text);
 }
+
+/** Longest texts a member's profile fields may hold. */
+export const PROFILE_LIMITS = {
+  name: 100,
+  email: 254,
+  password: 256,
+  university: 200,
+  department: 200,
+  major: 200,
+  semester: 50,
+  rollNumber: 50,
+  gender: 32,
+  phone: 30,
+  bio: 1000,
+} as const;
+
+/** Longest and shortest texts of the contact form. */
+export const CONTACT_LIMITS = { name: 200, messageMin: 10, message: 5000 } as const;
+
+/** Longest texts of a subject's fields. */
+export const SUBJECT_LIMITS = { name: 100, category: 100, description: 500 } as const;
+
+/** The most records one page of an admin list holds; the panel asks for 20. */
+export const MAX_PAGE_SIZE = 100;
+export const DEFAULT_PAGE_SIZE = 20;
+/** Far beyond any real list, and keeps the offset a safe whole number. */
+export const MAX_PAGE = 100_000;
+
+// The values a field may take, as both ends name them.
+export const ROLES = ['admin', 'member'] as const;
+export type Role = (typeof ROLES)[number];
+export const GENDERS = ['male', 'female', 'other', 'prefer_not_to_say'] as const;
+export type Gender = (typeof GENDERS)[number];
+export const URGENCIES = ['low', 'medium', 'high'] as const;
+export type Urgency = (typeof URGENCIES)[number];
+export const REQUEST_STATUSES = ['open', 'in_progress', 'completed', 'cancelled'] as const;
+export type RequestStatus = (typeof REQUEST_STATUSES)[number];
+export const LISTING_FORMATS = ['online', 'in-person', 'both'] as const;
+export type ListingFormat = (typeof LISTING_FORMATS)[number];
+export const LISTING_STATUSES = ['active', 'paused'] as const;
+export type ListingStatus = (typeof LISTING_STATUSES)[number];
+export const CONNECTION_STATUSES = ['pending_negotiation', 'active', 'completed', 'cancelled'] as const;
+export type ConnectionStatus = (typeof CONNECTION_STATUSES)[number];
+export const SIDES = ['tutor', 'student'] as const;
+export type Side = (typeof SIDES)[number];
+export const MESSAGE_TYPES = ['text', 'image', 'file', 'system'] as const;
+export type MessageType = (typeof MESSAGE_TYPES)[number];
+export const REPORT_STATUSES = ['pending', 'investigating', 'resolved', 'dismissed'] as const;
+export type ReportStatus = (typeof REPORT_STATUSES)[number];
+export const NOTIFICATION_KINDS = [
+  'proposal',
+  'request',
+  'accepted',
+  'message',
+  'end_requested',
+  'end_confirmed',
+  'review',
+] as const;
+export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
+/** How many the bell's panel lists; the unread count covers all of them. */
+export const NOTIFICATION_PAGE = 50;
 
 /** A request's description: at least this many characters once trimmed. */
 export const REQUEST_DESCRIPTION_MIN = 20;

@@ -1,3 +1,4 @@
+import { isEmailAddress } from '@quorvia/contract';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
@@ -32,7 +33,6 @@ type Env = Record<string, string | undefined>;
 const TTL_FORM = /^\d+\s*(s|sec|secs|seconds?|m|min|mins|minutes?|h|hr|hrs|hours?|d|days?|w|weeks?)$/i;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 /** The address form the account screens require. */
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const MIN_ADMIN_PASSWORD = 8;
 
 /** Reads the settings from the environment; touches no files (see prepareDataDir). */
@@ -56,7 +56,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   }
   const staticDir = text('QV_STATIC_DIR');
   const adminEmail = (text('QV_ADMIN_EMAIL') ?? 'admin@quorvia.local').toLowerCase();
-  if (!EMAIL_FORM.test(adminEmail)) {
+  if (!isEmailAddress(adminEmail)) {
     throw new Error(`QV_ADMIN_EMAIL must be an e-mail address, got "${adminEmail}"`);
   }
   // Taken as given, blanks included; only an empty or blank value counts as unset.

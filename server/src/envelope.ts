@@ -1,9 +1,4 @@
-/** The one reply shape of the REST interface: every success and every refusal. */
-export interface Envelope<T = unknown> {
-  success: boolean;
-  data: T;
-  message: string;
-}
+import type { Envelope } from '@quorvia/contract';
 
 export function ok<T>(data: T, message = ''): Envelope<T> {
   return { success: true, data, message };

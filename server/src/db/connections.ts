@@ -1,18 +1,22 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
+import type {
+  AdminConnection,
+  Connection,
+  ConnectionMessage,
+  ConnectionStatus,
+  HelpRequest,
+  MessageType,
+  Pagination,
+  Side,
+} from '@quorvia/contract';
 import type { Db } from './database.js';
-import { addProposal, type HelpRequest, type HelpRequestsTable } from './help-requests.js';
+import { addProposal, type HelpRequestsTable } from './help-requests.js';
 import { touchConnectionLists, touchRequestListsOf } from './list-versions.js';
-import { countOf, offsetOf, paginationOf, type PageRequest, type Pagination } from './paging.js';
+import { countOf, offsetOf, paginationOf, type PageRequest } from './paging.js';
 
-export const CONNECTION_STATUSES = ['pending_negotiation', 'active', 'completed', 'cancelled'] as const;
-export type ConnectionStatus = (typeof CONNECTION_STATUSES)[number];
 /** A connection in one of these still runs; at most one per tutor and request (the schema enforces it). */
 export const OPEN_CONNECTION_STATUSES: readonly ConnectionStatus[] = ['pending_negotiation', 'active'];
-export const MESSAGE_TYPES = ['text', 'image', 'file', 'system'] as const;
-export type MessageType = (typeof MESSAGE_TYPES)[number];
-export type Side = 'tutor' | 'student';
-
 export interface ConnectionsTable {
   id: string;
   student_id: string;
@@ -53,49 +57,6 @@ type Tables = {
 
 export type ConnectionRow = Selectable<ConnectionsTable>;
 export type MessageRow = Selectable<MessagesTable>;
-
-export interface MemberSummary {
-  id: string;
-  name: string;
-  email: string;
-  university: string | null;
-}
-
-export interface ConnectionMessage {
-  id: string;
-  connectionId: string;
-  senderId: string | null;
-  sender?: { id: string; name: string };
-  messageText: string;
-  messageType: MessageType;
-  attachmentUrl: string | null;
-  createdAt: string;
-}
-
-export interface Connection {
-  id: string;
-  studentId: string;
-  tutorId: string;
-  student: MemberSummary;
-  tutor: MemberSummary;
-  initiatedBy: Side;
-  subject: string;
-  requestId: string | null;
-  listingId: string | null;
-  proposedRate: number | null;
-  proposalMessage: string | null;
-  status: ConnectionStatus;
-  endRequestedBy: string | null;
-  sessionsCompleted: number;
-  createdAt: string;
-  updatedAt: string;
-  /** In lists: the latest message, when there is one. */
-  messages?: ConnectionMessage[];
-  /** In a member's list: messages of the other member they have not read yet. */
-  unreadCount?: number;
-  /** In a member's list: an offer the other member opened that this member has never looked at. */
-  isNew?: boolean;
-}
 
 export interface NewConnection {
   studentId: string;
@@ -551,17 +512,6 @@ export async function requestHasOtherActive(db: Db, requestId: string, exceptId:
     .where('id', '<>', exceptId)
     .executeTakeFirst();
   return row !== undefined;
-}
-
-/** A connection as the administrators' list shows it. */
-export interface AdminConnection {
-  id: string;
-  student: MemberSummary;
-  tutor: MemberSummary;
-  subject: string;
-  status: ConnectionStatus;
-  sessionsCompleted: number;
-  createdAt: string;
 }
 
 /** Every connection on the platform, newest first. */

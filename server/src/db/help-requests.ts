@@ -1,17 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
+import type { HelpRequest, RequestStatus, Urgency } from '@quorvia/contract';
 import type { Db } from './database.js';
 import { listKeys, touchLists, touchRequestListsOf } from './list-versions.js';
 import { LIST_PAGE_ROWS } from './paging.js';
-import { containsText, type Subject, type SubjectsTable } from './subjects.js';
-
-/** The subject as requests embed it. */
-export type SubjectSummary = Pick<Subject, 'id' | 'name' | 'category'>;
-
-export const URGENCIES = ['low', 'medium', 'high'] as const;
-export type Urgency = (typeof URGENCIES)[number];
-export const REQUEST_STATUSES = ['open', 'in_progress', 'completed', 'cancelled'] as const;
-export type RequestStatus = (typeof REQUEST_STATUSES)[number];
+import { containsText, type SubjectsTable } from './subjects.js';
 
 export interface HelpRequestsTable {
   id: string;
@@ -43,24 +36,6 @@ interface JoinedRow extends HelpRequestRow {
   subject_category: string | null;
 }
 
-export interface HelpRequest {
-  id: string;
-  studentId: string;
-  student: { id: string; name: string; university: string | null };
-  subjectId: string;
-  subject: SubjectSummary;
-  title: string;
-  description: string;
-  courseCode: string;
-  budget: number;
-  availability: string | null;
-  urgency: Urgency;
-  status: RequestStatus;
-  proposalsCount: number;
-  createdAt: string;
-  updatedAt: string;
-}
-
 export interface NewHelpRequest {
   studentId: string;
   subjectId: string;
@@ -85,19 +60,6 @@ export interface HelpRequestFilters {
   search?: string;
   status?: RequestStatus;
   urgency?: Urgency;
-}
-
-const TITLE_LIMIT = 60;
-const TITLE_CUT = 57;
-
-/** The short title made from a description: the trimmed text, or its first 57 code units and "...". */
-export function requestTitle(description: string): string {
-  const text = description.trim();
-  if (text.length <= TITLE_LIMIT) return text;
-  let head = text.slice(0, TITLE_CUT);
-  // Never leave half of a surrogate pair behind.
-  if (/[\uD800-\uDBFF]$/.test(head)) head = head.slice(0, -1);
-  return `${head.trimEnd()}...`;
 }
 
 function tables(db: Db) {

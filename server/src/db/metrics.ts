@@ -1,18 +1,10 @@
+import type { AdminMetrics } from '@quorvia/contract';
 import type { ConnectionsTable } from './connections.js';
 import type { Db, UsersTable } from './database.js';
 import type { HelpRequestsTable } from './help-requests.js';
 import { countOf } from './paging.js';
 import { OPEN_REPORT_STATUSES, type ReportsTable } from './reports.js';
 import type { SubjectsTable } from './subjects.js';
-
-/** The platform's counts, all whole numbers. */
-export interface AdminMetrics {
-  users: { total: number; verified: number; unverified: number };
-  connections: { active: number; total: number };
-  helpRequests: { open: number };
-  subjects: { total: number };
-  reports: { open: number };
-}
 
 type Tables = {
   users: UsersTable;

@@ -1,23 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
+import { type Notification, NOTIFICATION_PAGE, type NotificationKind } from '@quorvia/contract';
 import { messageTime } from './connections.js';
 import type { Db } from './database.js';
 import { listKeys, touchLists } from './list-versions.js';
 import { countOf } from './paging.js';
-
-export const NOTIFICATION_KINDS = [
-  'proposal',
-  'request',
-  'accepted',
-  'message',
-  'end_requested',
-  'end_confirmed',
-  'review',
-] as const;
-export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
-
-/** How many the bell's panel lists; the unread count covers all of them. */
-export const NOTIFICATION_PAGE = 50;
 
 export interface NotificationsTable {
   id: string;
@@ -37,17 +24,6 @@ export interface ConnectionReadsTable {
 }
 
 type Tables = { notifications: NotificationsTable; connection_reads: ConnectionReadsTable };
-
-export interface Notification {
-  id: string;
-  kind: NotificationKind;
-  text: string;
-  /** The path in the app it opens. */
-  link: string;
-  connectionId: string | null;
-  read: boolean;
-  createdAt: string;
-}
 
 export interface NewNotification {
   userId: string;

@@ -1,3 +1,5 @@
+import { DEFAULT_PAGE_SIZE, type Pagination } from '@quorvia/contract';
+
 /** Rows a cached list reads at a time: each read stays a few milliseconds on the event loop. */
 export const LIST_PAGE_ROWS = 250;
 
@@ -7,11 +9,9 @@ export interface PageRequest {
   limit: number;
 }
 
-/** The paging block of a list reply, counted over the current filter. */
-export interface Pagination {
-  page: number;
-  totalPages: number;
-  total: number;
+/** The page a list's query asks for; the panel asks for 20 rows a page. */
+export function pageOf(query: { page?: number; limit?: number }): PageRequest {
+  return { page: query.page ?? 1, limit: query.limit ?? DEFAULT_PAGE_SIZE };
 }
 
 export function offsetOf({ page, limit }: PageRequest): number {

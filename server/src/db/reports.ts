@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
+import type { Pagination, Report, ReportStatus } from '@quorvia/contract';
 import type { Db, UsersTable } from './database.js';
-import { countOf, offsetOf, paginationOf, type PageRequest, type Pagination } from './paging.js';
+import { countOf, offsetOf, paginationOf, type PageRequest } from './paging.js';
 
-export const REPORT_STATUSES = ['pending', 'investigating', 'resolved', 'dismissed'] as const;
-export type ReportStatus = (typeof REPORT_STATUSES)[number];
 export const OPEN_REPORT_STATUSES: readonly ReportStatus[] = ['pending', 'investigating'];
 
 /** The statuses a report may be moved to, each from the statuses it may leave. */
@@ -30,20 +29,6 @@ export interface ReportsTable {
 type Tables = { reports: ReportsTable; users: UsersTable };
 
 export type ReportRow = Selectable<ReportsTable>;
-
-export interface Report {
-  id: string;
-  status: ReportStatus;
-  reason: string;
-  details: string | null;
-  reporter: { id: string; name: string; email: string };
-  /** The account complained about; null once it is deleted. */
-  reportedUser: { id: string; name: string; email: string } | null;
-  createdAt: string;
-  updatedAt: string;
-  /** When it was resolved or dismissed; null while open. */
-  closedAt: string | null;
-}
 
 export interface NewReport {
   reporterId: string;

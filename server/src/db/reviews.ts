@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { PendingReview, RatingSummary, Review } from '@quorvia/contract';
 import { isUniqueViolation, messageTime, type ConnectionsTable } from './connections.js';
 import type { Db } from './database.js';
 import { touchListingListsOfTutor } from './list-versions.js';
@@ -19,28 +20,6 @@ type UserColumns = { id: string; name: string };
 type Tables = { reviews: ReviewsTable; connections: ConnectionsTable; users: UserColumns };
 
 export type ReviewRow = Selectable<ReviewsTable>;
-
-export interface Review {
-  id: string;
-  connectionId: string;
-  rating: number;
-  comment: string | null;
-  createdAt: string;
-  giver: { id: string; name: string };
-  receiver: { id: string; name: string };
-}
-
-export interface PendingReview {
-  connectionId: string;
-  otherUser: { id: string; name: string };
-  subject: string;
-  connectedAt: string;
-}
-
-export interface RatingSummary {
-  averageRating: number;
-  reviewsCount: number;
-}
 
 export interface NewReview {
   connectionId: string;

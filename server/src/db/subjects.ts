@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type Expression, type Selectable, type SqlBool } from 'kysely';
+import type { AdminSubject, Subject } from '@quorvia/contract';
 import type { Db } from './database.js';
 import { listKeys, touchLists } from './list-versions.js';
 
@@ -15,13 +16,6 @@ export interface SubjectsTable {
 type Tables = { subjects: SubjectsTable };
 
 export type SubjectRow = Selectable<SubjectsTable>;
-
-export interface Subject {
-  id: string;
-  name: string;
-  category: string | null;
-  description: string | null;
-}
 
 export interface NewSubject {
   name: string;
@@ -97,11 +91,6 @@ export async function insertSubjects(db: Db, subjects: readonly NewSubject[]): P
     .onConflict((oc) => oc.column('name').doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0n);
-}
-
-/** A subject with how many listings and requests use it, as the administrators' catalogue shows it. */
-export interface AdminSubject extends Subject {
-  _count: { tutorListings: number; helpRequests: number };
 }
 
 type CountedTables = Tables & {

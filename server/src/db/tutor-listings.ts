@@ -1,16 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
+import type { ListingFormat, ListingStatus, TutorListing } from '@quorvia/contract';
 import type { ConnectionsTable } from './connections.js';
 import type { Db } from './database.js';
 import { LIST_PAGE_ROWS } from './paging.js';
 import { touchListingListsOfTutor } from './list-versions.js';
 import { roundedRating, type ReviewsTable } from './reviews.js';
 import { containsText, type SubjectsTable } from './subjects.js';
-
-export const LISTING_FORMATS = ['online', 'in-person', 'both'] as const;
-export type ListingFormat = (typeof LISTING_FORMATS)[number];
-export const LISTING_STATUSES = ['active', 'paused'] as const;
-export type ListingStatus = (typeof LISTING_STATUSES)[number];
 
 export interface TutorListingsTable {
   id: string;
@@ -21,8 +17,8 @@ export interface TutorListingsTable {
   description: string;
   rate_per_hour: number;
   availability: string | null;
-  format: string;
-  status: string;
+  format: ListingFormat;
+  status: ListingStatus;
   created_at: string;
   updated_at: string;
 }
@@ -44,25 +40,6 @@ interface JoinedRow extends TutorListingRow {
   subject_category: string | null;
   tutor_sessions: number | string | null;
   tutor_rating: number | string | null;
-}
-
-export interface TutorListing {
-  id: string;
-  tutorId: string;
-  tutor: { id: string; name: string; university: string | null };
-  subjectId: string;
-  subject: { id: string; name: string; category: string | null } | null;
-  title: string;
-  courseCode: string | null;
-  description: string;
-  ratePerHour: number;
-  availability: string | null;
-  format: string;
-  status: string;
-  averageRating: number;
-  totalSessions: number;
-  createdAt: string;
-  updatedAt: string;
 }
 
 export interface NewTutorListing {

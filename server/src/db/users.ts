@@ -1,33 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
+import type { AdminUser, Pagination, Role, User } from '@quorvia/contract';
 import type { AttachmentsTable } from './attachments.js';
 import type { ConnectionsTable } from './connections.js';
 import type { Db, UsersTable } from './database.js';
 import type { HelpRequestsTable } from './help-requests.js';
 import { listKeys, touchLists } from './list-versions.js';
-import { countOf, offsetOf, paginationOf, type PageRequest, type Pagination } from './paging.js';
+import { countOf, offsetOf, paginationOf, type PageRequest } from './paging.js';
 import { containsText } from './subjects.js';
 
 export type UserRow = Selectable<UsersTable>;
-
-/** A member as the member sees their own account. */
-export interface User {
-  id: string;
-  name: string;
-  email: string;
-  role: string;
-  verified: boolean;
-  university: string | null;
-  department: string | null;
-  major: string | null;
-  semester: string | null;
-  rollNumber: string | null;
-  gender: string | null;
-  phone: string | null;
-  bio: string | null;
-  avatarUrl: string | null;
-  createdAt: string;
-}
 
 export interface NewUser {
   name: string;
@@ -169,46 +151,6 @@ export async function markVerified(db: Db, id: string): Promise<UserRow | undefi
     .returningAll()
     .executeTakeFirst();
 }
-
-export const GENDERS = ['male', 'female', 'other', 'prefer_not_to_say'] as const;
-
-/** Longest texts a member's profile fields may hold. */
-export const FIELD_LIMITS = {
-  name: 100,
-  email: 254,
-  password: 256,
-  university: 200,
-  department: 200,
-  major: 200,
-  semester: 50,
-  rollNumber: 50,
-  gender: 32,
-  phone: 30,
-  bio: 1000,
-} as const;
-
-/** The address form the account screens require: no blanks, one at sign, a point inside the domain. */
-export function isEmailAddress(email: string): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
-}
-
-/** An account as the administrators' list shows it. */
-export interface AdminUser {
-  id: string;
-  name: string;
-  email: string;
-  role: string;
-  university: string | null;
-  major: string | null;
-  /** Not kept by this backend; always null. */
-  year: null;
-  verified: boolean;
-  createdAt: string;
-  _count: { tutorListings: number; helpRequests: number };
-}
-
-export const ROLES = ['admin', 'member'] as const;
-export type Role = (typeof ROLES)[number];
 
 export interface AdminUserFilters {
   role?: Role;

@@ -1,4 +1,5 @@
 import websocket from '@fastify/websocket';
+import type { LiveEventData, LiveEventName } from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { WebSocket } from 'ws';
@@ -6,7 +7,7 @@ import { failure } from '../envelope.js';
 
 export interface Live {
   /** Pushes `{ event, data }` to every open channel of the member; does nothing when none is open. */
-  send(userId: string, event: string, data: unknown): void;
+  send<E extends LiveEventName>(userId: string, event: E, data: LiveEventData<E>): void;
   /** Closes every open channel of the member, as for a deleted account (code 1008). */
   disconnect(userId: string): void;
 }
@@ -28,7 +29,7 @@ export default fp(
     const channels = new Map<string, Set<WebSocket>>();
 
     app.decorate('live', {
-      send(userId: string, event: string, data: unknown) {
+      send<E extends LiveEventName>(userId: string, event: E, data: LiveEventData<E>) {
         const open = channels.get(userId);
         if (!open) return;
         const frame = JSON.stringify({ event, data });

@@ -1,6 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Readable } from 'node:stream';
+import {
+  type Connection,
+  envelopeOf,
+  IdParams,
+  MessageOnlyReply,
+  MessageSchema,
+  TransferParamsSchema,
+} from '@quorvia/contract';
 import { AttachmentFiles } from '../attachment-files.js';
 import {
   attachmentReference,
@@ -9,11 +17,9 @@ import {
   releaseAttachment,
   type Attachment,
 } from '../db/attachments.js';
-import type { Connection } from '../db/connections.js';
 import { ok, refuse } from '../envelope.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
-import { accessibleConnection, CONNECTION_CANCELLED, MessageSchema, storeMemberMessage } from './connections.js';
-import { envelopeOf } from './subjects.js';
+import { accessibleConnection, CONNECTION_CANCELLED, storeMemberMessage } from './connections.js';
 
 /** The largest file the app sends; exactly this size is accepted. */
 export const MAX_ATTACHMENT_BYTES = 15 * 1024 * 1024;
@@ -31,14 +37,11 @@ export const RECEIVER_ONLY = 'Only the member this file was sent to can download
 const FALLBACK_MIME = 'application/octet-stream';
 const MIME_FORM = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/;
 
+const FileBytes = Type.Unsafe<unknown>({ type: 'string', format: 'binary' });
+
 export interface AttachmentOptions {
   dataDir: string;
 }
-
-const TransferParams = Type.Object({
-  id: Type.String({ minLength: 1, maxLength: 100 }),
-  transferId: Type.String({ minLength: 1, maxLength: 100 }),
-});
 
 function decoded(value: string | string[] | undefined): string | undefined {
   const text = Array.isArray(value) ? value[0] : value;
@@ -108,7 +111,7 @@ const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (app, { 
     '/connections/:id/attachments',
     {
       schema: {
-        params: Type.Object({ id: TransferParams.properties.id }),
+        params: IdParams,
         response: { 201: envelopeOf(MessageSchema) },
       },
     },
@@ -163,7 +166,8 @@ const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (app, { 
 
   app.get(
     '/connections/:id/attachments/:transferId',
-    { schema: { params: TransferParams } },
+    // The file's own bytes, streamed: nothing for the serialiser to do.
+    { schema: { params: TransferParamsSchema, response: { 200: FileBytes } } },
     async (request, reply) => {
       const attachment = await receivedTransfer(request.params.id, request.params.transferId, currentUser(request));
       const stream = attachment.releasedAt ? null : await files.read(attachment.transferId);
@@ -180,12 +184,16 @@ const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (app, { 
     },
   );
 
-  app.delete('/connections/:id/attachments/:transferId', { schema: { params: TransferParams } }, async (request) => {
-    const attachment = await receivedTransfer(request.params.id, request.params.transferId, currentUser(request));
-    // Idempotent: two devices of the receiver may both acknowledge.
-    if (await releaseAttachment(app.db, attachment.transferId)) await files.remove(attachment.transferId);
-    return ok(null, 'File removed from the server.');
-  });
+  app.delete(
+    '/connections/:id/attachments/:transferId',
+    { schema: { params: TransferParamsSchema, response: { 200: MessageOnlyReply } } },
+    async (request) => {
+      const attachment = await receivedTransfer(request.params.id, request.params.transferId, currentUser(request));
+      // Idempotent: two devices of the receiver may both acknowledge.
+      if (await releaseAttachment(app.db, attachment.transferId)) await files.remove(attachment.transferId);
+      return ok(null, 'File removed from the server.');
+    },
+  );
 };
 
 export default attachments;

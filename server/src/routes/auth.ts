@@ -1,15 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
+import {
+  ChangePasswordBodySchema,
+  EmailBodySchema,
+  envelopeOf,
+  GENDERS,
+  isEmailAddress,
+  LoginBodySchema,
+  MessageOnlyReply,
+  RegisterBodySchema,
+  ResetPasswordBodySchema,
+  SessionSchema,
+  VerifyEmailBodySchema,
+} from '@quorvia/contract';
 import type { OneTimeCodePurpose } from '../db/database.js';
 import { consumeCode, issueCode, lastCodeIssuedAt, voidCodes } from '../db/one-time-codes.js';
 import {
-  FIELD_LIMITS,
-  GENDERS,
   findUserByEmail,
   findUserById,
   insertUser,
-  isEmailAddress,
   markVerified,
   normaliseEmail,
   setPasswordHash,
@@ -34,25 +43,13 @@ export const INVALID_CODE = 'The code is invalid or has expired.';
 export const EMAIL_TAKEN = 'An account with this email already exists.';
 export const WRONG_CURRENT_PASSWORD = 'Your current password is incorrect.';
 
-const text = (maxLength: number) => Type.String({ maxLength });
-const Email = text(FIELD_LIMITS.email);
-const Password = text(FIELD_LIMITS.password);
-const Code = text(16);
-
-const RegisterBody = Type.Object({
-  name: text(FIELD_LIMITS.name),
-  email: Email,
-  password: Password,
-  university: text(FIELD_LIMITS.university),
-  department: Type.Optional(Type.Union([text(FIELD_LIMITS.department), Type.Null()])),
-  rollNumber: Type.Optional(Type.Union([text(FIELD_LIMITS.rollNumber), Type.Null()])),
-  gender: Type.Optional(Type.Union([text(FIELD_LIMITS.gender), Type.Null()])),
-});
-const LoginBody = Type.Object({ email: Email, password: Password });
-const EmailBody = Type.Object({ email: Email });
-const VerifyBody = Type.Object({ email: Email, otp: Code });
-const ResetBody = Type.Object({ email: Email, otp: Code, newPassword: Password });
-const ChangeBody = Type.Object({ currentPassword: Password, newPassword: Password });
+const SessionReply = envelopeOf(SessionSchema);
+const Register = { body: RegisterBodySchema, response: { 201: SessionReply } };
+const Login = { body: LoginBodySchema, response: { 200: SessionReply } };
+const Verify = { body: VerifyEmailBodySchema, response: { 200: SessionReply } };
+const CodeRequest = { body: EmailBodySchema, response: { 200: MessageOnlyReply } };
+const Reset = { body: ResetPasswordBodySchema, response: { 200: MessageOnlyReply } };
+const ChangeOfPassword = { body: ChangePasswordBodySchema, response: { 200: MessageOnlyReply } };
 
 const CODE_MAILS: Record<OneTimeCodePurpose, string> = {
   verify_email: 'Your Quorvia verification code',
@@ -110,7 +107,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     if (user && wanted(user)) await sendCode(user, purpose);
   }
 
-  app.post('/auth/register', { schema: { body: RegisterBody } }, async (request, reply) => {
+  app.post('/auth/register', { schema: Register }, async (request, reply) => {
     const { body } = request;
     const problem = registrationProblem(body);
     if (problem) refuse(400, problem);
@@ -142,7 +139,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       .send(ok({ user: toUserRecord(user), token }, 'Account created. Check your email for a verification code.'));
   });
 
-  app.post('/auth/login', { schema: { body: LoginBody } }, async (request, reply) => {
+  app.post('/auth/login', { schema: Login }, async (request, reply) => {
     const email = normaliseEmail(request.body.email);
     const now = Date.now();
     const wait = Math.max(addressFailures.waitFor(email, now), ipFailures.waitFor(request.ip, now));
@@ -159,7 +156,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ user: toUserRecord(user), token: await app.signToken(user) });
   });
 
-  app.post('/auth/verify-email', { schema: { body: VerifyBody } }, async (request) => {
+  app.post('/auth/verify-email', { schema: Verify }, async (request) => {
     const user = await findUserByEmail(app.db, request.body.email);
     const matched = user ? await consumeCode(app.db, user.id, 'verify_email', request.body.otp) : false;
     if (!user || !matched) refuse(400, INVALID_CODE);
@@ -167,17 +164,17 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ user: toUserRecord(verified), token: await app.signToken(verified) }, 'Email verified.');
   });
 
-  app.post('/auth/resend-otp', { schema: { body: EmailBody } }, async (request, reply) => {
+  app.post('/auth/resend-otp', { schema: CodeRequest }, async (request, reply) => {
     await requestCode(reply, request.body.email, 'verify_email', (user) => !user.verified);
     return ok(null, 'If your address still needs verifying, a new code has been sent.');
   });
 
-  app.post('/auth/forgot-password', { schema: { body: EmailBody } }, async (request, reply) => {
+  app.post('/auth/forgot-password', { schema: CodeRequest }, async (request, reply) => {
     await requestCode(reply, request.body.email, 'reset_password', () => true);
     return ok(null, 'If an account exists for this address, a reset code has been sent.');
   });
 
-  app.post('/auth/reset-password', { schema: { body: ResetBody } }, async (request) => {
+  app.post('/auth/reset-password', { schema: Reset }, async (request) => {
     const { email, otp, newPassword } = request.body;
     if (newPassword.length < MIN_PASSWORD_LENGTH) refuse(400, 'Password must be at least 6 characters');
     const user = await findUserByEmail(app.db, email);
@@ -193,7 +190,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/auth/change-password',
-    { onRequest: app.authenticate, schema: { body: ChangeBody } },
+    { onRequest: app.authenticate, schema: ChangeOfPassword },
     async (request, reply) => {
       const me = currentUser(request);
       const { currentPassword, newPassword } = request.body;

@@ -2,6 +2,26 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyBaseLogger } from 'fastify';
 import {
+  type Connection,
+  type ConnectionMessage,
+  ConnectionQuerySchema,
+  ConnectionReadSchema,
+  ConnectionSchema,
+  type ConnectionStatus,
+  ConnectionStatusBodySchema,
+  ConnectionStepResultSchema,
+  CreateConnectionBodySchema,
+  envelopeOf,
+  type HelpRequest,
+  IdParams,
+  MessagePageQuerySchema,
+  MessagePageSchema,
+  MessageSchema,
+  SendMessageBodySchema,
+  type Side,
+  type TutorListing,
+} from '@quorvia/contract';
+import {
   findConnection,
   hasOpenListingRequest,
   hasOpenProposal,
@@ -12,18 +32,14 @@ import {
   messagePage,
   requestHasOtherActive,
   stepConnection,
-  type Connection,
-  type ConnectionMessage,
-  type ConnectionStatus,
   type ConnectionStep,
   type MessageCursor,
   type NewMessage,
-  type Side,
 } from '../db/connections.js';
 import type { Db } from '../db/database.js';
 import { markConnectionRead, markNotificationsRead } from '../db/notifications.js';
-import { findHelpRequest, moveHelpRequestStatus, type HelpRequest } from '../db/help-requests.js';
-import { findRequestableListing, type TutorListing } from '../db/tutor-listings.js';
+import { findHelpRequest, moveHelpRequestStatus } from '../db/help-requests.js';
+import { findRequestableListing } from '../db/tutor-listings.js';
 import { findUserById } from '../db/users.js';
 import { listKeys, listVersion } from '../db/list-versions.js';
 import { ok, refuse } from '../envelope.js';
@@ -31,7 +47,6 @@ import { ListBody, ListCache, sendList } from '../list-cache.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 import type { Live } from '../plugins/live.js';
 import { conversationLink, notify, pushRead, subjectOf } from './notifications.js';
-import { envelopeOf } from './subjects.js';
 
 export const UNIVERSITY_REQUIRED = 'Add your university to your profile to connect with other members.';
 export const NOT_YOURSELF = 'You can only open a connection in your own name.';
@@ -78,71 +93,6 @@ export function pkr(amount: number): string {
   return `Rs. ${rounded.toLocaleString('en-US', { maximumFractionDigits: 0 })}`;
 }
 
-const Member = Type.Object({
-  id: Type.String(),
-  name: Type.String(),
-  email: Type.String(),
-  university: Type.Union([Type.String(), Type.Null()]),
-});
-
-export const MessageSchema = Type.Object({
-  id: Type.String(),
-  connectionId: Type.String(),
-  senderId: Type.Union([Type.String(), Type.Null()]),
-  sender: Type.Optional(Type.Object({ id: Type.String(), name: Type.String() })),
-  messageText: Type.String(),
-  messageType: Type.String(),
-  attachmentUrl: Type.Union([Type.String(), Type.Null()]),
-  createdAt: Type.String(),
-});
-
-export const ConnectionSchema = Type.Object({
-  id: Type.String(),
-  studentId: Type.String(),
-  tutorId: Type.String(),
-  student: Member,
-  tutor: Member,
-  initiatedBy: Type.String(),
-  subject: Type.String(),
-  requestId: Type.Union([Type.String(), Type.Null()]),
-  listingId: Type.Union([Type.String(), Type.Null()]),
-  proposedRate: Type.Union([Type.Number(), Type.Null()]),
-  proposalMessage: Type.Union([Type.String(), Type.Null()]),
-  status: Type.String(),
-  endRequestedBy: Type.Union([Type.String(), Type.Null()]),
-  sessionsCompleted: Type.Integer(),
-  createdAt: Type.String(),
-  updatedAt: Type.String(),
-  messages: Type.Optional(Type.Array(MessageSchema)),
-  unreadCount: Type.Optional(Type.Integer()),
-  isNew: Type.Optional(Type.Boolean()),
-});
-
-const Id = Type.String({ minLength: 1, maxLength: 100 });
-const Params = Type.Object({ id: Id });
-// Null comes first: the validator coerces types, and would otherwise read null as "" or 0.
-const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength })]));
-
-const CreateBody = Type.Object({
-  tutorId: Id,
-  studentId: Id,
-  initiatedBy: Type.String({ maxLength: 20 }),
-  subject: OptionalText(200),
-  requestId: OptionalText(100),
-  listingId: OptionalText(100),
-  proposedRate: Type.Optional(Type.Union([Type.Null(), Type.Number()])),
-  proposalMessage: OptionalText(5000),
-});
-
-const ListQuery = Type.Object({ mode: Type.Optional(Type.String({ maxLength: 20 })) });
-
-const MessagesQuery = Type.Object({
-  before: Type.Optional(Type.String({ maxLength: 100 })),
-  limit: Type.Optional(Type.String({ maxLength: 20 })),
-});
-
-const MessagePageSchema = Type.Object({ messages: Type.Array(MessageSchema), hasMore: Type.Boolean() });
-
 /** Messages a page holds unless the caller asks for fewer, and the most it may ask for. */
 export const PAGE_DEFAULT = 50;
 export const PAGE_MAX = 200;
@@ -156,16 +106,6 @@ function checkedLimit(limit: string): number {
   if (!/^\d+$/.test(limit.trim()) || value < 1 || value > PAGE_MAX) refuse(400, BAD_LIMIT);
   return value;
 }
-
-// The hard cap only bounds the work; the limit members see is checked on the trimmed text.
-const SendBody = Type.Object({
-  messageText: Type.String({ maxLength: 20_000 }),
-  messageType: Type.Optional(Type.String({ maxLength: 20 })),
-});
-
-const StatusBody = Type.Object({ status: Type.String({ maxLength: 40 }) });
-
-const StepReply = envelopeOf(Type.Object({ connection: ConnectionSchema, message: MessageSchema }));
 
 export function isMember(connection: Connection, userId: string): boolean {
   return connection.studentId === userId || connection.tutorId === userId;
@@ -300,6 +240,8 @@ function checkedSide(initiatedBy: string): Side {
   refuse(400, 'initiatedBy must be tutor or student.');
 }
 
+const StepReply = envelopeOf(ConnectionStepResultSchema);
+
 const connections: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
@@ -362,7 +304,7 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/connections',
-    { schema: { body: CreateBody, response: { 201: envelopeOf(ConnectionSchema) } } },
+    { schema: { body: CreateConnectionBodySchema, response: { 201: envelopeOf(ConnectionSchema) } } },
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;
@@ -427,7 +369,7 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/connections',
-    { schema: { querystring: ListQuery, response: { 200: envelopeOf(Type.Array(ConnectionSchema)) } } },
+    { schema: { querystring: ConnectionQuerySchema, response: { 200: envelopeOf(Type.Array(ConnectionSchema)) } } },
     async (request, reply) => {
       const { mode } = request.query;
       const side = mode ? sideOfMode(mode) : undefined;
@@ -445,7 +387,7 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/connections/:id',
-    { schema: { params: Params, response: { 200: envelopeOf(ConnectionSchema) } } },
+    { schema: { params: IdParams, response: { 200: envelopeOf(ConnectionSchema) } } },
     async (request) => ok(await accessibleConnection(app.db, request.params.id, currentUser(request), 'read')),
   );
 
@@ -453,8 +395,8 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
     '/connections/:id/messages',
     {
       schema: {
-        params: Params,
-        querystring: MessagesQuery,
+        params: IdParams,
+        querystring: MessagePageQuerySchema,
         response: { 200: envelopeOf(Type.Union([MessagePageSchema, Type.Array(MessageSchema)])) },
       },
     },
@@ -473,7 +415,7 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/connections/:id/messages',
-    { schema: { params: Params, body: SendBody, response: { 201: envelopeOf(MessageSchema) } } },
+    { schema: { params: IdParams, body: SendMessageBodySchema, response: { 201: envelopeOf(MessageSchema) } } },
     async (request, reply) => {
       const user = currentUser(request);
       const connection = await actOn(request.params.id, user);
@@ -490,8 +432,8 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
     '/connections/:id/read',
     {
       schema: {
-        params: Params,
-        response: { 200: envelopeOf(Type.Object({ connectionId: Type.String(), readAt: Type.String() })) },
+        params: IdParams,
+        response: { 200: envelopeOf(ConnectionReadSchema) },
       },
     },
     async (request) => {
@@ -507,7 +449,7 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/connections/:id/end-request',
-    { schema: { params: Params, response: { 200: StepReply } } },
+    { schema: { params: IdParams, response: { 200: StepReply } } },
     async (request) => {
       const user = currentUser(request);
       const connection = await actOn(request.params.id, user);
@@ -530,7 +472,7 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/connections/:id/end-confirm',
-    { schema: { params: Params, response: { 200: StepReply } } },
+    { schema: { params: IdParams, response: { 200: StepReply } } },
     async (request) => {
       const user = currentUser(request);
       const connection = await actOn(request.params.id, user);
@@ -561,7 +503,7 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/connections/:id/end-cancel',
-    { schema: { params: Params, response: { 200: StepReply } } },
+    { schema: { params: IdParams, response: { 200: StepReply } } },
     async (request) => {
       const user = currentUser(request);
       const connection = await actOn(request.params.id, user);
@@ -575,7 +517,7 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
 
   app.patch(
     '/connections/:id/status',
-    { schema: { params: Params, body: StatusBody, response: { 200: StepReply } } },
+    { schema: { params: IdParams, body: ConnectionStatusBodySchema, response: { 200: StepReply } } },
     async (request) => {
       const user = currentUser(request);
       const connection = await actOn(request.params.id, user);

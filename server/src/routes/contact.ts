@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { ContactBodySchema, ContactReceiptSchema, CONTACT_LIMITS, envelopeOf } from '@quorvia/contract';
 import type { Db } from '../db/database.js';
 import { ok, refuse } from '../envelope.js';
 
@@ -20,15 +20,6 @@ export interface ContactMessagesTable {
 export const CONTACT_LIMIT = 5;
 export const CONTACT_WINDOW_MS = 60_000;
 export const TOO_MANY_MESSAGES = 'Too many messages. Please wait a minute and try again.';
-
-const ContactBody = Type.Object(
-  {
-    name: Type.String({ minLength: 1, maxLength: 200 }),
-    email: Type.String({ format: 'email', maxLength: 254 }),
-    message: Type.String({ minLength: 10, maxLength: 5000 }),
-  },
-  { additionalProperties: false },
-);
 
 function contactMessages(db: Db) {
   return db.withTables<{ contact_messages: ContactMessagesTable }>();
@@ -74,29 +65,33 @@ function oneLine(text: string): string {
 const contact: FastifyPluginAsyncTypebox<ContactOptions> = async (app, { contactEmail }) => {
   const limiter = slidingWindow(CONTACT_LIMIT, CONTACT_WINDOW_MS);
 
-  app.post('/contact', { schema: { body: ContactBody } }, async (request, reply) => {
-    const name = request.body.name.trim();
-    // The address format admits no blanks, so only name and message need trimming.
-    const email = request.body.email;
-    const message = request.body.message.trim();
-    if (!name) refuse(400, 'Name is required');
-    if (message.length < 10) refuse(400, 'Message must be at least 10 characters');
-    if (!limiter.take(request.ip)) refuse(429, TOO_MANY_MESSAGES);
+  app.post(
+    '/contact',
+    { schema: { body: ContactBodySchema, response: { 201: envelopeOf(ContactReceiptSchema) } } },
+    async (request, reply) => {
+      const name = request.body.name.trim();
+      // The address format admits no blanks, so only name and message need trimming.
+      const email = request.body.email;
+      const message = request.body.message.trim();
+      if (!name) refuse(400, 'Name is required');
+      if (message.length < CONTACT_LIMITS.messageMin) refuse(400, 'Message must be at least 10 characters');
+      if (!limiter.take(request.ip)) refuse(429, TOO_MANY_MESSAGES);
 
-    const stored = await insertContactMessage(app.db, { name, email, message });
-    try {
-      await app.mailer.send({
-        to: contactEmail,
-        replyTo: email,
-        subject: `Contact message from ${oneLine(name)}`,
-        text: `Name: ${name}\nEmail: ${email}\n\n${message}\n`,
-      });
-    } catch (error) {
-      // The message is kept in the database either way; the sender need not try again.
-      request.log.error({ err: error, contactMessage: stored.id }, 'contact mail failed');
-    }
-    return reply.code(201).send(ok({ id: stored.id, createdAt: stored.created_at }, 'Message sent'));
-  });
+      const stored = await insertContactMessage(app.db, { name, email, message });
+      try {
+        await app.mailer.send({
+          to: contactEmail,
+          replyTo: email,
+          subject: `Contact message from ${oneLine(name)}`,
+          text: `Name: ${name}\nEmail: ${email}\n\n${message}\n`,
+        });
+      } catch (error) {
+        // The message is kept in the database either way; the sender need not try again.
+        request.log.error({ err: error, contactMessage: stored.id }, 'contact mail failed');
+      }
+      return reply.code(201).send(ok({ id: stored.id, createdAt: stored.created_at }, 'Message sent'));
+    },
+  );
 };
 
 export default contact;

@@ -1,27 +1,35 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import {
+  CreateHelpRequestBodySchema,
+  envelopeOf,
+  type HelpRequest,
+  HelpRequestQuerySchema,
+  HelpRequestSchema,
+  IdParams,
+  MessageOnlyReply,
+  REQUEST_STATUSES,
+  type RequestStatus,
+  requestTitle,
+  UpdateHelpRequestBodySchema,
+  URGENCIES,
+  type Urgency,
+} from '@quorvia/contract';
 import { recountProposals } from '../db/connections.js';
 import {
   deleteHelpRequest,
   findHelpRequest,
   helpRequestPages,
   insertHelpRequest,
-  REQUEST_STATUSES,
-  requestTitle,
   updateHelpRequest,
-  URGENCIES,
-  type HelpRequest,
   type HelpRequestChanges,
   type HelpRequestFilters,
-  type RequestStatus,
-  type Urgency,
 } from '../db/help-requests.js';
 import { listKeys, listVersion } from '../db/list-versions.js';
 import { findSubject } from '../db/subjects.js';
 import { ok, refuse } from '../envelope.js';
 import { ListBody, ListCache, sendList } from '../list-cache.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
-import { envelopeOf } from './subjects.js';
 
 export const MIN_DESCRIPTION = 20;
 export const MIN_BUDGET = 100;
@@ -39,65 +47,13 @@ const TRANSITIONS: Record<RequestStatus, readonly RequestStatus[]> = {
   completed: ['open'],
 };
 
-export const HelpRequestSchema = Type.Object({
-  id: Type.String(),
-  studentId: Type.String(),
-  student: Type.Object({
-    id: Type.String(),
-    name: Type.String(),
-    university: Type.Union([Type.String(), Type.Null()]),
-  }),
-  subjectId: Type.String(),
-  subject: Type.Object({ id: Type.String(), name: Type.String(), category: Type.Union([Type.String(), Type.Null()]) }),
-  title: Type.String(),
-  description: Type.String(),
-  courseCode: Type.String(),
-  budget: Type.Number(),
-  availability: Type.Union([Type.String(), Type.Null()]),
-  urgency: Type.String(),
-  status: Type.String(),
-  proposalsCount: Type.Integer(),
-  createdAt: Type.String(),
-  updatedAt: Type.String(),
-});
 const RecordReply = { 200: envelopeOf(HelpRequestSchema), 201: envelopeOf(HelpRequestSchema) };
-
-const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
-
-const ListQuery = Type.Object({
-  subjectId: Type.Optional(Type.String({ maxLength: 100 })),
-  search: Type.Optional(Type.String({ maxLength: 200 })),
-  status: Type.Optional(Type.String({ maxLength: 20 })),
-  urgency: Type.Optional(Type.String({ maxLength: 20 })),
-});
-
-// Every field is optional to the validator so that a missing one gets the form's own message below;
-// unknown members (a `status` on create, a `subjectId` on update) are dropped by it.
-const CreateBody = Type.Object(
-  {
-    subjectId: Type.Optional(Type.String({ maxLength: 100 })),
-    title: Type.Optional(Type.String({ maxLength: 200 })),
-    description: Type.Optional(Type.String({ maxLength: 5000 })),
-    courseCode: Type.Optional(Type.String({ maxLength: 40 })),
-    budget: Type.Optional(Type.Number()),
-    availability: Type.Optional(Type.String({ maxLength: 300 })),
-    urgency: Type.Optional(Type.String({ maxLength: 20 })),
-  },
-  { additionalProperties: false },
-);
-
-const UpdateBody = Type.Object(
-  {
-    title: Type.Optional(Type.String({ maxLength: 200 })),
-    description: Type.Optional(Type.String({ maxLength: 5000 })),
-    courseCode: Type.Optional(Type.String({ maxLength: 40 })),
-    budget: Type.Optional(Type.Number()),
-    availability: Type.Optional(Type.String({ maxLength: 300 })),
-    urgency: Type.Optional(Type.String({ maxLength: 20 })),
-    status: Type.Optional(Type.String({ maxLength: 20 })),
-  },
-  { additionalProperties: false },
-);
+const Params = IdParams;
+// The list goes out as cached bytes; its schema states the shape they hold.
+const List = { querystring: HelpRequestQuerySchema, response: { 200: envelopeOf(Type.Array(HelpRequestSchema)) } };
+const CreateBody = CreateHelpRequestBodySchema;
+const UpdateBody = UpdateHelpRequestBodySchema;
+const Deleted = { 200: MessageOnlyReply };
 
 function checkedCourseCode(code: string | undefined): string {
   return code?.trim() || refuse(400, 'Course code is required.');
@@ -160,7 +116,7 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
 
   // The list is the same for every member of a university, so its encoded bodies are kept until a
   // write to what it shows raises the list version.
-  app.get('/help-requests', { schema: { querystring: ListQuery } }, async (request, reply) => {
+  app.get('/help-requests', { schema: List }, async (request, reply) => {
     const user = currentUser(request);
     if (!user.university) refuse(403, UNIVERSITY_REQUIRED);
     const { subjectId, search, status, urgency } = request.query;
@@ -245,7 +201,7 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.delete('/help-requests/:id', { schema: { params: Params } }, async (request) => {
+  app.delete('/help-requests/:id', { schema: { params: Params, response: Deleted } }, async (request) => {
     const existing = await ownRequest(request.params.id, currentUser(request));
     await deleteHelpRequest(app.db, existing);
     return ok(null, 'Help request deleted.');

@@ -1,42 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Connection } from '../db/connections.js';
+import {
+  type Connection,
+  envelopeOf,
+  NotificationListSchema,
+  ReadNotificationsBodySchema,
+  UnreadCountSchema,
+} from '@quorvia/contract';
 import type { Db } from '../db/database.js';
 import {
   countUnread,
   insertNotification,
   listNotifications,
   markNotificationsRead,
-  NOTIFICATION_PAGE,
   type NewNotification,
 } from '../db/notifications.js';
 import { ok } from '../envelope.js';
 import { currentUser } from '../plugins/auth.js';
 import type { Live } from '../plugins/live.js';
-import { envelopeOf } from './subjects.js';
-
-export const NotificationSchema = Type.Object({
-  id: Type.String(),
-  kind: Type.String(),
-  text: Type.String(),
-  link: Type.String(),
-  connectionId: Type.Union([Type.String(), Type.Null()]),
-  read: Type.Boolean(),
-  createdAt: Type.String(),
-});
-
-const ListReply = envelopeOf(
-  Type.Object({ notifications: Type.Array(NotificationSchema), unreadCount: Type.Integer() }),
-);
-
-// Without ids every notification of the member is marked read.
-const ReadBody = Type.Object(
-  { ids: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 100 }), { maxItems: NOTIFICATION_PAGE })) },
-  { additionalProperties: false },
-);
-
-const ReadReply = envelopeOf(Type.Object({ unreadCount: Type.Integer() }));
 
 /** What the member's other devices hear when notifications or a conversation were read on one of them. */
 export interface ReadEvent {
@@ -87,14 +69,19 @@ export function subjectOf(connection: Connection): string {
 const notifications: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
-  app.get('/notifications', { schema: { response: { 200: ListReply } } }, async (request) =>
+  app.get('/notifications', { schema: { response: { 200: envelopeOf(NotificationListSchema) } } }, async (request) =>
     ok(await listNotifications(app.db, currentUser(request).id)),
   );
 
   app.post(
     '/notifications/read',
     // A bare POST with no body reads all, as an empty object does.
-    { schema: { body: Type.Union([Type.Null(), ReadBody]), response: { 200: ReadReply } } },
+    {
+      schema: {
+        body: Type.Union([Type.Null(), ReadNotificationsBodySchema]),
+        response: { 200: envelopeOf(UnreadCountSchema) },
+      },
+    },
     async (request) => {
       const user = currentUser(request);
       const ids = request.body?.ids;

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { countReportsSince, findReport, hasOpenReport, insertReport } from '../db/reports.js';
 import { findUserById } from '../db/users.js';
 import { ok, refuse } from '../envelope.js';
 import { currentUser } from '../plugins/auth.js';
-import { envelopeOf } from './subjects.js';
+import { envelopeOf, FiledReportSchema, FileReportBodySchema } from '@quorvia/contract';
 
 export const REASON_MIN = 10;
 export const REASON_MAX = 1000;
@@ -18,14 +17,6 @@ export const MEMBER_NOT_FOUND = 'Member not found.';
 export const ALREADY_REPORTED = 'You have already reported this member. An administrator will look into it.';
 export const TOO_MANY_REPORTS = 'You can file at most 5 reports a day. Please try again tomorrow.';
 
-// The hard cap only bounds the work; the limit members see is checked on the trimmed text.
-const FileBody = Type.Object({
-  reportedUserId: Type.String({ minLength: 1, maxLength: 100 }),
-  reason: Type.String({ maxLength: 20_000 }),
-});
-
-const FiledSchema = Type.Object({ id: Type.String(), status: Type.String(), createdAt: Type.String() });
-
 function checkedReason(reason: string): string {
   const text = reason.trim();
   if (text.length < REASON_MIN) refuse(400, REASON_TOO_SHORT);
@@ -38,7 +29,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/reports',
-    { schema: { body: FileBody, response: { 201: envelopeOf(FiledSchema) } } },
+    { schema: { body: FileReportBodySchema, response: { 201: envelopeOf(FiledReportSchema) } } },
     async (request, reply) => {
       const user = currentUser(request);
       const { reportedUserId } = request.body;

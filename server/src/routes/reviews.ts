@@ -5,7 +5,7 @@ import { findUserById } from '../db/users.js';
 import { ok, refuse } from '../envelope.js';
 import { currentUser } from '../plugins/auth.js';
 import { notify } from './notifications.js';
-import { envelopeOf } from './subjects.js';
+import { envelopeOf, PendingReviewSchema, ReviewSchema, SubmitReviewBodySchema } from '@quorvia/contract';
 
 export const COMMENT_LIMIT = 1000;
 
@@ -16,32 +16,6 @@ export const NOT_FINISHED = 'You can review this member once a session with them
 export const ALREADY_REVIEWED = 'You have already reviewed this session.';
 export const BAD_RATING = 'Rating must be a whole number from 1 to 5.';
 export const COMMENT_TOO_LONG = 'Comments can be at most 1,000 characters.';
-
-const Person = Type.Object({ id: Type.String(), name: Type.String() });
-
-export const ReviewSchema = Type.Object({
-  id: Type.String(),
-  connectionId: Type.String(),
-  rating: Type.Integer(),
-  comment: Type.Union([Type.String(), Type.Null()]),
-  createdAt: Type.String(),
-  giver: Person,
-  receiver: Person,
-});
-
-const PendingSchema = Type.Object({
-  connectionId: Type.String(),
-  otherUser: Person,
-  subject: Type.String(),
-  connectedAt: Type.String(),
-});
-
-// Null comes first: the validator coerces types, and would otherwise read null as "".
-const SubmitBody = Type.Object({
-  receiverId: Type.String({ minLength: 1, maxLength: 100 }),
-  rating: Type.Number(),
-  comment: Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength: 20_000 })])),
-});
 
 function checkedRating(rating: number): number {
   if (!Number.isInteger(rating) || rating < 1 || rating > 5) refuse(400, BAD_RATING);
@@ -69,13 +43,13 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/reviews/pending',
-    { schema: { response: { 200: envelopeOf(Type.Array(PendingSchema)) } } },
+    { schema: { response: { 200: envelopeOf(Type.Array(PendingReviewSchema)) } } },
     async (request) => ok(await listPendingReviews(app.db, currentUser(request).id)),
   );
 
   app.post(
     '/reviews',
-    { schema: { body: SubmitBody, response: { 201: envelopeOf(ReviewSchema) } } },
+    { schema: { body: SubmitReviewBodySchema, response: { 201: envelopeOf(ReviewSchema) } } },
     async (request, reply) => {
       const user = currentUser(request);
       const { receiverId } = request.body;

@@ -1,19 +1,28 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import {
+  CreateTutorListingBodySchema,
+  envelopeOf,
+  IdParams,
+  LISTING_FORMATS,
+  LISTING_STATUSES,
+  type ListingFormat,
+  type ListingStatus,
+  MessageOnlyReply,
+  type TutorListing,
+  TutorListingQuerySchema,
+  TutorListingSchema,
+  UpdateTutorListingBodySchema,
+} from '@quorvia/contract';
+import {
   deleteTutorListing,
   findTutorListing,
   insertTutorListing,
-  LISTING_FORMATS,
-  LISTING_STATUSES,
   listOwnListings,
   hasHiddenListing,
   tutorListingPages,
   updateTutorListing,
   type ListingFilters,
-  type ListingFormat,
-  type ListingStatus,
-  type TutorListing,
   type TutorListingChanges,
 } from '../db/tutor-listings.js';
 import { findSubject } from '../db/subjects.js';
@@ -30,41 +39,13 @@ export const UNIVERSITY_REQUIRED = 'Add your university to your profile to brows
 export const LISTING_NOT_FOUND = 'Tutor listing not found';
 export const NOT_OWNER = 'You can only change your own listings.';
 
-const Id = Type.String({ minLength: 1, maxLength: 100 });
-const Params = Type.Object({ id: Id });
-
-const ListQuery = Type.Object({
-  subjectId: Type.Optional(Type.String({ maxLength: 100 })),
-  search: Type.Optional(Type.String({ maxLength: 200 })),
-  status: Type.Optional(Type.String({ maxLength: 20 })),
-});
-
-// Unknown members are dropped by the validator (additionalProperties false), so `status` on
-// create and `subjectId`, `title` or `tutorId` on update never reach the handlers.
-const CreateBody = Type.Object(
-  {
-    subjectId: Id,
-    title: Type.Optional(Type.String({ maxLength: 200 })),
-    description: Type.String({ maxLength: 5000 }),
-    courseCode: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
-    ratePerHour: Type.Number(),
-    availability: Type.Optional(Type.Union([Type.String({ maxLength: 300 }), Type.Null()])),
-    format: Type.Optional(Type.String({ maxLength: 20 })),
-  },
-  { additionalProperties: false },
-);
-
-const UpdateBody = Type.Object(
-  {
-    description: Type.Optional(Type.String({ maxLength: 5000 })),
-    courseCode: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
-    ratePerHour: Type.Optional(Type.Number()),
-    availability: Type.Optional(Type.Union([Type.String({ maxLength: 300 }), Type.Null()])),
-    format: Type.Optional(Type.String({ maxLength: 20 })),
-    status: Type.Optional(Type.String({ maxLength: 20 })),
-  },
-  { additionalProperties: false },
-);
+const ListReply = { 200: envelopeOf(Type.Array(TutorListingSchema)) };
+const RecordReply = { 200: envelopeOf(TutorListingSchema), 201: envelopeOf(TutorListingSchema) };
+const List = { querystring: TutorListingQuerySchema, response: ListReply };
+const Read = { params: IdParams, response: RecordReply };
+const Create = { body: CreateTutorListingBodySchema, response: RecordReply };
+const Update = { params: IdParams, body: UpdateTutorListingBodySchema, response: RecordReply };
+const Delete = { params: IdParams, response: { 200: MessageOnlyReply } };
 
 function checkedDescription(description: string): string {
   const text = description.trim();
@@ -123,7 +104,7 @@ const tutorListings: FastifyPluginAsyncTypebox = async (app) => {
 
   // Kept like the request list: one list per university and filter, and one of the viewer's own when
   // it shows a paused listing of theirs that nobody else sees.
-  app.get('/tutor-listings', { schema: { querystring: ListQuery } }, async (request, reply) => {
+  app.get('/tutor-listings', { schema: List }, async (request, reply) => {
     const user = currentUser(request);
     if (!user.university) refuse(403, UNIVERSITY_REQUIRED);
     const { subjectId, search, status } = request.query;
@@ -151,17 +132,17 @@ const tutorListings: FastifyPluginAsyncTypebox = async (app) => {
     return sendList(request, reply, list);
   });
 
-  app.get('/tutor-listings/my-listings', async (request) => {
+  app.get('/tutor-listings/my-listings', { schema: { response: ListReply } }, async (request) => {
     return ok(await listOwnListings(app.db, currentUser(request).id));
   });
 
-  app.get('/tutor-listings/:id', { schema: { params: Params } }, async (request) => {
+  app.get('/tutor-listings/:id', { schema: Read }, async (request) => {
     const listing = await findTutorListing(app.db, request.params.id);
     if (!listing || !visibleTo(listing, currentUser(request))) refuse(404, LISTING_NOT_FOUND);
     return ok(listing);
   });
 
-  app.post('/tutor-listings', { schema: { body: CreateBody } }, async (request, reply) => {
+  app.post('/tutor-listings', { schema: Create }, async (request, reply) => {
     const user = currentUser(request);
     const body = request.body;
     const subject = await findSubject(app.db, body.subjectId);
@@ -180,7 +161,7 @@ const tutorListings: FastifyPluginAsyncTypebox = async (app) => {
     return reply.code(201).send(ok(await reload(id), 'Listing created'));
   });
 
-  app.put('/tutor-listings/:id', { schema: { params: Params, body: UpdateBody } }, async (request) => {
+  app.put('/tutor-listings/:id', { schema: Update }, async (request) => {
     const user = currentUser(request);
     const listing = await ownListing(request.params.id, user);
     const body = request.body;
@@ -195,7 +176,7 @@ const tutorListings: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await reload(listing.id), 'Listing updated');
   });
 
-  app.delete('/tutor-listings/:id', { schema: { params: Params } }, async (request) => {
+  app.delete('/tutor-listings/:id', { schema: Delete }, async (request) => {
     const listing = await ownListing(request.params.id, currentUser(request));
     await deleteTutorListing(app.db, listing.id);
     return ok(null, 'Listing deleted');

@@ -1,42 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import {
-  FIELD_LIMITS,
+  envelopeOf,
   GENDERS,
-  findUserById,
-  normaliseEmail,
-  toUserRecord,
-  updateUser,
-  type UserChanges,
-  type UserRow,
-} from '../db/users.js';
-import { listReviews, ratingSummary, type RatingSummary, type Review } from '../db/reviews.js';
-import { listOwnListings, type TutorListing } from '../db/tutor-listings.js';
+  ProfileChangesSchema,
+  type PublicProfile,
+  PublicProfileSchema,
+  type RatingSummary,
+  type Review,
+  type TutorListing,
+  UpdatedUserSchema,
+  UserSchema,
+} from '@quorvia/contract';
+import { findUserById, normaliseEmail, toUserRecord, updateUser, type UserChanges, type UserRow } from '../db/users.js';
+import { listReviews, ratingSummary } from '../db/reviews.js';
+import { listOwnListings } from '../db/tutor-listings.js';
 import { ok, refuse } from '../envelope.js';
 import { currentUser } from '../plugins/auth.js';
 
 export const USER_NOT_FOUND = 'User not found.';
-
-// `type: ['string', 'null']` rather than a union, so a refusal names the field and its rule.
-const nullableText = (maxLength: number) =>
-  Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength }));
-
-const ProfileChanges = Type.Object(
-  {
-    name: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.name })),
-    email: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.email })),
-    university: nullableText(FIELD_LIMITS.university),
-    department: nullableText(FIELD_LIMITS.department),
-    major: nullableText(FIELD_LIMITS.major),
-    semester: nullableText(FIELD_LIMITS.semester),
-    rollNumber: nullableText(FIELD_LIMITS.rollNumber),
-    gender: nullableText(FIELD_LIMITS.gender),
-    phone: nullableText(FIELD_LIMITS.phone),
-    bio: nullableText(FIELD_LIMITS.bio),
-  },
-  // Anything else (role, verified …) is dropped before the handler sees it.
-  { additionalProperties: false },
-);
 
 const NULLABLE_FIELDS = [
   'university',
@@ -50,7 +32,12 @@ const NULLABLE_FIELDS = [
 ] as const satisfies readonly (keyof UserChanges)[];
 
 /** Another member as every member may see them: no address, phone or roll number. */
-function toPublicProfile(row: UserRow, tutorListings: TutorListing[], stats: RatingSummary, receivedReviews: Review[]) {
+function toPublicProfile(
+  row: UserRow,
+  tutorListings: TutorListing[],
+  stats: RatingSummary,
+  receivedReviews: Review[],
+): PublicProfile {
   return {
     id: row.id,
     name: row.name,
@@ -69,6 +56,13 @@ function toPublicProfile(row: UserRow, tutorListings: TutorListing[], stats: Rat
   };
 }
 
+const Me = { response: { 200: envelopeOf(UserSchema) } };
+const ChangeMe = { body: ProfileChangesSchema, response: { 200: envelopeOf(UpdatedUserSchema) } };
+const Profile = {
+  params: Type.Object({ id: Type.String({ maxLength: 100 }) }),
+  response: { 200: envelopeOf(PublicProfileSchema) },
+};
+
 const users: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
@@ -76,9 +70,9 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     return (await findUserById(app.db, id)) ?? refuse(404, USER_NOT_FOUND);
   }
 
-  app.get('/users/me', async (request) => ok(toUserRecord(await ownRow(currentUser(request).id))));
+  app.get('/users/me', { schema: Me }, async (request) => ok(toUserRecord(await ownRow(currentUser(request).id))));
 
-  app.patch('/users/me', { schema: { body: ProfileChanges } }, async (request) => {
+  app.patch('/users/me', { schema: ChangeMe }, async (request) => {
     const me = await ownRow(currentUser(request).id);
     const { body } = request;
     if (body.email !== undefined && normaliseEmail(body.email) !== me.email) refuse(400, 'Email cannot be changed.');
@@ -106,20 +100,16 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     return ok(record);
   });
 
-  app.get(
-    '/users/:id',
-    { schema: { params: Type.Object({ id: Type.String({ maxLength: 100 }) }) } },
-    async (request) => {
-      const row = (await findUserById(app.db, request.params.id)) ?? refuse(404, USER_NOT_FOUND);
-      // A paused listing is hidden from discovery, the owner's own preview included.
-      const listings = (await listOwnListings(app.db, row.id)).filter((listing) => listing.status === 'active');
-      const [stats, received] = await Promise.all([
-        ratingSummary(app.db, row.id),
-        listReviews(app.db, 'receiver', row.id),
-      ]);
-      return ok(toPublicProfile(row, listings, stats, received));
-    },
-  );
+  app.get('/users/:id', { schema: Profile }, async (request) => {
+    const row = (await findUserById(app.db, request.params.id)) ?? refuse(404, USER_NOT_FOUND);
+    // A paused listing is hidden from discovery, the owner's own preview included.
+    const listings = (await listOwnListings(app.db, row.id)).filter((listing) => listing.status === 'active');
+    const [stats, received] = await Promise.all([
+      ratingSummary(app.db, row.id),
+      listReviews(app.db, 'receiver', row.id),
+    ]);
+    return ok(toPublicProfile(row, listings, stats, received));
+  });
 };
 
 export default users;

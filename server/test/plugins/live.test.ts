@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import type { Connection, ConnectionMessage } from '@quorvia/contract';
 import { deleteUser } from '../../src/db/users.js';
 import { createMember, makeApp, type TestApp } from '../helpers.js';
 
@@ -17,6 +18,43 @@ function opened(socket: WebSocket): Promise<void> {
 
 function nextFrame(socket: WebSocket): Promise<unknown> {
   return new Promise((resolve) => socket.once('message', (data) => resolve(JSON.parse(data.toString()))));
+}
+
+const AT = '2026-03-01T10:00:00.000Z';
+
+function messageIn(connectionId: string): ConnectionMessage {
+  const text = 'Salam!';
+  return {
+    id: `m-${connectionId}`,
+    connectionId,
+    senderId: null,
+    messageText: text,
+    messageType: 'text',
+    attachmentUrl: null,
+    createdAt: AT,
+  };
+}
+
+function connection(id: string): Connection {
+  const member = { id: 'u1', name: 'Ayesha Khan', email: 'ayesha@uni.test', university: 'LUMS' };
+  return {
+    id,
+    studentId: 'u1',
+    tutorId: 'u2',
+    student: member,
+    tutor: { ...member, id: 'u2', name: 'Bilal Ahmed', email: 'bilal@uni.test' },
+    initiatedBy: 'tutor',
+    subject: 'Calculus',
+    requestId: null,
+    listingId: null,
+    proposedRate: null,
+    proposalMessage: null,
+    status: 'active',
+    endRequestedBy: null,
+    sessionsCompleted: 0,
+    createdAt: AT,
+    updatedAt: AT,
+  };
 }
 
 describe('live channel', () => {
@@ -71,9 +109,9 @@ describe('live channel', () => {
     other.on('message', (data) => otherFrames.push(data.toString()));
 
     const frames = Promise.all([nextFrame(phone), nextFrame(laptop)]);
-    t.app.live.send(ayesha.user.id, 'chat:message', { connectionId: 'c1', message: { text: 'Salam!' } });
+    t.app.live.send(ayesha.user.id, 'chat:message', { connectionId: 'c1', message: messageIn('c1') });
 
-    const expected = { event: 'chat:message', data: { connectionId: 'c1', message: { text: 'Salam!' } } };
+    const expected = { event: 'chat:message', data: { connectionId: 'c1', message: messageIn('c1') } };
     expect(await frames).toEqual([expected, expected]);
     expect(otherFrames).toEqual([]);
   });
@@ -85,9 +123,9 @@ describe('live channel', () => {
 
     socket.send('{"event":"chat:message","data":{}}');
     const frame = nextFrame(socket);
-    t.app.live.send(user.id, 'chat:connection-updated', { connection: { id: 'c1' } });
+    t.app.live.send(user.id, 'chat:connection-updated', { connection: connection('c1') });
 
-    expect(await frame).toEqual({ event: 'chat:connection-updated', data: { connection: { id: 'c1' } } });
+    expect(await frame).toEqual({ event: 'chat:connection-updated', data: { connection: connection('c1') } });
     expect(socket.readyState).toBe(WebSocket.OPEN);
   });
 
@@ -101,9 +139,9 @@ describe('live channel', () => {
     await phoneClosed;
 
     const frame = nextFrame(laptop);
-    t.app.live.send(user.id, 'chat:message', { connectionId: 'c2' });
+    t.app.live.send(user.id, 'chat:message', { connectionId: 'c2', message: messageIn('c2') });
 
-    expect(await frame).toEqual({ event: 'chat:message', data: { connectionId: 'c2' } });
+    expect(await frame).toEqual({ event: 'chat:message', data: { connectionId: 'c2', message: messageIn('c2') } });
   });
 
   it('closes every channel of a member on disconnect with 1008 and leaves the others open', async () => {
@@ -120,8 +158,8 @@ describe('live channel', () => {
     const unauthorized = { code: 1008, reason: 'Unauthorized' };
     expect(await done).toEqual([unauthorized, unauthorized]);
     const frame = nextFrame(stays);
-    t.app.live.send(other.user.id, 'chat:message', { connectionId: 'c3' });
-    expect(await frame).toEqual({ event: 'chat:message', data: { connectionId: 'c3' } });
+    t.app.live.send(other.user.id, 'chat:message', { connectionId: 'c3', message: messageIn('c3') });
+    expect(await frame).toEqual({ event: 'chat:message', data: { connectionId: 'c3', message: messageIn('c3') } });
   });
 
   it('closes open channels when the app closes', async () => {

@@ -1,15 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RequestStatus, Subject } from '@quorvia/contract';
 import { buildApp } from '../../src/app.js';
-import {
-  addProposal,
-  helpRequestPages,
-  listHelpRequests,
-  moveHelpRequestStatus,
-  type RequestStatus,
-} from '../../src/db/help-requests.js';
-import { listSubjects, updateSubject, type Subject } from '../../src/db/subjects.js';
+import { addProposal, helpRequestPages, listHelpRequests, moveHelpRequestStatus } from '../../src/db/help-requests.js';
+import { listSubjects, updateSubject } from '../../src/db/subjects.js';
 import { deleteAccount, updateUser } from '../../src/db/users.js';
 import { LIST_MAX_AGE_MS } from '../../src/list-cache.js';
 import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Notification } from '@quorvia/contract';
 import { insertNotification } from '../../src/db/notifications.js';
 import { insertHelpRequest } from '../../src/db/help-requests.js';
 import { listSubjects } from '../../src/db/subjects.js';
@@ -8,15 +9,6 @@ import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
 interface Member {
   id: string;
   token: string;
-}
-
-interface NotificationView {
-  id: string;
-  kind: string;
-  text: string;
-  link: string;
-  connectionId: string | null;
-  read: boolean;
 }
 
 describe('notifications', () => {
@@ -33,7 +25,7 @@ describe('notifications', () => {
   const call = (who: Member, method: 'GET' | 'POST', url: string, payload?: object) =>
     t.app.inject({ method, url: `/api${url}`, headers: bearer(who.token), ...(payload ? { payload } : {}) });
 
-  async function inbox(who: Member): Promise<{ notifications: NotificationView[]; unreadCount: number }> {
+  async function inbox(who: Member): Promise<{ notifications: Notification[]; unreadCount: number }> {
     const reply = await call(who, 'GET', '/notifications');
     expect(reply.statusCode).toBe(200);
     return reply.json().data;

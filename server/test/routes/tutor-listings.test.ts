@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Envelope, TutorListing } from '@quorvia/contract';
 import { insertConnection, stepConnection, type ConnectionsTable } from '../../src/db/connections.js';
 import { insertReview } from '../../src/db/reviews.js';
 import { findSubject, insertSubjects, listSubjects } from '../../src/db/subjects.js';
@@ -10,31 +11,6 @@ import {
 } from '../../src/db/tutor-listings.js';
 import { updateUser } from '../../src/db/users.js';
 import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
-
-interface Listing {
-  id: string;
-  tutorId: string;
-  tutor: { id: string; name: string; university: string | null };
-  subjectId: string;
-  subject: { id: string; name: string; category: string | null } | null;
-  title: string;
-  courseCode: string | null;
-  description: string;
-  ratePerHour: number;
-  availability: string | null;
-  format: string;
-  status: string;
-  averageRating: number;
-  totalSessions: number;
-  createdAt: string;
-  updatedAt: string;
-}
-
-interface Reply<T> {
-  success: boolean;
-  data: T;
-  message: string;
-}
 
 const DESCRIPTION = 'Integration by parts, series and limits, with worked past papers.';
 
@@ -73,15 +49,15 @@ describe('/api/tutor-listings', () => {
     return t.app.inject({ method: 'POST', url: '/api/tutor-listings', headers: bearer(token), payload: body(fields) });
   }
 
-  async function publish(token: string, fields: Record<string, unknown> = {}): Promise<Listing> {
+  async function publish(token: string, fields: Record<string, unknown> = {}): Promise<TutorListing> {
     const reply = await post(token, fields);
     expect(reply.statusCode, reply.body).toBe(201);
-    return reply.json<Reply<Listing>>().data;
+    return reply.json<Envelope<TutorListing>>().data;
   }
 
   async function get<T>(token: string, url: string) {
     const reply = await t.app.inject({ method: 'GET', url, headers: bearer(token) });
-    return { status: reply.statusCode, body: reply.json<Reply<T>>() };
+    return { status: reply.statusCode, body: reply.json<Envelope<T>>() };
   }
 
   async function put(token: string, id: string, payload: Record<string, unknown>) {
@@ -172,7 +148,7 @@ describe('/api/tutor-listings', () => {
       const second = await publish(lums.token, { subjectId: mechanics });
       await publish(nust.token);
 
-      const { status, body: reply } = await get<Listing[]>(learner.token, '/api/tutor-listings');
+      const { status, body: reply } = await get<TutorListing[]>(learner.token, '/api/tutor-listings');
 
       expect(status).toBe(200);
       expect(reply.data.map((listing) => listing.id)).toEqual([second.id, first.id]);
@@ -191,9 +167,9 @@ describe('/api/tutor-listings', () => {
       const listing = await publish(tutor.token);
       await put(tutor.token, listing.id, { status: 'paused' });
 
-      expect((await get<Listing[]>(learner.token, '/api/tutor-listings')).body.data).toEqual([]);
-      expect((await get<Listing[]>(learner.token, '/api/tutor-listings?status=paused')).body.data).toEqual([]);
-      const own = await get<Listing[]>(tutor.token, '/api/tutor-listings?status=paused');
+      expect((await get<TutorListing[]>(learner.token, '/api/tutor-listings')).body.data).toEqual([]);
+      expect((await get<TutorListing[]>(learner.token, '/api/tutor-listings?status=paused')).body.data).toEqual([]);
+      const own = await get<TutorListing[]>(tutor.token, '/api/tutor-listings?status=paused');
       expect(own.body.data.map((found) => found.id)).toEqual([listing.id]);
     });
 
@@ -220,7 +196,7 @@ describe('/api/tutor-listings', () => {
         ).id,
       };
 
-      const { body: reply } = await get<Listing[]>(learner.token, `/api/tutor-listings?${query()}`);
+      const { body: reply } = await get<TutorListing[]>(learner.token, `/api/tutor-listings?${query()}`);
 
       expect(reply.data.map((listing) => listing.id)).toEqual(expected.map((name) => ids[name]));
     });
@@ -235,7 +211,7 @@ describe('/api/tutor-listings', () => {
 
   describe('the kept list', () => {
     const list = async (token: string, query = '') =>
-      (await get<Listing[]>(token, `/api/tutor-listings${query}`)).body.data;
+      (await get<TutorListing[]>(token, `/api/tutor-listings${query}`)).body.data;
 
     it('answers with a tag, and 304 to a client that holds it', async () => {
       const tutor = await createMember(t.app);
@@ -274,32 +250,32 @@ describe('/api/tutor-listings', () => {
       [
         'a new listing',
         async () => void (await insertTutorListing(t.app.db, newListing())),
-        (shown: Listing[]) => shown.length === 2,
+        (shown: TutorListing[]) => shown.length === 2,
       ],
       [
         'a paused listing',
-        async (listing: Listing) => updateTutorListing(t.app.db, listing.id, { status: 'paused' }),
-        (shown: Listing[]) => shown.length === 0,
+        async (listing: TutorListing) => updateTutorListing(t.app.db, listing.id, { status: 'paused' }),
+        (shown: TutorListing[]) => shown.length === 0,
       ],
       [
         'a deleted listing',
-        async (listing: Listing) => deleteTutorListing(t.app.db, listing.id),
-        (shown: Listing[]) => shown.length === 0,
+        async (listing: TutorListing) => deleteTutorListing(t.app.db, listing.id),
+        (shown: TutorListing[]) => shown.length === 0,
       ],
       [
         'the tutor’s new name',
-        async (listing: Listing) => void (await updateUser(t.app.db, listing.tutorId, { name: 'Omar F.' })),
-        (shown: Listing[]) => shown[0]?.tutor.name === 'Omar F.',
+        async (listing: TutorListing) => void (await updateUser(t.app.db, listing.tutorId, { name: 'Omar F.' })),
+        (shown: TutorListing[]) => shown[0]?.tutor.name === 'Omar F.',
       ],
       [
         'a review of the tutor',
-        async (listing: Listing) => void (await reviewTutor(listing.tutorId)),
-        (shown: Listing[]) => shown[0]?.averageRating === 4,
+        async (listing: TutorListing) => void (await reviewTutor(listing.tutorId)),
+        (shown: TutorListing[]) => shown[0]?.averageRating === 4,
       ],
       [
         'a session completed',
         async () => void (await completeSession()),
-        (shown: Listing[]) => shown[0]?.totalSessions === 1,
+        (shown: TutorListing[]) => shown[0]?.totalSessions === 1,
       ],
     ])('shows %s on the next read', async (_case, write, shows) => {
       const tutor = await createMember(t.app, { name: 'Omar Farooq' });
@@ -399,7 +375,7 @@ describe('/api/tutor-listings', () => {
         ])
         .execute();
 
-      const { body: reply } = await get<Listing>(learner.token, `/api/tutor-listings/${listing.id}`);
+      const { body: reply } = await get<TutorListing>(learner.token, `/api/tutor-listings/${listing.id}`);
 
       expect(reply.data.totalSessions).toBe(3);
     });
@@ -414,7 +390,7 @@ describe('/api/tutor-listings', () => {
       await put(tutor.token, paused.id, { status: 'paused' });
       await publish(other.token);
 
-      const { status, body: reply } = await get<Listing[]>(tutor.token, '/api/tutor-listings/my-listings');
+      const { status, body: reply } = await get<TutorListing[]>(tutor.token, '/api/tutor-listings/my-listings');
 
       expect(status).toBe(200);
       expect(reply.data.map((listing) => [listing.id, listing.status])).toEqual([
@@ -431,7 +407,9 @@ describe('/api/tutor-listings', () => {
       const sameCampus = await createMember(t.app, { university: 'LUMS' });
       const otherCampus = await createMember(t.app, { university: 'NUST' });
 
-      expect((await get<Listing>(sameCampus.token, `/api/tutor-listings/${listing.id}`)).body.data.id).toBe(listing.id);
+      expect((await get<TutorListing>(sameCampus.token, `/api/tutor-listings/${listing.id}`)).body.data.id).toBe(
+        listing.id,
+      );
       const away = await get<null>(otherCampus.token, `/api/tutor-listings/${listing.id}`);
       expect(away.status).toBe(404);
       expect(away.body.message).toBe('Tutor listing not found');
@@ -444,7 +422,7 @@ describe('/api/tutor-listings', () => {
       await put(tutor.token, listing.id, { status: 'paused' });
 
       expect((await get<null>(learner.token, `/api/tutor-listings/${listing.id}`)).status).toBe(404);
-      expect((await get<Listing>(tutor.token, `/api/tutor-listings/${listing.id}`)).status).toBe(200);
+      expect((await get<TutorListing>(tutor.token, `/api/tutor-listings/${listing.id}`)).status).toBe(200);
     });
   });
 
@@ -469,7 +447,7 @@ describe('/api/tutor-listings', () => {
       });
 
       expect(reply.statusCode).toBe(200);
-      const updated = reply.json<Reply<Listing>>().data;
+      const updated = reply.json<Envelope<TutorListing>>().data;
       expect(updated).toMatchObject({
         id: listing.id,
         tutorId: tutor.user.id,
@@ -492,7 +470,7 @@ describe('/api/tutor-listings', () => {
       const tutor = await createMember(t.app);
       const listing = await publish(tutor.token);
       const reply = await put(tutor.token, listing.id, { status: 'paused' });
-      const updated = reply.json<Reply<Listing>>().data;
+      const updated = reply.json<Envelope<TutorListing>>().data;
       expect(updated).toEqual({ ...listing, status: 'paused', updatedAt: updated.updatedAt });
       expect(updated.updatedAt >= listing.updatedAt).toBe(true);
     });
@@ -525,7 +503,9 @@ describe('/api/tutor-listings', () => {
       expect(byClassmate.statusCode).toBe(403);
       expect(byClassmate.json().message).toBe('You can only change your own listings.');
       expect(byOutsider.statusCode).toBe(404);
-      expect((await get<Listing>(tutor.token, `/api/tutor-listings/${listing.id}`)).body.data.status).toBe('active');
+      expect((await get<TutorListing>(tutor.token, `/api/tutor-listings/${listing.id}`)).body.data.status).toBe(
+        'active',
+      );
     });
   });
 

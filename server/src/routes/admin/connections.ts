@@ -1,28 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { CONNECTION_STATUSES, listAdminConnections } from '../../db/connections.js';
+import { AdminConnectionPageSchema, AdminConnectionQuerySchema, envelopeOf } from '@quorvia/contract';
+import { listAdminConnections } from '../../db/connections.js';
 import { ok } from '../../envelope.js';
-import { envelopeOf } from '../subjects.js';
-import { choiceOf, Nullable, PageFields, pageOf, PaginationSchema } from './schemas.js';
-
-const Person = Type.Object({
-  id: Type.String(),
-  name: Type.String(),
-  email: Type.String(),
-  university: Nullable(Type.String()),
-});
-
-export const AdminConnectionSchema = Type.Object({
-  id: Type.String(),
-  student: Person,
-  tutor: Person,
-  subject: Type.String(),
-  status: Type.String(),
-  sessionsCompleted: Type.Integer(),
-  createdAt: Type.String(),
-});
-
-const ListQuery = Type.Object({ ...PageFields, status: Type.Optional(choiceOf(CONNECTION_STATUSES)) });
+import { pageOf } from '../../db/paging.js';
 
 /** Read-only: administrators watch connections, they don't act in them. */
 const connections: FastifyPluginAsyncTypebox = async (app) => {
@@ -30,11 +10,9 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
     '/admin/connections',
     {
       schema: {
-        querystring: ListQuery,
+        querystring: AdminConnectionQuerySchema,
         response: {
-          200: envelopeOf(
-            Type.Object({ connections: Type.Array(AdminConnectionSchema), pagination: PaginationSchema }),
-          ),
+          200: envelopeOf(AdminConnectionPageSchema),
         },
       },
     },

@@ -1,39 +1,25 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { findReport, listReports, moveReport, REPORT_STATUSES } from '../../db/reports.js';
+import {
+  AdminReportPageSchema,
+  AdminReportQuerySchema,
+  envelopeOf,
+  IdParams,
+  ReportSchema,
+  ReportStatusBodySchema,
+} from '@quorvia/contract';
+import { findReport, listReports, moveReport } from '../../db/reports.js';
 import { ok, refuse } from '../../envelope.js';
-import { envelopeOf } from '../subjects.js';
-import { choiceOf, IdParams, Nullable, PageFields, pageOf, PaginationSchema } from './schemas.js';
+import { pageOf } from '../../db/paging.js';
 
 export const REPORT_NOT_FOUND = 'Report not found.';
-
-const Person = Type.Object({ id: Type.String(), name: Type.String(), email: Type.String() });
-
-export const ReportSchema = Type.Object({
-  id: Type.String(),
-  status: Type.String(),
-  reason: Type.String(),
-  details: Nullable(Type.String()),
-  reporter: Person,
-  reportedUser: Nullable(Person),
-  createdAt: Type.String(),
-  updatedAt: Type.String(),
-  closedAt: Nullable(Type.String()),
-});
-
-const ListQuery = Type.Object({ ...PageFields, status: Type.Optional(choiceOf(REPORT_STATUSES)) });
-
-const StatusBody = Type.Object({
-  status: Type.Unsafe<(typeof REPORT_STATUSES)[number]>({ type: 'string', enum: REPORT_STATUSES }),
-});
 
 const reports: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/admin/reports',
     {
       schema: {
-        querystring: ListQuery,
-        response: { 200: envelopeOf(Type.Object({ reports: Type.Array(ReportSchema), pagination: PaginationSchema })) },
+        querystring: AdminReportQuerySchema,
+        response: { 200: envelopeOf(AdminReportPageSchema) },
       },
     },
     async (request) => {
@@ -45,7 +31,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
   // Moves: pending → investigating; an open report → resolved or dismissed; a closed one → pending.
   app.patch(
     '/admin/reports/:id',
-    { schema: { params: IdParams, body: StatusBody, response: { 200: envelopeOf(ReportSchema) } } },
+    { schema: { params: IdParams, body: ReportStatusBodySchema, response: { 200: envelopeOf(ReportSchema) } } },
     async (request) => {
       const { id } = request.params;
       const to = request.body.status;

@@ -1,5 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import {
+  type AdminSubject,
+  AdminSubjectSchema,
+  envelopeOf,
+  IdParams,
+  MessageOnlyReply,
+  SubjectBodySchema,
+} from '@quorvia/contract';
 import { isUniqueViolation } from '../../db/connections.js';
 import {
   deleteUnusedSubject,
@@ -8,16 +16,13 @@ import {
   listAdminSubjects,
   subjectNameTaken,
   updateSubject,
-  type AdminSubject,
   type NewSubject,
 } from '../../db/subjects.js';
 import { ok, refuse } from '../../envelope.js';
-import { envelopeOf, SUBJECT_NOT_FOUND } from '../subjects.js';
-import { IdParams, Nullable } from './schemas.js';
+import { SUBJECT_NOT_FOUND } from '../subjects.js';
 
 export const NAME_REQUIRED = 'Subject name is required.';
 export const CATEGORY_REQUIRED = 'Category is required.';
-export const FIELD_LIMITS = { name: 100, category: 100, description: 500 } as const;
 
 export const nameTaken = (name: string) => `A subject named "${name}" already exists.`;
 
@@ -26,25 +31,6 @@ export function inUse({ _count: { tutorListings, helpRequests } }: AdminSubject)
   const requests = `${helpRequests} ${helpRequests === 1 ? 'request' : 'requests'}`;
   return `This subject is used by ${listings} and ${requests}, so it can't be deleted.`;
 }
-
-export const AdminSubjectSchema = Type.Object({
-  id: Type.String(),
-  name: Type.String(),
-  category: Nullable(Type.String()),
-  description: Nullable(Type.String()),
-  _count: Type.Object({ tutorListings: Type.Integer(), helpRequests: Type.Integer() }),
-});
-
-// Optional to the validator so a missing field gets the form's own message; the same body serves both
-// adding and editing, and a description left out or empty is cleared.
-const SubjectBody = Type.Object(
-  {
-    name: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.name })),
-    category: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.category })),
-    description: Type.Optional(Nullable(Type.String({ maxLength: FIELD_LIMITS.description }))),
-  },
-  { additionalProperties: false },
-);
 
 function checkedSubject(body: { name?: string; category?: string; description?: string | null }): NewSubject {
   const name = body.name?.trim() || refuse(400, NAME_REQUIRED);
@@ -70,16 +56,20 @@ const subjects: FastifyPluginAsyncTypebox = async (app) => {
     ok(await listAdminSubjects(app.db)),
   );
 
-  app.post('/admin/subjects', { schema: { body: SubjectBody, response: RecordReply } }, async (request, reply) => {
-    const subject = checkedSubject(request.body);
-    const id = await storeUnique(subject, () => insertSubject(app.db, subject));
-    const stored = (await findAdminSubject(app.db, id)) ?? refuse(404, SUBJECT_NOT_FOUND);
-    return reply.code(201).send(ok(stored, 'Subject added.'));
-  });
+  app.post(
+    '/admin/subjects',
+    { schema: { body: SubjectBodySchema, response: RecordReply } },
+    async (request, reply) => {
+      const subject = checkedSubject(request.body);
+      const id = await storeUnique(subject, () => insertSubject(app.db, subject));
+      const stored = (await findAdminSubject(app.db, id)) ?? refuse(404, SUBJECT_NOT_FOUND);
+      return reply.code(201).send(ok(stored, 'Subject added.'));
+    },
+  );
 
   app.patch(
     '/admin/subjects/:id',
-    { schema: { params: IdParams, body: SubjectBody, response: RecordReply } },
+    { schema: { params: IdParams, body: SubjectBodySchema, response: RecordReply } },
     async (request) => {
       const { id } = request.params;
       if (!(await findAdminSubject(app.db, id))) refuse(404, SUBJECT_NOT_FOUND);
@@ -89,16 +79,20 @@ const subjects: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.delete('/admin/subjects/:id', { schema: { params: IdParams } }, async (request) => {
-    const existing = (await findAdminSubject(app.db, request.params.id)) ?? refuse(404, SUBJECT_NOT_FOUND);
-    if (existing._count.tutorListings > 0 || existing._count.helpRequests > 0) refuse(409, inUse(existing));
-    const outcome = await deleteUnusedSubject(app.db, existing.id);
-    if (outcome === 'missing') refuse(404, SUBJECT_NOT_FOUND);
-    if (outcome === 'in-use') {
-      refuse(409, inUse((await findAdminSubject(app.db, existing.id)) ?? existing));
-    }
-    return ok(null, `"${existing.name}" deleted.`);
-  });
+  app.delete(
+    '/admin/subjects/:id',
+    { schema: { params: IdParams, response: { 200: MessageOnlyReply } } },
+    async (request) => {
+      const existing = (await findAdminSubject(app.db, request.params.id)) ?? refuse(404, SUBJECT_NOT_FOUND);
+      if (existing._count.tutorListings > 0 || existing._count.helpRequests > 0) refuse(409, inUse(existing));
+      const outcome = await deleteUnusedSubject(app.db, existing.id);
+      if (outcome === 'missing') refuse(404, SUBJECT_NOT_FOUND);
+      if (outcome === 'in-use') {
+        refuse(409, inUse((await findAdminSubject(app.db, existing.id)) ?? existing));
+      }
+      return ok(null, `"${existing.name}" deleted.`);
+    },
+  );
 };
 
 export default subjects;

@@ -1,36 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import {
+  AdminUserPageSchema,
+  AdminUserQuerySchema,
+  AdminUserSchema,
+  envelopeOf,
+  IdParams,
+  MessageOnlyReply,
+  VerifyUserBodySchema,
+} from '@quorvia/contract';
 import type { AttachmentFiles } from '../../attachment-files.js';
-import { deleteAccount, findAdminUser, findUserById, listAdminUsers, ROLES, setVerified } from '../../db/users.js';
+import { deleteAccount, findAdminUser, findUserById, listAdminUsers, setVerified } from '../../db/users.js';
 import { ok, refuse } from '../../envelope.js';
 import { currentUser } from '../../plugins/auth.js';
-import { envelopeOf } from '../subjects.js';
-import { choiceOf, IdParams, Nullable, PageFields, pageOf, PaginationSchema } from './schemas.js';
+import { pageOf } from '../../db/paging.js';
 
 export const USER_NOT_FOUND = 'User not found.';
 export const SELF_DELETION = "You can't delete your own account. Ask another administrator to do it.";
-
-export const AdminUserSchema = Type.Object({
-  id: Type.String(),
-  name: Type.String(),
-  email: Type.String(),
-  role: Type.String(),
-  university: Nullable(Type.String()),
-  major: Nullable(Type.String()),
-  year: Type.Null(),
-  verified: Type.Boolean(),
-  createdAt: Type.String(),
-  _count: Type.Object({ tutorListings: Type.Integer(), helpRequests: Type.Integer() }),
-});
-
-const ListQuery = Type.Object({
-  ...PageFields,
-  role: Type.Optional(choiceOf(ROLES)),
-  search: Type.Optional(Type.String({ maxLength: 200 })),
-  verified: Type.Optional(Type.Boolean()),
-});
-
-const VerifyBody = Type.Object({ verified: Type.Boolean() });
 
 export interface AdminUserOptions {
   files: AttachmentFiles;
@@ -41,9 +26,9 @@ const users: FastifyPluginAsyncTypebox<AdminUserOptions> = async (app, { files }
     '/admin/users',
     {
       schema: {
-        querystring: ListQuery,
+        querystring: AdminUserQuerySchema,
         response: {
-          200: envelopeOf(Type.Object({ users: Type.Array(AdminUserSchema), pagination: PaginationSchema })),
+          200: envelopeOf(AdminUserPageSchema),
         },
       },
     },
@@ -61,7 +46,7 @@ const users: FastifyPluginAsyncTypebox<AdminUserOptions> = async (app, { files }
   // Verification normally follows from the member's one-time code; this is the administrators' override.
   app.patch(
     '/admin/users/:id/verify',
-    { schema: { params: IdParams, body: VerifyBody, response: { 200: envelopeOf(AdminUserSchema) } } },
+    { schema: { params: IdParams, body: VerifyUserBodySchema, response: { 200: envelopeOf(AdminUserSchema) } } },
     async (request) => {
       const { id } = request.params;
       const { verified } = request.body;
@@ -71,25 +56,29 @@ const users: FastifyPluginAsyncTypebox<AdminUserOptions> = async (app, { files }
     },
   );
 
-  app.delete('/admin/users/:id', { schema: { params: IdParams } }, async (request) => {
-    const { id } = request.params;
-    // An administrator deleting themselves would lock themselves out mid-session.
-    if (id === currentUser(request).id) refuse(409, SELF_DELETION);
-    const user = (await findUserById(app.db, id)) ?? refuse(404, USER_NOT_FOUND);
-    const deleted = (await deleteAccount(app.db, id)) ?? refuse(404, USER_NOT_FOUND);
+  app.delete(
+    '/admin/users/:id',
+    { schema: { params: IdParams, response: { 200: MessageOnlyReply } } },
+    async (request) => {
+      const { id } = request.params;
+      // An administrator deleting themselves would lock themselves out mid-session.
+      if (id === currentUser(request).id) refuse(409, SELF_DELETION);
+      const user = (await findUserById(app.db, id)) ?? refuse(404, USER_NOT_FOUND);
+      const deleted = (await deleteAccount(app.db, id)) ?? refuse(404, USER_NOT_FOUND);
 
-    // Their open channels carry nothing more.
-    app.live.disconnect(id);
-    // The records are gone with the account; files still waiting for a download follow.
-    for (const transferId of deleted.transferIds) {
-      try {
-        await files.remove(transferId);
-      } catch (error) {
-        request.log.warn({ err: error, transferId }, 'could not remove the file of a deleted account');
+      // Their open channels carry nothing more.
+      app.live.disconnect(id);
+      // The records are gone with the account; files still waiting for a download follow.
+      for (const transferId of deleted.transferIds) {
+        try {
+          await files.remove(transferId);
+        } catch (error) {
+          request.log.warn({ err: error, transferId }, 'could not remove the file of a deleted account');
+        }
       }
-    }
-    return ok(null, `${user.name} has been deleted.`);
-  });
+      return ok(null, `${user.name} has been deleted.`);
+    },
+  );
 };
 
 export default users;

@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  CONNECTION_STATUSES,
-  insertConnection,
-  updateConnectionStatus,
-  type ConnectionStatus,
-} from '../../../src/db/connections.js';
+import { CONNECTION_STATUSES, type ConnectionStatus } from '@quorvia/contract';
+import { insertConnection, updateConnectionStatus } from '../../../src/db/connections.js';
 import { bearer, createMember, makeApp, setRow, type TestApp } from '../../helpers.js';
 
 describe('admin connections', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertConnection, updateConnectionStatus, type ConnectionStatus } from '../../../src/db/connections.js';
-import { insertHelpRequest, updateHelpRequest, type RequestStatus } from '../../../src/db/help-requests.js';
+import type { ConnectionStatus, RequestStatus } from '@quorvia/contract';
+import { insertConnection, updateConnectionStatus } from '../../../src/db/connections.js';
+import { insertHelpRequest, updateHelpRequest } from '../../../src/db/help-requests.js';
 import { insertReport } from '../../../src/db/reports.js';
 import { countSubjects, listSubjects } from '../../../src/db/subjects.js';
 import { bearer, createMember, makeApp, setRow, type TestApp } from '../../helpers.js';

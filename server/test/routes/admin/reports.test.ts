@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { findReport, insertReport, REPORT_STATUSES, type ReportStatus } from '../../../src/db/reports.js';
+import { REPORT_STATUSES, type ReportStatus } from '@quorvia/contract';
+import { findReport, insertReport } from '../../../src/db/reports.js';
 import { REPORT_NOT_FOUND } from '../../../src/routes/admin/reports.js';
 import { bearer, createMember, makeApp, setRow, type TestApp } from '../../helpers.js';
 

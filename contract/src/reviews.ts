@@ -1,0 +1,34 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { nullable } from './envelope.js';
+import { PersonSchema } from './users.js';
+
+export const ReviewSchema = Type.Object({
+  id: Type.String(),
+  connectionId: Type.String(),
+  rating: Type.Integer(),
+  comment: nullable(Type.String()),
+  createdAt: Type.String(),
+  giver: PersonSchema,
+  receiver: PersonSchema,
+});
+export type Review = Static<typeof ReviewSchema>;
+
+/** A finished session the member has not reviewed yet. */
+export const PendingReviewSchema = Type.Object({
+  connectionId: Type.String(),
+  otherUser: PersonSchema,
+  subject: Type.String(),
+  connectedAt: Type.String(),
+});
+export type PendingReview = Static<typeof PendingReviewSchema>;
+
+export const RatingSummarySchema = Type.Object({ averageRating: Type.Number(), reviewsCount: Type.Integer() });
+export type RatingSummary = Static<typeof RatingSummarySchema>;
+
+// Null comes first: the validator coerces types, and would otherwise read null as "".
+export const SubmitReviewBodySchema = Type.Object({
+  receiverId: Type.String({ minLength: 1, maxLength: 100 }),
+  rating: Type.Number(),
+  comment: Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength: 20_000 })])),
+});
+export type SubmitReviewBody = Static<typeof SubmitReviewBodySchema>;

@@ -1,0 +1,59 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Id, nullable, oneOf } from './envelope.js';
+import { DESCRIPTION_MAX, LISTING_FORMATS, LISTING_STATUSES } from './rules.js';
+import { SubjectSummarySchema } from './subjects.js';
+
+export const TutorListingSchema = Type.Object({
+  id: Type.String(),
+  tutorId: Type.String(),
+  tutor: Type.Object({ id: Type.String(), name: Type.String(), university: nullable(Type.String()) }),
+  subjectId: Type.String(),
+  subject: nullable(SubjectSummarySchema),
+  title: Type.String(),
+  courseCode: nullable(Type.String()),
+  description: Type.String(),
+  ratePerHour: Type.Number(),
+  availability: nullable(Type.String()),
+  format: oneOf(LISTING_FORMATS),
+  status: oneOf(LISTING_STATUSES),
+  averageRating: Type.Number(),
+  totalSessions: Type.Integer(),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+});
+export type TutorListing = Static<typeof TutorListingSchema>;
+
+export const TutorListingQuerySchema = Type.Object({
+  subjectId: Type.Optional(Type.String({ maxLength: 100 })),
+  search: Type.Optional(Type.String({ maxLength: 200 })),
+  status: Type.Optional(Type.String({ maxLength: 20 })),
+});
+
+// Unknown members are dropped by the validator (additionalProperties false), so `status` on
+// create and `subjectId`, `title` or `tutorId` on update never reach the handlers.
+export const CreateTutorListingBodySchema = Type.Object(
+  {
+    subjectId: Id,
+    title: Type.Optional(Type.String({ maxLength: 200 })),
+    description: Type.String({ maxLength: DESCRIPTION_MAX }),
+    courseCode: Type.Optional(nullable(Type.String({ maxLength: 40 }))),
+    ratePerHour: Type.Number(),
+    availability: Type.Optional(nullable(Type.String({ maxLength: 300 }))),
+    format: Type.Optional(Type.String({ maxLength: 20 })),
+  },
+  { additionalProperties: false },
+);
+export type CreateTutorListingBody = Static<typeof CreateTutorListingBodySchema>;
+
+export const UpdateTutorListingBodySchema = Type.Object(
+  {
+    description: Type.Optional(Type.String({ maxLength: DESCRIPTION_MAX })),
+    courseCode: Type.Optional(nullable(Type.String({ maxLength: 40 }))),
+    ratePerHour: Type.Optional(Type.Number()),
+    availability: Type.Optional(nullable(Type.String({ maxLength: 300 }))),
+    format: Type.Optional(Type.String({ maxLength: 20 })),
+    status: Type.Optional(Type.String({ maxLength: 20 })),
+  },
+  { additionalProperties: false },
+);
+export type UpdateTutorListingBody = Static<typeof UpdateTutorListingBodySchema>;
