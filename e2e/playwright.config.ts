@@ -61,6 +61,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       QV_DATA_DIR: process.env.QV_E2E_DATA,
+      // Set by npm test for the run on PostgreSQL; empty keeps the SQLite file in the data folder.
+      QV_DATABASE_URL: process.env.QV_E2E_DATABASE_URL ?? '',
       QV_JWT_SECRET: '',
       QV_SMTP_URL: '',
       QV_ADMIN_EMAIL: process.env.QV_ADMIN_EMAIL,

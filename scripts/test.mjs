@@ -1,12 +1,18 @@
-// Every suite in turn: lint, contract, app unit tests, server tests, journeys. Last line: "N passed, N failed".
+// Every suite in turn: lint, contract, app unit tests, server tests and browser journeys on SQLite and on a
+// throwaway PostgreSQL. Last line: "N passed, N failed".
+// `npm test -- server e2e` runs the named suites; adding `sqlite` or `postgres` keeps to that engine.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
 import { installIfNeeded, npm, root, run } from './install.mjs';
+import { startPostgres } from './postgres.mjs';
 
-const only = process.argv.slice(2);
+const ENGINES = ['sqlite', 'postgres'];
+const args = process.argv.slice(2);
+const only = args.filter((arg) => !ENGINES.includes(arg));
+const engines = args.some((arg) => ENGINES.includes(arg)) ? ENGINES.filter((e) => args.includes(e)) : ENGINES;
 const wanted = (suite) => only.length === 0 || only.includes(suite);
 const reports = mkdtempSync(join(tmpdir(), 'qv-test-'));
 const results = [];
@@ -49,6 +55,20 @@ function ensureChromium() {
 
 installIfNeeded();
 
+// Started once for the server suite and the journeys, stopped on exit (see postgres.mjs).
+let postgres;
+async function postgresOrNull() {
+  postgres ??= (await startPostgres()) ?? false;
+  return postgres || null;
+}
+
+/** The environment of a run on one engine, without the other engine's settings leaking in. */
+function engineEnv(extra) {
+  const env = { ...process.env, ...extra };
+  delete env.QV_DATABASE_URL;
+  return env;
+}
+
 if (wanted('lint')) {
   for (const workspace of ['contract', 'app', 'server', 'e2e']) {
     const status = run(npm, ['run', 'lint', '-w', workspace]);
@@ -81,42 +101,67 @@ if (wanted('app')) {
 }
 
 if (wanted('server')) {
-  const out = join(reports, 'server.json');
-  const status = run(
-    npm,
-    ['exec', '--', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
-    {
-      cwd: join(root, 'server'),
-    },
-  );
-  recordVitest('server', status, out);
+  for (const engine of engines) {
+    const suite = `server (${engine})`;
+    const env = engineEnv({ QV_TEST_DATABASE_URL: '' });
+    if (engine === 'postgres') {
+      const pg = await postgresOrNull();
+      if (!pg) {
+        record(suite, 0, 1, 'no PostgreSQL');
+        continue;
+      }
+      env.QV_TEST_DATABASE_URL = pg.url;
+    }
+    const out = join(reports, `server-${engine}.json`);
+    const status = run(
+      npm,
+      ['exec', '--', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+      { cwd: join(root, 'server'), env },
+    );
+    recordVitest(suite, status, out);
+  }
 }
 
 if (wanted('e2e')) {
   const chromium = ensureChromium();
   if (!chromium) {
-    record('e2e', 0, 1, 'no Chromium');
+    for (const engine of engines) record(`e2e (${engine})`, 0, 1, 'no Chromium');
   } else if (run(npm, ['run', 'build']) !== 0) {
-    record('e2e', 0, 1, 'build failed');
+    for (const engine of engines) record(`e2e (${engine})`, 0, 1, 'build failed');
   } else {
-    const out = join(reports, 'e2e.json');
-    const status = run(npm, ['exec', '--', 'playwright', 'test'], {
-      cwd: join(root, 'e2e'),
-      env: { ...process.env, CHROME_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out, QV_E2E_REPORT: 'json' },
-    });
-    const report = readJson(out);
-    if (!report) record('e2e', 0, 1, `no report (exit code ${status})`);
-    else {
-      const { expected = 0, unexpected = 0, flaky = 0 } = report.stats ?? {};
-      record('e2e', expected + flaky, unexpected + (status !== 0 && unexpected === 0 ? 1 : 0));
+    for (const engine of engines) {
+      const suite = `e2e (${engine})`;
+      const env = engineEnv({ QV_E2E_DATABASE_URL: '' });
+      if (engine === 'postgres') {
+        const pg = await postgresOrNull();
+        if (!pg) {
+          record(suite, 0, 1, 'no PostgreSQL');
+          continue;
+        }
+        env.QV_E2E_DATABASE_URL = await pg.createDatabase('qv_e2e');
+        // The two-instance journey makes its own databases on the same server.
+        env.QV_TEST_DATABASE_URL = pg.url;
+      }
+      const out = join(reports, `e2e-${engine}.json`);
+      const status = run(npm, ['exec', '--', 'playwright', 'test'], {
+        cwd: join(root, 'e2e'),
+        env: { ...env, CHROME_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out, QV_E2E_REPORT: 'json' },
+      });
+      const report = readJson(out);
+      if (!report) record(suite, 0, 1, `no report (exit code ${status})`);
+      else {
+        const { expected = 0, unexpected = 0, flaky = 0 } = report.stats ?? {};
+        record(suite, expected + flaky, unexpected + (status !== 0 && unexpected === 0 ? 1 : 0));
+      }
     }
   }
 }
 
 rmSync(reports, { recursive: true, force: true });
+postgres?.stop?.();
 console.log('\nSummary');
 for (const { suite, passed, failed, note } of results) {
-  console.log(`  ${suite.padEnd(12)} ${passed} passed, ${failed} failed${note ? ` (${note})` : ''}`);
+  console.log(`  ${suite.padEnd(18)} ${passed} passed, ${failed} failed${note ? ` (${note})` : ''}`);
 }
 const passed = results.reduce((sum, r) => sum + r.passed, 0);
 const failed = results.reduce((sum, r) => sum + r.failed, 0);

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import pg from 'pg';
 import { buildApp, type App } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { insertUser, type NewUser, type UserRow } from '../src/db/users.js';
@@ -28,9 +29,40 @@ export interface MakeAppOptions {
   firstAdmin?: boolean;
 }
 
-/** An app over a fresh SQLite file in its own temporary directory; not yet ready, so tests may add routes. */
+/**
+ * The PostgreSQL server the suite runs on (`QV_TEST_DATABASE_URL`, a role that may create databases), or null
+ * for SQLite. `npm test` runs the suite once without it and once with a throwaway server.
+ */
+export const testPostgresUrl: string | null = process.env['QV_TEST_DATABASE_URL']?.trim() || null;
+export const testEngine: 'sqlite' | 'postgres' = testPostgresUrl ? 'postgres' : 'sqlite';
+
+let adminPool: pg.Pool | undefined;
+
+/** A new, empty database on the test server, so every test app starts from nothing as it does on SQLite. */
+export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!testPostgresUrl) throw new Error('QV_TEST_DATABASE_URL is not set');
+  adminPool ??= new pg.Pool({ connectionString: testPostgresUrl, max: 2, allowExitOnIdle: true });
+  const pool = adminPool;
+  // Generated here, never from input; quoted all the same.
+  const name = `qv_test_${randomUUID().replaceAll('-', '')}`;
+  await pool.query(`create database "${name}"`);
+  const url = new URL(testPostgresUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      await pool.query(`drop database if exists "${name}" with (force)`);
+    },
+  };
+}
+
+/**
+ * An app over a fresh database (a SQLite file in its own temporary directory, or a new PostgreSQL database
+ * when the suite runs on PostgreSQL); not yet ready, so tests may add routes.
+ */
 export async function makeApp(options: MakeAppOptions = {}): Promise<TestApp> {
   const dir = await mkdtemp(join(tmpdir(), 'quorvia-test-'));
+  const database = testPostgresUrl && !options.env?.['QV_DATABASE_URL'] ? await freshPostgresDatabase() : undefined;
   const staticDir = join(dir, 'static');
   for (const [path, content] of Object.entries(options.staticFiles ?? {})) {
     await mkdir(dirname(join(staticDir, path)), { recursive: true });
@@ -42,15 +74,23 @@ export async function makeApp(options: MakeAppOptions = {}): Promise<TestApp> {
       QV_STATIC_DIR: staticDir,
       QV_JWT_SECRET: TEST_SECRET,
       QV_LOG_LEVEL: options.logs ? 'info' : 'silent',
+      ...(database ? { QV_DATABASE_URL: database.url } : {}),
       ...options.env,
     },
     dir,
   );
   const logs: string[] = [];
-  const app = await buildApp(config, {
-    firstAdmin: options.firstAdmin ?? false,
-    ...(options.logs ? { logStream: { write: (line) => logs.push(line) } } : {}),
-  });
+  let app: App;
+  try {
+    app = await buildApp(config, {
+      firstAdmin: options.firstAdmin ?? false,
+      ...(options.logs ? { logStream: { write: (line) => logs.push(line) } } : {}),
+    });
+  } catch (error) {
+    await database?.drop();
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     app,
     config,
@@ -58,6 +98,7 @@ export async function makeApp(options: MakeAppOptions = {}): Promise<TestApp> {
     logs,
     async close() {
       await app.close();
+      await database?.drop();
       await rm(dir, { recursive: true, force: true });
     },
   };

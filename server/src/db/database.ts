@@ -50,6 +50,8 @@ export type Db = Kysely<Database>;
 export interface DatabaseSettings {
   databaseUrl: string | null;
   dataDir: string;
+  /** Errors of idle PostgreSQL connections (a restarted server); without a handler they would end the process. */
+  onIdleError?: (error: Error) => void;
 }
 
 export function isPostgresUrl(url: string | null): url is string {
@@ -57,9 +59,12 @@ export function isPostgresUrl(url: string | null): url is string {
 }
 
 /** PostgreSQL for a postgres:// address, else the SQLite file in the data directory. Connects lazily. */
-export function createDialect({ databaseUrl, dataDir }: DatabaseSettings): Dialect {
+export function createDialect({ databaseUrl, dataDir, onIdleError }: DatabaseSettings): Dialect {
   if (isPostgresUrl(databaseUrl)) {
-    return new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl }) });
+    const pool = new pg.Pool({ connectionString: databaseUrl });
+    // The pool drops the broken connection itself; the next query opens a new one.
+    pool.on('error', (error) => onIdleError?.(error));
+    return new PostgresDialect({ pool });
   }
   return new SqliteDialect({
     database: async () => {

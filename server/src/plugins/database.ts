@@ -11,7 +11,15 @@ declare module 'fastify' {
 /** Opens the database, brings its schema up to date before the app is ready, and closes it with the app. */
 export default fp(
   async function database(app: FastifyInstance, settings: DatabaseSettings) {
-    const db = createDatabase(settings);
+    const db = createDatabase({
+      ...settings,
+      // Message and code only: the pool hangs the client, password included, on the error.
+      onIdleError: (error) =>
+        app.log.warn(
+          { code: (error as { code?: string }).code, reason: error.message },
+          'a database connection failed',
+        ),
+    });
     try {
       await migrateToLatest(db);
     } catch (error) {

@@ -9,7 +9,7 @@ import { loadConfig } from '../../src/config.js';
 import { migrations } from '../../db/migrations/index.js';
 import { createDialect } from '../../src/db/database.js';
 import { findUserById, insertUser } from '../../src/db/users.js';
-import { makeApp, type TestApp } from '../helpers.js';
+import { makeApp, testEngine, type TestApp } from '../helpers.js';
 
 describe('createDialect', () => {
   it.each([
@@ -23,7 +23,7 @@ describe('createDialect', () => {
   });
 });
 
-describe('SQLite database', () => {
+describe('the database', () => {
   let t: TestApp;
   beforeEach(async () => {
     t = await makeApp();
@@ -31,13 +31,13 @@ describe('SQLite database', () => {
   });
   afterEach(() => t.close());
 
-  it('is a file in the data directory, migrated to the latest schema', async () => {
+  it('is migrated to the latest schema, on SQLite in a file in the data directory', async () => {
     const tables = await t.app.db.introspection.getTables();
 
     expect(tables.map((table) => table.name)).toEqual(expect.arrayContaining(['one_time_codes', 'users']));
     const { rows } = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(t.app.db);
     expect(rows.map((row) => row.name)).toEqual(Object.keys(migrations).sort());
-    expect(existsSync(join(t.config.dataDir, 'quorvia.db'))).toBe(true);
+    expect(existsSync(join(t.config.dataDir, 'quorvia.db'))).toBe(testEngine === 'sqlite');
   });
 });
 

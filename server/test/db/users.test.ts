@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isUniqueViolation } from '../../src/db/connections.js';
 import { deleteUser, findUserByEmail, findUserById, insertUser, toUserRecord } from '../../src/db/users.js';
 import { makeApp, type TestApp } from '../helpers.js';
 
@@ -57,7 +58,7 @@ describe('users', () => {
 
     await expect(
       insertUser(t.app.db, { name: 'Bilal 2', email: 'Bilal@NUST.edu.pk', passwordHash: 'h' }),
-    ).rejects.toThrow(/UNIQUE/);
+    ).rejects.toSatisfy(isUniqueViolation);
   });
 
   it('deletes a member together with their one-time codes', async () => {

@@ -1,10 +1,10 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateConnectionStatus } from '../../src/db/connections.js';
 import { contentDisposition, MAX_ATTACHMENT_BYTES } from '../../src/routes/attachments.js';
-import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
+import { bearer, createMember, makeApp, testEngine, type TestApp } from '../helpers.js';
 
 interface Member {
   id: string;
@@ -144,7 +144,10 @@ describe('attachments', () => {
   });
 
   it('never lets the sent name choose where the file goes', async () => {
-    const database = await readFile(join(t.config.dataDir, 'quorvia.db'));
+    // The SQLite file, or on PostgreSQL a stand-in at the same place.
+    const target = join(t.config.dataDir, 'quorvia.db');
+    if (testEngine === 'postgres') await writeFile(target, 'a file outside the attachments folder');
+    const database = await readFile(target);
 
     const reply = await upload(student, Buffer.from('overwrite?'), {
       'x-file-name': encodeURIComponent('../../quorvia.db'),
@@ -152,7 +155,7 @@ describe('attachments', () => {
 
     expect(reply.json().data.messageText).toBe('quorvia.db');
     expect(await stored()).toEqual([transferIdOf(reply.json().data.attachmentUrl)]);
-    expect((await readFile(join(t.config.dataDir, 'quorvia.db'))).subarray(0, 16)).toEqual(database.subarray(0, 16));
+    expect((await readFile(target)).subarray(0, 16)).toEqual(database.subarray(0, 16));
   });
 
   it('takes a file of exactly the limit and refuses one byte more, whether its length is announced or not', async () => {

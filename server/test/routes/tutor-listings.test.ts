@@ -528,7 +528,7 @@ describe('/api/tutor-listings', () => {
       await publish(tutor.token);
       const db = t.app.db.withTables<{ subjects: { id: string }; tutor_listings: { tutor_id: string } }>();
 
-      await expect(db.deleteFrom('subjects').where('id', '=', calculus).execute()).rejects.toThrow(/FOREIGN KEY/);
+      await expect(db.deleteFrom('subjects').where('id', '=', calculus).execute()).rejects.toThrow(/foreign key/i);
       await db.deleteFrom('users').where('id', '=', tutor.user.id).execute();
 
       expect(await db.selectFrom('tutor_listings').selectAll().where('tutor_id', '=', tutor.user.id).execute()).toEqual(
