@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { LucideCircleCheck, LucideCircleX, LucideInfo, LucideTriangleAlert, LucideX } from '@lucide/angular';
 import { Toast, ToastService } from './toast.service';
 
 interface Swipe {
@@ -23,6 +24,7 @@ const FADE_DISTANCE = 120;
 
 @Component({
   selector: 'app-toast',
+  imports: [LucideCircleCheck, LucideCircleX, LucideInfo, LucideTriangleAlert, LucideX],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './toast-stack.component.html',
   styleUrl: './toast-stack.component.css',

@@ -1,3 +1,4 @@
+import { plural } from '../../shared/plural';
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
 
@@ -22,8 +23,8 @@ export function timeAgo(createdAt: string, now = Date.now()): string {
   const minutes = Math.floor(elapsed(createdAt, now) / MINUTE);
   const hours = Math.floor(minutes / 60);
   const days = Math.floor(hours / 24);
-  if (days > 0) return `${days} day${days === 1 ? '' : 's'} ago`;
-  if (hours > 0) return `${hours} hour${hours === 1 ? '' : 's'} ago`;
-  if (minutes > 0) return `${minutes} minute${minutes === 1 ? '' : 's'} ago`;
+  if (days > 0) return `${days} ${plural(days, 'day')} ago`;
+  if (hours > 0) return `${hours} ${plural(hours, 'hour')} ago`;
+  if (minutes > 0) return `${minutes} ${plural(minutes, 'minute')} ago`;
   return 'Just now';
 }

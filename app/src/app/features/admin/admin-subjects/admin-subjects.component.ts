@@ -10,6 +10,7 @@ import { OTHER_CATEGORY } from '../../../shared/subjects/subject-search';
 import { AdminSubject } from '../admin.model';
 import { AdminPageHeaderComponent } from '../admin-page-header/admin-page-header.component';
 import { AdminService } from '../admin.service';
+import { plural } from '../../../shared/plural';
 
 export interface SubjectForm {
   name: string;
@@ -23,14 +24,14 @@ function categoryOf(subject: AdminSubject): string {
   return subject.category || OTHER_CATEGORY;
 }
 
-function plural(count: number, noun: string): string {
-  return `${count} ${noun}${count === 1 ? '' : 's'}`;
+function counted(count: number, noun: string): string {
+  return `${count} ${plural(count, noun)}`;
 }
 
 /** The card's usage line, as "1 tutor · 2 requests". */
 export function usageLine(subject: AdminSubject): string {
   const counts = subject._count;
-  return `${plural(counts?.tutorListings ?? 0, 'tutor')} · ${plural(counts?.helpRequests ?? 0, 'request')}`;
+  return `${counted(counts?.tutorListings ?? 0, 'tutor')} · ${counted(counts?.helpRequests ?? 0, 'request')}`;
 }
 
 export function isInUse(subject: AdminSubject): boolean {

@@ -1,4 +1,5 @@
 import { Connection, ConnectionMember } from '../connection.model';
+import { plural } from '../../../shared/plural';
 
 /** From this window width the list and the chat stand side by side (Tailwind's `lg`). */
 export const WIDE_LAYOUT_MIN_WIDTH = 1024;
@@ -18,7 +19,7 @@ export function otherMember(connection: Connection, isTutor: boolean): Connectio
 }
 
 export function conversationCount(count: number): string {
-  return `${count} conversation${count === 1 ? '' : 's'}`;
+  return `${count} ${plural(count, 'conversation')}`;
 }
 
 export function subjectOf(connection: Connection): string {

@@ -29,6 +29,7 @@ import { Review, reviewDate } from '../../reviews/review.model';
 import { StarRowComponent } from '../../reviews/star-row/star-row.component';
 import { TutorListing } from '../../tutors/tutor-listing.model';
 import { ProfileAvatarComponent } from '../profile-avatar/profile-avatar.component';
+import { plural } from '../../../shared/plural';
 
 /** The public profile with its lists typed as the listing and review features define them. */
 export type ProfileView = Omit<PublicProfile, 'tutorListings' | 'receivedReviews'> & {
@@ -103,7 +104,7 @@ export class PublicProfileComponent {
   });
   protected readonly listingCountText = computed(() => {
     const count = this.profile()?.tutorListings.length ?? 0;
-    return `${count} active listing${count === 1 ? '' : 's'}`;
+    return `${count} ${plural(count, 'active listing')}`;
   });
   protected readonly ratingSummary = computed(() => {
     const stats = this.profile()?.stats;

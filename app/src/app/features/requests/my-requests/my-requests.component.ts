@@ -26,6 +26,7 @@ import { HelpRequest, HelpRequestEdit, RequestStatus, RequestUrgency, requestTit
 import { HelpRequestService } from '../help-request.service';
 import { timeAgo } from '../relative-time';
 import { freshDraft, RequestDraft, validateDraft } from '../request-form';
+import { plural } from '../../../shared/plural';
 
 type UrgencyIcon = 'info' | 'clock' | 'zap';
 
@@ -42,7 +43,7 @@ export function nextStatus(status: RequestStatus): RequestStatus {
 }
 
 export function proposalsText(count: number): string {
-  return `${count} Proposal${count === 1 ? '' : 's'} received`;
+  return `${count} ${plural(count, 'Proposal')} received`;
 }
 
 @Component({

@@ -7,6 +7,7 @@ import { PendingReview, Review, ratingLabel, reviewDate } from '../review.model'
 import { ReviewService } from '../review.service';
 import { StarPickerComponent } from '../../../shared/star-picker/star-picker.component';
 import { StarRowComponent } from '../star-row/star-row.component';
+import { plural } from '../../../shared/plural';
 
 export type ReviewsTab = 'received' | 'given';
 
@@ -54,7 +55,7 @@ export class ReviewsComponent {
   protected readonly reviewDate = reviewDate;
   protected readonly reviewCountText = computed(() => {
     const count = this.received().length;
-    return `${count} review${count === 1 ? '' : 's'}`;
+    return `${count} ${plural(count, 'review')}`;
   });
 
   constructor() {

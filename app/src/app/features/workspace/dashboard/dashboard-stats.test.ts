@@ -1,5 +1,5 @@
 import { ConnectionStatus } from '../../connections/connection.model';
-import { countActive, countCompletedSessions, learnerStats, plural, tutorStats } from './dashboard-stats';
+import { countActive, countCompletedSessions, learnerStats, tutorStats } from './dashboard-stats';
 
 const link = (status: ConnectionStatus, sessionsCompleted = 0) => ({ status, sessionsCompleted });
 
@@ -61,14 +61,5 @@ describe('dashboard figures', () => {
       tutorCompletedSessions: 3,
       openRequestsAll: 3,
     });
-  });
-
-  it.each([
-    [0, 'active listings'],
-    [1, 'active listing'],
-    [2, 'active listings'],
-    [11, 'active listings'],
-  ])('%i takes "%s"', (count, expected) => {
-    expect(plural(count, 'active listing')).toBe(expected);
   });
 });

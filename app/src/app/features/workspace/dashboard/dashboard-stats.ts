@@ -77,8 +77,3 @@ export function tutorStats(
     openRequestsAll: openRequests.length,
   };
 }
-
-/** The noun as it follows a count: singular for exactly 1. */
-export function plural(count: number, noun: string): string {
-  return count === 1 ? noun : `${noun}s`;
-}

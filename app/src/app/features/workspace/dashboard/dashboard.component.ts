@@ -26,7 +26,8 @@ import { ModeService } from '../../../core/mode/mode.service';
 import { ConnectionService } from '../../connections/connection.service';
 import { HelpRequestService } from '../../requests/help-request.service';
 import { TutorListingService } from '../../tutors/tutor-listing.service';
-import { DashboardStats, EMPTY_STATS, learnerStats, plural, tutorStats } from './dashboard-stats';
+import { plural } from '../../../shared/plural';
+import { DashboardStats, EMPTY_STATS, learnerStats, tutorStats } from './dashboard-stats';
 import { StatTileComponent } from './stat-tile.component';
 
 const LINK_BASE =
