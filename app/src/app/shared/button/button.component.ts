@@ -45,11 +45,7 @@ const SIZE_CLASSES: Record<ButtonSize, string> = {
       [attr.aria-busy]="loading() ? 'true' : null"
     >
       @if (loading()) {
-        <span
-          data-spinner
-          class="size-4 shrink-0 animate-spin rounded-full border-2 border-current border-t-transparent"
-          aria-hidden="true"
-        ></span>
+        <span data-spinner class="size-4 shrink-0 spinner" aria-hidden="true"></span>
       }
       <ng-content />
     </button>

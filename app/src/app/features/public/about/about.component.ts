@@ -15,10 +15,7 @@ import { LucideCheck } from '@lucide/angular';
         tutoring in colleges and universities.
       </p>
 
-      <section
-        aria-labelledby="principles-heading"
-        class="mt-10 rounded-2xl border border-outline/70 bg-surface p-6 shadow-sm sm:p-8"
-      >
+      <section aria-labelledby="principles-heading" class="mt-10 card p-6 sm:p-8">
         <h2 id="principles-heading" class="text-lg font-semibold text-on-surface">Our Core Principles</h2>
         <ul class="mt-4 flex flex-col gap-3 text-sm leading-relaxed text-on-surface sm:text-base">
           <li class="flex items-start gap-3">

@@ -12,9 +12,7 @@ import { shortTimeAgo } from '../relative-time';
   host: { class: 'block h-full' },
   template: `
     @let r = request();
-    <article
-      class="flex h-full flex-col rounded-2xl border border-outline/70 bg-surface p-4 shadow-sm transition-shadow hover:shadow-md sm:p-5"
-    >
+    <article class="flex h-full flex-col card p-4 transition-shadow hover:shadow-md sm:p-5">
       <div class="flex items-start justify-between gap-3">
         <div class="flex min-w-0 items-center gap-3">
           <a
