@@ -32,6 +32,10 @@ export interface Connection {
   createdAt: string;
   /** In list replies: the latest message, the conversation's preview. */
   messages?: ConnectionMessage[];
+  /** In list replies: messages of the other member not read yet. */
+  unreadCount?: number;
+  /** In list replies: an offer the other member opened that this member has not looked at. */
+  isNew?: boolean;
 }
 
 /** POST /connections: a tutor's proposal on a request or a learner's request to a listing. */

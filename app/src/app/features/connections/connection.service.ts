@@ -39,6 +39,11 @@ export class ConnectionService {
     return this.api.post<ConnectionMessage>(`${BASE}/${id}/messages`, body);
   }
 
+  /** Records that the member has read the conversation up to now. */
+  markRead(id: string): Observable<ApiResponse<{ connectionId: string; readAt: string }>> {
+    return this.api.post<{ connectionId: string; readAt: string }>(`${BASE}/${id}/read`, {});
+  }
+
   updateConnectionStatus(id: string, body: object): Observable<ApiResponse<unknown>> {
     return this.api.patch<unknown>(`${BASE}/${id}/status`, body);
   }

@@ -76,6 +76,11 @@ export class NotificationsStore {
     void this.router.navigateByUrl(target);
   }
 
+  /** True while an unread notification leads to the conversation. */
+  hasUnreadFor(connectionId: string): boolean {
+    return this.notifications().some((n) => !n.read && n.connectionId === connectionId);
+  }
+
   private send(ids: string[] | undefined): void {
     this.api.post<{ unreadCount: number }>('/notifications/read', ids ? { ids } : {}).subscribe({
       next: ({ data }) => this.unreadCount.set(data.unreadCount),

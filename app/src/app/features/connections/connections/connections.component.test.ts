@@ -1,5 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { AppMode, MODE_STORAGE_KEY } from '../../../core/mode/mode.model';
 import { ModeService } from '../../../core/mode/mode.service';
 import { Connection, ConnectionMessage } from '../connection.model';
@@ -81,7 +82,54 @@ describe('ConnectionsComponent', () => {
   afterEach(() => {
     vi.useRealTimers();
     stopWatchingScrolling();
+    // Read marks have cases of their own below.
+    http.match((req) => req.method === 'POST' && req.url.endsWith('/read')).forEach((req) => req.flush(ok(null)));
     http.verify();
+  });
+
+  describe('unread marks', () => {
+    it('shows what the member has not read, and opening a conversation reads it', async () => {
+      await open('tutor', 390);
+      listCall('tutor').flush(
+        ok([
+          makeConnection({ id: 'c1', isNew: true, unreadCount: 1, messages: [makeMessage({ messageText: 'Hi' })] }),
+          makeConnection({ id: 'c2', unreadCount: 0 }),
+        ]),
+      );
+      await stable();
+      expect(shownTexts(entries()[0])).toEqual(['A', 'Ayesha Khan', 'New', 'CS-201', 'Hi', '1', '1 unread message']);
+      expect(shownTexts(entries()[1])).not.toContain('New');
+
+      await click(entries()[0]);
+      http.expectOne(`${API}/c1/messages`).flush(ok([]));
+      const read = http.expectOne(`${API}/c1/read`);
+      expect(read.request.method).toBe('POST');
+      read.flush(ok({ connectionId: 'c1', readAt: '' }));
+      await click(el().querySelector<HTMLElement>('[aria-label="Back to conversations"]'));
+      expect(shownTexts(entries()[0])).toEqual(['A', 'Ayesha Khan', 'CS-201', 'Hi']);
+
+      // Nothing left to read: opening it again asks nothing of the server.
+      await click(entries()[0]);
+      http.expectOne(`${API}/c1/messages`).flush(ok([]));
+    });
+
+    it('opens the conversation a notification leads to, also on a phone', async () => {
+      localStorage.setItem(MODE_STORAGE_KEY, 'learner');
+      setWidth(390);
+      live = new FakeLiveChannel();
+      TestBed.configureTestingModule({ providers: conversationProviders({ live }) });
+      http = TestBed.inject(HttpTestingController);
+      await TestBed.inject(Router).navigateByUrl('/?open=c2&mode=learner');
+      fixture = TestBed.createComponent(ConnectionsComponent);
+      await stable();
+      listCall().flush(ok([makeConnection({ id: 'c1' }), makeConnection({ id: 'c2', unreadCount: 2 })]));
+      await stable();
+      http.expectOne(`${API}/c2/messages`).flush(ok([]));
+      http.expectOne(`${API}/c2/read`).flush(ok(null));
+      await stable();
+      expect(entries()[1].getAttribute('aria-current')).toBe('true');
+      expect(TestBed.inject(Router).url).toBe('/');
+    });
   });
 
   describe('conversation list', () => {
@@ -379,18 +427,36 @@ describe('ConnectionsComponent', () => {
       expect(text(entries()[0])).toContain('Second again');
     });
 
-    it('changes only the preview of a conversation that is not open, and ignores unknown ones', async () => {
+    it('moves a conversation that is not open to the top with its preview and unread count, and ignores unknown ones', async () => {
+      const fromZara = { senderId: 't2', sender: { id: 't2', name: 'Zara' } };
       await push({
         event: 'chat:message',
-        data: { connectionId: 'c2', message: makeMessage({ id: 'x', messageText: 'For Zara' }) },
+        data: { connectionId: 'c2', message: makeMessage({ id: 'x', messageText: 'For Zara', ...fromZara }) },
+      });
+      await push({
+        event: 'chat:message',
+        data: { connectionId: 'c2', message: makeMessage({ id: 'x2', messageText: 'Still there?', ...fromZara }) },
       });
       await push({
         event: 'chat:message',
         data: { connectionId: 'zz', message: makeMessage({ id: 'y', messageText: 'Elsewhere' }) },
       });
-      expect(text(entries()[1])).toContain('For Zara');
+      expect(shownTexts(entries()[0])).toEqual(['Z', 'Zara', 'CS-201', 'Still there?', '2', '2 unread messages']);
+      expect(entries()[1].getAttribute('aria-current')).toBe('true');
       expect(logLines()).toEqual(['First']);
       expect(text(el())).not.toContain('Elsewhere');
+    });
+
+    it('reads a message of the other member at once in the conversation on screen', async () => {
+      await push({
+        event: 'chat:message',
+        data: {
+          connectionId: 'c1',
+          message: makeMessage({ id: 'z', messageText: 'Hi', senderId: 't1', sender: { id: 't1', name: 'Bilal' } }),
+        },
+      });
+      expect(entries()[0].querySelector('.sr-only')).toBeNull();
+      http.expectOne(`${API}/c1/read`).flush(ok({ connectionId: 'c1', readAt: '' }));
     });
 
     it('replaces the open conversation from an update, so the other side confirming removes the banner', async () => {

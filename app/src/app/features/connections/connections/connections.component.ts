@@ -10,11 +10,13 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
 import { LucideMessageSquare } from '@lucide/angular';
-import { Subscription } from 'rxjs';
+import { map, Subscription } from 'rxjs';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ModeService } from '../../../core/mode/mode.service';
+import { NotificationsStore } from '../../notifications/notifications.store';
 import { AttachmentCycleService } from '../attachment-cycle.service';
 import { Connection, ConnectionMember, ConnectionMessage } from '../connection.model';
 import { ConnectionService } from '../connection.service';
@@ -46,6 +48,13 @@ export class ConnectionsComponent {
   private readonly mode = inject(ModeService);
   private readonly auth = inject(AuthService);
   private readonly document = inject(DOCUMENT);
+  private readonly notifications = inject(NotificationsStore);
+  private readonly router = inject(Router);
+  /** `?open=<id>`: the conversation a notification leads to. */
+  private readonly requestedId = toSignal(
+    inject(ActivatedRoute).queryParamMap.pipe(map((params) => params.get('open'))),
+    { initialValue: null },
+  );
 
   readonly connections = signal<readonly Connection[]>([]);
   readonly selectedConnection = signal<Connection | null>(null);
@@ -74,6 +83,7 @@ export class ConnectionsComponent {
         this.selectedConnection.set(null);
         this.messages.set([]);
         this.showChat.set(false);
+        this.notifications.openConversationId.set(null);
         this.loadConnections();
       });
     });
@@ -92,7 +102,18 @@ export class ConnectionsComponent {
     });
     this.liveChannel.connectWebSocket();
 
+    // A notification tapped while this screen is already open.
+    effect(() => {
+      const wanted = this.requestedId();
+      if (!wanted) return;
+      untracked(() => {
+        const found = this.connections().find((entry) => entry.id === wanted);
+        if (found && !this.loading()) this.openRequested(found);
+      });
+    });
+
     inject(DestroyRef).onDestroy(() => {
+      this.notifications.openConversationId.set(null);
       this.liveChannel.close();
       this.timers.forEach((timer) => clearTimeout(timer));
       this.timers.clear();
@@ -111,7 +132,9 @@ export class ConnectionsComponent {
         const list = reply.data ?? [];
         this.connections.set(list);
         this.loading.set(false);
-        if (list.length > 0 && !this.selectedConnection() && this.isWideScreen()) this.selectConnection(list[0]);
+        const wanted = list.find((entry) => entry.id === this.requestedId());
+        if (wanted) this.openRequested(wanted);
+        else if (list.length > 0 && !this.selectedConnection() && this.isWideScreen()) this.selectConnection(list[0]);
       },
       error: () => this.loading.set(false),
     });
@@ -124,6 +147,45 @@ export class ConnectionsComponent {
     // Another conversation's messages must not stand under this one's header while loading.
     if (changed) this.messages.set([]);
     this.loadMessages(connection.id);
+    this.notifications.openConversationId.set(connection.id);
+    this.markRead(connection.id);
+  }
+
+  /** Opens the conversation a notification asked for, then takes the request out of the address. */
+  private openRequested(connection: Connection): void {
+    this.selectConnection(connection);
+    void this.router.navigate([], {
+      queryParams: { open: null, mode: null },
+      queryParamsHandling: 'merge',
+      replaceUrl: true,
+    });
+  }
+
+  /** Clears the conversation's unread marks here and on the server; a failure only leaves them for later. */
+  private markRead(connectionId: string, always = false): void {
+    const entry = this.connections().find((item) => item.id === connectionId);
+    const marked = entry?.unreadCount || entry?.isNew || this.notifications.hasUnreadFor(connectionId);
+    if (!always && !marked) return;
+    this.updateEntry(connectionId, (item) => ({ ...item, unreadCount: 0, isNew: false }));
+    this.connectionService.markRead(connectionId).subscribe({ error: () => undefined });
+  }
+
+  private updateEntry(connectionId: string, change: (entry: Connection) => Connection): void {
+    this.connections.update((list) => list.map((entry) => (entry.id === connectionId ? change(entry) : entry)));
+  }
+
+  /** New activity puts the conversation at the top, as the server orders them. */
+  private moveToTop(connectionId: string): void {
+    this.connections.update((list) => {
+      const index = list.findIndex((entry) => entry.id === connectionId);
+      if (index <= 0) return list;
+      return [list[index]!, ...list.slice(0, index), ...list.slice(index + 1)];
+    });
+  }
+
+  /** The conversation is in front of the member: open, and on a narrow screen the chat is shown. */
+  private isOnScreen(connectionId: string): boolean {
+    return this.selectedConnection()?.id === connectionId && (this.showChat() || this.isWideScreen());
   }
 
   loadMessages(connectionId: string): void {
@@ -143,6 +205,7 @@ export class ConnectionsComponent {
 
   goBackToList(): void {
     this.showChat.set(false);
+    this.notifications.openConversationId.set(null);
   }
 
   /** Applies an end-session reply: the open conversation as returned, the list entry merged. */
@@ -157,6 +220,11 @@ export class ConnectionsComponent {
 
   handleIncomingMessage(connectionId: string, message: ConnectionMessage): void {
     this.setPreview(connectionId, message);
+    this.moveToTop(connectionId);
+    const fromOther = message.senderId !== null && message.senderId !== this.currentUserId();
+    if (fromOther && this.isOnScreen(connectionId)) this.markRead(connectionId, true);
+    else if (fromOther)
+      this.updateEntry(connectionId, (entry) => ({ ...entry, unreadCount: (entry.unreadCount ?? 0) + 1 }));
     if (this.selectedConnection()?.id !== connectionId) return;
     this.appendUnlessShown(message);
     void this.attachments.hydrateMessageAttachment(message);
@@ -169,6 +237,7 @@ export class ConnectionsComponent {
         entry.id === connection.id ? { ...entry, ...connection, ...(message ? { messages: [message] } : {}) } : entry,
       ),
     );
+    if (message) this.moveToTop(connection.id);
     if (this.selectedConnection()?.id !== connection.id) return;
     this.selectedConnection.set(connection);
     if (message) {
@@ -195,6 +264,7 @@ export class ConnectionsComponent {
     // Shown only in the conversation it was sent to, should the member have moved on meanwhile.
     if (this.selectedConnection()?.id === connectionId) this.appendUnlessShown(message);
     this.setPreview(connectionId, message);
+    this.moveToTop(connectionId);
     this.scrollToBottom(SCROLL_AFTER_ACTION_MS);
   }
 

@@ -49,6 +49,10 @@ export class ConversationListComponent {
     return initialOf(this.otherName(connection));
   }
 
+  protected unreadLabel(count: number): string {
+    return `${count} unread message${count === 1 ? '' : 's'}`;
+  }
+
   protected setSearch(event: Event): void {
     this.searchQuery.set((event.target as HTMLInputElement).value);
   }
