@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
@@ -413,6 +413,12 @@ let chrome;
 let browser;
 try {
   console.log(`Using the existing build in ${browserDir}`);
+  // Lighthouse measures the main thread of this machine: its figures are only comparable at a similar load.
+  console.log(
+    `Load average (1, 5, 15 min): ${loadavg()
+      .map((load) => load.toFixed(1))
+      .join(', ')}`,
+  );
   server = await startServer(dataDir);
   const { base } = server;
   const learner = await makeMember(base, dataDir, 'Bench Learner');

@@ -1,14 +1,19 @@
-// Exports the logo drawings in app/assets-src to the WebP files the app ships. Run by hand after editing them.
+// Exports the logo drawings in app/assets-src to the images the app ships. Run by hand after editing them.
+// The screens' logos are twice the size they are drawn at (sharp on dense screens, no bigger); the icons are the
+// installed app's, at the sizes its manifest names.
 import { chromium } from '@playwright/test';
-import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { findChromium } from './chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const logos = [
-  ['logo.svg', 'logo.webp', 512, 512],
-  ['logo2.svg', 'logo2.webp', 600, 160],
-  ['logo3.svg', 'logo3.webp', 600, 160],
+  ['logo.svg', 'logo.webp', 160, 160],
+  ['logo2.svg', 'logo2.webp', 240, 64],
+  ['logo3.svg', 'logo3.webp', 240, 64],
+  ['logo.svg', 'icons/icon-192.webp', 192, 192],
+  ['logo.svg', 'icons/icon-512.webp', 512, 512],
+  ['logo-maskable.svg', 'icons/icon-maskable-512.webp', 512, 512],
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });
@@ -28,6 +33,7 @@ for (const [source, target, width, height] of logos) {
     },
     { svg, width, height },
   );
+  await mkdir(dirname(join(root, 'app/public', target)), { recursive: true });
   await writeFile(join(root, 'app/public', target), Buffer.from(dataUrl.split(',')[1], 'base64'));
   console.log(`wrote app/public/${target}`);
 }

@@ -1,21 +1,46 @@
-import { ChangeDetectionStrategy, Component, OnInit, ViewContainerRef, viewChild } from '@angular/core';
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  EnvironmentInjector,
+  OnInit,
+  ViewContainerRef,
+  inject,
+  isDevMode,
+  viewChild,
+} from '@angular/core';
 import { RouterOutlet } from '@angular/router';
-import { prepareNativeShell } from './core/native-shell';
+import { isNativeShell, prepareNativeShell } from './core/native-shell';
+import { OfflineNoticeComponent } from './core/network/offline-notice.component';
 
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
-  template: '<router-outlet /><ng-container #toasts />',
+  imports: [RouterOutlet, OfflineNoticeComponent],
+  template: '<app-offline-notice /><router-outlet /><ng-container #toasts />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnInit {
   private readonly toastOutlet = viewChild.required('toasts', { read: ViewContainerRef });
 
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly appRef = inject(ApplicationRef);
+
   ngOnInit(): void {
     void prepareNativeShell();
+    this.startServiceWorker();
     // The stack loads beside the first screen rather than before it; messages raised meanwhile wait in the service.
     void import('./core/toast/toast-stack.component').then(({ ToastStackComponent }) =>
       this.toastOutlet().createComponent(ToastStackComponent),
     );
+  }
+
+  /** In a browser's production build only: the device app ships its files inside, and tests run the dev build. */
+  private startServiceWorker(): void {
+    const container = globalThis.navigator?.serviceWorker;
+    if (isDevMode() || isNativeShell() || !container) return;
+    void this.appRef
+      .whenStable()
+      .then(() => import('./core/update/service-worker'))
+      .then(({ startServiceWorker }) => startServiceWorker(this.injector, container));
   }
 }

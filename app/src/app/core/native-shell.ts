@@ -2,6 +2,11 @@ interface NativeBridge {
   isNativePlatform?: () => boolean;
 }
 
+/** True inside the device app's web view, where the native runtime put its bridge before the page ran. */
+export function isNativeShell(bridge = (globalThis as { Capacitor?: NativeBridge }).Capacitor): boolean {
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform();
+}
+
 /**
  * Styles the status bar and hides the splash screen on a device. The native runtime puts its
  * bridge on the window before the page runs, so a browser never downloads the plugins.

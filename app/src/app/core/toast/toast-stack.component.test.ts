@@ -37,6 +37,17 @@ describe('ToastStackComponent', () => {
     expect(cards().map((c) => c.textContent?.trim())).toEqual(['second']);
   });
 
+  it("a toast's action button runs the action and closes the toast", () => {
+    const run = vi.fn();
+    toasts.show('A new version is ready —', 'info', 0, { label: 'Reload', run });
+    fixture.detectChanges();
+    expect(cards()[0].querySelector('.toast-message')?.textContent?.trim()).toBe('A new version is ready — Reload');
+    cards()[0].querySelector<HTMLButtonElement>('.toast-action')!.click();
+    fixture.detectChanges();
+    expect(run).toHaveBeenCalledOnce();
+    expect(cards()).toEqual([]);
+  });
+
   it.each<[string, number, number, boolean]>([
     ['50 px left springs back', -50, 0, false],
     ['73 px left flies out', -73, 0, true],

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { LucideCircleCheck, LucideCircleX, LucideInfo, LucideTriangleAlert, LucideX } from '@lucide/angular';
-import { Toast, ToastService } from './toast.service';
+import { Toast, ToastAction, ToastService } from './toast.service';
 
 interface Swipe {
   startX: number;
@@ -94,6 +94,11 @@ export class ToastStackComponent {
   close(id: string): void {
     this.toastService.remove(id);
     this.forget(id);
+  }
+
+  act(id: string, action: ToastAction): void {
+    this.close(id);
+    action.run();
   }
 
   private setOffset(id: string, offset: Offset): void {

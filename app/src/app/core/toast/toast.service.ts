@@ -2,11 +2,18 @@ import { Injectable, signal } from '@angular/core';
 
 export type ToastType = 'success' | 'error' | 'info' | 'warning';
 
+/** A button at the end of the message, such as "Reload"; pressing it also closes the toast. */
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
 export interface Toast {
   id: string;
   message: string;
   type: ToastType;
   duration: number;
+  action?: ToastAction;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -16,8 +23,8 @@ export class ToastService {
 
   readonly toasts$ = this.queue.asReadonly();
 
-  show(message: string, type: ToastType = 'info', duration = 4000): string {
-    const toast: Toast = { id: `toast-${this.counter++}`, message, type, duration };
+  show(message: string, type: ToastType = 'info', duration = 4000, action?: ToastAction): string {
+    const toast: Toast = { id: `toast-${this.counter++}`, message, type, duration, ...(action ? { action } : {}) };
     this.queue.update((list) => [...list, toast]);
     if (duration > 0) setTimeout(() => this.remove(toast.id), duration);
     return toast.id;
