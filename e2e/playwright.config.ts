@@ -37,6 +37,9 @@ export default defineConfig({
   use: {
     baseURL,
     trace: 'retain-on-failure',
+    // Every fresh context would otherwise fill the worker's caches from the one server all journeys share;
+    // the offline journey allows the worker for itself.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath,

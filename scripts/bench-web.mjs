@@ -2,7 +2,7 @@
 // Prints, as tables: the median of three mobile runs per page (scores, metrics, lazy script waves after the
 // initial files), the initial JavaScript against the router-only floor, the installability checks Chromium
 // makes, and the time to first render and memory of long conversations.
-// Options: --runs=<n> (3), --only=lighthouse|chat, --pages=/auth/login,/about (a subset).
+// Options: --runs=<n> (3), --only=lighthouse|browsers|chat, --pages=/auth/login,/about (a subset).
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { fakeListings, fakeRequests } from './bench-data.mjs';
 import { findChromium } from './chromium.mjs';
 import { root } from './install.mjs';
 
@@ -397,6 +398,71 @@ async function benchChat(browser, base, conversations) {
   );
 }
 
+// ---- The request and tutor browsers with long lists ---------------------------------------------------
+
+const BROWSERS = [
+  { path: '/requests', api: '/api/help-requests', field: 'input[aria-label="Search requests"]', make: fakeRequests },
+  { path: '/tutors', api: '/api/tutor-listings', field: '#tutor-search', make: fakeListings },
+];
+
+/** Types search words one character at a time; each keystroke is timed until the frame after it is drawn. */
+async function benchBrowsers(browser, base) {
+  const rows = [];
+  for (const { path, api, field, make } of BROWSERS) {
+    for (const count of [2_000, 20_000]) {
+      const body = JSON.stringify({ success: true, data: make(count), message: '' });
+      const page = await browser.newPage();
+      await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1 });
+      await page.setRequestInterception(true);
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === api && request.method() === 'GET') {
+          void request.respond({ status: 200, contentType: 'application/json', body });
+        } else {
+          void request.continue();
+        }
+      });
+      await page.goto(`${base}${path}`, { waitUntil: 'networkidle0' });
+      await page.waitForSelector(field);
+      const times = await page.evaluate(async (selector) => {
+        const input = document.querySelector(selector);
+        const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+        const measured = [];
+        for (let round = 0; round < 3; round += 1) {
+          for (const word of ['recursion', 'cs-2', 'bilal']) {
+            for (let length = 1; length <= word.length; length += 1) {
+              const started = performance.now();
+              input.value = word.slice(0, length);
+              input.dispatchEvent(new Event('input', { bubbles: true }));
+              await frame();
+              measured.push(performance.now() - started);
+            }
+            input.value = '';
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+            await frame();
+          }
+        }
+        return measured;
+      }, field);
+      const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+      const sorted = [...times].sort((a, b) => a - b);
+      rows.push([
+        path,
+        count.toLocaleString('en-US'),
+        times.length,
+        median(times).toFixed(1),
+        sorted[Math.floor(sorted.length * 0.95)].toFixed(1),
+        nodes,
+      ]);
+      await page.close();
+    }
+  }
+  table(
+    'Browsers in Chromium, 412 px wide, no throttling: a keystroke in the search field until the next frame is drawn',
+    ['screen', 'records', 'keystrokes', 'median ms', 'p95 ms', 'DOM elements'],
+    rows,
+  );
+}
+
 // ---- Main ----------------------------------------------------------------------------------------
 
 if (!existsSync(join(browserDir, 'index.html')) || !existsSync(serverMain)) {
@@ -474,11 +540,13 @@ try {
       await benchLighthouse(browser, chrome.port, base, signedIn);
     }
   }
-  if (wanted('chat')) {
+  if (wanted('browsers') || wanted('chat')) {
     // Lighthouse's storage resets may have signed the browser out meanwhile.
-    await signInThroughTheScreen(browser, base, learner);
-    await benchChat(browser, base, conversations);
+    const page = await signInThroughTheScreen(browser, base, learner);
+    await page.close();
   }
+  if (wanted('browsers')) await benchBrowsers(browser, base);
+  if (wanted('chat')) await benchChat(browser, base, conversations);
 } finally {
   await browser?.disconnect();
   chrome?.kill();

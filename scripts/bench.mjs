@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { build } from 'esbuild';
+import { fakeRequests } from './bench-data.mjs';
 import { npm, root, run } from './install.mjs';
 
 const options = Object.fromEntries(
@@ -50,35 +51,6 @@ function findFilterModule() {
   return files
     .map((file) => join(requestsDir, file))
     .find((file) => /export function filterAndSortRequests\b/.test(readFileSync(file, 'utf8')));
-}
-
-const CATEGORIES = ['Computing', 'Mathematics', 'Physics', 'Chemistry', 'Engineering', 'Business', 'Humanities'];
-const WORDS = ['recursion', 'pointers', 'integration', 'kirchhoff', 'ledger', 'eigenvalues', 'thermodynamics'];
-const NAMES = ['Ayesha Khan', 'Bilal Ahmed', 'Hamza Ali', 'Sana Mir', 'Usman Tariq', 'Zara Sheikh', 'Nida Malik'];
-
-function fakeRequests(count) {
-  const start = Date.parse('2025-01-01T00:00:00.000Z');
-  return Array.from({ length: count }, (_, index) => {
-    const category = CATEGORIES[index % CATEGORIES.length];
-    const word = WORDS[(index * 7) % WORDS.length];
-    const name = NAMES[(index * 3) % NAMES.length];
-    return {
-      id: `request-${index}`,
-      studentId: `student-${index % 200}`,
-      student: { id: `student-${index % 200}`, name, university: 'LUMS' },
-      subjectId: `subject-${index % 40}`,
-      subject: { id: `subject-${index % 40}`, name: `${category} subject ${index % 40}`, category },
-      title: `Help with ${word}`,
-      description: `I am stuck on ${word} for the assignment due next week, request number ${index}.`,
-      courseCode: `CS-${100 + (index % 400)}`,
-      budget: 500 + ((index * 37) % 5000),
-      availability: 'Weekdays after 4 pm',
-      urgency: ['low', 'medium', 'high'][index % 3],
-      status: 'open',
-      proposalsCount: index % 5,
-      createdAt: new Date(start + index * 60_000).toISOString(),
-    };
-  });
 }
 
 async function benchFilters() {

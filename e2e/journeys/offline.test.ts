@@ -24,6 +24,8 @@ async function shellCached(page: Page): Promise<void> {
     .toBe('cached');
 }
 
+test.use({ serviceWorkers: 'allow' });
+
 test('after one visit the app opens with no network and says it is offline where data cannot load', async ({
   page,
   context,

@@ -2,7 +2,7 @@ import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { AppUpdateService } from './app-update.service';
 
-export const WORKER_SCRIPT = 'ngsw-worker.js';
+export const WORKER_SCRIPT = 'worker.js';
 
 /**
  * Registers the worker that keeps the app shell for offline starts, and offers the versions it downloads.

@@ -7,6 +7,7 @@ import { ButtonComponent } from '../../../shared/button/button.component';
 import { EmptyStateComponent } from '../../../shared/empty-state/empty-state.component';
 import { SelectComponent } from '../../../shared/select/select.component';
 import { SubjectService } from '../../../shared/subjects/subject.service';
+import { WindowedDirective } from '../../../shared/windowing/windowed.directive';
 import { HelpRequest } from '../help-request.model';
 import { HelpRequestService } from '../help-request.service';
 import { RequestCardComponent } from '../request-card/request-card.component';
@@ -31,6 +32,7 @@ import {
   selector: 'app-request-list',
   imports: [
     RouterLink,
+    WindowedDirective,
     ButtonComponent,
     EmptyStateComponent,
     SelectComponent,

@@ -7,6 +7,7 @@ import { ModeService } from '../../../core/mode/mode.service';
 import { InputComponent } from '../../../shared/input/input.component';
 import { SelectComponent } from '../../../shared/select/select.component';
 import { SubjectService } from '../../../shared/subjects/subject.service';
+import { WindowedDirective } from '../../../shared/windowing/windowed.directive';
 import { subjectCategoryOptions } from '../../requests/request-filters';
 import { TutorCardComponent } from '../tutor-card/tutor-card.component';
 import { filterTutors } from '../tutor-filters';
@@ -15,7 +16,15 @@ import { TutorListingService } from '../tutor-listing.service';
 
 @Component({
   selector: 'app-tutor-list',
-  imports: [FormsModule, RouterLink, LucideCircleAlert, InputComponent, SelectComponent, TutorCardComponent],
+  imports: [
+    FormsModule,
+    RouterLink,
+    LucideCircleAlert,
+    InputComponent,
+    SelectComponent,
+    TutorCardComponent,
+    WindowedDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tutor-list.component.html',
 })
