@@ -11,15 +11,15 @@ import {
 } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { isNativeShell, prepareNativeShell } from './core/native-shell';
-import { OfflineNoticeComponent } from './core/network/offline-notice.component';
 
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, OfflineNoticeComponent],
-  template: '<app-offline-notice /><router-outlet /><ng-container #toasts />',
+  imports: [RouterOutlet],
+  template: '<ng-container #offline /><router-outlet /><ng-container #toasts />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnInit {
+  private readonly offlineOutlet = viewChild.required('offline', { read: ViewContainerRef });
   private readonly toastOutlet = viewChild.required('toasts', { read: ViewContainerRef });
 
   private readonly injector = inject(EnvironmentInjector);
@@ -28,9 +28,13 @@ export class AppComponent implements OnInit {
   ngOnInit(): void {
     void prepareNativeShell();
     this.startServiceWorker();
-    // The stack loads beside the first screen rather than before it; messages raised meanwhile wait in the service.
+    // The stack and the offline line load beside the first screen rather than before it; messages raised
+    // meanwhile wait in the service, and the network status is kept from the start.
     void import('./core/toast/toast-stack.component').then(({ ToastStackComponent }) =>
       this.toastOutlet().createComponent(ToastStackComponent),
+    );
+    void import('./core/network/offline-notice.component').then(({ OfflineNoticeComponent }) =>
+      this.offlineOutlet().createComponent(OfflineNoticeComponent),
     );
   }
 
