@@ -14,8 +14,6 @@ export interface AttachmentsTable {
   released_at: string | null;
 }
 
-type Tables = { attachments: AttachmentsTable };
-
 export type AttachmentRow = Selectable<AttachmentsTable>;
 
 export interface Attachment {
@@ -32,10 +30,6 @@ export interface Attachment {
 }
 
 export type NewAttachment = Omit<Attachment, 'createdAt' | 'releasedAt'>;
-
-function tables(db: Db) {
-  return db.withTables<Tables>();
-}
 
 function toAttachment(row: AttachmentRow): Attachment {
   return {
@@ -59,7 +53,7 @@ export function attachmentReference(attachment: Pick<Attachment, 'transferId' | 
 
 /** Usable inside the transaction that stores the attachment's message. */
 export async function insertAttachment(db: Db, attachment: NewAttachment): Promise<void> {
-  await tables(db)
+  await db
     .insertInto('attachments')
     .values({
       id: attachment.transferId,
@@ -82,7 +76,7 @@ export async function findAttachment(
   connectionId: string,
   transferId: string,
 ): Promise<Attachment | undefined> {
-  const row = await tables(db)
+  const row = await db
     .selectFrom('attachments')
     .selectAll()
     .where('id', '=', transferId)
@@ -93,7 +87,7 @@ export async function findAttachment(
 
 /** Marks the transfer released; true for the call that did it. */
 export async function releaseAttachment(db: Db, transferId: string): Promise<boolean> {
-  const result = await tables(db)
+  const result = await db
     .updateTable('attachments')
     .set({ released_at: new Date().toISOString() })
     .where('id', '=', transferId)

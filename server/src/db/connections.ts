@@ -10,10 +10,11 @@ import type {
   Pagination,
   Side,
 } from '@quorvia/contract';
+import { countOf, isUniqueViolation, messageTime } from './sql.js';
 import type { Db } from './database.js';
-import { addProposal, type HelpRequestsTable } from './help-requests.js';
+import { addProposal } from './help-requests.js';
 import { touchConnectionLists, touchRequestListsOf } from './list-versions.js';
-import { countOf, offsetOf, paginationOf, type PageRequest } from './paging.js';
+import { offsetOf, paginationOf, type PageRequest } from './paging.js';
 
 /** A connection in one of these still runs; at most one per tutor and request (the schema enforces it). */
 export const OPEN_CONNECTION_STATUSES: readonly ConnectionStatus[] = ['pending_negotiation', 'active'];
@@ -45,16 +46,6 @@ export interface MessagesTable {
   created_at: string;
 }
 
-type UserColumns = { id: string; name: string; email: string; university: string | null };
-
-type Tables = {
-  connections: ConnectionsTable;
-  messages: MessagesTable;
-  connection_reads: { connection_id: string; user_id: string; read_at: string };
-  users: UserColumns;
-  help_requests: HelpRequestsTable;
-};
-
 export type ConnectionRow = Selectable<ConnectionsTable>;
 export type MessageRow = Selectable<MessagesTable>;
 
@@ -76,20 +67,8 @@ export interface NewMessage {
   attachmentUrl?: string | null;
 }
 
-function tables(db: Db) {
-  return db.withTables<Tables>();
-}
-
-let lastStamp = 0;
-
-/** Now, but always later than the last stamp given out, so messages stored together keep their order. */
-export function messageTime(): string {
-  lastStamp = Math.max(Date.now(), lastStamp + 1);
-  return new Date(lastStamp).toISOString();
-}
-
 function joined(db: Db) {
-  return tables(db)
+  return db
     .selectFrom('connections as c')
     .innerJoin('users as st', 'st.id', 'c.student_id')
     .innerJoin('users as tu', 'tu.id', 'c.tutor_id')
@@ -155,7 +134,7 @@ function toMessage(row: MessageRow & { sender_name: string | null }): Connection
 }
 
 function messagesWithSender(db: Db) {
-  return tables(db)
+  return db
     .selectFrom('messages as m')
     .leftJoin('users as u', 'u.id', 'm.sender_id')
     .selectAll('m')
@@ -291,7 +270,7 @@ export async function messageCursor(
   connectionId: string,
   messageId: string,
 ): Promise<MessageCursor | undefined> {
-  const row = await tables(db)
+  const row = await db
     .selectFrom('messages')
     .select(['id', 'created_at'])
     .where('id', '=', messageId)
@@ -329,7 +308,7 @@ export async function messagePage(
 /** Stores messages of one connection in the given order; usable inside a transaction. */
 export async function insertMessages(db: Db, connectionId: string, messages: readonly NewMessage[]): Promise<void> {
   if (messages.length === 0) return;
-  await tables(db)
+  await db
     .insertInto('messages')
     .values(
       messages.map((message) => ({
@@ -348,7 +327,7 @@ export async function insertMessages(db: Db, connectionId: string, messages: rea
 
 /** True while the tutor has a running connection opened on the request. */
 export async function hasOpenProposal(db: Db, tutorId: string, requestId: string): Promise<boolean> {
-  const row = await tables(db)
+  const row = await db
     .selectFrom('connections')
     .select('id')
     .where('tutor_id', '=', tutorId)
@@ -360,7 +339,7 @@ export async function hasOpenProposal(db: Db, tutorId: string, requestId: string
 
 /** True while the learner has a running connection opened on the listing. */
 export async function hasOpenListingRequest(db: Db, studentId: string, listingId: string): Promise<boolean> {
-  const row = await tables(db)
+  const row = await db
     .selectFrom('connections')
     .select('id')
     .where('student_id', '=', studentId)
@@ -384,7 +363,7 @@ export async function insertConnection(
   const now = new Date().toISOString();
   try {
     await db.transaction().execute(async (trx) => {
-      await tables(trx)
+      await trx
         .insertInto('connections')
         .values({
           id,
@@ -415,7 +394,7 @@ export async function insertConnection(
 }
 
 export async function updateConnectionStatus(db: Db, id: string, status: ConnectionStatus): Promise<void> {
-  await tables(db)
+  await db
     .updateTable('connections')
     .set({ status, updated_at: new Date().toISOString() })
     .where('id', '=', id)
@@ -425,7 +404,7 @@ export async function updateConnectionStatus(db: Db, id: string, status: Connect
 
 /** Sets the request's proposal count to the number of connections opened on it. */
 export async function recountProposals(db: Db, request: Pick<HelpRequest, 'id' | 'student'>): Promise<void> {
-  await tables(db)
+  await db
     .updateTable('help_requests')
     .set((eb) => ({
       proposals_count: eb
@@ -438,12 +417,6 @@ export async function recountProposals(db: Db, request: Pick<HelpRequest, 'id' |
   await touchRequestListsOf(db, request.id);
 }
 
-/** SQLite and PostgreSQL name a broken unique index differently. */
-export function isUniqueViolation(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
-  return error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505';
-}
-
 export async function findMessage(db: Db, id: string): Promise<ConnectionMessage | undefined> {
   const row = await messagesWithSender(db).where('m.id', '=', id).executeTakeFirst();
   return row ? toMessage(row) : undefined;
@@ -452,7 +425,7 @@ export async function findMessage(db: Db, id: string): Promise<ConnectionMessage
 /** Stores one message and answers it as read back; usable inside a transaction. */
 export async function insertMessage(db: Db, connectionId: string, message: NewMessage): Promise<ConnectionMessage> {
   const id = randomUUID();
-  await tables(db)
+  await db
     .insertInto('messages')
     .values({
       id,
@@ -483,7 +456,7 @@ export interface ConnectionStep {
 
 /** Applies the step when its conditions still hold; true when it did. */
 export async function stepConnection(db: Db, id: string, step: ConnectionStep): Promise<boolean> {
-  let query = tables(db)
+  let query = db
     .updateTable('connections')
     .set((eb) => ({
       ...(step.status !== undefined ? { status: step.status } : {}),
@@ -504,7 +477,7 @@ export async function stepConnection(db: Db, id: string, step: ConnectionStep): 
 
 /** True while another connection on the request is running as active. */
 export async function requestHasOtherActive(db: Db, requestId: string, exceptId: string): Promise<boolean> {
-  const row = await tables(db)
+  const row = await db
     .selectFrom('connections')
     .select('id')
     .where('request_id', '=', requestId)
@@ -520,7 +493,7 @@ export async function listAdminConnections(
   filters: { status?: ConnectionStatus },
   page: PageRequest,
 ): Promise<{ connections: AdminConnection[]; pagination: Pagination }> {
-  let counting = tables(db).selectFrom('connections as c');
+  let counting = db.selectFrom('connections as c');
   let listing = joined(db);
   if (filters.status) {
     counting = counting.where('c.status', '=', filters.status);

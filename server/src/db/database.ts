@@ -3,6 +3,16 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect, type Generated } from 'kysely';
 import pg from 'pg';
 import { migrations } from '../../db/migrations/index.js';
+import type { AttachmentsTable } from './attachments.js';
+import type { ConnectionsTable, MessagesTable } from './connections.js';
+import type { ContactMessagesTable } from './contact-messages.js';
+import type { HelpRequestsTable } from './help-requests.js';
+import type { ListVersionsTable } from './list-versions.js';
+import type { ConnectionReadsTable, NotificationsTable } from './notifications.js';
+import type { ReportsTable } from './reports.js';
+import type { ReviewsTable } from './reviews.js';
+import type { SubjectsTable } from './subjects.js';
+import type { TutorListingsTable } from './tutor-listings.js';
 
 // Column types as stored. Booleans are 0/1 integers in both dialects and dates ISO 8601 texts;
 // the data-access functions beside this file map rows to the app's records.
@@ -40,9 +50,22 @@ export interface OneTimeCodesTable {
   consumed_at: string | null;
 }
 
+/** Every table, as its rows are stored; each module keeps its own table's row type beside its queries. */
 export interface Database {
   users: UsersTable;
   one_time_codes: OneTimeCodesTable;
+  subjects: SubjectsTable;
+  help_requests: HelpRequestsTable;
+  tutor_listings: TutorListingsTable;
+  connections: ConnectionsTable;
+  messages: MessagesTable;
+  attachments: AttachmentsTable;
+  reviews: ReviewsTable;
+  reports: ReportsTable;
+  notifications: NotificationsTable;
+  connection_reads: ConnectionReadsTable;
+  list_versions: ListVersionsTable;
+  contact_messages: ContactMessagesTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { HelpRequest, RequestStatus, Urgency } from '@quorvia/contract';
+import { containsText } from './sql.js';
 import type { Db } from './database.js';
 import { listKeys, touchLists, touchRequestListsOf } from './list-versions.js';
 import { LIST_PAGE_ROWS } from './paging.js';
-import { containsText, type SubjectsTable } from './subjects.js';
 
 export interface HelpRequestsTable {
   id: string;
@@ -23,9 +23,6 @@ export interface HelpRequestsTable {
 }
 
 /** The columns of the members this module reads. */
-type UserColumns = { id: string; name: string; university: string | null };
-
-type Tables = { help_requests: HelpRequestsTable; subjects: SubjectsTable; users: UserColumns };
 
 export type HelpRequestRow = Selectable<HelpRequestsTable>;
 
@@ -62,15 +59,11 @@ export interface HelpRequestFilters {
   urgency?: Urgency;
 }
 
-function tables(db: Db) {
-  return db.withTables<Tables>();
-}
-
 function joined(db: Db) {
   // A cross join with the condition in WHERE is the same inner join to PostgreSQL, and tells SQLite to
   // walk the requests first: along the time index a list page stops after its rows, where walking the
   // university's members first would sort every request they ever posted for each page.
-  return tables(db)
+  return db
     .selectFrom('help_requests as r')
     .crossJoin('users as u')
     .whereRef('u.id', '=', 'r.student_id')
@@ -156,7 +149,7 @@ export async function findHelpRequest(db: Db, id: string): Promise<HelpRequest |
 export async function insertHelpRequest(db: Db, university: string, request: NewHelpRequest): Promise<string> {
   const now = new Date().toISOString();
   const id = randomUUID();
-  await tables(db)
+  await db
     .insertInto('help_requests')
     .values({
       id,
@@ -183,7 +176,7 @@ export async function updateHelpRequest(
   request: Pick<HelpRequest, 'id' | 'student'>,
   changes: HelpRequestChanges,
 ): Promise<void> {
-  await tables(db)
+  await db
     .updateTable('help_requests')
     .set({
       ...(changes.title !== undefined ? { title: changes.title } : {}),
@@ -201,13 +194,13 @@ export async function updateHelpRequest(
 }
 
 export async function deleteHelpRequest(db: Db, request: Pick<HelpRequest, 'id' | 'student'>): Promise<void> {
-  await tables(db).deleteFrom('help_requests').where('id', '=', request.id).execute();
+  await db.deleteFrom('help_requests').where('id', '=', request.id).execute();
   await touchLists(db, [request.student.university && listKeys.requests(request.student.university)]);
 }
 
 /** Counts a proposal; inside the transaction that stores it. */
 export async function addProposal(db: Db, requestId: string): Promise<void> {
-  await tables(db)
+  await db
     .updateTable('help_requests')
     .set((eb) => ({ proposals_count: eb('proposals_count', '+', 1) }))
     .where('id', '=', requestId)
@@ -222,7 +215,7 @@ export async function moveHelpRequestStatus(
   from: readonly RequestStatus[],
   to: RequestStatus,
 ): Promise<void> {
-  await tables(db)
+  await db
     .updateTable('help_requests')
     .set({ status: to, updated_at: new Date().toISOString() })
     .where('id', '=', requestId)

@@ -6,18 +6,6 @@ export interface ListVersionsTable {
   version: number;
 }
 
-type Tables = {
-  list_versions: ListVersionsTable;
-  users: { id: string; university: string | null };
-  help_requests: { id: string; student_id: string };
-  tutor_listings: { id: string; tutor_id: string };
-  connections: { id: string; student_id: string; tutor_id: string };
-};
-
-function tables(db: Db) {
-  return db.withTables<Tables>();
-}
-
 /**
  * The families of cached lists. Every list also depends on `everyList`, raised by changes that many
  * lists show at once (a member's name or university, a subject's name, a deleted account).
@@ -31,7 +19,7 @@ export const listKeys = {
 
 /** Changes whenever a write stored anywhere changes what a list of the family shows. */
 export async function listVersion(db: Db, key: string): Promise<string> {
-  const rows = await tables(db)
+  const rows = await db
     .selectFrom('list_versions')
     .select(['key', 'version'])
     .where('key', 'in', [listKeys.everyList, key])
@@ -45,7 +33,7 @@ export async function touchLists(db: Db, keys: readonly (string | null)[]): Prom
   // One statement may not raise the same row twice on PostgreSQL.
   const unique = [...new Set(keys.filter((key) => key !== null))];
   if (unique.length === 0) return;
-  await tables(db)
+  await db
     .insertInto('list_versions')
     .values(unique.map((key) => ({ key, version: 1 })))
     .onConflict((conflict) => conflict.column('key').doUpdateSet({ version: sql`list_versions.version + 1` }))
@@ -53,13 +41,13 @@ export async function touchLists(db: Db, keys: readonly (string | null)[]): Prom
 }
 
 async function universityOf(db: Db, userId: string): Promise<string | null> {
-  const row = await tables(db).selectFrom('users').select('university').where('id', '=', userId).executeTakeFirst();
+  const row = await db.selectFrom('users').select('university').where('id', '=', userId).executeTakeFirst();
   return row?.university ?? null;
 }
 
 /** The request lists of the university whose member posted the request. */
 export async function touchRequestListsOf(db: Db, requestId: string): Promise<void> {
-  const row = await tables(db)
+  const row = await db
     .selectFrom('help_requests as r')
     .innerJoin('users as u', 'u.id', 'r.student_id')
     .select('u.university')
@@ -83,7 +71,7 @@ export async function touchConnectionLists(
   connectionId: string,
   { listings = false }: { listings?: boolean } = {},
 ): Promise<void> {
-  const row = await tables(db)
+  const row = await db
     .selectFrom('connections')
     .select(['student_id', 'tutor_id'])
     .where('id', '=', connectionId)

@@ -1,23 +1,12 @@
 import type { AdminMetrics } from '@quorvia/contract';
-import type { ConnectionsTable } from './connections.js';
-import type { Db, UsersTable } from './database.js';
-import type { HelpRequestsTable } from './help-requests.js';
-import { countOf } from './paging.js';
-import { OPEN_REPORT_STATUSES, type ReportsTable } from './reports.js';
-import type { SubjectsTable } from './subjects.js';
-
-type Tables = {
-  users: UsersTable;
-  connections: ConnectionsTable;
-  help_requests: HelpRequestsTable;
-  subjects: SubjectsTable;
-  reports: ReportsTable;
-};
+import { countOf } from './sql.js';
+import type { Db } from './database.js';
+import { OPEN_REPORT_STATUSES } from './reports.js';
 
 type Count = number | string | bigint;
 
 export async function platformMetrics(db: Db): Promise<AdminMetrics> {
-  const t = db.withTables<Tables>();
+  const t = db;
   const [users, connections, openRequests, subjects, openReports] = await Promise.all([
     t
       .selectFrom('users')

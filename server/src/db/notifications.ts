@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { type Notification, NOTIFICATION_PAGE, type NotificationKind } from '@quorvia/contract';
-import { messageTime } from './connections.js';
+import { countOf, messageTime } from './sql.js';
 import type { Db } from './database.js';
 import { listKeys, touchLists } from './list-versions.js';
-import { countOf } from './paging.js';
 
 export interface NotificationsTable {
   id: string;
@@ -23,18 +22,12 @@ export interface ConnectionReadsTable {
   read_at: string;
 }
 
-type Tables = { notifications: NotificationsTable; connection_reads: ConnectionReadsTable };
-
 export interface NewNotification {
   userId: string;
   kind: NotificationKind;
   text: string;
   link: string;
   connectionId: string | null;
-}
-
-function tables(db: Db) {
-  return db.withTables<Tables>();
 }
 
 function toNotification(row: Selectable<NotificationsTable>): Notification {
@@ -64,7 +57,7 @@ function stamp(): string {
 export async function insertNotification(db: Db, notification: NewNotification): Promise<Notification> {
   const now = stamp();
   if (notification.kind === 'message' && notification.connectionId) {
-    const gathered = await tables(db)
+    const gathered = await db
       .updateTable('notifications')
       .set({ text: notification.text, created_at: now })
       .where('user_id', '=', notification.userId)
@@ -85,12 +78,12 @@ export async function insertNotification(db: Db, notification: NewNotification):
     read: 0,
     created_at: now,
   };
-  await tables(db).insertInto('notifications').values(row).execute();
+  await db.insertInto('notifications').values(row).execute();
   return toNotification(row);
 }
 
 export async function countUnread(db: Db, userId: string): Promise<number> {
-  const row = await tables(db)
+  const row = await db
     .selectFrom('notifications')
     .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
     .where('user_id', '=', userId)
@@ -104,7 +97,7 @@ export async function listNotifications(
   db: Db,
   userId: string,
 ): Promise<{ notifications: Notification[]; unreadCount: number }> {
-  const rows = await tables(db)
+  const rows = await db
     .selectFrom('notifications')
     .selectAll()
     .where('user_id', '=', userId)
@@ -124,11 +117,7 @@ export async function markNotificationsRead(
   userId: string,
   which: { ids: readonly string[] } | { connectionId: string } | 'all',
 ): Promise<number> {
-  let query = tables(db)
-    .updateTable('notifications')
-    .set({ read: 1 })
-    .where('user_id', '=', userId)
-    .where('read', '=', 0);
+  let query = db.updateTable('notifications').set({ read: 1 }).where('user_id', '=', userId).where('read', '=', 0);
   if (which !== 'all' && 'ids' in which) {
     if (which.ids.length === 0) return 0;
     query = query.where('id', 'in', which.ids);
@@ -143,7 +132,7 @@ export async function markNotificationsRead(
 export async function markConnectionRead(db: Db, connectionId: string, userId: string): Promise<string> {
   // On the messages' own clock, so a message stored after this mark is always later than it.
   const readAt = messageTime();
-  await tables(db)
+  await db
     .insertInto('connection_reads')
     .values({ connection_id: connectionId, user_id: userId, read_at: readAt })
     .onConflict((oc) => oc.columns(['connection_id', 'user_id']).doUpdateSet({ read_at: readAt }))

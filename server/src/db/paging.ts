@@ -22,8 +22,3 @@ export function offsetOf({ page, limit }: PageRequest): number {
 export function paginationOf({ page, limit }: PageRequest, total: number): Pagination {
   return { page, totalPages: Math.ceil(total / limit), total };
 }
-
-/** COUNT(*) arrives as a number from SQLite and as a text (bigint) from PostgreSQL. */
-export function countOf(row: { count: number | string | bigint } | undefined): number {
-  return Number(row?.count ?? 0);
-}

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Pagination, Report, ReportStatus } from '@quorvia/contract';
-import type { Db, UsersTable } from './database.js';
-import { countOf, offsetOf, paginationOf, type PageRequest } from './paging.js';
+import { countOf } from './sql.js';
+import type { Db } from './database.js';
+import { offsetOf, paginationOf, type PageRequest } from './paging.js';
 
 export const OPEN_REPORT_STATUSES: readonly ReportStatus[] = ['pending', 'investigating'];
 
@@ -26,8 +27,6 @@ export interface ReportsTable {
   closed_at: string | null;
 }
 
-type Tables = { reports: ReportsTable; users: UsersTable };
-
 export type ReportRow = Selectable<ReportsTable>;
 
 export interface NewReport {
@@ -37,12 +36,8 @@ export interface NewReport {
   details: string | null;
 }
 
-function tables(db: Db) {
-  return db.withTables<Tables>();
-}
-
 function joined(db: Db) {
-  return tables(db)
+  return db
     .selectFrom('reports as p')
     .innerJoin('users as by', 'by.id', 'p.reporter_id')
     .leftJoin('users as about', 'about.id', 'p.reported_user_id')
@@ -82,7 +77,7 @@ function toReport(row: JoinedRow): Report {
 export async function insertReport(db: Db, report: NewReport): Promise<string> {
   const now = new Date().toISOString();
   const id = randomUUID();
-  await tables(db)
+  await db
     .insertInto('reports')
     .values({
       id,
@@ -105,7 +100,7 @@ export async function listReports(
   filters: { status?: ReportStatus },
   page: PageRequest,
 ): Promise<{ reports: Report[]; pagination: Pagination }> {
-  let counting = tables(db).selectFrom('reports as p');
+  let counting = db.selectFrom('reports as p');
   let listing = joined(db);
   if (filters.status) {
     counting = counting.where('p.status', '=', filters.status);
@@ -132,7 +127,7 @@ export async function findReport(db: Db, id: string): Promise<Report | undefined
 export async function moveReport(db: Db, id: string, to: ReportStatus): Promise<boolean> {
   const now = new Date().toISOString();
   const closing = to === 'resolved' || to === 'dismissed';
-  const result = await tables(db)
+  const result = await db
     .updateTable('reports')
     .set({ status: to, updated_at: now, closed_at: closing ? now : null })
     .where('id', '=', id)
@@ -143,7 +138,7 @@ export async function moveReport(db: Db, id: string, to: ReportStatus): Promise<
 
 /** True while the reporter has a report on the account that is not settled yet. */
 export async function hasOpenReport(db: Db, reporterId: string, reportedUserId: string): Promise<boolean> {
-  const row = await tables(db)
+  const row = await db
     .selectFrom('reports')
     .select('id')
     .where('reporter_id', '=', reporterId)
@@ -155,7 +150,7 @@ export async function hasOpenReport(db: Db, reporterId: string, reportedUserId: 
 
 /** How many reports the member has filed since the given time. */
 export async function countReportsSince(db: Db, reporterId: string, since: string): Promise<number> {
-  const row = await tables(db)
+  const row = await db
     .selectFrom('reports')
     .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
     .where('reporter_id', '=', reporterId)

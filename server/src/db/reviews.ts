@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { PendingReview, RatingSummary, Review } from '@quorvia/contract';
-import { isUniqueViolation, messageTime, type ConnectionsTable } from './connections.js';
-import type { Db } from './database.js';
+import { isUniqueViolation, messageTime } from './sql.js';
+import { type ConnectionsTable } from './connections.js';
+import type { Database, Db } from './database.js';
 import { touchListingListsOfTutor } from './list-versions.js';
 
 export interface ReviewsTable {
@@ -15,10 +16,6 @@ export interface ReviewsTable {
   created_at: string;
 }
 
-type UserColumns = { id: string; name: string };
-
-type Tables = { reviews: ReviewsTable; connections: ConnectionsTable; users: UserColumns };
-
 export type ReviewRow = Selectable<ReviewsTable>;
 
 export interface NewReview {
@@ -29,10 +26,6 @@ export interface NewReview {
   comment: string | null;
 }
 
-function tables(db: Db) {
-  return db.withTables<Tables>();
-}
-
 /** An average as shown: one decimal, 0 when there is nothing to average. */
 export function roundedRating(value: number | string | null | undefined): number {
   const number = Number(value ?? 0);
@@ -40,12 +33,12 @@ export function roundedRating(value: number | string | null | undefined): number
 }
 
 /** A connection is finished once a session of it has ended, or it was closed as completed. */
-function finished(eb: ExpressionBuilder<Tables & { c: ConnectionsTable }, 'c'>) {
+function finished(eb: ExpressionBuilder<Database & { c: ConnectionsTable }, 'c'>) {
   return eb.or([eb('c.status', '=', 'completed'), eb('c.sessions_completed', '>', 0)]);
 }
 
 function joined(db: Db) {
-  return tables(db)
+  return db
     .selectFrom('reviews as r')
     .innerJoin('users as g', 'g.id', 'r.giver_id')
     .innerJoin('users as rc', 'rc.id', 'r.receiver_id')
@@ -81,7 +74,7 @@ export async function listReviews(db: Db, by: 'giver' | 'receiver', memberId: st
 }
 
 export async function ratingSummary(db: Db, memberId: string): Promise<RatingSummary> {
-  const row = await tables(db)
+  const row = await db
     .selectFrom('reviews')
     .where('receiver_id', '=', memberId)
     .select((eb) => [
@@ -94,7 +87,7 @@ export async function ratingSummary(db: Db, memberId: string): Promise<RatingSum
 
 /** The member's finished connections they have not reviewed yet, most recently changed first. */
 export async function listPendingReviews(db: Db, memberId: string): Promise<PendingReview[]> {
-  const rows = await tables(db)
+  const rows = await db
     .selectFrom('connections as c')
     .innerJoin('users as st', 'st.id', 'c.student_id')
     .innerJoin('users as tu', 'tu.id', 'c.tutor_id')
@@ -145,7 +138,7 @@ export interface ConnectionsBetween {
 
 /** What the giver's connections with the receiver allow, whichever side each was on. */
 export async function connectionsBetween(db: Db, giverId: string, receiverId: string): Promise<ConnectionsBetween> {
-  const rows = await tables(db)
+  const rows = await db
     .selectFrom('connections as c')
     .leftJoin('reviews as r', (join) => join.onRef('r.connection_id', '=', 'c.id').on('r.giver_id', '=', giverId))
     .select(['c.id', 'c.status', 'c.sessions_completed', 'r.id as review_id'])
@@ -170,7 +163,7 @@ export async function connectionsBetween(db: Db, giverId: string, receiverId: st
 export async function insertReview(db: Db, review: NewReview): Promise<string | null> {
   const id = randomUUID();
   try {
-    await tables(db)
+    await db
       .insertInto('reviews')
       .values({
         id,

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type Expression, type Selectable, type SqlBool } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { AdminSubject, Subject } from '@quorvia/contract';
+import { containsText } from './sql.js';
 import type { Db } from './database.js';
 import { listKeys, touchLists } from './list-versions.js';
 
@@ -12,8 +13,6 @@ export interface SubjectsTable {
   created_at: string;
   updated_at: string;
 }
-
-type Tables = { subjects: SubjectsTable };
 
 export type SubjectRow = Selectable<SubjectsTable>;
 
@@ -28,22 +27,12 @@ export interface SubjectFilters {
   search?: string;
 }
 
-function tables(db: Db) {
-  return db.withTables<Tables>();
-}
-
 export function toSubjectRecord(row: Pick<SubjectRow, 'id' | 'name' | 'category' | 'description'>): Subject {
   return { id: row.id, name: row.name, category: row.category, description: row.description };
 }
 
-/** `lower(column) LIKE %term%` with the term's own wildcards escaped, so typed text matches as typed. */
-export function containsText(column: Expression<string | null>, term: string) {
-  const pattern = `%${term.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-  return sql<SqlBool>`lower(${column}) like ${pattern} escape '\\'`;
-}
-
 export async function listSubjects(db: Db, filters: SubjectFilters = {}): Promise<Subject[]> {
-  let query = tables(db).selectFrom('subjects').selectAll();
+  let query = db.selectFrom('subjects').selectAll();
   if (filters.category) query = query.where('category', '=', filters.category);
   const term = filters.search?.trim();
   if (term) {
@@ -60,12 +49,12 @@ export async function listSubjects(db: Db, filters: SubjectFilters = {}): Promis
 }
 
 export async function findSubject(db: Db, id: string): Promise<Subject | undefined> {
-  const row = await tables(db).selectFrom('subjects').selectAll().where('id', '=', id).executeTakeFirst();
+  const row = await db.selectFrom('subjects').selectAll().where('id', '=', id).executeTakeFirst();
   return row ? toSubjectRecord(row) : undefined;
 }
 
 export async function countSubjects(db: Db): Promise<number> {
-  const row = await tables(db)
+  const row = await db
     .selectFrom('subjects')
     .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
     .executeTakeFirstOrThrow();
@@ -76,7 +65,7 @@ export async function countSubjects(db: Db): Promise<number> {
 export async function insertSubjects(db: Db, subjects: readonly NewSubject[]): Promise<number> {
   if (subjects.length === 0) return 0;
   const now = new Date().toISOString();
-  const result = await tables(db)
+  const result = await db
     .insertInto('subjects')
     .values(
       subjects.map((subject) => ({
@@ -93,14 +82,9 @@ export async function insertSubjects(db: Db, subjects: readonly NewSubject[]): P
   return Number(result.numInsertedOrUpdatedRows ?? 0n);
 }
 
-type CountedTables = Tables & {
-  tutor_listings: { id: string; subject_id: string };
-  help_requests: { id: string; subject_id: string };
-};
-
 function withUsage(db: Db) {
   return db
-    .withTables<CountedTables>()
+
     .selectFrom('subjects as s')
     .select(['s.id', 's.name', 's.category', 's.description'])
     .select((eb) => [
@@ -142,7 +126,7 @@ export async function findAdminSubject(db: Db, id: string): Promise<AdminSubject
 
 /** Names are unique across the catalogue regardless of case (the picker shows names alone). */
 export async function subjectNameTaken(db: Db, name: string, exceptId?: string): Promise<boolean> {
-  let query = tables(db)
+  let query = db
     .selectFrom('subjects')
     .select('id')
     .where((eb) => eb(eb.fn('lower', ['name']), '=', name.toLowerCase()));
@@ -154,7 +138,7 @@ export async function subjectNameTaken(db: Db, name: string, exceptId?: string):
 export async function insertSubject(db: Db, subject: NewSubject): Promise<string> {
   const now = new Date().toISOString();
   const id = randomUUID();
-  await tables(db)
+  await db
     .insertInto('subjects')
     .values({ id, ...subject, created_at: now, updated_at: now })
     .execute();
@@ -163,7 +147,7 @@ export async function insertSubject(db: Db, subject: NewSubject): Promise<string
 
 /** Replaces the subject's editable fields; false when there is no such subject. */
 export async function updateSubject(db: Db, id: string, subject: NewSubject): Promise<boolean> {
-  const result = await tables(db)
+  const result = await db
     .updateTable('subjects')
     .set({ ...subject, updated_at: new Date().toISOString() })
     .where('id', '=', id)
@@ -179,7 +163,7 @@ export async function updateSubject(db: Db, id: string, subject: NewSubject): Pr
  */
 export async function deleteUnusedSubject(db: Db, id: string): Promise<'deleted' | 'missing' | 'in-use'> {
   try {
-    const result = await tables(db).deleteFrom('subjects').where('id', '=', id).executeTakeFirst();
+    const result = await db.deleteFrom('subjects').where('id', '=', id).executeTakeFirst();
     return result.numDeletedRows > 0n ? 'deleted' : 'missing';
   } catch (error) {
     if (isForeignKeyViolation(error)) return 'in-use';

@@ -1,12 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { ListingFormat, ListingStatus, TutorListing } from '@quorvia/contract';
-import type { ConnectionsTable } from './connections.js';
+import { containsText } from './sql.js';
 import type { Db } from './database.js';
 import { LIST_PAGE_ROWS } from './paging.js';
 import { touchListingListsOfTutor } from './list-versions.js';
-import { roundedRating, type ReviewsTable } from './reviews.js';
-import { containsText, type SubjectsTable } from './subjects.js';
+import { roundedRating } from './reviews.js';
 
 export interface TutorListingsTable {
   id: string;
@@ -22,13 +21,6 @@ export interface TutorListingsTable {
   created_at: string;
   updated_at: string;
 }
-
-type Tables = {
-  tutor_listings: TutorListingsTable;
-  subjects: SubjectsTable;
-  connections: ConnectionsTable;
-  reviews: ReviewsTable;
-};
 
 export type TutorListingRow = Selectable<TutorListingsTable>;
 
@@ -72,13 +64,9 @@ export interface ListingFilters {
   status?: ListingStatus;
 }
 
-function tables(db: Db) {
-  return db.withTables<Tables>();
-}
-
 function joined(db: Db) {
   // The listings first (see help-requests.ts: a cross join fixes SQLite's order, PostgreSQL reads it as the join).
-  return tables(db)
+  return db
     .selectFrom('tutor_listings as l')
     .crossJoin('users as u')
     .whereRef('u.id', '=', 'l.tutor_id')
@@ -191,7 +179,7 @@ export async function listTutorListings(db: Db, filters: ListingFilters): Promis
 
 /** True when the tutor has a listing others don't see (a paused one), which makes their list their own. */
 export async function hasHiddenListing(db: Db, tutorId: string): Promise<boolean> {
-  const row = await tables(db)
+  const row = await db
     .selectFrom('tutor_listings')
     .select('id')
     .where('tutor_id', '=', tutorId)
@@ -217,7 +205,7 @@ export async function findTutorListing(db: Db, id: string): Promise<TutorListing
 export async function insertTutorListing(db: Db, listing: NewTutorListing): Promise<string> {
   const now = new Date().toISOString();
   const id = randomUUID();
-  await tables(db)
+  await db
     .insertInto('tutor_listings')
     .values({
       id,
@@ -239,7 +227,7 @@ export async function insertTutorListing(db: Db, listing: NewTutorListing): Prom
 }
 
 export async function updateTutorListing(db: Db, id: string, changes: TutorListingChanges): Promise<void> {
-  await tables(db)
+  await db
     .updateTable('tutor_listings')
     .set({
       ...(changes.description !== undefined ? { description: changes.description } : {}),
@@ -256,13 +244,13 @@ export async function updateTutorListing(db: Db, id: string, changes: TutorListi
 }
 
 export async function deleteTutorListing(db: Db, id: string): Promise<void> {
-  const row = await tables(db).selectFrom('tutor_listings').select('tutor_id').where('id', '=', id).executeTakeFirst();
-  await tables(db).deleteFrom('tutor_listings').where('id', '=', id).execute();
+  const row = await db.selectFrom('tutor_listings').select('tutor_id').where('id', '=', id).executeTakeFirst();
+  await db.deleteFrom('tutor_listings').where('id', '=', id).execute();
   if (row) await touchListingListsOfTutor(db, row.tutor_id);
 }
 
 async function touchListingListsOfListing(db: Db, id: string): Promise<void> {
-  const row = await tables(db).selectFrom('tutor_listings').select('tutor_id').where('id', '=', id).executeTakeFirst();
+  const row = await db.selectFrom('tutor_listings').select('tutor_id').where('id', '=', id).executeTakeFirst();
   if (row) await touchListingListsOfTutor(db, row.tutor_id);
 }
 

@@ -1,13 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { AdminUser, Pagination, Role, User } from '@quorvia/contract';
-import type { AttachmentsTable } from './attachments.js';
-import type { ConnectionsTable } from './connections.js';
+import { containsText, countOf } from './sql.js';
 import type { Db, UsersTable } from './database.js';
-import type { HelpRequestsTable } from './help-requests.js';
 import { listKeys, touchLists } from './list-versions.js';
-import { countOf, offsetOf, paginationOf, type PageRequest } from './paging.js';
-import { containsText } from './subjects.js';
+import { offsetOf, paginationOf, type PageRequest } from './paging.js';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -159,14 +156,8 @@ export interface AdminUserFilters {
   verified?: boolean;
 }
 
-type OwnedRows = {
-  users: UsersTable;
-  tutor_listings: { id: string; tutor_id: string };
-  help_requests: { id: string; student_id: string };
-};
-
 function adminUserQuery(db: Db, filters: AdminUserFilters) {
-  let query = db.withTables<OwnedRows>().selectFrom('users as u');
+  let query = db.selectFrom('users as u');
   if (filters.role === 'admin') query = query.where('u.role', '=', 'admin');
   // Any role but admin is an ordinary member.
   if (filters.role === 'member') query = query.where('u.role', '<>', 'admin');
@@ -253,13 +244,6 @@ export async function setVerified(db: Db, id: string, verified: boolean): Promis
   return result.numUpdatedRows > 0n;
 }
 
-type AccountRows = {
-  users: UsersTable;
-  connections: Pick<ConnectionsTable, 'id' | 'student_id' | 'tutor_id' | 'request_id' | 'status'>;
-  help_requests: Pick<HelpRequestsTable, 'id' | 'student_id' | 'status' | 'proposals_count' | 'updated_at'>;
-  attachments: Pick<AttachmentsTable, 'id' | 'connection_id' | 'released_at'>;
-};
-
 /**
  * Deletes the account with everything that is theirs: the schema's cascades take their listings,
  * requests, connections with messages and attachment records, reviews, reports and codes. Other
@@ -268,7 +252,7 @@ type AccountRows = {
  */
 export async function deleteAccount(db: Db, id: string): Promise<{ transferIds: string[] } | null> {
   return db.transaction().execute(async (trx) => {
-    const t = trx.withTables<AccountRows>();
+    const t = trx;
     const transfers = await t
       .selectFrom('attachments as a')
       .innerJoin('connections as c', 'c.id', 'a.connection_id')

@@ -3,7 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { isUniqueViolation } from '../db/connections.js';
+import { isUniqueViolation } from '../db/sql.js';
 import type { Db } from '../db/database.js';
 import { findUserByEmail, hasAdministrator, insertUser, promoteToAdmin } from '../db/users.js';
 import { hashPassword } from '../passwords.js';

@@ -1,7 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ContactBodySchema, ContactReceiptSchema, CONTACT_LIMITS, envelopeOf } from '@quorvia/contract';
-import type { Db } from '../db/database.js';
+import { insertContactMessage } from '../db/contact-messages.js';
 import { ok, refuse } from '../envelope.js';
 
 export interface ContactOptions {
@@ -9,27 +8,9 @@ export interface ContactOptions {
   contactEmail: string;
 }
 
-export interface ContactMessagesTable {
-  id: string;
-  name: string;
-  email: string;
-  message: string;
-  created_at: string;
-}
-
 export const CONTACT_LIMIT = 5;
 export const CONTACT_WINDOW_MS = 60_000;
 export const TOO_MANY_MESSAGES = 'Too many messages. Please wait a minute and try again.';
-
-function contactMessages(db: Db) {
-  return db.withTables<{ contact_messages: ContactMessagesTable }>();
-}
-
-async function insertContactMessage(db: Db, fields: Omit<ContactMessagesTable, 'id' | 'created_at'>) {
-  const row: ContactMessagesTable = { id: randomUUID(), ...fields, created_at: new Date().toISOString() };
-  await contactMessages(db).insertInto('contact_messages').values(row).execute();
-  return row;
-}
 
 /**
  * At most `limit` hits per key within any `windowMs`. Held in memory: a restart forgets it,

@@ -239,12 +239,7 @@ describe('connections', () => {
     it.each<RequestStatus>(['in_progress', 'completed', 'cancelled'])(
       'refuses a proposal on a request that is %s',
       async (status) => {
-        await t.app.db
-          .withTables<{ help_requests: { id: string; status: string } }>()
-          .updateTable('help_requests')
-          .set({ status })
-          .where('id', '=', requestId)
-          .execute();
+        await t.app.db.updateTable('help_requests').set({ status }).where('id', '=', requestId).execute();
 
         const reply = await send(tutor, proposal());
 

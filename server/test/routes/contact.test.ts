@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TOO_MANY_MESSAGES, type ContactMessagesTable } from '../../src/routes/contact.js';
+import { TOO_MANY_MESSAGES } from '../../src/routes/contact.js';
 import { makeApp, type TestApp } from '../helpers.js';
 
 const valid = { name: 'Sara Malik', email: 'sara@uni.test', message: 'How do I become a tutor on Quorvia?' };
@@ -19,12 +19,7 @@ describe('POST /api/contact', () => {
   const send = (payload: object, remoteAddress = '203.0.113.7') =>
     t.app.inject({ method: 'POST', url: '/api/contact', payload, remoteAddress });
 
-  const stored = () =>
-    t.app.db
-      .withTables<{ contact_messages: ContactMessagesTable }>()
-      .selectFrom('contact_messages')
-      .selectAll()
-      .execute();
+  const stored = () => t.app.db.selectFrom('contact_messages').selectAll().execute();
 
   async function outbox(): Promise<Record<string, string>[]> {
     try {

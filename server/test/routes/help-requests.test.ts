@@ -61,12 +61,7 @@ describe('help requests', () => {
   const ids = async (who: Member, query = '') => (await list(who, query)).map((request: { id: string }) => request.id);
 
   async function setStatus(id: string, status: RequestStatus) {
-    await t.app.db
-      .withTables<{ help_requests: { id: string; status: string } }>()
-      .updateTable('help_requests')
-      .set({ status })
-      .where('id', '=', id)
-      .execute();
+    await t.app.db.updateTable('help_requests').set({ status }).where('id', '=', id).execute();
   }
 
   describe('posting', () => {
@@ -262,12 +257,7 @@ describe('help requests', () => {
   describe('the list', () => {
     async function dated(who: Member, createdAt: string, changes: Record<string, unknown> = {}) {
       const request = await post(who, changes);
-      await t.app.db
-        .withTables<{ help_requests: { id: string; created_at: string } }>()
-        .updateTable('help_requests')
-        .set({ created_at: createdAt })
-        .where('id', '=', request.id)
-        .execute();
+      await t.app.db.updateTable('help_requests').set({ created_at: createdAt }).where('id', '=', request.id).execute();
       return request.id as string;
     }
 

@@ -44,7 +44,7 @@ describe('subjects', () => {
       await second.close();
     }
 
-    await t.app.db.withTables<{ subjects: { id: string } }>().deleteFrom('subjects').execute();
+    await t.app.db.deleteFrom('subjects').execute();
     await insertSubjects(t.app.db, [{ name: 'Quantum Computing', category: 'Computing', description: null }]);
     const third = await buildApp(t.config);
     try {

@@ -365,7 +365,6 @@ describe('/api/tutor-listings', () => {
         updated_at: now,
       });
       await t.app.db
-        .withTables<{ connections: ConnectionsTable }>()
         .insertInto('connections')
         .values([
           connection('c1', 'active', 2),
@@ -526,7 +525,7 @@ describe('/api/tutor-listings', () => {
     it('keeps a subject in use from being deleted, and goes with its tutor', async () => {
       const tutor = await createMember(t.app);
       await publish(tutor.token);
-      const db = t.app.db.withTables<{ subjects: { id: string }; tutor_listings: { tutor_id: string } }>();
+      const db = t.app.db;
 
       await expect(db.deleteFrom('subjects').where('id', '=', calculus).execute()).rejects.toThrow(/foreign key/i);
       await db.deleteFrom('users').where('id', '=', tutor.user.id).execute();

@@ -8,7 +8,7 @@ import {
   MessageOnlyReply,
   SubjectBodySchema,
 } from '@quorvia/contract';
-import { isUniqueViolation } from '../../db/connections.js';
+import { isUniqueViolation } from '../../db/sql.js';
 import {
   deleteUnusedSubject,
   findAdminSubject,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertHelpRequest } from '../../../src/db/help-requests.js';
-import { findSubject, insertSubject, type SubjectsTable } from '../../../src/db/subjects.js';
+import { findSubject, insertSubject } from '../../../src/db/subjects.js';
 import { insertTutorListing } from '../../../src/db/tutor-listings.js';
 import { CATEGORY_REQUIRED, NAME_REQUIRED, nameTaken } from '../../../src/routes/admin/subjects.js';
 import { SUBJECT_NOT_FOUND } from '../../../src/routes/subjects.js';
@@ -52,7 +52,7 @@ describe('admin subjects', () => {
   beforeEach(async () => {
     t = await makeApp();
     // An empty catalogue, so each test knows all of it.
-    await t.app.db.withTables<{ subjects: SubjectsTable }>().deleteFrom('subjects').execute();
+    await t.app.db.deleteFrom('subjects').execute();
     adminToken = (await createMember(t.app, { role: 'admin' })).token;
     const { user, token } = await createMember(t.app, { university: 'LUMS' });
     member = { id: user.id, token };
