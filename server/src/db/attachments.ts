@@ -46,11 +46,6 @@ function toAttachment(row: AttachmentRow): Attachment {
   };
 }
 
-/** The reference a message carries: "attachment://" + transfer id, size and MIME type, "|"-separated. */
-export function attachmentReference(attachment: Pick<Attachment, 'transferId' | 'size' | 'mimeType'>): string {
-  return `attachment://${attachment.transferId}|${attachment.size}|${attachment.mimeType}`;
-}
-
 /** Usable inside the transaction that stores the attachment's message. */
 export async function insertAttachment(db: Db, attachment: NewAttachment): Promise<void> {
   await db

@@ -2,28 +2,23 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Readable } from 'node:stream';
 import {
+  attachmentUrl,
   type Connection,
   envelopeOf,
+  FILE_NAME_LIMIT,
   IdParams,
+  MAX_ATTACHMENT_BYTES,
   MessageOnlyReply,
   MessageSchema,
   TransferParamsSchema,
 } from '@quorvia/contract';
 import { AttachmentFiles } from '../attachment-files.js';
-import {
-  attachmentReference,
-  findAttachment,
-  insertAttachment,
-  releaseAttachment,
-  type Attachment,
-} from '../db/attachments.js';
+import { findAttachment, insertAttachment, releaseAttachment, type Attachment } from '../db/attachments.js';
 import { ok, refuse } from '../envelope.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 import { accessibleConnection, CONNECTION_CANCELLED, storeMemberMessage } from './connections.js';
 
 /** The largest file the app sends; exactly this size is accepted. */
-export const MAX_ATTACHMENT_BYTES = 15 * 1024 * 1024;
-export const FILE_NAME_LIMIT = 255;
 
 export const FILE_TOO_LARGE = 'File size must be 15 MB or smaller.';
 export const FILE_EMPTY = 'The file is empty.';
@@ -142,7 +137,7 @@ const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (app, { 
           {
             type: mimeType.startsWith('image/') ? 'image' : 'file',
             content: fileName,
-            attachmentUrl: attachmentReference({ transferId, size, mimeType }),
+            attachmentUrl: attachmentUrl({ transferId, fileSize: size, mimeType }),
           },
           (trx, stored) =>
             insertAttachment(trx, {

@@ -14,9 +14,11 @@ import {
   envelopeOf,
   type HelpRequest,
   IdParams,
+  MESSAGE_LIMIT,
   MessagePageQuerySchema,
   MessagePageSchema,
   MessageSchema,
+  pkr,
   SendMessageBodySchema,
   type Side,
   type TutorListing,
@@ -63,7 +65,6 @@ export const LISTING_NOT_FOUND = 'Listing not found.';
 export const MEMBERS_ONLY = 'Only the two members of this connection can do that.';
 export const CONNECTION_CANCELLED = 'This connection has been cancelled.';
 export const MESSAGE_EMPTY = 'Message cannot be empty.';
-export const MESSAGE_LIMIT = 2000;
 export const MESSAGE_TOO_LONG = 'Messages can be at most 2,000 characters.';
 export const ONLY_TEXT = 'Only text messages can be sent this way.';
 export const END_ALREADY_MINE = 'You have already asked to end this session.';
@@ -86,12 +87,6 @@ export const notices = {
   accepted: (name: string) => `${name} accepted the offer.`,
   cancelled: (name: string) => `${name} cancelled the connection.`,
 };
-
-/** "Rs. " and the amount rounded half away from zero, with US English grouping. */
-export function pkr(amount: number): string {
-  const rounded = Math.sign(amount) * Math.round(Math.abs(amount)) || 0;
-  return `Rs. ${rounded.toLocaleString('en-US', { maximumFractionDigits: 0 })}`;
-}
 
 /** Messages a page holds unless the caller asks for fewer, and the most it may ask for. */
 export const PAGE_DEFAULT = 50;

@@ -8,6 +8,8 @@ import {
   HelpRequestSchema,
   IdParams,
   MessageOnlyReply,
+  MIN_BUDGET,
+  REQUEST_DESCRIPTION_MIN,
   REQUEST_STATUSES,
   type RequestStatus,
   requestTitle,
@@ -30,9 +32,6 @@ import { findSubject } from '../db/subjects.js';
 import { ok, refuse } from '../envelope.js';
 import { ListBody, ListCache, sendList } from '../list-cache.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
-
-export const MIN_DESCRIPTION = 20;
-export const MIN_BUDGET = 100;
 
 export const UNIVERSITY_REQUIRED = 'Add your university to your profile to see help requests.';
 export const UNIVERSITY_REQUIRED_TO_POST = 'Add your university to your profile to post a help request.';
@@ -61,7 +60,8 @@ function checkedCourseCode(code: string | undefined): string {
 
 function checkedDescription(description: string | undefined): string {
   const text = description?.trim() ?? '';
-  if (text.length < MIN_DESCRIPTION) refuse(400, `Description must be at least ${MIN_DESCRIPTION} characters.`);
+  if (text.length < REQUEST_DESCRIPTION_MIN)
+    refuse(400, `Description must be at least ${REQUEST_DESCRIPTION_MIN} characters.`);
   return text;
 }
 

@@ -4,11 +4,14 @@ import {
   CreateTutorListingBodySchema,
   envelopeOf,
   IdParams,
+  LISTING_DESCRIPTION_MIN,
+  MAX_RATE,
   LISTING_FORMATS,
   LISTING_STATUSES,
   type ListingFormat,
   type ListingStatus,
   MessageOnlyReply,
+  MIN_RATE,
   type TutorListing,
   TutorListingQuerySchema,
   TutorListingSchema,
@@ -31,10 +34,6 @@ import { ok, refuse } from '../envelope.js';
 import { ListBody, ListCache, sendList } from '../list-cache.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 
-export const MIN_RATE = 100;
-export const MAX_RATE = 50_000;
-export const MIN_DESCRIPTION = 20;
-
 export const UNIVERSITY_REQUIRED = 'Add your university to your profile to browse tutor listings.';
 export const LISTING_NOT_FOUND = 'Tutor listing not found';
 export const NOT_OWNER = 'You can only change your own listings.';
@@ -49,7 +48,8 @@ const Delete = { params: IdParams, response: { 200: MessageOnlyReply } };
 
 function checkedDescription(description: string): string {
   const text = description.trim();
-  if (text.length < MIN_DESCRIPTION) refuse(400, `Description must be at least ${MIN_DESCRIPTION} characters.`);
+  if (text.length < LISTING_DESCRIPTION_MIN)
+    refuse(400, `Description must be at least ${LISTING_DESCRIPTION_MIN} characters.`);
   return text;
 }
 

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateConnectionStatus } from '../../src/db/connections.js';
-import { contentDisposition, MAX_ATTACHMENT_BYTES } from '../../src/routes/attachments.js';
+import { MAX_ATTACHMENT_BYTES } from '@quorvia/contract';
+import { contentDisposition } from '../../src/routes/attachments.js';
 import { bearer, createMember, makeApp, testEngine, type TestApp } from '../helpers.js';
 
 interface Member {

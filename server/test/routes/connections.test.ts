@@ -9,28 +9,13 @@ import { listSubjects } from '../../src/db/subjects.js';
 import { markConnectionRead } from '../../src/db/notifications.js';
 import { insertTutorListing, updateTutorListing } from '../../src/db/tutor-listings.js';
 import { updateUser } from '../../src/db/users.js';
-import { END_ALREADY_MINE, END_ALREADY_THEIRS, HISTORY_BOUND, ONLY_TEXT, pkr } from '../../src/routes/connections.js';
+import { END_ALREADY_MINE, END_ALREADY_THEIRS, HISTORY_BOUND, ONLY_TEXT } from '../../src/routes/connections.js';
 import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
 
 interface Member {
   id: string;
   token: string;
 }
-
-describe('pkr', () => {
-  it.each([
-    [1500, 'Rs. 1,500'],
-    [2500.5, 'Rs. 2,501'],
-    [999.5, 'Rs. 1,000'],
-    [0, 'Rs. 0'],
-    [-1500, 'Rs. -1,500'],
-    [-2.5, 'Rs. -3'],
-    [-0.4, 'Rs. 0'],
-    [1234567.49, 'Rs. 1,234,567'],
-  ])('writes %d as %s', (amount, text) => {
-    expect(pkr(amount)).toBe(text);
-  });
-});
 
 describe('connections', () => {
   let t: TestApp;
