@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isUniqueViolation } from '../../src/db/connections.js';
+import { isUniqueViolation } from '../../src/db/sql.js';
 import { deleteUser, findUserByEmail, findUserById, insertUser, toUserRecord } from '../../src/db/users.js';
 import { makeApp, type TestApp } from '../helpers.js';
 
