@@ -27,7 +27,7 @@ export const FILE_NAME_TOO_LONG = 'File names can be at most 255 characters.';
 export const FILE_NAME_UNREADABLE = 'The file name could not be read.';
 export const BYTES_ONLY = "Send the file's bytes as application/octet-stream.";
 export const FILE_GONE = 'File is no longer available on the server.';
-export const RECEIVER_ONLY = 'Only the member this file was sent to can download it.';
+export const RECEIVER_ONLY = 'Only the member this file was sent to can release it.';
 
 const FALLBACK_MIME = 'application/octet-stream';
 const MIME_FORM = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/;
@@ -93,12 +93,22 @@ const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (app, { 
   // The body stays a stream: the handler checks membership first, then writes it to disk with its own limit.
   app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
 
-  /** The transfer for its receiver; the sender and administrators are refused, outsiders get 404. */
-  async function receivedTransfer(connectionId: string, transferId: string, user: AuthUser): Promise<Attachment> {
+  /**
+   * A transfer of the connection for one of its two members: the sender may fetch its own upload too (another
+   * device, a lost local copy), but only the receiver's acknowledgement releases it. Administrators are refused
+   * by `accessibleConnection`, outsiders get 404.
+   */
+  async function memberTransfer(
+    connectionId: string,
+    transferId: string,
+    user: AuthUser,
+    use: 'fetch' | 'release',
+  ): Promise<Attachment> {
     const connection = await accessibleConnection(app.db, connectionId, user, 'act');
     const attachment = await findAttachment(app.db, connection.id, transferId);
     if (!attachment) refuse(404, FILE_GONE);
-    if (attachment.receiverId !== user.id) refuse(403, RECEIVER_ONLY);
+    const allowed = attachment.receiverId === user.id || (use === 'fetch' && attachment.senderId === user.id);
+    if (!allowed) refuse(403, RECEIVER_ONLY);
     return attachment;
   }
 
@@ -164,7 +174,12 @@ const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (app, { 
     // The file's own bytes, streamed: nothing for the serialiser to do.
     { schema: { params: TransferParamsSchema, response: { 200: FileBytes } } },
     async (request, reply) => {
-      const attachment = await receivedTransfer(request.params.id, request.params.transferId, currentUser(request));
+      const attachment = await memberTransfer(
+        request.params.id,
+        request.params.transferId,
+        currentUser(request),
+        'fetch',
+      );
       const stream = attachment.releasedAt ? null : await files.read(attachment.transferId);
       if (!stream) refuse(410, FILE_GONE);
       // Never rendered in our origin, whatever type was uploaded: saved as a file, not sniffed, sandboxed.
@@ -183,7 +198,12 @@ const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (app, { 
     '/connections/:id/attachments/:transferId',
     { schema: { params: TransferParamsSchema, response: { 200: MessageOnlyReply } } },
     async (request) => {
-      const attachment = await receivedTransfer(request.params.id, request.params.transferId, currentUser(request));
+      const attachment = await memberTransfer(
+        request.params.id,
+        request.params.transferId,
+        currentUser(request),
+        'release',
+      );
       // Idempotent: two devices of the receiver may both acknowledge.
       if (await releaseAttachment(app.db, attachment.transferId)) await files.remove(attachment.transferId);
       return ok(null, 'File removed from the server.');

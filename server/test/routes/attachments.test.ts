@@ -94,12 +94,6 @@ describe('attachments', () => {
     });
     expect(listed.json().data.at(-1)).toEqual(message);
 
-    for (const method of ['GET', 'DELETE'] as const) {
-      const bySender = await transfer(student, method, transferId);
-      expect(bySender.statusCode).toBe(403);
-      expect(bySender.json().message).toBe('Only the member this file was sent to can download it.');
-    }
-
     const download = await transfer(tutor, 'GET', transferId);
     expect(download.statusCode).toBe(200);
     expect(download.rawPayload).toEqual(bytes);
@@ -116,10 +110,27 @@ describe('attachments', () => {
     const ack = await transfer(tutor, 'DELETE', transferId);
     expect(ack.statusCode).toBe(200);
     expect(await stored()).toEqual([]);
-    const after = await transfer(tutor, 'GET', transferId);
-    expect(after.statusCode).toBe(410);
-    expect(after.json()).toEqual({ success: false, data: null, message: GONE });
+    for (const who of [tutor, student]) {
+      const after = await transfer(who, 'GET', transferId);
+      expect(after.statusCode).toBe(410);
+      expect(after.json()).toEqual({ success: false, data: null, message: GONE });
+    }
     expect((await transfer(tutor, 'DELETE', transferId)).statusCode).toBe(200);
+  });
+
+  it('lets the sender fetch its own upload while held, but only the receiver releases it', async () => {
+    const bytes = Buffer.from('slides for Thursday');
+    const transferId = transferIdOf((await upload(student, bytes)).json().data.attachmentUrl);
+
+    const own = await transfer(student, 'GET', transferId);
+    expect(own.statusCode).toBe(200);
+    expect(own.rawPayload).toEqual(bytes);
+
+    const release = await transfer(student, 'DELETE', transferId);
+    expect(release.statusCode).toBe(403);
+    expect(release.json().message).toBe('Only the member this file was sent to can release it.');
+    expect(await stored()).toEqual([transferId]);
+    expect((await transfer(tutor, 'GET', transferId)).rawPayload).toEqual(bytes);
   });
 
   it.each([
