@@ -30,5 +30,20 @@ export const routes: Routes = [
     canActivate: [adminGuard],
     loadChildren: () => import('./features/admin/admin.routes').then((m) => m.adminRoutes),
   },
-  { path: '**', redirectTo: '' },
+  // Any other path: a "Page not found" inside the workspace, so a signed-out visitor still meets the sign-in.
+  {
+    path: '**',
+    loadComponent: () =>
+      import('./features/workspace/dashboard-layout/dashboard-layout.component').then(
+        (m) => m.DashboardLayoutComponent,
+      ),
+    canActivate: [authGuard, verifiedGuard],
+    children: [
+      {
+        path: '',
+        loadComponent: () =>
+          import('./features/workspace/not-found/not-found.component').then((m) => m.NotFoundComponent),
+      },
+    ],
+  },
 ];

@@ -1,17 +1,18 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { AuthService } from './auth.service';
+import { signInTarget } from './return-url';
 
-export const authGuard: CanActivateFn = () => {
+export const authGuard: CanActivateFn = (_route, state) => {
   const auth = inject(AuthService);
-  return auth.isAuthenticated() || inject(Router).parseUrl('/auth/login');
+  return auth.isAuthenticated() || signInTarget(inject(Router), state.url);
 };
 
-export const adminGuard: CanActivateFn = () => {
+export const adminGuard: CanActivateFn = (_route, state) => {
   const auth = inject(AuthService);
   const router = inject(Router);
   if (auth.isAuthenticated() && auth.isAdmin()) return true;
-  return router.parseUrl(auth.isAuthenticated() ? '/' : '/auth/login');
+  return auth.isAuthenticated() ? router.parseUrl('/') : signInTarget(router, state.url);
 };
 
 export const verifiedGuard: CanActivateFn = () => {

@@ -139,16 +139,97 @@ describe('SelectComponent', () => {
     expect(trigger('semester').textContent?.trim()).toBe('Computer Science');
   });
 
-  it('chooses the focused row with Enter and puts the focus back on the trigger', async () => {
-    await open();
-    const target = row('Computer Science');
-    target.focus();
-    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
-    await fixture.whenStable();
+  describe('keyboard', () => {
+    const focused = () => document.activeElement?.textContent?.trim();
 
-    expect(host.emitted).toEqual(['cs']);
-    expect(list()).toBeNull();
-    expect(document.activeElement).toBe(trigger());
+    async function key(name: string, target: Element | null = document.activeElement): Promise<KeyboardEvent> {
+      const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
+      target!.dispatchEvent(event);
+      await fixture.whenStable();
+      return event;
+    }
+
+    beforeEach(() => {
+      // The options live in the document so that focus moves as it does on screen.
+      document.body.appendChild(el());
+    });
+    afterEach(() => el().remove());
+
+    it('opens from the trigger on the chosen option, moves with the arrows and chooses with Enter', async () => {
+      trigger().focus();
+      await key('ArrowDown');
+      expect(list()).not.toBeNull();
+      expect(focused()).toBe('Physics');
+
+      await key('ArrowDown');
+      expect(focused()).toBe('Computer Science');
+      await key('ArrowDown');
+      expect(focused()).toBe('Computer Science');
+      await key('Home');
+      expect(focused()).toBe('Mathematics');
+      await key('End');
+      expect(focused()).toBe('Computer Science');
+      const enter = await key('Enter');
+
+      expect(enter.defaultPrevented).toBe(true);
+      expect(host.emitted).toEqual(['cs']);
+      expect(list()).toBeNull();
+      expect(document.activeElement).toBe(trigger());
+    });
+
+    it.each([
+      ['Home', 'Mathematics'],
+      ['End', 'Computer Science'],
+      ['ArrowUp', 'Physics'],
+      ['c', 'Computer Science'],
+    ])('opens the closed list with %s on %s', async (name, label) => {
+      trigger().focus();
+      await key(name);
+      expect(focused()).toBe(label);
+    });
+
+    it('opens with a keyboard click on the chosen option and chooses with Space', async () => {
+      trigger().focus();
+      trigger().click();
+      await fixture.whenStable();
+      expect(focused()).toBe('Physics');
+      await key(' ');
+      expect(host.emitted).toEqual(['phy']);
+      expect(document.activeElement).toBe(trigger());
+    });
+
+    it('types ahead inside the open list', async () => {
+      trigger().focus();
+      await key('ArrowDown');
+      await key('m');
+      expect(focused()).toBe('Mathematics');
+      await key('z');
+      expect(focused()).toBe('Mathematics');
+    });
+
+    it('closes with Escape and gives the focus back to the trigger without emitting', async () => {
+      trigger().focus();
+      await key('ArrowDown');
+      await key('Escape');
+      expect(list()).toBeNull();
+      expect(host.emitted).toEqual([]);
+      expect(document.activeElement).toBe(trigger());
+    });
+
+    it('closes when the focus leaves it', async () => {
+      trigger().focus();
+      await key('ArrowDown');
+      trigger('semester').focus();
+      await fixture.whenStable();
+      expect(list()).toBeNull();
+    });
+
+    it('does not take the focus into a list opened by the pointer', async () => {
+      trigger().dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+      await fixture.whenStable();
+      expect(list()).not.toBeNull();
+      expect(document.activeElement).not.toBe(row('Physics'));
+    });
   });
 
   describe('closing from outside', () => {

@@ -9,7 +9,7 @@ import { InputComponent } from '../../../shared/input/input.component';
 import { hasAddressForm } from '../address-form';
 import { AuthApiService } from '../auth-api.service';
 import { PasswordFieldComponent } from '../password-field/password-field.component';
-import { isInAppPath } from './return-url';
+import { isInAppPath } from '../../../core/auth/return-url';
 
 export interface LoginForm {
   email: string;

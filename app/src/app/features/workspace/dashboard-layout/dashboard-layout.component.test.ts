@@ -209,6 +209,24 @@ describe('DashboardLayoutComponent', () => {
       expect(document.activeElement).toBe(phoneButton);
     });
 
+    it.each([
+      ['the other mode', 'Offer Help', 'tutor'],
+      ['the mode already current', 'Find Help', 'learner'],
+    ])('closes after switching to %s from its mode switcher', async (_case, label, mode) => {
+      await start();
+      click(avatar());
+      const inDrawer = [...drawer()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!;
+
+      click(inDrawer);
+      await vi.runAllTimersAsync();
+      fixture.detectChanges();
+
+      expect(TestBed.inject(ModeService).currentMode()).toBe(mode);
+      expect(router.url).toBe('/dashboard');
+      expect(shell.showProfileMenu()).toBe(false);
+      expect(drawer()).toBeNull();
+    });
+
     it('holds the name, the mode switcher and the links of the account', async () => {
       await start();
       click(avatar());

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, booleanAttribute, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, booleanAttribute, computed, inject, input, output } from '@angular/core';
 import { LucideBriefcase, LucideGraduationCap } from '@lucide/angular';
 import { AppMode } from '../../../core/mode/mode.model';
 import { ModeService } from '../../../core/mode/mode.service';
@@ -47,6 +47,8 @@ import { ModeService } from '../../../core/mode/mode.service';
 export class ModeSwitcherComponent {
   readonly compact = input(false, { transform: booleanAttribute });
   readonly redirectOnSwitch = input(false, { transform: booleanAttribute });
+  /** After either button, also when its mode was already current. */
+  readonly switched = output<AppMode>();
 
   protected readonly mode = inject(ModeService);
 
@@ -60,5 +62,6 @@ export class ModeSwitcherComponent {
 
   protected choose(mode: AppMode): void {
     this.mode.setMode(mode, this.redirectOnSwitch());
+    this.switched.emit(mode);
   }
 }

@@ -1,0 +1,27 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { LucideCompass } from '@lucide/angular';
+import { EmptyStateComponent } from '../../../shared/empty-state/empty-state.component';
+
+/** Shown inside the workspace for any path no screen answers to. */
+@Component({
+  selector: 'app-not-found',
+  imports: [EmptyStateComponent, LucideCompass, RouterLink],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'mx-auto block w-full max-w-3xl px-4 py-10' },
+  template: `
+    <app-empty-state
+      title="Page not found"
+      description="The address you opened does not lead to a page. It may have moved, or the link may be mistyped."
+    >
+      <svg empty-icon lucideCompass [size]="28"></svg>
+      <a
+        empty-actions
+        routerLink="/dashboard"
+        class="inline-flex min-h-10 items-center rounded-xl bg-primary-strong px-4 text-sm font-semibold text-white hover:bg-primary-deep focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary-strong"
+        >Go to dashboard</a
+      >
+    </app-empty-state>
+  `,
+})
+export class NotFoundComponent {}
