@@ -28,6 +28,8 @@ export type RatingSummary = Static<typeof RatingSummarySchema>;
 // Null comes first: the validator coerces types, and would otherwise read null as "".
 export const SubmitReviewBodySchema = Type.Object({
   receiverId: Type.String({ minLength: 1, maxLength: 100 }),
+  /** The conversation the review is written from; without it, the latest finished one not yet reviewed. */
+  connectionId: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
   rating: Type.Number(),
   comment: Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength: 20_000 })])),
 });

@@ -134,6 +134,8 @@ export interface ConnectionsBetween {
   reviewed: boolean;
   /** The most recent finished connection the giver has not reviewed yet. */
   reviewable: string | null;
+  /** Each connection between the two, most recently changed first. */
+  connections: { id: string; finished: boolean; reviewed: boolean }[];
 }
 
 /** What the giver's connections with the receiver allow, whichever side each was on. */
@@ -151,11 +153,17 @@ export async function connectionsBetween(db: Db, giverId: string, receiverId: st
     .orderBy('c.updated_at', 'desc')
     .orderBy('c.id')
     .execute();
-  const done = rows.filter((row) => row.status === 'completed' || Number(row.sessions_completed) > 0);
+  const connections = rows.map((row) => ({
+    id: row.id,
+    finished: row.status === 'completed' || Number(row.sessions_completed) > 0,
+    reviewed: row.review_id !== null,
+  }));
+  const done = connections.filter((connection) => connection.finished);
   return {
     any: rows.length > 0,
-    reviewed: done.some((row) => row.review_id !== null),
-    reviewable: done.find((row) => row.review_id === null)?.id ?? null,
+    reviewed: done.some((connection) => connection.reviewed),
+    reviewable: done.find((connection) => !connection.reviewed)?.id ?? null,
+    connections,
   };
 }
 

@@ -1,6 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { connectionsBetween, findReview, insertReview, listPendingReviews, listReviews } from '../db/reviews.js';
+import {
+  connectionsBetween,
+  type ConnectionsBetween,
+  findReview,
+  insertReview,
+  listPendingReviews,
+  listReviews,
+} from '../db/reviews.js';
 import { findUserById } from '../db/users.js';
 import { ok, refuse } from '../envelope.js';
 import { currentUser } from '../plugins/auth.js';
@@ -14,6 +21,8 @@ export const MEMBER_NOT_FOUND = 'Member not found.';
 export const NO_SESSION_TOGETHER = 'You can only review members you have had a session with.';
 export const NOT_FINISHED = 'You can review this member once a session with them has ended.';
 export const ALREADY_REVIEWED = 'You have already reviewed this session.';
+export const SESSION_NOT_ENDED = 'You can review this session once it has ended.';
+export const CONNECTION_NOT_FOUND = 'Connection not found.';
 export const BAD_RATING = 'Rating must be a whole number from 1 to 5.';
 export const COMMENT_TOO_LONG = 'Comments can be at most 1,000 characters.';
 
@@ -26,6 +35,14 @@ function checkedComment(comment: string | null | undefined): string | null {
   const text = comment?.trim() ?? '';
   if (text.length > COMMENT_LIMIT) refuse(400, COMMENT_TOO_LONG);
   return text || null;
+}
+
+/** The named connection, when it is one of the two members' and its session has ended unreviewed. */
+function chosenConnection(connections: ConnectionsBetween['connections'], id: string): string {
+  const connection = connections.find((candidate) => candidate.id === id) ?? refuse(404, CONNECTION_NOT_FOUND);
+  if (connection.reviewed) refuse(409, ALREADY_REVIEWED);
+  if (!connection.finished) refuse(409, SESSION_NOT_ENDED);
+  return connection.id;
 }
 
 const reviews: FastifyPluginAsyncTypebox = async (app) => {
@@ -58,13 +75,14 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
       if (receiverId === user.id) refuse(400, SELF_REVIEW);
       if (!(await findUserById(app.db, receiverId))) refuse(404, MEMBER_NOT_FOUND);
 
-      // The body names no connection: the review goes to the latest finished one not yet reviewed.
       const between = await connectionsBetween(app.db, user.id, receiverId);
       if (!between.any) refuse(403, NO_SESSION_TOGETHER);
-      if (!between.reviewable) refuse(409, between.reviewed ? ALREADY_REVIEWED : NOT_FINISHED);
+      const connectionId = request.body.connectionId
+        ? chosenConnection(between.connections, request.body.connectionId)
+        : (between.reviewable ?? refuse(409, between.reviewed ? ALREADY_REVIEWED : NOT_FINISHED));
 
       const id = await insertReview(app.db, {
-        connectionId: between.reviewable,
+        connectionId,
         giverId: user.id,
         receiverId,
         rating,

@@ -159,6 +159,31 @@ describe('reviews', () => {
     expect(third.json().message).toBe('You have already reviewed this session.');
   });
 
+  it('reviews the conversation it is written from, and says what that conversation refuses', async () => {
+    const earlier = await connect(tutor, student);
+    await finish(earlier, tutor, student);
+    expect((await review(student, { receiverId: tutor.id, connectionId: earlier, rating: 5 })).statusCode).toBe(201);
+    const current = await connect(tutor, student);
+    const stranger = await member('Nida Shah');
+    const elsewhere = await connect(stranger, student);
+
+    const cases: [object, number, string][] = [
+      [{ connectionId: current }, 409, 'You can review this session once it has ended.'],
+      [{ connectionId: earlier }, 409, 'You have already reviewed this session.'],
+      [{ connectionId: elsewhere }, 404, 'Connection not found.'],
+      [{}, 409, 'You have already reviewed this session.'],
+    ];
+    for (const [extra, status, message] of cases) {
+      const reply = await review(student, { receiverId: tutor.id, rating: 4, ...extra });
+      expect([reply.statusCode, reply.json().message]).toEqual([status, message]);
+    }
+
+    await finish(current, student, tutor);
+    const second = await review(student, { receiverId: tutor.id, connectionId: current, rating: 4 });
+    expect(second.statusCode).toBe(201);
+    expect(second.json().data.connectionId).toBe(current);
+  });
+
   it('keeps one of two identical reviews sent at the same moment', async () => {
     await finish(await connect(tutor, student), tutor, student);
 

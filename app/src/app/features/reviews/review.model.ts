@@ -26,6 +26,8 @@ export interface PendingReview {
 /** POST /reviews. `comment` is trimmed and left out when empty (see `reviewSubmission`). */
 export interface ReviewSubmission {
   receiverId: string;
+  /** The conversation it is written from; the server otherwise picks the latest finished session. */
+  connectionId?: string;
   rating: number;
   comment?: string;
 }
@@ -45,7 +47,17 @@ export function ratingLabel(rating: number): string {
 }
 
 /** The body for a new review: the comment trimmed, and absent when nothing is left. */
-export function reviewSubmission(receiverId: string, rating: number, comment: string): ReviewSubmission {
+export function reviewSubmission(
+  receiverId: string,
+  rating: number,
+  comment: string,
+  connectionId?: string,
+): ReviewSubmission {
   const trimmed = comment.trim();
-  return trimmed ? { receiverId, rating, comment: trimmed } : { receiverId, rating };
+  return {
+    receiverId,
+    ...(connectionId ? { connectionId } : {}),
+    rating,
+    ...(trimmed ? { comment: trimmed } : {}),
+  };
 }

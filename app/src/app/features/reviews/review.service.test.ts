@@ -45,6 +45,13 @@ describe('ReviewService', () => {
       '/api/reviews',
       { receiverId: 'u3', rating: 1 },
     ],
+    [
+      'submitReview from a conversation',
+      (s) => s.submitReview({ receiverId: 'u3', connectionId: 'c7', rating: 3, comment: '' }),
+      'POST',
+      '/api/reviews',
+      { receiverId: 'u3', connectionId: 'c7', rating: 3 },
+    ],
   ])('%s → %s %s', (_name, call, method, url, body) => {
     const envelope = { success: true, data: [], message: '' };
     let reply: unknown;

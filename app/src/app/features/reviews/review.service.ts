@@ -24,6 +24,6 @@ export class ReviewService {
 
   /** Every caller gets the same comment rule: trimmed, and left out when blank. */
   submitReview(body: ReviewSubmission): Observable<ApiResponse<Review>> {
-    return this.api.post<Review>(BASE, reviewSubmission(body.receiverId, body.rating, body.comment ?? ''));
+    return this.api.post<Review>(BASE, reviewSubmission(body.receiverId, body.rating, body.comment ?? '', body.connectionId));
   }
 }

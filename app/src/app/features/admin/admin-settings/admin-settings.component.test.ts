@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { buttonNamed, ok, screenProviders, texts } from '../../tutors/testing/providers';
 import { AdminMetrics } from '../admin.model';
+import { PLATFORM_FEE } from '../../connections/negotiations/platform-fee';
 import { AdminSettingsComponent } from './admin-settings.component';
 
 const URL = '/api/admin/metrics';
@@ -51,8 +52,31 @@ describe('AdminSettingsComponent', () => {
       .slice(0, 2)
       .map((section) => [section.querySelector('h2')!.textContent!.trim(), texts(section, 'dd')]);
     expect(policies).toEqual([
-      ['Platform Identity', ['Quorvia', 'Free · Ad-supported', 'University students']],
-      ['Access Control', ['Open — No fee', 'Disabled', 'Manual — Admin-controlled']],
+      ['Platform Identity', ['Quorvia', 'Connection fee · Rs. 100 per match', 'University students']],
+      ['Access Control', ['Rs. 50 learner · Rs. 50 tutor', 'Disabled', 'Automatic — one-time code']],
+    ]);
+  });
+
+  it('quotes the fee policy the negotiations page states', async () => {
+    await answer({}, 500);
+    TestBed.resetTestingModule();
+    const fee = {
+      currency: 'PKR',
+      currencySymbol: 'Rs.',
+      learnerConnectionFee: 75,
+      tutorConnectionFee: 1200,
+      totalConnectionFee: 1275,
+    };
+    TestBed.configureTestingModule({ providers: [...screenProviders(), { provide: PLATFORM_FEE, useValue: fee }] });
+    fixture = TestBed.createComponent(AdminSettingsComponent);
+    await stable();
+    http = TestBed.inject(HttpTestingController);
+    await answer({}, 500);
+    expect(texts(el(), 'dd').slice(0, 4)).toEqual([
+      'Quorvia',
+      'Connection fee · Rs. 1,275 per match',
+      'University students',
+      'Rs. 75 learner · Rs. 1,200 tutor',
     ]);
   });
 

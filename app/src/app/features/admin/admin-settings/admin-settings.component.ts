@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { pkr } from '../../../core/pkr';
+import { PLATFORM_FEE, PlatformFeePolicy } from '../../connections/negotiations/platform-fee';
 import { AdminMetrics } from '../admin.model';
 import { AdminService } from '../admin.service';
 
@@ -13,37 +15,42 @@ export interface PolicyRow {
 const NEUTRAL_PILL = 'bg-surface-variant text-muted';
 const GREEN_PILL = 'bg-success-container text-success';
 
-export const IDENTITY_ROWS: readonly PolicyRow[] = [
-  { name: 'Product Name', explanation: 'The name shown across the platform.', value: 'Quorvia' },
-  {
-    name: 'Platform Model',
-    explanation: 'How the platform monetises and operates.',
-    value: 'Free · Ad-supported',
-    pill: 'bg-primary-container text-on-primary-container',
-  },
-  { name: 'Target Audience', explanation: 'Who the platform is designed for.', value: 'University students' },
-];
+/** The fee rows quote the policy the negotiations page states, so the two always agree. */
+export function identityRows(fee: PlatformFeePolicy): PolicyRow[] {
+  return [
+    { name: 'Product Name', explanation: 'The name shown across the platform.', value: 'Quorvia' },
+    {
+      name: 'Platform Model',
+      explanation: 'How the platform monetises and operates.',
+      value: `Connection fee · ${pkr(fee.totalConnectionFee)} per match`,
+      pill: 'bg-primary-container text-on-primary-container',
+    },
+    { name: 'Target Audience', explanation: 'Who the platform is designed for.', value: 'University students' },
+  ];
+}
 
-export const ACCESS_ROWS: readonly PolicyRow[] = [
-  {
-    name: 'Connection Model',
-    explanation: 'Students and tutors connect freely at no cost.',
-    value: 'Open — No fee',
-    pill: GREEN_PILL,
-  },
-  {
-    name: 'Admin Approval Required',
-    explanation: 'Connections are established directly between users.',
-    value: 'Disabled',
-    pill: NEUTRAL_PILL,
-  },
-  {
-    name: 'Tutor Verification',
-    explanation: 'Tutors can be manually verified by an admin from the Users page.',
-    value: 'Manual — Admin-controlled',
-    pill: GREEN_PILL,
-  },
-];
+export function accessRows(fee: PlatformFeePolicy): PolicyRow[] {
+  return [
+    {
+      name: 'Connection Model',
+      explanation: `Students and tutors connect directly; each pays a fixed fee per match (${fee.currency}).`,
+      value: `${pkr(fee.learnerConnectionFee)} learner · ${pkr(fee.tutorConnectionFee)} tutor`,
+      pill: GREEN_PILL,
+    },
+    {
+      name: 'Admin Approval Required',
+      explanation: 'Connections are established directly between users.',
+      value: 'Disabled',
+      pill: NEUTRAL_PILL,
+    },
+    {
+      name: 'Email Verification',
+      explanation: 'Members confirm their address with a one-time code sent when they register.',
+      value: 'Automatic — one-time code',
+      pill: GREEN_PILL,
+    },
+  ];
+}
 
 const count = new Intl.NumberFormat('en-US');
 
@@ -58,9 +65,10 @@ export class AdminSettingsComponent {
   readonly metrics = signal<AdminMetrics | null>(null);
   readonly metricsLoading = signal(true);
 
+  private readonly fee = inject(PLATFORM_FEE);
   protected readonly sections = [
-    { heading: 'Platform Identity', rows: IDENTITY_ROWS },
-    { heading: 'Access Control', rows: ACCESS_ROWS },
+    { heading: 'Platform Identity', rows: identityRows(this.fee) },
+    { heading: 'Access Control', rows: accessRows(this.fee) },
   ];
   protected readonly neutralPill = NEUTRAL_PILL;
 

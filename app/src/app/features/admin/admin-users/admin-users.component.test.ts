@@ -1,6 +1,8 @@
 import type { MockInstance } from 'vitest';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AuthService } from '../../../core/auth/auth.service';
+import { makeUser as makeMember } from '../../../core/testing/user.fixture';
 import { buttonNamed, ok, screenProviders, texts } from '../../tutors/testing/providers';
 import { AdminUser } from '../admin.model';
 import { pendingGet, shownToasts } from '../testing/admin-screen';
@@ -123,6 +125,13 @@ describe('AdminUsersComponent', () => {
         ],
         ['Bilal Ahmed bilal@example.edu.pk', '—', 'Pending OTP', 'Dec 1, 2025', '0', '1', 'Delete'],
       ]);
+    });
+
+    it('offers no Delete on the administrator\'s own row', () => {
+      TestBed.inject(AuthService).setSession({ token: 't', user: makeMember({ id: 'u2', role: 'admin' }) });
+      answer();
+      expect(rows().map((cells) => cells.at(-1))).toEqual(['Delete', 'You']);
+      expect(buttonNamed(rowOf('Bilal Ahmed'), 'Delete')).toBeUndefined();
     });
 
     it('says so when there are no users and no search', () => {

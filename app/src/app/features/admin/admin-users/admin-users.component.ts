@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { LucideCheck } from '@lucide/angular';
 import { errorMessage } from '../../../core/api/api.model';
+import { AuthService } from '../../../core/auth/auth.service';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { fieldClasses } from '../../../shared/form-field/form-field';
@@ -39,6 +40,9 @@ export function studyLine(user: AdminUser): string {
 export class AdminUsersComponent {
   private readonly admin = inject(AdminService);
   private readonly toast = inject(ToastService);
+  private readonly auth = inject(AuthService);
+  /** The administrator's own row offers no Delete: the server refuses it anyway. */
+  protected readonly ownId = computed(() => this.auth.currentUser()?.id);
   private readonly window = inject(DOCUMENT).defaultView;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
 

@@ -202,7 +202,12 @@ describe('ReviewsComponent', () => {
 
       const call = http.expectOne('/api/reviews');
       expect(call.request.method).toBe('POST');
-      expect(call.request.body).toStrictEqual({ receiverId: 'u2', rating: 4, comment: 'Patient and clear' });
+      expect(call.request.body).toStrictEqual({
+        receiverId: 'u2',
+        connectionId: 'c1',
+        rating: 4,
+        comment: 'Patient and clear',
+      });
       // One submission at a time for the whole screen; the spinner only on the entry being sent.
       expect(submitButton('c1')?.querySelector('[data-spinner]')).not.toBeNull();
       expect(submitButton('c2')?.querySelector('[data-spinner]')).toBeNull();
@@ -229,7 +234,7 @@ describe('ReviewsComponent', () => {
       await type('c1', '    ');
       await click(submitButton('c1'));
       const call = http.expectOne('/api/reviews');
-      expect(call.request.body).toStrictEqual({ receiverId: 'u2', rating: 2 });
+      expect(call.request.body).toStrictEqual({ receiverId: 'u2', connectionId: 'c1', rating: 2 });
       call.flush(ok(makeReview({ id: 'g1' })));
     });
 

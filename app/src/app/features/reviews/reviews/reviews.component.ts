@@ -109,7 +109,12 @@ export class ReviewsComponent {
     this.submitting.set(true);
     this.submittingId.set(id);
     this.reviews
-      .submitReview({ receiverId: entry.otherUser.id, rating, comment: this.draftComments()[id] ?? '' })
+      .submitReview({
+        receiverId: entry.otherUser.id,
+        connectionId: id,
+        rating,
+        comment: this.draftComments()[id] ?? '',
+      })
       .subscribe({
         next: (reply) => {
           this.submitting.set(false);

@@ -32,6 +32,7 @@ describe('ReviewDialogComponent', () => {
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(ReviewDialogComponent);
     fixture.componentRef.setInput('member', { id: 't1', name: 'Bilal Ahmed', email: '' });
+    fixture.componentRef.setInput('connectionId', 'c1');
     closings = 0;
     fixture.componentInstance.closed.subscribe(() => closings++);
     await stable();
@@ -60,7 +61,7 @@ describe('ReviewDialogComponent', () => {
     await click(submit());
     await click(submit());
     const call = http.expectOne('/api/reviews');
-    expect(call.request.body).toEqual({ receiverId: 't1', rating: 4 });
+    expect(call.request.body).toEqual({ receiverId: 't1', connectionId: 'c1', rating: 4 });
     call.flush(ok({}));
     await stable();
     expect(toasts()).toEqual([['success', 'Review submitted for Bilal Ahmed!']]);
@@ -72,7 +73,7 @@ describe('ReviewDialogComponent', () => {
     typeInto(dialog().querySelector('textarea')!, '  Very patient.  ');
     await click(submit());
     const call = http.expectOne('/api/reviews');
-    expect(call.request.body).toEqual({ receiverId: 't1', rating: 5, comment: 'Very patient.' });
+    expect(call.request.body).toEqual({ receiverId: 't1', connectionId: 'c1', rating: 5, comment: 'Very patient.' });
     call.flush(refusal('You can only review members you have had a session with.'), {
       status: 403,
       statusText: 'Forbidden',

@@ -20,6 +20,8 @@ export class ReviewDialogComponent {
   private readonly toast = inject(ToastService);
 
   readonly member = input.required<ConnectionMember>();
+  /** The conversation it is written from: the review is for that session, not another one with the member. */
+  readonly connectionId = input.required<string>();
   readonly closed = output<void>();
 
   readonly reviewRating = signal(0);
@@ -35,7 +37,8 @@ export class ReviewDialogComponent {
     const rating = this.reviewRating();
     if (rating === 0 || this.submittingReview()) return;
     this.submittingReview.set(true);
-    this.reviewService.submitReview(reviewSubmission(other.id, rating, this.reviewComment())).subscribe({
+    const body = reviewSubmission(other.id, rating, this.reviewComment(), this.connectionId());
+    this.reviewService.submitReview(body).subscribe({
       next: () => {
         this.submittingReview.set(false);
         this.toast.success(`Review submitted for ${other.name}!`);
