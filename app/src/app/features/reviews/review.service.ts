@@ -24,6 +24,9 @@ export class ReviewService {
 
   /** Every caller gets the same comment rule: trimmed, and left out when blank. */
   submitReview(body: ReviewSubmission): Observable<ApiResponse<Review>> {
-    return this.api.post<Review>(BASE, reviewSubmission(body.receiverId, body.rating, body.comment ?? '', body.connectionId));
+    return this.api.post<Review>(
+      BASE,
+      reviewSubmission(body.receiverId, body.rating, body.comment ?? '', body.connectionId),
+    );
   }
 }

@@ -127,7 +127,7 @@ describe('AdminUsersComponent', () => {
       ]);
     });
 
-    it('offers no Delete on the administrator\'s own row', () => {
+    it("offers no Delete on the administrator's own row", () => {
       TestBed.inject(AuthService).setSession({ token: 't', user: makeMember({ id: 'u2', role: 'admin' }) });
       answer();
       expect(rows().map((cells) => cells.at(-1))).toEqual(['Delete', 'You']);
