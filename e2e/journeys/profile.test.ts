@@ -61,6 +61,6 @@ test.describe('own profile', () => {
     await expect(page).toHaveURL(/\/auth\/login$/);
 
     await page.goto('/profile');
-    await expect(page).toHaveURL(/\/auth\/login$/);
+    await expect(page).toHaveURL(/\/auth\/login\?returnUrl=%2Fprofile$/);
   });
 });
