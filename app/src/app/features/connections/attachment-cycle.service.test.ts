@@ -98,9 +98,10 @@ describe('AttachmentCycleService', () => {
     it('keeps silent and acknowledges nothing when the automatic fetch fails, and tries again later', async () => {
       const message = imageMessage();
       const done = cycle.hydrateMessageAttachment(message);
-      (await fetchOf('tr-img')).flush(new ArrayBuffer(0), gone);
+      (await fetchOf('tr-img')).flush(new ArrayBuffer(0), serverError);
       await done;
       expect(cycle.attachmentUrls().has('tr-img')).toBe(false);
+      expect(cycle.unavailableIds().has('tr-img')).toBe(false);
       expect(toasts()).toEqual([]);
       expect(acks()).toEqual([]);
 
@@ -109,6 +110,22 @@ describe('AttachmentCycleService', () => {
       await again;
       expect(cycle.attachmentUrls().has('tr-img')).toBe(true);
       acks().forEach((ack: TestRequest) => ack.flush(ok(null)));
+    });
+
+    it.each([
+      ['released', 410],
+      ['unknown', 404],
+      ['refused', 403],
+    ])('marks a file the backend answers as %s unavailable at once and does not ask again', async (_case, status) => {
+      const message = imageMessage();
+      const done = cycle.hydrateMessageAttachment(message);
+      (await fetchOf('tr-img')).flush(new ArrayBuffer(0), { status, statusText: 'Refused' });
+      await done;
+      expect(cycle.unavailableIds().has('tr-img')).toBe(true);
+      expect(toasts()).toEqual([]);
+
+      await cycle.hydrateMessageAttachment(message);
+      http.expectNone(`${API}/c1/attachments/tr-img`);
     });
 
     it('ignores messages without a reference', async () => {
@@ -156,6 +173,22 @@ describe('AttachmentCycleService', () => {
 
       await cycle.hydrateMessageAttachment(stored);
       http.expectNone(`${API}/c1/attachments/tr-img`);
+    });
+
+    it('lets the live echo of its upload wait for the local copy instead of fetching it', async () => {
+      const file = new File(['png-bytes'], 'diagram.png', { type: 'image/png' });
+      const stored = imageMessage({ senderId: 'u1' });
+      const sending = cycle.sendAttachment('c1', file);
+      const call = http.expectOne(`${API}/c1/attachments`);
+
+      // The echo arrives on the live channel before the upload's own reply.
+      const echo = cycle.hydrateMessageAttachment(stored);
+      call.flush(ok(stored));
+      await Promise.all([sending, echo]);
+
+      http.expectNone(`${API}/c1/attachments/tr-img`);
+      expect(acks()).toEqual([]);
+      expect(cycle.attachmentUrls().get('tr-img')).toMatch(/^blob:/);
     });
 
     it.each([

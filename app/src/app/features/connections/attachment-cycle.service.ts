@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { errorMessage } from '../../core/api/api.model';
@@ -22,8 +23,13 @@ export class AttachmentCycleService {
   private readonly urls = signal<ReadonlyMap<string, string>>(new Map());
   /** Transfer identifier to the local address of a file ready for display. */
   readonly attachmentUrls = this.urls.asReadonly();
+  private readonly gone = signal<ReadonlySet<string>>(new Set());
+  /** Transfers the backend no longer holds and this device has no copy of: the bubble says so. */
+  readonly unavailableIds = this.gone.asReadonly();
   /** Transfers being fetched now, so that a second display of one message does not fetch it again. */
   private readonly hydrating = new Set<string>();
+  /** Uploads from this screen still running: the live echo of one must wait for its local copy. */
+  private readonly sending = new Set<Promise<unknown>>();
   private destroyed = false;
 
   constructor() {
@@ -45,7 +51,14 @@ export class AttachmentCycleService {
   }
 
   /** Uploads a file and keeps the sent bytes on this device; null (after a toast) when the upload fails. */
-  async sendAttachment(connectionId: string, file: File): Promise<ConnectionMessage | null> {
+  sendAttachment(connectionId: string, file: File): Promise<ConnectionMessage | null> {
+    const sent = this.uploadAndKeep(connectionId, file);
+    this.sending.add(sent);
+    void sent.finally(() => this.sending.delete(sent));
+    return sent;
+  }
+
+  private async uploadAndKeep(connectionId: string, file: File): Promise<ConnectionMessage | null> {
     let message: ConnectionMessage;
     try {
       message = (await replyOf(this.connectionService.uploadAttachment(connectionId, file))).data;
@@ -73,12 +86,16 @@ export class AttachmentCycleService {
     if (!openAfterwards && (this.urls().has(transferId) || this.hydrating.has(transferId))) return;
     this.hydrating.add(transferId);
     try {
+      // The live echo of an upload from this screen can come before its reply: wait for the local copy.
+      if (this.isOwn(message) && this.sending.size > 0) await Promise.allSettled([...this.sending]);
       const local = await this.localAttachment.getLocalUrl(transferId).catch(() => null);
       if (local) {
         this.putAttachmentUrl(transferId, local);
         if (openAfterwards) await this.localAttachment.downloadOrOpen(transferId, message.messageText);
         return;
       }
+      // Gone from the backend: only a tap asks again, and hears so in a toast.
+      if (this.gone().has(transferId) && !openAfterwards) return;
       await this.fetchAttachment(message, reference, openAfterwards);
     } catch {
       // A failed store leaves the placeholder; nothing was acknowledged, so a later display tries again.
@@ -104,7 +121,11 @@ export class AttachmentCycleService {
   ): Promise<void> {
     const { transferId } = reference;
     const bytes = await replyOf(this.connectionService.downloadAttachment(message.connectionId, transferId)).catch(
-      () => null,
+      (failure: unknown) => {
+        // A refusal is final (released, or never this member's); a lost connection is tried again later.
+        if (isRefusal(failure)) this.markGone(transferId);
+        return null;
+      },
     );
     if (!bytes) {
       if (openAfterwards) this.toast.error('File is no longer available on the server.');
@@ -113,7 +134,7 @@ export class AttachmentCycleService {
     const url = await this.localAttachment.saveLocal(transferId, message.messageText, reference.mimeType, bytes);
     this.putAttachmentUrl(transferId, url);
     // Only once the file is safe on this device may the backend let go of it; never for one's own upload.
-    if (message.senderId !== (this.auth.currentUser()?.id ?? '')) {
+    if (!this.isOwn(message)) {
       this.connectionService
         .acknowledgeAttachment(message.connectionId, transferId)
         .subscribe({ error: () => undefined });
@@ -121,10 +142,24 @@ export class AttachmentCycleService {
     if (openAfterwards) await this.localAttachment.downloadOrOpen(transferId, message.messageText);
   }
 
+  private isOwn(message: ConnectionMessage): boolean {
+    return message.senderId === (this.auth.currentUser()?.id ?? '');
+  }
+
+  private markGone(transferId: string): void {
+    if (this.destroyed) return;
+    this.gone.update((ids) => new Set(ids).add(transferId));
+  }
+
   private putAttachmentUrl(transferId: string, url: string): void {
     if (this.destroyed) return;
     this.urls.update((urls) => new Map(urls).set(transferId, url));
   }
+}
+
+/** Released (410), unknown (404) or not this member's (403); anything else may pass. */
+function isRefusal(failure: unknown): boolean {
+  return failure instanceof HttpErrorResponse && [403, 404, 410].includes(failure.status);
 }
 
 /** The one value an API call answers with; its failure as the rejection. */

@@ -101,6 +101,28 @@ describe('MessageBubbleComponent', () => {
     expect(fixture.componentInstance.previews).toEqual([{ url: image?.getAttribute('src'), name: 'diagram.png' }]);
   });
 
+  it('says at once that a file is gone when the backend no longer holds it and the device has no copy', async () => {
+    await render([imageMessage(), fileMessage()]);
+    const cycle = TestBed.inject(AttachmentCycleService);
+    for (const message of fixture.componentInstance.messages()) {
+      const done = cycle.hydrateMessageAttachment(message);
+      const transferId = cycle.getAttachmentTransferId(message);
+      (await vi.waitFor(() => http.expectOne(`${API}/c1/attachments/${transferId}`))).flush(new ArrayBuffer(0), {
+        status: 410,
+        statusText: 'Gone',
+      });
+      await done;
+    }
+    await fixture.whenStable();
+
+    expect(items().map((item) => shownTexts(item).slice(1, 4))).toEqual([
+      ['diagram.png', '2.0 KB', 'This file is no longer available on this device'],
+      ['Lab report.pdf', '1.5 KB', 'This file is no longer available on this device'],
+    ]);
+    expect(text(el())).not.toContain('Loading image...');
+    expect(el().querySelector('button')).toBeNull();
+  });
+
   it('saves a stored file from the device without asking the backend', async () => {
     await render([imageMessage()]);
     await TestBed.inject(LocalAttachmentService).saveLocal('tr-img', 'diagram.png', 'image/png', bytes());

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { LucideDownload, LucideFileText } from '@lucide/angular';
+import { LucideDownload, LucideFileText, LucideFileX } from '@lucide/angular';
 import { AttachmentCycleService } from '../../attachment-cycle.service';
 import { ConnectionMessage } from '../../connection.model';
 import { formatTime, initialOf } from '../conversation';
@@ -14,7 +14,7 @@ export interface ImagePreview {
 /** One message of the log: a system notice, or a bubble of text, an image or a file. */
 @Component({
   selector: 'app-message-bubble',
-  imports: [LucideDownload, LucideFileText],
+  imports: [LucideDownload, LucideFileText, LucideFileX],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './message-bubble.component.html',
   host: {
@@ -40,6 +40,11 @@ export class MessageBubbleComponent {
   protected readonly url = computed(() => {
     const attachment = this.attachment();
     return attachment ? this.attachments.attachmentUrls().get(attachment.transferId) : undefined;
+  });
+  /** The backend let go of the file and this device has no copy. */
+  protected readonly unavailable = computed(() => {
+    const attachment = this.attachment();
+    return !!attachment && !this.url() && this.attachments.unavailableIds().has(attachment.transferId);
   });
   protected readonly size = computed(() => this.attachments.getAttachmentSize(this.message()));
   protected readonly time = computed(() => formatTime(this.message().createdAt));
