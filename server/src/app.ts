@@ -8,6 +8,7 @@ import Fastify, {
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { prepareDataDir, type Config } from './config.js';
 import auth from './plugins/auth.js';
+import bus from './plugins/bus.js';
 import database from './plugins/database.js';
 import errors, { frameworkErrors } from './plugins/errors.js';
 import firstAdmin from './plugins/first-admin.js';
@@ -64,6 +65,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(securityHeaders);
     await app.register(errors);
     await app.register(database, { databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+    await app.register(bus, { databaseUrl: config.databaseUrl });
     if (options.firstAdmin ?? true) {
       await app.register(firstAdmin, {
         email: config.adminEmail,

@@ -11,6 +11,7 @@ import * as reports from './009_reports.js';
 import * as notifications from './020_notifications.js';
 import * as listVersions from './030_list_versions.js';
 import * as listIndexes from './031_list_indexes.js';
+import * as busPayloads from './040_bus_payloads.js';
 
 // Imported statically so the build carries them; the Migrator applies them in the order of their names.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '020_notifications': notifications,
   '030_list_versions': listVersions,
   '031_list_indexes': listIndexes,
+  '040_bus_payloads': busPayloads,
 };

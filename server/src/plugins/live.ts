@@ -18,9 +18,20 @@ declare module 'fastify' {
   }
 }
 
+/** Bus topics: what every instance does with the channels it holds. */
+const SEND = 'live:send';
+const DISCONNECT = 'live:disconnect';
+
+interface SendPayload {
+  userId: string;
+  event: string;
+  data: unknown;
+}
+
 /**
  * The live channel: GET /ws?token=<session token>. The token is checked as for the REST routes;
  * a refused one closes the socket with 1008. The channel only carries events to the client.
+ * Sends and disconnects go through the bus, so a member's channels on any instance take part.
  */
 export default fp(
   async function live(app: FastifyInstance) {
@@ -28,17 +39,24 @@ export default fp(
 
     const channels = new Map<string, Set<WebSocket>>();
 
+    app.bus.subscribe<SendPayload>(SEND, ({ userId, event, data }) => {
+      const open = channels.get(userId);
+      if (!open) return;
+      const frame = JSON.stringify({ event, data });
+      for (const socket of open) {
+        if (socket.readyState === socket.OPEN) socket.send(frame);
+      }
+    });
+    app.bus.subscribe<{ userId: string }>(DISCONNECT, ({ userId }) => {
+      for (const socket of channels.get(userId) ?? []) socket.close(1008, 'Unauthorized');
+    });
+
     app.decorate('live', {
       send<E extends LiveEventName>(userId: string, event: E, data: LiveEventData<E>) {
-        const open = channels.get(userId);
-        if (!open) return;
-        const frame = JSON.stringify({ event, data });
-        for (const socket of open) {
-          if (socket.readyState === socket.OPEN) socket.send(frame);
-        }
+        void app.bus.publish(SEND, { userId, event, data } satisfies SendPayload);
       },
       disconnect(userId: string) {
-        for (const socket of channels.get(userId) ?? []) socket.close(1008, 'Unauthorized');
+        void app.bus.publish(DISCONNECT, { userId });
       },
     });
 
@@ -71,5 +89,5 @@ export default fp(
       },
     });
   },
-  { name: 'live', dependencies: ['auth'] },
+  { name: 'live', dependencies: ['auth', 'bus'] },
 );

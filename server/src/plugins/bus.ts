@@ -1,0 +1,211 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { isPostgresUrl } from '../db/database.js';
+
+/**
+ * Events between the server instances that share one database. A payload is delivered to every subscriber
+ * of its topic on this instance at once (within `publish`) and, on PostgreSQL, to the subscribers on every
+ * other instance through LISTEN/NOTIFY. With SQLite there is one process, so the first half is all there is.
+ */
+export interface Bus {
+  /** JSON payloads only; a failure to reach the other instances is logged, never thrown. */
+  publish(topic: string, payload: unknown): Promise<void>;
+  /** The handler gets what `publish` was given (after a JSON round trip when it came from another instance). */
+  subscribe<T>(topic: string, handler: (payload: T) => void): () => void;
+  /** False while the link to the other instances is down (being re-established); always true on SQLite. */
+  readonly connected: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    bus: Bus;
+  }
+}
+
+export const BUS_CHANNEL = 'quorvia_events';
+/** PostgreSQL refuses NOTIFY payloads of 8000 bytes or more; larger ones go through the table. */
+export const NOTIFY_LIMIT = 7900;
+const RECONNECT_MS = 1000;
+/** Spilled payloads are only read within moments of being written. */
+const SPILL_KEEP_MS = 5 * 60_000;
+
+interface Envelope {
+  /** The sending instance, which has delivered locally already. */
+  o: string;
+  t: string;
+  /** The payload, or `r`: the id of its row in bus_payloads. */
+  p?: unknown;
+  r?: string;
+}
+
+interface BusOptions {
+  databaseUrl: string | null;
+}
+
+export default fp(
+  async function bus(app: FastifyInstance, { databaseUrl }: BusOptions) {
+    const handlers = new Map<string, Set<(payload: unknown) => void>>();
+
+    const deliver = (topic: string, payload: unknown) => {
+      for (const handler of handlers.get(topic) ?? []) {
+        try {
+          handler(payload);
+        } catch (error) {
+          app.log.error({ err: error, topic }, 'an event handler failed');
+        }
+      }
+    };
+    const subscribe = <T>(topic: string, handler: (payload: T) => void) => {
+      const set = handlers.get(topic) ?? new Set();
+      handlers.set(topic, set);
+      const entry = handler as (payload: unknown) => void;
+      set.add(entry);
+      return () => {
+        set.delete(entry);
+      };
+    };
+
+    if (!isPostgresUrl(databaseUrl)) {
+      app.decorate('bus', {
+        async publish(topic: string, payload: unknown) {
+          deliver(topic, payload);
+        },
+        subscribe,
+        connected: true,
+      });
+      return;
+    }
+
+    const origin = randomUUID();
+    const listener = new Listener(databaseUrl, app, async (text) => {
+      const envelope = JSON.parse(text) as Envelope;
+      if (envelope.o === origin) return;
+      if (envelope.r === undefined) return deliver(envelope.t, envelope.p);
+      const row = await app.db
+        .withTables<{ bus_payloads: { id: string; body: string } }>()
+        .selectFrom('bus_payloads')
+        .select('body')
+        .where('id', '=', envelope.r)
+        .executeTakeFirst();
+      if (row) deliver(envelope.t, JSON.parse(row.body));
+      else app.log.warn({ topic: envelope.t }, 'an event was gone before it was read');
+    });
+    await listener.start();
+
+    // One NOTIFY at a time, so other instances see events in the order they were published.
+    let queue: Promise<void> = Promise.resolve();
+    const notify = async (topic: string, payload: unknown) => {
+      const body = JSON.stringify({ o: origin, t: topic, p: payload } satisfies Envelope);
+      let text = body;
+      if (Buffer.byteLength(body) > NOTIFY_LIMIT) {
+        const id = randomUUID();
+        const now = Date.now();
+        const spill = app.db.withTables<{ bus_payloads: { id: string; body: string; created_at: string } }>();
+        await spill
+          .deleteFrom('bus_payloads')
+          .where('created_at', '<', new Date(now - SPILL_KEEP_MS).toISOString())
+          .execute();
+        await spill
+          .insertInto('bus_payloads')
+          .values({ id, body: JSON.stringify(payload), created_at: new Date(now).toISOString() })
+          .execute();
+        text = JSON.stringify({ o: origin, t: topic, r: id } satisfies Envelope);
+      }
+      await sql`select pg_notify(${BUS_CHANNEL}, ${text})`.execute(app.db);
+    };
+
+    app.decorate('bus', {
+      publish(topic: string, payload: unknown) {
+        deliver(topic, payload);
+        queue = queue
+          .then(() => notify(topic, payload))
+          .catch((error: unknown) => {
+            app.log.warn({ topic, reason: (error as Error).message }, 'an event did not reach the other instances');
+          });
+        return queue;
+      },
+      subscribe,
+      get connected() {
+        return listener.connected;
+      },
+    });
+    app.addHook('onClose', async () => {
+      await queue;
+      await listener.stop();
+    });
+  },
+  { name: 'bus', dependencies: ['database'] },
+);
+
+/** One connection outside the pool that LISTENs, and comes back after the server or the network drops it. */
+class Listener {
+  private client: pg.Client | undefined;
+  private started = false;
+  private stopped = false;
+  private retry: NodeJS.Timeout | undefined;
+  connected = false;
+
+  constructor(
+    private readonly url: string,
+    private readonly app: FastifyInstance,
+    private readonly onPayload: (text: string) => Promise<void>,
+  ) {}
+
+  /** The first connection must succeed, so an instance that cannot hear the others does not start. */
+  async start(): Promise<void> {
+    await this.connect();
+    this.started = true;
+  }
+
+  private async connect(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url });
+    this.client = client;
+    client.on('error', (error) => this.drop(client, error.message));
+    client.on('end', () => this.drop(client, 'connection ended'));
+    client.on('notification', (message) => {
+      if (message.channel !== BUS_CHANNEL || !message.payload) return;
+      this.onPayload(message.payload).catch((error: unknown) => {
+        this.app.log.error({ reason: (error as Error).message }, 'an event from another instance failed');
+      });
+    });
+    try {
+      await client.connect();
+      await client.query(`listen ${BUS_CHANNEL}`);
+    } catch (error) {
+      this.drop(client, (error as Error).message);
+      throw error;
+    }
+    if (this.client !== client) return;
+    this.connected = true;
+    if (this.started) this.app.log.info('the event link to the other instances is back');
+  }
+
+  /** Forgets a failed connection and, once started, tries again shortly (and again after each failure). */
+  private drop(client: pg.Client, reason: string): void {
+    if (this.client !== client) return;
+    this.client = undefined;
+    this.connected = false;
+    client.removeAllListeners();
+    client.on('error', () => {});
+    void client.end().catch(() => {});
+    if (this.stopped || !this.started) return;
+    this.app.log.warn({ reason }, 'lost the event link to the other instances; reconnecting');
+    this.retry = setTimeout(() => void this.connect().catch(() => {}), RECONNECT_MS);
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearTimeout(this.retry);
+    const client = this.client;
+    this.client = undefined;
+    this.connected = false;
+    if (client) {
+      client.removeAllListeners();
+      client.on('error', () => {});
+      await client.end().catch(() => {});
+    }
+  }
+}

@@ -1,0 +1,120 @@
+import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { NOTIFY_LIMIT } from '../../src/plugins/bus.js';
+import { createMember, makeApp, testEngine, type TestApp } from '../helpers.js';
+
+describe('the event bus on one instance', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeApp();
+    await t.app.ready();
+  });
+  afterEach(() => t.close());
+
+  it('delivers to the subscribers of the topic within publish, once each, until they unsubscribe', async () => {
+    const lists: unknown[] = [];
+    const other: unknown[] = [];
+    const stop = t.app.bus.subscribe('lists', (payload) => lists.push(payload));
+    t.app.bus.subscribe('other', (payload) => other.push(payload));
+
+    const sent = t.app.bus.publish('lists', { family: 'requests' });
+    expect(lists).toEqual([{ family: 'requests' }]);
+    await sent;
+    stop();
+    await t.app.bus.publish('lists', { family: 'listings' });
+
+    expect(lists).toEqual([{ family: 'requests' }]);
+    expect(other).toEqual([]);
+    expect(t.app.bus.connected).toBe(true);
+  });
+
+  it('keeps delivering to the others when one subscriber throws', async () => {
+    const got: unknown[] = [];
+    t.app.bus.subscribe('lists', () => {
+      throw new Error('broken handler');
+    });
+    t.app.bus.subscribe('lists', (payload) => got.push(payload));
+
+    await t.app.bus.publish('lists', 1);
+
+    expect(got).toEqual([1]);
+  });
+});
+
+describe.runIf(testEngine === 'postgres')('the event bus across instances on PostgreSQL', () => {
+  let one: TestApp;
+  let two: TestApp;
+  const sockets: WebSocket[] = [];
+
+  beforeEach(async () => {
+    one = await makeApp();
+    await one.app.listen({ port: 0, host: '127.0.0.1' });
+    two = await makeApp({ env: { QV_DATABASE_URL: one.config.databaseUrl ?? '' } });
+    await two.app.ready();
+  });
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.terminate();
+    await two.close();
+    await one.close();
+  });
+
+  function received(app: TestApp, topic: string, count: number): Promise<unknown[]> {
+    const got: unknown[] = [];
+    return new Promise((resolve) => {
+      app.app.bus.subscribe(topic, (payload) => {
+        got.push(payload);
+        if (got.length === count) resolve(got);
+      });
+    });
+  }
+
+  it('delivers what one instance publishes to the other, in order, and only once to the publisher', async () => {
+    const onOne: unknown[] = [];
+    one.app.bus.subscribe('lists', (payload) => onOne.push(payload));
+    const onTwo = received(two, 'lists', 20);
+
+    for (let i = 0; i < 20; i++) void one.app.bus.publish('lists', { n: i });
+
+    expect(await onTwo).toEqual(Array.from({ length: 20 }, (_, n) => ({ n })));
+    expect(onOne).toHaveLength(20);
+  });
+
+  it('carries a payload larger than a notification may be through the database', async () => {
+    const big = { text: 'ب'.repeat(NOTIFY_LIMIT), id: 'm1' };
+    const onTwo = received(two, 'big', 1);
+
+    await one.app.bus.publish('big', big);
+
+    expect(await onTwo).toEqual([big]);
+  });
+
+  it('hears the other instances again after its listening connection is cut', async () => {
+    // The listener is the one session of this database that ran LISTEN.
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity
+              where datname = current_database() and query like 'listen %'`.execute(two.app.db);
+    await vi.waitFor(() => expect(two.app.bus.connected).toBe(false));
+    await vi.waitFor(() => expect(two.app.bus.connected).toBe(true), { timeout: 10_000 });
+
+    const onTwo = received(two, 'lists', 1);
+    await one.app.bus.publish('lists', 'after');
+    expect(await onTwo).toEqual(['after']);
+  });
+
+  it("pushes a live event sent through one instance to the member's channel on the other, and closes it from there", async () => {
+    const ayesha = await createMember(one.app);
+    const port = (one.app.server.address() as AddressInfo).port;
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws?token=${encodeURIComponent(ayesha.token)}`);
+    sockets.push(socket);
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const frame = new Promise((resolve) => socket.once('message', (data) => resolve(JSON.parse(data.toString()))));
+
+    two.app.live.send(ayesha.user.id, 'notification:read', { ids: null, unreadCount: 0 });
+    expect(await frame).toEqual({ event: 'notification:read', data: { ids: null, unreadCount: 0 } });
+
+    const closed = new Promise((resolve) => socket.once('close', (code) => resolve(code)));
+    two.app.live.disconnect(ayesha.user.id);
+    expect(await closed).toBe(1008);
+  });
+});
