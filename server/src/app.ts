@@ -84,7 +84,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(subjects);
         await api.register(helpRequests);
         await api.register(connections);
-        await api.register(attachments, { dataDir: config.dataDir });
+        await api.register(attachments, { attachmentsDir: config.attachmentsDir });
         await api.register(accounts);
         await api.register(users);
         await api.register(tutorListings);
@@ -92,7 +92,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(notifications);
         await api.register(reports);
         await api.register(contact, { contactEmail: config.contactEmail });
-        await api.register(admin, { dataDir: config.dataDir });
+        await api.register(admin, { attachmentsDir: config.attachmentsDir });
       },
       { prefix: '/api' },
     );

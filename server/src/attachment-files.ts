@@ -8,8 +8,8 @@ import type { Readable, Writable } from 'node:stream';
 export class AttachmentFiles {
   private constructor(private readonly dir: string) {}
 
-  static async open(dataDir: string): Promise<AttachmentFiles> {
-    const dir = join(dataDir, 'attachments');
+  /** `dir`: the attachments folder, shared by every server instance (QV_ATTACHMENTS_DIR). */
+  static async open(dir: string): Promise<AttachmentFiles> {
     await mkdir(dir, { recursive: true });
     return new AttachmentFiles(dir);
   }

@@ -10,6 +10,8 @@ export interface Config {
   host: string;
   /** Absolute directory for the SQLite file, the generated token secret and the mail outbox. */
   dataDir: string;
+  /** Uploaded files; every server instance must see the same folder. */
+  attachmentsDir: string;
   /** A postgres:// address, or null for the SQLite file in the data directory. */
   databaseUrl: string | null;
   /** null: generated at first start and kept in the data directory. */
@@ -66,10 +68,14 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new Error(`QV_ADMIN_PASSWORD must be at least ${MIN_ADMIN_PASSWORD} characters long`);
   }
 
+  const dataDir = resolve(cwd, text('QV_DATA_DIR') ?? './data');
+  const attachmentsDir = text('QV_ATTACHMENTS_DIR');
+
   return {
     port,
     host: text('HOST') ?? '0.0.0.0',
-    dataDir: resolve(cwd, text('QV_DATA_DIR') ?? './data'),
+    dataDir,
+    attachmentsDir: attachmentsDir ? resolve(cwd, attachmentsDir) : join(dataDir, 'attachments'),
     databaseUrl: text('QV_DATABASE_URL'),
     jwtSecret: text('QV_JWT_SECRET'),
     smtpUrl: text('QV_SMTP_URL'),

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect, type Generated } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Dialect, type Generated } from 'kysely';
 import pg from 'pg';
 import { migrations } from '../../db/migrations/index.js';
 import type { AttachmentsTable } from './attachments.js';
@@ -104,7 +104,20 @@ export function createDatabase(settings: DatabaseSettings): Db {
   return new Kysely<Database>({ dialect: createDialect(settings) });
 }
 
+/**
+ * Brings the schema up to date. Several instances starting together on PostgreSQL run it once: the
+ * migrator holds an advisory lock and applies everything in one transaction. A database that has
+ * migrations this code does not know was upgraded by a newer release and is refused before anything runs.
+ */
 export async function migrateToLatest(db: Db): Promise<void> {
+  const unknown = (await executedMigrations(db)).filter((name) => !Object.hasOwn(migrations, name));
+  if (unknown.length > 0) {
+    throw new Error(
+      `The database was upgraded by a newer version of Quorvia: it has the migration${unknown.length > 1 ? 's' : ''} ` +
+        `${unknown.join(', ')}, which this version does not know. Start the newer version (or restore a backup ` +
+        'taken before the upgrade); this one refuses to run against it.',
+    );
+  }
   // Unordered: a data folder that already ran a later migration still takes an earlier one added since.
   const migrator = new Migrator({
     db,
@@ -116,5 +129,28 @@ export async function migrateToLatest(db: Db): Promise<void> {
   if (error || failed) {
     const which = failed ? ` ${failed.migrationName}` : '';
     throw new Error(`Database migration${which} failed`, { cause: error });
+  }
+}
+
+/** The names of the migrations the database has run; none before its first start. */
+async function executedMigrations(db: Db): Promise<string[]> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+  if (!tables.some((table) => table.name === 'kysely_migration')) return [];
+  const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+  return rows.map((row) => row.name);
+}
+
+/** True when the database answers a trivial query within `ms`. */
+export async function databaseAnswers(db: Db, ms = 2000): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([sql`select 1`.execute(db).then(() => true), late]);
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
   }
 }

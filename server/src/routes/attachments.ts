@@ -35,7 +35,7 @@ const MIME_FORM = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/;
 const FileBytes = Type.Unsafe<unknown>({ type: 'string', format: 'binary' });
 
 export interface AttachmentOptions {
-  dataDir: string;
+  attachmentsDir: string;
 }
 
 function decoded(value: string | string[] | undefined): string | undefined {
@@ -85,8 +85,8 @@ function otherMember(connection: Connection, userId: string): string {
   return connection.studentId === userId ? connection.tutorId : connection.studentId;
 }
 
-const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (app, { dataDir }) => {
-  const files = await AttachmentFiles.open(dataDir);
+const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (app, { attachmentsDir }) => {
+  const files = await AttachmentFiles.open(attachmentsDir);
 
   app.addHook('onRequest', app.authenticate);
 

@@ -9,7 +9,7 @@ import { loadConfig } from '../../src/config.js';
 import { migrations } from '../../db/migrations/index.js';
 import { createDialect } from '../../src/db/database.js';
 import { findUserById, insertUser } from '../../src/db/users.js';
-import { makeApp, testEngine, type TestApp } from '../helpers.js';
+import { freshPostgresDatabase, makeApp, testEngine, type TestApp } from '../helpers.js';
 
 describe('createDialect', () => {
   it.each([
@@ -59,6 +59,49 @@ describe('reopening a data directory', () => {
       expect((await findUserById(second.db, id))?.email).toBe('sana@giki.edu.pk');
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('starting against a database', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeApp();
+    await t.app.ready();
+  });
+  afterEach(() => t.close());
+
+  it('refuses one a newer version has migrated, naming what it does not know', async () => {
+    await sql`insert into kysely_migration (name, timestamp) values ('999_from_a_newer_version', ${new Date().toISOString()})`.execute(
+      t.app.db,
+    );
+
+    await expect(buildApp(t.config, { firstAdmin: false })).rejects.toThrow(
+      /upgraded by a newer version of Quorvia: it has the migration 999_from_a_newer_version, which this version does not know/,
+    );
+  });
+});
+
+describe.runIf(testEngine === 'postgres')('several instances starting together on PostgreSQL', () => {
+  it('migrate the fresh database once between them and all start', async () => {
+    const database = await freshPostgresDatabase();
+    const apps: TestApp[] = [];
+    try {
+      const starting = Array.from({ length: 4 }, () => makeApp({ env: { QV_DATABASE_URL: database.url } }));
+      const results = await Promise.allSettled(starting);
+      for (const result of results) if (result.status === 'fulfilled') apps.push(result.value);
+      expect(results.map((result) => result.status)).toEqual(Array(4).fill('fulfilled'));
+
+      const { rows } = await sql<{ name: string; times: string }>`
+        select name, count(*) as times from kysely_migration group by name order by name`.execute(apps[0]!.app.db);
+      expect(rows).toEqual(
+        Object.keys(migrations)
+          .sort()
+          .map((name) => ({ name, times: '1' })),
+      );
+    } finally {
+      for (const app of apps) await app.close().catch(() => {});
+      await database.drop();
     }
   });
 });

@@ -25,7 +25,7 @@ describe('attachments', () => {
     return { id: user.id, token };
   }
 
-  const stored = () => readdir(join(t.config.dataDir, 'attachments'));
+  const stored = () => readdir(t.config.attachmentsDir);
 
   function upload(
     who: Member,
@@ -63,7 +63,9 @@ describe('attachments', () => {
   }
 
   beforeEach(async () => {
-    t = await makeApp();
+    // A folder outside the data folder, as a mount shared by several instances would be.
+    t = await makeApp({ env: { QV_ATTACHMENTS_DIR: 'shared-attachments' } });
+    expect(t.config.attachmentsDir).toBe(join(t.dir, 'shared-attachments'));
     student = await member('Ayesha Khan');
     tutor = await member('Bilal Ahmed');
     connectionId = await openConnection(tutor, student);

@@ -7,16 +7,16 @@ import subjects from './subjects.js';
 import users from './users.js';
 
 export interface AdminOptions {
-  dataDir: string;
+  attachmentsDir: string;
 }
 
 /** Everything under /admin: signed-in administrators only (401 without a session, 403 for members). */
-const admin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, { dataDir }) => {
+const admin: FastifyPluginAsyncTypebox<AdminOptions> = async (app, { attachmentsDir }) => {
   app.addHook('onRequest', app.authenticate);
   app.addHook('onRequest', app.requireAdmin);
 
   await app.register(metrics);
-  await app.register(users, { files: await AttachmentFiles.open(dataDir) });
+  await app.register(users, { files: await AttachmentFiles.open(attachmentsDir) });
   await app.register(subjects);
   await app.register(connections);
   await app.register(reports);

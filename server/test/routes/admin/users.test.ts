@@ -1,5 +1,4 @@
 import { access, readdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertHelpRequest, findHelpRequest } from '../../../src/db/help-requests.js';
 import { insertReport, listReports } from '../../../src/db/reports.js';
@@ -419,7 +418,7 @@ describe('admin users', () => {
         payload: Buffer.from('%PDF-1.7 notes'),
       });
       expect(sent.statusCode).toBe(201);
-      const folder = join(t.config.dataDir, 'attachments');
+      const folder = t.config.attachmentsDir;
       expect(await readdir(folder)).toHaveLength(1);
 
       await call(admin, 'DELETE', `/admin/users/${learner.id}`);
