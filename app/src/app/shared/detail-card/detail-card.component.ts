@@ -28,12 +28,14 @@ import {
   DetailSubmission,
   formatIcon,
 } from './detail-card.model';
+import { FieldDirective } from '../form-field/field.directive';
 
 let nextCardId = 0;
 
 @Component({
   selector: 'app-detail-card',
   imports: [
+    FieldDirective,
     RouterLink,
     PkrPipe,
     ButtonComponent,

@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { LucideCircleAlert, LucideEye, LucideEyeOff } from '@lucide/angular';
+import { fieldClasses } from '../form-field/form-field';
 
 @Component({
   selector: 'app-input',
@@ -44,9 +45,7 @@ export class InputComponent implements ControlValueAccessor {
       'block min-h-11 w-full rounded-xl border bg-surface px-3.5 py-2.5 text-base text-on-surface outline-none',
       'transition-colors placeholder:text-muted focus:ring-2',
       'disabled:cursor-not-allowed disabled:bg-surface-variant disabled:text-muted',
-      this.error()
-        ? 'border-error focus:ring-error/25'
-        : 'border-outline focus:border-primary-strong focus:ring-primary-strong/25',
+      fieldClasses(!!this.error()),
       this.isPassword() ? 'pr-12' : '',
     ].join(' '),
   );

@@ -4,13 +4,13 @@ import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { FormFieldComponent } from '../../../shared/form-field/form-field.component';
-import { fieldClasses } from '../../../shared/form-field/form-field';
 import { ModalComponent } from '../../../shared/modal/modal.component';
 import { OTHER_CATEGORY } from '../../../shared/subjects/subject-search';
 import { AdminSubject } from '../admin.model';
 import { AdminPageHeaderComponent } from '../admin-page-header/admin-page-header.component';
 import { AdminService } from '../admin.service';
 import { plural } from '../../../shared/plural';
+import { FieldDirective } from '../../../shared/form-field/field.directive';
 
 export interface SubjectForm {
   name: string;
@@ -40,7 +40,15 @@ export function isInUse(subject: AdminSubject): boolean {
 
 @Component({
   selector: 'app-admin-subjects',
-  imports: [AdminPageHeaderComponent, ButtonComponent, FormFieldComponent, ModalComponent, LucidePencil, LucideTrash2],
+  imports: [
+    FieldDirective,
+    AdminPageHeaderComponent,
+    ButtonComponent,
+    FormFieldComponent,
+    ModalComponent,
+    LucidePencil,
+    LucideTrash2,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './admin-subjects.component.html',
 })
@@ -77,7 +85,6 @@ export class AdminSubjectsComponent {
   protected readonly placeholders = [0, 1, 2, 3, 4, 5];
   protected readonly usageLine = usageLine;
   protected readonly isInUse = isInUse;
-  protected readonly fieldClasses = fieldClasses;
 
   constructor() {
     this.load();

@@ -5,7 +5,7 @@ import { errorMessage } from '../../../core/api/api.model';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
-import { fieldClasses } from '../../../shared/form-field/form-field';
+import { FieldDirective } from '../../../shared/form-field/field.directive';
 import { SelectComponent } from '../../../shared/select/select.component';
 import { AdminUser, AdminUserFilters } from '../admin.model';
 import { AdminPageHeaderComponent } from '../admin-page-header/admin-page-header.component';
@@ -27,6 +27,7 @@ export function studyLine(user: AdminUser): string {
 @Component({
   selector: 'app-admin-users',
   imports: [
+    FieldDirective,
     AdminPageHeaderComponent,
     AdminRefreshButtonComponent,
     AdminPagerComponent,
@@ -70,7 +71,6 @@ export class AdminUsersComponent {
   });
   protected readonly placeholders = [0, 1, 2, 3, 4];
   protected readonly studyLine = studyLine;
-  protected readonly fieldClasses = fieldClasses(false);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.searchTimer));

@@ -1,5 +1,6 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, model } from '@angular/core';
 import { LucideCircleAlert, LucideEye, LucideEyeOff } from '@lucide/angular';
+import { FieldDirective } from '../../../shared/form-field/field.directive';
 
 /**
  * A labelled password field whose shown/hidden state belongs to the screen (`shown`), with an
@@ -7,7 +8,7 @@ import { LucideCircleAlert, LucideEye, LucideEyeOff } from '@lucide/angular';
  */
 @Component({
   selector: 'app-password-field',
-  imports: [LucideCircleAlert, LucideEye, LucideEyeOff],
+  imports: [FieldDirective, LucideCircleAlert, LucideEye, LucideEyeOff],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block' },
   template: `
@@ -23,9 +24,9 @@ import { LucideCircleAlert, LucideEye, LucideEyeOff } from '@lucide/angular';
           [placeholder]="placeholder()"
           [value]="value()"
           [attr.autocomplete]="autocomplete()"
-          [attr.aria-invalid]="error() ? 'true' : null"
-          [attr.aria-describedby]="error() ? errorId() : null"
-          [class]="fieldClasses()"
+          class="min-h-11 px-3.5 py-2.5"
+          [class.pr-12]="toggle()"
+          [appField]="error()"
           (input)="updateValue($event)"
         />
         @if (toggle()) {
@@ -65,16 +66,6 @@ export class PasswordFieldComponent {
   readonly shown = model(false);
 
   protected readonly errorId = computed(() => `${this.inputId()}-error`);
-  protected readonly fieldClasses = computed(() =>
-    [
-      'block min-h-11 w-full rounded-xl border bg-surface px-3.5 py-2.5 text-base text-on-surface outline-none',
-      'transition-colors placeholder:text-muted focus:ring-2',
-      this.error()
-        ? 'border-error focus:ring-error/25'
-        : 'border-outline focus:border-primary-strong focus:ring-primary-strong/25',
-      this.toggle() ? 'pr-12' : '',
-    ].join(' '),
-  );
 
   protected updateValue(event: Event): void {
     this.value.set((event.target as HTMLInputElement).value);

@@ -7,6 +7,7 @@ import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { InputComponent } from '../../../shared/input/input.component';
 import { ProfileUpdate, UserService } from '../user.service';
+import { FieldDirective } from '../../../shared/form-field/field.directive';
 
 export type SetupField = 'name' | 'university' | 'department' | 'semester';
 
@@ -19,7 +20,7 @@ const REQUIRED_MESSAGES: Record<SetupField, string> = {
 
 @Component({
   selector: 'app-profile-setup',
-  imports: [FormsModule, ButtonComponent, InputComponent],
+  imports: [FieldDirective, FormsModule, ButtonComponent, InputComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block w-full max-w-xl' },
   templateUrl: './profile-setup.component.html',

@@ -38,6 +38,7 @@ import { ProfileUpdate, UserService } from '../../auth/user.service';
 import { TutorListing } from '../../tutors/tutor-listing.model';
 import { TutorListingService } from '../../tutors/tutor-listing.service';
 import { ProfileAvatarComponent } from '../profile-avatar/profile-avatar.component';
+import { FieldDirective } from '../../../shared/form-field/field.directive';
 
 const GENDER_OPTIONS: readonly SelectOption[] = [
   { value: 'male', label: 'Male' },
@@ -56,6 +57,7 @@ function textOrNull(value: string): string | null {
 @Component({
   selector: 'app-profile',
   imports: [
+    FieldDirective,
     FormsModule,
     RouterLink,
     PkrPipe,

@@ -7,7 +7,7 @@ import { BackButtonComponent } from '../../../shared/back-button/back-button.com
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { CourseCodeGuard } from '../../../shared/course-code/course-code';
 import { FormFieldComponent } from '../../../shared/form-field/form-field.component';
-import { fieldClasses, numberFieldValue } from '../../../shared/form-field/form-field';
+import { numberFieldValue } from '../../../shared/form-field/form-field';
 import { SelectComponent, SelectOption } from '../../../shared/select/select.component';
 import { SubjectSelectComponent } from '../../../shared/subjects/subject-select.component';
 import { Subject } from '../../../shared/subjects/subject.model';
@@ -15,10 +15,12 @@ import { SubjectService } from '../../../shared/subjects/subject.service';
 import { CreateHelpRequestBody, RequestUrgency, requestTitle } from '../help-request.model';
 import { HelpRequestService } from '../help-request.service';
 import { freshDraft, RequestDraft, RequestErrors, RequestField, validateCreateRequest } from '../request-form';
+import { FieldDirective } from '../../../shared/form-field/field.directive';
 
 @Component({
   selector: 'app-create-request',
   imports: [
+    FieldDirective,
     RouterLink,
     LucideCircleAlert,
     BackButtonComponent,
@@ -45,7 +47,6 @@ export class CreateRequestComponent {
   readonly courseCodeSpaceError = this.courseCode.spaceError;
   readonly form = signal<RequestDraft>(freshDraft());
 
-  protected readonly fieldClasses = fieldClasses;
   protected readonly urgencyOptions: readonly SelectOption[] = [
     { value: 'low', label: 'Low — no rush' },
     { value: 'medium', label: 'Medium — within a week' },

@@ -18,7 +18,7 @@ import { PkrPipe } from '../../../core/pkr';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { FormFieldComponent } from '../../../shared/form-field/form-field.component';
-import { fieldClasses, numberFieldValue } from '../../../shared/form-field/form-field';
+import { numberFieldValue } from '../../../shared/form-field/form-field';
 import { ModalComponent } from '../../../shared/modal/modal.component';
 import { SubjectSelectComponent } from '../../../shared/subjects/subject-select.component';
 import { SubjectService } from '../../../shared/subjects/subject.service';
@@ -27,6 +27,7 @@ import { HelpRequestService } from '../help-request.service';
 import { timeAgo } from '../relative-time';
 import { freshDraft, RequestDraft, validateDraft } from '../request-form';
 import { plural } from '../../../shared/plural';
+import { FieldDirective } from '../../../shared/form-field/field.directive';
 
 type UrgencyIcon = 'info' | 'clock' | 'zap';
 
@@ -49,6 +50,7 @@ export function proposalsText(count: number): string {
 @Component({
   selector: 'app-my-requests',
   imports: [
+    FieldDirective,
     RouterLink,
     PkrPipe,
     ButtonComponent,
@@ -98,7 +100,6 @@ export class MyRequestsComponent {
 
   protected readonly subjects = this.subjectService.subjects;
   protected readonly statusLabels = STATUS_LABELS;
-  protected readonly fieldClasses = fieldClasses;
   /** Shown only after a failed attempt, then live while the learner types. */
   protected readonly visibleErrors = computed(() => (this.showValidationError() ? validateDraft(this.draft()) : {}));
   /** The budget field is written only when the form opens, so typing is never overwritten. */

@@ -27,10 +27,12 @@ import {
   UrgencyFilter,
   urgencyOptions,
 } from '../request-filters';
+import { FieldDirective } from '../../../shared/form-field/field.directive';
 
 @Component({
   selector: 'app-request-list',
   imports: [
+    FieldDirective,
     RouterLink,
     WindowedDirective,
     ButtonComponent,

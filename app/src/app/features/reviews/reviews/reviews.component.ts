@@ -8,6 +8,7 @@ import { ReviewService } from '../review.service';
 import { StarPickerComponent } from '../../../shared/star-picker/star-picker.component';
 import { StarRowComponent } from '../star-row/star-row.component';
 import { plural } from '../../../shared/plural';
+import { FieldDirective } from '../../../shared/form-field/field.directive';
 
 export type ReviewsTab = 'received' | 'given';
 
@@ -15,7 +16,15 @@ const STARS = [1, 2, 3, 4, 5] as const;
 
 @Component({
   selector: 'app-reviews',
-  imports: [ButtonComponent, StarPickerComponent, StarRowComponent, LucideClock, LucideMessageSquare, LucideStar],
+  imports: [
+    FieldDirective,
+    ButtonComponent,
+    StarPickerComponent,
+    StarRowComponent,
+    LucideClock,
+    LucideMessageSquare,
+    LucideStar,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './reviews.component.html',
 })

@@ -23,17 +23,19 @@ import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { CourseCodeGuard } from '../../../shared/course-code/course-code';
 import { FormFieldComponent } from '../../../shared/form-field/form-field.component';
-import { fieldClasses, numberFieldValue } from '../../../shared/form-field/form-field';
+import { numberFieldValue } from '../../../shared/form-field/form-field';
 import { ModalComponent } from '../../../shared/modal/modal.component';
 import { SubjectSelectComponent } from '../../../shared/subjects/subject-select.component';
 import { SubjectService } from '../../../shared/subjects/subject.service';
 import { FORMAT_OPTIONS, freshListingDraft, ListingErrors, validateListing } from '../listing-form';
 import { MyListingsStore } from '../my-listings.store';
 import { FORMAT_LABELS, ListingDraft, ListingFormat, ListingView } from '../tutor-listing.model';
+import { FieldDirective } from '../../../shared/form-field/field.directive';
 
 @Component({
   selector: 'app-my-skills',
   imports: [
+    FieldDirective,
     PkrPipe,
     ButtonComponent,
     FormFieldComponent,
@@ -79,7 +81,6 @@ export class MySkillsComponent {
   readonly processingId = signal<string | null>(null);
 
   protected readonly formatOptions = FORMAT_OPTIONS;
-  protected readonly fieldClasses = fieldClasses;
   /** What the rate field starts with when the form opens; typing does not write it back. */
   protected readonly rateSeed = signal('');
 

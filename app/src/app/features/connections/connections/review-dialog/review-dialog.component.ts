@@ -7,11 +7,12 @@ import { StarPickerComponent } from '../../../../shared/star-picker/star-picker.
 import { reviewSubmission } from '../../../reviews/review.model';
 import { ReviewService } from '../../../reviews/review.service';
 import { ConnectionMember } from '../../connection.model';
+import { FieldDirective } from '../../../../shared/form-field/field.directive';
 
 /** Rates the other member of a conversation; each opening starts with no stars and no comment. */
 @Component({
   selector: 'app-review-dialog',
-  imports: [ButtonComponent, ModalComponent, StarPickerComponent],
+  imports: [FieldDirective, ButtonComponent, ModalComponent, StarPickerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './review-dialog.component.html',
 })
