@@ -1,7 +1,12 @@
 import { Routes } from '@angular/router';
 import { adminGuard, authGuard, verifiedGuard } from './core/auth/guards';
+import { authRoutes } from './features/auth/auth.routes';
+import { publicRoutes } from './features/public/public.routes';
+import { workspaceRoutes } from './features/workspace/workspace.routes';
 
-// Each shell, its table of screens and each screen are lazy chunks; the three empty-path shells are tried in order.
+// The tables of the three empty-path shells, tried in order, are part of the initial files: matching an address
+// loads nothing, and a first screen's shell and screen load side by side. Each shell and screen is a lazy chunk;
+// the admin panel's table too, as no member's first screen is in it.
 export const routes: Routes = [
   {
     path: '',
@@ -10,18 +15,18 @@ export const routes: Routes = [
         (m) => m.DashboardLayoutComponent,
       ),
     canActivate: [authGuard, verifiedGuard],
-    loadChildren: () => import('./features/workspace/workspace.routes').then((m) => m.workspaceRoutes),
+    children: workspaceRoutes,
   },
   {
     path: '',
     loadComponent: () =>
       import('./features/public/public-layout/public-layout.component').then((m) => m.PublicLayoutComponent),
-    loadChildren: () => import('./features/public/public.routes').then((m) => m.publicRoutes),
+    children: publicRoutes,
   },
   {
     path: '',
     loadComponent: () => import('./features/auth/auth-layout/auth-layout.component').then((m) => m.AuthLayoutComponent),
-    loadChildren: () => import('./features/auth/auth.routes').then((m) => m.authRoutes),
+    children: authRoutes,
   },
   {
     path: 'admin',

@@ -6,6 +6,15 @@ const KEY_DB = 'qv_keys';
 const KEY_STORE = 'keys';
 const KEY_ID = 'session';
 
+/** Whether a sealed session is stored, without opening it: a cheap guess of who the first screen is for. */
+export function hasStoredSession(): boolean {
+  try {
+    return localStorage.getItem(STORAGE_KEY) !== null;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Keeps the session across restarts without leaving the token readable at rest: the record is
  * sealed with AES-GCM under a non-extractable key that only this origin's IndexedDB holds.

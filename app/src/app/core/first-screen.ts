@@ -1,0 +1,42 @@
+/** One likely first screen as the build lists it in index.html: its address and the lazy files it needs. */
+export interface FirstScreen {
+  path: string;
+  /** Only a signed-in member sees it; anyone else is sent to the sign-in screen. */
+  member: boolean;
+  files: string[];
+}
+
+const LIST_ID = 'first-screens';
+const SIGN_IN = '/auth/login';
+
+/** The files to fetch for the address the app opens with; none for an address the build did not list. */
+export function firstScreenFiles(screens: readonly FirstScreen[], pathname: string, signedIn: boolean): string[] {
+  const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+  const wanted = path === '/' ? (signedIn ? '/dashboard' : SIGN_IN) : path;
+  const screen = screens.find((entry) => entry.path === wanted);
+  if (!screen) return [];
+  if (screen.member && !signedIn) return firstScreenFiles(screens, SIGN_IN, signedIn);
+  return screen.files;
+}
+
+/**
+ * Starts fetching, side by side, every lazy file of the first screen, before the router asks for the first
+ * of them and the browser finds the rest one import at a time. A missing or unreadable list changes nothing.
+ */
+export function preloadFirstScreen(doc: Document, pathname: string, signedIn: boolean): void {
+  let screens: FirstScreen[];
+  try {
+    screens = JSON.parse(doc.getElementById(LIST_ID)?.textContent ?? '[]') as FirstScreen[];
+    if (!Array.isArray(screens)) return;
+  } catch {
+    return;
+  }
+  for (const file of firstScreenFiles(screens, pathname, signedIn)) {
+    // Only plain file names of this build: nothing in the list can point elsewhere.
+    if (!/^[\w.-]+\.js$/.test(file)) continue;
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    doc.head.append(link);
+  }
+}

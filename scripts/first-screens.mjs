@@ -1,0 +1,103 @@
+// Lists in index.html, for each likely first screen, every lazy file it needs: its shell's and its own chunk
+// and all they import. The app adds <link rel="modulepreload"> for the list of the address it opens with, so
+// the browser fetches them side by side instead of discovering them one import at a time.
+// Usage: node scripts/first-screens.mjs <build folder with stats.json and browser/>. Run right after `ng build`;
+// index.html changes, so the service worker's manifest must be generated again afterwards.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const SHELLS = {
+  auth: 'src/app/features/auth/auth-layout/auth-layout.component.ts',
+  public: 'src/app/features/public/public-layout/public-layout.component.ts',
+  workspace: 'src/app/features/workspace/dashboard-layout/dashboard-layout.component.ts',
+};
+// Loaded beside every first screen: by the root component, and by the session store (which opens its key with
+// idb before the first navigation when a session is kept, and makes the key on the sign-in screen).
+const EVERYWHERE = [
+  'src/app/core/toast/toast-stack.component.ts',
+  'src/app/core/network/offline-notice.component.ts',
+  '../node_modules/idb/build/index.js',
+];
+export const FIRST_SCREENS = [
+  { path: '/auth/login', shell: 'auth', screen: 'src/app/features/auth/login/login.component.ts' },
+  { path: '/auth/register', shell: 'auth', screen: 'src/app/features/auth/register/register.component.ts' },
+  { path: '/about', shell: 'public', screen: 'src/app/features/public/about/about.component.ts' },
+  { path: '/contact', shell: 'public', screen: 'src/app/features/public/contact/contact.component.ts' },
+  {
+    path: '/dashboard',
+    member: true,
+    shell: 'workspace',
+    screen: 'src/app/features/workspace/dashboard/dashboard.component.ts',
+  },
+  {
+    path: '/connections',
+    member: true,
+    shell: 'workspace',
+    screen: 'src/app/features/connections/connections/connections.component.ts',
+  },
+  {
+    path: '/requests',
+    member: true,
+    shell: 'workspace',
+    screen: 'src/app/features/requests/request-list/request-list.component.ts',
+  },
+  {
+    path: '/tutors',
+    member: true,
+    shell: 'workspace',
+    screen: 'src/app/features/tutors/tutor-list/tutor-list.component.ts',
+  },
+];
+
+export const MARKER_ID = 'first-screens';
+
+/** The files each first screen needs beyond the initial ones, from the bundler's metafile. */
+export function firstScreens(metafile, initialFiles) {
+  const outputs = Object.entries(metafile.outputs);
+  const byEntry = new Map(outputs.filter(([, info]) => info.entryPoint).map(([file, info]) => [info.entryPoint, file]));
+  const initial = new Set(initialFiles);
+  const closure = (file, seen) => {
+    if (seen.has(file) || initial.has(file)) return;
+    seen.add(file);
+    for (const { path, kind } of metafile.outputs[file]?.imports ?? []) {
+      if (kind === 'import-statement') closure(path, seen);
+    }
+  };
+  return FIRST_SCREENS.map(({ path, member, shell, screen }) => {
+    const files = new Set();
+    for (const source of [SHELLS[shell], screen, ...EVERYWHERE]) {
+      const chunk = byEntry.get(source);
+      // A moved or renamed screen must be named here again, not silently left without preloading.
+      if (!chunk) throw new Error(`first-screens: no lazy chunk for ${source}`);
+      closure(chunk, files);
+    }
+    return { path, member: member === true, files: [...files].sort() };
+  });
+}
+
+export function initialScripts(html) {
+  return [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map((match) => match[1]);
+}
+
+export function withFirstScreens(html, screens) {
+  const json = JSON.stringify(screens).replace(/</g, '\\u003c');
+  const block = `<script type="application/json" id="${MARKER_ID}">${json}</script>`;
+  const existing = new RegExp(`<script type="application/json" id="${MARKER_ID}">.*?</script>`);
+  if (existing.test(html)) return html.replace(existing, block);
+  return html.replace('</head>', `${block}</head>`);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('usage: node scripts/first-screens.mjs <build folder>');
+    process.exit(2);
+  }
+  const indexPath = join(dir, 'browser', 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  const metafile = JSON.parse(readFileSync(join(dir, 'stats.json'), 'utf8'));
+  const screens = firstScreens(metafile, initialScripts(html));
+  writeFileSync(indexPath, withFirstScreens(html, screens));
+  const sizes = screens.map((screen) => `${screen.path} ${screen.files.length}`).join(', ');
+  console.log(`First screens listed in index.html (files each): ${sizes}`);
+}
