@@ -70,6 +70,9 @@ export default defineConfig({
       QV_SMTP_URL: '',
       QV_ADMIN_EMAIL: process.env.QV_ADMIN_EMAIL,
       QV_ADMIN_PASSWORD: process.env.QV_ADMIN_PASSWORD,
+      // Members made through the API arrive as from a client of their own (support/members.ts),
+      // so the per-client limits on sign-ups do not add up across the journeys.
+      QV_TRUST_PROXY: '127.0.0.1',
     },
   },
 });

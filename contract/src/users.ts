@@ -32,6 +32,10 @@ export type UpdatedUser = Static<typeof UpdatedUserSchema>;
 export const SessionSchema = Type.Object({ user: UserSchema, token: Type.String() });
 export type Session = Static<typeof SessionSchema>;
 
+/** A changed password ends every session; the device that changed it carries on with this token. */
+export const PasswordChangedSchema = Type.Object({ token: Type.String() });
+export type PasswordChanged = Static<typeof PasswordChangedSchema>;
+
 /** A member as the other side of a record shows them. */
 export const PersonSchema = Type.Object({ id: Type.String(), name: Type.String() });
 export type Person = Static<typeof PersonSchema>;

@@ -12,6 +12,12 @@ export interface Member {
 
 let counter = 0;
 
+/** A client address of its own per member made, as a trusted proxy would report it. */
+function clientAddress(): { 'x-forwarded-for': string } {
+  const n = (process.pid * 1000 + counter++) % 16_777_216;
+  return { 'x-forwarded-for': `10.${n >> 16}.${(n >> 8) & 255}.${n & 255}` };
+}
+
 /** A fresh address per call, so journeys running side by side never meet. */
 export function uniqueEmail(prefix = 'member'): string {
   return `${prefix}.${Date.now().toString(36)}.${process.pid}.${counter++}@students.example.pk`;
@@ -35,6 +41,7 @@ export async function createMember(
   const university = fields.university === undefined ? DEFAULT_UNIVERSITY : fields.university;
   const registered = await request.post('/api/auth/register', {
     data: { name, email, password, university: university ?? DEFAULT_UNIVERSITY },
+    headers: clientAddress(),
   });
   expect(registered.status(), await registered.text()).toBe(201);
   const body = (await registered.json()) as { data: { user: { id: string }; token: string } };

@@ -14,6 +14,7 @@ import errors, { frameworkErrors } from './plugins/errors.js';
 import firstAdmin from './plugins/first-admin.js';
 import live from './plugins/live.js';
 import mailer from './plugins/mailer.js';
+import rateLimits from './plugins/rate-limits.js';
 import securityHeaders from './plugins/security-headers.js';
 import staticSite from './plugins/static.js';
 import admin from './routes/admin/index.js';
@@ -43,6 +44,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Make the first administrator at start (see plugins/first-admin.ts); tests leave it out. */
   firstAdmin?: boolean;
+  /** The clock of rate limits and session expiry, in ms since the epoch; tests move it by hand. */
+  now?: () => number;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -52,6 +55,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
     frameworkErrors,
     logger: {
       level: config.logLevel,
@@ -66,6 +70,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(errors);
     await app.register(database, { databaseUrl: config.databaseUrl, dataDir: config.dataDir });
     await app.register(bus, { databaseUrl: config.databaseUrl });
+    await app.register(rateLimits, options.now ? { now: options.now } : {});
     if (options.firstAdmin ?? true) {
       await app.register(firstAdmin, {
         email: config.adminEmail,

@@ -1,5 +1,6 @@
 import { isEmailAddress } from '@quorvia/contract';
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
@@ -28,6 +29,17 @@ export interface Config {
   adminEmail: string;
   /** null: generated at first start and kept in `<data dir>/admin-password`. */
   adminPassword: string | null;
+  /**
+   * Whom to believe about the client's address (X-Forwarded-For): nobody (false), the last n
+   * proxies in front (a hop count), or proxies at these addresses or ranges.
+   */
+  trustProxy: false | number | string[];
+  /** Other origins (device builds) whose pages may call the API; none by default. */
+  corsOrigins: string[];
+  /** Bytes of files waiting for their receiver that one member may have sent. */
+  attachmentQuotaBytes: number;
+  /** Days a file waits for its receiver before it is released unread. */
+  attachmentDays: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -70,8 +82,19 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 
   const dataDir = resolve(cwd, text('QV_DATA_DIR') ?? './data');
   const attachmentsDir = text('QV_ATTACHMENTS_DIR');
+  const wholeNumber = (name: string, fallback: number, min: number): number => {
+    const value = Number(text(name) ?? fallback);
+    if (!Number.isSafeInteger(value) || value < min) {
+      throw new Error(`${name} must be a whole number of at least ${min}, got "${env[name]}"`);
+    }
+    return value;
+  };
 
   return {
+    trustProxy: trustProxyOf(text('QV_TRUST_PROXY')),
+    corsOrigins: corsOriginsOf(text('QV_CORS_ORIGINS')),
+    attachmentQuotaBytes: wholeNumber('QV_ATTACHMENT_QUOTA_MB', 200, 1) * 1024 * 1024,
+    attachmentDays: wholeNumber('QV_ATTACHMENT_DAYS', 30, 1),
     port,
     host: text('HOST') ?? '0.0.0.0',
     dataDir,
@@ -87,6 +110,43 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     adminEmail,
     adminPassword,
   };
+}
+
+/** "2" trusts two hops; "127.0.0.1, 10.0.0.0/8" trusts proxies at those addresses; unset trusts none. */
+function trustProxyOf(value: string | null): false | number | string[] {
+  if (value === null || /^(0|false|off|no)$/i.test(value)) return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsValid = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !bitsValid || extra !== undefined) {
+      throw new Error(
+        `QV_TRUST_PROXY must be a hop count or a list of proxy addresses or ranges such as 10.0.0.0/8, got "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
+/** "capacitor://localhost, https://localhost": exact origins, each scheme://host[:port] and nothing more. */
+function corsOriginsOf(value: string | null): string[] {
+  const origins = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim().replace(/\/$/, ''))
+    .filter(Boolean);
+  for (const origin of origins) {
+    // "*" or a path would not be an origin; the server never answers "*" to calls that carry a token.
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(origin)) {
+      throw new Error(`QV_CORS_ORIGINS must list origins such as capacitor://localhost, got "${origin}"`);
+    }
+  }
+  return origins;
 }
 
 /** The server package's directory, whether this file runs from src/ or from dist/src/. */

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { refuse } from './envelope.js';
 
 export interface ScryptCost {
   N: number;
@@ -13,12 +14,53 @@ const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 const STORED_FORM = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([A-Za-z0-9+/]+={0,2})\$([A-Za-z0-9+/]+={0,2})$/;
 
+export const SERVER_BUSY = 'The server is busy. Please try again in a moment.';
+
+/**
+ * Runs at most `running` tasks at once and keeps at most `waiting` more in line; past that a task is
+ * refused with 503 at once, so a flood of hashes cannot take the memory or the thread pool from everyone.
+ */
+export function boundedQueue(running: number, waiting: number) {
+  let active = 0;
+  const line: (() => void)[] = [];
+  return {
+    get active() {
+      return active;
+    },
+    get waiting() {
+      return line.length;
+    },
+    async run<T>(task: () => Promise<T>): Promise<T> {
+      if (active >= running) {
+        if (line.length >= waiting) refuse(503, SERVER_BUSY);
+        await new Promise<void>((resolve) => line.push(resolve));
+      } else {
+        active += 1;
+      }
+      try {
+        return await task();
+      } finally {
+        // A slot passes straight to the next in line, so the count never dips below while some wait.
+        const next = line.shift();
+        if (next) next();
+        else active -= 1;
+      }
+    },
+  };
+}
+
+// Each hash takes 64 MiB and one of libuv's four threads; three at once leave one for file work.
+const hashing = boundedQueue(3, 64);
+
 function derive(password: string, salt: Buffer, { N, r, p }: ScryptCost, length: number): Promise<Buffer> {
   // Node's default memory cap (32 MiB) is below what N = 2^16, r = 8 needs (128 * N * r bytes).
   const maxmem = 2 * 128 * N * r * p;
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, { N, r, p, maxmem }, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, length, { N, r, p, maxmem }, (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
 }
 
 /** A self-describing text, `scrypt$N$r$p$salt$hash`, so stored hashes keep working if the cost rises. */

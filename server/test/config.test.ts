@@ -23,6 +23,10 @@ describe('loadConfig', () => {
       logLevel: 'info',
       adminEmail: 'admin@quorvia.local',
       adminPassword: null,
+      trustProxy: false,
+      corsOrigins: [],
+      attachmentQuotaBytes: 200 * 1024 * 1024,
+      attachmentDays: 30,
     });
   });
 
@@ -43,6 +47,10 @@ describe('loadConfig', () => {
         QV_LOG_LEVEL: 'warn',
         QV_ADMIN_EMAIL: ' Root@Quorvia.PK ',
         QV_ADMIN_PASSWORD: ' correct horse battery ',
+        QV_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
+        QV_CORS_ORIGINS: 'capacitor://localhost, https://localhost/',
+        QV_ATTACHMENT_QUOTA_MB: '50',
+        QV_ATTACHMENT_DAYS: '7',
       },
       '/srv/quorvia',
     );
@@ -62,6 +70,10 @@ describe('loadConfig', () => {
       logLevel: 'warn',
       adminEmail: 'root@quorvia.pk',
       adminPassword: ' correct horse battery ',
+      trustProxy: ['10.0.0.0/8', '127.0.0.1'],
+      corsOrigins: ['capacitor://localhost', 'https://localhost'],
+      attachmentQuotaBytes: 50 * 1024 * 1024,
+      attachmentDays: 7,
     });
   });
 
@@ -82,8 +94,22 @@ describe('loadConfig', () => {
     [{ QV_TOKEN_TTL: 'forever' }, /QV_TOKEN_TTL/],
     [{ QV_LOG_LEVEL: 'loud' }, /QV_LOG_LEVEL/],
     [{ QV_ADMIN_EMAIL: 'root' }, /QV_ADMIN_EMAIL/],
+    [{ QV_TRUST_PROXY: 'the proxy' }, /QV_TRUST_PROXY/],
+    [{ QV_TRUST_PROXY: '10.0.0.0/33' }, /QV_TRUST_PROXY/],
+    [{ QV_CORS_ORIGINS: '*' }, /QV_CORS_ORIGINS/],
+    [{ QV_CORS_ORIGINS: 'https://app.example/path' }, /QV_CORS_ORIGINS/],
+    [{ QV_ATTACHMENT_QUOTA_MB: '0' }, /QV_ATTACHMENT_QUOTA_MB/],
+    [{ QV_ATTACHMENT_DAYS: '1.5' }, /QV_ATTACHMENT_DAYS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env, '/srv')).toThrow(message);
+  });
+
+  it.each([
+    ['2', 2],
+    ['off', false],
+    ['::1, 192.168.0.0/16', ['::1', '192.168.0.0/16']],
+  ])('reads QV_TRUST_PROXY %j', (value, expected) => {
+    expect(loadConfig({ QV_TRUST_PROXY: value }, '/srv').trustProxy).toEqual(expected);
   });
 
   it.each([

@@ -20,6 +20,8 @@ export interface TestApp {
 }
 
 export interface MakeAppOptions {
+  /** The clock of rate limits and session expiry, in ms since the epoch. */
+  now?: () => number;
   env?: Record<string, string>;
   /** Capture info-level log lines in `logs` instead of keeping the app silent. */
   logs?: boolean;
@@ -84,6 +86,7 @@ export async function makeApp(options: MakeAppOptions = {}): Promise<TestApp> {
   try {
     app = await buildApp(config, {
       firstAdmin: options.firstAdmin ?? false,
+      ...(options.now ? { now: options.now } : {}),
       ...(options.logs ? { logStream: { write: (line) => logs.push(line) } } : {}),
     });
   } catch (error) {
@@ -104,13 +107,14 @@ export async function makeApp(options: MakeAppOptions = {}): Promise<TestApp> {
   };
 }
 
-/** A member row and a valid bearer token for it. */
+/** A verified member row (unless told otherwise) and a valid bearer token for it. */
 export async function createMember(app: App, fields: Partial<NewUser> = {}): Promise<{ user: UserRow; token: string }> {
   const user = await insertUser(app.db, {
     name: 'Ayesha Khan',
     email: `member-${randomUUID()}@uni.test`,
     passwordHash: 'not-a-real-hash',
     university: 'LUMS',
+    verified: true,
     ...fields,
   });
   return { user, token: await app.signToken(user) };

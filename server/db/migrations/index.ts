@@ -8,6 +8,8 @@ import * as contactMessages from './006_contact_messages.js';
 import * as reviews from './007_reviews.js';
 import * as attachments from './008_attachments.js';
 import * as reports from './009_reports.js';
+import * as rateLimits from './010_rate_limits.js';
+import * as tokenVersion from './011_token_version.js';
 import * as notifications from './020_notifications.js';
 import * as listVersions from './030_list_versions.js';
 import * as listIndexes from './031_list_indexes.js';
@@ -24,6 +26,8 @@ export const migrations: Record<string, Migration> = {
   '007_reviews': reviews,
   '008_attachments': attachments,
   '009_reports': reports,
+  '010_rate_limits': rateLimits,
+  '011_token_version': tokenVersion,
   '020_notifications': notifications,
   '030_list_versions': listVersions,
   '031_list_indexes': listIndexes,

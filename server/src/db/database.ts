@@ -8,6 +8,7 @@ import type { ConnectionsTable, MessagesTable } from './connections.js';
 import type { ContactMessagesTable } from './contact-messages.js';
 import type { HelpRequestsTable } from './help-requests.js';
 import type { ListVersionsTable } from './list-versions.js';
+import type { RateLimitHitsTable } from './rate-limits.js';
 import type { ConnectionReadsTable, NotificationsTable } from './notifications.js';
 import type { ReportsTable } from './reports.js';
 import type { ReviewsTable } from './reviews.js';
@@ -35,6 +36,7 @@ export interface UsersTable {
   avatar_url: string | null;
   created_at: string;
   updated_at: string;
+  token_version: Generated<number>;
 }
 
 export type OneTimeCodePurpose = 'verify_email' | 'reset_password';
@@ -66,6 +68,7 @@ export interface Database {
   connection_reads: ConnectionReadsTable;
   list_versions: ListVersionsTable;
   contact_messages: ContactMessagesTable;
+  rate_limit_hits: RateLimitHitsTable;
 }
 
 export type Db = Kysely<Database>;

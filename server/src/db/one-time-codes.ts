@@ -34,18 +34,6 @@ export async function issueCode(
   return code;
 }
 
-/** When the member's last code of this purpose was issued, used or not; null when never. */
-export async function lastCodeIssuedAt(db: Db, userId: string, purpose: OneTimeCodePurpose): Promise<Date | null> {
-  const row = await db
-    .selectFrom('one_time_codes')
-    .select('created_at')
-    .where('user_id', '=', userId)
-    .where('purpose', '=', purpose)
-    .orderBy('created_at', 'desc')
-    .executeTakeFirst();
-  return row ? new Date(row.created_at) : null;
-}
-
 /**
  * True when the code is the member's live code of this purpose, which is then used up. Every try
  * counts; after MAX_CODE_ATTEMPTS tries the code is void.

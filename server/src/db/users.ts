@@ -132,12 +132,18 @@ export async function updateUser(db: Db, id: string, changes: UserChanges): Prom
   return row;
 }
 
-export async function setPasswordHash(db: Db, id: string, passwordHash: string): Promise<void> {
-  await db
+/** Sets a new password and ends every session signed before it; answers the row to sign the next one with. */
+export async function setPasswordHash(db: Db, id: string, passwordHash: string): Promise<UserRow | undefined> {
+  return db
     .updateTable('users')
-    .set({ password_hash: passwordHash, updated_at: new Date().toISOString() })
+    .set((eb) => ({
+      password_hash: passwordHash,
+      token_version: eb('token_version', '+', 1),
+      updated_at: new Date().toISOString(),
+    }))
     .where('id', '=', id)
-    .execute();
+    .returningAll()
+    .executeTakeFirst();
 }
 
 export async function markVerified(db: Db, id: string): Promise<UserRow | undefined> {

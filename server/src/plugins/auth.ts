@@ -16,10 +16,27 @@ export interface AuthUser {
 
 export type AuthHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
+/** What a token is signed for: the member and the version of their sessions at the time. */
+export interface TokenSubject {
+  id: string;
+  role: string;
+  token_version: number;
+}
+
+/** A checked token: its member as now stored, and when the token expires (ms since the epoch). */
+export interface Session {
+  user: AuthUser;
+  expiresAt: number;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
-    signToken(user: { id: string; role: string }): Promise<string>;
-    /** The member a token belongs to, or null for a bad or expired token or a deleted member. */
+    signToken(user: TokenSubject): Promise<string>;
+    /**
+     * The member a token belongs to, or null for a bad or expired token, a deleted member, or a token
+     * signed before the member's sessions were ended (password changed or reset).
+     */
+    sessionFromToken(token: string): Promise<Session | null>;
     userFromToken(token: string): Promise<AuthUser | null>;
     /**
      * Refuses requests without a valid bearer token and sets `request.user`. A route module
@@ -32,13 +49,26 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: AuthUser | null;
   }
+  interface FastifyContextConfig {
+    /** A write an unverified member may make (changing their password). */
+    allowUnverified?: boolean;
+  }
 }
 
 export const SIGN_IN_REQUIRED = 'Please sign in to continue.';
 export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 export const ADMIN_REQUIRED = 'Administrator access required.';
+export const VERIFICATION_REQUIRED = 'Please verify your email address first. Check your inbox for the code.';
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 const VERIFIED_TOKEN_CACHE = 10_000;
+
+interface Claims {
+  subject: string;
+  version: number;
+  expiresAt: number;
+}
 
 export interface AuthOptions {
   secret: string;
@@ -51,8 +81,8 @@ export default fp(
 
     app.decorateRequest('user', null);
 
-    app.decorate('signToken', async (user: { id: string; role: string }) =>
-      new SignJWT({ role: user.role })
+    app.decorate('signToken', async (user: TokenSubject) =>
+      new SignJWT({ role: user.role, ver: user.token_version })
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject(user.id)
         .setIssuedAt()
@@ -61,37 +91,46 @@ export default fp(
     );
 
     // Verifying the signature costs more than the rest of a cached list reply, so tokens already
-    // verified are remembered until they expire; the member is still looked up on every request.
-    const verified = new Map<string, { subject: string; expiresAt: number }>();
+    // verified are remembered until they expire. The member row is still loaded on every request and
+    // its token version compared, so ending the sessions on any instance holds everywhere at once.
+    const verified = new Map<string, Claims>();
 
-    async function subjectOf(token: string): Promise<string | undefined> {
+    async function claimsOf(token: string): Promise<Claims | undefined> {
       const known = verified.get(token);
-      if (known && known.expiresAt > Date.now()) return known.subject;
+      if (known && known.expiresAt > Date.now()) return known;
       if (known) verified.delete(token);
       try {
         const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
         if (!payload.sub) return undefined;
+        // Tokens signed before versions existed count as version 0.
+        const version = typeof payload['ver'] === 'number' ? payload['ver'] : 0;
+        const claims = { subject: payload.sub, version, expiresAt: (payload.exp ?? 0) * 1000 };
         if (verified.size >= VERIFIED_TOKEN_CACHE) verified.delete(verified.keys().next().value as string);
-        verified.set(token, { subject: payload.sub, expiresAt: (payload.exp ?? 0) * 1000 });
-        return payload.sub;
+        verified.set(token, claims);
+        return claims;
       } catch {
         return undefined;
       }
     }
 
-    app.decorate('userFromToken', async (token: string): Promise<AuthUser | null> => {
-      const subject = await subjectOf(token);
-      const row = subject ? await findUserById(app.db, subject) : undefined;
-      if (!row) return null;
+    app.decorate('sessionFromToken', async (token: string): Promise<Session | null> => {
+      const claims = await claimsOf(token);
+      const row = claims ? await findUserById(app.db, claims.subject) : undefined;
+      if (!claims || !row || row.token_version !== claims.version) return null;
       return {
-        id: row.id,
-        name: row.name,
-        email: row.email,
-        role: row.role,
-        university: row.university,
-        verified: Boolean(row.verified),
+        user: {
+          id: row.id,
+          name: row.name,
+          email: row.email,
+          role: row.role,
+          university: row.university,
+          verified: Boolean(row.verified),
+        },
+        expiresAt: claims.expiresAt,
       };
     });
+
+    app.decorate('userFromToken', async (token: string) => (await app.sessionFromToken(token))?.user ?? null);
 
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const token = bearerToken(request.headers.authorization);
@@ -99,6 +138,11 @@ export default fp(
       const user = await app.userFromToken(token);
       if (!user) refuse(401, SESSION_EXPIRED);
       request.user = user;
+      // The app keeps unverified members out of the workspace; this keeps other clients out as well.
+      const writes = !READS.has(request.method);
+      if (writes && !user.verified && user.role !== 'admin' && !request.routeOptions.config.allowUnverified) {
+        refuse(403, VERIFICATION_REQUIRED);
+      }
     });
 
     app.decorate('requireAdmin', async (request: FastifyRequest) => {

@@ -8,9 +8,14 @@ import { failure } from '../envelope.js';
 export interface Live {
   /** Pushes `{ event, data }` to every open channel of the member; does nothing when none is open. */
   send<E extends LiveEventName>(userId: string, event: E, data: LiveEventData<E>): void;
-  /** Closes every open channel of the member, as for a deleted account (code 1008). */
+  /** Closes every open channel of the member, as for a deleted account or ended sessions (code 1008). */
   disconnect(userId: string): void;
 }
+
+/** Channels one member may hold open at once; a further one closes the oldest. */
+export const MAX_CHANNELS_PER_MEMBER = 10;
+// setTimeout holds at most about 24.8 days; a longer lifetime re-arms the timer.
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,14 +35,17 @@ interface SendPayload {
 
 /**
  * The live channel: GET /ws?token=<session token>. The token is checked as for the REST routes;
- * a refused one closes the socket with 1008. The channel only carries events to the client.
- * Sends and disconnects go through the bus, so a member's channels on any instance take part.
+ * a refused one closes the socket with 1008, and so does its expiry later. The channel only
+ * carries events to the client. Sends and disconnects go through the bus, so a member's channels
+ * on any instance take part.
  */
 export default fp(
   async function live(app: FastifyInstance) {
     await app.register(websocket, { options: { maxPayload: 4096 } });
 
     const channels = new Map<string, Set<WebSocket>>();
+    // When each upgrading request's token expires, from its check to its socket.
+    const sessionEnds = new WeakMap<object, number>();
 
     app.bus.subscribe<SendPayload>(SEND, ({ userId, event, data }) => {
       const open = channels.get(userId);
@@ -60,13 +68,33 @@ export default fp(
       },
     });
 
+    const expiries = new Map<WebSocket, NodeJS.Timeout>();
+    function closeAtExpiry(socket: WebSocket, expiresAt: number): void {
+      const wait = expiresAt - app.now();
+      if (wait <= 0) {
+        socket.close(1008, 'Session expired');
+        return;
+      }
+      const timer = setTimeout(
+        () => {
+          if (wait > LONGEST_TIMER_MS) closeAtExpiry(socket, expiresAt);
+          else socket.close(1008, 'Session expired');
+        },
+        Math.min(wait, LONGEST_TIMER_MS),
+      );
+      timer.unref();
+      expiries.set(socket, timer);
+    }
+
     app.route<{ Querystring: { token?: unknown } }>({
       method: 'GET',
       url: '/ws',
       // Runs before the upgrade, so the socket is registered in the same tick as it opens.
       preValidation: async (request) => {
         const { token } = request.query;
-        request.user = typeof token === 'string' && token ? await app.userFromToken(token) : null;
+        const session = typeof token === 'string' && token ? await app.sessionFromToken(token) : null;
+        request.user = session?.user ?? null;
+        sessionEnds.set(request.raw, session?.expiresAt ?? 0);
       },
       handler: async (_request, reply) =>
         reply
@@ -81,13 +109,22 @@ export default fp(
         }
         const open = channels.get(user.id) ?? new Set<WebSocket>();
         channels.set(user.id, open);
+        // Sets keep insertion order: the first is the oldest.
+        if (open.size >= MAX_CHANNELS_PER_MEMBER) {
+          const oldest = open.values().next().value as WebSocket;
+          open.delete(oldest);
+          oldest.close(1008, 'Too many open channels');
+        }
         open.add(socket);
+        closeAtExpiry(socket, sessionEnds.get(request.raw) ?? 0);
         socket.on('close', () => {
+          clearTimeout(expiries.get(socket));
+          expiries.delete(socket);
           open.delete(socket);
           if (open.size === 0 && channels.get(user.id) === open) channels.delete(user.id);
         });
       },
     });
   },
-  { name: 'live', dependencies: ['auth', 'bus'] },
+  { name: 'live', dependencies: ['auth', 'bus', 'rate-limits'] },
 );

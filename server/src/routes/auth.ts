@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   ChangePasswordBodySchema,
   EmailBodySchema,
@@ -8,13 +8,14 @@ import {
   isEmailAddress,
   LoginBodySchema,
   MessageOnlyReply,
+  PasswordChangedSchema,
   RegisterBodySchema,
   ResetPasswordBodySchema,
   SessionSchema,
   VerifyEmailBodySchema,
 } from '@quorvia/contract';
 import type { OneTimeCodePurpose } from '../db/database.js';
-import { consumeCode, issueCode, lastCodeIssuedAt, voidCodes } from '../db/one-time-codes.js';
+import { consumeCode, issueCode, voidCodes } from '../db/one-time-codes.js';
 import {
   findUserByEmail,
   findUserById,
@@ -26,18 +27,30 @@ import {
   type UserRow,
 } from '../db/users.js';
 import { ok, refuse } from '../envelope.js';
-import { currentUser } from '../plugins/auth.js';
+import { currentUser, SESSION_EXPIRED } from '../plugins/auth.js';
+import { tooMany, type RateRule } from '../plugins/rate-limits.js';
 import type { Mail } from '../plugins/mailer.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
-export const CODE_COOLDOWN_MS = 60 * 1000;
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-export const MAX_FAILURES_PER_ADDRESS = 5;
-export const MAX_FAILURES_PER_IP = 50;
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+
+// Failed sign-ins count per address and client together, so strangers cannot lock an owner out,
+// and per client, so one client cannot guess across many addresses.
+export const LOGIN_FAILURES_BY_CLIENT: RateRule = { name: 'login-failures', limit: 5, windowMs: 15 * MINUTE };
+export const LOGIN_FAILURES_BY_IP: RateRule = { name: 'login-failures-ip', limit: 50, windowMs: 15 * MINUTE };
+export const REGISTRATIONS_BY_ADDRESS: RateRule = { name: 'register', limit: 5, windowMs: HOUR };
+export const REGISTRATIONS_BY_IP: RateRule = { name: 'register-ip', limit: 20, windowMs: HOUR };
+// Keyed by purpose and address whether or not a member has it, so refusals reveal no accounts.
+export const CODE_COOLDOWN_RULE: RateRule = { name: 'code', limit: 1, windowMs: MINUTE };
+export const CODES_BY_IP: RateRule = { name: 'code-ip', limit: 20, windowMs: HOUR };
+export const RESETS_BY_IP: RateRule = { name: 'reset-ip', limit: 20, windowMs: 15 * MINUTE };
+export const PASSWORD_CHANGE_FAILURES: RateRule = { name: 'change-password', limit: 5, windowMs: 15 * MINUTE };
 
 export const INVALID_CREDENTIALS = 'Invalid email or password.';
 export const TOO_MANY_FAILURES = 'Too many failed attempts. Please try again later.';
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later.';
 export const CODE_COOLDOWN = 'Please wait a minute before requesting another code.';
 export const INVALID_CODE = 'The code is invalid or has expired.';
 export const EMAIL_TAKEN = 'An account with this email already exists.';
@@ -49,7 +62,7 @@ const Login = { body: LoginBodySchema, response: { 200: SessionReply } };
 const Verify = { body: VerifyEmailBodySchema, response: { 200: SessionReply } };
 const CodeRequest = { body: EmailBodySchema, response: { 200: MessageOnlyReply } };
 const Reset = { body: ResetPasswordBodySchema, response: { 200: MessageOnlyReply } };
-const ChangeOfPassword = { body: ChangePasswordBodySchema, response: { 200: MessageOnlyReply } };
+const ChangeOfPassword = { body: ChangePasswordBodySchema, response: { 200: envelopeOf(PasswordChangedSchema) } };
 
 const CODE_MAILS: Record<OneTimeCodePurpose, string> = {
   verify_email: 'Your Quorvia verification code',
@@ -62,31 +75,32 @@ function codeMail(to: string, purpose: OneTimeCodePurpose, code: string): Mail {
 }
 
 const auth: FastifyPluginAsyncTypebox = async (app) => {
-  const addressFailures = new SlidingWindow(FAILURE_WINDOW_MS, MAX_FAILURES_PER_ADDRESS);
-  const ipFailures = new SlidingWindow(FAILURE_WINDOW_MS, MAX_FAILURES_PER_IP);
-  // Keyed by purpose and address whether or not a member has it, so refusals reveal no accounts.
-  const codeRequests = new SlidingWindow(CODE_COOLDOWN_MS, 1);
+  const limits = app.rateLimits;
 
-  // Mails go out after the reply, so a slow mail server neither delays it nor tells whether an account exists.
-  const deliveries = new Set<Promise<void>>();
-  function deliver(mail: Mail): void {
-    const delivery: Promise<void> = app.mailer
-      .send(mail)
-      .catch((error: unknown) => app.log.error({ err: error, subject: mail.subject }, 'could not send a code'))
-      .finally(() => deliveries.delete(delivery));
-    deliveries.add(delivery);
+  // Work done after the reply: mails, and for code requests the look-up too, so neither a slow mail
+  // server nor the account's existence shows in the answer or its timing.
+  const afterReply = new Set<Promise<void>>();
+  function later(what: string, work: () => Promise<void>): void {
+    const done: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(work)
+      .catch((error: unknown) => app.log.error({ err: error }, `could not ${what}`))
+      .finally(() => afterReply.delete(done));
+    afterReply.add(done);
   }
   app.addHook('onClose', async () => {
-    await Promise.allSettled([...deliveries]);
+    await Promise.allSettled([...afterReply]);
   });
 
-  async function sendCode(user: UserRow, purpose: OneTimeCodePurpose): Promise<void> {
-    const code = await issueCode(app.db, user.id, purpose);
-    deliver(codeMail(user.email, purpose, code));
+  function sendCode(user: UserRow, purpose: OneTimeCodePurpose): void {
+    later('send a code', async () => {
+      const code = await issueCode(app.db, user.id, purpose);
+      await app.mailer.send(codeMail(user.email, purpose, code));
+    });
   }
 
-  /** Answers a request for a new code; mails one only to a member `wanted` accepts. */
+  /** Answers a request for a new code the same way for every address; mails one only to a member `wanted` accepts. */
   async function requestCode(
+    request: FastifyRequest,
     reply: FastifyReply,
     address: string,
     purpose: OneTimeCodePurpose,
@@ -94,17 +108,15 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   ): Promise<void> {
     if (!isEmailAddress(address.trim())) refuse(400, 'Enter a valid email');
     const email = normaliseEmail(address);
-    const user = await findUserByEmail(app.db, email);
-    const lastIssued = user ? await lastCodeIssuedAt(app.db, user.id, purpose) : null;
-    const now = Date.now();
-    const key = `${purpose}:${email}`;
-    const wait = Math.max(
-      codeRequests.waitFor(key, now),
-      lastIssued ? lastIssued.getTime() + CODE_COOLDOWN_MS - now : 0,
-    );
-    if (wait > 0) tooMany(reply, wait, CODE_COOLDOWN);
-    codeRequests.add(key, now);
-    if (user && wanted(user)) await sendCode(user, purpose);
+    await limits.enforce(reply, CODES_BY_IP, request.ip, TOO_MANY_ATTEMPTS);
+    await limits.enforce(reply, CODE_COOLDOWN_RULE, `${purpose}:${email}`, CODE_COOLDOWN);
+    later('send a code', async () => {
+      const user = await findUserByEmail(app.db, email);
+      if (user && wanted(user)) {
+        const code = await issueCode(app.db, user.id, purpose);
+        await app.mailer.send(codeMail(user.email, purpose, code));
+      }
+    });
   }
 
   app.post('/auth/register', { schema: Register }, async (request, reply) => {
@@ -112,6 +124,9 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     const problem = registrationProblem(body);
     if (problem) refuse(400, problem);
     const email = normaliseEmail(body.email);
+    // Counted before the address is looked up, so the 409 cannot be used to probe many addresses.
+    await limits.enforce(reply, REGISTRATIONS_BY_IP, request.ip, TOO_MANY_ATTEMPTS);
+    await limits.enforce(reply, REGISTRATIONS_BY_ADDRESS, email, TOO_MANY_ATTEMPTS);
     if (await findUserByEmail(app.db, email)) refuse(409, EMAIL_TAKEN);
 
     const department = optionalText(body.department);
@@ -132,7 +147,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       if (isUniqueViolation(error)) refuse(409, EMAIL_TAKEN);
       throw error;
     }
-    await sendCode(user, 'verify_email');
+    sendCode(user, 'verify_email');
     const token = await app.signToken(user);
     return reply
       .code(201)
@@ -141,18 +156,20 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/auth/login', { schema: Login }, async (request, reply) => {
     const email = normaliseEmail(request.body.email);
-    const now = Date.now();
-    const wait = Math.max(addressFailures.waitFor(email, now), ipFailures.waitFor(request.ip, now));
-    if (wait > 0) tooMany(reply, wait, TOO_MANY_FAILURES);
+    const client = `${email}|${request.ip}`;
     // Counted as failed until proven otherwise, so guesses sent in parallel cannot slip past the limit.
-    addressFailures.add(email, now);
-    ipFailures.add(request.ip, now);
+    await limits.enforce(reply, LOGIN_FAILURES_BY_CLIENT, client, TOO_MANY_FAILURES);
+    const ipWait = await limits.take(LOGIN_FAILURES_BY_IP, request.ip);
+    if (ipWait > 0) {
+      await limits.undo(LOGIN_FAILURES_BY_CLIENT, client);
+      tooMany(reply, ipWait, TOO_MANY_FAILURES);
+    }
 
     const user = await findUserByEmail(app.db, email);
     const valid = await verifyPassword(request.body.password, user?.password_hash);
     if (!user || !valid) refuse(401, INVALID_CREDENTIALS);
-    addressFailures.clear(email);
-    ipFailures.removeOne(request.ip, now);
+    await limits.clear(LOGIN_FAILURES_BY_CLIENT, client);
+    await limits.undo(LOGIN_FAILURES_BY_IP, request.ip);
     return ok({ user: toUserRecord(user), token: await app.signToken(user) });
   });
 
@@ -165,32 +182,35 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/auth/resend-otp', { schema: CodeRequest }, async (request, reply) => {
-    await requestCode(reply, request.body.email, 'verify_email', (user) => !user.verified);
+    await requestCode(request, reply, request.body.email, 'verify_email', (user) => !user.verified);
     return ok(null, 'If your address still needs verifying, a new code has been sent.');
   });
 
   app.post('/auth/forgot-password', { schema: CodeRequest }, async (request, reply) => {
-    await requestCode(reply, request.body.email, 'reset_password', () => true);
+    await requestCode(request, reply, request.body.email, 'reset_password', () => true);
     return ok(null, 'If an account exists for this address, a reset code has been sent.');
   });
 
-  app.post('/auth/reset-password', { schema: Reset }, async (request) => {
+  app.post('/auth/reset-password', { schema: Reset }, async (request, reply) => {
     const { email, otp, newPassword } = request.body;
     if (newPassword.length < MIN_PASSWORD_LENGTH) refuse(400, 'Password must be at least 6 characters');
+    await limits.enforce(reply, RESETS_BY_IP, request.ip, TOO_MANY_ATTEMPTS);
     const user = await findUserByEmail(app.db, email);
     const matched = user ? await consumeCode(app.db, user.id, 'reset_password', otp) : false;
     if (!user || !matched) refuse(400, INVALID_CODE);
 
+    // Ends every session: whoever knew the old password is signed out everywhere.
     await setPasswordHash(app.db, user.id, await hashPassword(newPassword));
     await voidCodes(app.db, user.id, 'reset_password');
-    // The owner of the address just proved it: earlier failed sign-ins no longer hold them back.
-    addressFailures.clear(user.email);
+    app.live.disconnect(user.id);
+    // The owner of the address just proved it: earlier failed sign-ins from here no longer hold them back.
+    await limits.clear(LOGIN_FAILURES_BY_CLIENT, `${user.email}|${request.ip}`);
     return ok(null, 'Password reset. You can now sign in with your new password.');
   });
 
   app.post(
     '/auth/change-password',
-    { onRequest: app.authenticate, schema: ChangeOfPassword },
+    { onRequest: app.authenticate, config: { allowUnverified: true }, schema: ChangeOfPassword },
     async (request, reply) => {
       const me = currentUser(request);
       const { currentPassword, newPassword } = request.body;
@@ -198,17 +218,17 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       if (newPassword === currentPassword) refuse(400, 'New password must be different from current password');
 
       // A stolen session must not become a way to guess the password.
-      const now = Date.now();
-      const wait = addressFailures.waitFor(me.email, now);
-      if (wait > 0) tooMany(reply, wait, TOO_MANY_FAILURES);
-      addressFailures.add(me.email, now);
+      await limits.enforce(reply, PASSWORD_CHANGE_FAILURES, me.id, TOO_MANY_FAILURES);
       const row = await findUserById(app.db, me.id);
       if (!(await verifyPassword(currentPassword, row?.password_hash))) refuse(400, WRONG_CURRENT_PASSWORD);
-      addressFailures.clear(me.email);
+      await limits.clear(PASSWORD_CHANGE_FAILURES, me.id);
 
-      await setPasswordHash(app.db, me.id, await hashPassword(newPassword));
+      // Every other session ends; this device carries on with the token in the reply.
+      const updated =
+        (await setPasswordHash(app.db, me.id, await hashPassword(newPassword))) ?? refuse(401, SESSION_EXPIRED);
       await voidCodes(app.db, me.id, 'reset_password');
-      return ok(null, 'Password changed successfully.');
+      app.live.disconnect(me.id);
+      return ok({ token: await app.signToken(updated) }, 'Password changed successfully.');
     },
   );
 };
@@ -245,57 +265,7 @@ function optionalText(value: string | null | undefined): string | null {
   return trimmed ? trimmed : null;
 }
 
-function tooMany(reply: FastifyReply, waitMs: number, message: string): never {
-  reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
-  refuse(429, message);
-}
-
 function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
-
-/** Attempts per key within a sliding window of time, held in memory. */
-class SlidingWindow {
-  private readonly hits = new Map<string, number[]>();
-
-  constructor(
-    private readonly windowMs: number,
-    private readonly limit: number,
-  ) {}
-
-  /** Milliseconds until the key may try again; 0 when it may now. */
-  waitFor(key: string, now: number): number {
-    const hits = this.recent(key, now);
-    if (hits.length < this.limit) return 0;
-    const oldestCounted = hits[hits.length - this.limit] ?? now;
-    return oldestCounted + this.windowMs - now;
-  }
-
-  add(key: string, now: number): void {
-    this.sweep(now);
-    this.hits.set(key, [...this.recent(key, now), now]);
-  }
-
-  removeOne(key: string, at: number): void {
-    const hits = this.hits.get(key);
-    const index = hits?.indexOf(at) ?? -1;
-    if (hits && index >= 0) hits.splice(index, 1);
-  }
-
-  clear(key: string): void {
-    this.hits.delete(key);
-  }
-
-  private recent(key: string, now: number): number[] {
-    return (this.hits.get(key) ?? []).filter((at) => at > now - this.windowMs);
-  }
-
-  // Keeps memory bounded when many keys pass through.
-  private sweep(now: number): void {
-    if (this.hits.size < 10_000) return;
-    for (const [key, hits] of this.hits) {
-      if (hits.every((at) => at <= now - this.windowMs)) this.hits.delete(key);
-    }
-  }
 }

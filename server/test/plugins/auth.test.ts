@@ -1,9 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deleteUser } from '../../src/db/users.js';
+import { deleteUser, findUserById } from '../../src/db/users.js';
 import { ok } from '../../src/envelope.js';
-import { ADMIN_REQUIRED, currentUser, SESSION_EXPIRED, SIGN_IN_REQUIRED } from '../../src/plugins/auth.js';
+import {
+  ADMIN_REQUIRED,
+  currentUser,
+  SESSION_EXPIRED,
+  SIGN_IN_REQUIRED,
+  VERIFICATION_REQUIRED,
+} from '../../src/plugins/auth.js';
 import { bearer, createMember, makeApp, TEST_SECRET, type TestApp } from '../helpers.js';
 
 // A resource whose routes all need a member, set up the way route modules do it.
@@ -11,6 +17,8 @@ const account: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', app.authenticate);
   app.get('/me', async (request) => ok(currentUser(request)));
   app.get('/admin-only', { preHandler: app.requireAdmin }, async () => ok('granted'));
+  app.post('/notes', async () => ok('written'));
+  app.post('/password', { config: { allowUnverified: true } }, async () => ok('changed'));
 };
 
 async function tokenWith(claims: { sub: string; exp: number }, secret = TEST_SECRET): Promise<string> {
@@ -42,7 +50,7 @@ describe('authentication', () => {
       email: 'bilal@nust.edu.pk',
       role: 'member',
       university: 'LUMS',
-      verified: false,
+      verified: true,
     });
   });
 
@@ -126,6 +134,68 @@ describe('authentication', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('refuses a token once the sessions of its member were ended, on the next request after a cached check', async () => {
+    const { user, token } = await createMember(t.app);
+    const me = () => t.app.inject({ method: 'GET', url: '/api/account/me', headers: bearer(token) });
+    expect((await me()).statusCode).toBe(200);
+
+    // What a password change does, made here directly as another instance would make it.
+    await t.app.db
+      .updateTable('users')
+      .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
+      .where('id', '=', user.id)
+      .execute();
+
+    expect((await me()).json()).toEqual({ success: false, data: null, message: SESSION_EXPIRED });
+    const fresh = await t.app.signToken((await findUserById(t.app.db, user.id))!);
+    expect((await t.app.inject({ method: 'GET', url: '/api/account/me', headers: bearer(fresh) })).statusCode).toBe(
+      200,
+    );
+  });
+
+  describe('members who have not verified their address', () => {
+    const rows: [string, { role?: string; verified: boolean }, string, number][] = [
+      ['an unverified member', { verified: false }, '/api/account/notes', 403],
+      ['an unverified member', { verified: false }, '/api/account/password', 200],
+      ['a verified member', { verified: true }, '/api/account/notes', 200],
+      ['an unverified administrator', { role: 'admin', verified: false }, '/api/account/notes', 200],
+    ];
+
+    it.each(rows)('answers %s writing to %s with %i', async (_who, fields, url, status) => {
+      const { token } = await createMember(t.app, fields);
+
+      const reply = await t.app.inject({ method: 'POST', url, headers: bearer(token) });
+
+      expect(reply.statusCode).toBe(status);
+      if (status === 403) expect(reply.json()).toEqual({ success: false, data: null, message: VERIFICATION_REQUIRED });
+    });
+
+    it('still lets them read', async () => {
+      const { token } = await createMember(t.app, { verified: false });
+
+      expect((await t.app.inject({ method: 'GET', url: '/api/users/me', headers: bearer(token) })).statusCode).toBe(
+        200,
+      );
+    });
+
+    // The routes five throwaway accounts used: requests, connections, messages and reviews.
+    it.each([
+      ['POST', '/api/help-requests'],
+      ['POST', '/api/connections'],
+      ['POST', '/api/connections/some-id/messages'],
+      ['POST', '/api/reviews'],
+      ['POST', '/api/tutor-listings'],
+      ['PATCH', '/api/users/me'],
+    ] as const)('refuses %s %s before looking at the body', async (method, url) => {
+      const { token } = await createMember(t.app, { verified: false });
+
+      const reply = await t.app.inject({ method, url, headers: bearer(token), payload: {} });
+
+      expect(reply.statusCode).toBe(403);
+      expect(reply.json().message).toBe(VERIFICATION_REQUIRED);
+    });
   });
 
   it('refuses a token that was accepted before once its member is deleted', async () => {

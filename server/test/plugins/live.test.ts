@@ -1,9 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SignJWT } from 'jose';
 import WebSocket from 'ws';
 import type { Connection, ConnectionMessage } from '@quorvia/contract';
 import { deleteUser } from '../../src/db/users.js';
-import { createMember, makeApp, type TestApp } from '../helpers.js';
+import { hashPassword } from '../../src/passwords.js';
+import { MAX_CHANNELS_PER_MEMBER } from '../../src/plugins/live.js';
+import { bearer, createMember, makeApp, TEST_SECRET, type TestApp } from '../helpers.js';
 
 function closed(socket: WebSocket): Promise<{ code: number; reason: string }> {
   return new Promise((resolve) => socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })));
@@ -162,6 +165,51 @@ describe('live channel', () => {
     expect(await frame).toEqual({ event: 'chat:message', data: { connectionId: 'c3', message: messageIn('c3') } });
   });
 
+  it('closes the channels of ended sessions when the password changes, and opens again with the new token', async () => {
+    const password = 'secret123';
+    const { user } = await createMember(t.app, { passwordHash: await hashPassword(password) });
+    const token = (
+      await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: user.email, password } })
+    ).json().data.token as string;
+    const socket = connect(`?token=${encodeURIComponent(token)}`);
+    await opened(socket);
+    const done = closed(socket);
+
+    const changed = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/change-password',
+      headers: bearer(token),
+      payload: { currentPassword: password, newPassword: 'fresh-pass' },
+    });
+
+    expect(await done).toEqual({ code: 1008, reason: 'Unauthorized' });
+    expect(await closed(connect(`?token=${encodeURIComponent(token)}`))).toEqual({
+      code: 1008,
+      reason: 'Unauthorized',
+    });
+    const again = connect(`?token=${encodeURIComponent(changed.json().data.token)}`);
+    await opened(again);
+    expect(again.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('opens no channel beyond ten per member: the oldest closes', async () => {
+    const { token } = await createMember(t.app);
+    const first = connect(`?token=${encodeURIComponent(token)}`);
+    await opened(first);
+    const firstClosed = closed(first);
+    const rest = Array.from({ length: MAX_CHANNELS_PER_MEMBER - 1 }, () =>
+      connect(`?token=${encodeURIComponent(token)}`),
+    );
+    await Promise.all(rest.map(opened));
+    expect(first.readyState).toBe(WebSocket.OPEN);
+
+    const eleventh = connect(`?token=${encodeURIComponent(token)}`);
+    await opened(eleventh);
+
+    expect(await firstClosed).toEqual({ code: 1008, reason: 'Too many open channels' });
+    expect([...rest, eleventh].map((socket) => socket.readyState)).toEqual(Array(10).fill(WebSocket.OPEN));
+  });
+
   it('closes open channels when the app closes', async () => {
     const { token } = await createMember(t.app);
     const socket = connect(`?token=${encodeURIComponent(token)}`);
@@ -182,5 +230,30 @@ describe('live channel', () => {
       data: null,
       message: 'This address only accepts WebSocket connections.',
     });
+  });
+});
+
+describe('live channel lifetime', () => {
+  let t: TestApp;
+  let clock = 0;
+  afterEach(() => t.close());
+
+  it('closes a channel when its token expires', async () => {
+    t = await makeApp({ now: () => clock });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { user } = await createMember(t.app);
+    const expiresAt = Math.floor(Date.now() / 1000) + 3600;
+    const token = await new SignJWT({ role: 'member', ver: 0 })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(user.id)
+      .setExpirationTime(expiresAt)
+      .sign(new TextEncoder().encode(TEST_SECRET));
+    // The server's clock stands 20 ms before the expiry, so its timer is due at once.
+    clock = expiresAt * 1000 - 20;
+
+    const socket = new WebSocket(`ws://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/ws?token=${token}`);
+    await opened(socket);
+
+    expect(await closed(socket)).toEqual({ code: 1008, reason: 'Session expired' });
   });
 });

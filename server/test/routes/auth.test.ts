@@ -11,6 +11,7 @@ import {
   INVALID_CREDENTIALS,
   TOO_MANY_FAILURES,
 } from '../../src/routes/auth.js';
+import { SESSION_EXPIRED } from '../../src/plugins/auth.js';
 import { bearer, makeApp, type TestApp } from '../helpers.js';
 
 interface OutboxMail {
@@ -213,24 +214,29 @@ describe('accounts', () => {
     describe('after repeated failures', () => {
       useClock();
 
-      it('refuses the address for 15 minutes after five failures, even with the right password', async () => {
+      it('refuses the address from a client for 15 minutes after five failures there, and only there', async () => {
+        const stranger = '203.0.113.7';
+        const owner = '198.51.100.2';
         for (let i = 0; i < 5; i++) {
-          expect((await login(t, AYESHA.email, 'wrong-password')).statusCode).toBe(401);
+          expect((await login(t, AYESHA.email, 'wrong-password', stranger)).statusCode).toBe(401);
         }
 
-        const sixth = await login(t, 'AYESHA@lums.edu.pk', AYESHA.password);
+        const sixth = await login(t, 'AYESHA@lums.edu.pk', AYESHA.password, stranger);
         expect(sixth.statusCode).toBe(429);
         expect(sixth.json().message).toBe(TOO_MANY_FAILURES);
         expect(sixth.headers['retry-after']).toBe('900');
-        expect((await login(t, 'bilal@nust.edu.pk', 'wrong-password')).statusCode).toBe(401);
+        expect((await login(t, 'bilal@nust.edu.pk', 'wrong-password', stranger)).statusCode).toBe(401);
+        // The owner, on a client that has not failed, signs in all the same.
+        expect((await login(t, AYESHA.email, AYESHA.password, owner)).statusCode).toBe(200);
 
         at(15 * 60 * 1000 - 1);
-        expect((await login(t, AYESHA.email, AYESHA.password)).statusCode).toBe(429);
+        expect((await login(t, AYESHA.email, AYESHA.password, stranger)).statusCode).toBe(429);
         at(15 * 60 * 1000);
-        expect((await login(t, AYESHA.email, AYESHA.password)).statusCode).toBe(200);
+        expect((await login(t, AYESHA.email, AYESHA.password, stranger)).statusCode).toBe(200);
       });
 
-      it('refuses an IP after 50 failures, whatever the address, and only that IP', async () => {
+      // Fifty hashes wait their turn in the hashing queue.
+      it('refuses an IP after 50 failures, whatever the address, and only that IP', { timeout: 30_000 }, async () => {
         const ip = '203.0.113.7';
         const replies = await Promise.all(
           Array.from({ length: 50 }, (_, i) => login(t, `guess-${i}@lums.edu.pk`, 'wrong-password', ip)),
@@ -303,9 +309,14 @@ describe('accounts', () => {
       expect(reply.statusCode).toBe(status);
     });
 
-    it('sends a new code no sooner than 60 s after the last, and voids the old one', async () => {
+    it('sends a new code no sooner than 60 s after the last request, and voids the old one', async () => {
       await register(t);
       const first = await codeTo(t, AYESHA.email);
+      // A registration starts no cooldown: a resend right after it would otherwise tell the address is taken.
+      // (Waiting for the mail moved the fake clock on.)
+      at(0);
+      expect((await post(t, 'resend-otp', { email: AYESHA.email })).statusCode).toBe(200);
+      const second = await codeTo(t, AYESHA.email, 2);
 
       at(59_999);
       const early = await post(t, 'resend-otp', { email: AYESHA.email });
@@ -315,9 +326,11 @@ describe('accounts', () => {
 
       at(60_000);
       expect((await post(t, 'resend-otp', { email: 'Ayesha@lums.edu.pk' })).statusCode).toBe(200);
-      const second = await codeTo(t, AYESHA.email, 2);
-      expect((await post(t, 'verify-email', { email: AYESHA.email, otp: first })).statusCode).toBe(400);
-      expect((await post(t, 'verify-email', { email: AYESHA.email, otp: second })).statusCode).toBe(200);
+      const third = await codeTo(t, AYESHA.email, 3);
+      for (const old of [first, second]) {
+        expect((await post(t, 'verify-email', { email: AYESHA.email, otp: old })).statusCode).toBe(400);
+      }
+      expect((await post(t, 'verify-email', { email: AYESHA.email, otp: third })).statusCode).toBe(200);
     });
 
     it('answers resend for a verified or unknown address alike, without mailing', async () => {
@@ -390,6 +403,19 @@ describe('accounts', () => {
       expect((await login(t, AYESHA.email, AYESHA.password)).statusCode).toBe(200);
     });
 
+    it('ends every session signed before the reset', async () => {
+      const before = (await login(t, AYESHA.email, AYESHA.password)).json().data.token as string;
+
+      await post(t, 'reset-password', { email: AYESHA.email, otp: code, newPassword: 'fresh-pass' });
+
+      const reply = await t.app.inject({ method: 'GET', url: '/api/users/me', headers: bearer(before) });
+      expect(reply.statusCode).toBe(401);
+      const after = (await login(t, AYESHA.email, 'fresh-pass')).json().data.token as string;
+      expect((await t.app.inject({ method: 'GET', url: '/api/users/me', headers: bearer(after) })).statusCode).toBe(
+        200,
+      );
+    });
+
     it('sets the new password and voids the code', async () => {
       const reply = await post(t, 'reset-password', {
         email: 'Ayesha@LUMS.edu.pk',
@@ -441,6 +467,22 @@ describe('accounts', () => {
 
       expect((await login(t, AYESHA.email, 'fresh-pass')).statusCode).toBe(200);
       expect((await login(t, AYESHA.email, AYESHA.password)).statusCode).toBe(401);
+    });
+
+    it('ends every other session and keeps this device signed in with the token in the reply', async () => {
+      const otherDevice = (await login(t, AYESHA.email, AYESHA.password)).json().data.token as string;
+      const me = (token: string) => t.app.inject({ method: 'GET', url: '/api/users/me', headers: bearer(token) });
+
+      const reply = await change(AYESHA.password, 'fresh-pass');
+
+      expect(reply.statusCode).toBe(200);
+      const next = reply.json().data.token as string;
+      expect((await me(next)).statusCode).toBe(200);
+      for (const ended of [token, otherDevice]) {
+        const refused = await me(ended);
+        expect(refused.statusCode).toBe(401);
+        expect(refused.json().message).toBe(SESSION_EXPIRED);
+      }
     });
 
     it('stops guessing the current password after five wrong tries', async () => {

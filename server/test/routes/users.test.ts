@@ -166,7 +166,7 @@ describe('users', () => {
         id: ayesha.id,
         name: 'Ayesha Khan',
         avatarUrl: null,
-        verified: false,
+        verified: true,
         university: 'LUMS',
         department: 'Computer Science',
         major: 'Computer Science',

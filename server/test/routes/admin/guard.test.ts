@@ -64,7 +64,7 @@ describe('the admin guard', () => {
     if (caller === 'a member') return bearer((await createMember(t.app)).token);
     if (caller === 'a member whose token claims admin') {
       const { user } = await createMember(t.app);
-      return bearer(await t.app.signToken({ id: user.id, role: 'admin' }));
+      return bearer(await t.app.signToken({ id: user.id, role: 'admin', token_version: user.token_version }));
     }
     if (caller === 'a demoted administrator') {
       const { user, token } = await createMember(t.app, { role: 'admin' });

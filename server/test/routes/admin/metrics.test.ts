@@ -34,8 +34,8 @@ describe('admin metrics', () => {
 
   it('counts users, connections, open requests, subjects and open reports', async () => {
     const learner = (await createMember(t.app, { verified: true })).user;
-    const tutor = (await createMember(t.app)).user;
-    await createMember(t.app);
+    const tutor = (await createMember(t.app, { verified: false })).user;
+    await createMember(t.app, { verified: false });
     const [subject] = await listSubjects(t.app.db);
 
     const statuses: ConnectionStatus[] = ['pending_negotiation', 'active', 'active', 'completed', 'cancelled'];

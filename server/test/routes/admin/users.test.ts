@@ -22,7 +22,7 @@ describe('admin users', () => {
 
   /** A member whose account dates from `createdAt`, so the newest-first order is known. */
   async function member(name: string, createdAt: string, fields: Partial<NewUser> = {}): Promise<Member> {
-    const { user, token } = await createMember(t.app, { name, ...fields });
+    const { user, token } = await createMember(t.app, { name, verified: false, ...fields });
     await t.app.db.updateTable('users').set({ created_at: createdAt }).where('id', '=', user.id).execute();
     return { id: user.id, name, token };
   }

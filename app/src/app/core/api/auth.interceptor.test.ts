@@ -4,6 +4,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AuthService } from '../auth/auth.service';
+import { ToastService } from '../toast/toast.service';
 import { makeUser } from '../testing/user.fixture';
 import { authInterceptor, isBackendUrl } from './auth.interceptor';
 
@@ -86,6 +87,11 @@ describe('authInterceptor', () => {
     expect(clear).toHaveBeenCalledTimes(1);
     expect(auth.isAuthenticated()).toBe(false);
     expect(failures).toEqual([401, 401]);
+    expect(
+      TestBed.inject(ToastService)
+        .toasts$()
+        .map((toast) => toast.message),
+    ).toEqual(['expired']);
   });
 
   it.each([403, 500])('keeps the session on a %i', (status) => {

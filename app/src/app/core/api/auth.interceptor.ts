@@ -3,6 +3,8 @@ import { inject } from '@angular/core';
 import { catchError, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AuthService } from '../auth/auth.service';
+import { ToastService } from '../toast/toast.service';
+import { errorMessage } from './api.model';
 
 /**
  * True when `url` is addressed to our backend: same origin and under the API path prefix.
@@ -30,6 +32,7 @@ export const authInterceptor: HttpInterceptorFn = (req, next) => {
   if (!isBackendUrl(req.url)) return next(req);
 
   const auth = inject(AuthService);
+  const toast = inject(ToastService);
   const token = auth.token();
   const outgoing =
     token && !req.headers.has('Authorization') ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : req;
@@ -38,6 +41,8 @@ export const authInterceptor: HttpInterceptorFn = (req, next) => {
     catchError((failure: unknown) => {
       if (failure instanceof HttpErrorResponse && failure.status === 401 && auth.isAuthenticated()) {
         auth.clearSession();
+        // Says why: an expired session, or one ended by a password change elsewhere.
+        toast.info(errorMessage(failure, 'Your session has expired. Please sign in again.', true));
       }
       return throwError(() => failure);
     }),

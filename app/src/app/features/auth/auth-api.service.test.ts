@@ -97,6 +97,17 @@ describe('AuthApiService', () => {
     expect(auth.isAuthenticated()).toBe(false);
   });
 
+  it('keeps this device signed in with the token a password change answers', () => {
+    const user = makeUser();
+    auth.setSession({ token: 'before', user });
+
+    api.changePassword({ currentPassword: 'old', newPassword: 'newpass' }).subscribe();
+    http.expectOne('/api/auth/change-password').flush({ success: true, data: { token: 'after' }, message: 'ok' });
+
+    expect(auth.token()).toBe('after');
+    expect(auth.currentUser()).toEqual(user);
+  });
+
   it('logout sends nothing and clears the session', () => {
     auth.setSession({ token: 'tok', user: makeUser() });
     api.logout();

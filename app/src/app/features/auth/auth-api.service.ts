@@ -71,8 +71,14 @@ export class AuthApiService {
     return this.http.post<ApiResponse<unknown>>(`${this.baseUrl}/reset-password`, body);
   }
 
-  changePassword(body: ChangePasswordBody): Observable<ApiResponse<unknown>> {
-    return this.http.post<ApiResponse<unknown>>(`${this.baseUrl}/change-password`, body);
+  /** The change ends every other session; this device carries on with the token in the reply. */
+  changePassword(body: ChangePasswordBody): Observable<ApiResponse<{ token?: string } | null>> {
+    return this.http.post<ApiResponse<{ token?: string } | null>>(`${this.baseUrl}/change-password`, body).pipe(
+      tap((reply) => {
+        const token = reply.data?.token;
+        if (token && this.auth.isAuthenticated()) this.auth.replaceToken(token);
+      }),
+    );
   }
 
   /** Signing out is local: the token simply stops being sent. */
