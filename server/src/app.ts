@@ -46,16 +46,36 @@ export interface BuildOptions {
   firstAdmin?: boolean;
   /** The clock of rate limits and session expiry, in ms since the epoch; tests move it by hand. */
   now?: () => number;
+  /** Shorter timeouts for tests of stalled clients. */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** A connection that sends nothing for this long is closed, mid-body or between requests. */
+  idleMs: number;
+  /** The longest one request may take to arrive: a 15 MB file over a slow phone link still fits. */
+  requestMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveMs: number;
+}
+
+export const TIMEOUTS: Timeouts = { idleMs: 30_000, requestMs: 5 * 60_000, keepAliveMs: 10_000 };
+/** Requests one connection may carry before it is closed, so no client holds a connection for ever. */
+export const MAX_REQUESTS_PER_SOCKET = 1000;
 
 export const BODY_LIMIT = 1024 * 1024;
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
   const { jwtSecret } = await prepareDataDir(config);
 
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    maxRequestsPerSocket: MAX_REQUESTS_PER_SOCKET,
+    trustProxy: trustProxyOption(config.trustProxy),
     frameworkErrors,
     logger: {
       level: config.logLevel,
@@ -109,6 +129,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   return app;
 }
 
+/** A hop count trusts that many proxies nearest the server, whatever their addresses. */
+function trustProxyOption(
+  setting: Config['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
 /** What a log line tells of a request: never its headers, and the live channel's token masked. */
 function describeRequest(request: FastifyRequest) {
   return {
@@ -120,6 +147,35 @@ function describeRequest(request: FastifyRequest) {
   };
 }
 
+const JWT_FORM = /^eyJ[\w-]*\.[\w-]+\.[\w-]+$/;
+
+function decodedPart(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The address with the value of every `token` parameter masked, judged on the decoded query, so
+ * `%74oken=` is masked as `token=` is; any value in the form of a session token is masked too.
+ */
 export function withoutToken(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const end = url.indexOf('#', start);
+  const query = url.slice(start + 1, end < 0 ? undefined : end);
+  const masked = query
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      if (equals < 0) return pair;
+      const key = decodedPart(pair.slice(0, equals)).trim().toLowerCase();
+      const value = decodedPart(pair.slice(equals + 1)).trim();
+      const secret = key === 'token' || key.startsWith('token[') || JWT_FORM.test(value);
+      return secret ? `${pair.slice(0, equals)}=[redacted]` : pair;
+    })
+    .join('&');
+  return `${url.slice(0, start + 1)}${masked}`;
 }

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import pg from 'pg';
-import { buildApp, type App } from '../src/app.js';
+import { buildApp, type App, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { insertUser, type NewUser, type UserRow } from '../src/db/users.js';
 
@@ -22,6 +22,7 @@ export interface TestApp {
 export interface MakeAppOptions {
   /** The clock of rate limits and session expiry, in ms since the epoch. */
   now?: () => number;
+  timeouts?: BuildOptions['timeouts'];
   env?: Record<string, string>;
   /** Capture info-level log lines in `logs` instead of keeping the app silent. */
   logs?: boolean;
@@ -87,6 +88,7 @@ export async function makeApp(options: MakeAppOptions = {}): Promise<TestApp> {
     app = await buildApp(config, {
       firstAdmin: options.firstAdmin ?? false,
       ...(options.now ? { now: options.now } : {}),
+      ...(options.timeouts ? { timeouts: options.timeouts } : {}),
       ...(options.logs ? { logStream: { write: (line) => logs.push(line) } } : {}),
     });
   } catch (error) {
