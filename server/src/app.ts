@@ -9,6 +9,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { prepareDataDir, type Config } from './config.js';
 import auth from './plugins/auth.js';
 import bus from './plugins/bus.js';
+import cors from './plugins/cors.js';
 import database from './plugins/database.js';
 import errors, { frameworkErrors } from './plugins/errors.js';
 import firstAdmin from './plugins/first-admin.js';
@@ -87,6 +88,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   try {
     await app.register(securityHeaders);
+    await app.register(cors, { origins: config.corsOrigins });
     await app.register(errors);
     await app.register(database, { databaseUrl: config.databaseUrl, dataDir: config.dataDir });
     await app.register(bus, { databaseUrl: config.databaseUrl });
@@ -109,7 +111,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(subjects);
         await api.register(helpRequests);
         await api.register(connections);
-        await api.register(attachments, { attachmentsDir: config.attachmentsDir });
+        await api.register(attachments, {
+          attachmentsDir: config.attachmentsDir,
+          quotaBytes: config.attachmentQuotaBytes,
+          keepDays: config.attachmentDays,
+        });
         await api.register(accounts);
         await api.register(users);
         await api.register(tutorListings);

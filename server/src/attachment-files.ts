@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream, type ReadStream } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
@@ -56,6 +56,28 @@ export class AttachmentFiles {
 
   async remove(transferId: string): Promise<void> {
     await rm(this.pathOf(transferId), { force: true });
+  }
+
+  /**
+   * Removes every file not in `keep` and every unfinished upload, once last written more than
+   * `settledMs` ago: younger ones may belong to an upload still running here or on another instance,
+   * or to a transfer whose record is being stored. Answers how many files were removed.
+   */
+  async sweep(keep: ReadonlySet<string>, settledMs: number, now: number): Promise<number> {
+    let removed = 0;
+    for (const name of await readdir(this.dir)) {
+      const transferId = name.endsWith('.part') ? null : name;
+      if (transferId !== null && keep.has(transferId)) continue;
+      const path = join(this.dir, name);
+      try {
+        if ((await stat(path)).mtimeMs > now - settledMs) continue;
+        await rm(path, { force: true });
+        removed += 1;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    }
+    return removed;
   }
 }
 

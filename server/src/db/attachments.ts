@@ -90,3 +90,40 @@ export async function releaseAttachment(db: Db, transferId: string): Promise<boo
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
+
+/** Bytes of the member's sent files still waiting for their receiver. */
+export async function heldBytes(db: Db, senderId: string): Promise<number> {
+  const row = await tables(db)
+    .selectFrom('attachments')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string | bigint>('size'), eb.lit(0)).as('held'))
+    .where('sender_id', '=', senderId)
+    .where('released_at', 'is', null)
+    .executeTakeFirst();
+  return Number(row?.held ?? 0);
+}
+
+/** Releases every file still waiting in the connection, as when it is cancelled; the bytes go with the next sweep. */
+export async function releaseConnectionAttachments(db: Db, connectionId: string, now = new Date()): Promise<void> {
+  await tables(db)
+    .updateTable('attachments')
+    .set({ released_at: now.toISOString() })
+    .where('connection_id', '=', connectionId)
+    .where('released_at', 'is', null)
+    .execute();
+}
+
+/** Releases the files sent before `before` that were never acknowledged. */
+export async function releaseAttachmentsSentBefore(db: Db, before: Date, now = new Date()): Promise<void> {
+  await tables(db)
+    .updateTable('attachments')
+    .set({ released_at: now.toISOString() })
+    .where('created_at', '<', before.toISOString())
+    .where('released_at', 'is', null)
+    .execute();
+}
+
+/** The transfer ids whose bytes are still to be kept. */
+export async function waitingTransferIds(db: Db): Promise<Set<string>> {
+  const rows = await tables(db).selectFrom('attachments').select('id').where('released_at', 'is', null).execute();
+  return new Set(rows.map((row) => row.id));
+}

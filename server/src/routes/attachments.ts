@@ -13,7 +13,16 @@ import {
   TransferParamsSchema,
 } from '@quorvia/contract';
 import { AttachmentFiles } from '../attachment-files.js';
-import { findAttachment, insertAttachment, releaseAttachment, type Attachment } from '../db/attachments.js';
+import {
+  findAttachment,
+  heldBytes,
+  insertAttachment,
+  releaseAttachment,
+  releaseAttachmentsSentBefore,
+  waitingTransferIds,
+  type Attachment,
+} from '../db/attachments.js';
+import type { Db } from '../db/database.js';
 import { ok, refuse } from '../envelope.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 import { accessibleConnection, CONNECTION_CANCELLED, storeMemberMessage } from './connections.js';
@@ -28,6 +37,14 @@ export const FILE_NAME_UNREADABLE = 'The file name could not be read.';
 export const BYTES_ONLY = "Send the file's bytes as application/octet-stream.";
 export const FILE_GONE = 'File is no longer available on the server.';
 export const RECEIVER_ONLY = 'Only the member this file was sent to can release it.';
+export const quotaReached = (quotaBytes: number) =>
+  `Your files waiting to be downloaded have reached the limit of ${Math.round(quotaBytes / 1024 / 1024)} MB. ` +
+  'Try again once the other members have received them.';
+
+/** How often waiting files are checked for age, and how long a file must be untouched before a sweep takes it. */
+export const SWEEP_EVERY_MS = 60 * 60 * 1000;
+export const SETTLED_MS = 15 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const FALLBACK_MIME = 'application/octet-stream';
 const MIME_FORM = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/;
@@ -36,6 +53,23 @@ const FileBytes = Type.Unsafe<unknown>({ type: 'string', format: 'binary' });
 
 export interface AttachmentOptions {
   attachmentsDir: string;
+  /** Bytes of waiting files one member may have sent. */
+  quotaBytes: number;
+  /** Days a file waits for its receiver before it is released unread. */
+  keepDays: number;
+}
+
+/**
+ * Releases files never acknowledged within `keepDays`, then removes the bytes of every released
+ * transfer and every unfinished upload left by a crash.
+ */
+export async function sweepAttachments(
+  db: Db,
+  files: AttachmentFiles,
+  { keepDays, now }: { keepDays: number; now: number },
+): Promise<number> {
+  await releaseAttachmentsSentBefore(db, new Date(now - keepDays * DAY_MS), new Date(now));
+  return files.sweep(await waitingTransferIds(db), SETTLED_MS, now);
 }
 
 function decoded(value: string | string[] | undefined): string | undefined {
@@ -85,8 +119,23 @@ function otherMember(connection: Connection, userId: string): string {
   return connection.studentId === userId ? connection.tutorId : connection.studentId;
 }
 
-const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (app, { attachmentsDir }) => {
+const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (
+  app,
+  { attachmentsDir, quotaBytes, keepDays },
+) => {
   const files = await AttachmentFiles.open(attachmentsDir);
+
+  // At start and then every hour; a failed sweep is only logged, the next one tries again.
+  const sweep = () =>
+    sweepAttachments(app.db, files, { keepDays, now: app.now() }).catch((error: unknown) =>
+      app.log.error({ err: error }, 'could not sweep attachment files'),
+    );
+  app.addHook('onReady', async () => {
+    await sweep();
+  });
+  const sweeper = setInterval(() => void sweep(), SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.addHook('onRequest', app.authenticate);
 
@@ -134,6 +183,12 @@ const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (app, { 
         refuse(413, FILE_TOO_LARGE);
       };
       if (Number(request.headers['content-length'] ?? 0) > MAX_ATTACHMENT_BYTES) tooLarge();
+      const overQuota = (): never => {
+        reply.header('connection', 'close');
+        refuse(413, quotaReached(quotaBytes));
+      };
+      const announced = Number(request.headers['content-length'] ?? 0);
+      if ((await heldBytes(app.db, user.id)) + (Number.isFinite(announced) ? announced : 0) > quotaBytes) overQuota();
 
       const saved = await files.save(body, MAX_ATTACHMENT_BYTES);
       if (saved === 'too-large') return tooLarge();
@@ -149,8 +204,10 @@ const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (app, { 
             content: fileName,
             attachmentUrl: attachmentUrl({ transferId, fileSize: size, mimeType }),
           },
-          (trx, stored) =>
-            insertAttachment(trx, {
+          async (trx, stored) => {
+            // Checked again with the real size in the transaction that stores it, so parallel uploads cannot pass it together.
+            if ((await heldBytes(trx, user.id)) + size > quotaBytes) overQuota();
+            await insertAttachment(trx, {
               transferId,
               connectionId: connection.id,
               messageId: stored.id,
@@ -159,7 +216,8 @@ const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (app, { 
               fileName,
               mimeType,
               size,
-            }),
+            });
+          },
         );
         return reply.code(201).send(ok(message, 'File sent.'));
       } catch (error) {

@@ -38,6 +38,7 @@ import {
   type MessageCursor,
   type NewMessage,
 } from '../db/connections.js';
+import { releaseConnectionAttachments } from '../db/attachments.js';
 import type { Db } from '../db/database.js';
 import { markConnectionRead, markNotificationsRead } from '../db/notifications.js';
 import { findHelpRequest, moveHelpRequestStatus } from '../db/help-requests.js';
@@ -383,7 +384,13 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/connections/:id',
     { schema: { params: IdParams, response: { 200: envelopeOf(ConnectionSchema) } } },
-    async (request) => ok(await accessibleConnection(app.db, request.params.id, currentUser(request), 'read')),
+    async (request) => {
+      const user = currentUser(request);
+      const connection = await accessibleConnection(app.db, request.params.id, user, 'read');
+      // The conversation is the two members' own: an administrator sees the record without its latest message.
+      if (isMember(connection, user.id)) return ok(connection);
+      return ok({ ...connection, messages: undefined });
+    },
   );
 
   app.get(
@@ -396,7 +403,8 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const connection = await accessibleConnection(app.db, request.params.id, currentUser(request), 'read');
+      // Private to its two members, administrators included.
+      const connection = await accessibleConnection(app.db, request.params.id, currentUser(request), 'act');
       const { before, limit } = request.query;
       if (before === undefined && limit === undefined) {
         // The whole history as it always was, up to the latest HISTORY_BOUND messages.
@@ -538,6 +546,8 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
           setEndRequestedBy: null,
         };
         const result = await applyStep(connection, step, notices.cancelled(user.name), async (trx) => {
+          // Files still waiting can no longer be fetched; their bytes go with the next sweep.
+          await releaseConnectionAttachments(trx, connection.id);
           // The request opens again for proposals once no tutor is working on it.
           if (requestId && !(await requestHasOtherActive(trx, requestId, connection.id))) {
             await moveHelpRequestStatus(trx, requestId, ['in_progress'], 'open');

@@ -102,8 +102,13 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/users/:id', { schema: Profile }, async (request) => {
     const row = (await findUserById(app.db, request.params.id)) ?? refuse(404, USER_NOT_FOUND);
-    // A paused listing is hidden from discovery, the owner's own preview included.
-    const listings = (await listOwnListings(app.db, row.id)).filter((listing) => listing.status === 'active');
+    // Listings are found only within a university, and so they show only to its members. A paused
+    // listing is hidden from discovery, the owner's own preview included.
+    const viewer = currentUser(request);
+    const sameUniversity = viewer.university !== null && viewer.university === row.university;
+    const listings = sameUniversity
+      ? (await listOwnListings(app.db, row.id)).filter((listing) => listing.status === 'active')
+      : [];
     const [stats, received] = await Promise.all([
       ratingSummary(app.db, row.id),
       listReviews(app.db, 'receiver', row.id),

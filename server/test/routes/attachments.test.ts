@@ -1,11 +1,13 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateConnectionStatus } from '../../src/db/connections.js';
 import { MAX_ATTACHMENT_BYTES } from '@quorvia/contract';
-import { contentDisposition } from '../../src/routes/attachments.js';
-import { bearer, createMember, makeApp, testEngine, type TestApp } from '../helpers.js';
+import { buildApp } from '../../src/app.js';
+import { AttachmentFiles } from '../../src/attachment-files.js';
+import { contentDisposition, quotaReached, SETTLED_MS, sweepAttachments } from '../../src/routes/attachments.js';
+import { bearer, createMember, makeApp, setRow, testEngine, type TestApp } from '../helpers.js';
 
 interface Member {
   id: string;
@@ -250,6 +252,96 @@ describe('attachments', () => {
 
     expect(reply.statusCode).toBe(409);
     expect(await stored()).toEqual([]);
+  });
+
+  describe('bounds on held files', () => {
+    const attachmentsDir = () => join(t.config.dataDir, 'attachments');
+    const settled = () => Date.now() + SETTLED_MS + 1000;
+    const sweep = (now = settled()) => sweepAttachments(t.app.db, files, { keepDays: 30, now });
+    let files: AttachmentFiles;
+    beforeEach(async () => {
+      files = await AttachmentFiles.open(t.config.dataDir);
+    });
+
+    it('refuses with 413 what would pass the quota of waiting bytes, and takes it once the receiver has them', async () => {
+      await t.close();
+      t = await makeApp({ env: { QV_ATTACHMENT_QUOTA_MB: '1' } });
+      student = await member('Ayesha Khan');
+      tutor = await member('Bilal Ahmed');
+      connectionId = await openConnection(tutor, student);
+      const half = Buffer.alloc(600 * 1024, 1);
+
+      const first = await upload(student, half);
+      expect(first.statusCode).toBe(201);
+      for (const announced of [true, false]) {
+        const refused = await upload(student, announced ? half : Readable.from([half]));
+        expect(refused.statusCode).toBe(413);
+        expect(refused.json().message).toBe(quotaReached(1024 * 1024));
+      }
+      // The other member's quota is their own.
+      expect((await upload(tutor, half)).statusCode).toBe(201);
+
+      await transfer(tutor, 'DELETE', transferIdOf(first.json().data.attachmentUrl));
+      expect((await upload(student, half)).statusCode).toBe(201);
+    });
+
+    it('releases the waiting files of a cancelled connection, and the next sweep removes their bytes', async () => {
+      const sent = (await upload(student, Buffer.from('notes'))).json().data;
+      const transferId = transferIdOf(sent.attachmentUrl);
+
+      await t.app.inject({
+        method: 'PATCH',
+        url: `/api/connections/${connectionId}/status`,
+        headers: bearer(student.token),
+        payload: { status: 'cancelled' },
+      });
+
+      expect((await transfer(tutor, 'GET', transferId)).statusCode).toBe(410);
+      await sweep();
+      expect(await stored()).toEqual([]);
+    });
+
+    it.each([
+      [29, 200],
+      [30, 410],
+    ])('answers %i days after an unacknowledged file was sent with %i', async (days, status) => {
+      const sent = (await upload(student, Buffer.from('notes'))).json().data;
+      const transferId = transferIdOf(sent.attachmentUrl);
+      const sentAt = Date.now() - days * 24 * 60 * 60 * 1000 - 1;
+      await setRow(t.app, 'attachments', transferId, { created_at: new Date(sentAt + 2).toISOString() });
+
+      await sweep();
+
+      expect((await transfer(tutor, 'GET', transferId)).statusCode).toBe(status);
+      expect(await stored()).toEqual(status === 200 ? [transferId] : []);
+    });
+
+    it('removes unfinished uploads and files without a waiting record once settled, never younger ones', async () => {
+      const kept = transferIdOf((await upload(student, Buffer.from('notes'))).json().data.attachmentUrl);
+      const orphan = '11111111-1111-1111-1111-111111111111';
+      for (const name of [orphan, `${orphan}.part`]) await writeFile(join(attachmentsDir(), name), 'x');
+
+      await sweep(Date.now());
+      expect((await stored()).sort()).toEqual([orphan, `${orphan}.part`, kept].sort());
+
+      await sweep();
+      expect(await stored()).toEqual([kept]);
+    });
+
+    it('sweeps unfinished uploads left by a crash when the server starts', async () => {
+      const part = join(attachmentsDir(), '22222222-2222-2222-2222-222222222222.part');
+      await writeFile(part, 'half an upload');
+      const longAgo = new Date(Date.now() - 24 * 60 * 60 * 1000);
+      await utimes(part, longAgo, longAgo);
+
+      const restarted = await buildApp(t.config, { firstAdmin: false });
+      try {
+        await restarted.ready();
+        expect(await stored()).toEqual([]);
+      } finally {
+        await restarted.close();
+      }
+    });
   });
 
   it('answers the not-available text for a transfer that never existed', async () => {

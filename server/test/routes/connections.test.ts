@@ -9,7 +9,13 @@ import { listSubjects } from '../../src/db/subjects.js';
 import { markConnectionRead } from '../../src/db/notifications.js';
 import { insertTutorListing, updateTutorListing } from '../../src/db/tutor-listings.js';
 import { updateUser } from '../../src/db/users.js';
-import { END_ALREADY_MINE, END_ALREADY_THEIRS, HISTORY_BOUND, ONLY_TEXT } from '../../src/routes/connections.js';
+import {
+  END_ALREADY_MINE,
+  END_ALREADY_THEIRS,
+  HISTORY_BOUND,
+  MEMBERS_ONLY,
+  ONLY_TEXT,
+} from '../../src/routes/connections.js';
 import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
 
 interface Member {
@@ -678,12 +684,16 @@ describe('connections', () => {
         expect((await act(student, 'GET', '/messages')).json().message).toBe('Connection not found.');
       });
 
-      it('lets an administrator read but not write', async () => {
+      it('lets an administrator read the record, but neither the conversation nor write', async () => {
         const { user, token } = await createMember(t.app, { name: 'Admin', role: 'admin' });
         const admin = { id: user.id, token };
 
-        expect((await act(admin, 'GET', '')).json().data.id).toBe(connectionId);
-        expect(await (await act(admin, 'GET', '/messages')).json().data).toHaveLength(2);
+        const record = (await act(admin, 'GET', '')).json().data;
+        expect(record.id).toBe(connectionId);
+        expect(record).not.toHaveProperty('messages');
+        const conversation = await act(admin, 'GET', '/messages');
+        expect(conversation.statusCode).toBe(403);
+        expect(conversation.json().message).toBe(MEMBERS_ONLY);
         for (const [, method, url, payload] of actions.filter(([, method]) => method !== 'GET')) {
           expect((await act(admin, method, url, payload)).statusCode).toBe(403);
         }

@@ -214,12 +214,18 @@ describe('users', () => {
       });
       const { token: bilalsToken } = await createMember(t.app, { name: 'Bilal', email: 'bilal@lums.edu.pk' });
 
-      for (const viewer of [bilalsToken, token]) {
-        const reply = await t.app.inject({ method: 'GET', url: `/api/users/${ayesha.id}`, headers: bearer(viewer) });
+      const { token: sarasToken } = await createMember(t.app, { name: 'Sara', university: 'NUST' });
+      const { token: omarsToken } = await createMember(t.app, { name: 'Omar', university: null });
+      const listingsSeenBy = async (viewer: string) =>
+        (await t.app.inject({ method: 'GET', url: `/api/users/${ayesha.id}`, headers: bearer(viewer) })).json().data
+          .tutorListings;
 
-        expect(reply.json().data.tutorListings).toEqual([active]);
+      for (const viewer of [bilalsToken, token]) {
+        expect(await listingsSeenBy(viewer)).toEqual([active]);
         expect(active.subject).toEqual({ id: calculus!.id, name: 'Profile Calculus', category: 'Maths' });
       }
+      // Members of another university, or of none, find none of them, as the listing itself answers them 404.
+      for (const viewer of [sarasToken, omarsToken]) expect(await listingsSeenBy(viewer)).toEqual([]);
     });
 
     it.each([
