@@ -80,6 +80,8 @@ export const LISTING_DESCRIPTION_MIN = 20;
 export const DESCRIPTION_MAX = 5000;
 /** The smallest budget a request may name, in rupees. */
 export const MIN_BUDGET = 100;
+/** No real fee reaches this: the largest budget or proposed fee, in whole rupees. */
+export const MAX_FEE = 10_000_000;
 /** The bounds of a listing's hourly rate, in rupees. */
 export const MIN_RATE = 100;
 export const MAX_RATE = 50_000;

@@ -10,6 +10,7 @@ import { prepareDataDir, type Config } from './config.js';
 import auth from './plugins/auth.js';
 import bus from './plugins/bus.js';
 import cors from './plugins/cors.js';
+import input from './plugins/input.js';
 import database from './plugins/database.js';
 import errors, { frameworkErrors } from './plugins/errors.js';
 import firstAdmin from './plugins/first-admin.js';
@@ -90,6 +91,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(securityHeaders);
     await app.register(cors, { origins: config.corsOrigins });
     await app.register(errors);
+    await app.register(input);
     await app.register(database, { databaseUrl: config.databaseUrl, dataDir: config.dataDir });
     await app.register(bus, { databaseUrl: config.databaseUrl });
     await app.register(rateLimits, options.now ? { now: options.now } : {});

@@ -93,7 +93,7 @@ export async function releaseAttachment(db: Db, transferId: string): Promise<boo
 
 /** Bytes of the member's sent files still waiting for their receiver. */
 export async function heldBytes(db: Db, senderId: string): Promise<number> {
-  const row = await tables(db)
+  const row = await db
     .selectFrom('attachments')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string | bigint>('size'), eb.lit(0)).as('held'))
     .where('sender_id', '=', senderId)
@@ -104,7 +104,7 @@ export async function heldBytes(db: Db, senderId: string): Promise<number> {
 
 /** Releases every file still waiting in the connection, as when it is cancelled; the bytes go with the next sweep. */
 export async function releaseConnectionAttachments(db: Db, connectionId: string, now = new Date()): Promise<void> {
-  await tables(db)
+  await db
     .updateTable('attachments')
     .set({ released_at: now.toISOString() })
     .where('connection_id', '=', connectionId)
@@ -114,7 +114,7 @@ export async function releaseConnectionAttachments(db: Db, connectionId: string,
 
 /** Releases the files sent before `before` that were never acknowledged. */
 export async function releaseAttachmentsSentBefore(db: Db, before: Date, now = new Date()): Promise<void> {
-  await tables(db)
+  await db
     .updateTable('attachments')
     .set({ released_at: now.toISOString() })
     .where('created_at', '<', before.toISOString())
@@ -124,6 +124,6 @@ export async function releaseAttachmentsSentBefore(db: Db, before: Date, now = n
 
 /** The transfer ids whose bytes are still to be kept. */
 export async function waitingTransferIds(db: Db): Promise<Set<string>> {
-  const rows = await tables(db).selectFrom('attachments').select('id').where('released_at', 'is', null).execute();
+  const rows = await db.selectFrom('attachments').select('id').where('released_at', 'is', null).execute();
   return new Set(rows.map((row) => row.id));
 }

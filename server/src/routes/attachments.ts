@@ -24,6 +24,7 @@ import {
 } from '../db/attachments.js';
 import type { Db } from '../db/database.js';
 import { ok, refuse } from '../envelope.js';
+import { DIRECTION_CONTROLS } from '../plugins/input.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 import { accessibleConnection, CONNECTION_CANCELLED, storeMemberMessage } from './connections.js';
 
@@ -82,10 +83,14 @@ function decoded(value: string | string[] | undefined): string | undefined {
   }
 }
 
-/** The last segment of the name, without control characters: it is shown and offered as a save name only. */
+/**
+ * The last segment of the name, without control characters or direction controls (which could show
+ * "gpj.exe" as "exe.jpg"): it is shown and offered as a save name only.
+ */
 export function checkedFileName(header: string | string[] | undefined): string {
   const name = (decoded(header) ?? '')
     .replace(/[\u0000-\u001f\u007f]/g, '')
+    .replace(DIRECTION_CONTROLS, '')
     .split(/[/\\]/)
     .pop()!
     .trim();

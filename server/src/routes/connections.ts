@@ -14,6 +14,7 @@ import {
   envelopeOf,
   type HelpRequest,
   IdParams,
+  MAX_FEE,
   MESSAGE_LIMIT,
   MessagePageQuerySchema,
   MessagePageSchema,
@@ -50,6 +51,7 @@ import { ListBody, ListCache, sendList } from '../list-cache.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 import type { Live } from '../plugins/live.js';
 import { conversationLink, notify, pushRead, subjectOf } from './notifications.js';
+import { WHOLE_RUPEES } from './help-requests.js';
 
 export const UNIVERSITY_REQUIRED = 'Add your university to your profile to connect with other members.';
 export const NOT_YOURSELF = 'You can only open a connection in your own name.';
@@ -77,6 +79,7 @@ export const STATUS_CHOICES = 'Status can only be set to active or cancelled.';
 export const ACCEPT_BY_RECEIVER = 'Only the member who received this offer can accept it.';
 export const ALREADY_ACTIVE = 'This connection is already active.';
 export const NOT_PENDING = 'Only a pending connection can be accepted.';
+export const FEE_TOO_HIGH = `Maximum proposed fee is ${pkr(MAX_FEE)}.`;
 export const COMPLETED_CANNOT_CANCEL = "A completed connection can't be cancelled.";
 
 /** Notices the backend writes into the conversation for each step. */
@@ -316,6 +319,8 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
 
       const rate = body.proposedRate ?? null;
       if (rate !== null && !(rate >= 0 && Number.isFinite(rate))) refuse(400, 'Proposed fee cannot be negative.');
+      if (rate !== null && rate > MAX_FEE) refuse(400, FEE_TOO_HIGH);
+      if (rate !== null && !Number.isInteger(rate)) refuse(400, WHOLE_RUPEES);
       const requestId = body.requestId?.trim() || null;
       const listingId = body.listingId?.trim() || null;
       const helpRequest = requestId ? await answerableRequest(requestId, body.studentId, user) : null;

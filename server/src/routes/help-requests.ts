@@ -7,8 +7,10 @@ import {
   HelpRequestQuerySchema,
   HelpRequestSchema,
   IdParams,
+  MAX_FEE,
   MessageOnlyReply,
   MIN_BUDGET,
+  pkr,
   REQUEST_DESCRIPTION_MIN,
   REQUEST_STATUSES,
   type RequestStatus,
@@ -65,10 +67,15 @@ function checkedDescription(description: string | undefined): string {
   return text;
 }
 
+export const BUDGET_TOO_HIGH = `Maximum budget is ${pkr(MAX_FEE)}.`;
+export const WHOLE_RUPEES = 'Amounts are in whole rupees.';
+
 function checkedBudget(budget: number | undefined): number {
   if (budget === undefined || !(budget >= MIN_BUDGET) || !Number.isFinite(budget)) {
     refuse(400, 'Minimum budget is Rs. 100.');
   }
+  if (budget > MAX_FEE) refuse(400, BUDGET_TOO_HIGH);
+  if (!Number.isInteger(budget)) refuse(400, WHOLE_RUPEES);
   return budget;
 }
 

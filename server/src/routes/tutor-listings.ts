@@ -33,6 +33,7 @@ import { listKeys, listVersion } from '../db/list-versions.js';
 import { ok, refuse } from '../envelope.js';
 import { ListBody, ListCache, sendList } from '../list-cache.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
+import { WHOLE_RUPEES } from './help-requests.js';
 
 export const UNIVERSITY_REQUIRED = 'Add your university to your profile to browse tutor listings.';
 export const LISTING_NOT_FOUND = 'Tutor listing not found';
@@ -56,6 +57,7 @@ function checkedDescription(description: string): string {
 function checkedRate(rate: number): number {
   if (!(rate >= MIN_RATE)) refuse(400, 'Minimum rate is Rs. 100.');
   if (rate > MAX_RATE) refuse(400, 'Maximum rate is Rs. 50,000.');
+  if (!Number.isInteger(rate)) refuse(400, WHOLE_RUPEES);
   return rate;
 }
 

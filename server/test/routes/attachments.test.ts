@@ -159,6 +159,17 @@ describe('attachments', () => {
     expect(download.headers['content-security-policy']).toBe("sandbox; default-src 'none'");
   });
 
+  it.each([
+    ['\u202egpj.exe', 'gpj.exe'],
+    ['report\u2066\u202e.pdf\u2069.exe', 'report.pdf.exe'],
+    ['tab\there\u0000.txt', 'tabhere.txt'],
+    ['مقالہ.pdf', 'مقالہ.pdf'],
+  ])('keeps the name %j as %j, without controls of direction or anything else', async (sent, kept) => {
+    const reply = await upload(student, Buffer.from('x'), { 'x-file-name': encodeURIComponent(sent) });
+
+    expect(reply.json().data.messageText).toBe(kept);
+  });
+
   it('never lets the sent name choose where the file goes', async () => {
     // The SQLite file, or on PostgreSQL a stand-in at the same place.
     const target = join(t.config.dataDir, 'quorvia.db');

@@ -112,13 +112,13 @@ describe('connections', () => {
 
     it('opens with only the notice without a note, and only the note without a fee', async () => {
       const other = await member('Sana Mir');
-      const quiet = (await send(tutor, proposal({ proposalMessage: '   ', proposedRate: 2500.5 }))).json().data;
+      const quiet = (await send(tutor, proposal({ proposalMessage: '   ', proposedRate: 2500 }))).json().data;
       const free = (
         await send(other, proposal({ tutorId: other.id, proposedRate: null, proposalMessage: 'Happy to help' }))
       ).json().data;
 
       expect((await listMessages(t.app.db, quiet.id)).map((message) => message.messageText)).toEqual([
-        'Proposed fee: Rs. 2,501',
+        'Proposed fee: Rs. 2,500',
       ]);
       expect(
         (await listMessages(t.app.db, free.id)).map((message) => [message.messageType, message.messageText]),
@@ -217,6 +217,25 @@ describe('connections', () => {
         'initiatedBy must be tutor or student.',
       ],
       ['a negative fee', async () => [tutor, proposal({ proposedRate: -1 })], 400, 'Proposed fee cannot be negative.'],
+      [
+        'a fee of 2^53 + 1',
+        async () => [tutor, proposal({ proposedRate: 2 ** 53 + 1 })],
+        400,
+        'Maximum proposed fee is Rs. 10,000,000.',
+      ],
+      ['a fee in paisa', async () => [tutor, proposal({ proposedRate: 999.5 })], 400, 'Amounts are in whole rupees.'],
+      [
+        'a subject in an array',
+        async () => [tutor, proposal({ subject: ['CS-201'] })],
+        400,
+        'Invalid value for subject: must be null',
+      ],
+      [
+        'a proposal message with a NUL',
+        async () => [tutor, proposal({ proposalMessage: 'Hello\u0000' })],
+        400,
+        'Invalid value for proposalMessage: must not contain control characters',
+      ],
     ];
     it.each(cases)('refuses %s', async (_case, fixture, status, message) => {
       const [who, payload] = await fixture();

@@ -67,7 +67,7 @@ describe('help requests', () => {
   describe('posting', () => {
     it('stores an open request and answers the whole record with its summaries', async () => {
       const description = `  ${'Explain dynamic programming with memoisation, '.repeat(2)}please  `;
-      const reply = await call(ayesha, 'POST', '/help-requests', body({ description, budget: 150.5 }));
+      const reply = await call(ayesha, 'POST', '/help-requests', body({ description, budget: 150 }));
 
       expect(reply.statusCode).toBe(201);
       const record = reply.json().data;
@@ -85,7 +85,7 @@ describe('help requests', () => {
         title: `${trimmed.slice(0, 57).trimEnd()}...`,
         description: trimmed,
         courseCode: 'CS-201',
-        budget: 150.5,
+        budget: 150,
         availability: 'Weekdays after 4 pm',
         urgency: 'medium',
         status: 'open',
@@ -117,6 +117,13 @@ describe('help requests', () => {
       ['budget 99', { budget: 99 }, 400, 'Minimum budget is Rs. 100.'],
       ['budget 100', { budget: 100 }, 201, ''],
       ['budget 100000', { budget: 100_000 }, 201, ''],
+      ['budget 10,000,000', { budget: 10_000_000 }, 201, ''],
+      ['budget 10,000,001', { budget: 10_000_001 }, 400, 'Maximum budget is Rs. 10,000,000.'],
+      ['budget 1e300', { budget: 1e300 }, 400, 'Maximum budget is Rs. 10,000,000.'],
+      ['budget 150.5', { budget: 150.5 }, 400, 'Amounts are in whole rupees.'],
+      ['a budget of true', { budget: true }, 400, 'Invalid value for budget: must be number'],
+      ['a budget of "1500"', { budget: '1500' }, 400, 'Invalid value for budget: must be number'],
+      ['a budget in an array', { budget: [1500] }, 400, 'Invalid value for budget: must be number'],
       ['no budget', { budget: missing }, 400, 'Minimum budget is Rs. 100.'],
       ['a text budget', { budget: 'lots' }, 400, 'Invalid value for budget: must be number'],
       ['urgency "urgent"', { urgency: 'urgent' }, 400, 'Urgency must be low, medium or high.'],

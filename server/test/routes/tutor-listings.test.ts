@@ -105,6 +105,12 @@ describe('/api/tutor-listings', () => {
       ['a rate of 99', { ratePerHour: 99 }, 'Minimum rate is Rs. 100.'],
       ['a rate of 0', { ratePerHour: 0 }, 'Minimum rate is Rs. 100.'],
       ['a rate of 50,001', { ratePerHour: 50_001 }, 'Maximum rate is Rs. 50,000.'],
+      ['a rate in paisa', { ratePerHour: 1500.25 }, 'Amounts are in whole rupees.'],
+      [
+        'a title with a direction override',
+        { title: 'Calculus \u202etxet' },
+        'Invalid value for title: must not contain text-direction control characters',
+      ],
       ['an unknown format', { format: 'hybrid' }, 'Format must be online, in-person or both.'],
       ['a course code with a space', { courseCode: 'MATH 101' }, 'Spaces are not allowed in course code'],
       ['a rate that is not a number', { ratePerHour: 'lots' }, 'Invalid value for ratePerHour: must be number'],

@@ -40,8 +40,10 @@ describe('validateCreateRequest', () => {
     [99, 'Minimum budget is Rs. 100'],
     [-50, 'Minimum budget is Rs. 100'],
     [100, undefined],
-    [150.5, undefined],
+    [150.5, 'Amounts are in whole rupees.'],
     [100000, undefined],
+    [10_000_000, undefined],
+    [10_000_001, 'Maximum budget is Rs. 10,000,000.'],
   ])('budget %s gives %s', (budget, message) => {
     expect(validateCreateRequest({ ...valid, budget }).budget).toBe(message);
   });

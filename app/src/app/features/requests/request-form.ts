@@ -1,3 +1,4 @@
+import { MAX_FEE } from '@quorvia/contract/rules';
 import { RequestUrgency } from './help-request.model';
 
 /** What both request forms hold while the learner types. */
@@ -32,6 +33,7 @@ export function validateCreateRequest(form: RequestDraft): RequestErrors {
     errors.description = 'Please describe your problem in more detail (at least 20 characters)';
   if (form.budget === null || form.budget === 0) errors.budget = 'Budget is required';
   else if (form.budget < MIN_BUDGET) errors.budget = 'Minimum budget is Rs. 100';
+  else if (budgetBeyondBounds(form.budget)) errors.budget = budgetBeyondBounds(form.budget);
   if (!form.availability.trim()) errors.availability = 'Availability is required';
   return errors;
 }
@@ -44,6 +46,14 @@ export function validateDraft(draft: RequestDraft): RequestErrors {
   if (draft.description.trim().length < MIN_DESCRIPTION)
     errors.description = 'Description must be at least 20 characters.';
   if (draft.budget === null || draft.budget < MIN_BUDGET) errors.budget = 'Minimum budget is Rs. 100.';
+  else if (budgetBeyondBounds(draft.budget)) errors.budget = budgetBeyondBounds(draft.budget);
   if (!draft.availability.trim()) errors.availability = 'Availability is required.';
   return errors;
+}
+
+/** The server's upper bound and whole rupees, in its words; undefined within them. */
+function budgetBeyondBounds(budget: number): string | undefined {
+  if (budget > MAX_FEE) return 'Maximum budget is Rs. 10,000,000.';
+  if (!Number.isInteger(budget)) return 'Amounts are in whole rupees.';
+  return undefined;
 }

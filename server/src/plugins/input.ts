@@ -1,0 +1,91 @@
+import { Ajv, type Options } from 'ajv';
+import addFormats from 'ajv-formats';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { refuse } from '../envelope.js';
+
+// As Fastify's own validator, but JSON bodies keep their types: coercion would check a converted copy
+// (["x"] read as "x", true as 1) and hand the original to the route. Query strings and path
+// parameters are texts by nature and keep their conversion.
+const SHARED: Options = { useDefaults: true, removeAdditional: true, allErrors: false, addUsedSchema: false };
+
+/** Fields that hold several lines: tabs and line breaks are theirs, and so is direction text in a message. */
+export const MULTI_LINE_FIELDS: ReadonlySet<string> = new Set([
+  'description',
+  'bio',
+  'message',
+  'messageText',
+  'proposalMessage',
+  'comment',
+  'reason',
+  'details',
+]);
+
+// C0 controls and DEL; tab, line feed and carriage return only where several lines are allowed.
+const CONTROL_SINGLE_LINE = /[\u0000-\u001f\u007f]/;
+const CONTROL_MULTI_LINE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+// Embeddings, overrides and isolates: they can make "gpj.exe" read as "exe.jpg".
+export const DIRECTION_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+const DIRECTION_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
+
+export function controlProblem(value: string, field: string): string | null {
+  const multiLine = MULTI_LINE_FIELDS.has(field);
+  if ((multiLine ? CONTROL_MULTI_LINE : CONTROL_SINGLE_LINE).test(value)) return 'must not contain control characters';
+  if (!multiLine && DIRECTION_CONTROL.test(value)) {
+    return 'must not contain text-direction control characters';
+  }
+  return null;
+}
+
+/**
+ * The first problem of a validated value, as "Invalid value for title: …": a control character in a
+ * text or a number that is not finite (1e400 in JSON reads as Infinity). Passwords are hashed and
+ * never shown, so they may hold anything. Walks without recursion, so no nesting can exhaust the stack.
+ */
+export function inputProblem(root: unknown, context: string): string | null {
+  const pending: [unknown, string[]][] = [[root, []]];
+  while (pending.length > 0) {
+    const [value, path] = pending.pop()!;
+    const name = path.length > 0 ? path.join('.') : context;
+    const field = path[path.length - 1] ?? '';
+    if (typeof value === 'string') {
+      if (/password/i.test(field)) continue;
+      const problem = controlProblem(value, field);
+      if (problem) return `Invalid value for ${name}: ${problem}`;
+    } else if (typeof value === 'number') {
+      if (!Number.isFinite(value)) return `Invalid value for ${name}: must be a finite number`;
+    } else if (Array.isArray(value)) {
+      value.forEach((item, index) => pending.push([item, [...path.slice(0, -1), `${field}[${index}]`]]));
+    } else if (isPlainObject(value)) {
+      for (const [key, item] of Object.entries(value)) pending.push([item, [...path, key]]);
+    }
+  }
+  return null;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  // Parsed query strings have no prototype; a streamed upload body is no plain object and is skipped.
+  return prototype === Object.prototype || prototype === null;
+}
+
+export default fp(
+  async function input(app: FastifyInstance) {
+    const bodies = new Ajv({ ...SHARED, coerceTypes: false });
+    const texts = new Ajv({ ...SHARED, coerceTypes: 'array' });
+    addFormats.default(bodies);
+    addFormats.default(texts);
+    app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodies : texts).compile(schema));
+
+    // After validation, so converted query values (page=Infinity) are seen as the route will see them.
+    app.addHook('preHandler', async (request: FastifyRequest) => {
+      const problem =
+        inputProblem(request.params, 'address') ??
+        inputProblem(request.query, 'query') ??
+        inputProblem(request.body, 'body');
+      if (problem) refuse(400, problem);
+    });
+  },
+  { name: 'input' },
+);
