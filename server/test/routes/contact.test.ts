@@ -60,15 +60,15 @@ describe('POST /api/contact', () => {
     expect(mails[0]!['text']).toContain(valid.message);
   });
 
-  it('keeps a name with line breaks out of the mail headers', async () => {
-    await send({ ...valid, name: 'Sara\r\nBcc: someone@else.test' });
-    const [mail] = await outbox();
-    expect(mail!['subject']).toBe('Contact message from Sara Bcc: someone@else.test');
-  });
-
   it.each<[string, object, string]>([
     ['a missing name', { email: valid.email, message: valid.message }, 'name is required'],
     ['a blank name', { ...valid, name: '   ' }, 'Name is required'],
+    // Nothing of it can reach the mail headers.
+    [
+      'a name with line breaks',
+      { ...valid, name: 'Sara\r\nBcc: someone@else.test' },
+      'Invalid value for name: must not contain control characters',
+    ],
     ['a name of 201 characters', { ...valid, name: 'n'.repeat(201) }, 'Invalid value for name'],
     ['a missing address', { name: valid.name, message: valid.message }, 'email is required'],
     ['an address without a domain', { ...valid, email: 'sara@' }, 'Invalid value for email'],

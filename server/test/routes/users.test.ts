@@ -109,7 +109,7 @@ describe('users', () => {
     it.each([
       ['another address', { email: 'someone@lums.edu.pk' }, 'Email cannot be changed.'],
       ['a one-letter name', { name: ' A ' }, 'Name must be at least 2 characters'],
-      ['a null name', { name: null }, 'Name must be at least 2 characters'],
+      ['a null name', { name: null }, 'Invalid value for name: must be string'],
       ['an unknown gender', { gender: 'robot' }, 'Gender must be one of male, female, other or prefer_not_to_say'],
       ['an overlong bio', { bio: 'b'.repeat(1001) }, 'Invalid value for bio: must NOT have more than 1000 characters'],
       [
