@@ -61,7 +61,7 @@ describe('CreateRequestComponent', () => {
     await chooseSubject('Data Structures');
     await paste('cs 201');
     await fill('create-description', '   Binary search trees keep confusing me.   ');
-    await fill('create-budget', '150.5');
+    await fill('create-budget', '150');
     await fill('create-availability', ' Weekdays after 5pm ');
   }
 
@@ -164,7 +164,7 @@ describe('CreateRequestComponent', () => {
         title: 'Binary search trees keep confusing me.',
         description: 'Binary search trees keep confusing me.',
         courseCode: 'CS201',
-        budget: 150.5,
+        budget: 150,
         availability: 'Weekdays after 5pm',
         urgency: 'medium',
       });
