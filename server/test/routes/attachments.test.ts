@@ -266,12 +266,12 @@ describe('attachments', () => {
   });
 
   describe('bounds on held files', () => {
-    const attachmentsDir = () => join(t.config.dataDir, 'attachments');
+    const attachmentsDir = () => t.config.attachmentsDir;
     const settled = () => Date.now() + SETTLED_MS + 1000;
     const sweep = (now = settled()) => sweepAttachments(t.app.db, files, { keepDays: 30, now });
     let files: AttachmentFiles;
     beforeEach(async () => {
-      files = await AttachmentFiles.open(t.config.dataDir);
+      files = await AttachmentFiles.open(t.config.attachmentsDir);
     });
 
     it('refuses with 413 what would pass the quota of waiting bytes, and takes it once the receiver has them', async () => {
