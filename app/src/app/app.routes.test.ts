@@ -38,6 +38,20 @@ async function open(who: Who, url: string): Promise<{ url: string; screen: strin
 }
 
 describe('route table and guards', () => {
+  // The first navigation would otherwise load every shell's chunk inside one case; on a busy machine that alone
+  // can pass a case's time limit.
+  beforeAll(
+    () =>
+      Promise.all([
+        import('./features/workspace/dashboard-layout/dashboard-layout.component'),
+        import('./features/workspace/workspace.routes'),
+        import('./features/auth/auth-layout/auth-layout.component'),
+        import('./features/auth/auth.routes'),
+        import('./features/auth/login/login.component'),
+      ]),
+    180_000,
+  );
+
   it.each<[Who, string, string, string]>([
     ['visitor', '/requests/my-requests', '/auth/login?returnUrl=%2Frequests%2Fmy-requests', 'app-login'],
     ['visitor', '/requests/r7?tab=2', '/auth/login?returnUrl=%2Frequests%2Fr7%3Ftab%3D2', 'app-login'],
