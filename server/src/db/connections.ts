@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type {
   AdminConnection,
   Connection,
@@ -186,15 +186,18 @@ async function connectionsWhere(
         .whereRef('r.connection_id', '=', 'c.id')
         .where('r.user_id', '=', viewer);
       return [
-        eb
-          .selectFrom('messages as m')
-          .select((inner) => inner.fn.countAll<number | string | bigint>().as('count'))
-          .whereRef('m.connection_id', '=', 'c.id')
-          .where('m.sender_id', 'is not', null)
-          .where('m.sender_id', '<>', viewer)
-          .where('m.created_at', '>', eb.fn.coalesce(readAt, eb.val('')))
-          .as('unread_count'),
-        eb.exists(readAt).as('has_read'),
+        // Counted only for a viewer: without one it would count a whole conversation for nothing.
+        viewerId === undefined
+          ? sql<number>`0`.as('unread_count')
+          : eb
+              .selectFrom('messages as m')
+              .select((inner) => inner.fn.countAll<number | string | bigint>().as('count'))
+              .whereRef('m.connection_id', '=', 'c.id')
+              .where('m.sender_id', 'is not', null)
+              .where('m.sender_id', '<>', viewer)
+              .where('m.created_at', '>', eb.fn.coalesce(readAt, eb.val('')))
+              .as('unread_count'),
+        viewerId === undefined ? sql<number>`0`.as('has_read') : eb.exists(readAt).as('has_read'),
         eb.fn.coalesce('lm.created_at', 'c.created_at').as('activity_at'),
       ];
     });

@@ -21,6 +21,13 @@ export interface ConnectionMessage {
   createdAt: string;
 }
 
+/** A page of a conversation's history: oldest first, the newest last. */
+export interface MessagePage {
+  messages: ConnectionMessage[];
+  /** True while older messages remain before the first one. */
+  hasMore: boolean;
+}
+
 export interface Connection {
   id: string;
   student: ConnectionMember;

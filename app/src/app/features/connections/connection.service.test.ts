@@ -37,6 +37,16 @@ describe('ConnectionService', () => {
     http.expectOne((req) => req.method === 'GET' && req.urlWithParams === url).flush({ success: true, data: [] });
   });
 
+  it.each([
+    [undefined, '/api/connections/c1/messages?limit=50'],
+    ['m1', '/api/connections/c1/messages?before=m1&limit=50'],
+  ])('getMessagePage before %s asks for %s', (before, url) => {
+    service.getMessagePage('c1', before).subscribe();
+    http
+      .expectOne((req) => req.method === 'GET' && req.urlWithParams === url)
+      .flush({ success: true, data: { messages: [], hasMore: false } });
+  });
+
   it('createConnection posts the body unchanged', () => {
     const body: CreateConnectionBody = {
       tutorId: 't1',
@@ -56,7 +66,6 @@ describe('ConnectionService', () => {
 
   const calls: [string, (s: ConnectionService) => Observable<unknown>, string, string, unknown][] = [
     ['getConnection', (s) => s.getConnection('c:1'), 'GET', '/api/connections/c:1', null],
-    ['getMessages', (s) => s.getMessages('c1'), 'GET', '/api/connections/c1/messages', null],
     [
       'sendMessage',
       (s) => s.sendMessage('c1', { messageText: 'Hi', messageType: 'text' }),

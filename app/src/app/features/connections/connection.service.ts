@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiResponse } from '../../core/api/api.model';
+import { ApiResponse, QueryParams } from '../../core/api/api.model';
 import { ApiService } from '../../core/api/api.service';
 import { AppMode } from '../../core/mode/mode.model';
 import {
@@ -8,11 +8,14 @@ import {
   ConnectionMessage,
   CreateConnectionBody,
   EndSessionResult,
+  MessagePage,
   SendMessageBody,
 } from './connection.model';
 
 const BASE = '/connections';
 const OCTET_STREAM = 'application/octet-stream';
+/** Messages a conversation loads at a time. */
+export const MESSAGE_PAGE_SIZE = 50;
 
 // Identifiers go into paths as the backend gave them, without further encoding.
 @Injectable({ providedIn: 'root' })
@@ -31,8 +34,10 @@ export class ConnectionService {
     return this.api.get<Connection>(`${BASE}/${id}`);
   }
 
-  getMessages(id: string): Observable<ApiResponse<ConnectionMessage[]>> {
-    return this.api.get<ConnectionMessage[]>(`${BASE}/${id}/messages`);
+  /** The latest messages, or those before a message the app already shows. */
+  getMessagePage(id: string, before?: string): Observable<ApiResponse<MessagePage>> {
+    const params: QueryParams = before ? { before, limit: MESSAGE_PAGE_SIZE } : { limit: MESSAGE_PAGE_SIZE };
+    return this.api.get<MessagePage>(`${BASE}/${id}/messages`, { params });
   }
 
   sendMessage(id: string, body: SendMessageBody): Observable<ApiResponse<ConnectionMessage>> {

@@ -14,7 +14,9 @@ import {
   freshDevice,
   imageMessage,
   labelled,
+  messagesCall,
   ok,
+  page,
   shownTexts,
   stopWatchingScrolling,
   textOf as text,
@@ -61,7 +63,7 @@ describe('ConnectionsComponent', () => {
     listCall(mode).flush(ok(list));
     await stable();
     if (list.length && window.innerWidth >= 1024) {
-      http.expectOne(`${API}/${list[0].id}/messages`).flush(ok(messages));
+      messagesCall(http, list[0].id).flush(page(messages));
       await stable();
     }
   }
@@ -175,11 +177,11 @@ describe('ConnectionsComponent', () => {
       listCall().flush(ok([makeConnection({ id: 'c1' }), makeConnection({ id: 'c2' })]));
       await stable();
       if (opens) {
-        http.expectOne(`${API}/c1/messages`).flush(ok([]));
+        messagesCall(http, 'c1').flush(page([]));
         await stable();
         expect(text(chatName())).toBe('Bilal Ahmed');
       } else {
-        http.expectNone(`${API}/c1/messages`);
+        http.expectNone((req) => req.url === `${API}/c1/messages`);
         expect(chatName()).toBeNull();
         expect(shownTexts(chatPanel())).toEqual([
           'Select a conversation',
@@ -193,7 +195,7 @@ describe('ConnectionsComponent', () => {
       await loadList([makeConnection({ id: 'c1' })]);
       expect(chatPanel().classList).toContain('hidden');
       await click(entries()[0]);
-      http.expectOne(`${API}/c1/messages`).flush(ok([]));
+      messagesCall(http, 'c1').flush(page([]));
       await stable();
       expect(listPanel().classList).toContain('hidden');
       expect(chatPanel().classList).not.toContain('hidden');
@@ -212,7 +214,7 @@ describe('ConnectionsComponent', () => {
       await click(entries()[1]);
       expect(labelled('Loading messages', el())).toBeTruthy();
       expect(text(log())).not.toContain('From c1');
-      http.expectOne(`${API}/c2/messages`).flush(ok([makeMessage({ id: 'm2', messageText: 'From c2' })]));
+      messagesCall(http, 'c2').flush(page([makeMessage({ id: 'm2', messageText: 'From c2' })]));
       await stable();
       expect(logLines()).toEqual(['From c2']);
       expect(entries()[1].getAttribute('aria-current')).toBe('true');
@@ -269,7 +271,7 @@ describe('ConnectionsComponent', () => {
       await send('Echoed');
       const sent = makeMessage({ id: 'own-1', senderId: 'u1', messageText: 'Echoed' });
       live.frames.next({ event: 'chat:message', data: { connectionId: 'c1', message: sent } });
-      http.expectOne(`${API}/c1/messages`).flush(ok(sent));
+      http.expectOne((req) => req.method === 'POST' && req.url === `${API}/c1/messages`).flush(ok(sent));
       await stable();
       expect(logLines()).toEqual(['Echoed']);
       expect(text(entries()[0])).toContain('Echoed');
@@ -312,7 +314,7 @@ describe('ConnectionsComponent', () => {
       expect(text(entries()[0])).toContain('diagram.png');
 
       await click(entries()[0]);
-      http.expectOne(`${API}/c1/messages`).flush(ok([imageMessage({ senderId: 'u1' })]));
+      messagesCall(http, 'c1').flush(page([imageMessage({ senderId: 'u1' })]));
       await stable();
       await vi.waitFor(() => expect(log().querySelector('img')).not.toBeNull());
       http.expectNone(`${API}/c1/attachments/tr-img`);
@@ -339,7 +341,7 @@ describe('ConnectionsComponent', () => {
 
       // Shown again (selected anew, then a live copy of it): the device already has it.
       await click(entries()[0]);
-      http.expectOne(`${API}/c1/messages`).flush(ok([imageMessage()]));
+      messagesCall(http, 'c1').flush(page([imageMessage()]));
       await push({ event: 'chat:message', data: { connectionId: 'c1', message: imageMessage() } });
       await stable();
       http.expectNone(`${API}/c1/attachments/tr-img`);
@@ -368,6 +370,104 @@ describe('ConnectionsComponent', () => {
     });
   });
 
+  describe('earlier messages', () => {
+    /** Messages "from" … "to" of conversation c1, a minute apart. */
+    const numbered = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, index) =>
+        makeMessage({
+          id: `m${from + index}`,
+          messageText: `Message ${from + index}`,
+          createdAt: new Date(Date.UTC(2026, 2, 1, 10, from + index)).toISOString(),
+        }),
+      );
+    const texts = (from: number, to: number) => numbered(from, to).map((message) => message.messageText);
+
+    async function openWithHistory() {
+      await open();
+      listCall().flush(ok([makeConnection({ id: 'c1' })]));
+      await stable();
+      messagesCall(http, 'c1').flush(page(numbered(51, 100), true));
+      await stable();
+    }
+
+    /** Gives the log the scroll metrics jsdom leaves at zero. */
+    function scrollMetrics(area: HTMLElement, height: () => number) {
+      let top = 0;
+      Object.defineProperty(area, 'scrollHeight', { configurable: true, get: height });
+      Object.defineProperty(area, 'scrollTop', {
+        configurable: true,
+        get: () => top,
+        set: (value: number) => (top = value),
+      });
+      return { scrollTo: (value: number) => ((top = value), area.dispatchEvent(new Event('scroll'))), top: () => top };
+    }
+
+    it('loads the latest page, then each earlier one on request until the first, dropping repeats', async () => {
+      await openWithHistory();
+      expect(logLines()).toEqual(texts(51, 100));
+
+      await click(buttonNamed('Load earlier messages', el()));
+      expect(text(el())).toContain('Loading earlier messages...');
+      // The server may repeat a message at a page's edge; it shows once.
+      messagesCall(http, 'c1', 'm51').flush(page([...numbered(1, 51)]));
+      await stable();
+
+      expect(logLines()).toEqual(texts(1, 100));
+      expect(el().querySelector('[aria-label="Messages"] app-button')).toBeNull();
+      expect(text(el())).not.toContain('Loading earlier messages...');
+    });
+
+    it('keeps live messages that arrive while a page loads, each once', async () => {
+      await open();
+      listCall().flush(ok([makeConnection({ id: 'c1' })]));
+      await stable();
+      const [live101] = numbered(101, 101);
+      live.frames.next({ event: 'chat:message', data: { connectionId: 'c1', message: live101! } });
+      messagesCall(http, 'c1').flush(page(numbered(51, 100), true));
+      await stable();
+      live.frames.next({ event: 'chat:message', data: { connectionId: 'c1', message: live101! } });
+      await click(buttonNamed('Load earlier messages', el()));
+      const [live102] = numbered(102, 102);
+      live.frames.next({ event: 'chat:message', data: { connectionId: 'c1', message: live102! } });
+      messagesCall(http, 'c1', 'm51').flush(page(numbered(1, 50)));
+      await stable();
+
+      expect(logLines()).toEqual(texts(1, 102));
+    });
+
+    it('asks for earlier messages when the member scrolls up near the top, and keeps the view where it was', async () => {
+      await openWithHistory();
+      let height = 5000;
+      const area = log();
+      const scroll = scrollMetrics(area, () => height);
+      scroll.scrollTo(4000);
+      scroll.scrollTo(1000);
+      http.expectNone((req) => req.urlWithParams.includes('before='));
+
+      scroll.scrollTo(150);
+      height = 9000;
+      messagesCall(http, 'c1', 'm51').flush(page(numbered(1, 50)));
+      await stable();
+
+      // The same messages stay in view: 4,000 pixels of earlier ones came in above them.
+      expect(scroll.top()).toBe(4150);
+      expect(logLines()).toEqual(texts(1, 100));
+    });
+
+    it('keeps the messages shown when an earlier page fails, and can ask again', async () => {
+      await openWithHistory();
+      await click(buttonNamed('Load earlier messages', el()));
+      messagesCall(http, 'c1', 'm51').flush(null, { status: 500, statusText: 'Error' });
+      await stable();
+      expect(logLines()).toEqual(texts(51, 100));
+
+      await click(buttonNamed('Load earlier messages', el()));
+      messagesCall(http, 'c1', 'm51').flush(page(numbered(1, 50)));
+      await stable();
+      expect(logLines()).toEqual(texts(1, 100));
+    });
+  });
+
   describe('scrolling', () => {
     it('scrolls to the bottom 100 ms after the messages arrive', async () => {
       await open();
@@ -375,7 +475,7 @@ describe('ConnectionsComponent', () => {
       await stable();
       const scrolled = watchScrolling();
       vi.useFakeTimers();
-      http.expectOne(`${API}/c1/messages`).flush(ok([makeMessage()]));
+      messagesCall(http, 'c1').flush(page([makeMessage()]));
       fixture.detectChanges();
       vi.advanceTimersByTime(99);
       expect(scrolled).not.toHaveBeenCalled();

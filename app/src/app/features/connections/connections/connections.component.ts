@@ -24,7 +24,7 @@ import { LiveChannelService } from '../live-channel.service';
 import { ChatPaneComponent } from './chat-pane/chat-pane.component';
 import { SentMessage } from './composer/composer.component';
 import { ConversationListComponent } from './conversation-list/conversation-list.component';
-import { otherMember, WIDE_LAYOUT_MIN_WIDTH } from './conversation';
+import { otherMember, WIDE_LAYOUT_MIN_WIDTH, withLatestPage, withOlderPage } from './conversation';
 
 const SCROLL_AFTER_ACTION_MS = 100;
 const SCROLL_AFTER_LIVE_EVENT_MS = 50;
@@ -61,6 +61,9 @@ export class ConnectionsComponent {
   readonly messages = signal<readonly ConnectionMessage[]>([]);
   readonly loading = signal(true);
   readonly loadingMessages = signal(false);
+  /** Older messages remain on the server before the first one shown. */
+  readonly hasOlderMessages = signal(false);
+  readonly loadingOlderMessages = signal(false);
   readonly showChat = signal(false);
 
   readonly isTutor = computed(() => this.mode.isTutor());
@@ -74,6 +77,7 @@ export class ConnectionsComponent {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private listLoad?: Subscription;
   private messagesLoad?: Subscription;
+  private olderLoad?: Subscription;
 
   constructor() {
     // Runs once on entry and again whenever the mode changes.
@@ -82,6 +86,7 @@ export class ConnectionsComponent {
       untracked(() => {
         this.selectedConnection.set(null);
         this.messages.set([]);
+        this.hasOlderMessages.set(false);
         this.showChat.set(false);
         this.notifications.openConversationId.set(null);
         this.loadConnections();
@@ -145,7 +150,10 @@ export class ConnectionsComponent {
     this.selectedConnection.set(connection);
     this.showChat.set(true);
     // Another conversation's messages must not stand under this one's header while loading.
-    if (changed) this.messages.set([]);
+    if (changed) {
+      this.messages.set([]);
+      this.hasOlderMessages.set(false);
+    }
     this.loadMessages(connection.id);
     this.notifications.openConversationId.set(connection.id);
     this.markRead(connection.id);
@@ -188,18 +196,41 @@ export class ConnectionsComponent {
     return this.selectedConnection()?.id === connectionId && (this.showChat() || this.isWideScreen());
   }
 
+  /** The latest page of the conversation; live messages that arrived meanwhile stay. */
   loadMessages(connectionId: string): void {
     this.loadingMessages.set(true);
     this.messagesLoad?.unsubscribe();
-    this.messagesLoad = this.connectionService.getMessages(connectionId).subscribe({
+    this.olderLoad?.unsubscribe();
+    this.loadingOlderMessages.set(false);
+    this.messagesLoad = this.connectionService.getMessagePage(connectionId).subscribe({
       next: (reply) => {
-        const list = reply.data ?? [];
-        this.messages.set(list);
+        const page = reply.data?.messages ?? [];
+        this.messages.update((shown) => withLatestPage(page, shown));
+        this.hasOlderMessages.set(reply.data?.hasMore ?? false);
         this.loadingMessages.set(false);
-        list.forEach((message) => void this.attachments.hydrateMessageAttachment(message));
+        page.forEach((message) => void this.attachments.hydrateMessageAttachment(message));
         this.scrollToBottom(SCROLL_AFTER_ACTION_MS);
       },
       error: () => this.loadingMessages.set(false),
+    });
+  }
+
+  /** The page before the first message shown, put above it; the chat pane keeps the reading position. */
+  loadOlderMessages(): void {
+    const connectionId = this.selectedConnection()?.id;
+    const first = this.messages()[0];
+    if (!connectionId || !first || !this.hasOlderMessages() || this.loadingOlderMessages()) return;
+    this.loadingOlderMessages.set(true);
+    this.olderLoad = this.connectionService.getMessagePage(connectionId, first.id).subscribe({
+      next: (reply) => {
+        const page = reply.data?.messages ?? [];
+        this.messages.update((shown) => withOlderPage(page, shown));
+        this.hasOlderMessages.set(reply.data?.hasMore ?? false);
+        this.loadingOlderMessages.set(false);
+        page.forEach((message) => void this.attachments.hydrateMessageAttachment(message));
+      },
+      // The messages shown stay; scrolling up again tries once more.
+      error: () => this.loadingOlderMessages.set(false),
     });
   }
 

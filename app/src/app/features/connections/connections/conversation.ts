@@ -1,4 +1,4 @@
-import { Connection, ConnectionMember } from '../connection.model';
+import { Connection, ConnectionMember, ConnectionMessage } from '../connection.model';
 import { plural } from '../../../shared/plural';
 
 /** From this window width the list and the chat stand side by side (Tailwind's `lg`). */
@@ -40,4 +40,29 @@ export function formatTime(createdAt: string): string {
   if (Number.isNaN(date.getTime())) return '';
   // Newer ICU data puts a narrow no-break space before AM/PM.
   return CLOCK.format(date).replace(/\s/g, ' ');
+}
+
+type Messages = readonly ConnectionMessage[];
+
+/** Stored order: by time, then by id, as the server pages them. */
+function isAfter(message: ConnectionMessage, other: ConnectionMessage): boolean {
+  if (message.createdAt !== other.createdAt) return message.createdAt > other.createdAt;
+  return message.id > other.id;
+}
+
+/**
+ * The latest page in place of what was shown, with the live messages that came after its last one
+ * (they may arrive before the page does), each message once.
+ */
+export function withLatestPage(page: Messages, shown: Messages): Messages {
+  const last = page.at(-1);
+  if (!last) return shown;
+  const ids = new Set(page.map((message) => message.id));
+  return [...page, ...shown.filter((message) => !ids.has(message.id) && isAfter(message, last))];
+}
+
+/** An older page put before the messages shown, each message once. */
+export function withOlderPage(page: Messages, shown: Messages): Messages {
+  const ids = new Set(page.map((message) => message.id));
+  return [...page, ...shown.filter((message) => !ids.has(message.id))];
 }

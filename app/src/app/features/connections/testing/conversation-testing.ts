@@ -1,3 +1,4 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
@@ -14,6 +15,15 @@ import { fakeObjectUrls, freshIndexedDb } from './object-urls';
 
 export const API = '/api/connections';
 export const ok = <T>(data: T) => ({ success: true, data, message: '' });
+/** A reply page of a conversation's history. */
+export const page = (messages: ConnectionMessage[], hasMore = false) => ok({ messages, hasMore });
+
+/** The call for the latest page of a conversation, or for the page before one of its messages. */
+export function messagesCall(http: HttpTestingController, connectionId: string, before?: string): TestRequest {
+  const query = before ? `before=${before}&limit=50` : 'limit=50';
+  const url = `${API}/${connectionId}/messages?${query}`;
+  return http.expectOne((req) => req.method === 'GET' && req.urlWithParams === url);
+}
 export const refusal = (message?: string) => (message === undefined ? { success: false } : { success: false, message });
 export const serverError = { status: 500, statusText: 'Error' };
 export const gone = { status: 404, statusText: 'Not Found' };

@@ -1,4 +1,5 @@
 import {
+  afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -21,6 +22,9 @@ import { handshakeState, initialOf, subjectOf } from '../conversation';
 import { ImagePreviewComponent } from '../image-preview/image-preview.component';
 import { ImagePreview, MessageBubbleComponent } from '../message-bubble/message-bubble.component';
 import { ReviewDialogComponent } from '../review-dialog/review-dialog.component';
+
+/** How close to the top scrolling up starts loading earlier messages. */
+const OLDER_THRESHOLD_PX = 200;
 
 /** The open conversation: its header and menu, the end-session banner, the messages and the composer. */
 @Component({
@@ -51,6 +55,9 @@ export class ChatPaneComponent {
   readonly otherUser = input.required<ConnectionMember>();
   readonly messages = input.required<readonly ConnectionMessage[]>();
   readonly loadingMessages = input(false);
+  /** Older messages remain before the first one shown, and whether they are on their way. */
+  readonly hasOlder = input(false);
+  readonly loadingOlder = input(false);
   readonly currentUserId = input.required<string>();
 
   /** The back control of narrow screens. */
@@ -59,6 +66,8 @@ export class ChatPaneComponent {
   readonly attachmentSent = output<SentMessage>();
   /** The reply of an end-session step. */
   readonly updated = output<EndSessionResult>();
+  /** The member scrolled up to the first message, or asked for earlier ones. */
+  readonly loadOlder = output<void>();
 
   /** The conversation whose menu is open, so that opening another one closes it. */
   private readonly menuOpenFor = signal<string | null>(null);
@@ -73,6 +82,44 @@ export class ChatPaneComponent {
 
   private readonly messageArea = viewChild<ElementRef<HTMLElement>>('messageArea');
   private readonly menuArea = viewChild<ElementRef<HTMLElement>>('menuArea');
+
+  /** While earlier messages load: the first message shown and the distance from the view to the end. */
+  private anchor: { firstId: string | undefined; fromEnd: number } | null = null;
+  private lastScrollTop = 0;
+
+  constructor() {
+    // Earlier messages go in above the view: the member keeps reading where they were.
+    afterRenderEffect(() => {
+      const firstId = this.messages()[0]?.id;
+      const loading = this.loadingOlder();
+      const area = this.messageArea()?.nativeElement;
+      if (!this.anchor || !area) return;
+      if (firstId !== this.anchor.firstId) {
+        area.scrollTop = area.scrollHeight - this.anchor.fromEnd;
+        this.lastScrollTop = area.scrollTop;
+        this.anchor = null;
+      } else if (!loading) {
+        this.anchor = null;
+      }
+    });
+  }
+
+  /** Asks for the page before the first message, remembering the reading position. */
+  requestOlder(): void {
+    if (!this.hasOlder() || this.loadingOlder() || this.anchor) return;
+    const area = this.messageArea()?.nativeElement;
+    this.anchor = { firstId: this.messages()[0]?.id, fromEnd: area ? area.scrollHeight - area.scrollTop : 0 };
+    this.loadOlder.emit();
+  }
+
+  /** Near the top while scrolling up: the earlier messages are asked for before the member gets there. */
+  protected onScroll(): void {
+    const area = this.messageArea()?.nativeElement;
+    if (!area) return;
+    const up = area.scrollTop < this.lastScrollTop;
+    this.lastScrollTop = area.scrollTop;
+    if (up && area.scrollTop <= OLDER_THRESHOLD_PX) this.requestOlder();
+  }
 
   requestEndSession(): void {
     this.closeMenu();
