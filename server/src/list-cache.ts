@@ -14,6 +14,13 @@ export const LIST_MAX_AGE_MS = 10_000;
 /** Bytes of kept bodies a cache may hold before the least recently used lists leave. */
 export const LIST_CACHE_BYTES = 64 * 1024 * 1024;
 
+/**
+ * From this size a list takes a second or more to rebuild and compress (50,000 requests are 36 MB):
+ * while its next version is made, readers get the one kept, never older than LIST_MAX_AGE_MS, rather
+ * than all waiting. Smaller lists show every write on the very next read.
+ */
+export const LARGE_LIST_BYTES = 8 * 1024 * 1024;
+
 interface Encoded {
   body: Buffer;
   etag: string;
@@ -25,7 +32,8 @@ const compressors: Record<Exclude<Encoding, 'identity'>, (body: Buffer) => Promi
   br: (body) =>
     promisify(brotliCompress)(body, {
       params: {
-        [zlib.BROTLI_PARAM_QUALITY]: 5,
+        // Quality 4 halves the time on a large list for a body about a sixth larger.
+        [zlib.BROTLI_PARAM_QUALITY]: body.length >= LARGE_LIST_BYTES ? 4 : 5,
         [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
         [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
       },
@@ -101,6 +109,13 @@ interface Pending {
   list: Promise<EncodedList>;
 }
 
+export interface ListCacheOptions {
+  /** Bytes of kept bodies before the least recently used lists leave. */
+  limit?: number;
+  /** From this size the kept list is served while its next version is made. */
+  largeBytes?: number;
+}
+
 /**
  * Kept list replies by key. A reply is kept for the version it was built at; readers that find no
  * fresh one share a single rebuild per key and version, however many of them wait. Least recently
@@ -109,38 +124,50 @@ interface Pending {
 export class ListCache {
   private readonly lists = new Map<string, EncodedList>();
   private readonly pending = new Map<string, Pending>();
+  private readonly limit: number;
+  private readonly largeBytes: number;
   private bytes = 0;
 
-  constructor(private readonly limit = LIST_CACHE_BYTES) {}
+  constructor({ limit = LIST_CACHE_BYTES, largeBytes = LARGE_LIST_BYTES }: ListCacheOptions = {}) {
+    this.limit = limit;
+    this.largeBytes = largeBytes;
+  }
 
   /** The list kept for this version, or the one `build` makes (once for all who ask meanwhile). */
   async get(key: string, version: string, build: (version: string) => Promise<EncodedList>): Promise<EncodedList> {
-    const kept = this.fresh(key, version);
-    if (kept) return kept;
-    const waiting = this.pending.get(key);
-    if (waiting?.version === version) return waiting.list;
+    const kept = this.lists.get(key);
+    if (kept) this.use(key, kept);
+    const young = kept !== undefined && Date.now() - kept.builtAt < LIST_MAX_AGE_MS;
+    if (kept && young && kept.version === version) return kept;
 
-    const list = build(version);
-    const entry = { version, list };
-    this.pending.set(key, entry);
-    try {
-      const built = await list;
+    let waiting = this.pending.get(key);
+    if (waiting?.version !== version) waiting = this.rebuild(key, version, build);
+    if (kept && young && kept.size >= this.largeBytes) return kept;
+    return waiting.list;
+  }
+
+  private rebuild(key: string, version: string, build: (version: string) => Promise<EncodedList>): Pending {
+    const list = (async () => {
+      const built = await build(version);
+      // A large list is compressed before it replaces the kept one, so no reader waits for that either.
+      if (built.size >= this.largeBytes) await built.encoded('br');
       // Should a newer version have been kept meanwhile, the next reader finds this one stale and rebuilds.
       this.set(key, built);
       return built;
-    } finally {
+    })();
+    const entry = { version, list };
+    const settled = () => {
       if (this.pending.get(key) === entry) this.pending.delete(key);
-    }
+    };
+    // Handled here too: readers served the kept list never await this one.
+    list.then(settled, settled);
+    this.pending.set(key, entry);
+    return entry;
   }
 
-  private fresh(key: string, version: string): EncodedList | undefined {
-    const list = this.lists.get(key);
-    if (!list) return undefined;
-    this.remove(key, list);
-    if (list.version !== version || Date.now() - list.builtAt >= LIST_MAX_AGE_MS) return undefined;
+  private use(key: string, list: EncodedList): void {
+    this.lists.delete(key);
     this.lists.set(key, list);
-    this.bytes += weight(list);
-    return list;
   }
 
   private set(key: string, list: EncodedList): void {

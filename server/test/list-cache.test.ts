@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { acceptEncodingWeights, acceptsEncoding, preferredEncoding } from '../src/accept-encoding.js';
-import { ListBody, ListCache, matchesEtag, type EncodedList } from '../src/list-cache.js';
+import { LIST_MAX_AGE_MS, ListBody, ListCache, matchesEtag, type EncodedList } from '../src/list-cache.js';
 
 describe('content negotiation', () => {
   it.each([
@@ -126,11 +126,34 @@ describe('the list cache', () => {
     expect((await cache.get('k', '1', (v) => lists.build(v))).version).toBe('1');
   });
 
+  it('serves a large kept list while its next version is made, but never one past the list age', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const cache = new ListCache({ largeBytes: 0 });
+      const lists = builder();
+      const first = await cache.get('k', '1.1', (v) => lists.build(v));
+      lists.hold();
+      expect(await cache.get('k', '1.2', (v) => lists.build(v))).toBe(first);
+      expect(await cache.get('k', '1.2', (v) => lists.build(v))).toBe(first);
+      lists.release();
+      await vi.waitFor(async () => expect((await cache.get('k', '1.2', (v) => lists.build(v))).version).toBe('1.2'));
+      expect(lists.builds).toEqual(['1.1', '1.2']);
+
+      lists.hold();
+      vi.setSystemTime(Date.now() + LIST_MAX_AGE_MS);
+      const waited = cache.get('k', '1.3', (v) => lists.build(v));
+      lists.release();
+      expect((await waited).version).toBe('1.3');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('drops the least recently used lists once the kept bodies pass the limit', async () => {
     const lists = builder();
     const one = await lists.build('1');
     // Room for two lists of this size (each counted twice for its compressed forms).
-    const cache = new ListCache(one.size * 4);
+    const cache = new ListCache({ limit: one.size * 4 });
     for (const key of ['a', 'b']) await cache.get(key, '1', (v) => lists.build(v));
     await cache.get('a', '1', (v) => lists.build(v));
     await cache.get('c', '1', (v) => lists.build(v));

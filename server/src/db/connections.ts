@@ -83,6 +83,10 @@ function joined(db: Db) {
     ]);
 }
 
+function connectionRows(db: Db) {
+  return tables(db).selectFrom('connections as c');
+}
+
 interface JoinedRow extends ConnectionRow {
   student_name: string;
   student_email: string;
@@ -147,28 +151,39 @@ function messagesWithSender(db: Db) {
  */
 async function connectionsWhere(
   db: Db,
-  filter: (query: ReturnType<typeof joined>) => ReturnType<typeof joined>,
+  filter: (query: ReturnType<typeof connectionRows>) => ReturnType<typeof connectionRows>,
   viewerId?: string,
 ): Promise<Connection[]> {
   const viewer = viewerId ?? '';
-  // One query: each connection with its latest message (found along the conversation's time index)
-  // and its sender joined in.
-  const query = filter(joined(db))
-    .leftJoin('messages as lm', (join) =>
-      join.on((eb) =>
-        eb(
-          'lm.id',
-          '=',
-          eb
-            .selectFrom('messages as m')
-            .select('m.id')
-            .whereRef('m.connection_id', '=', 'c.id')
-            .orderBy('m.created_at', 'desc')
-            .orderBy('m.id', 'desc')
-            .limit(1),
-        ),
-      ),
-    )
+  // One query. The latest message's id is picked per connection in a derived table (one step back along
+  // the conversation's time index), then its row and sender are joined by key: a correlated subquery
+  // in the join condition would be run for every message by PostgreSQL.
+  const picked = filter(connectionRows(db))
+    .selectAll('c')
+    .select((eb) =>
+      eb
+        .selectFrom('messages as m')
+        .select('m.id')
+        .whereRef('m.connection_id', '=', 'c.id')
+        .orderBy('m.created_at', 'desc')
+        .orderBy('m.id', 'desc')
+        .limit(1)
+        .as('last_message_id'),
+    );
+  const query = tables(db)
+    .selectFrom(picked.as('c'))
+    .innerJoin('users as st', 'st.id', 'c.student_id')
+    .innerJoin('users as tu', 'tu.id', 'c.tutor_id')
+    .selectAll('c')
+    .select([
+      'st.name as student_name',
+      'st.email as student_email',
+      'st.university as student_university',
+      'tu.name as tutor_name',
+      'tu.email as tutor_email',
+      'tu.university as tutor_university',
+    ])
+    .leftJoin('messages as lm', 'lm.id', 'c.last_message_id')
     .leftJoin('users as lu', 'lu.id', 'lm.sender_id')
     .select([
       'lm.id as last_id',
