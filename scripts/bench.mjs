@@ -1,8 +1,10 @@
 // Benchmarks, printed as small tables:
 // 1. the request browser's filter and sort, in milliseconds per keystroke while a search word is typed;
-// 2. GET /api/help-requests?status=open under load, beside a constant-JSON Fastify route measured in
-//    the same run on the same machine.
-// Options: --duration=<seconds> (10), --connections=<n> (50), --workers=<n> (4), --only=app|server.
+// 2. the server's lists, posting and live delivery under load, on SQLite and on PostgreSQL side by side,
+//    each as a ratio to a constant-JSON Fastify route measured in the same run on the same machine.
+// Options: --duration=<seconds> (10), --connections=<n> (50), --workers=<n> (4), --only=app|server,
+// --engines=sqlite,postgres (both; PostgreSQL is a throwaway server from scripts/postgres.mjs, or the
+// one QV_TEST_DATABASE_URL names).
 // The load generator runs in worker threads: one thread alone reads compressed bodies no faster than
 // about 60 MB/s here, which would measure the client instead of the server.
 import { fork } from 'node:child_process';
@@ -14,7 +16,9 @@ import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { build } from 'esbuild';
 import { fakeRequests } from './bench-data.mjs';
+import WebSocket from 'ws';
 import { npm, root, run } from './install.mjs';
+import { startPostgres } from './postgres.mjs';
 
 const options = Object.fromEntries(
   process.argv.slice(2).map((arg) => {
@@ -26,6 +30,7 @@ const duration = Number(options.duration ?? 10);
 const connections = Number(options.connections ?? 50);
 const workers = Number(options.workers ?? 4);
 const wanted = (part) => !options.only || options.only === part;
+const engines = (options.engines ?? 'sqlite,postgres').split(',').filter(Boolean);
 
 function table(title, head, rows) {
   const widths = head.map((cell, column) => Math.max(cell.length, ...rows.map((row) => String(row[column]).length)));
@@ -108,73 +113,244 @@ async function benchFilters() {
   }
 }
 
-// ---- 2. The list of open requests under load ----------------------------------------------------
+// ---- 2. The server under load, on each engine -------------------------------------------------
 
-function startServers(openRequests) {
-  const child = fork(join(root, 'server', 'bench', 'serve.mjs'), [String(openRequests)], { stdio: 'inherit' });
+function startServers(databaseUrl) {
+  const child = fork(join(root, 'server', 'bench', 'serve.mjs'), databaseUrl ? [databaseUrl] : [], {
+    stdio: 'inherit',
+  });
+  const memory = { peak: 0, since: 0 };
   return new Promise((resolve, reject) => {
-    child.once('message', (ports) => resolve({ ...ports, stop: () => child.disconnect() }));
+    child.on('message', (message) => {
+      if (message.rss) {
+        memory.peak = Math.max(memory.peak, message.rss);
+        memory.since = Math.max(memory.since, message.rss);
+      }
+      if (message.ready) resolve({ ...message.ready, memory, stop });
+    });
+    const exited = new Promise((done) => child.once('exit', done));
+    // Waits for the server to close its database connections before anyone stops the database.
+    const stop = async () => {
+      if (child.connected) child.disconnect();
+      await exited;
+    };
     child.once('exit', (code) => reject(new Error(`The bench server stopped early (exit code ${code})`)));
   });
 }
 
-async function load(url, headers, seconds = duration) {
+/** One autocannon run; failures are counted, not thrown, so a timeout shows in the table. */
+async function load(url, { headers = {}, seconds = duration, clients = connections, threads = workers, ...rest } = {}) {
   const result = await autocannon({
     url,
-    connections,
+    connections: clients,
     duration: seconds,
     headers,
-    ...(workers > 0 ? { workers } : {}),
+    timeout: 30,
+    ...(threads > 0 ? { workers: threads } : {}),
+    ...rest,
   });
-  const failed = result.non2xx + result.errors + result.timeouts;
-  if (failed > 0) throw new Error(`${url}: ${failed} of ${result.requests.total} requests failed`);
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+    timeouts: result.timeouts,
+  };
 }
 
-async function benchList() {
-  if (run(npm, ['run', 'build', '-w', 'server']) !== 0) throw new Error('The server build failed.');
-  const rows = [];
-  for (const openRequests of [500, 5_000]) {
-    const servers = await startServers(openRequests);
-    try {
-      const constantUrl = `http://127.0.0.1:${servers.constantPort}/constant`;
-      const listUrl = `http://127.0.0.1:${servers.apiPort}/api/help-requests?status=open`;
-      const auth = { authorization: `Bearer ${servers.token}` };
-      const check = await fetch(listUrl, { headers: auth });
-      const { data } = await check.json();
-      if (data.length !== openRequests) throw new Error(`Expected ${openRequests} open requests, got ${data.length}`);
+const MB = 1024 * 1024;
 
-      // Warm-up runs let both servers' code get compiled before anything is measured.
-      await load(constantUrl, {}, 1);
-      await load(listUrl, { ...auth, 'accept-encoding': 'br' }, 1);
-      const constant = await load(constantUrl, {});
-      // The same route answering an empty list: what the member's token check alone leaves of the rate.
-      for (const [label, url, headers] of [
-        ['identity', listUrl, auth],
-        ['br', listUrl, { ...auth, 'accept-encoding': 'br' }],
-        ['empty list', `${listUrl}&subjectId=none`, auth],
-      ]) {
-        const list = await load(url, headers);
-        rows.push([
-          openRequests.toLocaleString('en-US'),
-          label,
-          Math.round(list.rps),
-          list.p99,
-          Math.round(constant.rps),
-          constant.p99,
-          (list.rps / constant.rps).toFixed(3),
-        ]);
-      }
+/** Sends messages one after another and times each from the POST to its arrival on the other member's socket. */
+async function liveDelivery(servers, count) {
+  const base = `http://127.0.0.1:${servers.apiPort}`;
+  const socket = new WebSocket(`ws://127.0.0.1:${servers.apiPort}/ws?token=${servers.tokens.listener}`);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const waiting = new Map();
+  socket.on('message', (raw) => {
+    const frame = JSON.parse(String(raw));
+    const text = frame.data?.message?.messageText;
+    if (frame.event === 'chat:message' && waiting.has(text)) waiting.get(text)();
+  });
+  const times = [];
+  try {
+    for (let index = 0; index < count; index += 1) {
+      const text = `live ${index} ${Math.random()}`;
+      const arrived = new Promise((resolve) => waiting.set(text, resolve));
+      const started = performance.now();
+      const reply = await fetch(`${base}/api/connections/${servers.quietConversation}/messages`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${servers.tokens.talker}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ messageText: text, messageType: 'text' }),
+      });
+      if (!reply.ok) throw new Error(`posting a message failed with ${reply.status}`);
+      await arrived;
+      times.push(performance.now() - started);
+      waiting.delete(text);
+    }
+  } finally {
+    socket.close();
+  }
+  const sorted = [...times].sort((a, b) => a - b);
+  return { p50: median(times), p99: sorted[Math.floor(sorted.length * 0.99)] ?? Number.NaN };
+}
+
+async function benchEngine(databaseUrl) {
+  const servers = await startServers(databaseUrl);
+  const figures = new Map();
+  const note = (name, value) => figures.set(name, value);
+  try {
+    const api = `http://127.0.0.1:${servers.apiPort}/api`;
+    const auth = (who) => ({ authorization: `Bearer ${servers.tokens[who]}` });
+    const br = (who) => ({ ...auth(who), 'accept-encoding': 'br' });
+    const constantUrl = `http://127.0.0.1:${servers.constantPort}/constant`;
+    const lists = {
+      requests: [`${api}/help-requests?status=open`, 'lums'],
+      bigRequests: [`${api}/help-requests?status=open`, 'campus'],
+      messages: [`${api}/connections/${servers.longConversation}/messages?limit=50`, 'talker'],
+      listings: [`${api}/tutor-listings?status=active`, 'lums'],
+      connections: [`${api}/connections?mode=tutor`, 'busyTutor'],
+    };
+    const expected = {
+      requests: servers.sizes.requests,
+      bigRequests: servers.sizes.bigRequests,
+      messages: 50,
+      listings: servers.sizes.listings,
+      connections: servers.sizes.connections,
+    };
+    for (const [name, [url, who]] of Object.entries(lists)) {
+      const { data } = await (await fetch(url, { headers: auth(who) })).json();
+      const count = Array.isArray(data) ? data.length : data.messages.length;
+      if (count !== expected[name]) throw new Error(`${url}: expected ${expected[name]} records, got ${count}`);
+    }
+
+    // Warm-up runs let both servers' code get compiled before anything is measured.
+    await load(constantUrl, { seconds: 1 });
+    for (const [url, who] of Object.values(lists)) await load(url, { headers: br(who), seconds: 1 });
+    const constant = await load(constantUrl);
+    note('constant route req/s', Math.round(constant.rps));
+    const ratio = (result) =>
+      result.failed > 0
+        ? `${(result.rps / constant.rps).toFixed(3)} (${result.failed} failed)`
+        : (result.rps / constant.rps).toFixed(3);
+
+    for (const [name, label, headers] of [
+      ['requests', 'open requests 5,000, identity', auth('lums')],
+      ['requests', 'open requests 5,000, br', br('lums')],
+      ['messages', '50 of 50,000 messages', auth('talker')],
+      ['listings', 'tutor listings 500, br', br('lums')],
+      ['connections', 'connections 200, br', br('busyTutor')],
+    ]) {
+      const result = await load(lists[name][0], { headers });
+      note(`${label}: ratio`, ratio(result));
+      note(`${label}: p99 ms`, result.p99);
+    }
+
+    // 50,000 open requests, 50 readers, a new request every 2 s: the list changes under the readers.
+    servers.memory.since = 0;
+    let posted = 0;
+    const poster = setInterval(() => {
+      posted += 1;
+      void fetch(`${api}/help-requests`, {
+        method: 'POST',
+        headers: { ...auth('poster'), 'content-type': 'application/json' },
+        body: JSON.stringify({
+          subjectId: servers.subjectId,
+          description: `A new request posted while the list is read (${posted}).`,
+          courseCode: 'CS-101',
+          budget: 1000,
+          availability: 'Evenings',
+          urgency: 'low',
+        }),
+      });
+    }, 2000);
+    try {
+      const big = await load(lists.bigRequests[0], { headers: br('campus') });
+      note('open requests 50,000 + poster, br: ratio', ratio(big));
+      note('open requests 50,000 + poster, br: p99 ms', big.p99);
+      note('open requests 50,000 + poster: timeouts', big.timeouts);
+      note('open requests 50,000 + poster: server rss MB', Math.round(servers.memory.since / MB));
     } finally {
-      servers.stop();
+      clearInterval(poster);
+    }
+
+    // The health route's latency while one client loops on each list.
+    for (const [name, label] of [
+      ['requests', 'open requests 5,000'],
+      ['bigRequests', 'open requests 50,000'],
+      ['messages', 'messages page'],
+      ['listings', 'tutor listings 500'],
+      ['connections', 'connections 200'],
+    ]) {
+      const [url, who] = lists[name];
+      const [health] = await Promise.all([
+        load(`${api}/health`, { clients: 1, threads: 0, seconds: duration / 2 }),
+        load(url, { headers: auth(who), clients: 1, threads: 0, seconds: duration / 2 }),
+      ]);
+      note(`health p99 ms, one client looping on ${label}`, health.p99);
+    }
+
+    const posting = await load(`${api}/connections/${servers.quietConversation}/messages`, {
+      method: 'POST',
+      headers: { ...auth('talker'), 'content-type': 'application/json' },
+      body: JSON.stringify({ messageText: 'A message sent under load', messageType: 'text' }),
+      clients: 10,
+    });
+    note(
+      'post a message: req/s',
+      posting.failed > 0 ? `${Math.round(posting.rps)} (${posting.failed} failed)` : Math.round(posting.rps),
+    );
+    note('post a message: p99 ms', posting.p99);
+    const live = await liveDelivery(servers, 200);
+    note('live delivery p50 ms', live.p50.toFixed(1));
+    note('live delivery p99 ms', live.p99.toFixed(1));
+    note('server rss peak MB', Math.round(servers.memory.peak / MB));
+  } finally {
+    await servers.stop();
+  }
+  return figures;
+}
+
+const GOALS = {
+  'open requests 5,000, br: ratio': '≥ 0.10',
+  'open requests 50,000 + poster, br: p99 ms': '≤ 1000',
+  'open requests 50,000 + poster: timeouts': '0',
+  'open requests 50,000 + poster: server rss MB': '≤ 500',
+  '50 of 50,000 messages: ratio': '≥ 0.04',
+  'tutor listings 500, br: ratio': '≥ 0.15',
+  'connections 200, br: ratio': '≥ 0.05',
+};
+
+async function benchServer() {
+  if (run(npm, ['run', 'build', '-w', 'server']) !== 0) throw new Error('The server build failed.');
+  const results = [];
+  for (const engine of engines) {
+    if (engine === 'sqlite') {
+      results.push(['SQLite', await benchEngine(null)]);
+    } else if (engine === 'postgres') {
+      const postgres = await startPostgres();
+      if (!postgres) {
+        console.log('\nPostgreSQL: no server available (see scripts/postgres.mjs); its column is left out.');
+        continue;
+      }
+      try {
+        results.push(['PostgreSQL', await benchEngine(await postgres.createDatabase('quorvia_bench'))]);
+      } finally {
+        await postgres.stop();
+      }
+    } else {
+      throw new Error(`Unknown engine ${engine}: use sqlite and/or postgres`);
     }
   }
+  const names = [...new Set(results.flatMap(([, figures]) => [...figures.keys()]))];
+  for (const health of names.filter((name) => name.startsWith('health p99'))) GOALS[health] = '≤ 10';
   table(
-    `GET /api/help-requests?status=open: autocannon (${workers} workers), ${connections} connections, ${duration} s a run, loopback`,
-    ['open', 'reply', 'req/s', 'p99 ms', 'constant req/s', 'constant p99 ms', 'ratio'],
-    rows,
+    `Server: autocannon (${workers} workers), ${connections} connections, ${duration} s a run, loopback; ratios to the constant route`,
+    ['figure', ...results.map(([engine]) => engine), 'goal'],
+    names.map((name) => [name, ...results.map(([, figures]) => figures.get(name) ?? '-'), GOALS[name] ?? '']),
   );
 }
 
 if (wanted('app')) await benchFilters();
-if (wanted('server')) await benchList();
+if (wanted('server')) await benchServer();
