@@ -286,7 +286,8 @@ async function benchEngine(databaseUrl) {
       const [url, who] = lists[name];
       const [health] = await Promise.all([
         load(`${api}/health`, { clients: 1, threads: 0, seconds: duration / 2 }),
-        load(url, { headers: auth(who), clients: 1, threads: 0, seconds: duration / 2 }),
+        // As a browser asks: compressed.
+        load(url, { headers: br(who), clients: 1, threads: 0, seconds: duration / 2 }),
       ]);
       note(`health p99 ms, one client looping on ${label}`, health.p99);
     }

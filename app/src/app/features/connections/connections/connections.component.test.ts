@@ -103,7 +103,7 @@ describe('ConnectionsComponent', () => {
       expect(shownTexts(entries()[1])).not.toContain('New');
 
       await click(entries()[0]);
-      http.expectOne(`${API}/c1/messages`).flush(ok([]));
+      messagesCall(http, 'c1').flush(page([]));
       const read = http.expectOne(`${API}/c1/read`);
       expect(read.request.method).toBe('POST');
       read.flush(ok({ connectionId: 'c1', readAt: '' }));
@@ -112,7 +112,7 @@ describe('ConnectionsComponent', () => {
 
       // Nothing left to read: opening it again asks nothing of the server.
       await click(entries()[0]);
-      http.expectOne(`${API}/c1/messages`).flush(ok([]));
+      messagesCall(http, 'c1').flush(page([]));
     });
 
     it('opens the conversation a notification leads to, also on a phone', async () => {
@@ -126,7 +126,7 @@ describe('ConnectionsComponent', () => {
       await stable();
       listCall().flush(ok([makeConnection({ id: 'c1' }), makeConnection({ id: 'c2', unreadCount: 2 })]));
       await stable();
-      http.expectOne(`${API}/c2/messages`).flush(ok([]));
+      messagesCall(http, 'c2').flush(page([]));
       http.expectOne(`${API}/c2/read`).flush(ok(null));
       await stable();
       expect(entries()[1].getAttribute('aria-current')).toBe('true');
