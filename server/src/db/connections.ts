@@ -84,7 +84,7 @@ function joined(db: Db) {
 }
 
 function connectionRows(db: Db) {
-  return tables(db).selectFrom('connections as c');
+  return db.selectFrom('connections as c');
 }
 
 interface JoinedRow extends ConnectionRow {
@@ -170,7 +170,7 @@ async function connectionsWhere(
         .limit(1)
         .as('last_message_id'),
     );
-  const query = tables(db)
+  const query = db
     .selectFrom(picked.as('c'))
     .innerJoin('users as st', 'st.id', 'c.student_id')
     .innerJoin('users as tu', 'tu.id', 'c.tutor_id')
