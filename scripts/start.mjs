@@ -12,7 +12,12 @@ if (process.env.QV_SKIP_BUILD !== '1' && run(npm, ['run', 'build']) !== 0) {
 const server = spawn(process.execPath, [join(root, 'server', 'dist', 'src', 'main.js')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, QV_DATA_DIR: process.env.QV_DATA_DIR ?? join(root, 'data') },
+  env: {
+    ...process.env,
+    QV_DATA_DIR: process.env.QV_DATA_DIR ?? join(root, 'data'),
+    // A first start on the embedded database gets a demo campus to try the app with.
+    QV_DEMO: process.env.QV_DEMO ?? 'auto',
+  },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

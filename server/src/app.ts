@@ -7,12 +7,14 @@ import Fastify, {
 } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { prepareDataDir, type Config } from './config.js';
+import { isPostgresUrl } from './db/database.js';
 import auth from './plugins/auth.js';
 import bus from './plugins/bus.js';
 import cors from './plugins/cors.js';
 import input from './plugins/input.js';
 import database from './plugins/database.js';
 import errors, { frameworkErrors } from './plugins/errors.js';
+import demoCampus from './plugins/demo-campus.js';
 import firstAdmin from './plugins/first-admin.js';
 import live from './plugins/live.js';
 import mailer from './plugins/mailer.js';
@@ -102,6 +104,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         dataDir: config.dataDir,
       });
     }
+    await app.register(demoCampus, {
+      setting: config.demo,
+      password: config.demoPassword,
+      dataDir: config.dataDir,
+      attachmentsDir: config.attachmentsDir,
+      onPostgres: isPostgresUrl(config.databaseUrl),
+    });
     await app.register(auth, { secret: jwtSecret, tokenTtl: config.tokenTtl });
     await app.register(mailer, { smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir });
     await app.register(live);

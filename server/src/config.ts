@@ -40,7 +40,26 @@ export interface Config {
   attachmentQuotaBytes: number;
   /** Days a file waits for its receiver before it is released unread. */
   attachmentDays: number;
+  /**
+   * Seed a demo campus into a database without members: `on` on any database, `auto` (what `npm start`
+   * sets) only on the embedded one, `off` never.
+   */
+  demo: DemoSetting;
+  /** null: generated when the demo is seeded and kept in `<data dir>/demo-password`. */
+  demoPassword: string | null;
 }
+
+export type DemoSetting = 'off' | 'auto' | 'on';
+
+const DEMO_SETTINGS: Record<string, DemoSetting> = {
+  '0': 'off',
+  off: 'off',
+  false: 'off',
+  auto: 'auto',
+  '1': 'on',
+  on: 'on',
+  true: 'on',
+};
 
 type Env = Record<string, string | undefined>;
 
@@ -89,6 +108,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     }
     return value;
   };
+  const demoText = (text('QV_DEMO') ?? 'off').toLowerCase();
+  const demo = DEMO_SETTINGS[demoText];
+  if (!demo) throw new Error(`QV_DEMO must be 1, 0 or auto, got "${env['QV_DEMO']}"`);
+  const demoPassword = text('QV_DEMO_PASSWORD') === null ? null : (env['QV_DEMO_PASSWORD'] as string);
+  if (demoPassword !== null && demoPassword.length < MIN_ADMIN_PASSWORD) {
+    throw new Error(`QV_DEMO_PASSWORD must be at least ${MIN_ADMIN_PASSWORD} characters long`);
+  }
 
   return {
     trustProxy: trustProxyOf(text('QV_TRUST_PROXY')),
@@ -109,6 +135,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     logLevel,
     adminEmail,
     adminPassword,
+    demo,
+    demoPassword,
   };
 }
 

@@ -27,6 +27,8 @@ describe('loadConfig', () => {
       corsOrigins: [],
       attachmentQuotaBytes: 200 * 1024 * 1024,
       attachmentDays: 30,
+      demo: 'off',
+      demoPassword: null,
     });
   });
 
@@ -51,6 +53,8 @@ describe('loadConfig', () => {
         QV_CORS_ORIGINS: 'capacitor://localhost, https://localhost/',
         QV_ATTACHMENT_QUOTA_MB: '50',
         QV_ATTACHMENT_DAYS: '7',
+        QV_DEMO: 'Auto',
+        QV_DEMO_PASSWORD: 'demo-secret-1',
       },
       '/srv/quorvia',
     );
@@ -74,6 +78,8 @@ describe('loadConfig', () => {
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       attachmentQuotaBytes: 50 * 1024 * 1024,
       attachmentDays: 7,
+      demo: 'auto',
+      demoPassword: 'demo-secret-1',
     });
   });
 
@@ -100,6 +106,8 @@ describe('loadConfig', () => {
     [{ QV_CORS_ORIGINS: 'https://app.example/path' }, /QV_CORS_ORIGINS/],
     [{ QV_ATTACHMENT_QUOTA_MB: '0' }, /QV_ATTACHMENT_QUOTA_MB/],
     [{ QV_ATTACHMENT_DAYS: '1.5' }, /QV_ATTACHMENT_DAYS/],
+    [{ QV_DEMO: 'yes please' }, /QV_DEMO must be 1, 0 or auto/],
+    [{ QV_DEMO_PASSWORD: 'short' }, /QV_DEMO_PASSWORD must be at least 8/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env, '/srv')).toThrow(message);
   });

@@ -1,11 +1,10 @@
-import { randomBytes } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { isUniqueViolation } from '../db/sql.js';
 import type { Db } from '../db/database.js';
 import { findUserByEmail, hasAdministrator, insertUser, promoteToAdmin } from '../db/users.js';
+import { keptSecret } from '../kept-secret.js';
 import { hashPassword } from '../passwords.js';
 
 export const ADMIN_PASSWORD_FILE = 'admin-password';
@@ -68,15 +67,5 @@ export async function ensureFirstAdmin(
 
 /** The password in the file, or a new random one written there readable by the owner alone. */
 async function keptAdminPassword(file: string): Promise<string> {
-  const generated = randomBytes(18).toString('base64url');
-  try {
-    // 'wx' fails when the file exists, so two processes starting together keep one password.
-    await writeFile(file, generated + '\n', { mode: 0o600, flag: 'wx' });
-    return generated;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  const kept = (await readFile(file, 'utf8')).trim();
-  if (!kept) throw new Error(`${file} is empty; delete it to have a new administrator password generated`);
-  return kept;
+  return (await keptSecret(file)).secret;
 }

@@ -1,0 +1,89 @@
+import { expect, test } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { signIn } from '../support/members.js';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+/** A server over a fresh data folder, with the setting `npm start` gives it; resolves once it listens. */
+async function startFresh(dataDir: string, port: number): Promise<{ server: ChildProcess; output: () => string }> {
+  let output = '';
+  const server = spawn(process.execPath, [join(root, 'server', 'dist', 'src', 'main.js')], {
+    cwd: root,
+    env: {
+      PATH: process.env['PATH'],
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      QV_DATA_DIR: dataDir,
+      QV_DEMO: 'auto',
+      QV_LOG_LEVEL: 'warn',
+    },
+  });
+  server.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  server.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await expect.poll(() => output, { timeout: 30_000 }).toContain('Quorvia is running');
+  return { server, output: () => output };
+}
+
+test('a fresh start as npm start makes it seeds a demo campus to sign in to', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const dataDir = await mkdtemp(join(tmpdir(), 'qv-demo-'));
+  const port = await freePort();
+  const { server, output } = await startFresh(dataDir, port);
+  try {
+    const password = (await readFile(join(dataDir, 'demo-password'), 'utf8')).trim();
+    // Printed once, with an address to sign in with.
+    expect(output()).toContain(`sign in as ayesha.khan@demo.quorvia.local with the password ${password}`);
+
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      const context = await browser.newContext({ viewport, baseURL: `http://127.0.0.1:${port}` });
+      const page = await context.newPage();
+      await signIn(page, { email: 'ayesha.khan@demo.quorvia.local', password });
+      await expect(page.getByRole('heading', { name: 'Welcome back, Ayesha Khan' })).toBeVisible();
+      await expect(
+        page.getByRole('button', { name: /^View notifications, \d+ unread$/ }).locator('visible=true'),
+      ).toBeVisible();
+
+      await page.goto('/tutors');
+      await expect(page.getByText('Bilal Ahmed').first()).toBeVisible();
+      await expect(page.getByText('Sana Mir').first()).toBeVisible();
+
+      await page.goto('/connections');
+      await expect(page.getByRole('button', { name: /Bilal Ahmed/ })).toBeVisible();
+      await page.getByRole('button', { name: /Bilal Ahmed/ }).click();
+      const log = page.getByRole('log', { name: 'Messages' });
+      await expect(log).toContainText('Try the first three before Thursday.');
+      await expect(log).toContainText('integration-by-parts.txt');
+
+      // Tutor mode: the open requests of the campus.
+      if (viewport.width < 768) await page.getByRole('button', { name: 'User profile menu' }).click();
+      await page.getByRole('button', { name: 'Offer Help' }).locator('visible=true').first().click();
+      await page.goto('/requests');
+      await expect(page.getByText(/I keep choosing the wrong u and dv/)).toBeVisible();
+      await expect(page.getByText(/Moments of inertia and rolling/)).toBeVisible();
+      await context.close();
+    }
+  } finally {
+    server.kill('SIGTERM');
+    await new Promise((resolve) => server.once('exit', resolve));
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
