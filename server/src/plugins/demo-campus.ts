@@ -5,15 +5,11 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { AttachmentFiles } from '../attachment-files.js';
 import type { DemoSetting } from '../config.js';
-import { attachmentReference, insertAttachment } from '../db/attachments.js';
-import {
-  insertConnection,
-  insertMessage,
-  isUniqueViolation,
-  stepConnection,
-  type NewMessage,
-} from '../db/connections.js';
+import { attachmentUrl } from '@quorvia/contract';
+import { insertAttachment } from '../db/attachments.js';
+import { insertConnection, insertMessage, stepConnection, type NewMessage } from '../db/connections.js';
 import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/sql.js';
 import { insertHelpRequest } from '../db/help-requests.js';
 import { insertNotification } from '../db/notifications.js';
 import { insertReport } from '../db/reports.js';
@@ -303,7 +299,7 @@ export async function seedDemoCampus(db: Db, options: DemoCampusOptions, log: Fa
       senderId: from.id,
       type: mimeType.startsWith('image/') ? 'image' : 'file',
       content: name,
-      attachmentUrl: attachmentReference({ transferId: saved.transferId, size: saved.size, mimeType }),
+      attachmentUrl: attachmentUrl({ transferId: saved.transferId, fileSize: saved.size, mimeType }),
     });
     await insertAttachment(db, {
       transferId: saved.transferId,
