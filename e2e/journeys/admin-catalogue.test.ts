@@ -124,3 +124,30 @@ test.describe('administrator keeps the catalogue', () => {
     await expect(page.getByText('No reports with this status.', { exact: true })).toBeVisible();
   });
 });
+
+test('the Subjects page fits a 360 px phone: long names wrap, nothing scrolls sideways', async ({ page, request }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  const run = tag();
+  const name = `Computational Thermodynamics and Statistical Mechanics of Complex Systems ${run}`;
+  const unbroken = `Supercalifragilisticexpialidociousengineering${run}`;
+  const login = await request.post('/api/auth/login', { data: administrator() });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  for (const subject of [name, unbroken]) {
+    const created = await request.post('/api/admin/subjects', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { name: subject, category: `Engineering and Applied Sciences Interdisciplinary ${run}` },
+    });
+    expect(created.ok(), await created.text()).toBe(true);
+  }
+
+  await signInAsAdministrator(page);
+  await page.goto('/admin/subjects');
+  for (const subject of [name, unbroken]) {
+    const heading = page.getByRole('heading', { name: subject });
+    await heading.scrollIntoViewIfNeeded();
+    await expect(heading).toBeVisible();
+    // Wrapped, not cut: the whole name fits inside its card.
+    expect(await heading.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  }
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+});
