@@ -28,6 +28,19 @@ module.exports = tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
+      // The schemas stay out of the bundle: records come in as types, rules from the rules entry.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@quorvia/contract',
+              allowTypeImports: true,
+              message: "Import types only (import type), and rules from '@quorvia/contract/rules'.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

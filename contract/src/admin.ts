@@ -26,8 +26,8 @@ export const AdminUserSchema = Type.Object({
   role: Type.String(),
   university: nullable(Type.String()),
   major: nullable(Type.String()),
-  /** Not kept by this backend; always null. */
-  year: Type.Null(),
+  /** The year of study; this backend keeps none and sends null. */
+  year: nullable(Type.Union([Type.String(), Type.Number()])),
   verified: Type.Boolean(),
   createdAt: Type.String(),
   _count: OwnedCounts,

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { attachmentUrl, isEmailAddress, parseAttachmentUrl, pkr } from '../src/rules.js';
+import {
+  attachmentUrl,
+  isEmailAddress,
+  parseAttachmentUrl,
+  pkr,
+  requestTitle,
+  type AttachmentReference,
+} from '../src/rules.js';
 
 describe('isEmailAddress', () => {
   it.each<[string, boolean]>([
@@ -43,5 +50,51 @@ describe('pkr', () => {
     [-0.4, 'Rs. 0'],
   ])('formats %j as %s', (input, expected) => {
     expect(pkr(input)).toBe(expected);
+  });
+});
+
+describe('parseAttachmentUrl', () => {
+  it.each<[string, AttachmentReference]>([
+    ['attachment://abc|2048|image/png', { transferId: 'abc', fileSize: 2048, mimeType: 'image/png' }],
+    ['attachment://abc', { transferId: 'abc', fileSize: 0, mimeType: 'application/octet-stream' }],
+    ['attachment://abc|', { transferId: 'abc', fileSize: 0, mimeType: 'application/octet-stream' }],
+    ['attachment://abc|12kb|text/plain', { transferId: 'abc', fileSize: 0, mimeType: 'text/plain' }],
+    ['attachment://abc|10|', { transferId: 'abc', fileSize: 10, mimeType: 'application/octet-stream' }],
+    ['attachment://t-1|5|application/pdf|extra|x', { transferId: 't-1', fileSize: 5, mimeType: 'application/pdf' }],
+  ])('reads %s', (reference, expected) => {
+    expect(parseAttachmentUrl(reference)).toEqual(expected);
+  });
+
+  it.each([
+    ['an empty transfer id', 'attachment://|10|text/plain'],
+    ['the bare prefix', 'attachment://'],
+    ['another scheme', 'https://example.com/abc|10|text/plain'],
+    ['the prefix in another case', 'ATTACHMENT://abc|1|text/plain'],
+    ['the prefix not at the start', ' attachment://abc|1|text/plain'],
+    ['empty text', ''],
+    ['null', null],
+    ['absent', undefined],
+  ])('is no reference for %s', (_case, reference) => {
+    expect(parseAttachmentUrl(reference)).toBeNull();
+  });
+});
+
+describe('requestTitle', () => {
+  const sixty = 'a'.repeat(60);
+
+  it.each([
+    ['a trimmed text of 60 characters is its own title', `  ${sixty}  `, sixty],
+    ['61 characters become the first 57 and "..."', 'b'.repeat(61), `${'b'.repeat(57)}...`],
+    [
+      'spaces ending the first 57 are dropped before "..."',
+      `${'c'.repeat(54)}   ${'d'.repeat(10)}`,
+      `${'c'.repeat(54)}...`,
+    ],
+    ['a short text is only trimmed', '  Need help with loops  ', 'Need help with loops'],
+    // 56 letters and an emoji (two code units) put the cut inside the emoji.
+    ['half an emoji is never left behind', `${'e'.repeat(56)}😀${'f'.repeat(10)}`, `${'e'.repeat(56)}...`],
+  ])('%s', (_case, description, title) => {
+    expect(requestTitle(description)).toBe(title);
+    expect(requestTitle(description).length).toBeLessThanOrEqual(60);
   });
 });

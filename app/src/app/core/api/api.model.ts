@@ -1,16 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import type { Envelope } from '@quorvia/contract';
 
-export interface ApiResponse<T> {
-  success: boolean;
-  data: T;
-  message: string;
-}
-
-export interface Pagination {
-  page: number;
-  totalPages: number;
-  total: number;
-}
+export type { Pagination } from '@quorvia/contract';
+export type ApiResponse<T> = Envelope<T>;
 
 export type QueryParams = Record<string, string | number | boolean | readonly (string | number | boolean)[]>;
 

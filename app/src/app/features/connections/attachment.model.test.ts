@@ -1,30 +1,4 @@
-import { AttachmentReference, formatFileSize, nativeCopyPath, parseAttachmentUrl, toBase64 } from './attachment.model';
-
-describe('parseAttachmentUrl', () => {
-  it.each<[string, AttachmentReference]>([
-    ['attachment://abc|2048|image/png', { transferId: 'abc', fileSize: 2048, mimeType: 'image/png' }],
-    ['attachment://abc', { transferId: 'abc', fileSize: 0, mimeType: 'application/octet-stream' }],
-    ['attachment://abc|', { transferId: 'abc', fileSize: 0, mimeType: 'application/octet-stream' }],
-    ['attachment://abc|12kb|text/plain', { transferId: 'abc', fileSize: 0, mimeType: 'text/plain' }],
-    ['attachment://abc|10|', { transferId: 'abc', fileSize: 10, mimeType: 'application/octet-stream' }],
-    ['attachment://t-1|5|application/pdf|extra|x', { transferId: 't-1', fileSize: 5, mimeType: 'application/pdf' }],
-  ])('reads %s', (reference, expected) => {
-    expect(parseAttachmentUrl(reference)).toEqual(expected);
-  });
-
-  it.each([
-    ['an empty transfer id', 'attachment://|10|text/plain'],
-    ['the bare prefix', 'attachment://'],
-    ['another scheme', 'https://example.com/abc|10|text/plain'],
-    ['the prefix in another case', 'ATTACHMENT://abc|1|text/plain'],
-    ['the prefix not at the start', ' attachment://abc|1|text/plain'],
-    ['empty text', ''],
-    ['null', null],
-    ['absent', undefined],
-  ])('is no reference for %s', (_case, reference) => {
-    expect(parseAttachmentUrl(reference)).toBeNull();
-  });
-});
+import { formatFileSize, nativeCopyPath, toBase64 } from './attachment.model';
 
 describe('formatFileSize', () => {
   it.each<[number | null | undefined, string]>([

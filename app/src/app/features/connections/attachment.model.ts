@@ -1,16 +1,12 @@
-export const ATTACHMENT_PREFIX = 'attachment://';
-export const OCTET_STREAM = 'application/octet-stream';
-/** 15 MB; a file of exactly this size may still be sent. */
-export const MAX_ATTACHMENT_BYTES = 15 * 1024 * 1024;
+export {
+  ATTACHMENT_PREFIX,
+  MAX_ATTACHMENT_BYTES,
+  OCTET_STREAM,
+  parseAttachmentUrl,
+  type AttachmentReference,
+} from '@quorvia/contract/rules';
 /** A hint to the picker only; the app checks no types itself. */
 export const ATTACHMENT_ACCEPT = 'image/*,application/pdf,.doc,.docx,.xls,.xlsx,.ppt,.pptx,.txt,.csv,.zip,.rar,.7z';
-
-/** A message's `attachmentUrl`, read. */
-export interface AttachmentReference {
-  transferId: string;
-  fileSize: number;
-  mimeType: string;
-}
 
 /** One file in the device's attachment store, keyed by `transferId`. */
 export interface LocalAttachmentRecord {
@@ -20,19 +16,6 @@ export interface LocalAttachmentRecord {
   /** The file's bytes; `mimeType` types them. */
   data: ArrayBuffer;
   savedAt: number;
-}
-
-/** "attachment://" + transfer id + "|" + size + "|" + MIME type; extra pieces are ignored. */
-export function parseAttachmentUrl(reference: string | null | undefined): AttachmentReference | null {
-  if (!reference?.startsWith(ATTACHMENT_PREFIX)) return null;
-  const [transferId = '', size, mimeType] = reference.slice(ATTACHMENT_PREFIX.length).split('|');
-  if (!transferId) return null;
-  const fileSize = Number(size);
-  return {
-    transferId,
-    fileSize: size && Number.isFinite(fileSize) ? fileSize : 0,
-    mimeType: mimeType || OCTET_STREAM,
-  };
 }
 
 export function formatFileSize(bytes: number | null | undefined): string {

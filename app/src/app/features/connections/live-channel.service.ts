@@ -3,19 +3,13 @@ import { Observable, Subject } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AuthService } from '../../core/auth/auth.service';
 import type { AppNotification, NotificationEvent } from '../notifications/notification.model';
+import type { LiveEvent as ContractLiveEvent } from '@quorvia/contract';
 import { Connection, ConnectionMessage } from './connection.model';
 
-export interface ChatMessageEvent {
-  event: 'chat:message';
-  data: { connectionId: string; message: ConnectionMessage };
-}
+export type ChatMessageEvent = Extract<ContractLiveEvent, { event: 'chat:message' }>;
+export type ConnectionUpdatedEvent = Extract<ContractLiveEvent, { event: 'chat:connection-updated' }>;
 
-export interface ConnectionUpdatedEvent {
-  event: 'chat:connection-updated';
-  data: { connection: Connection; message?: ConnectionMessage };
-}
-
-/** One frame of the live channel; frames with any other event name never reach subscribers. */
+/** One chat frame of the live channel; frames with any other event name never reach subscribers. */
 export type LiveEvent = ChatMessageEvent | ConnectionUpdatedEvent;
 
 export const RECONNECT_DELAY_MS = 3000;

@@ -1,33 +1,11 @@
-export type NotificationKind =
-  'proposal' | 'request' | 'accepted' | 'message' | 'end_requested' | 'end_confirmed' | 'review';
+import type { LiveEvent, Notification, NotificationKind, NotificationList } from '@quorvia/contract';
 
-export interface AppNotification {
-  id: string;
-  kind: NotificationKind;
-  text: string;
-  /** The path in the app it opens, such as /connections?open=…&mode=learner. */
-  link: string;
-  connectionId: string | null;
-  read: boolean;
-  createdAt: string;
-}
+export type { NotificationKind, NotificationList };
+export type AppNotification = Notification;
 
-export interface NotificationList {
-  notifications: AppNotification[];
-  unreadCount: number;
-}
-
-export interface NotificationNewEvent {
-  event: 'notification:new';
-  data: { notification: AppNotification; unreadCount: number };
-}
-
+export type NotificationNewEvent = Extract<LiveEvent, { event: 'notification:new' }>;
 /** Something was read on one of the member's devices: these ids (null: all), or one conversation. */
-export interface NotificationReadEvent {
-  event: 'notification:read';
-  data: { ids: string[] | null; connectionId?: string; unreadCount: number };
-}
-
+export type NotificationReadEvent = Extract<LiveEvent, { event: 'notification:read' }>;
 export type NotificationEvent = NotificationNewEvent | NotificationReadEvent;
 
 /** The bell's accessible name, with the count for screen readers. */

@@ -108,11 +108,11 @@ describe('active filters', () => {
 describe('subjectCategoryOptions', () => {
   it('lists each category once in character-code order after "All Subjects"', () => {
     const options = subjectCategoryOptions([
-      { id: '1', name: 'A', category: 'physics' },
-      { id: '2', name: 'B', category: 'Physics' },
-      { id: '3', name: 'C', category: 'Mathematics' },
-      { id: '4', name: 'D', category: 'Physics' },
-      { id: '5', name: 'E' },
+      { id: '1', name: 'A', category: 'physics', description: null },
+      { id: '2', name: 'B', category: 'Physics', description: null },
+      { id: '3', name: 'C', category: 'Mathematics', description: null },
+      { id: '4', name: 'D', category: 'Physics', description: null },
+      { id: '5', name: 'E', category: null, description: null },
     ]);
     expect(options.map((o) => o.value)).toEqual(['all', 'Mathematics', 'Physics', 'physics']);
     expect(options[0].label).toBe('All Subjects');

@@ -1,4 +1,4 @@
-import { MAX_FEE } from '@quorvia/contract/rules';
+import { MAX_FEE, MIN_BUDGET, REQUEST_DESCRIPTION_MIN as MIN_DESCRIPTION } from '@quorvia/contract/rules';
 import { RequestUrgency } from './help-request.model';
 
 /** What both request forms hold while the learner types. */
@@ -15,8 +15,7 @@ export interface RequestDraft {
 export type RequestField = 'subjectId' | 'courseCode' | 'description' | 'budget' | 'availability';
 export type RequestErrors = Partial<Record<RequestField, string>>;
 
-export const MIN_DESCRIPTION = 20;
-export const MIN_BUDGET = 100;
+export { MIN_BUDGET, REQUEST_DESCRIPTION_MIN as MIN_DESCRIPTION } from '@quorvia/contract/rules';
 
 export function freshDraft(): RequestDraft {
   return { subjectId: '', courseCode: '', description: '', budget: null, availability: '', urgency: 'medium' };

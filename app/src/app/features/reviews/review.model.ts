@@ -1,36 +1,8 @@
-/** A member as a review embeds them; only `name` is sure to be there. */
-export interface ReviewMember {
-  id?: string;
-  name: string;
-  email?: string;
-  university?: string | null;
-}
+import type { PendingReview, Review, SubmitReviewBody } from '@quorvia/contract';
 
-export interface Review {
-  id: string;
-  rating: number;
-  comment?: string | null;
-  createdAt: string;
-  giver: ReviewMember;
-  receiver: ReviewMember;
-}
-
-/** A finished connection the member has not rated yet. */
-export interface PendingReview {
-  connectionId: string;
-  otherUser: { id: string; name: string };
-  subject: string;
-  connectedAt?: string | null;
-}
-
+export type { PendingReview, Review };
 /** POST /reviews. `comment` is trimmed and left out when empty (see `reviewSubmission`). */
-export interface ReviewSubmission {
-  receiverId: string;
-  /** The conversation it is written from; the server otherwise picks the latest finished session. */
-  connectionId?: string;
-  rating: number;
-  comment?: string;
-}
+export type ReviewSubmission = SubmitReviewBody;
 
 const dateFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
 

@@ -1,11 +1,10 @@
+import { LISTING_DESCRIPTION_MIN as MIN_DESCRIPTION, MAX_RATE, MIN_RATE } from '@quorvia/contract/rules';
 import { ListingDraft, ListingFormat } from './tutor-listing.model';
 
 export type ListingField = 'subjectId' | 'courseCode' | 'description' | 'ratePerHour' | 'availability';
 export type ListingErrors = Partial<Record<ListingField, string>>;
 
-export const MIN_DESCRIPTION = 20;
-export const MIN_RATE = 100;
-export const MAX_RATE = 50_000;
+export { LISTING_DESCRIPTION_MIN as MIN_DESCRIPTION, MAX_RATE, MIN_RATE } from '@quorvia/contract/rules';
 
 export function freshListingDraft(): ListingDraft {
   return {

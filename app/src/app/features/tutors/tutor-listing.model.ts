@@ -1,35 +1,6 @@
-import { SubjectSummary } from '../../shared/subjects/subject.model';
+import type { ListingFormat, ListingStatus, TutorListing } from '@quorvia/contract';
 
-export type ListingStatus = 'active' | 'paused';
-export type ListingFormat = 'online' | 'in-person' | 'both';
-
-/** The tutor as the backend embeds them in a listing. */
-export interface ListingTutor {
-  id?: string;
-  name: string;
-  university?: string | null;
-}
-
-/** A tutor listing as the backend sends it. */
-export interface TutorListing {
-  id: string;
-  tutorId: string;
-  tutor: ListingTutor;
-  subjectId: string;
-  subject?: SubjectSummary | null;
-  title: string;
-  courseCode?: string | null;
-  description: string;
-  ratePerHour: number;
-  availability?: string | null;
-  /** As sent; `toListingView` narrows it to a known `ListingFormat`. */
-  format?: string | null;
-  status: string;
-  averageRating?: number | null;
-  totalSessions: number;
-  createdAt: string;
-  updatedAt: string;
-}
+export type { ListingFormat, ListingStatus, TutorListing };
 
 /** The shape in which the tutor's own listings are kept and edited; `subject` is the subject's name. */
 export interface ListingView {

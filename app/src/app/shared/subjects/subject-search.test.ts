@@ -1,7 +1,12 @@
 import { groupSubjects, markName, matchSubjects, searchSubjects } from './subject-search';
 import { Subject } from './subject.model';
 
-const subject = (id: string, name: string, category?: string | null): Subject => ({ id, name, category });
+const subject = (id: string, name: string, category: string | null = null): Subject => ({
+  id,
+  name,
+  category,
+  description: null,
+});
 
 const CATALOGUE: Subject[] = [
   subject('phy', 'Physics', 'Science'),

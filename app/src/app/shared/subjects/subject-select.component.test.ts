@@ -4,10 +4,10 @@ import { SubjectSelectComponent } from './subject-select.component';
 import { Subject } from './subject.model';
 
 const CATALOGUE: Subject[] = [
-  { id: 'alg', name: 'Linear Algebra', category: 'Mathematics' },
-  { id: 'calc', name: 'Calculus', category: 'Mathematics' },
-  { id: 'phy', name: 'Physics', category: 'Science' },
-  { id: 'xss', name: '<b>Bold</b> <img src=x onerror=alert(1)> Studies', category: 'Arts' },
+  { id: 'alg', name: 'Linear Algebra', category: 'Mathematics', description: null },
+  { id: 'calc', name: 'Calculus', category: 'Mathematics', description: null },
+  { id: 'phy', name: 'Physics', category: 'Science', description: null },
+  { id: 'xss', name: '<b>Bold</b> <img src=x onerror=alert(1)> Studies', category: 'Arts', description: null },
 ];
 
 @Component({

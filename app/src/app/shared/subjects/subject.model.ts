@@ -1,14 +1,6 @@
-export interface Subject {
-  id: string;
-  name: string;
-  category?: string | null;
-  description?: string | null;
-  /** Only in the administrators' list. */
-  _count?: { tutorListings: number; helpRequests: number };
-}
+import type { Subject, SubjectSummary } from '@quorvia/contract';
 
-/** The embedded subject of a request or listing: at least its name and category. */
-export type SubjectSummary = Pick<Subject, 'name' | 'category'> & Partial<Subject>;
+export type { Subject, SubjectSummary };
 
 export interface SubjectFilters {
   category?: string;

@@ -8,7 +8,7 @@ import { SubjectService } from './subject.service';
 describe('SubjectService', () => {
   let service: SubjectService;
   let http: HttpTestingController;
-  const physics: Subject = { id: 's1', name: 'Physics', category: 'Science' };
+  const physics: Subject = { id: 's1', name: 'Physics', category: 'Science', description: null };
 
   beforeEach(() => {
     TestBed.configureTestingModule({

@@ -1,3 +1,4 @@
+import { AsSent } from '../../../core/testing/as-sent';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { buttonNamed, ok, screenProviders, texts } from '../../tutors/testing/providers';
@@ -7,7 +8,7 @@ import { AdminConnectionsComponent } from './admin-connections.component';
 
 const URL = '/api/admin/connections';
 
-function makeConnection(fields: Partial<AdminConnection> = {}): AdminConnection {
+function makeConnection(fields: AsSent<AdminConnection> = {}): AdminConnection {
   return {
     id: 'c1',
     student: { name: 'Ayesha Khan', email: 'ayesha@example.edu.pk', university: 'LUMS' },
@@ -17,7 +18,7 @@ function makeConnection(fields: Partial<AdminConnection> = {}): AdminConnection 
     sessionsCompleted: 3,
     createdAt: '2026-03-05T12:00:00.000Z',
     ...fields,
-  };
+  } as AdminConnection;
 }
 
 function page(connections: AdminConnection[], paging = { page: 1, totalPages: 1, total: connections.length }) {

@@ -1,3 +1,4 @@
+import { AsSent } from '../../../core/testing/as-sent';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { buttonNamed, ok, screenProviders, texts } from '../../tutors/testing/providers';
@@ -7,7 +8,7 @@ import { AdminReportsComponent } from './admin-reports.component';
 
 const URL = '/api/admin/reports';
 
-function makeReport(fields: Partial<Report> = {}): Report {
+function makeReport(fields: AsSent<Report> = {}): Report {
   return {
     id: 'r1',
     status: 'pending',
@@ -16,7 +17,7 @@ function makeReport(fields: Partial<Report> = {}): Report {
     reporter: { name: 'Ayesha Khan', email: 'ayesha@example.edu.pk' },
     createdAt: '2026-03-05T12:00:00.000Z',
     ...fields,
-  };
+  } as Report;
 }
 
 function page(reports: Report[], paging = { page: 1, totalPages: 1, total: reports.length }) {

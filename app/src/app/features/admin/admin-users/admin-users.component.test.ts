@@ -1,3 +1,4 @@
+import { AsSent } from '../../../core/testing/as-sent';
 import type { MockInstance } from 'vitest';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -10,7 +11,7 @@ import { AdminUsersComponent, SEARCH_DELAY_MS } from './admin-users.component';
 
 const URL = '/api/admin/users';
 
-function makeUser(fields: Partial<AdminUser> = {}): AdminUser {
+function makeUser(fields: AsSent<AdminUser> = {}): AdminUser {
   return {
     id: 'u1',
     name: 'Ayesha Khan',
@@ -22,7 +23,7 @@ function makeUser(fields: Partial<AdminUser> = {}): AdminUser {
     createdAt: '2026-03-05T12:00:00.000Z',
     _count: { tutorListings: 2, helpRequests: 5 },
     ...fields,
-  };
+  } as AdminUser;
 }
 
 const AYESHA = makeUser();

@@ -1,3 +1,4 @@
+import { Connection } from '../connection.model';
 import { makeConnection } from '../testing/connection.fixture';
 import { formatTime, handshakeState, initialOf } from './conversation';
 
@@ -22,7 +23,7 @@ describe('conversation helpers', () => {
     ['t1', 'theirs'],
   ])('a request to end by %j is %s for u1', (requester, state) => {
     const connection = makeConnection();
-    if (requester === undefined) delete connection.endRequestedBy;
+    if (requester === undefined) delete (connection as Partial<Connection>).endRequestedBy;
     else connection.endRequestedBy = requester;
     expect(handshakeState(connection, 'u1')).toBe(state);
   });

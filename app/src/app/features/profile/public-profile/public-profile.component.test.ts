@@ -1,3 +1,4 @@
+import { AsSent } from '../../../core/testing/as-sent';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -8,7 +9,7 @@ import { makeListing } from '../../tutors/testing/listing.fixture';
 import { ok, screenProviders, texts } from '../../tutors/testing/providers';
 import { formatDate, formatLabel, formatRating, ProfileView, PublicProfileComponent } from './public-profile.component';
 
-function makeReview(fields: Partial<Review> = {}): Review {
+function makeReview(fields: AsSent<Review> = {}): Review {
   return {
     id: 'r1',
     rating: 4,
@@ -17,7 +18,7 @@ function makeReview(fields: Partial<Review> = {}): Review {
     giver: { id: 'u9', name: 'hina Malik' },
     receiver: { id: 't1', name: 'Bilal Ahmed' },
     ...fields,
-  };
+  } as Review;
 }
 
 /** A tutor with every detail filled in; tests clear what they need. */

@@ -1,14 +1,12 @@
+import { CONTACT_LIMITS, EMAIL_MAX, isEmailAddress } from '@quorvia/contract/rules';
 import { ContactMessage } from '../contact.service';
 
 export type ContactErrors = Partial<Record<keyof ContactMessage, string>>;
 
-export const NAME_MAX = 200;
-export const EMAIL_MAX = 254;
-export const MESSAGE_MIN = 10;
-export const MESSAGE_MAX = 5000;
-
-// The address form of the account screens: no blanks or at signs around one at sign, and a point inside the domain.
-const ADDRESS_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export { EMAIL_MAX } from '@quorvia/contract/rules';
+export const NAME_MAX = CONTACT_LIMITS.name;
+export const MESSAGE_MIN = CONTACT_LIMITS.messageMin;
+export const MESSAGE_MAX = CONTACT_LIMITS.message;
 
 /** The message for each field that fails, checked on the trimmed texts the server will receive. */
 export function validateContact({ name, email, message }: ContactMessage): ContactErrors {
@@ -21,7 +19,7 @@ export function validateContact({ name, email, message }: ContactMessage): Conta
   else if (trimmedName.length > NAME_MAX) errors.name = 'Name must be at most 200 characters';
 
   if (!trimmedEmail) errors.email = 'Email is required';
-  else if (trimmedEmail.length > EMAIL_MAX || !ADDRESS_FORM.test(trimmedEmail)) {
+  else if (trimmedEmail.length > EMAIL_MAX || !isEmailAddress(trimmedEmail)) {
     errors.email = 'Please enter a valid email address';
   }
 

@@ -1,10 +1,11 @@
+import { AsSent } from '../../../core/testing/as-sent';
 import { HelpRequest } from '../help-request.model';
 
 let counter = 0;
 
 /** An open request of another member; tests override what they need. */
-export function makeRequest(fields: Partial<HelpRequest> = {}): HelpRequest {
-  const id = fields.id ?? `r${++counter}`;
+export function makeRequest(fields: AsSent<HelpRequest> = {}): HelpRequest {
+  const id = (fields.id as string | undefined) ?? `r${++counter}`;
   return {
     id,
     studentId: 'u2',
@@ -20,6 +21,7 @@ export function makeRequest(fields: Partial<HelpRequest> = {}): HelpRequest {
     status: 'open',
     proposalsCount: 0,
     createdAt: '2026-03-01T10:00:00.000Z',
+    updatedAt: '2026-03-01T10:00:00.000Z',
     ...fields,
-  };
+  } as HelpRequest;
 }

@@ -1,3 +1,4 @@
+import { AsSent } from '../../../core/testing/as-sent';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
@@ -11,15 +12,16 @@ const GIVEN = '/api/reviews/my-given';
 const PENDING = '/api/reviews/pending';
 
 const me = { id: 'u1', name: 'Ayesha Khan' };
-const makeReview = (fields: Partial<Review> = {}): Review => ({
-  id: 'r1',
-  rating: 5,
-  comment: 'Very clear explanations',
-  createdAt: '2025-01-05T12:00:00.000Z',
-  giver: { id: 'u2', name: 'bilal Ahmed' },
-  receiver: me,
-  ...fields,
-});
+const makeReview = (fields: AsSent<Review> = {}): Review =>
+  ({
+    id: 'r1',
+    rating: 5,
+    comment: 'Very clear explanations',
+    createdAt: '2025-01-05T12:00:00.000Z',
+    giver: { id: 'u2', name: 'bilal Ahmed' },
+    receiver: me,
+    ...fields,
+  }) as Review;
 const makePending = (fields: Partial<PendingReview> = {}): PendingReview => ({
   connectionId: 'c1',
   otherUser: { id: 'u2', name: 'bilal Ahmed' },

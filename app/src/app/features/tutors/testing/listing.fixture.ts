@@ -1,7 +1,8 @@
+import { AsSent } from '../../../core/testing/as-sent';
 import { ListingView, TutorListing } from '../tutor-listing.model';
 
 /** An active listing as the backend sends it; tests override what they need. */
-export function makeListing(fields: Partial<TutorListing> = {}): TutorListing {
+export function makeListing(fields: AsSent<TutorListing> = {}): TutorListing {
   return {
     id: 'l1',
     tutorId: 't1',
@@ -20,7 +21,7 @@ export function makeListing(fields: Partial<TutorListing> = {}): TutorListing {
     createdAt: '2026-01-02T10:00:00.000Z',
     updatedAt: '2026-01-02T10:00:00.000Z',
     ...fields,
-  };
+  } as TutorListing;
 }
 
 export function makeView(fields: Partial<ListingView> = {}): ListingView {

@@ -1,3 +1,4 @@
+import { AsSent } from '../../../core/testing/as-sent';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -78,7 +79,7 @@ describe('TutorDetailsComponent', () => {
     expect(el().querySelector('ul[aria-label="Tags"]')).toBeNull();
   });
 
-  it.each<[string, Partial<TutorListing>, string]>([
+  it.each<[string, AsSent<TutorListing>, string]>([
     ['availability and format', {}, 'Availability & Format'],
     ['a format alone', { availability: null }, 'Format'],
     ['neither', { availability: '', format: null }, ''],

@@ -1,3 +1,4 @@
+import { TutorListing } from '../../tutors/tutor-listing.model';
 import { ConnectionStatus } from '../../connections/connection.model';
 import { countActive, countCompletedSessions, learnerStats, tutorStats } from './dashboard-stats';
 
@@ -52,7 +53,11 @@ describe('dashboard figures', () => {
 
   it('tutor: every open request counts, own included; only active listings count', () => {
     const requests = [{ studentId: 'me' }, { studentId: 'other' }, { studentId: 'third' }];
-    const listings = [{ status: 'active' }, { status: 'paused' }, { status: 'archived' }, { status: 'active' }];
+    // An unknown status as sent counts as not active.
+    const listings = [{ status: 'active' }, { status: 'paused' }, { status: 'archived' }, { status: 'active' }] as Pick<
+      TutorListing,
+      'status'
+    >[];
     const connections = [link('pending_negotiation'), link('completed'), link('cancelled', 2)];
     expect(tutorStats(connections, listings, requests)).toEqual({
       myListings: 2,

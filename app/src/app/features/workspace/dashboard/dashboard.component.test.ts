@@ -18,7 +18,7 @@ const MY_LISTINGS = '/api/tutor-listings/my-listings';
 
 let connectionCount = 0;
 function connection(status: ConnectionStatus, sessionsCompleted = 0): Connection {
-  const member = { id: 'u2', name: 'Bilal Ahmed', email: 'bilal@example.edu.pk' };
+  const member = { id: 'u2', name: 'Bilal Ahmed', email: 'bilal@example.edu.pk', university: null };
   return {
     id: `c${++connectionCount}`,
     student: member,
@@ -27,7 +27,7 @@ function connection(status: ConnectionStatus, sessionsCompleted = 0): Connection
     status,
     sessionsCompleted,
     createdAt: '2026-03-01T10:00:00.000Z',
-  };
+  } as Connection;
 }
 
 const ok = <T>(data: T) => ({ success: true, data, message: '' });

@@ -86,7 +86,7 @@ describe('ChatPaneComponent', () => {
   describe('end-session handshake', () => {
     async function renderWith(endRequestedBy: string | null | undefined) {
       const connection = makeConnection({ id: 'c1' });
-      if (endRequestedBy === undefined) delete connection.endRequestedBy;
+      if (endRequestedBy === undefined) delete (connection as Partial<Connection>).endRequestedBy;
       else connection.endRequestedBy = endRequestedBy;
       await render(connection);
       await click(labelled('Chat options', el()));
