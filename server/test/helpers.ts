@@ -126,6 +126,31 @@ export function bearer(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` };
 }
 
+/** A member as route tests act with them. */
+export interface Member {
+  id: string;
+  name: string;
+  token: string;
+}
+
+/** A member of `university` (null: none yet), made straight in the database with a valid token. */
+export async function member(app: App, name: string, university: string | null = 'LUMS'): Promise<Member> {
+  const { user, token } = await createMember(app, { name, university });
+  return { id: user.id, name, token };
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** One call of the API (`url` after /api) as the member, or signed out for null. */
+export function call(app: App, who: { token: string } | null, method: Method, url: string, payload?: object) {
+  return app.inject({
+    method,
+    url: `/api${url}`,
+    headers: who ? bearer(who.token) : {},
+    ...(payload ? { payload } : {}),
+  });
+}
+
 /** Sets columns of one row directly, for states the API reaches only slowly (old dates, counts, statuses). */
 export async function setRow(app: App, table: string, id: string, values: Record<string, unknown>): Promise<void> {
   await app.db

@@ -7,12 +7,7 @@ import { MAX_ATTACHMENT_BYTES } from '@quorvia/contract';
 import { buildApp } from '../../src/app.js';
 import { AttachmentFiles } from '../../src/attachment-files.js';
 import { contentDisposition, quotaReached, SETTLED_MS, sweepAttachments } from '../../src/routes/attachments.js';
-import { bearer, createMember, makeApp, setRow, testEngine, type TestApp } from '../helpers.js';
-
-interface Member {
-  id: string;
-  token: string;
-}
+import { bearer, makeApp, type Member, member, setRow, type TestApp, testEngine } from '../helpers.js';
 
 const GONE = 'File is no longer available on the server.';
 
@@ -21,11 +16,6 @@ describe('attachments', () => {
   let student: Member;
   let tutor: Member;
   let connectionId: string;
-
-  async function member(name: string): Promise<Member> {
-    const { user, token } = await createMember(t.app, { name });
-    return { id: user.id, token };
-  }
 
   const stored = () => readdir(t.config.attachmentsDir);
 
@@ -68,8 +58,8 @@ describe('attachments', () => {
     // A folder outside the data folder, as a mount shared by several instances would be.
     t = await makeApp({ env: { QV_ATTACHMENTS_DIR: 'shared-attachments' } });
     expect(t.config.attachmentsDir).toBe(join(t.dir, 'shared-attachments'));
-    student = await member('Ayesha Khan');
-    tutor = await member('Bilal Ahmed');
+    student = await member(t.app, 'Ayesha Khan');
+    tutor = await member(t.app, 'Bilal Ahmed');
     connectionId = await openConnection(tutor, student);
   });
   afterEach(() => t.close());
@@ -204,7 +194,7 @@ describe('attachments', () => {
   it('refuses an upload to a connection the member is not part of, and any access to its files', async () => {
     const sent = (await upload(student, Buffer.from('notes'))).json().data;
     const transferId = transferIdOf(sent.attachmentUrl);
-    const stranger = await member('Nida Shah');
+    const stranger = await member(t.app, 'Nida Shah');
 
     expect((await upload(stranger, Buffer.from('spam'))).statusCode).toBe(404);
     for (const method of ['GET', 'DELETE'] as const) {
@@ -277,8 +267,8 @@ describe('attachments', () => {
     it('refuses with 413 what would pass the quota of waiting bytes, and takes it once the receiver has them', async () => {
       await t.close();
       t = await makeApp({ env: { QV_ATTACHMENT_QUOTA_MB: '1' } });
-      student = await member('Ayesha Khan');
-      tutor = await member('Bilal Ahmed');
+      student = await member(t.app, 'Ayesha Khan');
+      tutor = await member(t.app, 'Bilal Ahmed');
       connectionId = await openConnection(tutor, student);
       const half = Buffer.alloc(600 * 1024, 1);
 

@@ -16,23 +16,13 @@ import {
   MEMBERS_ONLY,
   ONLY_TEXT,
 } from '../../src/routes/connections.js';
-import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
-
-interface Member {
-  id: string;
-  token: string;
-}
+import { bearer, createMember, makeApp, type Member, member, type TestApp } from '../helpers.js';
 
 describe('connections', () => {
   let t: TestApp;
   let student: Member;
   let tutor: Member;
   let requestId: string;
-
-  async function member(name: string, university: string | null = 'LUMS'): Promise<Member> {
-    const { user, token } = await createMember(t.app, { name, university });
-    return { id: user.id, token };
-  }
 
   async function helpRequest(of: Member, university = 'LUMS'): Promise<string> {
     const [subject] = await listSubjects(t.app.db);
@@ -50,8 +40,8 @@ describe('connections', () => {
 
   beforeEach(async () => {
     t = await makeApp();
-    student = await member('Ayesha Khan');
-    tutor = await member('Bilal Ahmed');
+    student = await member(t.app, 'Ayesha Khan');
+    tutor = await member(t.app, 'Bilal Ahmed');
     requestId = await helpRequest(student);
   });
   afterEach(() => t.close());
@@ -111,7 +101,7 @@ describe('connections', () => {
     });
 
     it('opens with only the notice without a note, and only the note without a fee', async () => {
-      const other = await member('Sana Mir');
+      const other = await member(t.app, 'Sana Mir');
       const quiet = (await send(tutor, proposal({ proposalMessage: '   ', proposedRate: 2500 }))).json().data;
       const free = (
         await send(other, proposal({ tutorId: other.id, proposedRate: null, proposalMessage: 'Happy to help' }))
@@ -174,7 +164,7 @@ describe('connections', () => {
       [
         'a member of another university',
         async () => {
-          const away = await member('Hamza Ali', 'NUST');
+          const away = await member(t.app, 'Hamza Ali', 'NUST');
           return [away, proposal({ tutorId: away.id })];
         },
         403,
@@ -183,7 +173,7 @@ describe('connections', () => {
       [
         'a member without a university',
         async () => {
-          const nowhere = await member('Sara', null);
+          const nowhere = await member(t.app, 'Sara', null);
           return [nowhere, proposal({ tutorId: nowhere.id })];
         },
         403,
@@ -204,7 +194,7 @@ describe('connections', () => {
       [
         "another student's request",
         async () => {
-          const other = await member('Zara');
+          const other = await member(t.app, 'Zara');
           return [tutor, proposal({ requestId: await helpRequest(other) })];
         },
         400,
@@ -355,11 +345,11 @@ describe('connections', () => {
           return {};
         },
       ],
-      ["another tutor's listing", async () => ({ listingId: await listingOf(await member('Usman Tariq')) })],
+      ["another tutor's listing", async () => ({ listingId: await listingOf(await member(t.app, 'Usman Tariq')) })],
       [
         'a listing at another university',
         async () => {
-          const outsider = await member('Hira Baig', 'NUST');
+          const outsider = await member(t.app, 'Hira Baig', 'NUST');
           return { tutorId: outsider.id, listingId: await listingOf(outsider) };
         },
       ],
@@ -377,7 +367,7 @@ describe('connections', () => {
 
   describe('listing', () => {
     it('lists the connections of one side by mode, latest activity first, each with its latest message', async () => {
-      const mentor = await member('Usman Tariq');
+      const mentor = await member(t.app, 'Usman Tariq');
       const asTutor = (await send(tutor, proposal())).json().data;
       const asLearner = (
         await send(tutor, {
@@ -411,7 +401,7 @@ describe('connections', () => {
 
     it('shows one connection to its two members only', async () => {
       const connection = (await send(tutor, proposal())).json().data;
-      const stranger = await member('Nida');
+      const stranger = await member(t.app, 'Nida');
 
       expect((await get(student, `/connections/${connection.id}`)).json().data.id).toBe(connection.id);
       expect((await get(stranger, `/connections/${connection.id}`)).statusCode).toBe(404);
@@ -687,7 +677,7 @@ describe('connections', () => {
       ];
 
       it.each(actions)('answers 404 to a stranger who tries to %s', async (_case, method, url, payload) => {
-        const stranger = await member('Nida Shah');
+        const stranger = await member(t.app, 'Nida Shah');
         const before = await texts();
 
         const reply = await act(stranger, method, url, payload);
@@ -705,7 +695,7 @@ describe('connections', () => {
 
       it('lets an administrator read the record, but neither the conversation nor write', async () => {
         const { user, token } = await createMember(t.app, { name: 'Admin', role: 'admin' });
-        const admin = { id: user.id, token };
+        const admin = { id: user.id, name: 'Admin', token };
 
         const record = (await act(admin, 'GET', '')).json().data;
         expect(record.id).toBe(connectionId);

@@ -7,12 +7,7 @@ import { addProposal, helpRequestPages, listHelpRequests, moveHelpRequestStatus 
 import { listSubjects, updateSubject } from '../../src/db/subjects.js';
 import { deleteAccount, updateUser } from '../../src/db/users.js';
 import { LIST_MAX_AGE_MS } from '../../src/list-cache.js';
-import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
-
-interface Member {
-  id: string;
-  token: string;
-}
+import { bearer, call, makeApp, type Member, member, type TestApp } from '../helpers.js';
 
 describe('help requests', () => {
   let t: TestApp;
@@ -21,17 +16,12 @@ describe('help requests', () => {
   let bilal: Member;
   let nust: Member;
 
-  async function member(name: string, university: string | null): Promise<Member> {
-    const { user, token } = await createMember(t.app, { name, university });
-    return { id: user.id, token };
-  }
-
   beforeEach(async () => {
     t = await makeApp();
     subjects = await listSubjects(t.app.db);
-    ayesha = await member('Ayesha Khan', 'LUMS');
-    bilal = await member('Bilal Ahmed', 'LUMS');
-    nust = await member('Hamza Ali', 'NUST');
+    ayesha = await member(t.app, 'Ayesha Khan', 'LUMS');
+    bilal = await member(t.app, 'Bilal Ahmed', 'LUMS');
+    nust = await member(t.app, 'Hamza Ali', 'NUST');
   });
   afterEach(() => t.close());
 
@@ -48,16 +38,13 @@ describe('help requests', () => {
     ...changes,
   });
 
-  const call = (who: Member, method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', url: string, payload?: object) =>
-    t.app.inject({ method, url: `/api${url}`, headers: bearer(who.token), ...(payload ? { payload } : {}) });
-
   async function post(who: Member, changes: Record<string, unknown> = {}) {
-    const reply = await call(who, 'POST', '/help-requests', body(changes));
+    const reply = await call(t.app, who, 'POST', '/help-requests', body(changes));
     expect(reply.statusCode).toBe(201);
     return reply.json().data;
   }
 
-  const list = async (who: Member, query = '') => (await call(who, 'GET', `/help-requests${query}`)).json().data;
+  const list = async (who: Member, query = '') => (await call(t.app, who, 'GET', `/help-requests${query}`)).json().data;
   const ids = async (who: Member, query = '') => (await list(who, query)).map((request: { id: string }) => request.id);
 
   async function setStatus(id: string, status: RequestStatus) {
@@ -67,7 +54,7 @@ describe('help requests', () => {
   describe('posting', () => {
     it('stores an open request and answers the whole record with its summaries', async () => {
       const description = `  ${'Explain dynamic programming with memoisation, '.repeat(2)}please  `;
-      const reply = await call(ayesha, 'POST', '/help-requests', body({ description, budget: 150 }));
+      const reply = await call(t.app, ayesha, 'POST', '/help-requests', body({ description, budget: 150 }));
 
       expect(reply.statusCode).toBe(201);
       const record = reply.json().data;
@@ -94,7 +81,7 @@ describe('help requests', () => {
         updatedAt: expect.any(String),
       });
       expect(new Date(record.createdAt).toISOString()).toBe(record.createdAt);
-      expect((await call(ayesha, 'GET', `/help-requests/${record.id}`)).json().data).toEqual(record);
+      expect((await call(t.app, ayesha, 'GET', `/help-requests/${record.id}`)).json().data).toEqual(record);
     });
 
     it.each([
@@ -134,7 +121,7 @@ describe('help requests', () => {
       ['no availability', { availability: missing }, 400, 'Availability is required.'],
     ])('checks %s', async (_case, changes, status, message) => {
       const sent = Object.fromEntries(Object.entries(body(changes)).filter(([, value]) => value !== missing));
-      const reply = await call(ayesha, 'POST', '/help-requests', sent);
+      const reply = await call(t.app, ayesha, 'POST', '/help-requests', sent);
 
       expect(reply.statusCode).toBe(status);
       if (status === 400) expect(reply.json()).toEqual({ success: false, data: null, message });
@@ -147,12 +134,12 @@ describe('help requests', () => {
 
   describe('scoping', () => {
     it('refuses the list, and posting, to a member without a university', async () => {
-      const nowhere = await member('Sara', null);
+      const nowhere = await member(t.app, 'Sara', null);
 
-      const reply = await call(nowhere, 'GET', '/help-requests');
+      const reply = await call(t.app, nowhere, 'GET', '/help-requests');
       expect(reply.statusCode).toBe(403);
       expect(reply.json().message).toBe('Add your university to your profile to see help requests.');
-      expect((await call(nowhere, 'POST', '/help-requests', body())).statusCode).toBe(403);
+      expect((await call(t.app, nowhere, 'POST', '/help-requests', body())).statusCode).toBe(403);
     });
 
     it("shows a member of another university nothing of this one's requests", async () => {
@@ -167,11 +154,11 @@ describe('help requests', () => {
         ['PUT', { status: 'cancelled' }],
         ['DELETE', undefined],
       ] as const) {
-        const reply = await call(nust, method, `/help-requests/${request.id}`, payload);
+        const reply = await call(t.app, nust, method, `/help-requests/${request.id}`, payload);
         expect(reply.statusCode).toBe(404);
         expect(reply.json().message).toBe('Help request not found.');
       }
-      expect((await call(ayesha, 'GET', `/help-requests/${request.id}`)).json().data.status).toBe('open');
+      expect((await call(t.app, ayesha, 'GET', `/help-requests/${request.id}`)).json().data.status).toBe('open');
     });
 
     it('lets only the poster change or delete a request', async () => {
@@ -182,14 +169,16 @@ describe('help requests', () => {
         ['PUT', { status: 'cancelled' }],
         ['DELETE', undefined],
       ] as const) {
-        const reply = await call(bilal, method, `/help-requests/${request.id}`, payload);
+        const reply = await call(t.app, bilal, method, `/help-requests/${request.id}`, payload);
         expect(reply.statusCode).toBe(403);
         expect(reply.json().message).toBe('You can only change your own help requests.');
       }
-      expect((await call(bilal, 'GET', `/help-requests/${request.id}`)).json().data).toMatchObject({ budget: 1500 });
+      expect((await call(t.app, bilal, 'GET', `/help-requests/${request.id}`)).json().data).toMatchObject({
+        budget: 1500,
+      });
 
-      expect((await call(ayesha, 'DELETE', `/help-requests/${request.id}`)).statusCode).toBe(200);
-      expect((await call(ayesha, 'GET', `/help-requests/${request.id}`)).statusCode).toBe(404);
+      expect((await call(t.app, ayesha, 'DELETE', `/help-requests/${request.id}`)).statusCode).toBe(200);
+      expect((await call(t.app, ayesha, 'GET', `/help-requests/${request.id}`)).statusCode).toBe(404);
     });
   });
 
@@ -198,7 +187,7 @@ describe('help requests', () => {
       const request = await post(ayesha);
       const description = '  Help me prove the master theorem for divide and conquer  ';
 
-      const reply = await call(ayesha, 'PUT', `/help-requests/${request.id}`, {
+      const reply = await call(t.app, ayesha, 'PUT', `/help-requests/${request.id}`, {
         title: 'ignored',
         description,
         courseCode: ' CS-301 ',
@@ -229,7 +218,7 @@ describe('help requests', () => {
       [{ status: 'closed' }, 'Status must be open, in_progress, completed or cancelled.'],
     ])('refuses %j', async (changes, message) => {
       const request = await post(ayesha);
-      const reply = await call(ayesha, 'PUT', `/help-requests/${request.id}`, changes);
+      const reply = await call(t.app, ayesha, 'PUT', `/help-requests/${request.id}`, changes);
 
       expect(reply.statusCode).toBe(400);
       expect(reply.json().message).toBe(message);
@@ -243,10 +232,10 @@ describe('help requests', () => {
         const request = await post(ayesha);
         await setStatus(request.id, from);
 
-        const reply = await call(ayesha, 'PUT', `/help-requests/${request.id}`, { status: to });
+        const reply = await call(t.app, ayesha, 'PUT', `/help-requests/${request.id}`, { status: to });
 
         expect(reply.statusCode).toBe(ok ? 200 : 400);
-        const stored = (await call(ayesha, 'GET', `/help-requests/${request.id}`)).json().data;
+        const stored = (await call(t.app, ayesha, 'GET', `/help-requests/${request.id}`)).json().data;
         expect(stored.status).toBe(ok ? to : from);
       },
     );
@@ -254,7 +243,7 @@ describe('help requests', () => {
     it('keeps the proposal count out of the callers hands', async () => {
       const request = await post(ayesha);
 
-      const reply = await call(bilal, 'POST', `/help-requests/${request.id}/increment-proposals`, {});
+      const reply = await call(t.app, bilal, 'POST', `/help-requests/${request.id}/increment-proposals`, {});
 
       expect(reply.statusCode).toBe(200);
       expect(reply.json().data.proposalsCount).toBe(0);
@@ -292,12 +281,12 @@ describe('help requests', () => {
       expect(await ids(bilal, `?search=${encodeURIComponent('%')}`)).toEqual([middle]);
       expect(await ids(bilal, '?status=open&urgency=medium&search=recursion')).toEqual([oldest]);
       expect(await ids(bilal, '?search=&status=')).toEqual([newest, middle, oldest]);
-      expect((await call(bilal, 'GET', '/help-requests?status=closed')).statusCode).toBe(400);
+      expect((await call(t.app, bilal, 'GET', '/help-requests?status=closed')).statusCode).toBe(400);
     });
 
     it('answers with a strong tag and 304 for a tag the client holds', async () => {
       await post(ayesha);
-      const first = await call(bilal, 'GET', '/help-requests?status=open');
+      const first = await call(t.app, bilal, 'GET', '/help-requests?status=open');
       const etag = first.headers.etag as string;
 
       expect(etag).toMatch(/^"[\w-]+"$/);
@@ -315,7 +304,7 @@ describe('help requests', () => {
 
     it('sends the same list compressed as the client asks, each form with its own tag', async () => {
       await post(ayesha);
-      const plain = await call(bilal, 'GET', '/help-requests');
+      const plain = await call(t.app, bilal, 'GET', '/help-requests');
       const asked = (encoding: string) =>
         t.app.inject({
           method: 'GET',
@@ -342,7 +331,7 @@ describe('help requests', () => {
         expect(await ids(bilal, '?status=open')).toEqual([lums.id]);
         expect(await ids(nust, '?status=open')).toEqual([theirs.id]);
       }
-      const lumsTag = (await call(bilal, 'GET', '/help-requests?status=open')).headers.etag as string;
+      const lumsTag = (await call(t.app, bilal, 'GET', '/help-requests?status=open')).headers.etag as string;
       const crossed = await t.app.inject({
         method: 'GET',
         url: '/api/help-requests?status=open',
@@ -354,18 +343,18 @@ describe('help requests', () => {
 
     it('shows every write on the very next read', async () => {
       const first = await post(ayesha);
-      const tag = (await call(bilal, 'GET', '/help-requests?status=open')).headers.etag;
+      const tag = (await call(t.app, bilal, 'GET', '/help-requests?status=open')).headers.etag;
 
       const second = await post(ayesha);
       expect(await ids(bilal, '?status=open')).toEqual(expect.arrayContaining([first.id, second.id]));
 
-      await call(ayesha, 'PUT', `/help-requests/${first.id}`, { status: 'cancelled' });
+      await call(t.app, ayesha, 'PUT', `/help-requests/${first.id}`, { status: 'cancelled' });
       expect(await ids(bilal, '?status=open')).toEqual([second.id]);
 
-      await call(ayesha, 'PUT', `/help-requests/${second.id}`, { budget: 4200 });
+      await call(t.app, ayesha, 'PUT', `/help-requests/${second.id}`, { budget: 4200 });
       expect((await list(bilal, '?status=open'))[0].budget).toBe(4200);
 
-      await call(ayesha, 'DELETE', `/help-requests/${second.id}`);
+      await call(t.app, ayesha, 'DELETE', `/help-requests/${second.id}`);
       expect(await ids(bilal, '?status=open')).toEqual([]);
 
       const stale = await t.app.inject({
@@ -456,7 +445,7 @@ describe('help requests', () => {
     it('shows a poster’s new name on the next read', async () => {
       await post(ayesha);
       expect((await list(bilal))[0].student.name).toBe('Ayesha Khan');
-      expect((await call(ayesha, 'PATCH', '/users/me', { name: 'Ayesha K.' })).statusCode).toBe(200);
+      expect((await call(t.app, ayesha, 'PATCH', '/users/me', { name: 'Ayesha K.' })).statusCode).toBe(200);
       expect((await list(bilal))[0].student.name).toBe('Ayesha K.');
     });
 

@@ -4,12 +4,7 @@ import { insertNotification } from '../../src/db/notifications.js';
 import { insertHelpRequest } from '../../src/db/help-requests.js';
 import { listSubjects } from '../../src/db/subjects.js';
 import { insertTutorListing } from '../../src/db/tutor-listings.js';
-import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
-
-interface Member {
-  id: string;
-  token: string;
-}
+import { bearer, call, createMember, makeApp, type Member, member, type TestApp } from '../helpers.js';
 
 describe('notifications', () => {
   let t: TestApp;
@@ -17,16 +12,8 @@ describe('notifications', () => {
   let tutor: Member;
   let subjectId: string;
 
-  async function member(name: string): Promise<Member> {
-    const { user, token } = await createMember(t.app, { name, university: 'LUMS' });
-    return { id: user.id, token };
-  }
-
-  const call = (who: Member, method: 'GET' | 'POST', url: string, payload?: object) =>
-    t.app.inject({ method, url: `/api${url}`, headers: bearer(who.token), ...(payload ? { payload } : {}) });
-
   async function inbox(who: Member): Promise<{ notifications: Notification[]; unreadCount: number }> {
-    const reply = await call(who, 'GET', '/notifications');
+    const reply = await call(t.app, who, 'GET', '/notifications');
     expect(reply.statusCode).toBe(200);
     return reply.json().data;
   }
@@ -44,7 +31,7 @@ describe('notifications', () => {
       availability: 'Evenings',
       urgency: 'high',
     });
-    const reply = await call(tutor, 'POST', '/connections', {
+    const reply = await call(t.app, tutor, 'POST', '/connections', {
       tutorId: tutor.id,
       studentId: student.id,
       initiatedBy: 'tutor',
@@ -57,12 +44,14 @@ describe('notifications', () => {
   }
 
   const say = async (who: Member, connectionId: string, messageText: string) =>
-    expect((await call(who, 'POST', `/connections/${connectionId}/messages`, { messageText })).statusCode).toBe(201);
+    expect((await call(t.app, who, 'POST', `/connections/${connectionId}/messages`, { messageText })).statusCode).toBe(
+      201,
+    );
 
   beforeEach(async () => {
     t = await makeApp();
-    student = await member('Ayesha Khan');
-    tutor = await member('Bilal Ahmed');
+    student = await member(t.app, 'Ayesha Khan');
+    tutor = await member(t.app, 'Bilal Ahmed');
     const [subject] = await listSubjects(t.app.db);
     subjectId = subject!.id;
   });
@@ -93,15 +82,15 @@ describe('notifications', () => {
       await say(tutor, id, 'See you at 7.');
       expect(await kinds(student)).toEqual(['message', 'proposal']);
 
-      expect((await call(student, 'POST', `/connections/${id}/end-request`)).statusCode).toBe(200);
+      expect((await call(t.app, student, 'POST', `/connections/${id}/end-request`)).statusCode).toBe(200);
       expect(await kinds(tutor)).toEqual(['end_requested', 'accepted']);
-      expect((await call(tutor, 'POST', `/connections/${id}/end-confirm`)).statusCode).toBe(200);
+      expect((await call(t.app, tutor, 'POST', `/connections/${id}/end-confirm`)).statusCode).toBe(200);
       expect((await inbox(student)).notifications[0]).toMatchObject({
         kind: 'end_confirmed',
         text: 'Bilal Ahmed confirmed the end of your session for CS-201.',
       });
 
-      const review = await call(student, 'POST', '/reviews', { receiverId: tutor.id, rating: 5 });
+      const review = await call(t.app, student, 'POST', '/reviews', { receiverId: tutor.id, rating: 5 });
       expect(review.statusCode).toBe(201);
       expect((await inbox(tutor)).notifications[0]).toMatchObject({
         kind: 'review',
@@ -124,7 +113,7 @@ describe('notifications', () => {
         availability: 'Weekends',
         format: 'online',
       });
-      const opened = await call(student, 'POST', '/connections', {
+      const opened = await call(t.app, student, 'POST', '/connections', {
         tutorId: tutor.id,
         studentId: student.id,
         initiatedBy: 'student',
@@ -159,7 +148,7 @@ describe('notifications', () => {
       expect(messages[0]!.text).toBe(`Bilal Ahmed: Second ${'x'.repeat(72)}…`);
 
       // Once read, the next message starts a new one.
-      await call(student, 'POST', '/notifications/read');
+      await call(t.app, student, 'POST', '/notifications/read');
       await say(tutor, id, 'Third');
       const after = (await inbox(student)).notifications.filter((n) => n.kind === 'message');
       expect(after.map((n) => [n.text, n.read])).toEqual([
@@ -177,12 +166,12 @@ describe('notifications', () => {
       const [message, proposal] = (await inbox(student)).notifications;
       const [tutorsOwn] = (await inbox(tutor)).notifications;
 
-      const marked = await call(student, 'POST', '/notifications/read', { ids: [proposal!.id, tutorsOwn!.id] });
+      const marked = await call(t.app, student, 'POST', '/notifications/read', { ids: [proposal!.id, tutorsOwn!.id] });
       expect(marked.json().data).toEqual({ unreadCount: 1 });
       expect((await inbox(student)).notifications.map((n) => n.read)).toEqual([false, true]);
       expect((await inbox(tutor)).unreadCount).toBe(1);
 
-      expect((await call(student, 'POST', '/notifications/read', {})).json().data).toEqual({ unreadCount: 0 });
+      expect((await call(t.app, student, 'POST', '/notifications/read', {})).json().data).toEqual({ unreadCount: 0 });
       expect((await inbox(student)).notifications.find((n) => n.id === message!.id)?.read).toBe(true);
     });
 
@@ -192,7 +181,7 @@ describe('notifications', () => {
       ['an overlong id', { ids: ['n'.repeat(101)] }],
       ['more ids than a page holds', { ids: Array.from({ length: 51 }, (_, i) => `n${i}`) }],
     ])('refuses %s with a message', async (_case, payload) => {
-      const reply = await call(student, 'POST', '/notifications/read', payload);
+      const reply = await call(t.app, student, 'POST', '/notifications/read', payload);
       expect(reply.statusCode).toBe(400);
       expect(reply.json()).toMatchObject({ success: false, message: expect.any(String) });
     });
@@ -234,15 +223,15 @@ describe('notifications', () => {
       ]);
 
       send.mockClear();
-      await call(student, 'POST', '/notifications/read');
+      await call(t.app, student, 'POST', '/notifications/read');
       expect(send.mock.calls).toEqual([[student.id, 'notification:read', { ids: null, unreadCount: 0 }]]);
 
       send.mockClear();
-      await call(student, 'POST', '/notifications/read');
+      await call(t.app, student, 'POST', '/notifications/read');
       expect(send).not.toHaveBeenCalled();
 
       send.mockClear();
-      await call(student, 'POST', `/connections/${id}/read`);
+      await call(t.app, student, 'POST', `/connections/${id}/read`);
       expect(send.mock.calls).toEqual([
         [student.id, 'notification:read', { ids: [], connectionId: id, unreadCount: 0 }],
       ]);
@@ -251,7 +240,7 @@ describe('notifications', () => {
 
   describe('read markers', () => {
     const list = async (who: Member, mode: 'learner' | 'tutor') =>
-      (await call(who, 'GET', `/connections?mode=${mode}`)).json().data as {
+      (await call(t.app, who, 'GET', `/connections?mode=${mode}`)).json().data as {
         id: string;
         unreadCount: number;
         isNew: boolean;
@@ -263,7 +252,7 @@ describe('notifications', () => {
       // The tutor's own note and the fee notice never count for the tutor.
       expect(await list(tutor, 'tutor')).toEqual([expect.objectContaining({ unreadCount: 0, isNew: false })]);
 
-      const read = await call(student, 'POST', `/connections/${id}/read`);
+      const read = await call(t.app, student, 'POST', `/connections/${id}/read`);
       expect(read.statusCode).toBe(200);
       expect(read.json().data).toEqual({ connectionId: id, readAt: expect.any(String) });
       expect(await list(student, 'learner')).toEqual([expect.objectContaining({ unreadCount: 0, isNew: false })]);
@@ -286,11 +275,11 @@ describe('notifications', () => {
 
     it('lets only the two members mark a conversation read', async () => {
       const id = await propose();
-      const stranger = await member('Sana Mir');
+      const stranger = await member(t.app, 'Sana Mir');
       const admin = { id: '', token: (await createMember(t.app, { role: 'admin' })).token };
-      expect((await call(stranger, 'POST', `/connections/${id}/read`)).statusCode).toBe(404);
-      expect((await call(admin, 'POST', `/connections/${id}/read`)).statusCode).toBe(403);
-      expect((await call(student, 'POST', '/connections/no-such-id/read')).statusCode).toBe(404);
+      expect((await call(t.app, stranger, 'POST', `/connections/${id}/read`)).statusCode).toBe(404);
+      expect((await call(t.app, admin, 'POST', `/connections/${id}/read`)).statusCode).toBe(403);
+      expect((await call(t.app, student, 'POST', '/connections/no-such-id/read')).statusCode).toBe(404);
     });
   });
 });

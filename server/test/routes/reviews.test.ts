@@ -4,27 +4,13 @@ import { updateConnectionStatus } from '../../src/db/connections.js';
 import { insertHelpRequest } from '../../src/db/help-requests.js';
 import { listSubjects } from '../../src/db/subjects.js';
 import { insertTutorListing } from '../../src/db/tutor-listings.js';
-import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
-
-interface Member {
-  id: string;
-  name: string;
-  token: string;
-}
+import { call, makeApp, type Member, member, type TestApp } from '../helpers.js';
 
 describe('reviews', () => {
   let t: TestApp;
   let student: Member;
   let tutor: Member;
   let listingId: string;
-
-  async function member(name: string): Promise<Member> {
-    const { user, token } = await createMember(t.app, { name });
-    return { id: user.id, name, token };
-  }
-
-  const call = (who: Member, method: 'GET' | 'POST', url: string, payload?: object) =>
-    t.app.inject({ method, url: `/api${url}`, headers: bearer(who.token), ...(payload ? { payload } : {}) });
 
   /** A connection from the tutor to the learner, on a help request of the learner's. */
   async function connect(from: Member, to: Member): Promise<string> {
@@ -39,7 +25,7 @@ describe('reviews', () => {
       availability: 'Evenings',
       urgency: 'medium',
     });
-    const reply = await call(from, 'POST', '/connections', {
+    const reply = await call(t.app, from, 'POST', '/connections', {
       tutorId: from.id,
       studentId: to.id,
       initiatedBy: 'tutor',
@@ -52,18 +38,18 @@ describe('reviews', () => {
 
   /** Both sides end one session through the handshake. */
   async function finish(connectionId: string, asker: Member, confirmer: Member): Promise<void> {
-    expect((await call(asker, 'POST', `/connections/${connectionId}/end-request`, {})).statusCode).toBe(200);
-    expect((await call(confirmer, 'POST', `/connections/${connectionId}/end-confirm`, {})).statusCode).toBe(200);
+    expect((await call(t.app, asker, 'POST', `/connections/${connectionId}/end-request`, {})).statusCode).toBe(200);
+    expect((await call(t.app, confirmer, 'POST', `/connections/${connectionId}/end-confirm`, {})).statusCode).toBe(200);
   }
 
-  const review = (who: Member, payload: object) => call(who, 'POST', '/reviews', payload);
-  const listing = async () => (await call(student, 'GET', `/tutor-listings/${listingId}`)).json().data;
-  const profile = async (of: Member) => (await call(student, 'GET', `/users/${of.id}`)).json().data;
+  const review = (who: Member, payload: object) => call(t.app, who, 'POST', '/reviews', payload);
+  const listing = async () => (await call(t.app, student, 'GET', `/tutor-listings/${listingId}`)).json().data;
+  const profile = async (of: Member) => (await call(t.app, student, 'GET', `/users/${of.id}`)).json().data;
 
   beforeEach(async () => {
     t = await makeApp();
-    student = await member('Ayesha Khan');
-    tutor = await member('Bilal Ahmed');
+    student = await member(t.app, 'Ayesha Khan');
+    tutor = await member(t.app, 'Bilal Ahmed');
     const [subject] = await listSubjects(t.app.db);
     listingId = await insertTutorListing(t.app.db, {
       tutorId: tutor.id,
@@ -80,10 +66,10 @@ describe('reviews', () => {
 
   it('keeps a finished connection pending for each side until that side has reviewed it', async () => {
     const connectionId = await connect(tutor, student);
-    expect((await call(student, 'GET', '/reviews/pending')).json().data).toEqual([]);
+    expect((await call(t.app, student, 'GET', '/reviews/pending')).json().data).toEqual([]);
     await finish(connectionId, tutor, student);
 
-    const pending = (await call(student, 'GET', '/reviews/pending')).json().data;
+    const pending = (await call(t.app, student, 'GET', '/reviews/pending')).json().data;
     expect(pending).toEqual([
       {
         connectionId,
@@ -105,13 +91,13 @@ describe('reviews', () => {
       giver: { id: student.id, name: 'Ayesha Khan' },
       receiver: { id: tutor.id, name: 'Bilal Ahmed' },
     });
-    expect((await call(student, 'GET', '/reviews/pending')).json().data).toEqual([]);
-    expect((await call(tutor, 'GET', '/reviews/pending')).json().data).toEqual([
+    expect((await call(t.app, student, 'GET', '/reviews/pending')).json().data).toEqual([]);
+    expect((await call(t.app, tutor, 'GET', '/reviews/pending')).json().data).toEqual([
       expect.objectContaining({ connectionId, otherUser: { id: student.id, name: 'Ayesha Khan' } }),
     ]);
-    expect((await call(student, 'GET', '/reviews/my-given')).json().data).toEqual([stored]);
-    expect((await call(tutor, 'GET', '/reviews/my-received')).json().data).toEqual([stored]);
-    expect((await call(student, 'GET', '/reviews/my-received')).json().data).toEqual([]);
+    expect((await call(t.app, student, 'GET', '/reviews/my-given')).json().data).toEqual([stored]);
+    expect((await call(t.app, tutor, 'GET', '/reviews/my-received')).json().data).toEqual([stored]);
+    expect((await call(t.app, student, 'GET', '/reviews/my-received')).json().data).toEqual([]);
     expect(await profile(tutor)).toMatchObject({
       stats: { averageRating: 4, reviewsCount: 1 },
       receivedReviews: [stored],
@@ -126,18 +112,18 @@ describe('reviews', () => {
       ['Zara Malik', 4],
     ];
     for (const [name, rating] of ratings) {
-      const learner = await member(name);
+      const learner = await member(t.app, name);
       await finish(await connect(tutor, learner), tutor, learner);
       expect((await review(learner, { receiverId: tutor.id, rating })).statusCode).toBe(201);
     }
     // Rated as a learner by another tutor: the profile counts it, the listing does not.
-    const mentor = await member('Usman Tariq');
+    const mentor = await member(t.app, 'Usman Tariq');
     await finish(await connect(mentor, tutor), mentor, tutor);
     await review(mentor, { receiverId: tutor.id, rating: 1 });
 
     expect((await listing()).averageRating).toBe(4.3);
     expect((await profile(tutor)).stats).toEqual({ averageRating: 3.5, reviewsCount: 4 });
-    const received = (await call(tutor, 'GET', '/reviews/my-received')).json().data;
+    const received = (await call(t.app, tutor, 'GET', '/reviews/my-received')).json().data;
     expect(received.map((r: { giver: { name: string } }) => r.giver.name)).toEqual([
       'Usman Tariq',
       'Zara Malik',
@@ -164,7 +150,7 @@ describe('reviews', () => {
     await finish(earlier, tutor, student);
     expect((await review(student, { receiverId: tutor.id, connectionId: earlier, rating: 5 })).statusCode).toBe(201);
     const current = await connect(tutor, student);
-    const stranger = await member('Nida Shah');
+    const stranger = await member(t.app, 'Nida Shah');
     const elsewhere = await connect(stranger, student);
 
     const cases: [object, number, string][] = [
@@ -193,14 +179,14 @@ describe('reviews', () => {
     ]);
 
     expect(replies.map((reply) => reply.statusCode).sort()).toEqual([201, 409]);
-    expect((await call(tutor, 'GET', '/reviews/my-received')).json().data).toHaveLength(1);
+    expect((await call(t.app, tutor, 'GET', '/reviews/my-received')).json().data).toHaveLength(1);
   });
 
   it('counts a connection closed as completed without a recorded session as finished', async () => {
     const connectionId = await connect(tutor, student);
     await updateConnectionStatus(t.app.db, connectionId, 'completed');
 
-    expect((await call(tutor, 'GET', '/reviews/pending')).json().data).toHaveLength(1);
+    expect((await call(t.app, tutor, 'GET', '/reviews/pending')).json().data).toHaveLength(1);
     expect((await review(tutor, { receiverId: student.id, rating: 5 })).statusCode).toBe(201);
   });
 
@@ -209,7 +195,7 @@ describe('reviews', () => {
     const blank = await review(student, { receiverId: tutor.id, rating: 5, comment: '   ' });
     expect(blank.json().data.comment).toBeNull();
 
-    const other = await member('Sana Mir');
+    const other = await member(t.app, 'Sana Mir');
     await finish(await connect(tutor, other), tutor, other);
     const full = await review(other, { receiverId: tutor.id, rating: 5, comment: ` ${'y'.repeat(1000)} ` });
     expect(full.statusCode).toBe(201);
@@ -252,14 +238,14 @@ describe('reviews', () => {
     ['an unknown member', async () => [student, { receiverId: randomUUID(), rating: 5 }], 404, 'Member not found.'],
     [
       'a member never connected with',
-      async () => [await member('Nida Shah'), { receiverId: tutor.id, rating: 1 }],
+      async () => [await member(t.app, 'Nida Shah'), { receiverId: tutor.id, rating: 1 }],
       403,
       'You can only review members you have had a session with.',
     ],
     [
       'a connection still running',
       async () => {
-        const other = await member('Sana Mir');
+        const other = await member(t.app, 'Sana Mir');
         await connect(tutor, other);
         return [other, { receiverId: tutor.id, rating: 5 }];
       },
@@ -269,7 +255,7 @@ describe('reviews', () => {
     [
       'a connection cancelled before any session',
       async () => {
-        const other = await member('Sana Mir');
+        const other = await member(t.app, 'Sana Mir');
         await updateConnectionStatus(t.app.db, await connect(tutor, other), 'cancelled');
         return [other, { receiverId: tutor.id, rating: 5 }];
       },
@@ -285,6 +271,6 @@ describe('reviews', () => {
 
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ success: false, data: null, message });
-    expect((await call(tutor, 'GET', '/reviews/my-received')).json().data).toEqual([]);
+    expect((await call(t.app, tutor, 'GET', '/reviews/my-received')).json().data).toEqual([]);
   });
 });

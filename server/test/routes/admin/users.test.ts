@@ -8,13 +8,7 @@ import { insertTutorListing } from '../../../src/db/tutor-listings.js';
 import { findUserById, type NewUser } from '../../../src/db/users.js';
 import { SESSION_EXPIRED } from '../../../src/plugins/auth.js';
 import { SELF_DELETION, USER_NOT_FOUND } from '../../../src/routes/admin/users.js';
-import { bearer, createMember, makeApp, type TestApp } from '../../helpers.js';
-
-interface Member {
-  id: string;
-  name: string;
-  token: string;
-}
+import { bearer, call, createMember, makeApp, type Member, type TestApp } from '../../helpers.js';
 
 describe('admin users', () => {
   let t: TestApp;
@@ -27,16 +21,8 @@ describe('admin users', () => {
     return { id: user.id, name, token };
   }
 
-  const call = (who: Member | null, method: 'GET' | 'PATCH' | 'DELETE' | 'POST', url: string, payload?: object) =>
-    t.app.inject({
-      method,
-      url: `/api${url}`,
-      headers: who ? bearer(who.token) : {},
-      ...(payload ? { payload } : {}),
-    });
-
   const list = async (query = '') => {
-    const reply = await call(admin, 'GET', `/admin/users${query}`);
+    const reply = await call(t.app, admin, 'GET', `/admin/users${query}`);
     expect(reply.statusCode).toBe(200);
     return reply.json().data as { users: { name: string }[]; pagination: object };
   };
@@ -149,15 +135,15 @@ describe('admin users', () => {
         ['role=tutor', 'Invalid value for role: must be one of admin, member'],
         [`search=${'x'.repeat(201)}`, 'Invalid value for search: must NOT have more than 200 characters'],
       ])('refuses %s with 400', async (query, message) => {
-        const reply = await call(admin, 'GET', `/admin/users?${query}`);
+        const reply = await call(t.app, admin, 'GET', `/admin/users?${query}`);
 
         expect(reply.statusCode).toBe(400);
         expect(reply.json()).toEqual({ success: false, data: null, message });
       });
 
       it('takes the largest page size and a search of exactly 200 characters', async () => {
-        expect((await call(admin, 'GET', '/admin/users?limit=100')).statusCode).toBe(200);
-        expect((await call(admin, 'GET', `/admin/users?search=${'x'.repeat(200)}`)).statusCode).toBe(200);
+        expect((await call(t.app, admin, 'GET', '/admin/users?limit=100')).statusCode).toBe(200);
+        expect((await call(t.app, admin, 'GET', `/admin/users?search=${'x'.repeat(200)}`)).statusCode).toBe(200);
       });
     });
 
@@ -205,7 +191,7 @@ describe('admin users', () => {
     it.each([true, false])('sets verified to %s and answers the account', async (verified) => {
       const bilal = await member('Bilal Ahmed', '2025-01-01T00:00:00.000Z', { verified: !verified });
 
-      const reply = await call(admin, 'PATCH', `/admin/users/${bilal.id}/verify`, { verified });
+      const reply = await call(t.app, admin, 'PATCH', `/admin/users/${bilal.id}/verify`, { verified });
 
       expect(reply.statusCode).toBe(200);
       expect(reply.json().data).toMatchObject({ id: bilal.id, verified });
@@ -218,14 +204,14 @@ describe('admin users', () => {
     ])('refuses the body %j', async (payload, status, message) => {
       const bilal = await member('Bilal Ahmed', '2025-01-01T00:00:00.000Z');
 
-      const reply = await call(admin, 'PATCH', `/admin/users/${bilal.id}/verify`, payload);
+      const reply = await call(t.app, admin, 'PATCH', `/admin/users/${bilal.id}/verify`, payload);
 
       expect(reply.statusCode).toBe(status);
       expect(reply.json().message).toBe(message);
     });
 
     it('answers an unknown account with 404', async () => {
-      const reply = await call(admin, 'PATCH', '/admin/users/nobody/verify', { verified: true });
+      const reply = await call(t.app, admin, 'PATCH', '/admin/users/nobody/verify', { verified: true });
 
       expect(reply.statusCode).toBe(404);
       expect(reply.json().message).toBe(USER_NOT_FOUND);
@@ -256,7 +242,7 @@ describe('admin users', () => {
     }
 
     async function propose(by: Member, on: string): Promise<string> {
-      const reply = await call(by, 'POST', '/connections', {
+      const reply = await call(t.app, by, 'POST', '/connections', {
         tutorId: by.id,
         studentId: learner.id,
         initiatedBy: 'tutor',
@@ -270,7 +256,9 @@ describe('admin users', () => {
 
     /** The learner's first reply accepts the proposal. */
     async function accept(connectionId: string): Promise<void> {
-      const reply = await call(learner, 'POST', `/connections/${connectionId}/messages`, { messageText: 'Yes please' });
+      const reply = await call(t.app, learner, 'POST', `/connections/${connectionId}/messages`, {
+        messageText: 'Yes please',
+      });
       expect(reply.statusCode).toBe(201);
     }
 
@@ -281,7 +269,7 @@ describe('admin users', () => {
     }
 
     it('removes the account and answers with its name', async () => {
-      const reply = await call(admin, 'DELETE', `/admin/users/${tutor.id}`);
+      const reply = await call(t.app, admin, 'DELETE', `/admin/users/${tutor.id}`);
 
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toEqual({ success: true, data: null, message: 'Bilal Ahmed has been deleted.' });
@@ -290,11 +278,11 @@ describe('admin users', () => {
     });
 
     it("refuses the deleted member's token from then on", async () => {
-      expect((await call(tutor, 'GET', '/users/me')).statusCode).toBe(200);
+      expect((await call(t.app, tutor, 'GET', '/users/me')).statusCode).toBe(200);
 
-      await call(admin, 'DELETE', `/admin/users/${tutor.id}`);
+      await call(t.app, admin, 'DELETE', `/admin/users/${tutor.id}`);
 
-      const reply = await call(tutor, 'GET', '/users/me');
+      const reply = await call(t.app, tutor, 'GET', '/users/me');
       expect(reply.statusCode).toBe(401);
       expect(reply.json().message).toBe(SESSION_EXPIRED);
     });
@@ -302,22 +290,22 @@ describe('admin users', () => {
     it('lets an administrator delete another administrator, whose token then stops working', async () => {
       const other = await member('Second Admin', '2025-01-04T00:00:00.000Z', { role: 'admin' });
 
-      expect((await call(admin, 'DELETE', `/admin/users/${other.id}`)).statusCode).toBe(200);
+      expect((await call(t.app, admin, 'DELETE', `/admin/users/${other.id}`)).statusCode).toBe(200);
 
-      expect((await call(other, 'GET', '/admin/users')).statusCode).toBe(401);
+      expect((await call(t.app, other, 'GET', '/admin/users')).statusCode).toBe(401);
     });
 
     it('refuses an administrator deleting their own account and keeps it', async () => {
-      const reply = await call(admin, 'DELETE', `/admin/users/${admin.id}`);
+      const reply = await call(t.app, admin, 'DELETE', `/admin/users/${admin.id}`);
 
       expect(reply.statusCode).toBe(409);
       expect(reply.json()).toEqual({ success: false, data: null, message: SELF_DELETION });
       expect(await findUserById(t.app.db, admin.id)).toBeDefined();
-      expect((await call(admin, 'GET', '/admin/metrics')).statusCode).toBe(200);
+      expect((await call(t.app, admin, 'GET', '/admin/metrics')).statusCode).toBe(200);
     });
 
     it('answers an unknown account with 404', async () => {
-      const reply = await call(admin, 'DELETE', '/admin/users/nobody');
+      const reply = await call(t.app, admin, 'DELETE', '/admin/users/nobody');
 
       expect(reply.statusCode).toBe(404);
       expect(reply.json().message).toBe(USER_NOT_FOUND);
@@ -346,7 +334,7 @@ describe('admin users', () => {
       await insertReport(t.app.db, { reporterId: learner.id, reportedUserId: tutor.id, reason: 'Rude', details: null });
       await insertReport(t.app.db, { reporterId: tutor.id, reportedUserId: learner.id, reason: 'Spam', details: null });
 
-      await call(admin, 'DELETE', `/admin/users/${learner.id}`);
+      await call(t.app, admin, 'DELETE', `/admin/users/${learner.id}`);
 
       const counts = async (table: 'tutor_listings' | 'help_requests' | 'connections' | 'messages' | 'reviews') => {
         const row = await t.app.db
@@ -372,21 +360,21 @@ describe('admin users', () => {
           reportedUser: null,
         }),
       ]);
-      expect((await call(tutor, 'GET', '/connections?mode=tutor')).json().data).toEqual([]);
+      expect((await call(t.app, tutor, 'GET', '/connections?mode=tutor')).json().data).toEqual([]);
     });
 
     it('opens again the requests the deleted tutor was working on and recounts their proposals', async () => {
       const requestId = await helpRequest(learner);
       await activeProposal(requestId);
       expect(await findHelpRequest(t.app.db, requestId)).toMatchObject({ status: 'in_progress', proposalsCount: 1 });
-      const seen = await call(learner, 'GET', '/help-requests');
+      const seen = await call(t.app, learner, 'GET', '/help-requests');
       expect(seen.json().data).toEqual([expect.objectContaining({ status: 'in_progress', proposalsCount: 1 })]);
 
-      await call(admin, 'DELETE', `/admin/users/${tutor.id}`);
+      await call(t.app, admin, 'DELETE', `/admin/users/${tutor.id}`);
 
       expect(await findHelpRequest(t.app.db, requestId)).toMatchObject({ status: 'open', proposalsCount: 0 });
       // The kept list is stale at once, not after its maximum age.
-      const now = await call(learner, 'GET', '/help-requests');
+      const now = await call(t.app, learner, 'GET', '/help-requests');
       expect(now.json().data).toEqual([expect.objectContaining({ status: 'open', proposalsCount: 0 })]);
     });
 
@@ -399,7 +387,7 @@ describe('admin users', () => {
       await accept(first);
       await accept(other);
 
-      await call(admin, 'DELETE', `/admin/users/${tutor.id}`);
+      await call(t.app, admin, 'DELETE', `/admin/users/${tutor.id}`);
 
       expect(await findHelpRequest(t.app.db, requestId)).toMatchObject({ status: 'in_progress', proposalsCount: 1 });
     });
@@ -421,7 +409,7 @@ describe('admin users', () => {
       const folder = t.config.attachmentsDir;
       expect(await readdir(folder)).toHaveLength(1);
 
-      await call(admin, 'DELETE', `/admin/users/${learner.id}`);
+      await call(t.app, admin, 'DELETE', `/admin/users/${learner.id}`);
 
       expect(await readdir(folder)).toEqual([]);
       await expect(access(folder)).resolves.toBeUndefined();
