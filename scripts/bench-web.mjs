@@ -2,13 +2,13 @@
 // Prints, as tables: the median of three mobile runs per page (scores, metrics, lazy script waves after the
 // initial files), the initial JavaScript against the router-only floor, the installability checks Chromium
 // makes, and the time to first render and memory of long conversations.
-// Options: --runs=<n> (3), --only=lighthouse|browsers|chat, --pages=/auth/login,/about (a subset).
+// Options: --runs=<n> (3), --only=lighthouse|browsers|chat, --pages=/auth/login,/about (a subset), --app=<folder>.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -26,7 +26,8 @@ const options = Object.fromEntries(
 const runs = Number(options.runs ?? 3);
 const wanted = (part) => !options.only || options.only === part;
 
-const browserDir = join(root, 'app', 'dist', 'app', 'browser');
+// --app=<folder> measures another build of the app (an older one, for a before/after) on this server.
+const browserDir = options.app ? resolve(options.app) : join(root, 'app', 'dist', 'app', 'browser');
 const serverMain = join(root, 'server', 'dist', 'src', 'main.js');
 const floor = JSON.parse(readFileSync(join(root, 'scripts', 'bench-web-floor.json'), 'utf8'));
 
@@ -413,6 +414,8 @@ async function benchBrowsers(browser, base) {
       const body = JSON.stringify({ success: true, data: make(count), message: '' });
       const page = await browser.newPage();
       await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1 });
+      // Drawing 20,000 cards at once (what windowing avoids) can take long on a busy machine.
+      page.setDefaultTimeout(180_000);
       await page.setRequestInterception(true);
       page.on('request', (request) => {
         if (new URL(request.url()).pathname === api && request.method() === 'GET') {
@@ -423,42 +426,63 @@ async function benchBrowsers(browser, base) {
       });
       await page.goto(`${base}${path}`, { waitUntil: 'networkidle0' });
       await page.waitForSelector(field);
-      const times = await page.evaluate(async (selector) => {
+      // Main-thread time per keystroke (Chromium's own task accounting), and the wall time until the next
+      // frame, which also includes the wait for that frame.
+      const cdp = await page.createCDPSession();
+      await cdp.send('Performance.enable');
+      const taskSeconds = async () =>
+        (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'TaskDuration').value;
+      await page.evaluate((selector) => {
         const input = document.querySelector(selector);
         const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-        const measured = [];
-        for (let round = 0; round < 3; round += 1) {
-          for (const word of ['recursion', 'cs-2', 'bilal']) {
-            for (let length = 1; length <= word.length; length += 1) {
-              const started = performance.now();
-              input.value = word.slice(0, length);
-              input.dispatchEvent(new Event('input', { bubbles: true }));
-              await frame();
-              measured.push(performance.now() - started);
-            }
-            input.value = '';
-            input.dispatchEvent(new Event('input', { bubbles: true }));
-            await frame();
-          }
-        }
-        return measured;
+        window.benchType = async (text) => {
+          const started = performance.now();
+          input.value = text;
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          await frame();
+          return performance.now() - started;
+        };
       }, field);
+      const times = [];
+      const busy = [];
+      for (let round = 0; round < 3; round += 1) {
+        for (const word of ['recursion', 'cs-2', 'bilal']) {
+          for (let length = 1; length <= word.length; length += 1) {
+            const before = await taskSeconds();
+            times.push(await page.evaluate((text) => window.benchType(text), word.slice(0, length)));
+            busy.push(((await taskSeconds()) - before) * 1000);
+          }
+          await page.evaluate(() => window.benchType(''));
+        }
+      }
+      await cdp.detach();
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-      const sorted = [...times].sort((a, b) => a - b);
+      const p95 = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
       rows.push([
         path,
         count.toLocaleString('en-US'),
         times.length,
+        median(busy).toFixed(1),
+        p95(busy).toFixed(1),
         median(times).toFixed(1),
-        sorted[Math.floor(sorted.length * 0.95)].toFixed(1),
+        p95(times).toFixed(1),
         nodes,
       ]);
       await page.close();
     }
   }
   table(
-    'Browsers in Chromium, 412 px wide, no throttling: a keystroke in the search field until the next frame is drawn',
-    ['screen', 'records', 'keystrokes', 'median ms', 'p95 ms', 'DOM elements'],
+    'Browsers in Chromium, 412 px wide, no throttling: a keystroke in the search field (main-thread busy time; wall time until the next frame is drawn)',
+    [
+      'screen',
+      'records',
+      'keystrokes',
+      'busy median ms',
+      'busy p95 ms',
+      'frame median ms',
+      'frame p95 ms',
+      'DOM elements',
+    ],
     rows,
   );
 }
