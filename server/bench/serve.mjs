@@ -11,7 +11,7 @@ import Fastify from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../dist/src/app.js';
 import { loadConfig } from '../dist/src/config.js';
-import { requestTitle } from '../dist/src/db/help-requests.js';
+import { requestTitle } from '@quorvia/contract';
 import { listKeys, touchLists } from '../dist/src/db/list-versions.js';
 import { listSubjects } from '../dist/src/db/subjects.js';
 import { insertUser } from '../dist/src/db/users.js';
