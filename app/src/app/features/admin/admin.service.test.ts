@@ -32,8 +32,6 @@ describe('AdminService', () => {
       null,
     ],
     ['verified users', (s) => s.getUsers({ verified: true }), 'GET', '/api/admin/users?verified=true', null],
-    ['verify a user', (s) => s.verifyUser('u1', true), 'PATCH', '/api/admin/users/u1/verify', { verified: true }],
-    ['unverify a user', (s) => s.verifyUser('u1', false), 'PATCH', '/api/admin/users/u1/verify', { verified: false }],
     ['delete a user', (s) => s.deleteUser('a/b'), 'DELETE', '/api/admin/users/a%2Fb', null],
     ['subjects', (s) => s.getSubjects(), 'GET', '/api/admin/subjects', null],
     [

@@ -42,10 +42,6 @@ export class AdminService {
     return this.api.get<AdminUserPage>(`${BASE}/users`, Object.keys(params).length > 0 ? { params } : undefined);
   }
 
-  verifyUser(id: string, verified: boolean): Observable<ApiResponse<unknown>> {
-    return this.api.patch<unknown>(`${idPath('users', id)}/verify`, { verified });
-  }
-
   deleteUser(id: string): Observable<ApiResponse<unknown>> {
     return this.api.delete<unknown>(idPath('users', id));
   }

@@ -107,11 +107,4 @@ describe('AuthApiService', () => {
     expect(auth.token()).toBe('after');
     expect(auth.currentUser()).toEqual(user);
   });
-
-  it('logout sends nothing and clears the session', () => {
-    auth.setSession({ token: 'tok', user: makeUser() });
-    api.logout();
-    http.expectNone(() => true);
-    expect(auth.isAuthenticated()).toBe(false);
-  });
 });

@@ -81,11 +81,6 @@ export class AuthApiService {
     );
   }
 
-  /** Signing out is local: the token simply stops being sent. */
-  logout(): void {
-    this.auth.clearSession();
-  }
-
   /** The session is in place before the caller's own success handling runs. */
   private openSession(reply: Observable<ApiResponse<SessionData>>): Observable<ApiResponse<SessionData>> {
     return reply.pipe(

@@ -55,16 +55,4 @@ export class UserService {
   getPublicProfile(id: string): Observable<ApiResponse<PublicProfile>> {
     return this.api.get<PublicProfile>(`/users/${encodeURIComponent(id)}`);
   }
-
-  getUserById(id: string): Observable<ApiResponse<PublicProfile>> {
-    return this.getPublicProfile(id);
-  }
-
-  setCurrentUser(user: User): void {
-    this.current.set(user);
-  }
-
-  clearCurrentUser(): void {
-    this.current.set(null);
-  }
 }

@@ -65,20 +65,12 @@ describe('ConnectionService', () => {
   });
 
   const calls: [string, (s: ConnectionService) => Observable<unknown>, string, string, unknown][] = [
-    ['getConnection', (s) => s.getConnection('c:1'), 'GET', '/api/connections/c:1', null],
     [
       'sendMessage',
       (s) => s.sendMessage('c1', { messageText: 'Hi', messageType: 'text' }),
       'POST',
       '/api/connections/c1/messages',
       { messageText: 'Hi', messageType: 'text' },
-    ],
-    [
-      'updateConnectionStatus',
-      (s) => s.updateConnectionStatus('c1', { status: 'active', note: 1 }),
-      'PATCH',
-      '/api/connections/c1/status',
-      { status: 'active', note: 1 },
     ],
     ['requestEndSession', (s) => s.requestEndSession('c1'), 'POST', '/api/connections/c1/end-request', {}],
     ['confirmEndSession', (s) => s.confirmEndSession('c1'), 'POST', '/api/connections/c1/end-confirm', {}],

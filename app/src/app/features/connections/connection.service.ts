@@ -30,10 +30,6 @@ export class ConnectionService {
     return this.api.get<Connection[]>(BASE, mode ? { params: { mode } } : undefined);
   }
 
-  getConnection(id: string): Observable<ApiResponse<Connection>> {
-    return this.api.get<Connection>(`${BASE}/${id}`);
-  }
-
   /** The latest messages, or those before a message the app already shows. */
   getMessagePage(id: string, before?: string): Observable<ApiResponse<MessagePage>> {
     const params: QueryParams = before ? { before, limit: MESSAGE_PAGE_SIZE } : { limit: MESSAGE_PAGE_SIZE };
@@ -47,10 +43,6 @@ export class ConnectionService {
   /** Records that the member has read the conversation up to now. */
   markRead(id: string): Observable<ApiResponse<{ connectionId: string; readAt: string }>> {
     return this.api.post<{ connectionId: string; readAt: string }>(`${BASE}/${id}/read`, {});
-  }
-
-  updateConnectionStatus(id: string, body: object): Observable<ApiResponse<unknown>> {
-    return this.api.patch<unknown>(`${BASE}/${id}/status`, body);
   }
 
   requestEndSession(id: string): Observable<ApiResponse<EndSessionResult>> {

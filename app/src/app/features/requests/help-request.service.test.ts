@@ -66,13 +66,6 @@ describe('HelpRequestService', () => {
       { status: 'cancelled' },
     ],
     ['deleteHelpRequest', () => service.deleteHelpRequest('r1'), 'DELETE', '/api/help-requests/r1', null],
-    [
-      'incrementProposals',
-      () => service.incrementProposals('r1'),
-      'POST',
-      '/api/help-requests/r1/increment-proposals',
-      {},
-    ],
   ])('%s sends %s %s', (_name, call, method, url, body) => {
     (call() as { subscribe(): void }).subscribe();
     const req = http.expectOne(url);

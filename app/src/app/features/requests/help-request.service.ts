@@ -34,8 +34,4 @@ export class HelpRequestService {
   deleteHelpRequest(id: string): Observable<ApiResponse<unknown>> {
     return this.api.delete<unknown>(`${BASE}/${id}`);
   }
-
-  incrementProposals(id: string): Observable<ApiResponse<unknown>> {
-    return this.api.post<unknown>(`${BASE}/${id}/increment-proposals`, {});
-  }
 }

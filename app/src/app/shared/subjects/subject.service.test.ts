@@ -41,12 +41,4 @@ describe('SubjectService', () => {
     http.expectOne('/api/subjects?search=x').flush({ message: 'down' }, { status: 500, statusText: 'Error' });
     expect(service.subjects()).toEqual([physics]);
   });
-
-  it('getSubject reads one record without touching the list', () => {
-    let name = '';
-    service.getSubject('s1').subscribe((reply) => (name = reply.data.name));
-    http.expectOne('/api/subjects/s1').flush({ success: true, data: physics, message: '' });
-    expect(name).toBe('Physics');
-    expect(service.subjects()).toEqual([]);
-  });
 });

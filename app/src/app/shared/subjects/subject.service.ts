@@ -21,8 +21,4 @@ export class SubjectService {
       .get<Subject[]>('/subjects', options)
       .pipe(tap((reply) => this.list.set(Array.isArray(reply.data) ? reply.data : [])));
   }
-
-  getSubject(id: string): Observable<ApiResponse<Subject>> {
-    return this.api.get<Subject>(`/subjects/${id}`);
-  }
 }
