@@ -14,6 +14,7 @@ import {
   LucideBadgeCheck,
   LucideBookOpen,
   LucideCalendar,
+  LucideFlag,
   LucideGraduationCap,
   LucidePencil,
   LucideTriangleAlert,
@@ -22,6 +23,7 @@ import { Subscription } from 'rxjs';
 import { errorMessage } from '../../../core/api/api.model';
 import { AuthService } from '../../../core/auth/auth.service';
 import { PkrPipe } from '../../../core/pkr';
+import { ReportDialogComponent } from '../../reports/report-dialog/report-dialog.component';
 import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
 import { capitalise } from '../../../shared/detail-card/detail-card.model';
 import { PublicProfile, UserService } from '../../auth/user.service';
@@ -67,9 +69,11 @@ function present(value: string | number | null | undefined): boolean {
     LucideBadgeCheck,
     LucideBookOpen,
     LucideCalendar,
+    LucideFlag,
     LucideGraduationCap,
     LucidePencil,
     LucideTriangleAlert,
+    ReportDialogComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './public-profile.component.html',
@@ -84,6 +88,7 @@ export class PublicProfileComponent {
   readonly profile = signal<ProfileView | null>(null);
   readonly loading = signal(true);
   readonly error = signal<string | null>(null);
+  readonly showReport = signal(false);
 
   readonly isSelf = computed(() => {
     const profile = this.profile();

@@ -11,6 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { ReportDialogComponent } from '../../../reports/report-dialog/report-dialog.component';
 import { LucideArrowLeft, LucideEllipsisVertical } from '@lucide/angular';
 import { errorMessage } from '../../../../core/api/api.model';
 import { ToastService } from '../../../../core/toast/toast.service';
@@ -31,6 +32,7 @@ const OLDER_THRESHOLD_PX = 200;
   selector: 'app-chat-pane',
   imports: [
     RouterLink,
+    ReportDialogComponent,
     ButtonComponent,
     ComposerComponent,
     ImagePreviewComponent,
@@ -74,6 +76,7 @@ export class ChatPaneComponent {
   readonly menuOpen = computed(() => this.menuOpenFor() === this.connection().id);
   readonly sessionActionLoading = signal(false);
   readonly showReviewModal = signal(false);
+  readonly showReport = signal(false);
   readonly previewImage = signal<ImagePreview | null>(null);
 
   protected readonly handshake = computed(() => handshakeState(this.connection(), this.currentUserId()));
@@ -144,6 +147,11 @@ export class ChatPaneComponent {
       () => this.toast.info('End session request cancelled.'),
       'Failed to cancel end session request.',
     );
+  }
+
+  openReport(): void {
+    this.closeMenu();
+    this.showReport.set(true);
   }
 
   openReviewModal(): void {
