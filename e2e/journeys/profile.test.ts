@@ -64,3 +64,28 @@ test.describe('own profile', () => {
     await expect(page).toHaveURL(/\/auth\/login\?returnUrl=%2Fprofile$/);
   });
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`at ${viewport.width}×${viewport.height} a toast stays clear of the header's controls`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(viewport);
+    await signIn(page, await createMember(request));
+    await page.goto('/profile');
+    await page.getByRole('button', { name: 'Edit Profile' }).click();
+    await page.getByRole('button', { name: 'Save' }).click();
+
+    const toast = page.getByRole('alert').filter({ hasText: 'Profile updated successfully.' });
+    await expect(toast).toBeVisible();
+    const header = page.getByRole('banner').filter({ visible: true });
+    const headerBottom = await header.evaluate((element) => element.getBoundingClientRect().bottom);
+    const toastTop = await toast.evaluate((element) => element.getBoundingClientRect().top);
+    expect(toastTop).toBeGreaterThanOrEqual(headerBottom);
+    await page.getByRole('button', { name: 'User profile menu' }).click();
+    await expect(page.getByRole('link', { name: /My Profile/ })).toBeVisible();
+  });
+}

@@ -5,6 +5,7 @@ import { LucideCircleAlert } from '@lucide/angular';
 import { failureStatus } from '../../../core/api/api.model';
 import { ModeService } from '../../../core/mode/mode.service';
 import { InputComponent } from '../../../shared/input/input.component';
+import { EmptyStateComponent } from '../../../shared/empty-state/empty-state.component';
 import { SelectComponent } from '../../../shared/select/select.component';
 import { SubjectService } from '../../../shared/subjects/subject.service';
 import { WindowedDirective } from '../../../shared/windowing/windowed.directive';
@@ -24,6 +25,7 @@ import { TutorListingService } from '../tutor-listing.service';
     SelectComponent,
     TutorCardComponent,
     WindowedDirective,
+    EmptyStateComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tutor-list.component.html',
