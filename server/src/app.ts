@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyRequest,
   type RawServerDefault,
+  type RouteOptions,
 } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { prepareDataDir, type Config } from './config.js';
@@ -50,6 +51,8 @@ export interface BuildOptions {
   firstAdmin?: boolean;
   /** The clock of rate limits and session expiry, in ms since the epoch; tests move it by hand. */
   now?: () => number;
+  /** Sees every route as it is added, schemas included (tests walk every endpoint with it). */
+  onRoute?: (route: RouteOptions) => void;
   /** Shorter timeouts for tests of stalled clients. */
   timeouts?: Partial<Timeouts>;
 }
@@ -89,6 +92,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   try {
     await app.register(securityHeaders);
     await app.register(cors, { origins: config.corsOrigins });

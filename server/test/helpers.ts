@@ -23,6 +23,7 @@ export interface MakeAppOptions {
   /** The clock of rate limits and session expiry, in ms since the epoch. */
   now?: () => number;
   timeouts?: BuildOptions['timeouts'];
+  onRoute?: BuildOptions['onRoute'];
   env?: Record<string, string>;
   /** Capture info-level log lines in `logs` instead of keeping the app silent. */
   logs?: boolean;
@@ -89,6 +90,7 @@ export async function makeApp(options: MakeAppOptions = {}): Promise<TestApp> {
       firstAdmin: options.firstAdmin ?? false,
       ...(options.now ? { now: options.now } : {}),
       ...(options.timeouts ? { timeouts: options.timeouts } : {}),
+      ...(options.onRoute ? { onRoute: options.onRoute } : {}),
       ...(options.logs ? { logStream: { write: (line) => logs.push(line) } } : {}),
     });
   } catch (error) {

@@ -18,18 +18,23 @@ export interface RateRule {
   windowMs: number;
 }
 
+/** Ids that sort in the order this process made them, so attempts in the same millisecond keep their order. */
+function attemptId(): string {
+  return `${process.hrtime.bigint().toString().padStart(20, '0')}-${randomUUID()}`;
+}
+
 function bucketOf(rule: RateRule, key: string): string {
   return `${rule.name}:${key}`;
 }
 
 /**
  * Counts one attempt and answers 0, or answers how many milliseconds remain until one is allowed
- * (the refused attempt is not kept). The attempt is written before the count is read, so requests
- * racing on several instances cannot all slip under the limit.
+ * (the refused attempt is not kept). The attempt is written before the earlier ones are counted, so
+ * requests racing on several instances cannot all slip under the limit.
  */
 export async function takeHit(db: Db, rule: RateRule, key: string, now: number): Promise<number> {
   const bucket = bucketOf(rule, key);
-  const id = randomUUID();
+  const id = attemptId();
   await db
     .insertInto('rate_limit_hits')
     .values({ id, bucket, at: now, expires_at: now + rule.windowMs })
@@ -39,7 +44,9 @@ export async function takeHit(db: Db, rule: RateRule, key: string, now: number):
     .select('at')
     .where('bucket', '=', bucket)
     .where('at', '>', now - rule.windowMs)
-    .where('id', '<>', id)
+    // Only the attempts before this one, in a total order (time, then id), so of attempts racing
+    // from several requests or instances exactly the first `limit` pass.
+    .where((eb) => eb.or([eb('at', '<', now), eb.and([eb('at', '=', now), eb('id', '<', id)])]))
     .orderBy('at', 'desc')
     .limit(rule.limit)
     .execute();
@@ -71,6 +78,7 @@ export async function undoHit(db: Db, rule: RateRule, key: string): Promise<void
     .select('id')
     .where('bucket', '=', bucketOf(rule, key))
     .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
     .executeTakeFirst();
   if (latest) await db.deleteFrom('rate_limit_hits').where('id', '=', latest.id).execute();
 }

@@ -65,9 +65,10 @@ export function inputProblem(root: unknown, context: string): string | null {
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object') return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  // Parsed query strings have no prototype; a streamed upload body is no plain object and is skipped.
-  return prototype === Object.prototype || prototype === null;
+  const prototype = Object.getPrototypeOf(value) as object | null;
+  // Parsed query strings have a prototype of their own without one above it; a streamed upload
+  // body has a longer chain and is skipped.
+  return prototype === null || Object.getPrototypeOf(prototype) === null;
 }
 
 export default fp(

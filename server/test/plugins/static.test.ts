@@ -4,12 +4,35 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY } from '../../src/plugins/security-headers.js';
 import { makeApp, type TestApp } from '../helpers.js';
 
 const INDEX = '<!doctype html><title>Quorvia</title><app-root></app-root>';
 const MAIN = 'console.log("quorvia main bundle");';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The policy's directives by name, each with its sources. */
+function directivesOf(policy: unknown): Map<string, string[]> {
+  expect(typeof policy).toBe('string');
+  return new Map(
+    (policy as string)
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name, ...sources]) => [name!, sources]),
+  );
+}
+
+/** What a weakened policy would lose: no inline or evaluated script, no plugins, no framing. */
+function expectStrictPolicy(policy: unknown): void {
+  const directives = directivesOf(policy);
+  const scripts = directives.get('script-src') ?? directives.get('default-src') ?? [];
+  expect(scripts).not.toContain("'unsafe-inline'");
+  expect(scripts).not.toContain("'unsafe-eval'");
+  expect(scripts).not.toContain('*');
+  expect(directives.get('object-src')).toEqual(["'none'"]);
+  expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+  expect(directives.get('default-src')).toEqual(["'self'"]);
+}
 
 const built = {
   'index.html': INDEX,
@@ -58,7 +81,7 @@ describe('static site', () => {
   });
 
   it('puts the content security policy on pages only', async () => {
-    expect((await get('/')).headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expectStrictPolicy((await get('/')).headers['content-security-policy']);
     expect((await get('/main-7NWNZ64U.js')).headers['content-security-policy']).toBeUndefined();
   });
 
@@ -103,7 +126,7 @@ describe('static site', () => {
       expect(reply.statusCode).toBe(200);
       expect(reply.body).toBe(INDEX);
       expect(reply.headers['cache-control']).toBe('no-cache');
-      expect(reply.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+      expectStrictPolicy(reply.headers['content-security-policy']);
     },
   );
 
