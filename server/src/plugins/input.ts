@@ -81,6 +81,8 @@ export default fp(
 
     // After validation, so converted query values (page=Infinity) are seen as the route will see them.
     app.addHook('preHandler', async (request: FastifyRequest) => {
+      // No route: the static site or the not-found reply answers, and reads nothing into the database.
+      if (request.is404) return;
       const problem =
         inputProblem(request.params, 'address') ??
         inputProblem(request.query, 'query') ??
