@@ -11,7 +11,7 @@ import { insertConnection, insertMessage, stepConnection, type NewMessage } from
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/sql.js';
 import { insertHelpRequest } from '../db/help-requests.js';
-import { insertNotification } from '../db/notifications.js';
+import { insertNotification, markConnectionRead } from '../db/notifications.js';
 import { insertReport } from '../db/reports.js';
 import { insertReview } from '../db/reviews.js';
 import { seedSubjects } from '../db/seed-subjects.js';
@@ -364,6 +364,11 @@ export async function seedDemoCampus(db: Db, options: DemoCampusOptions, log: Fa
     rating: 5,
     comment: 'Came prepared with questions and worked through every problem.',
   });
+
+  // Both have read the finished conversation; Bilal has read his, Ayesha not yet his last messages.
+  await markConnectionRead(db, mechanicsChat, ayesha.id);
+  await markConnectionRead(db, mechanicsChat, sana.id);
+  await markConnectionRead(db, calculusChat, bilal.id);
 
   // 3. Hina asked Ayesha for programming help: new in Ayesha's tutor list.
   const hina = member('hina.qureshi');

@@ -70,8 +70,11 @@ describe('the demo campus', () => {
     expect(new Set(requests.map((r) => r.subject.category)).size).toBeGreaterThanOrEqual(3);
     const listings = (await get('/tutor-listings')) as { subject: { category: string } }[];
     expect(new Set(listings.map((l) => l.subject.category)).size).toBeGreaterThanOrEqual(3);
-    const learning = (await get('/connections?mode=learner')) as { id: string; status: string }[];
-    expect(learning.map((c) => c.status).sort()).toEqual(['active', 'completed']);
+    const learning = (await get('/connections?mode=learner')) as { id: string; status: string; unreadCount: number }[];
+    expect(learning.map((c) => [c.status, c.unreadCount > 0]).sort()).toEqual([
+      ['active', true],
+      ['completed', false],
+    ]);
     const teaching = (await get('/connections?mode=tutor')) as { isNew: boolean }[];
     expect(teaching).toEqual([expect.objectContaining({ isNew: true })]);
 
