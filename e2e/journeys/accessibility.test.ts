@@ -1,20 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { axeViolations } from '../support/axe';
 import { createMember, signIn } from '../support/members';
 
 const sizes = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'desktop', width: 1280, height: 800 },
 ];
-
-async function violations(page: Page): Promise<string[]> {
-  // axe brings its own copy of the Playwright types; the page is the same object.
-  type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
-  const results = await new AxeBuilder({ page: page as unknown as AxePage })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
-    .analyze();
-  return results.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 for (const size of sizes) {
   test.describe(`screens at ${size.name} size pass the WCAG A/AA checks`, () => {
@@ -31,7 +22,7 @@ for (const size of sizes) {
         await page.goto(path);
         if (heading) await expect(page.getByRole('heading', { name: heading })).toBeVisible();
         else await expect(page.getByRole('heading').first()).toBeVisible();
-        expect(await violations(page), path).toEqual([]);
+        expect(await axeViolations(page), path).toEqual([]);
       }
     });
 
@@ -65,19 +56,19 @@ for (const size of sizes) {
         await page.goto(path);
         await expect(page.getByRole('heading').first()).toBeVisible();
         if (path === '/requests/my-requests') await expect(page.getByText('CS-201').first()).toBeVisible();
-        expect(await violations(page), path).toEqual([]);
+        expect(await axeViolations(page), path).toEqual([]);
       }
       for (const path of ['/tutors/my-skills', '/requests']) {
         await page.goto(path);
         await expect(page.getByRole('heading').first()).toBeVisible();
-        expect(await violations(page), path).toEqual([]);
+        expect(await axeViolations(page), path).toEqual([]);
       }
 
       // An open drop-down list is checked too: its rows and the list itself need names.
       await page.goto('/requests/create');
       await page.getByRole('group', { name: 'Urgency' }).getByRole('button').first().click();
       await expect(page.getByRole('listbox', { name: 'Urgency' })).toBeVisible();
-      expect(await violations(page), 'open select').toEqual([]);
+      expect(await axeViolations(page), 'open select').toEqual([]);
     });
   });
 }

@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
-import { APIRequestContext, Browser, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { createMember, signIn, type Member } from '../support/members.js';
+import { axeViolations } from '../support/axe.js';
+import { createMember, signIn, windowFor, type Member } from '../support/members.js';
 
 // A 1×1 transparent PNG.
 const PNG = Buffer.from(
@@ -30,12 +30,6 @@ async function postRequest(request: APIRequestContext, learner: Member, courseCo
   return ((await reply.json()) as { data: { id: string } }).data.id;
 }
 
-async function windowFor(browser: Browser, member: Member, viewport?: { width: number; height: number }) {
-  const page = await (await browser.newContext({ viewport })).newPage();
-  await signIn(page, member);
-  return page;
-}
-
 /** Switches to tutor mode through the header, as a member would. */
 async function offerHelp(page: Page): Promise<void> {
   await page.getByRole('group', { name: 'Mode Switcher' }).first().getByRole('button', { name: 'Offer Help' }).click();
@@ -48,14 +42,6 @@ async function attach(page: Page, file: { name: string; mimeType: string; buffer
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Attach file' }).click();
   await (await chooser).setFiles(file);
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
-  const results = await new AxeBuilder({ page: page as unknown as AxePage })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
-    .analyze();
-  return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 test.describe('connections', () => {

@@ -1,15 +1,6 @@
 import { APIRequestContext, expect, test } from '@playwright/test';
-import { apiCall, finishedConnection } from '../support/api';
+import { apiCall, finishedConnection, subjectNamed } from '../support/api';
 import { Member, createMember, freshCampus, signIn } from '../support/members';
-
-async function subjectId(request: APIRequestContext, member: Member, name: string): Promise<string> {
-  const reply = await request.get('/api/subjects', { headers: { Authorization: `Bearer ${member.token}` } });
-  expect(reply.ok(), await reply.text()).toBe(true);
-  const subjects = ((await reply.json()) as { data: { id: string; name: string }[] }).data;
-  const subject = subjects.find((candidate) => candidate.name === name);
-  expect(subject, `subject ${name}`).toBeDefined();
-  return subject!.id;
-}
 
 /** A session the tutor proposed and both members ended, after which the learner rates the tutor. */
 async function reviewedSession(request: APIRequestContext, tutor: Member, learner: Member): Promise<void> {
@@ -29,7 +20,7 @@ test("a learner opens a tutor's profile from the tutor browser and finds the lis
   const tutor = await createMember(request, { name: 'Bilal Ahmed', university });
   const learner = await createMember(request, { name: 'Ayesha Khan', university });
   await apiCall(request, tutor, 'post', '/tutor-listings', {
-    subjectId: await subjectId(request, tutor, 'Calculus and Analytic Geometry'),
+    subjectId: (await subjectNamed(request, tutor, 'Calculus and Analytic Geometry')).id,
     title: '',
     courseCode: 'MATH101',
     description: 'Limits, derivatives and integrals, with worked past papers.',

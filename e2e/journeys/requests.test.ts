@@ -1,45 +1,12 @@
-import { APIRequestContext, Browser, Locator, Page, expect, test } from '@playwright/test';
-import { createMember, signIn, type Member } from '../support/members.js';
-
-interface SubjectRecord {
-  id: string;
-  name: string;
-}
+import { Locator, Page, expect, test } from '@playwright/test';
+import { postRequest, subjectNamed } from '../support/api.js';
+import { createMember, signIn, windowFor } from '../support/members.js';
 
 const OTHER_UNIVERSITY = 'National University of Sciences and Technology (NUST), Islamabad';
 
 /** A word no other journey uses, so a search finds only this journey's requests. */
 function uniqueTag(): string {
   return `Zq${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-}
-
-async function subjectNamed(request: APIRequestContext, member: Member, name: string): Promise<SubjectRecord> {
-  const reply = await request.get('/api/subjects', { headers: { Authorization: `Bearer ${member.token}` } });
-  expect(reply.ok(), await reply.text()).toBe(true);
-  const subjects = ((await reply.json()) as { data: SubjectRecord[] }).data;
-  const subject = subjects.find((s) => s.name === name);
-  expect(subject, `subject ${name}`).toBeDefined();
-  return subject as SubjectRecord;
-}
-
-async function postRequest(
-  request: APIRequestContext,
-  member: Member,
-  fields: { subjectId: string; courseCode: string; description: string; budget: number; urgency: string },
-): Promise<string> {
-  const reply = await request.post('/api/help-requests', {
-    headers: { Authorization: `Bearer ${member.token}` },
-    data: { title: fields.description.slice(0, 60), availability: 'Weekday evenings', ...fields },
-  });
-  expect(reply.status(), await reply.text()).toBe(201);
-  return ((await reply.json()) as { data: { id: string } }).data.id;
-}
-
-/** A second signed-in window, for the other side of a journey. */
-async function windowFor(browser: Browser, member: Member): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await signIn(page, member);
-  return page;
 }
 
 async function chooseSubject(page: Page, search: string, name: string): Promise<void> {

@@ -1,15 +1,9 @@
-import { Browser, Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { finishedConnection } from '../support/api';
-import { Member, createMember, signIn } from '../support/members';
+import { createMember, windowFor } from '../support/members';
 
 const DESKTOP = { width: 1280, height: 800 };
 const PHONE = { width: 360, height: 740 };
-
-async function signedInPage(browser: Browser, member: Member, viewport: { width: number; height: number }) {
-  const page = await (await browser.newContext({ viewport })).newPage();
-  await signIn(page, member);
-  return page;
-}
 
 const pendingArea = (page: Page) => page.getByRole('region', { name: /Awaiting Your Review/ });
 const reviewCard = (page: Page, name: string) =>
@@ -24,7 +18,7 @@ test('both members of a finished session rate each other and find the reviews un
   await finishedConnection(request, tutor, learner);
 
   // The learner, on a desktop, comes in through the profile menu and rates with the pointer.
-  const learnerPage = await signedInPage(browser, learner, DESKTOP);
+  const learnerPage = await windowFor(browser, learner, DESKTOP);
   await learnerPage.getByRole('button', { name: 'User profile menu' }).click();
   await learnerPage.getByRole('link', { name: 'Reviews & Feedback' }).click();
   await expect(learnerPage).toHaveURL(/\/reviews$/);
@@ -49,7 +43,7 @@ test('both members of a finished session rate each other and find the reviews un
   await expect(given).toContainText('Explained limits step by step.');
 
   // The tutor, on a phone, rates with the keyboard.
-  const tutorPage = await signedInPage(browser, tutor, PHONE);
+  const tutorPage = await windowFor(browser, tutor, PHONE);
   await tutorPage.goto('/reviews');
   const tutorPending = pendingArea(tutorPage);
   await expect(tutorPending.getByText('Ayesha Khan')).toBeVisible();

@@ -1,20 +1,6 @@
-import { APIRequestContext, Browser, Page, expect, test } from '@playwright/test';
-import { Member, createMember, freshCampus, signIn } from '../support/members';
-
-interface Subject {
-  id: string;
-  name: string;
-  category: string | null;
-}
-
-async function subjectNamed(request: APIRequestContext, member: Member, name: string): Promise<Subject> {
-  const reply = await request.get('/api/subjects', { headers: { Authorization: `Bearer ${member.token}` } });
-  expect(reply.ok(), await reply.text()).toBe(true);
-  const subjects = ((await reply.json()) as { data: Subject[] }).data;
-  const subject = subjects.find((candidate) => candidate.name === name);
-  expect(subject, `subject ${name}`).toBeDefined();
-  return subject!;
-}
+import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { subjectNamed } from '../support/api';
+import { Member, createMember, freshCampus, windowFor } from '../support/members';
 
 async function publishListing(
   request: APIRequestContext,
@@ -26,12 +12,6 @@ async function publishListing(
     data: { title: '', availability: 'Weekday evenings', format: 'online', ...fields },
   });
   expect(reply.status(), await reply.text()).toBe(201);
-}
-
-async function signedInPage(browser: Browser, member: Member): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await signIn(page, member);
-  return page;
 }
 
 async function fillListingForm(
@@ -58,7 +38,7 @@ test('a tutor adds a listing from My Tutoring and one through the offer-skills a
   request,
 }) => {
   const tutor = await createMember(request, { name: 'Bilal Ahmed', university: freshCampus('Journey') });
-  const page = await signedInPage(browser, tutor);
+  const page = await windowFor(browser, tutor);
 
   await page.getByRole('button', { name: 'Offer Help' }).click();
   await page.getByRole('link', { name: 'My Tutoring' }).click();
@@ -131,7 +111,7 @@ test('a paused listing leaves the learners’ browser until it is activated, and
     ratePerHour: 2000,
   });
 
-  const page = await signedInPage(browser, tutor);
+  const page = await windowFor(browser, tutor);
   await page.goto('/tutors/my-skills');
   const calculus = page.getByRole('listitem').filter({ hasText: 'MATH101' });
   const mechanics = page.getByRole('listitem').filter({ hasText: 'PHY101' });
@@ -141,7 +121,7 @@ test('a paused listing leaves the learners’ browser until it is activated, and
   await expect(tile(page, 'Paused')).toContainText('1');
   await expect(tile(page, 'Active')).toContainText('1');
 
-  const learnerPage = await signedInPage(browser, learner);
+  const learnerPage = await windowFor(browser, learner);
   await learnerPage
     .getByRole('navigation', { name: 'Page Navigation' })
     .getByRole('link', { name: 'Find Tutors' })
@@ -191,7 +171,7 @@ test('a learner narrows the tutors by category and search, opens one and sends a
     ratePerHour: 1800,
   });
 
-  const page = await signedInPage(browser, learner);
+  const page = await windowFor(browser, learner);
   await page.getByRole('navigation', { name: 'Page Navigation' }).getByRole('link', { name: 'Find Tutors' }).click();
   // The dashboard has a card of that name too: the heading counts only once the browser is shown.
   await expect(page).toHaveURL(/\/tutors$/);

@@ -27,3 +27,37 @@ export async function finishedConnection(request: APIRequestContext, tutor: Memb
   await apiCall(request, tutor, 'post', `/connections/${connection.id}/end-request`, {});
   await apiCall(request, learner, 'post', `/connections/${connection.id}/end-confirm`, {});
 }
+
+export interface SubjectRecord {
+  id: string;
+  name: string;
+  category: string | null;
+}
+
+/** A subject of the catalogue by its exact name; a missing one fails the journey. */
+export async function subjectNamed(request: APIRequestContext, member: Member, name: string): Promise<SubjectRecord> {
+  const subjects = await apiCall<SubjectRecord[]>(request, member, 'get', '/subjects');
+  const subject = subjects.find((candidate) => candidate.name === name);
+  expect(subject, `subject ${name}`).toBeDefined();
+  return subject!;
+}
+
+export interface RequestFields {
+  subjectId: string;
+  courseCode: string;
+  description: string;
+  budget: number;
+  urgency: string;
+  title?: string;
+  availability?: string;
+}
+
+/** A learner's open help request, posted through the API; returns its id. */
+export async function postRequest(request: APIRequestContext, learner: Member, fields: RequestFields): Promise<string> {
+  const reply = await request.post('/api/help-requests', {
+    headers: { Authorization: `Bearer ${learner.token}` },
+    data: { title: fields.description.slice(0, 60), availability: 'Weekday evenings', ...fields },
+  });
+  expect(reply.status(), await reply.text()).toBe(201);
+  return ((await reply.json()) as { data: { id: string } }).data.id;
+}

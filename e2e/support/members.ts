@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, expect } from '@playwright/test';
+import { APIRequestContext, Browser, Page, expect } from '@playwright/test';
 import { latestCode } from './outbox';
 
 export interface Member {
@@ -70,4 +70,15 @@ export async function signIn(page: Page, member: Pick<Member, 'email' | 'passwor
   await page.getByLabel('Password', { exact: true }).fill(member.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(page).not.toHaveURL(/\/auth\/login/);
+}
+
+/** A browser window of its own for one member, signed in; several members act side by side this way. */
+export async function windowFor(
+  browser: Browser,
+  member: Pick<Member, 'email' | 'password'>,
+  viewport?: { width: number; height: number },
+): Promise<Page> {
+  const page = await (await browser.newContext(viewport ? { viewport } : {})).newPage();
+  await signIn(page, member);
+  return page;
 }
