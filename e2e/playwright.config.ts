@@ -27,7 +27,8 @@ const executablePath = findChromium();
 export default defineConfig({
   testDir: './journeys',
   testMatch: '**/*.test.ts',
-  timeout: 30_000,
+  // Long journeys (a whole session with files and reviews) need room on a busy machine.
+  timeout: 60_000,
   expect: { timeout: 7_000 },
   fullyParallel: true,
   workers: 4,
