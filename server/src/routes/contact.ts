@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ContactBodySchema, ContactReceiptSchema, CONTACT_LIMITS, envelopeOf } from '@quorvia/contract';
 import { insertContactMessage } from '../db/contact-messages.js';
 import { ok, refuse } from '../envelope.js';
+import type { RateRule } from '../plugins/rate-limits.js';
 
 export interface ContactOptions {
   /** Where contact messages are mailed. */
@@ -11,32 +12,8 @@ export interface ContactOptions {
 export const CONTACT_LIMIT = 5;
 export const CONTACT_WINDOW_MS = 60_000;
 export const TOO_MANY_MESSAGES = 'Too many messages. Please wait a minute and try again.';
-
-/**
- * At most `limit` hits per key within any `windowMs`. Held in memory: a restart forgets it,
- * which is acceptable for a contact form.
- */
-function slidingWindow(limit: number, windowMs: number) {
-  const hits = new Map<string, number[]>();
-  return {
-    /** Records a hit and tells whether it is within the limit; refused hits are not recorded. */
-    take(key: string): boolean {
-      const now = Date.now();
-      // Forget every key whose hits have all expired, so the map stays as small as the last minute's senders.
-      for (const [other, times] of hits) {
-        if (times[times.length - 1]! <= now - windowMs) hits.delete(other);
-      }
-      const recent = (hits.get(key) ?? []).filter((time) => time > now - windowMs);
-      if (recent.length >= limit) {
-        hits.set(key, recent);
-        return false;
-      }
-      recent.push(now);
-      hits.set(key, recent);
-      return true;
-    },
-  };
-}
+// The form mails the team, so it is limited per client like every other call that sends mail.
+const CONTACTS_BY_IP: RateRule = { name: 'contact-ip', limit: CONTACT_LIMIT, windowMs: CONTACT_WINDOW_MS };
 
 /** One line, so a name cannot add mail headers. */
 function oneLine(text: string): string {
@@ -44,8 +21,6 @@ function oneLine(text: string): string {
 }
 
 const contact: FastifyPluginAsyncTypebox<ContactOptions> = async (app, { contactEmail }) => {
-  const limiter = slidingWindow(CONTACT_LIMIT, CONTACT_WINDOW_MS);
-
   app.post(
     '/contact',
     { schema: { body: ContactBodySchema, response: { 201: envelopeOf(ContactReceiptSchema) } } },
@@ -56,7 +31,7 @@ const contact: FastifyPluginAsyncTypebox<ContactOptions> = async (app, { contact
       const message = request.body.message.trim();
       if (!name) refuse(400, 'Name is required');
       if (message.length < CONTACT_LIMITS.messageMin) refuse(400, 'Message must be at least 10 characters');
-      if (!limiter.take(request.ip)) refuse(429, TOO_MANY_MESSAGES);
+      await app.rateLimits.enforce(reply, CONTACTS_BY_IP, request.ip, TOO_MANY_MESSAGES);
 
       const stored = await insertContactMessage(app.db, { name, email, message });
       try {

@@ -76,6 +76,13 @@ describe('MessageBubbleComponent', () => {
     expect(items()[1].querySelector('time')?.getAttribute('datetime')).toBe('2026-03-01T15:07:00.000Z');
   });
 
+  it('keeps the direction controls of a message inside its own isolated text', async () => {
+    await render([makeMessage({ id: 'm1', messageText: 'see \u202egpj.exe' })]);
+
+    const paragraph = [...items()[0].querySelectorAll('p')].find((p) => p.textContent?.includes('gpj'));
+    expect(paragraph?.getAttribute('dir')).toBe('auto');
+  });
+
   it('shows a file card with its size, or "Tap to save" without one', async () => {
     await render([fileMessage(), fileMessage({ id: 'doc2', attachmentUrl: 'attachment://tr-doc2|0|application/pdf' })]);
     expect(items().map((item) => shownTexts(item.querySelector('button')))).toEqual([
