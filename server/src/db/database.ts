@@ -98,6 +98,8 @@ export function createDialect({ databaseUrl, dataDir, onIdleError }: DatabaseSet
       sqlite.pragma('journal_mode = WAL');
       sqlite.pragma('foreign_keys = ON');
       sqlite.pragma('busy_timeout = 5000');
+      // Statistics for the planner where tables changed much since the last run (cheap when nothing did).
+      sqlite.pragma('optimize = 0x10002');
       return sqlite;
     },
   });
