@@ -248,8 +248,11 @@ async function benchEngine(databaseUrl) {
     }
 
     // 50,000 open requests, 50 readers, a new request every 2 s: the list changes under the readers.
+    // Measured from a kept list, as a running server has one: the first build of all is not the figure.
+    await fetch(lists.bigRequests[0], { headers: br('campus') });
     servers.memory.since = 0;
     let posted = 0;
+    let refused = 0;
     const poster = setInterval(() => {
       posted += 1;
       void fetch(`${api}/help-requests`, {
@@ -263,6 +266,8 @@ async function benchEngine(databaseUrl) {
           availability: 'Evenings',
           urgency: 'low',
         }),
+      }).then((reply) => {
+        if (!reply.ok) refused += 1;
       });
     }, 2000);
     try {
@@ -270,6 +275,7 @@ async function benchEngine(databaseUrl) {
       note('open requests 50,000 + poster, br: ratio', ratio(big));
       note('open requests 50,000 + poster, br: p99 ms', big.p99);
       note('open requests 50,000 + poster: timeouts', big.timeouts);
+      note('open requests 50,000 + poster: requests posted', refused ? `${posted} (${refused} refused)` : posted);
       note('open requests 50,000 + poster: server rss MB', Math.round(servers.memory.since / MB));
     } finally {
       clearInterval(poster);

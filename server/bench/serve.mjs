@@ -14,7 +14,7 @@ import { loadConfig } from '../dist/src/config.js';
 import { requestTitle } from '@quorvia/contract';
 import { listKeys, touchLists } from '../dist/src/db/list-versions.js';
 import { listSubjects } from '../dist/src/db/subjects.js';
-import { insertUser } from '../dist/src/db/users.js';
+import { findUserById, insertUser } from '../dist/src/db/users.js';
 
 const databaseUrl = process.argv[2] || null;
 // The sizes of the lists: one university for each request list, so each is kept under its own key.
@@ -195,6 +195,8 @@ else await sql`ANALYZE`.execute(app.db);
 const [lumsReader] = await members('LUMS', 1, 'Reader');
 const [campusReader] = await members('CAMPUS', 1, 'Reader');
 const [poster] = await members('CAMPUS', 1, 'Poster');
+// Only verified members may write.
+await db.updateTable('users').set({ verified: 1 }).execute();
 
 const constant = Fastify({ logger: false });
 constant.get('/constant', async () => ({ success: true, data: { status: 'ok' }, message: '' }));
@@ -210,7 +212,7 @@ async function stop() {
 process.on('disconnect', () => void stop());
 process.on('SIGTERM', () => void stop());
 
-const token = (user) => app.signToken(user);
+const token = async (user) => app.signToken(await findUserById(app.db, user.id));
 process.send?.({
   ready: {
     apiPort: app.server.address().port,
