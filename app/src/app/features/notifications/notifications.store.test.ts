@@ -148,6 +148,12 @@ describe('NotificationsStore', () => {
     store.open(store.notifications()[0]!);
   });
 
+  it.each(['https://elsewhere.example/connections', '//elsewhere.example/x'])('never leaves the app for %s', (link) => {
+    answerList([note('a', { link, read: true })], 0);
+    store.open(store.notifications()[0]!);
+    expect(TestBed.inject(Router).navigateByUrl).not.toHaveBeenCalled();
+  });
+
   it('shows the server’s state again when marking read fails', () => {
     answerList([note('a')], 1);
     store.markAllRead();

@@ -70,6 +70,8 @@ export class NotificationsStore {
       this.markLocally([notification.id]);
       this.send([notification.id]);
     }
+    // Only ever a path inside the app.
+    if (!notification.link.startsWith('/') || notification.link.startsWith('//')) return;
     const target = this.router.parseUrl(notification.link);
     const mode = target.queryParamMap.get('mode');
     if (isMode(mode) && mode !== this.mode.currentMode()) this.mode.setMode(mode);

@@ -547,6 +547,27 @@ describe('ConnectionsComponent', () => {
       expect(text(el())).not.toContain('Elsewhere');
     });
 
+    it('puts an offer that has just arrived at the top, marked new, and ignores connections of the other mode', async () => {
+      const offer = makeConnection({
+        id: 'c9',
+        initiatedBy: 'tutor',
+        tutor: { id: 't9', name: 'Omar Farid', email: '', university: '' },
+      });
+      await push({
+        event: 'chat:connection-updated',
+        data: { connection: offer, message: makeMessage({ messageText: 'Hi!' }) },
+      });
+      // In learner mode a connection where the member is the tutor belongs to the other list.
+      const mine = makeConnection({
+        id: 'c8',
+        student: { id: 's8', name: 'Sara', email: '', university: '' },
+        tutor: { id: 'u1', name: 'Me', email: '', university: '' },
+      });
+      await push({ event: 'chat:connection-updated', data: { connection: mine } });
+      expect(entries()).toHaveLength(3);
+      expect(shownTexts(entries()[0])).toEqual(['O', 'Omar Farid', 'New', 'CS-201', 'Hi!']);
+    });
+
     it('reads a message of the other member at once in the conversation on screen', async () => {
       await push({
         event: 'chat:message',

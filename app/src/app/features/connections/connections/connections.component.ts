@@ -191,6 +191,13 @@ export class ConnectionsComponent {
     });
   }
 
+  /** A connection of the member's side in this mode that the list does not hold yet. */
+  private isNewForThisList(connection: Connection): boolean {
+    if (this.loading() || this.connections().some((entry) => entry.id === connection.id)) return false;
+    const me = this.currentUserId();
+    return this.isTutor() ? connection.tutor.id === me : connection.student.id === me;
+  }
+
   /** The conversation is in front of the member: open, and on a narrow screen the chat is shown. */
   private isOnScreen(connectionId: string): boolean {
     return this.selectedConnection()?.id === connectionId && (this.showChat() || this.isWideScreen());
@@ -263,6 +270,15 @@ export class ConnectionsComponent {
   }
 
   handleConnectionUpdated(connection: Connection, message?: ConnectionMessage | null): void {
+    if (this.isNewForThisList(connection)) {
+      // An offer that has just arrived: at the top, marked new when the other side opened it.
+      const isNew = connection.initiatedBy !== (this.isTutor() ? 'tutor' : 'student');
+      this.connections.update((list) => [
+        { ...connection, messages: message ? [message] : [], unreadCount: 0, isNew },
+        ...list,
+      ]);
+      return;
+    }
     this.connections.update((list) =>
       list.map((entry) =>
         entry.id === connection.id ? { ...entry, ...connection, ...(message ? { messages: [message] } : {}) } : entry,
