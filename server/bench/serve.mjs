@@ -231,4 +231,6 @@ process.send?.({
     quietConversation: quiet.id,
   },
 });
-setInterval(() => process.send?.({ rss: process.memoryUsage().rss }), 250).unref();
+setInterval(() => {
+  if (process.connected) process.send({ rss: process.memoryUsage().rss });
+}, 250).unref();
