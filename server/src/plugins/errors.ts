@@ -53,13 +53,17 @@ export default fp(
 );
 
 /** For Fastify's `frameworkErrors` option: refusals raised before routing, such as a malformed address. */
-export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   // These replies skip the onSend hooks.
   setSecurityHeaders(reply, 'application/json');
-  if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send(failure('Malformed address'));
-  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(414).send(failure('Address is too long'));
-  request.log.error({ err: error }, 'request failed');
-  return reply.code(500).send(failure(GENERIC_FAILURE));
+  if (error.code === 'FST_ERR_BAD_URL') {
+    void reply.code(400).send(failure('Malformed address'));
+  } else if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply.code(414).send(failure('Address is too long'));
+  } else {
+    request.log.error({ err: error }, 'request failed');
+    void reply.code(500).send(failure(GENERIC_FAILURE));
+  }
 }
 
 /** "email is required", "Invalid value for email: must match format "email"". */
