@@ -133,13 +133,6 @@ export async function* helpRequestPages(
   }
 }
 
-/** Newest first. */
-export async function listHelpRequests(db: Db, filters: HelpRequestFilters): Promise<HelpRequest[]> {
-  const all: HelpRequest[] = [];
-  for await (const page of helpRequestPages(db, filters)) all.push(...page);
-  return all;
-}
-
 export async function findHelpRequest(db: Db, id: string): Promise<HelpRequest | undefined> {
   const row = await joined(db).where('r.id', '=', id).executeTakeFirst();
   return row ? toRecord(row) : undefined;

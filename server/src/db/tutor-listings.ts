@@ -171,12 +171,6 @@ export async function* tutorListingPages(
   }
 }
 
-export async function listTutorListings(db: Db, filters: ListingFilters): Promise<TutorListing[]> {
-  const all: TutorListing[] = [];
-  for await (const page of tutorListingPages(db, filters)) all.push(...page);
-  return all;
-}
-
 /** True when the tutor has a listing others don't see (a paused one), which makes their list their own. */
 export async function hasHiddenListing(db: Db, tutorId: string): Promise<boolean> {
   const row = await db

@@ -85,14 +85,6 @@ export async function insertUser(db: Db, user: NewUser): Promise<UserRow> {
     .executeTakeFirstOrThrow();
 }
 
-/** True when a row was deleted; the member's one-time codes go with it. */
-export async function deleteUser(db: Db, id: string): Promise<boolean> {
-  const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
-  // Their requests, listings and connections leave every list that showed them.
-  if (result.numDeletedRows > 0n) await touchLists(db, [listKeys.everyList]);
-  return result.numDeletedRows > 0n;
-}
-
 /** Profile fields a member may change; a field left out stays as it is, null clears it. */
 export interface UserChanges {
   name?: string;

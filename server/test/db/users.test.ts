@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isUniqueViolation } from '../../src/db/sql.js';
-import { deleteUser, findUserByEmail, findUserById, insertUser, toUserRecord } from '../../src/db/users.js';
+import { deleteAccount, findUserByEmail, findUserById, insertUser, toUserRecord } from '../../src/db/users.js';
 import { makeApp, type TestApp } from '../helpers.js';
 
 describe('users', () => {
@@ -76,8 +76,8 @@ describe('users', () => {
       })
       .execute();
 
-    expect(await deleteUser(t.app.db, row.id)).toBe(true);
-    expect(await deleteUser(t.app.db, row.id)).toBe(false);
+    expect(await deleteAccount(t.app.db, row.id)).toEqual({ transferIds: [] });
+    expect(await deleteAccount(t.app.db, row.id)).toBeNull();
     expect(await t.app.db.selectFrom('one_time_codes').selectAll().execute()).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deleteUser, findUserById } from '../../src/db/users.js';
+import { deleteAccount, findUserById } from '../../src/db/users.js';
 import { ok } from '../../src/envelope.js';
 import {
   ADMIN_REQUIRED,
@@ -80,7 +80,7 @@ describe('authentication', () => {
       'a token of a deleted member',
       async (t) => {
         const { user, token } = await createMember(t.app);
-        await deleteUser(t.app.db, user.id);
+        await deleteAccount(t.app.db, user.id);
         return bearer(token);
       },
       SESSION_EXPIRED,
@@ -202,7 +202,7 @@ describe('authentication', () => {
     const { user, token } = await createMember(t.app);
     const me = () => t.app.inject({ method: 'GET', url: '/api/account/me', headers: bearer(token) });
     expect((await me()).statusCode).toBe(200);
-    await deleteUser(t.app.db, user.id);
+    await deleteAccount(t.app.db, user.id);
     expect((await me()).statusCode).toBe(401);
   });
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SignJWT } from 'jose';
 import WebSocket from 'ws';
 import type { Connection, ConnectionMessage } from '@quorvia/contract';
-import { deleteUser } from '../../src/db/users.js';
+import { deleteAccount } from '../../src/db/users.js';
 import { hashPassword } from '../../src/passwords.js';
 import { MAX_CHANNELS_PER_MEMBER } from '../../src/plugins/live.js';
 import { bearer, createMember, makeApp, TEST_SECRET, type TestApp } from '../helpers.js';
@@ -89,7 +89,7 @@ describe('live channel', () => {
       'the token of a deleted member',
       async (t) => {
         const { user, token } = await createMember(t.app);
-        await deleteUser(t.app.db, user.id);
+        await deleteAccount(t.app.db, user.id);
         return `?token=${encodeURIComponent(token)}`;
       },
     ],

@@ -3,7 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestStatus, Subject } from '@quorvia/contract';
 import { buildApp } from '../../src/app.js';
-import { addProposal, helpRequestPages, listHelpRequests, moveHelpRequestStatus } from '../../src/db/help-requests.js';
+import { addProposal, helpRequestPages, moveHelpRequestStatus } from '../../src/db/help-requests.js';
 import { listSubjects, updateSubject } from '../../src/db/subjects.js';
 import { deleteAccount, updateUser } from '../../src/db/users.js';
 import { LIST_MAX_AGE_MS } from '../../src/list-cache.js';
@@ -418,7 +418,8 @@ describe('help requests', () => {
       ].entries()) {
         ids.push(await dated(index % 2 ? bilal : ayesha, `${createdAt}T10:00:00.000Z`));
       }
-      const whole = await listHelpRequests(t.app.db, { university: 'LUMS' });
+      const whole = [];
+      for await (const page of helpRequestPages(t.app.db, { university: 'LUMS' })) whole.push(...page);
       for (const pageRows of [1, 2, 3, 5, 6]) {
         const pages = [];
         for await (const page of helpRequestPages(t.app.db, { university: 'LUMS' }, pageRows)) pages.push(page);
