@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { ColumnType } from 'kysely';
+import { PostgresAdapter, sql, type ColumnType } from 'kysely';
 import type { Db } from './database.js';
 
 export interface RateLimitHitsTable {
@@ -18,7 +18,7 @@ export interface RateRule {
   windowMs: number;
 }
 
-/** Ids that sort in the order this process made them, so attempts in the same millisecond keep their order. */
+/** Ids that sort in the order this process made them, so the latest attempt of a millisecond is known. */
 function attemptId(): string {
   return `${process.hrtime.bigint().toString().padStart(20, '0')}-${randomUUID()}`;
 }
@@ -29,32 +29,24 @@ function bucketOf(rule: RateRule, key: string): string {
 
 /**
  * Counts one attempt and answers 0, or answers how many milliseconds remain until one is allowed
- * (the refused attempt is not kept). The attempt is written before the earlier ones are counted, so
- * requests racing on several instances cannot all slip under the limit.
+ * (the refused attempt is not kept). Counting and writing are one transaction, on PostgreSQL under
+ * a lock on the bucket, so of attempts racing on several requests or instances exactly `limit` pass.
  */
 export async function takeHit(db: Db, rule: RateRule, key: string, now: number): Promise<number> {
   const bucket = bucketOf(rule, key);
-  const id = attemptId();
-  await db
-    .insertInto('rate_limit_hits')
-    .values({ id, bucket, at: now, expires_at: now + rule.windowMs })
-    .execute();
-  const others = await db
-    .selectFrom('rate_limit_hits')
-    .select('at')
-    .where('bucket', '=', bucket)
-    .where('at', '>', now - rule.windowMs)
-    // Only the attempts before this one, in a total order (time, then id), so of attempts racing
-    // from several requests or instances exactly the first `limit` pass.
-    .where((eb) => eb.or([eb('at', '<', now), eb.and([eb('at', '=', now), eb('id', '<', id)])]))
-    .orderBy('at', 'desc')
-    .limit(rule.limit)
-    .execute();
-  if (others.length < rule.limit) return 0;
-  await db.deleteFrom('rate_limit_hits').where('id', '=', id).execute();
-  // The attempt that has to leave the window before another fits.
-  const oldestCounted = Number(others[others.length - 1]!.at);
-  return Math.max(1, oldestCounted + rule.windowMs - now);
+  return db.transaction().execute(async (trx) => {
+    // SQLite runs one transaction at a time on its one connection; PostgreSQL needs the lock.
+    if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+      await sql`select pg_advisory_xact_lock(hashtext(${bucket}))`.execute(trx);
+    }
+    const wait = await waitOf(trx, rule, key, now);
+    if (wait > 0) return wait;
+    await trx
+      .insertInto('rate_limit_hits')
+      .values({ id: attemptId(), bucket, at: now, expires_at: now + rule.windowMs })
+      .execute();
+    return 0;
+  });
 }
 
 /** Milliseconds until an attempt would be allowed, without counting one. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app.js';
 import { boundedQueue, SERVER_BUSY } from '../../src/passwords.js';
 import type { RateRule } from '../../src/plugins/rate-limits.js';
 import { makeApp, type TestApp } from '../helpers.js';
@@ -34,12 +35,12 @@ describe('rate limits in the database', () => {
 
   it('holds across a restart on the same database', async () => {
     for (let i = 0; i < RULE.limit; i++) await t.app.rateLimits.take(RULE, 'client');
-    const again = await makeApp({ now: () => clock, env: { QV_DATA_DIR: t.config.dataDir } });
+    const again = await buildApp(t.config, { firstAdmin: false, now: () => clock });
     try {
-      await again.app.ready();
-      expect(await again.app.rateLimits.take(RULE, 'client')).toBeGreaterThan(0);
+      await again.ready();
+      expect(await again.rateLimits.take(RULE, 'client')).toBeGreaterThan(0);
     } finally {
-      await again.app.close();
+      await again.close();
     }
   });
 
