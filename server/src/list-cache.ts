@@ -141,8 +141,12 @@ export class ListCache {
     if (kept && young && kept.version === version) return kept;
 
     let waiting = this.pending.get(key);
+    if (kept && young && kept.size >= this.largeBytes) {
+      // One build of a large list at a time: the reader after it finishes starts the next if needed.
+      if (!waiting) this.rebuild(key, version, build);
+      return kept;
+    }
     if (waiting?.version !== version) waiting = this.rebuild(key, version, build);
-    if (kept && young && kept.size >= this.largeBytes) return kept;
     return waiting.list;
   }
 

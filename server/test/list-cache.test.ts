@@ -134,16 +134,18 @@ describe('the list cache', () => {
       const first = await cache.get('k', '1.1', (v) => lists.build(v));
       lists.hold();
       expect(await cache.get('k', '1.2', (v) => lists.build(v))).toBe(first);
-      expect(await cache.get('k', '1.2', (v) => lists.build(v))).toBe(first);
+      // A newer version while the build runs waits for it instead of building alongside.
+      expect(await cache.get('k', '1.3', (v) => lists.build(v))).toBe(first);
       lists.release();
       await vi.waitFor(async () => expect((await cache.get('k', '1.2', (v) => lists.build(v))).version).toBe('1.2'));
       expect(lists.builds).toEqual(['1.1', '1.2']);
 
       lists.hold();
       vi.setSystemTime(Date.now() + LIST_MAX_AGE_MS);
-      const waited = cache.get('k', '1.3', (v) => lists.build(v));
+      const waited = cache.get('k', '1.4', (v) => lists.build(v));
       lists.release();
-      expect((await waited).version).toBe('1.3');
+      expect((await waited).version).toBe('1.4');
+      expect(lists.builds).toEqual(['1.1', '1.2', '1.4']);
     } finally {
       vi.useRealTimers();
     }
