@@ -5,29 +5,23 @@ import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
 import { ButtonComponent } from '../../../shared/button/button.component';
-import { CourseCodeGuard } from '../../../shared/course-code/course-code';
-import { FormFieldComponent } from '../../../shared/form-field/form-field.component';
-import { numberFieldValue } from '../../../shared/form-field/form-field';
 import { SelectComponent, SelectOption } from '../../../shared/select/select.component';
-import { SubjectSelectComponent } from '../../../shared/subjects/subject-select.component';
 import { Subject } from '../../../shared/subjects/subject.model';
 import { SubjectService } from '../../../shared/subjects/subject.service';
 import { CreateHelpRequestBody, RequestUrgency, requestTitle } from '../help-request.model';
 import { HelpRequestService } from '../help-request.service';
 import { freshDraft, RequestDraft, RequestErrors, RequestField, validateCreateRequest } from '../request-form';
-import { FieldDirective } from '../../../shared/form-field/field.directive';
+import { RequestFieldsComponent, RequestPlaceholders } from '../request-fields/request-fields.component';
 
 @Component({
   selector: 'app-create-request',
   imports: [
-    FieldDirective,
     RouterLink,
     LucideCircleAlert,
     BackButtonComponent,
     ButtonComponent,
-    FormFieldComponent,
+    RequestFieldsComponent,
     SelectComponent,
-    SubjectSelectComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './create-request.component.html',
@@ -43,10 +37,13 @@ export class CreateRequestComponent {
   readonly loading = signal(false);
   readonly serverError = signal('');
   readonly errors = signal<RequestErrors>({});
-  private readonly courseCode = new CourseCodeGuard((courseCode) => this.patch({ courseCode }));
-  readonly courseCodeSpaceError = this.courseCode.spaceError;
   readonly form = signal<RequestDraft>(freshDraft());
 
+  protected readonly placeholders: RequestPlaceholders = {
+    courseCode: 'Enter course code',
+    description: 'Describe your problem',
+    budget: 'Enter amount',
+  };
   protected readonly urgencyOptions: readonly SelectOption[] = [
     { value: 'low', label: 'Low — no rush' },
     { value: 'medium', label: 'Medium — within a week' },
@@ -61,23 +58,6 @@ export class CreateRequestComponent {
       },
       error: () => this.loadingSubjects.set(false),
     });
-  }
-
-  onSubjectChange(subjectId: string): void {
-    this.patch({ subjectId });
-    if (subjectId && this.errors().subjectId) this.dropError('subjectId');
-  }
-
-  onCourseCodeKeyDown(event: KeyboardEvent): void {
-    this.courseCode.keyDown(event);
-  }
-
-  onCourseCodePaste(event: ClipboardEvent): void {
-    this.courseCode.paste(event);
-  }
-
-  onCourseCodeInput(event: Event): void {
-    this.courseCode.input(event);
   }
 
   validate(): boolean {
@@ -116,12 +96,10 @@ export class CreateRequestComponent {
     });
   }
 
-  protected onText(field: 'description' | 'availability', event: Event): void {
-    this.patch({ [field]: (event.target as HTMLInputElement | HTMLTextAreaElement).value });
-  }
-
-  protected onBudget(event: Event): void {
-    this.patch({ budget: numberFieldValue(event.target as HTMLInputElement) });
+  /** A chosen subject clears its error at once; the other errors wait for the next attempt. */
+  protected onChange(changes: Partial<RequestDraft>): void {
+    this.patch(changes);
+    if (changes.subjectId && this.errors().subjectId) this.dropError('subjectId');
   }
 
   protected onUrgency(value: string): void {

@@ -17,17 +17,14 @@ import { AuthService } from '../../../core/auth/auth.service';
 import { PkrPipe } from '../../../core/pkr';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
-import { FormFieldComponent } from '../../../shared/form-field/form-field.component';
-import { numberFieldValue } from '../../../shared/form-field/form-field';
 import { ModalComponent } from '../../../shared/modal/modal.component';
-import { SubjectSelectComponent } from '../../../shared/subjects/subject-select.component';
 import { SubjectService } from '../../../shared/subjects/subject.service';
 import { HelpRequest, HelpRequestEdit, RequestStatus, RequestUrgency, requestTitle } from '../help-request.model';
 import { HelpRequestService } from '../help-request.service';
 import { timeAgo } from '../relative-time';
 import { freshDraft, RequestDraft, validateDraft } from '../request-form';
 import { plural } from '../../../shared/plural';
-import { FieldDirective } from '../../../shared/form-field/field.directive';
+import { RequestFieldsComponent, RequestPlaceholders } from '../request-fields/request-fields.component';
 
 type UrgencyIcon = 'info' | 'clock' | 'zap';
 
@@ -50,13 +47,11 @@ export function proposalsText(count: number): string {
 @Component({
   selector: 'app-my-requests',
   imports: [
-    FieldDirective,
     RouterLink,
     PkrPipe,
     ButtonComponent,
-    FormFieldComponent,
     ModalComponent,
-    SubjectSelectComponent,
+    RequestFieldsComponent,
     LucideArrowLeft,
     LucideClipboardList,
     LucideClock,
@@ -112,6 +107,11 @@ export class MyRequestsComponent {
       closable: request.status === 'open' || request.status === 'in_progress',
     })),
   );
+  protected readonly placeholders: RequestPlaceholders = {
+    courseCode: 'e.g. CS-301',
+    description: "Explain what you're struggling with, what assignment it is, any relevant context...",
+    budget: 'Enter your budget',
+  };
   protected readonly urgencyOptions: readonly { value: RequestUrgency; label: string; icon: UrgencyIcon }[] = [
     { value: 'low', label: 'Low', icon: 'info' },
     { value: 'medium', label: 'Medium', icon: 'clock' },
@@ -251,16 +251,8 @@ export class MyRequestsComponent {
     });
   }
 
-  protected setDraft<K extends keyof RequestDraft>(field: K, value: RequestDraft[K]): void {
-    this.draft.update((draft) => ({ ...draft, [field]: value }));
-  }
-
-  protected onText(field: 'courseCode' | 'description' | 'availability', event: Event): void {
-    this.setDraft(field, (event.target as HTMLInputElement | HTMLTextAreaElement).value);
-  }
-
-  protected onBudget(event: Event): void {
-    this.setDraft('budget', numberFieldValue(event.target as HTMLInputElement));
+  protected patchDraft(changes: Partial<RequestDraft>): void {
+    this.draft.update((draft) => ({ ...draft, ...changes }));
   }
 
   protected stripeClass(status: RequestStatus): string {
