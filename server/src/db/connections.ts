@@ -262,16 +262,6 @@ export async function listConnections(db: Db, memberId: string, side?: Side): Pr
   );
 }
 
-/** Oldest first. */
-export async function listMessages(db: Db, connectionId: string): Promise<ConnectionMessage[]> {
-  const rows = await messagesWithSender(db)
-    .where('m.connection_id', '=', connectionId)
-    .orderBy('m.created_at')
-    .orderBy('m.id')
-    .execute();
-  return rows.map(toMessage);
-}
-
 /** Where a page of history ends: before a message (by its time, then id), or before a moment. */
 export type MessageCursor = { createdAt: string; id: string } | { before: string };
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { RequestStatus } from '@quorvia/contract';
-import { insertMessages, listMessages, updateConnectionStatus } from '../../src/db/connections.js';
+import { insertMessages, messagePage, updateConnectionStatus } from '../../src/db/connections.js';
 import { insertHelpRequest } from '../../src/db/help-requests.js';
 import { listSubjects } from '../../src/db/subjects.js';
 import { markConnectionRead } from '../../src/db/notifications.js';
@@ -87,7 +87,7 @@ describe('connections', () => {
         sessionsCompleted: 0,
       });
 
-      const messages = await listMessages(t.app.db, connection.id);
+      const messages = (await messagePage(t.app.db, connection.id, HISTORY_BOUND)).messages;
       expect(
         messages.map(({ senderId, messageType, messageText }) => ({ senderId, messageType, messageText })),
       ).toEqual([
@@ -107,11 +107,14 @@ describe('connections', () => {
         await send(other, proposal({ tutorId: other.id, proposedRate: null, proposalMessage: 'Happy to help' }))
       ).json().data;
 
-      expect((await listMessages(t.app.db, quiet.id)).map((message) => message.messageText)).toEqual([
-        'Proposed fee: Rs. 2,500',
-      ]);
       expect(
-        (await listMessages(t.app.db, free.id)).map((message) => [message.messageType, message.messageText]),
+        (await messagePage(t.app.db, quiet.id, HISTORY_BOUND)).messages.map((message) => message.messageText),
+      ).toEqual(['Proposed fee: Rs. 2,500']);
+      expect(
+        (await messagePage(t.app.db, free.id, HISTORY_BOUND)).messages.map((message) => [
+          message.messageType,
+          message.messageText,
+        ]),
       ).toEqual([['text', 'Happy to help']]);
       expect(await proposalsCount()).toBe(2);
     });
@@ -318,7 +321,10 @@ describe('connections', () => {
         subject: 'Data Structures and Algorithms',
       });
       expect(
-        (await listMessages(t.app.db, connection.id)).map((message) => [message.senderId, message.messageText]),
+        (await messagePage(t.app.db, connection.id, HISTORY_BOUND)).messages.map((message) => [
+          message.senderId,
+          message.messageText,
+        ]),
       ).toEqual([
         [null, 'Proposed fee: Rs. 1,800'],
         [student.id, 'Need help with integration by parts next week.'],
