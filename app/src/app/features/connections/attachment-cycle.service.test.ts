@@ -17,7 +17,7 @@ import {
   ok,
   refusal,
   serverError,
-  toastsShown as toasts,
+  shownToasts as toasts,
 } from './testing/conversation-testing';
 
 describe('AttachmentCycleService', () => {

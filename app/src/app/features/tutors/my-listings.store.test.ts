@@ -8,7 +8,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { makeUser } from '../../core/testing/user.fixture';
 import { MyListingsStore } from './my-listings.store';
 import { makeListing, makeView } from './testing/listing.fixture';
-import { ok } from './testing/providers';
+import { ok } from '../../core/testing/screen';
 import { TutorListing } from './tutor-listing.model';
 
 const BASE = '/api/tutor-listings';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { screenProviders, texts } from '../../tutors/testing/providers';
+import { screenProviders, texts } from '../../../core/testing/screen';
 import { AdminLayoutComponent } from './admin-layout.component';
 
 @Component({ selector: 'app-blank', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
@@ -16,17 +16,19 @@ describe('AdminLayoutComponent', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
-      providers: screenProviders([
-        {
-          path: 'admin',
-          component: AdminLayoutComponent,
-          children: [
-            { path: '', pathMatch: 'full', redirectTo: 'dashboard' },
-            { path: '**', component: BlankComponent },
-          ],
-        },
-        { path: 'dashboard', component: BlankComponent },
-      ]),
+      providers: screenProviders({
+        routes: [
+          {
+            path: 'admin',
+            component: AdminLayoutComponent,
+            children: [
+              { path: '', pathMatch: 'full', redirectTo: 'dashboard' },
+              { path: '**', component: BlankComponent },
+            ],
+          },
+          { path: 'dashboard', component: BlankComponent },
+        ],
+      }),
     });
     harness = await RouterTestingHarness.create();
   });

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Pagination } from '../../../core/api/api.model';
-import { spokenText } from '../testing/admin-screen';
+import { spokenText } from '../../../core/testing/screen';
 import { AdminPagerComponent } from './admin-pager.component';
 
 @Component({

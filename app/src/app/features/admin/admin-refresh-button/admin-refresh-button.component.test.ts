@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { spokenText } from '../testing/admin-screen';
+import { spokenText } from '../../../core/testing/screen';
 import { AdminRefreshButtonComponent } from './admin-refresh-button.component';
 
 @Component({

@@ -1,9 +1,17 @@
 import { AsSent } from '../../../core/testing/as-sent';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { buttonNamed, ok, screenProviders, texts } from '../../tutors/testing/providers';
+import {
+  buttonNamed,
+  clickAndSettle,
+  ok,
+  openListScreen,
+  pendingGet,
+  screenProviders,
+  shownToasts,
+  texts,
+} from '../../../core/testing/screen';
 import { Report } from '../admin.model';
-import { clickAndSettle, openListScreen, pendingGet, shownToasts } from '../testing/admin-screen';
 import { AdminReportsComponent } from './admin-reports.component';
 
 const URL = '/api/admin/reports';

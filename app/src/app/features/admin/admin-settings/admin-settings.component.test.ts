@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { buttonNamed, ok, screenProviders, texts } from '../../tutors/testing/providers';
+import { buttonNamed, ok, screenProviders, texts } from '../../../core/testing/screen';
 import { AdminMetrics } from '../admin.model';
 import { PLATFORM_FEE } from '../../connections/negotiations/platform-fee';
 import { AdminSettingsComponent } from './admin-settings.component';

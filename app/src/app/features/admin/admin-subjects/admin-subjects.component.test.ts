@@ -2,7 +2,7 @@ import type { MockInstance } from 'vitest';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ToastService } from '../../../core/toast/toast.service';
-import { buttonNamed, ok, screenProviders, texts } from '../../tutors/testing/providers';
+import { buttonNamed, ok, screenProviders, texts } from '../../../core/testing/screen';
 import { AdminSubject } from '../admin.model';
 import { AdminSubjectsComponent } from './admin-subjects.component';
 

@@ -4,9 +4,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AuthService } from '../../../core/auth/auth.service';
 import { makeUser as makeMember } from '../../../core/testing/user.fixture';
-import { buttonNamed, ok, screenProviders, texts } from '../../tutors/testing/providers';
+import { buttonNamed, ok, pendingGet, screenProviders, shownToasts, texts } from '../../../core/testing/screen';
 import { AdminUser } from '../admin.model';
-import { pendingGet, shownToasts } from '../testing/admin-screen';
 import { AdminUsersComponent, SEARCH_DELAY_MS } from './admin-users.component';
 
 const URL = '/api/admin/users';

@@ -1,5 +1,5 @@
 import { makeUser } from '../../../core/testing/user.fixture';
-import { errorOf, fieldLabelled, openScreen, refusal, Screen, submit, typeInto } from '../testing/screen';
+import { errorOf, fieldLabelled, openScreen, refusal, Screen, submit, typeInto } from '../../../core/testing/screen';
 import { ChangePasswordComponent, changePasswordErrors } from './change-password.component';
 
 describe('change password checks', () => {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, signal, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { typeInto } from '../testing/screen';
+import { typeInto } from '../../../core/testing/screen';
 import { CodeBoxesComponent } from './code-boxes.component';
 import { emptyCode, lastDigit, pasteIntoCode } from './code-entry';
 

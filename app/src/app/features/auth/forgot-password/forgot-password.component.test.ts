@@ -1,4 +1,4 @@
-import { errorOf, fieldLabelled, openScreen, refusal, Screen, submit, typeInto } from '../testing/screen';
+import { errorOf, fieldLabelled, openScreen, refusal, Screen, submit, typeInto } from '../../../core/testing/screen';
 import { ForgotPasswordComponent } from './forgot-password.component';
 
 describe('ForgotPasswordComponent', () => {

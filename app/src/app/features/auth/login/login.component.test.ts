@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModeService } from '../../../core/mode/mode.service';
 import { makeUser } from '../../../core/testing/user.fixture';
-import { errorOf, fieldLabelled, openScreen, refusal, Screen, submit, typeInto } from '../testing/screen';
+import { errorOf, fieldLabelled, openScreen, refusal, Screen, submit, typeInto } from '../../../core/testing/screen';
 import { LoginComponent, loginErrors } from './login.component';
 
 describe('login validation', () => {

@@ -3,7 +3,7 @@ import { makeUser } from '../../../core/testing/user.fixture';
 import { User } from '../../../core/auth/user.model';
 import { AuthService } from '../../../core/auth/auth.service';
 import { TestBed } from '@angular/core/testing';
-import { errorOf, fieldLabelled, openScreen, Screen, submit, typeInto } from '../testing/screen';
+import { errorOf, fieldLabelled, openScreen, Screen, submit, typeInto } from '../../../core/testing/screen';
 import { ProfileSetupComponent } from './profile-setup.component';
 
 describe('ProfileSetupComponent', () => {

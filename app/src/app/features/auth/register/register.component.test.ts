@@ -1,6 +1,6 @@
 import { makeUser } from '../../../core/testing/user.fixture';
 import { universities } from '../universities';
-import { errorOf, fieldLabelled, openScreen, refusal, Screen, submit, typeInto } from '../testing/screen';
+import { errorOf, fieldLabelled, openScreen, refusal, Screen, submit, typeInto } from '../../../core/testing/screen';
 import { RegisterComponent, registrationErrors, RegistrationForm } from './register.component';
 
 const VALID: RegistrationForm = {

@@ -1,4 +1,13 @@
-import { button, fieldLabelled, openScreen, refusal, Screen, submit, typeInto, errorOf } from '../testing/screen';
+import {
+  button,
+  errorOf,
+  fieldLabelled,
+  openScreen,
+  refusal,
+  Screen,
+  submit,
+  typeInto,
+} from '../../../core/testing/screen';
 import { ResetPasswordComponent } from './reset-password.component';
 
 describe('ResetPasswordComponent', () => {

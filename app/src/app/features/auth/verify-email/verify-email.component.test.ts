@@ -1,5 +1,5 @@
 import { makeUser } from '../../../core/testing/user.fixture';
-import { button, openScreen, refusal, Screen, typeInto } from '../testing/screen';
+import { button, openScreen, refusal, Screen, typeInto } from '../../../core/testing/screen';
 import { VerifyEmailComponent } from './verify-email.component';
 
 describe('VerifyEmailComponent', () => {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModeService } from '../../../core/mode/mode.service';
-import { button, openScreen } from '../testing/screen';
+import { button, openScreen } from '../../../core/testing/screen';
 import { WelcomeComponent } from './welcome.component';
 
 describe('WelcomeComponent', () => {

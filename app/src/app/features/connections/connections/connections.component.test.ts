@@ -20,7 +20,7 @@ import {
   shownTexts,
   stopWatchingScrolling,
   textOf as text,
-  toastsShown as toasts,
+  shownToasts as toasts,
   typeInto,
   watchScrolling,
 } from '../testing/conversation-testing';

@@ -1,9 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
-import { ToastService } from '../../../core/toast/toast.service';
-import { fakeAuth, screenProviders } from '../../requests/testing/providers';
+import { fakeAuth, ok, screenProviders } from '../../../core/testing/screen';
 import { AttachmentCycleService } from '../attachment-cycle.service';
 import { ConnectionMessage } from '../connection.model';
 import { LiveChannelService, LiveEvent } from '../live-channel.service';
@@ -14,7 +12,7 @@ import { fakeObjectUrls, freshIndexedDb } from './object-urls';
 /** Shared pieces of the conversations screen's tests: replies, the live channel, the device and the DOM. */
 
 export const API = '/api/connections';
-export const ok = <T>(data: T) => ({ success: true, data, message: '' });
+export { ok, refusal, shownToasts } from '../../../core/testing/screen';
 /** A reply page of a conversation's history. */
 export const page = (messages: ConnectionMessage[], hasMore = false) => ok({ messages, hasMore });
 
@@ -24,7 +22,6 @@ export function messagesCall(http: HttpTestingController, connectionId: string, 
   const url = `${API}/${connectionId}/messages?${query}`;
   return http.expectOne((req) => req.method === 'GET' && req.urlWithParams === url);
 }
-export const refusal = (message?: string) => (message === undefined ? { success: false } : { success: false, message });
 export const serverError = { status: 500, statusText: 'Error' };
 export const gone = { status: 404, statusText: 'Not Found' };
 export const bytes = () => new Uint8Array([137, 80, 78, 71]).buffer;
@@ -48,7 +45,7 @@ export interface ClickedLink {
  */
 export function conversationProviders({ live = new FakeLiveChannel(), withCycle = false } = {}) {
   return [
-    ...screenProviders(fakeAuth()),
+    ...screenProviders({ auth: fakeAuth() }),
     { provide: LiveChannelService, useValue: live },
     { provide: NativeDocuments, useValue: { isNative: () => false, write: () => Promise.resolve() } },
     ...(withCycle ? [AttachmentCycleService] : []),
@@ -73,11 +70,6 @@ export const shownTexts = (root: Element | null | undefined) =>
   [...(root?.querySelectorAll('*') ?? [])]
     .filter((node) => node.children.length === 0 && textOf(node) !== '')
     .map((node) => textOf(node));
-
-export const toastsShown = () =>
-  TestBed.inject(ToastService)
-    .toasts$()
-    .map((t) => [t.type, t.message]);
 
 export function buttonNamed(name: string, root: ParentNode = document): HTMLButtonElement {
   const found = [...root.querySelectorAll('button')].find((b) => textOf(b) === name);

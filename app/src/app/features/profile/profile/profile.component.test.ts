@@ -2,9 +2,8 @@ import { AuthService } from '../../../core/auth/auth.service';
 import { User } from '../../../core/auth/user.model';
 import { makeUser } from '../../../core/testing/user.fixture';
 import { BrowserHistory } from '../../../shared/back-button/browser-history';
-import { button, fieldLabelled, openScreen, refusal, Screen, typeInto } from '../../auth/testing/screen';
+import { button, fieldLabelled, openScreen, refusal, Screen, texts, typeInto } from '../../../core/testing/screen';
 import { makeListing } from '../../tutors/testing/listing.fixture';
-import { texts } from '../../tutors/testing/providers';
 import { TutorListing } from '../../tutors/tutor-listing.model';
 import { ProfileComponent } from './profile.component';
 

@@ -6,7 +6,7 @@ import { AuthService } from '../../../core/auth/auth.service';
 import { makeUser } from '../../../core/testing/user.fixture';
 import { Review } from '../../reviews/review.model';
 import { makeListing } from '../../tutors/testing/listing.fixture';
-import { ok, screenProviders, texts } from '../../tutors/testing/providers';
+import { ok, screenProviders, texts } from '../../../core/testing/screen';
 import { formatDate, formatLabel, formatRating, ProfileView, PublicProfileComponent } from './public-profile.component';
 
 function makeReview(fields: AsSent<Review> = {}): Review {
@@ -86,10 +86,12 @@ describe('PublicProfileComponent', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: screenProviders([
-        { path: 'users/:id', component: PublicProfileComponent },
-        { path: 'no-id', component: PublicProfileComponent },
-      ]),
+      providers: screenProviders({
+        routes: [
+          { path: 'users/:id', component: PublicProfileComponent },
+          { path: 'no-id', component: PublicProfileComponent },
+        ],
+      }),
     });
     signInAs('learner-1');
     http = TestBed.inject(HttpTestingController);

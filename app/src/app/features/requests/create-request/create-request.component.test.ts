@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ToastService } from '../../../core/toast/toast.service';
-import { screenProviders } from '../testing/providers';
+import { fakeAuth, screenProviders } from '../../../core/testing/screen';
 import { CreateRequestComponent } from './create-request.component';
 
 const SUBJECTS = [
@@ -66,7 +66,7 @@ describe('CreateRequestComponent', () => {
   }
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({ providers: screenProviders() });
+    TestBed.configureTestingModule({ providers: screenProviders({ auth: fakeAuth() }) });
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(CreateRequestComponent);
     await stable();

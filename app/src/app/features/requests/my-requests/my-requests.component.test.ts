@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ToastService } from '../../../core/toast/toast.service';
 import { HelpRequest, RequestStatus } from '../help-request.model';
 import { makeRequest } from '../testing/request.fixture';
-import { screenProviders } from '../testing/providers';
+import { fakeAuth, screenProviders } from '../../../core/testing/screen';
 import { MyRequestsComponent } from './my-requests.component';
 
 const SUBJECTS = [
@@ -53,7 +53,7 @@ describe('MyRequestsComponent', () => {
   }
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({ providers: screenProviders() });
+    TestBed.configureTestingModule({ providers: screenProviders({ auth: fakeAuth() }) });
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(MyRequestsComponent);
     await stable();

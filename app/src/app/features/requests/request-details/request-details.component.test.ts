@@ -5,7 +5,7 @@ import type { MockInstance } from 'vitest';
 import { ToastService } from '../../../core/toast/toast.service';
 import { HelpRequest } from '../help-request.model';
 import { makeRequest } from '../testing/request.fixture';
-import { screenProviders } from '../testing/providers';
+import { fakeAuth, screenProviders } from '../../../core/testing/screen';
 import { RequestDetailsComponent } from './request-details.component';
 
 describe('RequestDetailsComponent', () => {
@@ -24,7 +24,7 @@ describe('RequestDetailsComponent', () => {
   const sendButton = () => el().querySelector('button[type="submit"]') as HTMLButtonElement;
 
   async function open(reply: HelpRequest | 'missing') {
-    TestBed.configureTestingModule({ providers: screenProviders() });
+    TestBed.configureTestingModule({ providers: screenProviders({ auth: fakeAuth() }) });
     http = TestBed.inject(HttpTestingController);
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate');
     fixture = TestBed.createComponent(RequestDetailsComponent);

@@ -4,7 +4,7 @@ import { MODE_STORAGE_KEY } from '../../../core/mode/mode.model';
 import { ModeService } from '../../../core/mode/mode.service';
 import { HelpRequest } from '../help-request.model';
 import { makeRequest } from '../testing/request.fixture';
-import { screenProviders } from '../testing/providers';
+import { fakeAuth, screenProviders } from '../../../core/testing/screen';
 import { RequestListComponent } from './request-list.component';
 
 const SUBJECTS = [
@@ -28,7 +28,7 @@ describe('RequestListComponent', () => {
       .filter((href, i, all) => all.indexOf(href) === i);
 
   async function start(reply: { data?: HelpRequest[]; status?: number; body?: unknown }) {
-    TestBed.configureTestingModule({ providers: screenProviders() });
+    TestBed.configureTestingModule({ providers: screenProviders({ auth: fakeAuth() }) });
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(RequestListComponent);
     await stable();

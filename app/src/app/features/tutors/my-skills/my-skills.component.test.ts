@@ -7,7 +7,7 @@ import { makeUser } from '../../../core/testing/user.fixture';
 import { ToastService } from '../../../core/toast/toast.service';
 import { OfferSkillsComponent } from '../offer-skills/offer-skills.component';
 import { makeListing } from '../testing/listing.fixture';
-import { buttonNamed, ok, screenProviders, texts } from '../testing/providers';
+import { buttonNamed, ok, screenProviders, texts } from '../../../core/testing/screen';
 import { TutorListing } from '../tutor-listing.model';
 import { MySkillsComponent } from './my-skills.component';
 
@@ -65,11 +65,13 @@ describe('MySkillsComponent', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: screenProviders([
-        { path: 'tutors/my-skills', component: MySkillsComponent },
-        { path: 'tutors/offer-skills', component: OfferSkillsComponent },
-        { path: 'dashboard', children: [] },
-      ]),
+      providers: screenProviders({
+        routes: [
+          { path: 'tutors/my-skills', component: MySkillsComponent },
+          { path: 'tutors/offer-skills', component: OfferSkillsComponent },
+          { path: 'dashboard', children: [] },
+        ],
+      }),
     });
     TestBed.inject(AuthService).setSession({ token: 't', user: makeUser() });
     http = TestBed.inject(HttpTestingController);

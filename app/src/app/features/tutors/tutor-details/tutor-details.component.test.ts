@@ -6,7 +6,7 @@ import { AuthService } from '../../../core/auth/auth.service';
 import { makeUser } from '../../../core/testing/user.fixture';
 import { ToastService } from '../../../core/toast/toast.service';
 import { makeListing } from '../testing/listing.fixture';
-import { buttonNamed, ok, screenProviders } from '../testing/providers';
+import { buttonNamed, ok, screenProviders } from '../../../core/testing/screen';
 import { TutorListing } from '../tutor-listing.model';
 import { listingExtraLabel, listingStatLine, TutorDetailsComponent } from './tutor-details.component';
 
@@ -48,10 +48,12 @@ describe('TutorDetailsComponent', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: screenProviders([
-        { path: 'tutors', children: [] },
-        { path: 'tutors/:id', component: TutorDetailsComponent },
-      ]),
+      providers: screenProviders({
+        routes: [
+          { path: 'tutors', children: [] },
+          { path: 'tutors/:id', component: TutorDetailsComponent },
+        ],
+      }),
     });
     TestBed.inject(AuthService).setSession({ token: 't', user: makeUser({ id: 'learner-1' }) });
     http = TestBed.inject(HttpTestingController);

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { ModeService } from '../../../core/mode/mode.service';
 import { makeListing } from '../testing/listing.fixture';
-import { ok, screenProviders, texts } from '../testing/providers';
+import { ok, screenProviders, texts } from '../../../core/testing/screen';
 import { TutorListing } from '../tutor-listing.model';
 import { TutorListComponent } from './tutor-list.component';
 
@@ -65,7 +65,9 @@ describe('TutorListComponent', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    TestBed.configureTestingModule({ providers: screenProviders([{ path: 'tutors', component: TutorListComponent }]) });
+    TestBed.configureTestingModule({
+      providers: screenProviders({ routes: [{ path: 'tutors', component: TutorListComponent }] }),
+    });
     http = TestBed.inject(HttpTestingController);
   });
 

@@ -7,7 +7,7 @@ import { makeUser } from '../../../core/testing/user.fixture';
 import { ToastService } from '../../../core/toast/toast.service';
 import { Connection, ConnectionStatus } from '../../connections/connection.model';
 import { makeRequest } from '../../requests/testing/request.fixture';
-import { fakeAuth, screenProviders } from '../../requests/testing/providers';
+import { fakeAuth, screenProviders } from '../../../core/testing/screen';
 import { makeListing } from '../../tutors/testing/listing.fixture';
 import { DashboardComponent } from './dashboard.component';
 
@@ -54,7 +54,7 @@ describe('DashboardComponent', () => {
   const links = () => Array.from(el().querySelectorAll('a')).map((a) => [text(a), a.getAttribute('href')]);
 
   async function start(startMode: AppMode, user: User | null = makeUser()) {
-    TestBed.configureTestingModule({ providers: screenProviders(fakeAuth(user)) });
+    TestBed.configureTestingModule({ providers: screenProviders({ auth: fakeAuth(user) }) });
     http = TestBed.inject(HttpTestingController);
     mode = TestBed.inject(ModeService);
     mode.setMode(startMode);

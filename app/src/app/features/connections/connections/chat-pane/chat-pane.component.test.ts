@@ -17,7 +17,7 @@ import {
   serverError,
   shownTexts,
   textOf as text,
-  toastsShown as toasts,
+  shownToasts as toasts,
 } from '../../testing/conversation-testing';
 import { ChatPaneComponent } from './chat-pane.component';
 

@@ -10,7 +10,7 @@ import {
   ok,
   refusal,
   serverError,
-  toastsShown as toasts,
+  shownToasts as toasts,
   typeInto,
 } from '../../testing/conversation-testing';
 import { ComposerComponent, SentMessage } from './composer.component';

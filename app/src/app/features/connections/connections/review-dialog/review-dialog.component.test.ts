@@ -7,7 +7,7 @@ import {
   ok,
   refusal,
   textOf as text,
-  toastsShown as toasts,
+  shownToasts as toasts,
   typeInto,
 } from '../../testing/conversation-testing';
 import { ReviewDialogComponent } from './review-dialog.component';
