@@ -81,6 +81,14 @@ describe('AdminReportsComponent', () => {
     expect(texts(withDetails, 'span')[1]).toMatch(/^Mar [4-6], 2026, \d{1,2}:00 (AM|PM)$/);
   });
 
+  it('names the reported account above the reporter, so the report can be acted on', async () => {
+    await open(page([makeReport({ reportedUser: { name: 'Zain Raza', email: 'zain@example.edu.pk' } })]));
+    expect(texts(cards()[0], 'p').slice(-2)).toEqual([
+      'Against Zain Raza (zain@example.edu.pk)',
+      'Filed by Ayesha Khan (ayesha@example.edu.pk)',
+    ]);
+  });
+
   it.each([
     [
       'pending',
