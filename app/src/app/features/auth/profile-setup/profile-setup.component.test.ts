@@ -48,6 +48,15 @@ describe('ProfileSetupComponent', () => {
     expect(screen.text()).toContain('Email cannot be changed.');
   });
 
+  it.each([
+    ['a long name in full under the field', 'Lahore University of Management Sciences (LUMS), Lahore', true],
+    ['no second line for a short one', 'NUST', false],
+  ])('shows %s', async (_case, university, shown) => {
+    await open({ university });
+    expect(field('University').value).toBe(university);
+    expect(screen.el.querySelector('#setup-university-helper')?.textContent?.trim() === university).toBe(shown);
+  });
+
   it('an untouched form with only a name shows three messages; typing fixes a field live', async () => {
     await open({ name: 'Bilal', university: null, department: null, semester: null });
     submit(screen.el);

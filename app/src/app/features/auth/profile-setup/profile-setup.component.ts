@@ -9,6 +9,9 @@ import { InputComponent } from '../../../shared/input/input.component';
 import { ProfileUpdate, UserService } from '../user.service';
 import { FieldDirective } from '../../../shared/form-field/field.directive';
 
+/** About as many characters as the university field shows on a 360 px phone. */
+const UNIVERSITY_FITS = 30;
+
 export type SetupField = 'name' | 'university' | 'department' | 'semester';
 
 const REQUIRED_MESSAGES: Record<SetupField, string> = {
@@ -37,6 +40,11 @@ export class ProfileSetupComponent {
   protected readonly name = signal(this.user?.name ?? '');
   protected readonly email = signal(this.user?.email ?? '');
   protected readonly university = signal(this.user?.university ?? '');
+  /** A name longer than the field shows on a 360 px phone also stands in full under it. */
+  protected readonly universityInFull = computed(() => {
+    const name = this.university().trim();
+    return name.length > UNIVERSITY_FITS ? name : '';
+  });
   protected readonly department = signal(this.user?.department || this.user?.major || '');
   protected readonly semester = signal(this.user?.semester ?? '');
   protected readonly bio = signal(this.user?.bio ?? '');
