@@ -1,8 +1,7 @@
 import type { MockInstance } from 'vitest';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ToastService } from '../../../core/toast/toast.service';
-import { buttonNamed, ok, screenProviders, texts } from '../../../core/testing/screen';
+import { buttonNamed, ok, screenProviders, shownToasts, texts } from '../../../core/testing/screen';
 import { AdminSubject } from '../admin.model';
 import { AdminSubjectsComponent } from './admin-subjects.component';
 
@@ -25,10 +24,7 @@ describe('AdminSubjectsComponent', () => {
   let confirmSpy: MockInstance<(message?: string) => boolean>;
   const el = () => fixture.nativeElement as HTMLElement;
   const stable = () => fixture.whenStable();
-  const toasts = () =>
-    TestBed.inject(ToastService)
-      .toasts$()
-      .map((toast) => [toast.type, toast.message]);
+  const toasts = shownToasts;
   const dialog = () => el().querySelector('[role="dialog"]');
   const field = (id: string) => el().querySelector(`#${id}`) as HTMLInputElement | HTMLTextAreaElement;
   const saveButton = () => Array.from(dialog()!.querySelectorAll('footer button')).at(-1) as HTMLButtonElement;

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ToastService } from '../../../core/toast/toast.service';
+import { shownToasts } from '../../../core/testing/screen';
 import { reasonError } from '../report.service';
 import { ReportDialogComponent } from './report-dialog.component';
 
@@ -28,10 +28,7 @@ describe('ReportDialogComponent', () => {
   const el = () => document.body;
   const field = () => el().querySelector<HTMLTextAreaElement>('#report-reason')!;
   const send = () => [...el().querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Send Report')!;
-  const toasts = () =>
-    TestBed.inject(ToastService)
-      .toasts$()
-      .map((t) => [t.type, t.message]);
+  const toasts = shownToasts;
 
   async function type(text: string) {
     field().value = text;

@@ -1,9 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ToastService } from '../../../core/toast/toast.service';
 import { HelpRequest, RequestStatus } from '../help-request.model';
 import { makeRequest } from '../testing/request.fixture';
-import { fakeAuth, screenProviders } from '../../../core/testing/screen';
+import { fakeAuth, screenProviders, shownToasts } from '../../../core/testing/screen';
 import { MyRequestsComponent } from './my-requests.component';
 
 const SUBJECTS = [
@@ -18,10 +17,7 @@ describe('MyRequestsComponent', () => {
   let http: HttpTestingController;
   const el = () => fixture.nativeElement as HTMLElement;
   const stable = () => fixture.whenStable();
-  const toasts = () =>
-    TestBed.inject(ToastService)
-      .toasts$()
-      .map((t) => [t.type, t.message]);
+  const toasts = shownToasts;
   const card = (id: string) => el().querySelector(`[data-request-id="${id}"]`) as HTMLElement;
   const button = (root: HTMLElement, label: string) =>
     Array.from(root.querySelectorAll('button')).find((b) => b.textContent?.trim() === label) as HTMLButtonElement;

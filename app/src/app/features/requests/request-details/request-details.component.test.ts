@@ -2,10 +2,9 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import type { MockInstance } from 'vitest';
-import { ToastService } from '../../../core/toast/toast.service';
 import { HelpRequest } from '../help-request.model';
 import { makeRequest } from '../testing/request.fixture';
-import { fakeAuth, screenProviders } from '../../../core/testing/screen';
+import { fakeAuth, screenProviders, shownToasts } from '../../../core/testing/screen';
 import { RequestDetailsComponent } from './request-details.component';
 
 describe('RequestDetailsComponent', () => {
@@ -15,10 +14,7 @@ describe('RequestDetailsComponent', () => {
   const el = () => fixture.nativeElement as HTMLElement;
   const stable = () => fixture.whenStable();
   const text = (node: Element | null = el()) => node?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-  const toasts = () =>
-    TestBed.inject(ToastService)
-      .toasts$()
-      .map((t) => [t.type, t.message]);
+  const toasts = shownToasts;
   const note = () => el().querySelector('textarea') as HTMLTextAreaElement;
   const fee = () => el().querySelector('input[type="number"]') as HTMLInputElement;
   const sendButton = () => el().querySelector('button[type="submit"]') as HTMLButtonElement;

@@ -3,7 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ToastService } from '../../../core/toast/toast.service';
+import { ok, shownToasts } from '../../../core/testing/screen';
 import { PendingReview, Review } from '../review.model';
 import { ReviewsComponent } from './reviews.component';
 
@@ -29,7 +29,6 @@ const makePending = (fields: Partial<PendingReview> = {}): PendingReview => ({
   connectedAt: '2025-03-14T09:00:00.000Z',
   ...fields,
 });
-const ok = <T>(data: T) => ({ success: true, data, message: '' });
 
 describe('ReviewsComponent', () => {
   let fixture: ComponentFixture<ReviewsComponent>;
@@ -37,10 +36,7 @@ describe('ReviewsComponent', () => {
   const el = () => fixture.nativeElement as HTMLElement;
   const text = (node: Element | null | undefined) => node?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
   const stable = () => fixture.whenStable();
-  const toasts = () =>
-    TestBed.inject(ToastService)
-      .toasts$()
-      .map((t) => [t.type, t.message]);
+  const toasts = shownToasts;
   const pendingCard = (id: string) => el().querySelector<HTMLElement>(`[data-pending-id="${id}"]`);
   const submitButton = (id: string) =>
     Array.from(pendingCard(id)?.querySelectorAll('button') ?? []).find((b) => text(b) === 'Submit Review');

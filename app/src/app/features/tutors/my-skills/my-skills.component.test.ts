@@ -4,10 +4,9 @@ import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { AuthService } from '../../../core/auth/auth.service';
 import { makeUser } from '../../../core/testing/user.fixture';
-import { ToastService } from '../../../core/toast/toast.service';
 import { OfferSkillsComponent } from '../offer-skills/offer-skills.component';
 import { makeListing } from '../testing/listing.fixture';
-import { buttonNamed, ok, screenProviders, texts } from '../../../core/testing/screen';
+import { buttonNamed, ok, screenProviders, shownToasts, texts } from '../../../core/testing/screen';
 import { TutorListing } from '../tutor-listing.model';
 import { MySkillsComponent } from './my-skills.component';
 
@@ -23,10 +22,7 @@ describe('MySkillsComponent', () => {
   let router: Router;
   const el = () => harness.routeNativeElement as HTMLElement;
   const stable = () => harness.fixture.whenStable();
-  const toasts = () =>
-    TestBed.inject(ToastService)
-      .toasts$()
-      .map((toast) => [toast.type, toast.message]);
+  const toasts = shownToasts;
   const byId = <T extends HTMLElement>(id: string) => el().querySelector(`#${id}`) as T | null;
   const errorOf = (id: string) => byId(`${id}-error`)?.textContent?.trim();
   const tiles = () => texts(el(), '[aria-label="Listing counts"] > div p:nth-child(2)');

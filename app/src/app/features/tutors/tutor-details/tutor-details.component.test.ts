@@ -4,9 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { AuthService } from '../../../core/auth/auth.service';
 import { makeUser } from '../../../core/testing/user.fixture';
-import { ToastService } from '../../../core/toast/toast.service';
 import { makeListing } from '../testing/listing.fixture';
-import { buttonNamed, ok, screenProviders } from '../../../core/testing/screen';
+import { buttonNamed, ok, screenProviders, shownToasts } from '../../../core/testing/screen';
 import { TutorListing } from '../tutor-listing.model';
 import { listingExtraLabel, listingStatLine, TutorDetailsComponent } from './tutor-details.component';
 
@@ -15,10 +14,7 @@ describe('TutorDetailsComponent', () => {
   let http: HttpTestingController;
   const el = () => harness.routeNativeElement as HTMLElement;
   const stable = () => harness.fixture.whenStable();
-  const toasts = () =>
-    TestBed.inject(ToastService)
-      .toasts$()
-      .map((toast) => [toast.type, toast.message]);
+  const toasts = shownToasts;
   const headLine = () => el().querySelector('header p')?.textContent?.trim();
 
   async function open(listing: TutorListing | null) {

@@ -7,7 +7,7 @@ import { makeUser } from '../../../core/testing/user.fixture';
 import { ToastService } from '../../../core/toast/toast.service';
 import { Connection, ConnectionStatus } from '../../connections/connection.model';
 import { makeRequest } from '../../requests/testing/request.fixture';
-import { fakeAuth, screenProviders } from '../../../core/testing/screen';
+import { fakeAuth, ok, screenProviders } from '../../../core/testing/screen';
 import { makeListing } from '../../tutors/testing/listing.fixture';
 import { DashboardComponent } from './dashboard.component';
 
@@ -30,7 +30,6 @@ function connection(status: ConnectionStatus, sessionsCompleted = 0): Connection
   } as Connection;
 }
 
-const ok = <T>(data: T) => ({ success: true, data, message: '' });
 const mine = (count: number) => Array.from({ length: count }, () => makeRequest({ studentId: 'u1' }));
 const others = (count: number) => Array.from({ length: count }, () => makeRequest({ studentId: 'u7' }));
 const listings = (active: number, paused = 0) => [
