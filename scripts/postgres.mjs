@@ -49,7 +49,10 @@ function ensureBinaries() {
   return undefined;
 }
 
-/** A port nothing listens on right now. */
+/**
+ * A port nothing listens on right now.
+ * @returns {Promise<number>}
+ */
 export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();

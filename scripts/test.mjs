@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
 import { installIfNeeded, npm, root, run } from './install.mjs';
 import { startPostgres } from './postgres.mjs';
+import { ensureNginx } from './proxy.mjs';
 
 const ENGINES = ['sqlite', 'postgres'];
 const args = process.argv.slice(2);
@@ -139,8 +140,8 @@ if (wanted('e2e')) {
           continue;
         }
         env.QV_E2E_DATABASE_URL = await pg.createDatabase('qv_e2e');
-        // The two-instance journey makes its own databases on the same server.
-        env.QV_TEST_DATABASE_URL = pg.url;
+        // The two-instance journey puts nginx in front of two more instances (installed here, not by workers).
+        ensureNginx();
       }
       const out = join(reports, `e2e-${engine}.json`);
       const status = run(npm, ['exec', '--', 'playwright', 'test'], {

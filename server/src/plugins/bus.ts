@@ -26,8 +26,11 @@ declare module 'fastify' {
 }
 
 export const BUS_CHANNEL = 'quorvia_events';
-/** PostgreSQL refuses NOTIFY payloads of 8000 bytes or more; larger ones go through the table. */
-export const NOTIFY_LIMIT = 7900;
+/**
+ * Envelopes above this go through the table. PostgreSQL refuses 8000 bytes; staying well below keeps its
+ * notification queue small when many events wait for a slow listener.
+ */
+export const NOTIFY_LIMIT = 2000;
 const RECONNECT_MS = 1000;
 /** Spilled payloads are only read within moments of being written. */
 const SPILL_KEEP_MS = 5 * 60_000;

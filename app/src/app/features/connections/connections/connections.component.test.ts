@@ -514,6 +514,16 @@ describe('ConnectionsComponent', () => {
       expect(live.close).toHaveBeenCalled();
     });
 
+    it('adds what was sent while the channel was down once it opens again, keeping what is shown', async () => {
+      live.reopen.next();
+      messagesCall(http, 'c1').flush(
+        page([makeMessage({ id: 'm1', messageText: 'First' }), makeMessage({ id: 'm2', messageText: 'Missed' })]),
+      );
+      await stable();
+
+      expect(logLines()).toEqual(['First', 'Missed']);
+    });
+
     it('appends a new message of the open conversation once and updates its preview every time', async () => {
       await push({
         event: 'chat:message',

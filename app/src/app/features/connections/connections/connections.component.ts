@@ -106,6 +106,8 @@ export class ConnectionsComponent {
       }
     });
     this.liveChannel.connectWebSocket();
+    // Frames sent while the channel was down never arrive: the open conversation is fetched again.
+    this.liveChannel.opened.pipe(takeUntilDestroyed()).subscribe(() => this.catchUp());
 
     // A notification tapped while this screen is already open.
     effect(() => {
@@ -238,6 +240,24 @@ export class ConnectionsComponent {
       },
       // The messages shown stay; scrolling up again tries once more.
       error: () => this.loadingOlderMessages.set(false),
+    });
+  }
+
+  /** Adds the open conversation's latest messages that are not shown yet, keeping everything shown. */
+  private catchUp(): void {
+    const open = this.selectedConnection();
+    if (!open || this.loadingMessages()) return;
+    this.connectionService.getMessagePage(open.id).subscribe({
+      next: (reply) => {
+        if (this.selectedConnection()?.id !== open.id) return;
+        const page = reply.data?.messages ?? [];
+        this.messages.update((shown) => {
+          const ids = new Set(shown.map((message) => message.id));
+          return [...shown, ...page.filter((message) => !ids.has(message.id))];
+        });
+        page.forEach((message) => void this.attachments.hydrateMessageAttachment(message));
+      },
+      error: () => undefined,
     });
   }
 

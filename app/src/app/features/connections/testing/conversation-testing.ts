@@ -29,6 +29,9 @@ export const bytes = () => new Uint8Array([137, 80, 78, 71]).buffer;
 export class FakeLiveChannel {
   readonly frames = new Subject<LiveEvent>();
   readonly events = this.frames.asObservable();
+  /** Emit to have the channel open again after a drop. */
+  readonly reopen = new Subject<void>();
+  readonly opened = this.reopen.asObservable();
   connectWebSocket = vi.fn();
   close = vi.fn();
 }
