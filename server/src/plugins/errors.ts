@@ -10,6 +10,20 @@ import { failure, HttpRefusal } from '../envelope.js';
 import { setSecurityHeaders } from './security-headers.js';
 
 export const GENERIC_FAILURE = 'Something went wrong. Please try again later.';
+export const WRITE_CONFLICT = 'Someone else changed this at the same moment. Please try again.';
+
+/**
+ * Concurrent writes the database gave up on (PostgreSQL: serialisation failure, deadlock, lock not
+ * available; SQLite: busy or locked past the busy timeout): nothing was written, so the client may retry.
+ */
+const WRITE_CONFLICT_CODES = new Set([
+  '40001',
+  '40P01',
+  '55P03',
+  'SQLITE_BUSY',
+  'SQLITE_BUSY_SNAPSHOT',
+  'SQLITE_LOCKED',
+]);
 
 /** Fastify's own refusals of a request, in the words the user sees. */
 const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
@@ -36,6 +50,10 @@ export default fp(
       }
       if (error.code?.startsWith('FST_') && error.statusCode && error.statusCode < 500) {
         return reply.code(error.statusCode).send(failure(error.message));
+      }
+      if (error.code && WRITE_CONFLICT_CODES.has(error.code)) {
+        request.log.warn({ code: error.code }, 'a write lost a race with another');
+        return reply.code(409).send(failure(WRITE_CONFLICT));
       }
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(failure(GENERIC_FAILURE));

@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../../src/app.js';
 import { ok, refuse } from '../../src/envelope.js';
-import { GENERIC_FAILURE } from '../../src/plugins/errors.js';
+import { GENERIC_FAILURE, WRITE_CONFLICT } from '../../src/plugins/errors.js';
 import { makeApp, type TestApp } from '../helpers.js';
 
 // A small resource of the kind the route modules declare, to drive the error handler.
@@ -23,6 +23,12 @@ const probe: FastifyPluginAsyncTypebox = async (app) => {
   );
   app.post('/echo', async (request) => ok({ size: JSON.stringify(request.body).length }));
   app.get('/busy', async () => refuse(429, 'Too many requests. Please wait a minute.'));
+  app.get<{ Params: { code: string } }>('/conflict/:code', async (request) => {
+    // Shaped as the drivers raise them: an Error with the engine's code.
+    throw Object.assign(new Error('could not serialize access due to concurrent update'), {
+      code: request.params.code,
+    });
+  });
   app.get('/broken', async () => {
     throw new Error('connection to db-internal.example:5432 refused');
   });
@@ -68,6 +74,22 @@ describe('error handler', () => {
 
     expect(reply.statusCode).toBe(429);
     expect(reply.json()).toEqual({ success: false, data: null, message: 'Too many requests. Please wait a minute.' });
+  });
+
+  it.each(['40001', '40P01', '55P03', 'SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED'])(
+    'answers a write that lost a race (%s) with 409 to try again, never a 500',
+    async (code) => {
+      const reply = await t.app.inject({ method: 'GET', url: `/api/probe/conflict/${code}` });
+
+      expect(reply.statusCode).toBe(409);
+      expect(reply.json()).toEqual({ success: false, data: null, message: WRITE_CONFLICT });
+    },
+  );
+
+  it('still answers 500 for other database errors', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/api/probe/conflict/23502' });
+
+    expect(reply.statusCode).toBe(500);
   });
 
   it('hides the cause of a failure from the reply and keeps it in the log', async () => {
