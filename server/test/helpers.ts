@@ -5,6 +5,8 @@ import { dirname, join } from 'node:path';
 import pg from 'pg';
 import { buildApp, type App, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
+import type { ConnectionStatus } from '@quorvia/contract';
+import { touchConnectionLists } from '../src/db/list-versions.js';
 import { insertUser, type NewUser, type UserRow } from '../src/db/users.js';
 
 export const TEST_SECRET = 'quorvia-test-secret-0123456789-abcdefghijklmnopqrstuvwxyz';
@@ -161,4 +163,14 @@ export async function setRow(app: App, table: string, id: string, values: Record
     .set(values)
     .where('id', '=', id)
     .execute();
+}
+
+/** Puts a connection straight into a status, for tests that start where the steps to it do not matter. */
+export async function setConnectionStatus(app: App, id: string, status: ConnectionStatus): Promise<void> {
+  await app.db
+    .updateTable('connections')
+    .set({ status, updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .execute();
+  await touchConnectionLists(app.db, id, { listings: true });
 }

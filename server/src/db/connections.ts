@@ -401,15 +401,6 @@ export async function insertConnection(
   return id;
 }
 
-export async function updateConnectionStatus(db: Db, id: string, status: ConnectionStatus): Promise<void> {
-  await db
-    .updateTable('connections')
-    .set({ status, updated_at: new Date().toISOString() })
-    .where('id', '=', id)
-    .execute();
-  await touchConnectionLists(db, id, { listings: true });
-}
-
 /** Sets the request's proposal count to the number of connections opened on it. */
 export async function recountProposals(db: Db, request: Pick<HelpRequest, 'id' | 'student'>): Promise<void> {
   await db

@@ -2,12 +2,20 @@ import { readdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { updateConnectionStatus } from '../../src/db/connections.js';
 import { MAX_ATTACHMENT_BYTES } from '@quorvia/contract';
 import { buildApp } from '../../src/app.js';
 import { AttachmentFiles } from '../../src/attachment-files.js';
 import { contentDisposition, quotaReached, SETTLED_MS, sweepAttachments } from '../../src/routes/attachments.js';
-import { bearer, makeApp, type Member, member, setRow, type TestApp, testEngine } from '../helpers.js';
+import {
+  bearer,
+  makeApp,
+  type Member,
+  member,
+  setConnectionStatus,
+  setRow,
+  type TestApp,
+  testEngine,
+} from '../helpers.js';
 
 const GONE = 'File is no longer available on the server.';
 
@@ -247,7 +255,7 @@ describe('attachments', () => {
   });
 
   it('refuses files to a cancelled connection', async () => {
-    await updateConnectionStatus(t.app.db, connectionId, 'cancelled');
+    await setConnectionStatus(t.app, connectionId, 'cancelled');
 
     const reply = await upload(student, Buffer.from('late'));
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { RequestStatus } from '@quorvia/contract';
-import { insertMessages, messagePage, updateConnectionStatus } from '../../src/db/connections.js';
+import { insertMessages, messagePage } from '../../src/db/connections.js';
 import { insertHelpRequest } from '../../src/db/help-requests.js';
 import { listSubjects } from '../../src/db/subjects.js';
 import { markConnectionRead } from '../../src/db/notifications.js';
@@ -16,7 +16,7 @@ import {
   MEMBERS_ONLY,
   ONLY_TEXT,
 } from '../../src/routes/connections.js';
-import { bearer, createMember, makeApp, type Member, member, type TestApp } from '../helpers.js';
+import { bearer, createMember, makeApp, type Member, member, setConnectionStatus, type TestApp } from '../helpers.js';
 
 describe('connections', () => {
   let t: TestApp;
@@ -126,12 +126,12 @@ describe('connections', () => {
       expect(again.statusCode).toBe(409);
       expect(again.json().message).toBe('You have already sent a proposal on this request.');
 
-      await updateConnectionStatus(t.app.db, first.id, 'active');
+      await setConnectionStatus(t.app, first.id, 'active');
       expect((await send(tutor, proposal())).statusCode).toBe(409);
 
       for (const closed of ['cancelled', 'completed'] as const) {
         const latest = (await get(tutor, '/connections?mode=tutor')).json().data[0];
-        await updateConnectionStatus(t.app.db, latest.id, closed);
+        await setConnectionStatus(t.app, latest.id, closed);
         expect((await send(tutor, proposal())).statusCode).toBe(201);
       }
       expect(await proposalsCount()).toBe(3);
@@ -459,7 +459,7 @@ describe('connections', () => {
       ],
       [
         'a step of the connection',
-        () => updateConnectionStatus(t.app.db, connectionId, 'active'),
+        () => setConnectionStatus(t.app, connectionId, 'active'),
         (shown: Listed) => shown.status === 'active',
       ],
       [
@@ -661,10 +661,10 @@ describe('connections', () => {
       });
 
       it('refuses messages to a cancelled connection and keeps a completed one open for follow-ups', async () => {
-        await updateConnectionStatus(t.app.db, connectionId, 'completed');
+        await setConnectionStatus(t.app, connectionId, 'completed');
         expect((await say(student, 'Thanks again!')).statusCode).toBe(201);
 
-        await updateConnectionStatus(t.app.db, connectionId, 'cancelled');
+        await setConnectionStatus(t.app, connectionId, 'cancelled');
         const reply = await say(student, 'Hello?');
         expect(reply.statusCode).toBe(409);
         expect(reply.json().message).toBe('This connection has been cancelled.');
@@ -802,7 +802,7 @@ describe('connections', () => {
       });
 
       it('refuses to start on a cancelled connection', async () => {
-        await updateConnectionStatus(t.app.db, connectionId, 'cancelled');
+        await setConnectionStatus(t.app, connectionId, 'cancelled');
         expect((await act(tutor, 'POST', '/end-request')).statusCode).toBe(409);
       });
     });
@@ -931,7 +931,7 @@ describe('connections', () => {
         ['completed', 'completed', 400, 'Status can only be set to active or cancelled.'],
         ['cancelled on a completed connection', 'cancelled', 409, "A completed connection can't be cancelled."],
       ])('refuses %s', async (_case, status, code, message) => {
-        await updateConnectionStatus(t.app.db, connectionId, 'completed');
+        await setConnectionStatus(t.app, connectionId, 'completed');
 
         const reply = await act(student, 'PATCH', '/status', { status });
 

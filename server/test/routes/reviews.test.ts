@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { updateConnectionStatus } from '../../src/db/connections.js';
 import { insertHelpRequest } from '../../src/db/help-requests.js';
 import { listSubjects } from '../../src/db/subjects.js';
 import { insertTutorListing } from '../../src/db/tutor-listings.js';
-import { call, makeApp, type Member, member, type TestApp } from '../helpers.js';
+import { call, makeApp, type Member, member, setConnectionStatus, type TestApp } from '../helpers.js';
 
 describe('reviews', () => {
   let t: TestApp;
@@ -184,7 +183,7 @@ describe('reviews', () => {
 
   it('counts a connection closed as completed without a recorded session as finished', async () => {
     const connectionId = await connect(tutor, student);
-    await updateConnectionStatus(t.app.db, connectionId, 'completed');
+    await setConnectionStatus(t.app, connectionId, 'completed');
 
     expect((await call(t.app, tutor, 'GET', '/reviews/pending')).json().data).toHaveLength(1);
     expect((await review(tutor, { receiverId: student.id, rating: 5 })).statusCode).toBe(201);
@@ -256,7 +255,7 @@ describe('reviews', () => {
       'a connection cancelled before any session',
       async () => {
         const other = await member(t.app, 'Sana Mir');
-        await updateConnectionStatus(t.app.db, await connect(tutor, other), 'cancelled');
+        await setConnectionStatus(t.app, await connect(tutor, other), 'cancelled');
         return [other, { receiverId: tutor.id, rating: 5 }];
       },
       409,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CONNECTION_STATUSES, type ConnectionStatus } from '@quorvia/contract';
-import { insertConnection, updateConnectionStatus } from '../../../src/db/connections.js';
-import { bearer, createMember, makeApp, setRow, type TestApp } from '../../helpers.js';
+import { insertConnection } from '../../../src/db/connections.js';
+import { bearer, createMember, makeApp, setConnectionStatus, setRow, type TestApp } from '../../helpers.js';
 
 describe('admin connections', () => {
   let t: TestApp;
@@ -25,7 +25,7 @@ describe('admin connections', () => {
       },
       [],
     );
-    await updateConnectionStatus(t.app.db, id!, status);
+    await setConnectionStatus(t.app, id!, status);
     await setRow(t.app, 'connections', id!, { created_at: createdAt });
     return id!;
   }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConnectionStatus, RequestStatus } from '@quorvia/contract';
-import { insertConnection, updateConnectionStatus } from '../../../src/db/connections.js';
+import { insertConnection } from '../../../src/db/connections.js';
 import { insertHelpRequest, updateHelpRequest } from '../../../src/db/help-requests.js';
 import { insertReport } from '../../../src/db/reports.js';
 import { countSubjects, listSubjects } from '../../../src/db/subjects.js';
-import { bearer, createMember, makeApp, setRow, type TestApp } from '../../helpers.js';
+import { bearer, createMember, makeApp, setConnectionStatus, setRow, type TestApp } from '../../helpers.js';
 
 describe('admin metrics', () => {
   let t: TestApp;
@@ -54,7 +54,7 @@ describe('admin metrics', () => {
         },
         [],
       );
-      await updateConnectionStatus(t.app.db, id!, status);
+      await setConnectionStatus(t.app, id!, status);
     }
     const requestStatuses: RequestStatus[] = ['open', 'open', 'in_progress', 'completed', 'cancelled'];
     for (const status of requestStatuses) {
