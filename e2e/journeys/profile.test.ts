@@ -83,8 +83,10 @@ for (const viewport of [
     await expect(toast).toBeVisible();
     const header = page.getByRole('banner').filter({ visible: true });
     const headerBottom = await header.evaluate((element) => element.getBoundingClientRect().bottom);
-    const toastTop = await toast.evaluate((element) => element.getBoundingClientRect().top);
-    expect(toastTop).toBeGreaterThanOrEqual(headerBottom);
+    // The toast slides in from above, so its place is judged once the slide has ended.
+    await expect
+      .poll(() => toast.evaluate((element) => element.getBoundingClientRect().top))
+      .toBeGreaterThanOrEqual(headerBottom);
     await page.getByRole('button', { name: 'User profile menu' }).click();
     await expect(page.getByRole('link', { name: /My Profile/ })).toBeVisible();
   });
