@@ -3,6 +3,7 @@
 // the browser fetches them side by side instead of discovering them one import at a time.
 // Usage: node scripts/first-screens.mjs <build folder with stats.json and browser/>. Run right after `ng build`;
 // index.html changes, so the service worker's manifest must be generated again afterwards.
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -79,6 +80,37 @@ export function initialScripts(html) {
   return [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map((match) => match[1]);
 }
 
+/** Every file main.js imports statically, however deep: all of them are needed before the app can start. */
+export function initialClosure(metafile) {
+  const main = Object.entries(metafile.outputs).find(([, info]) => info.entryPoint === 'src/main.ts')?.[0];
+  if (!main) throw new Error('first-screens: no output for src/main.ts');
+  const seen = new Set();
+  const visit = (file) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const { path, kind } of metafile.outputs[file]?.imports ?? []) {
+      if (kind === 'import-statement') visit(path);
+    }
+  };
+  visit(main);
+  return [...seen];
+}
+
+/**
+ * The builder writes at most ten module preloads; files past them would only be found once the ones before
+ * had been parsed, a wave of their own. Adds a preload, with its integrity, for each initial file left out.
+ */
+export function withInitialPreloads(html, files, contentOf) {
+  const listed = new Set(initialScripts(html));
+  const links = files
+    .filter((file) => !listed.has(file))
+    .map((file) => {
+      const digest = createHash('sha384').update(contentOf(file)).digest('base64');
+      return `<link rel="modulepreload" href="${file}" integrity="sha384-${digest}">`;
+    });
+  return links.length === 0 ? html : html.replace('</head>', `${links.join('')}</head>`);
+}
+
 export function withFirstScreens(html, screens) {
   const json = JSON.stringify(screens).replace(/</g, '\\u003c');
   const block = `<script type="application/json" id="${MARKER_ID}">${json}</script>`;
@@ -94,8 +126,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     process.exit(2);
   }
   const indexPath = join(dir, 'browser', 'index.html');
-  const html = readFileSync(indexPath, 'utf8');
   const metafile = JSON.parse(readFileSync(join(dir, 'stats.json'), 'utf8'));
+  const html = withInitialPreloads(readFileSync(indexPath, 'utf8'), initialClosure(metafile), (file) =>
+    readFileSync(join(dir, 'browser', file)),
+  );
   const screens = firstScreens(metafile, initialScripts(html));
   writeFileSync(indexPath, withFirstScreens(html, screens));
   const sizes = screens.map((screen) => `${screen.path} ${screen.files.length}`).join(', ');
