@@ -67,20 +67,23 @@ export interface NewMessage {
   attachmentUrl?: string | null;
 }
 
+// Both members' names beside a connection joined as `st` (student) and `tu` (tutor).
+const MEMBER_COLUMNS = [
+  'st.name as student_name',
+  'st.email as student_email',
+  'st.university as student_university',
+  'tu.name as tutor_name',
+  'tu.email as tutor_email',
+  'tu.university as tutor_university',
+] as const;
+
 function joined(db: Db) {
   return db
     .selectFrom('connections as c')
     .innerJoin('users as st', 'st.id', 'c.student_id')
     .innerJoin('users as tu', 'tu.id', 'c.tutor_id')
     .selectAll('c')
-    .select([
-      'st.name as student_name',
-      'st.email as student_email',
-      'st.university as student_university',
-      'tu.name as tutor_name',
-      'tu.email as tutor_email',
-      'tu.university as tutor_university',
-    ]);
+    .select(MEMBER_COLUMNS);
 }
 
 function connectionRows(db: Db) {
@@ -175,14 +178,7 @@ async function connectionsWhere(
     .innerJoin('users as st', 'st.id', 'c.student_id')
     .innerJoin('users as tu', 'tu.id', 'c.tutor_id')
     .selectAll('c')
-    .select([
-      'st.name as student_name',
-      'st.email as student_email',
-      'st.university as student_university',
-      'tu.name as tutor_name',
-      'tu.email as tutor_email',
-      'tu.university as tutor_university',
-    ])
+    .select(MEMBER_COLUMNS)
     .leftJoin('messages as lm', 'lm.id', 'c.last_message_id')
     .leftJoin('users as lu', 'lu.id', 'lm.sender_id')
     .select([
