@@ -44,14 +44,20 @@ export const testEngine: 'sqlite' | 'postgres' = testPostgresUrl ? 'postgres' : 
 
 let adminPool: pg.Pool | undefined;
 
-/** A new, empty database on the test server, so every test app starts from nothing as it does on SQLite. */
-export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+/**
+ * A new, empty database on the test server, so every test app starts from nothing as it does on SQLite;
+ * `asciiCase` makes one whose character type (C) folds ASCII letters only.
+ */
+export async function freshPostgresDatabase({ asciiCase = false } = {}): Promise<{
+  url: string;
+  drop(): Promise<void>;
+}> {
   if (!testPostgresUrl) throw new Error('QV_TEST_DATABASE_URL is not set');
   adminPool ??= new pg.Pool({ connectionString: testPostgresUrl, max: 2, allowExitOnIdle: true });
   const pool = adminPool;
   // Generated here, never from input; quoted all the same.
   const name = `qv_test_${randomUUID().replaceAll('-', '')}`;
-  await pool.query(`create database "${name}"`);
+  await pool.query(`create database "${name}"${asciiCase ? ` template template0 lc_ctype 'C'` : ''}`);
   const url = new URL(testPostgresUrl);
   url.pathname = `/${name}`;
   return {

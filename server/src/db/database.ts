@@ -9,6 +9,7 @@ import type { ContactMessagesTable } from './contact-messages.js';
 import type { HelpRequestsTable } from './help-requests.js';
 import type { ListVersionsTable } from './list-versions.js';
 import type { RateLimitHitsTable } from './rate-limits.js';
+import { SQLITE_CONTAINS_TEXT, sqliteContainsText } from './sql.js';
 import type { ConnectionReadsTable, NotificationsTable } from './notifications.js';
 import type { ReportsTable } from './reports.js';
 import type { ReviewsTable } from './reviews.js';
@@ -100,6 +101,7 @@ export function createDialect({ databaseUrl, dataDir, onIdleError }: DatabaseSet
       sqlite.pragma('busy_timeout = 5000');
       // Statistics for the planner where tables changed much since the last run (cheap when nothing did).
       sqlite.pragma('optimize = 0x10002');
+      sqlite.function(SQLITE_CONTAINS_TEXT, { deterministic: true, varargs: true }, sqliteContainsText);
       return sqlite;
     },
   });

@@ -112,13 +112,11 @@ export async function* helpRequestPages(
     const term = filters.search?.trim();
     if (term) {
       query = query.where((eb) =>
-        eb.or([
-          containsText(eb.ref('r.course_code'), term),
-          containsText(eb.ref('r.title'), term),
-          containsText(eb.ref('r.description'), term),
-          containsText(eb.ref('s.name'), term),
-          containsText(eb.ref('u.name'), term),
-        ]),
+        containsText(
+          db,
+          [eb.ref('r.course_code'), eb.ref('r.title'), eb.ref('r.description'), eb.ref('s.name'), eb.ref('u.name')],
+          term,
+        ),
       );
     }
     const from = after;

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { PostgresAdapter, sql, type ColumnType } from 'kysely';
+import { sql, type ColumnType } from 'kysely';
 import type { Db } from './database.js';
+import { onPostgres } from './sql.js';
 
 export interface RateLimitHitsTable {
   id: string;
@@ -36,7 +37,7 @@ export async function takeHit(db: Db, rule: RateRule, key: string, now: number):
   const bucket = bucketOf(rule, key);
   return db.transaction().execute(async (trx) => {
     // SQLite runs one transaction at a time on its one connection; PostgreSQL needs the lock.
-    if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    if (onPostgres(trx)) {
       await sql`select pg_advisory_xact_lock(hashtext(${bucket}))`.execute(trx);
     }
     const wait = await waitOf(trx, rule, key, now);

@@ -36,13 +36,7 @@ export async function listSubjects(db: Db, filters: SubjectFilters = {}): Promis
   if (filters.category) query = query.where('category', '=', filters.category);
   const term = filters.search?.trim();
   if (term) {
-    query = query.where((eb) =>
-      eb.or([
-        containsText(eb.ref('name'), term),
-        containsText(eb.ref('category'), term),
-        containsText(eb.ref('description'), term),
-      ]),
-    );
+    query = query.where((eb) => containsText(db, [eb.ref('name'), eb.ref('category'), eb.ref('description')], term));
   }
   const rows = await query.orderBy('category').orderBy('name').execute();
   return rows.map(toSubjectRecord);

@@ -150,13 +150,11 @@ export async function* tutorListingPages(
     const term = filters.search?.trim();
     if (term) {
       query = query.where((eb) =>
-        eb.or([
-          containsText(eb.ref('s.name'), term),
-          containsText(eb.ref('l.course_code'), term),
-          containsText(eb.ref('l.description'), term),
-          containsText(eb.ref('l.title'), term),
-          containsText(eb.ref('u.name'), term),
-        ]),
+        containsText(
+          db,
+          [eb.ref('s.name'), eb.ref('l.course_code'), eb.ref('l.description'), eb.ref('l.title'), eb.ref('u.name')],
+          term,
+        ),
       );
     }
     const from = after;

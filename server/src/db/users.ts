@@ -162,13 +162,7 @@ function adminUserQuery(db: Db, filters: AdminUserFilters) {
   if (filters.verified !== undefined) query = query.where('u.verified', '=', filters.verified ? 1 : 0);
   const term = filters.search?.trim();
   if (term) {
-    query = query.where((eb) =>
-      eb.or([
-        containsText(eb.ref('u.name'), term),
-        containsText(eb.ref('u.email'), term),
-        containsText(eb.ref('u.university'), term),
-      ]),
-    );
+    query = query.where((eb) => containsText(db, [eb.ref('u.name'), eb.ref('u.email'), eb.ref('u.university')], term));
   }
   return query;
 }

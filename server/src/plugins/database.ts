@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { sql } from 'kysely';
 import { createDatabase, migrateToLatest, type DatabaseSettings, type Db } from '../db/database.js';
+import { onPostgres } from '../db/sql.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,6 +28,12 @@ export default fp(
       await db.destroy();
       throw error;
     }
+    if (onPostgres(db) && !(await foldsBeyondAscii(db))) {
+      app.log.warn(
+        'the database folds ASCII letters only (its character type is C): searches in any case miss accented ' +
+          'capitals; create it with a UTF-8 locale such as C.UTF-8',
+      );
+    }
     app.decorate('db', db);
     app.addHook('onClose', async () => {
       await db.destroy();
@@ -33,3 +41,8 @@ export default fp(
   },
   { name: 'database' },
 );
+
+async function foldsBeyondAscii(db: Db): Promise<boolean> {
+  const { rows } = await sql<{ folded: string }>`select lower('É') as folded`.execute(db);
+  return rows[0]?.folded === 'é';
+}
