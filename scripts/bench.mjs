@@ -2,7 +2,7 @@
 // 1. the request browser's filter and sort, in milliseconds per keystroke while a search word is typed;
 // 2. the server's lists, posting and live delivery under load, on SQLite and on PostgreSQL side by side,
 //    each as a ratio to a constant-JSON Fastify route measured in the same run on the same machine.
-// Options: --duration=<seconds> (10), --connections=<n> (50), --workers=<n> (4), --only=app|server,
+// Options: --duration=<seconds> (10), --connections=<n> (50), --workers=<n> (up to 12), --only=app|server,
 // --engines=sqlite,postgres (both; PostgreSQL is a throwaway server from scripts/postgres.mjs, or the
 // one QV_TEST_DATABASE_URL names).
 // The load generator runs in worker threads: one thread alone reads compressed bodies no faster than
@@ -10,14 +10,14 @@
 import { fork } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { build } from 'esbuild';
 import { fakeRequests } from './bench-data.mjs';
 import WebSocket from 'ws';
-import { npm, root, run } from './install.mjs';
+import { buildContractIfStale, npm, root, run } from './install.mjs';
 import { startPostgres } from './postgres.mjs';
 
 const options = Object.fromEntries(
@@ -28,7 +28,9 @@ const options = Object.fromEntries(
 );
 const duration = Number(options.duration ?? 10);
 const connections = Number(options.connections ?? 50);
-const workers = Number(options.workers ?? 4);
+// Enough threads that the client is not what is measured: below 12, the 5,000-request list read as
+// 0.048 with 4 threads and 0.114 with 12 on the same server.
+const workers = Number(options.workers ?? Math.min(12, Math.max(4, availableParallelism() - 3)));
 const wanted = (part) => !options.only || options.only === part;
 const engines = (options.engines ?? 'sqlite,postgres').split(',').filter(Boolean);
 
@@ -146,14 +148,26 @@ async function load(url, { headers = {}, seconds = duration, clients = connectio
     duration: seconds,
     headers,
     timeout: 30,
+    // The server closes a connection after 1,000 requests, as browsers expect; autocannon would go on
+    // sending on it and read 503s, so each of its connections starts afresh at that count instead.
+    reconnectRate: 1000,
     ...(threads > 0 ? { workers: threads } : {}),
     ...rest,
   });
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
+    kB: result.requests.average > 0 ? result.throughput.average / result.requests.average / 1024 : 0,
     failed: result.non2xx + result.errors + result.timeouts,
     timeouts: result.timeouts,
+    // Which answers failed, so a figure with failures says what they were: "429×12, errors×3".
+    why: [
+      ...Object.entries(result.statusCodeStats ?? {})
+        .filter(([code]) => !code.startsWith('2'))
+        .map(([code, { count }]) => `${code}×${count}`),
+      ...(result.errors > result.timeouts ? [`errors×${result.errors - result.timeouts}`] : []),
+      ...(result.timeouts ? [`timeouts×${result.timeouts}`] : []),
+    ].join(', '),
   };
 }
 
@@ -232,7 +246,7 @@ async function benchEngine(databaseUrl) {
     note('constant route req/s', Math.round(constant.rps));
     const ratio = (result) =>
       result.failed > 0
-        ? `${(result.rps / constant.rps).toFixed(3)} (${result.failed} failed)`
+        ? `${(result.rps / constant.rps).toFixed(3)} (${result.failed} failed: ${result.why})`
         : (result.rps / constant.rps).toFixed(3);
 
     for (const [name, label, headers] of [
@@ -245,6 +259,7 @@ async function benchEngine(databaseUrl) {
       const result = await load(lists[name][0], { headers });
       note(`${label}: ratio`, ratio(result));
       note(`${label}: p99 ms`, result.p99);
+      note(`${label}: kB a reply`, result.kB.toFixed(1));
     }
 
     // 50,000 open requests, 50 readers, a new request every 2 s: the list changes under the readers.
@@ -306,7 +321,9 @@ async function benchEngine(databaseUrl) {
     });
     note(
       'post a message: req/s',
-      posting.failed > 0 ? `${Math.round(posting.rps)} (${posting.failed} failed)` : Math.round(posting.rps),
+      posting.failed > 0
+        ? `${Math.round(posting.rps)} (${posting.failed} failed: ${posting.why})`
+        : Math.round(posting.rps),
     );
     note('post a message: p99 ms', posting.p99);
     const live = await liveDelivery(servers, 200);
@@ -330,6 +347,7 @@ const GOALS = {
 };
 
 async function benchServer() {
+  buildContractIfStale();
   if (run(npm, ['run', 'build', '-w', 'server']) !== 0) throw new Error('The server build failed.');
   const results = [];
   for (const engine of engines) {
