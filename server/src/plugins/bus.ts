@@ -17,6 +17,11 @@ export interface Bus {
   subscribe<T>(topic: string, handler: (payload: T) => void): () => void;
   /** False while the link to the other instances is down (being re-established); always true on SQLite. */
   readonly connected: boolean;
+  /**
+   * Calls the handler each time the link comes back after a loss: what the other instances published
+   * meanwhile never arrived here. Never on SQLite. Answers a function that stops the calls.
+   */
+  onResume(handler: () => void): () => void;
 }
 
 declare module 'fastify' {
@@ -78,12 +83,24 @@ export default fp(
         },
         subscribe,
         connected: true,
+        onResume: () => () => {},
       });
       return;
     }
 
+    const resumeHandlers = new Set<() => void>();
+    const resumed = () => {
+      for (const handler of resumeHandlers) {
+        try {
+          handler();
+        } catch (error) {
+          app.log.error({ err: error }, 'a handler of the returned event link failed');
+        }
+      }
+    };
+
     const origin = randomUUID();
-    const listener = new Listener(databaseUrl, app, async (text) => {
+    const listener = new Listener(databaseUrl, app, resumed, async (text) => {
       const envelope = JSON.parse(text) as Envelope;
       if (envelope.o === origin) return;
       if (envelope.r === undefined) return deliver(envelope.t, envelope.p);
@@ -134,6 +151,12 @@ export default fp(
       get connected() {
         return listener.connected;
       },
+      onResume(handler: () => void) {
+        resumeHandlers.add(handler);
+        return () => {
+          resumeHandlers.delete(handler);
+        };
+      },
     });
     app.addHook('onClose', async () => {
       await queue;
@@ -154,6 +177,7 @@ class Listener {
   constructor(
     private readonly url: string,
     private readonly app: FastifyInstance,
+    private readonly onResume: () => void,
     private readonly onPayload: (text: string) => Promise<void>,
   ) {}
 
@@ -183,7 +207,9 @@ class Listener {
     }
     if (this.client !== client) return;
     this.connected = true;
-    if (this.started) this.app.log.info('the event link to the other instances is back');
+    if (!this.started) return;
+    this.app.log.info('the event link to the other instances is back');
+    this.onResume();
   }
 
   /** Forgets a failed connection and, once started, tries again shortly (and again after each failure). */

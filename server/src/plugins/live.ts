@@ -12,6 +12,13 @@ export interface Live {
   disconnect(userId: string): void;
 }
 
+/**
+ * How the channels of an instance close when its link to the other instances comes back after a loss:
+ * events meant for them may have been missed, and an app catches up when its channel opens again.
+ * 1012: the service restarted, connect again.
+ */
+export const RESYNC_CLOSE = { code: 1012, reason: 'Live events were interrupted; connect again to catch up' };
+
 /** Channels one member may hold open at once; a further one closes the oldest. */
 export const MAX_CHANNELS_PER_MEMBER = 10;
 // setTimeout holds at most about 24.8 days; a longer lifetime re-arms the timer.
@@ -57,6 +64,12 @@ export default fp(
     });
     app.bus.subscribe<{ userId: string }>(DISCONNECT, ({ userId }) => {
       for (const socket of channels.get(userId) ?? []) socket.close(1008, 'Unauthorized');
+    });
+
+    app.bus.onResume(() => {
+      for (const open of channels.values()) {
+        for (const socket of open) socket.close(RESYNC_CLOSE.code, RESYNC_CLOSE.reason);
+      }
     });
 
     app.decorate('live', {

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { NOTIFY_LIMIT } from '../../src/plugins/bus.js';
+import { RESYNC_CLOSE } from '../../src/plugins/live.js';
 import { createMember, makeApp, testEngine, type TestApp } from '../helpers.js';
 
 describe('the event bus on one instance', () => {
@@ -90,10 +91,23 @@ describe.runIf(testEngine === 'postgres')('the event bus across instances on Pos
     expect(await onTwo).toEqual([big]);
   });
 
+  // The listeners are the sessions of this database that ran LISTEN, one per instance.
+  const cutListeners = () =>
+    sql`select pg_terminate_backend(pid) from pg_stat_activity
+        where datname = current_database() and query like 'listen %'`.execute(two.app.db);
+
+  async function channelOn(app: TestApp, token: string): Promise<WebSocket> {
+    const port = (app.app.server.address() as AddressInfo).port;
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws?token=${encodeURIComponent(token)}`);
+    sockets.push(socket);
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    return socket;
+  }
+  const nextFrame = (socket: WebSocket) =>
+    new Promise((resolve) => socket.once('message', (data) => resolve(JSON.parse(data.toString()))));
+
   it('hears the other instances again after its listening connection is cut', async () => {
-    // The listener is the one session of this database that ran LISTEN.
-    await sql`select pg_terminate_backend(pid) from pg_stat_activity
-              where datname = current_database() and query like 'listen %'`.execute(two.app.db);
+    await cutListeners();
     await vi.waitFor(() => expect(two.app.bus.connected).toBe(false));
     await vi.waitFor(() => expect(two.app.bus.connected).toBe(true), { timeout: 10_000 });
 
@@ -104,11 +118,8 @@ describe.runIf(testEngine === 'postgres')('the event bus across instances on Pos
 
   it("pushes a live event sent through one instance to the member's channel on the other, and closes it from there", async () => {
     const ayesha = await createMember(one.app);
-    const port = (one.app.server.address() as AddressInfo).port;
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws?token=${encodeURIComponent(ayesha.token)}`);
-    sockets.push(socket);
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    const frame = new Promise((resolve) => socket.once('message', (data) => resolve(JSON.parse(data.toString()))));
+    const socket = await channelOn(one, ayesha.token);
+    const frame = nextFrame(socket);
 
     two.app.live.send(ayesha.user.id, 'notification:read', { ids: null, unreadCount: 0 });
     expect(await frame).toEqual({ event: 'notification:read', data: { ids: null, unreadCount: 0 } });
@@ -116,5 +127,25 @@ describe.runIf(testEngine === 'postgres')('the event bus across instances on Pos
     const closed = new Promise((resolve) => socket.once('close', (code) => resolve(code)));
     two.app.live.disconnect(ayesha.user.id);
     expect(await closed).toBe(1008);
+  });
+
+  it('closes its live channels once its link is back, as events sent meanwhile never reached them', async () => {
+    const ayesha = await createMember(one.app);
+    const socket = await channelOn(one, ayesha.token);
+    const closed = new Promise((resolve) =>
+      socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+    );
+
+    await cutListeners();
+    await vi.waitFor(() => expect(one.app.bus.connected).toBe(false));
+    // Lost for instance one: the app fetches what it shows again when its channel reopens.
+    two.app.live.send(ayesha.user.id, 'notification:read', { ids: null, unreadCount: 0 });
+
+    expect(await closed).toEqual(RESYNC_CLOSE);
+    expect(one.app.bus.connected).toBe(true);
+    const again = await channelOn(one, ayesha.token);
+    const frame = nextFrame(again);
+    two.app.live.send(ayesha.user.id, 'notification:read', { ids: null, unreadCount: 1 });
+    expect(await frame).toEqual({ event: 'notification:read', data: { ids: null, unreadCount: 1 } });
   });
 });
