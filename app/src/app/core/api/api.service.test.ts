@@ -3,6 +3,10 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
+import { provideRouter } from '@angular/router';
+import { AuthService } from '../auth/auth.service';
+import { NetworkStatusService } from '../network/network-status.service';
+import { makeUser } from '../testing/user.fixture';
 import { errorMessage } from './api.model';
 import { ApiService } from './api.service';
 
@@ -44,6 +48,50 @@ describe('ApiService', () => {
     expect(req.request.method).toBe('PATCH');
     expect(req.request.body).toEqual({ name: 'A' });
     req.flush({});
+  });
+});
+
+// The bootstrap provides no HTTP client: the interceptors reach every call only through the API service.
+describe('ApiService with the app interceptors', () => {
+  function setup() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([{ path: '**', children: [] }]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+      ],
+    });
+    const auth = TestBed.inject(AuthService);
+    auth.setSession({ token: 'tok-123', user: makeUser() });
+    return {
+      api: TestBed.inject(ApiService),
+      auth,
+      network: TestBed.inject(NetworkStatusService),
+      backend: TestBed.inject(HttpTestingController),
+    };
+  }
+
+  it('sends the session token and ends the session on a 401', () => {
+    const { api, auth, backend } = setup();
+    api.get('/users/me').subscribe({ error: () => undefined });
+    const req = backend.expectOne('/api/users/me');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer tok-123');
+
+    req.flush({ success: false, data: null, message: 'Session ended' }, { status: 401, statusText: 'Unauthorized' });
+
+    expect(auth.isAuthenticated()).toBe(false);
+  });
+
+  it('marks the app offline when a call gets no reply, and online again on the next answer', () => {
+    const { api, network, backend } = setup();
+    api.get('/subjects').subscribe({ error: () => undefined });
+    backend.expectOne('/api/subjects').error(new ProgressEvent('error'), { status: 0 });
+    expect(network.offline()).toBe(true);
+
+    api.get('/subjects').subscribe();
+    backend.expectOne('/api/subjects').flush({ success: true, data: [], message: '' });
+    expect(network.offline()).toBe(false);
   });
 });
 

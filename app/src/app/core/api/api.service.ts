@@ -1,12 +1,32 @@
-import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import {
+  HttpClient,
+  HttpHeaders,
+  HttpInterceptorFn,
+  HttpParams,
+  provideHttpClient,
+  withInterceptors,
+  withRequestsMadeViaParent,
+} from '@angular/common/http';
+import { EnvironmentInjector, Injectable, InjectionToken, createEnvironmentInjector, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
+import { networkStatusInterceptor } from '../network/network-status.interceptor';
 import { ApiResponse, RequestOptions } from './api.model';
+import { authInterceptor } from './auth.interceptor';
+
+/** What every call to our API passes through on its way out and back. */
+export const API_INTERCEPTORS = new InjectionToken<readonly HttpInterceptorFn[]>('API_INTERCEPTORS', {
+  factory: () => [authInterceptor, networkStatusInterceptor],
+});
 
 @Injectable({ providedIn: 'root' })
 export class ApiService {
-  private readonly http = inject(HttpClient);
+  // The client is made here rather than at bootstrap, so the HTTP code loads beside the first screen that
+  // calls the API instead of before the first paint. Its requests go on through the root's client and backend.
+  private readonly http = createEnvironmentInjector(
+    [provideHttpClient(withInterceptors([...inject(API_INTERCEPTORS)]), withRequestsMadeViaParent())],
+    inject(EnvironmentInjector),
+  ).get(HttpClient);
   private readonly baseUrl = environment.apiUrl;
 
   resolveUrl(path: string): string {

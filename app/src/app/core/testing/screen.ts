@@ -1,4 +1,4 @@
-import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpInterceptorFn, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import {
   ChangeDetectionStrategy,
@@ -13,6 +13,7 @@ import {
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router, Routes, withComponentInputBinding } from '@angular/router';
 import { expect } from 'vitest';
+import { API_INTERCEPTORS } from '../api/api.service';
 import { authInterceptor } from '../api/auth.interceptor';
 import { AuthService } from '../auth/auth.service';
 import { User } from '../auth/user.model';
@@ -53,8 +54,9 @@ export function screenProviders({ routes = ELSEWHERE, auth, interceptors = [] }:
   return [
     provideZonelessChangeDetection(),
     provideRouter(routes, withComponentInputBinding()),
-    provideHttpClient(withInterceptors(interceptors)),
+    provideHttpClient(),
     provideHttpClientTesting(),
+    { provide: API_INTERCEPTORS, useValue: interceptors },
     ...(auth ? [{ provide: AuthService, useValue: auth }] : []),
   ];
 }

@@ -1,8 +1,7 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, tap } from 'rxjs';
-import { environment } from '../../../environments/environment';
 import { ApiResponse } from '../../core/api/api.model';
+import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { Gender, SessionData } from '../../core/auth/user.model';
 
@@ -43,37 +42,36 @@ export interface ChangePasswordBody {
 
 @Injectable({ providedIn: 'root' })
 export class AuthApiService {
-  private readonly http = inject(HttpClient);
+  private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
-  private readonly baseUrl = `${environment.apiUrl}/auth`;
 
   register(body: RegisterBody): Observable<ApiResponse<SessionData>> {
-    return this.openSession(this.http.post<ApiResponse<SessionData>>(`${this.baseUrl}/register`, withoutEmpty(body)));
+    return this.openSession(this.api.post<SessionData>('/auth/register', withoutEmpty(body)));
   }
 
   login(body: LoginBody): Observable<ApiResponse<SessionData>> {
-    return this.openSession(this.http.post<ApiResponse<SessionData>>(`${this.baseUrl}/login`, body));
+    return this.openSession(this.api.post<SessionData>('/auth/login', body));
   }
 
   verifyEmail(body: VerifyEmailBody): Observable<ApiResponse<SessionData>> {
-    return this.openSession(this.http.post<ApiResponse<SessionData>>(`${this.baseUrl}/verify-email`, body));
+    return this.openSession(this.api.post<SessionData>('/auth/verify-email', body));
   }
 
   resendOtp(email: string): Observable<ApiResponse<unknown>> {
-    return this.http.post<ApiResponse<unknown>>(`${this.baseUrl}/resend-otp`, { email });
+    return this.api.post<unknown>('/auth/resend-otp', { email });
   }
 
   forgotPassword(body: ForgotPasswordBody): Observable<ApiResponse<unknown>> {
-    return this.http.post<ApiResponse<unknown>>(`${this.baseUrl}/forgot-password`, body);
+    return this.api.post<unknown>('/auth/forgot-password', body);
   }
 
   resetPassword(body: ResetPasswordBody): Observable<ApiResponse<unknown>> {
-    return this.http.post<ApiResponse<unknown>>(`${this.baseUrl}/reset-password`, body);
+    return this.api.post<unknown>('/auth/reset-password', body);
   }
 
   /** The change ends every other session; this device carries on with the token in the reply. */
   changePassword(body: ChangePasswordBody): Observable<ApiResponse<{ token?: string } | null>> {
-    return this.http.post<ApiResponse<{ token?: string } | null>>(`${this.baseUrl}/change-password`, body).pipe(
+    return this.api.post<{ token?: string } | null>('/auth/change-password', body).pipe(
       tap((reply) => {
         const token = reply.data?.token;
         if (token && this.auth.isAuthenticated()) this.auth.replaceToken(token);
