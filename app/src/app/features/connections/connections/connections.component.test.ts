@@ -514,14 +514,29 @@ describe('ConnectionsComponent', () => {
       expect(live.close).toHaveBeenCalled();
     });
 
-    it('adds what was sent while the channel was down once it opens again, keeping what is shown', async () => {
+    it('fetches the list and adds what was sent while the channel was down once it opens again, keeping what is shown', async () => {
+      const activeDot = () => chatPanel().querySelector('[data-active-dot]');
+      expect(activeDot()).toBeNull();
       live.reopen.next();
+      const zara = { id: 't2', name: 'Zara', email: '', university: '' };
+      const missed = makeMessage({ id: 'z1', messageText: 'Missed elsewhere', senderId: 't2', sender: zara });
+      listCall().flush(
+        ok([
+          makeConnection({ id: 'c2', tutor: zara, unreadCount: 1, messages: [missed] }),
+          makeConnection({ id: 'c1', status: 'active' }),
+        ]),
+      );
       messagesCall(http, 'c1').flush(
         page([makeMessage({ id: 'm1', messageText: 'First' }), makeMessage({ id: 'm2', messageText: 'Missed' })]),
       );
       await stable();
 
       expect(logLines()).toEqual(['First', 'Missed']);
+      expect(shownTexts(entries()[0])).toEqual(
+        expect.arrayContaining(['Zara', 'Missed elsewhere', '1 unread message']),
+      );
+      // Accepted on the other side meanwhile.
+      expect(activeDot()).not.toBeNull();
     });
 
     it('appends a new message of the open conversation once and updates its preview every time', async () => {

@@ -106,7 +106,7 @@ export class ConnectionsComponent {
       }
     });
     this.liveChannel.connectWebSocket();
-    // Frames sent while the channel was down never arrive: the open conversation is fetched again.
+    // Frames sent while the channel was down never arrive: the list and the open conversation are fetched again.
     this.liveChannel.opened.pipe(takeUntilDestroyed()).subscribe(() => this.catchUp());
 
     // A notification tapped while this screen is already open.
@@ -245,6 +245,7 @@ export class ConnectionsComponent {
 
   /** Adds the open conversation's latest messages that are not shown yet, keeping everything shown. */
   private catchUp(): void {
+    this.refreshConnections();
     const open = this.selectedConnection();
     if (!open || this.loadingMessages()) return;
     this.connectionService.getMessagePage(open.id).subscribe({
@@ -256,6 +257,24 @@ export class ConnectionsComponent {
           return [...shown, ...page.filter((message) => !ids.has(message.id))];
         });
         page.forEach((message) => void this.attachments.hydrateMessageAttachment(message));
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** The list as the server has it now, without showing it load; the open conversation takes its fresh entry. */
+  private refreshConnections(): void {
+    if (this.loading()) return;
+    this.listLoad?.unsubscribe();
+    this.listLoad = this.connectionService.getConnections(this.isTutor() ? 'tutor' : 'learner').subscribe({
+      next: (reply) => {
+        const list = reply.data ?? [];
+        this.connections.set(list);
+        const open = this.selectedConnection();
+        const fresh = open ? list.find((entry) => entry.id === open.id) : undefined;
+        if (!fresh) return;
+        this.selectedConnection.set(fresh);
+        if (this.isOnScreen(fresh.id)) this.markRead(fresh.id);
       },
       error: () => undefined,
     });
