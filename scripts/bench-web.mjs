@@ -2,10 +2,11 @@
 // Prints, as tables: the median of three mobile runs per page (scores, metrics, lazy script waves after the
 // initial files), the initial JavaScript against the router-only floor, the installability checks Chromium
 // makes, and the time to first render and memory of long conversations.
-// Options: --runs=<n> (3), --only=lighthouse|browsers|chat, --pages=/auth/login,/about (a subset), --app=<folder>.
+// Options: --runs=<n> (3), --only=lighthouse|browsers|chat, --pages=/auth/login,/about (a subset), --app=<folder>,
+// --save=<folder> (each Lighthouse report as JSON).
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -216,6 +217,12 @@ async function audit(port, url, signedIn) {
   });
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+  if (options.save) {
+    // Whole reports, for reading the waterfall and the largest paint's element afterwards.
+    const name = `${new URL(url).pathname.replace(/\W+/g, '-').replace(/^-|-$/g, '') || 'root'}-${Date.now()}.json`;
+    await mkdir(resolve(options.save), { recursive: true });
+    await writeFile(join(resolve(options.save), name), JSON.stringify(lhr));
+  }
   const score = (name) => Math.round((lhr.categories[name]?.score ?? 0) * 100);
   const metric = (name) => lhr.audits[name]?.numericValue ?? NaN;
   return {
