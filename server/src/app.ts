@@ -64,9 +64,16 @@ export interface Timeouts {
   requestMs: number;
   /** How long a kept-alive connection waits for its next request. */
   keepAliveMs: number;
+  /** How often the link to the other instances is checked (PostgreSQL); a dead one is found within two. */
+  eventLinkCheckMs: number;
 }
 
-export const TIMEOUTS: Timeouts = { idleMs: 30_000, requestMs: 5 * 60_000, keepAliveMs: 10_000 };
+export const TIMEOUTS: Timeouts = {
+  idleMs: 30_000,
+  requestMs: 5 * 60_000,
+  keepAliveMs: 10_000,
+  eventLinkCheckMs: 10_000,
+};
 /** Requests one connection may carry before it is closed, so no client holds a connection for ever. */
 export const MAX_REQUESTS_PER_SOCKET = 1000;
 
@@ -99,7 +106,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(errors);
     await app.register(input);
     await app.register(database, { databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-    await app.register(bus, { databaseUrl: config.databaseUrl });
+    await app.register(bus, { databaseUrl: config.databaseUrl, linkCheckMs: timeouts.eventLinkCheckMs });
     await app.register(rateLimits, options.now ? { now: options.now } : {});
     if (options.firstAdmin ?? true) {
       await app.register(firstAdmin, {

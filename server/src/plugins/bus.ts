@@ -51,10 +51,12 @@ interface Envelope {
 
 interface BusOptions {
   databaseUrl: string | null;
+  /** How often the link to the other instances must answer a query; twice without an answer ends it. */
+  linkCheckMs: number;
 }
 
 export default fp(
-  async function bus(app: FastifyInstance, { databaseUrl }: BusOptions) {
+  async function bus(app: FastifyInstance, { databaseUrl, linkCheckMs }: BusOptions) {
     const handlers = new Map<string, Set<(payload: unknown) => void>>();
 
     const deliver = (topic: string, payload: unknown) => {
@@ -100,7 +102,7 @@ export default fp(
     };
 
     const origin = randomUUID();
-    const listener = new Listener(databaseUrl, app, resumed, async (text) => {
+    const listener = new Listener(databaseUrl, app, linkCheckMs, resumed, async (text) => {
       const envelope = JSON.parse(text) as Envelope;
       if (envelope.o === origin) return;
       if (envelope.r === undefined) return deliver(envelope.t, envelope.p);
@@ -172,11 +174,13 @@ class Listener {
   private started = false;
   private stopped = false;
   private retry: NodeJS.Timeout | undefined;
+  private check: NodeJS.Timeout | undefined;
   connected = false;
 
   constructor(
     private readonly url: string,
     private readonly app: FastifyInstance,
+    private readonly checkMs: number,
     private readonly onResume: () => void,
     private readonly onPayload: (text: string) => Promise<void>,
   ) {}
@@ -207,9 +211,32 @@ class Listener {
     }
     if (this.client !== client) return;
     this.connected = true;
+    this.watch(client);
     if (!this.started) return;
     this.app.log.info('the event link to the other instances is back');
     this.onResume();
+  }
+
+  /**
+   * A link can die without a word (a network path that drops everything): the server would never be heard
+   * again, and nothing would say so. A query that has not come back by the next check ends the link.
+   */
+  private watch(client: pg.Client): void {
+    let waiting = false;
+    this.check = setInterval(() => {
+      if (waiting) {
+        this.drop(client, 'the link stopped answering');
+        return;
+      }
+      waiting = true;
+      client.query('select 1').then(
+        () => {
+          waiting = false;
+        },
+        () => {},
+      );
+    }, this.checkMs);
+    this.check.unref();
   }
 
   /** Forgets a failed connection and, once started, tries again shortly (and again after each failure). */
@@ -217,6 +244,7 @@ class Listener {
     if (this.client !== client) return;
     this.client = undefined;
     this.connected = false;
+    clearInterval(this.check);
     client.removeAllListeners();
     client.on('error', () => {});
     void client.end().catch(() => {});
@@ -228,6 +256,7 @@ class Listener {
   async stop(): Promise<void> {
     this.stopped = true;
     clearTimeout(this.retry);
+    clearInterval(this.check);
     const client = this.client;
     this.client = undefined;
     this.connected = false;

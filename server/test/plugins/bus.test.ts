@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
@@ -148,4 +148,67 @@ describe.runIf(testEngine === 'postgres')('the event bus across instances on Pos
     two.app.live.send(ayesha.user.id, 'notification:read', { ids: null, unreadCount: 1 });
     expect(await frame).toEqual({ event: 'notification:read', data: { ids: null, unreadCount: 1 } });
   });
+
+  it('finds a link that went silent, and closes its live channels once a new one answers', async () => {
+    const path = await silenceableRoute(new URL(one.config.databaseUrl ?? ''));
+    const url = new URL(one.config.databaseUrl ?? '');
+    url.port = String(path.port);
+    const three = await makeApp({ env: { QV_DATABASE_URL: url.toString() }, timeouts: { eventLinkCheckMs: 50 } });
+    try {
+      await three.app.listen({ port: 0, host: '127.0.0.1' });
+      const ayesha = await createMember(three.app);
+      const socket = await channelOn(three, ayesha.token);
+      const closed = new Promise((resolve) =>
+        socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+      );
+
+      // Every connection open so far stops carrying anything, and no side is told.
+      path.silence();
+      two.app.live.send(ayesha.user.id, 'notification:read', { ids: null, unreadCount: 0 });
+
+      expect(await closed).toEqual(RESYNC_CLOSE);
+      expect(three.app.bus.connected).toBe(true);
+    } finally {
+      path.close();
+      await three.close();
+    }
+  });
 });
+
+/** A TCP route to the database whose open connections can be silenced, as a dead network path does. */
+async function silenceableRoute(target: URL) {
+  const pairs = new Set<[Socket, Socket]>();
+  const server = createServer((near) => {
+    const far = connect(Number(target.port), target.hostname);
+    const pair: [Socket, Socket] = [near, far];
+    pairs.add(pair);
+    near.pipe(far).pipe(near);
+    for (const end of pair) {
+      end.on('error', () => {});
+      end.on('close', () => {
+        near.destroy();
+        far.destroy();
+        pairs.delete(pair);
+      });
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    silence() {
+      for (const [near, far] of pairs) {
+        near.unpipe(far);
+        far.unpipe(near);
+        near.pause();
+        far.pause();
+      }
+    },
+    close() {
+      server.close();
+      for (const [near, far] of pairs) {
+        near.destroy();
+        far.destroy();
+      }
+    },
+  };
+}
