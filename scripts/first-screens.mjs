@@ -5,7 +5,9 @@
 // index.html changes, so the service worker's manifest must be generated again afterwards.
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildSync } from 'esbuild';
 
 const SHELLS = {
   auth: 'src/app/features/auth/auth-layout/auth-layout.component.ts',
@@ -54,8 +56,14 @@ export const MARKER_ID = 'first-screens';
 
 /** The files each first screen needs beyond the initial ones, from the bundler's metafile. */
 export function firstScreens(metafile, initialFiles) {
-  const outputs = Object.entries(metafile.outputs);
-  const byEntry = new Map(outputs.filter(([, info]) => info.entryPoint).map(([file, info]) => [info.entryPoint, file]));
+  // Each source file is in exactly one output: a screen's chunk is the one that holds its component, whether
+  // the bundler names it as the entry point or a pass that merges chunks has left it among the inputs.
+  const byEntry = new Map();
+  for (const [file, info] of Object.entries(metafile.outputs)) {
+    if (!file.endsWith('.js')) continue;
+    for (const source of Object.keys(info.inputs ?? {})) byEntry.set(source, file);
+    if (info.entryPoint) byEntry.set(info.entryPoint, file);
+  }
   const initial = new Set(initialFiles);
   const closure = (file, seen) => {
     if (seen.has(file) || initial.has(file)) return;
@@ -119,6 +127,36 @@ export function withFirstScreens(html, screens) {
   return html.replace('</head>', `${block}</head>`);
 }
 
+const LOADER_SOURCE = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'src', 'first-screen-loader.ts');
+
+/** The loader as one small classic script, named by its content like the builder's own files. */
+export function loaderScript() {
+  const [output] = buildSync({
+    entryPoints: [LOADER_SOURCE],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2022',
+    write: false,
+    logLevel: 'error',
+  }).outputFiles;
+  const content = Buffer.from(output.contents);
+  const name = `first-screen-${createHash('sha256').update(content).digest('hex').slice(0, 8).toUpperCase()}.js`;
+  return { name, content };
+}
+
+/**
+ * Adds the loader right after the list it reads. `async`: it neither waits for nor holds up the parser, and
+ * the list above it is always parsed by the time it runs.
+ */
+export function withLoader(html, { name, content }) {
+  const digest = createHash('sha384').update(content).digest('base64');
+  const tag = `<script src="${name}" integrity="sha384-${digest}" async></script>`;
+  const existing = /<script src="first-screen-[A-Z0-9]+\.js"[^>]*><\/script>/;
+  if (existing.test(html)) return html.replace(existing, tag);
+  return html.replace('</head>', `${tag}</head>`);
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = process.argv[2];
   if (!dir) {
@@ -131,7 +169,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     readFileSync(join(dir, 'browser', file)),
   );
   const screens = firstScreens(metafile, initialScripts(html));
-  writeFileSync(indexPath, withFirstScreens(html, screens));
+  const loader = loaderScript();
+  writeFileSync(join(dir, 'browser', loader.name), loader.content);
+  writeFileSync(indexPath, withLoader(withFirstScreens(html, screens), loader));
   const sizes = screens.map((screen) => `${screen.path} ${screen.files.length}`).join(', ');
   console.log(`First screens listed in index.html (files each): ${sizes}`);
 }

@@ -1,4 +1,4 @@
-// Every suite in turn: lint, contract, app unit tests, server tests and browser journeys on SQLite and on a
+// Every suite in turn: lint, contract, the build scripts' tests, app unit tests, server tests and browser journeys on SQLite and on a
 // throwaway PostgreSQL. Last line: "N passed, N failed".
 // `npm test -- server e2e` runs the named suites; adding `sqlite` or `postgres` keeps to that engine.
 import { spawnSync } from 'node:child_process';
@@ -87,6 +87,21 @@ if (wanted('contract')) {
     { cwd: join(root, 'contract') },
   );
   recordVitest('contract', status, out);
+}
+
+if (wanted('scripts')) {
+  const out = join(reports, 'scripts.json');
+  const status = run(npm, [
+    'exec',
+    '--',
+    'vitest',
+    'run',
+    '--config=scripts/vitest.config.mjs',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}`,
+  ]);
+  recordVitest('scripts', status, out);
 }
 
 if (wanted('app')) {

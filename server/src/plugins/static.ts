@@ -34,8 +34,10 @@ const CONTENT_TYPES: Record<string, string> = {
   webmanifest: 'application/manifest+json',
 };
 
-// The build's output hashing names files like main-7NWNZ64U.js or styles-PI5LCDXR.css.
-const HASHED_NAME = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+// The build's output hashing names files like main-7NWNZ64U.js or styles-PI5LCDXR.css, and the pass that merges
+// chunks like chunk-CU2t-ggP.js: eight characters of the hash alphabet, at least one a capital or a digit, so
+// that a plain name such as ngsw-worker.js or first-screen-loader.js is never kept for a year.
+const HASHED_NAME = /-(?=[\w-]{0,7}[A-Z0-9])[\w-]{8}\.[a-z0-9]+$/;
 const ENCODINGS = [
   { name: 'br', suffix: '.br' },
   { name: 'gzip', suffix: '.gz' },

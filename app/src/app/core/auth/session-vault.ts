@@ -1,19 +1,10 @@
 import { Injectable } from '@angular/core';
+import { STORAGE_KEY } from './stored-session';
 import { SessionData } from './user.model';
 
-const STORAGE_KEY = 'qv_session';
 const KEY_DB = 'qv_keys';
 const KEY_STORE = 'keys';
 const KEY_ID = 'session';
-
-/** Whether a sealed session is stored, without opening it: a cheap guess of who the first screen is for. */
-export function hasStoredSession(): boolean {
-  try {
-    return localStorage.getItem(STORAGE_KEY) !== null;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Keeps the session across restarts without leaving the token readable at rest: the record is

@@ -1,0 +1,145 @@
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import {
+  FIRST_SCREENS,
+  firstScreens,
+  initialClosure,
+  loaderScript,
+  withInitialPreloads,
+  withLoader,
+} from './first-screens.mjs';
+
+const LOGIN = FIRST_SCREENS.find((screen) => screen.path === '/auth/login');
+const SHELL = 'src/app/features/auth/auth-layout/auth-layout.component.ts';
+
+/** A build where every listed shell and screen has a chunk of its own, as the bundler writes it. */
+function metafile({ merged = false } = {}) {
+  const outputs = {
+    'main-AAAAAAAA.js': {
+      entryPoint: 'src/main.ts',
+      inputs: { 'src/main.ts': {} },
+      imports: [{ path: 'chunk-FRAMEWRK.js', kind: 'import-statement' }],
+    },
+    'chunk-FRAMEWRK.js': { inputs: { 'node_modules/@angular/core/core.mjs': {} }, imports: [] },
+    'chunk-SHAREDUI.js': {
+      inputs: { 'src/app/shared/input.ts': {} },
+      imports: [{ path: 'chunk-FRAMEWRK.js', kind: 'import-statement' }],
+    },
+    'chunk-LATERONE.js': { inputs: { 'src/app/later.ts': {} }, imports: [] },
+  };
+  const sources = new Set();
+  for (const screen of FIRST_SCREENS) {
+    sources.add(screen.screen);
+    sources.add(SHELL_OF[screen.shell]);
+  }
+  sources.add('src/app/core/toast/toast-stack.component.ts');
+  sources.add('src/app/core/network/offline-notice.component.ts');
+  sources.add('../node_modules/idb/build/index.js');
+  let index = 0;
+  for (const source of sources) {
+    const name = `chunk-${String(index++).padStart(8, '0')}.js`;
+    outputs[name] = {
+      ...(merged ? {} : { entryPoint: source }),
+      inputs: { [source]: {} },
+      imports:
+        source === LOGIN.screen
+          ? [
+              { path: 'chunk-SHAREDUI.js', kind: 'import-statement' },
+              { path: 'chunk-LATERONE.js', kind: 'dynamic-import' },
+            ]
+          : [],
+    };
+  }
+  return { outputs };
+}
+
+const SHELL_OF = {
+  auth: SHELL,
+  public: 'src/app/features/public/public-layout/public-layout.component.ts',
+  workspace: 'src/app/features/workspace/dashboard-layout/dashboard-layout.component.ts',
+};
+
+describe('first screens from the metafile', () => {
+  it.each([
+    ['named as entry points', false],
+    ['left among the inputs by a pass that merges chunks', true],
+  ])('finds each screen and its shell when their chunks are %s', (_how, merged) => {
+    const meta = metafile({ merged });
+    const initial = initialClosure(meta);
+    const login = firstScreens(meta, initial).find((screen) => screen.path === '/auth/login');
+
+    const chunkOf = (source) => Object.entries(meta.outputs).find(([, info]) => source in info.inputs)[0];
+    // The screen's static imports come along; what it loads later, and the initial files, do not.
+    expect(login.files).toContain(chunkOf(LOGIN.screen));
+    expect(login.files).toContain(chunkOf(SHELL));
+    expect(login.files).toContain('chunk-SHAREDUI.js');
+    expect(login.files).not.toContain('chunk-LATERONE.js');
+    expect(login.files).not.toContain('chunk-FRAMEWRK.js');
+    expect(login.member).toBe(false);
+  });
+
+  it('refuses a build where a listed screen has no chunk, rather than leave it without preloading', () => {
+    const meta = metafile();
+    for (const info of Object.values(meta.outputs)) delete info.inputs[LOGIN.screen];
+    for (const info of Object.values(meta.outputs)) if (info.entryPoint === LOGIN.screen) delete info.entryPoint;
+
+    expect(() => firstScreens(meta, initialClosure(meta))).toThrow(LOGIN.screen);
+  });
+});
+
+describe('index.html', () => {
+  const html = '<html><head><script src="main-AAAAAAAA.js" type="module"></script></head><body></body></html>';
+
+  it('preloads, with their integrity, the initial files the builder left out', () => {
+    const out = withInitialPreloads(html, ['main-AAAAAAAA.js', 'chunk-FRAMEWRK.js'], () => 'code');
+
+    expect(out.match(/modulepreload/g)).toHaveLength(1);
+    expect(out).toMatch(/<link rel="modulepreload" href="chunk-FRAMEWRK.js" integrity="sha384-[\w+/=]+">/);
+  });
+
+  it('adds the loader once, and replaces it when the build runs again', () => {
+    const first = withLoader(html, { name: 'first-screen-11111111.js', content: Buffer.from('a') });
+    const again = withLoader(first, { name: 'first-screen-22222222.js', content: Buffer.from('b') });
+
+    expect(again.match(/first-screen-/g)).toHaveLength(1);
+    expect(again).toMatch(
+      /<script src="first-screen-22222222.js" integrity="sha384-[\w+/=]+" async><\/script><\/head>/,
+    );
+  });
+});
+
+describe('the loader script', () => {
+  const { name, content } = loaderScript();
+  const screens = [
+    { path: '/auth/login', member: false, files: ['chunk-LOGIN001.js', 'chunk-SHARED01.js'] },
+    { path: '/dashboard', member: true, files: ['chunk-DASH0001.js', 'https://elsewhere.example/x.js'] },
+  ];
+
+  /** Runs the built script on its own, in a page that has only what a browser gives it. */
+  function run(pathname, stored) {
+    const links = [];
+    const document = {
+      getElementById: (id) => (id === 'first-screens' ? { textContent: JSON.stringify(screens) } : null),
+      createElement: () => ({}),
+      head: { append: (link) => links.push(link) },
+    };
+    const localStorage = { getItem: (key) => (stored && key === 'qv_session' ? 'sealed' : null) };
+    runInNewContext(content.toString(), { document, location: { pathname }, localStorage });
+    return links.map((link) => `${link.rel} ${link.href}`);
+  }
+
+  it('is one small file named by its content, without the framework', () => {
+    expect(name).toMatch(/^first-screen-[0-9A-F]{8}\.js$/);
+    expect(content.length).toBeLessThan(2000);
+    expect(content.toString()).not.toContain('@angular');
+  });
+
+  it.each([
+    ['/auth/login', false, ['modulepreload chunk-LOGIN001.js', 'modulepreload chunk-SHARED01.js']],
+    ['/', true, ['modulepreload chunk-DASH0001.js']],
+    ['/dashboard', false, ['modulepreload chunk-LOGIN001.js', 'modulepreload chunk-SHARED01.js']],
+    ['/somewhere-unlisted', true, []],
+  ])('on %s (session stored: %s) preloads %j and nothing from another host', (pathname, stored, expected) => {
+    expect(run(pathname, stored)).toEqual(expected);
+  });
+});
