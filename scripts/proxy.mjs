@@ -33,14 +33,16 @@ export function ensureNginx() {
   return undefined;
 }
 
-/** The sample with its instance list and port replaced; everything else exactly as committed. */
-export function renderSample(upstreams, port, sample = readFileSync(SAMPLE, 'utf8')) {
+/** The sample with its instance list, port and access log replaced; everything else exactly as committed. */
+export function renderSample(upstreams, port, accessLog, sample = readFileSync(SAMPLE, 'utf8')) {
   const servers = upstreams.map((address) => `    server ${address} max_fails=1 fail_timeout=5s;`).join('\n');
   const rendered = sample
     .replace(/^( {4}server \S+ max_fails=1 fail_timeout=5s;\n)+/m, `${servers}\n`)
-    .replace(/^( {4})listen \d+;$/m, `$1listen 127.0.0.1:${port};`);
-  if (!rendered.includes(servers) || !rendered.includes(`listen 127.0.0.1:${port};`)) {
-    throw new Error(`${SAMPLE} no longer has the upstream and listen lines this script replaces`);
+    .replace(/^( {4})listen \d+;$/m, `$1listen 127.0.0.1:${port};`)
+    .replace(/^( {4})access_log \S+ quorvia;$/m, `$1access_log ${accessLog} quorvia;`);
+  const expected = [servers, `listen 127.0.0.1:${port};`, `access_log ${accessLog} quorvia;`];
+  if (!expected.every((line) => rendered.includes(line))) {
+    throw new Error(`${SAMPLE} no longer has the upstream, listen and access_log lines this script replaces`);
   }
   return rendered;
 }
@@ -52,7 +54,8 @@ export async function startProxy(upstreams) {
   // Workers run as an unprivileged user when started by root; they need to reach the temporary paths.
   chmodSync(dir, 0o755);
   const port = await freePort();
-  writeFileSync(join(dir, 'quorvia.conf'), renderSample(upstreams, port));
+  const accessLog = join(dir, 'access.log');
+  writeFileSync(join(dir, 'quorvia.conf'), renderSample(upstreams, port, accessLog));
   writeFileSync(
     join(dir, 'nginx.conf'),
     [
@@ -86,7 +89,7 @@ export async function startProxy(upstreams) {
     if (child.exitCode !== null) break;
     try {
       await fetch(url);
-      return { url, port, stop };
+      return { url, port, stop, readAccessLog: () => (existsSync(accessLog) ? readFileSync(accessLog, 'utf8') : '') };
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }

@@ -64,7 +64,7 @@ test.describe('two instances behind a proxy', () => {
   test.describe.configure({ mode: 'serial' });
 
   let instances: Instance[] = [];
-  let proxy: { url: string; stop(): void } | null = null;
+  let proxy: { url: string; stop(): void; readAccessLog(): string } | null = null;
   let api: APIRequestContext;
 
   test.beforeAll(async () => {
@@ -157,5 +157,11 @@ test.describe('two instances behind a proxy', () => {
     await page.reload();
     await expect(log.getByText('Third: after the restart.')).toHaveCount(1);
     await expect(log.getByText('First: Ohm’s law.')).toHaveCount(1);
+
+    // The live channels went through the proxy with their tokens in the address; its log keeps none of them.
+    const accessLog = proxy!.readAccessLog();
+    expect(accessLog).toContain('GET /ws ');
+    expect(accessLog).not.toContain('token=');
+    expect(accessLog).not.toContain(sadia.token);
   });
 });
