@@ -404,6 +404,102 @@ async function benchChat(browser, base, conversations) {
     ['messages', 'first render ms', 'JS heap MB', 'DOM nodes'],
     rows,
   );
+  const longest = conversations.reduce((a, b) => (b.count > a.count ? b : a));
+  await benchScrollBack(browser, base, longest);
+}
+
+/** Scrolls the longest conversation back to its first message, a page of history at a time. */
+async function benchScrollBack(browser, base, { subject, count }) {
+  const page = await browser.newPage();
+  await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1 });
+  await page.goto(`${base}/connections`, { waitUntil: 'networkidle0' });
+  const cdp = await page.createCDPSession();
+  await cdp.send('Performance.enable');
+  await page.waitForFunction(
+    (name) =>
+      [...document.querySelectorAll('ul[aria-label=Conversations] button')].some((b) => b.textContent?.includes(name)),
+    {},
+    subject,
+  );
+  await page.evaluate((name) => {
+    [...document.querySelectorAll('ul[aria-label=Conversations] button')]
+      .find((b) => b.textContent?.includes(name))
+      ?.click();
+  }, subject);
+  await page.waitForFunction((total) => document.body.textContent?.includes(`Message ${total} about`), {}, count);
+  const result = await page.evaluate(async () => {
+    const log = document.querySelector('[role=log]');
+    const shown = () => document.querySelectorAll('[data-message-kind]').length;
+    const first = () => document.body.textContent?.includes('Message 1 about') ?? false;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const frames = [];
+    let running = true;
+    let last = performance.now();
+    const tick = (now) => {
+      frames.push(now - last);
+      last = now;
+      if (running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const pages = [];
+    const began = performance.now();
+    // Scrolling up is what asks for more: start from where the screen put the member (at the newest) once it
+    // has settled there, and from where each page keeps them after it.
+    const settled = async () => {
+      let position = -1;
+      for (let still = 0, waited = 0; still < 3 && waited < 300; waited += 1) {
+        await frame();
+        still = log.scrollTop > 0 && log.scrollTop === position ? still + 1 : 0;
+        position = log.scrollTop;
+      }
+    };
+    while (log && !first() && performance.now() - began < 120_000) {
+      await settled();
+      const before = shown();
+      const started = performance.now();
+      log.scrollTop = 0;
+      log.dispatchEvent(new Event('scroll'));
+      while (shown() === before && performance.now() - started < 10_000) await frame();
+      if (shown() === before) break;
+      pages.push(performance.now() - started);
+      await frame();
+    }
+    running = false;
+    return { pages, frames, shown: shown(), reachedFirst: first(), seconds: (performance.now() - began) / 1000 };
+  });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name) => metrics.find((metric) => metric.name === name)?.value ?? NaN;
+  await cdp.detach();
+  await page.close();
+  const sorted = [...result.pages].sort((a, b) => a - b);
+  table(
+    `Conversation screen, 412 px wide, no throttling: scroll back through ${count.toLocaleString('en-US')} messages to the first`,
+    [
+      'pages',
+      'page median ms',
+      'page p95 ms',
+      'longest frame ms',
+      'frames > 50 ms',
+      'shown',
+      'first reached',
+      'JS heap MB',
+      'DOM nodes',
+    ],
+    [
+      [
+        result.pages.length,
+        Math.round(median(result.pages)),
+        Math.round(sorted[Math.floor(sorted.length * 0.95)] ?? NaN),
+        Math.round(Math.max(...result.frames)),
+        result.frames.filter((ms) => ms > 50).length,
+        result.shown,
+        result.reachedFirst ? 'yes' : 'no',
+        (value('JSHeapUsedSize') / 1e6).toFixed(1),
+        Math.round(value('Nodes')),
+      ],
+    ],
+  );
 }
 
 // ---- The request and tutor browsers with long lists ---------------------------------------------------
