@@ -245,6 +245,22 @@ export async function findConnection(db: Db, id: string): Promise<Connection | u
   return found;
 }
 
+/** Who belongs to a connection: all a reader of its messages needs to be let in or refused. */
+export interface ConnectionMembers {
+  id: string;
+  studentId: string;
+  tutorId: string;
+}
+
+export async function findConnectionMembers(db: Db, id: string): Promise<ConnectionMembers | undefined> {
+  const row = await db
+    .selectFrom('connections')
+    .select(['id', 'student_id', 'tutor_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row ? { id: row.id, studentId: row.student_id, tutorId: row.tutor_id } : undefined;
+}
+
 /** The member's connections on one side (both when `side` is absent), most recent activity first. */
 export async function listConnections(db: Db, memberId: string, side?: Side): Promise<Connection[]> {
   return connectionsWhere(

@@ -10,6 +10,7 @@ import type { HelpRequestsTable } from './help-requests.js';
 import type { ListVersionsTable } from './list-versions.js';
 import type { RateLimitHitsTable } from './rate-limits.js';
 import { SQLITE_CONTAINS_TEXT, sqliteContainsText } from './sql.js';
+import { namingStatements, reusingStatements } from './statements.js';
 import type { ConnectionReadsTable, NotificationsTable } from './notifications.js';
 import type { ReportsTable } from './reports.js';
 import type { ReviewsTable } from './reviews.js';
@@ -89,6 +90,7 @@ export function isPostgresUrl(url: string | null): url is string {
 export function createDialect({ databaseUrl, dataDir, onIdleError }: DatabaseSettings): Dialect {
   if (isPostgresUrl(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl });
+    namingStatements(pool);
     // The pool drops the broken connection itself; the next query opens a new one.
     pool.on('error', (error) => onIdleError?.(error));
     return new PostgresDialect({ pool });
@@ -102,7 +104,7 @@ export function createDialect({ databaseUrl, dataDir, onIdleError }: DatabaseSet
       // Statistics for the planner where tables changed much since the last run (cheap when nothing did).
       sqlite.pragma('optimize = 0x10002');
       sqlite.function(SQLITE_CONTAINS_TEXT, { deterministic: true, varargs: true }, sqliteContainsText);
-      return sqlite;
+      return reusingStatements(sqlite);
     },
   });
 }

@@ -26,6 +26,8 @@ import {
 } from '@quorvia/contract';
 import {
   findConnection,
+  findConnectionMembers,
+  type ConnectionMembers,
   hasOpenListingRequest,
   hasOpenProposal,
   insertConnection,
@@ -106,7 +108,7 @@ function checkedLimit(limit: string): number {
   return value;
 }
 
-export function isMember(connection: Connection, userId: string): boolean {
+export function isMember(connection: ConnectionMembers, userId: string): boolean {
   return connection.studentId === userId || connection.tutorId === userId;
 }
 
@@ -120,11 +122,19 @@ export async function accessibleConnection(
   user: AuthUser,
   access: 'read' | 'act',
 ): Promise<Connection> {
-  const connection = await findConnection(db, id);
-  const member = connection !== undefined && isMember(connection, user.id);
-  if (!connection || (!member && user.role !== 'admin')) refuse(404, CONNECTION_NOT_FOUND);
+  return admitted(await findConnection(db, id), user, access);
+}
+
+/** The members of a conversation only its members may read, refused as `accessibleConnection` refuses. */
+async function conversationMembers(db: Db, id: string, user: AuthUser): Promise<ConnectionMembers> {
+  return admitted(await findConnectionMembers(db, id), user, 'act');
+}
+
+function admitted<T extends ConnectionMembers>(found: T | undefined, user: AuthUser, access: 'read' | 'act'): T {
+  const member = found !== undefined && isMember(found, user.id);
+  if (!found || (!member && user.role !== 'admin')) refuse(404, CONNECTION_NOT_FOUND);
   if (!member && access === 'act') refuse(403, MEMBERS_ONLY);
-  return connection;
+  return found;
 }
 
 /** The member who did not open the connection: their first reply accepts the offer. */
@@ -409,7 +419,7 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       // Private to its two members, administrators included.
-      const connection = await accessibleConnection(app.db, request.params.id, currentUser(request), 'act');
+      const connection = await conversationMembers(app.db, request.params.id, currentUser(request));
       const { before, limit } = request.query;
       if (before === undefined && limit === undefined) {
         // The whole history as it always was, up to the latest HISTORY_BOUND messages.

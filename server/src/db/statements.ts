@@ -1,0 +1,69 @@
+// Each engine can keep a statement parsed (and on SQLite compiled) between runs; the query builder
+// sends the same texts over and over, so both keep the ones in use instead of starting afresh each time.
+import type SQLite from 'better-sqlite3';
+import type { SqliteDatabase } from 'kysely';
+import type pg from 'pg';
+
+/** Statement texts kept per SQLite connection, least recently used leaving first. */
+export const SQLITE_STATEMENTS_KEPT = 500;
+
+/** Statement texts that get a name on PostgreSQL; texts seen after these run unnamed, as before. */
+export const POSTGRES_NAMED_STATEMENTS = 500;
+
+/** Statements with more parameters (bulk inserts of many rows) are rarely run twice with the same text. */
+const MOST_PARAMETERS_NAMED = 64;
+
+/** The SQLite connection as the query builder sees it, reusing each text's compiled statement. */
+export function reusingStatements(database: SQLite.Database, kept = SQLITE_STATEMENTS_KEPT): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => database.close(),
+    prepare(text: string) {
+      const found = statements.get(text);
+      // A statement still iterating (a streamed query) cannot run again until it ends.
+      if (found && !found.busy) {
+        statements.delete(text);
+        statements.set(text, found);
+        return found;
+      }
+      const statement = database.prepare(text);
+      if (!found) {
+        statements.set(text, statement);
+        if (statements.size > kept) statements.delete(statements.keys().next().value as string);
+      }
+      return statement;
+    },
+  };
+}
+
+type Query = (config: unknown, values?: unknown, callback?: unknown) => unknown;
+
+/**
+ * Names the pool's statements, so each connection has PostgreSQL parse a text once and then only binds
+ * new values. Names are shared by all connections of the pool; each parses a name on its first use.
+ */
+export function namingStatements(pool: pg.Pool, named = POSTGRES_NAMED_STATEMENTS): void {
+  const names = new Map<string, string>();
+  const nameOf = (text: string, values: readonly unknown[]): string | undefined => {
+    const known = names.get(text);
+    if (known || names.size >= named || values.length > MOST_PARAMETERS_NAMED) return known;
+    const name = `qv_${names.size + 1}`;
+    names.set(text, name);
+    return name;
+  };
+  pool.on('connect', (client) => {
+    // A plan made once for any values could suit one university's few rows and not another's many;
+    // each run still plans for its own values. Queued ahead of the first query; servers before
+    // PostgreSQL 12 lack the setting and plan so anyway.
+    client.query('set plan_cache_mode = force_custom_plan').catch(() => undefined);
+    const target = client as unknown as { query: Query };
+    const query: Query = target.query.bind(client);
+    target.query = (config, values, callback) => {
+      if (typeof config === 'string' && Array.isArray(values) && callback === undefined) {
+        const name = nameOf(config, values);
+        if (name) return query({ name, text: config, values });
+      }
+      return query(config, values, callback);
+    };
+  });
+}
