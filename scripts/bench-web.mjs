@@ -427,60 +427,63 @@ async function benchScrollBack(browser, base, { subject, count }) {
       ?.click();
   }, subject);
   await page.waitForFunction((total) => document.body.textContent?.includes(`Message ${total} about`), {}, count);
-  const result = await page.evaluate(async () => {
-    const log = document.querySelector('[role=log]');
-    const shown = () => document.querySelectorAll('[data-message-kind]').length;
-    const first = () => document.body.textContent?.includes('Message 1 about') ?? false;
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const frames = [];
-    let running = true;
-    let last = performance.now();
+  const metric = async (name) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name)?.value;
+  const busy = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'];
+  const busyBefore = await Promise.all(busy.map(metric));
+  // The member scrolls up with the wheel, as fast as frames are drawn, until the first message shows.
+  await page.evaluate(() => {
+    const recorder = { frames: [], running: true, last: performance.now() };
     const tick = (now) => {
-      frames.push(now - last);
-      last = now;
-      if (running) requestAnimationFrame(tick);
+      recorder.frames.push(now - recorder.last);
+      recorder.last = now;
+      if (recorder.running) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-    const pages = [];
-    const began = performance.now();
-    // Scrolling up is what asks for more: start from where the screen put the member (at the newest) once it
-    // has settled there, and from where each page keeps them after it.
-    const settled = async () => {
-      let position = -1;
-      for (let still = 0, waited = 0; still < 3 && waited < 300; waited += 1) {
-        await frame();
-        still = log.scrollTop > 0 && log.scrollTop === position ? still + 1 : 0;
-        position = log.scrollTop;
-      }
-    };
-    while (log && !first() && performance.now() - began < 120_000) {
-      await settled();
-      const before = shown();
-      const started = performance.now();
-      log.scrollTop = 0;
-      log.dispatchEvent(new Event('scroll'));
-      while (shown() === before && performance.now() - started < 10_000) await frame();
-      if (shown() === before) break;
-      pages.push(performance.now() - started);
-      await frame();
-    }
-    running = false;
-    return { pages, frames, shown: shown(), reachedFirst: first(), seconds: (performance.now() - began) / 1000 };
+    window.__scrollBack = recorder;
   });
+  const box = await (await page.$('[role=log]')).boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const reachedFirst = () =>
+    page.evaluate(
+      () =>
+        document
+          .querySelector('[data-message-kind]:not([data-message-kind=system])')
+          ?.textContent?.includes('Message 1 about') ?? false,
+    );
+  const began = performance.now();
+  let steps = 0;
+  let first = false;
+  while (!first && performance.now() - began < 180_000) {
+    await page.mouse.wheel({ deltaY: -400 });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    steps += 1;
+    if (steps % 5 === 0) first = await reachedFirst();
+  }
+  const result = await page.evaluate(() => {
+    window.__scrollBack.running = false;
+    return { frames: window.__scrollBack.frames, shown: document.querySelectorAll('[data-message-kind]').length };
+  });
+  result.reachedFirst = first;
+  result.steps = steps;
+  result.seconds = (performance.now() - began) / 1000;
+  const busyAfter = await Promise.all(busy.map(metric));
+  const [script, style, layout] = busy.map((_, index) => Math.round((busyAfter[index] - busyBefore[index]) * 1000));
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const value = (name) => metrics.find((metric) => metric.name === name)?.value ?? NaN;
   await cdp.detach();
   await page.close();
-  const sorted = [...result.pages].sort((a, b) => a - b);
+  const frames = [...result.frames].sort((x, y) => x - y);
   table(
-    `Conversation screen, 412 px wide, no throttling: scroll back through ${count.toLocaleString('en-US')} messages to the first`,
+    `Conversation screen, 412 px wide, no throttling: wheel-scroll back through ${count.toLocaleString('en-US')} messages to the first`,
     [
-      'pages',
-      'page median ms',
-      'page p95 ms',
+      'seconds',
+      'wheel steps',
+      'frame median ms',
+      'frame p95 ms',
       'longest frame ms',
       'frames > 50 ms',
+      'script / style / layout ms',
       'shown',
       'first reached',
       'JS heap MB',
@@ -488,11 +491,13 @@ async function benchScrollBack(browser, base, { subject, count }) {
     ],
     [
       [
-        result.pages.length,
-        Math.round(median(result.pages)),
-        Math.round(sorted[Math.floor(sorted.length * 0.95)] ?? NaN),
-        Math.round(Math.max(...result.frames)),
-        result.frames.filter((ms) => ms > 50).length,
+        result.seconds.toFixed(1),
+        result.steps,
+        median(frames).toFixed(1),
+        (frames[Math.floor(frames.length * 0.95)] ?? NaN).toFixed(1),
+        Math.round(frames.at(-1) ?? NaN),
+        frames.filter((ms) => ms > 50).length,
+        `${script} / ${style} / ${layout}`,
         result.shown,
         result.reachedFirst ? 'yes' : 'no',
         (value('JSHeapUsedSize') / 1e6).toFixed(1),

@@ -1,5 +1,6 @@
 import {
   afterRenderEffect,
+  effect,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -91,6 +92,15 @@ export class ChatPaneComponent {
   private lastScrollTop = 0;
 
   constructor() {
+    // Scrolling fires many times a second; a template listener would check the whole log, thousands of
+    // messages, on every one. Only asking for earlier messages changes anything here.
+    effect((onCleanup) => {
+      const area = this.messageArea()?.nativeElement;
+      if (!area) return;
+      const listener = () => this.onScroll();
+      area.addEventListener('scroll', listener, { passive: true });
+      onCleanup(() => area.removeEventListener('scroll', listener));
+    });
     // Earlier messages go in above the view: the member keeps reading where they were.
     afterRenderEffect(() => {
       const firstId = this.messages()[0]?.id;
@@ -116,7 +126,7 @@ export class ChatPaneComponent {
   }
 
   /** Near the top while scrolling up: the earlier messages are asked for before the member gets there. */
-  protected onScroll(): void {
+  private onScroll(): void {
     const area = this.messageArea()?.nativeElement;
     if (!area) return;
     const up = area.scrollTop < this.lastScrollTop;
