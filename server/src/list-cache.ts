@@ -21,6 +21,15 @@ export const LIST_CACHE_BYTES = 64 * 1024 * 1024;
  */
 export const LARGE_LIST_BYTES = 8 * 1024 * 1024;
 
+/**
+ * A kept list still current after this long gets its smallest brotli form, made in the background: about
+ * a fifth fewer bytes than the quick form for every later reader of a list that stays unchanged.
+ */
+export const COMPACT_AFTER_MS = 2_000;
+
+/** Lists up to this size get the smallest form; the best quality packs about a megabyte a second. */
+export const COMPACT_BYTES = LARGE_LIST_BYTES;
+
 interface Encoded {
   body: Buffer;
   etag: string;
@@ -46,6 +55,7 @@ export class EncodedList {
   readonly identity: Encoded;
   readonly builtAt = Date.now();
   private readonly compressed = new Map<Encoding, Promise<Encoded>>();
+  private compacted = false;
 
   constructor(
     readonly version: string,
@@ -69,6 +79,34 @@ export class EncodedList {
       this.compressed.set(encoding, found);
     }
     return found;
+  }
+
+  /** Whether the smallest brotli form is made or being made (or the list is too large for it). */
+  get compactable(): boolean {
+    return !this.compacted && this.size <= COMPACT_BYTES;
+  }
+
+  /** Replaces the quick brotli form by the smallest one, made in the thread pool, should it be smaller. */
+  async compact(): Promise<void> {
+    if (!this.compactable) return;
+    this.compacted = true;
+    const body = await promisify(brotliCompress)(this.identity.body, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: this.size,
+      },
+    });
+    const quick = await this.compressed.get('br');
+    if (quick && quick.body.length <= body.length) return;
+    this.compressed.set('br', Promise.resolve({ body, etag: `"${this.hash}-br11"` }));
+  }
+
+  /** Takes over the compressed forms of an earlier build of the same bytes, so none is made again. */
+  adopt(earlier: EncodedList): void {
+    if (earlier.hash !== this.hash) return;
+    for (const [encoding, form] of earlier.compressed) this.compressed.set(encoding, form);
+    this.compacted = earlier.compacted;
   }
 }
 
@@ -127,6 +165,9 @@ export class ListCache {
   private readonly limit: number;
   private readonly largeBytes: number;
   private bytes = 0;
+  /** Keys whose kept list waits for its smallest form; made one at a time, so one thread at most is busy. */
+  private readonly toCompact = new Map<string, EncodedList>();
+  private compacting = false;
 
   constructor({ limit = LIST_CACHE_BYTES, largeBytes = LARGE_LIST_BYTES }: ListCacheOptions = {}) {
     this.limit = limit;
@@ -153,6 +194,8 @@ export class ListCache {
   private rebuild(key: string, version: string, build: (version: string) => Promise<EncodedList>): Pending {
     const list = (async () => {
       const built = await build(version);
+      const earlier = this.lists.get(key);
+      if (earlier) built.adopt(earlier);
       // A large list is compressed before it replaces the kept one, so no reader waits for that either.
       if (built.size >= this.largeBytes) await built.encoded('br');
       // Should a newer version have been kept meanwhile, the next reader finds this one stale and rebuilds.
@@ -182,6 +225,31 @@ export class ListCache {
     for (const [oldest, entry] of this.lists) {
       if (this.bytes <= this.limit || entry === list) break;
       this.remove(oldest, entry);
+    }
+    if (list.compactable) this.compactLater(key, list);
+  }
+
+  /** A list that changes every moment is never compacted; one that stays is, once. */
+  private compactLater(key: string, list: EncodedList): void {
+    setTimeout(() => {
+      if (this.lists.get(key) !== list) return;
+      this.toCompact.set(key, list);
+      void this.compactWaiting();
+    }, COMPACT_AFTER_MS).unref();
+  }
+
+  private async compactWaiting(): Promise<void> {
+    if (this.compacting) return;
+    this.compacting = true;
+    try {
+      // Lists added meanwhile are visited too; one replaced meanwhile is left to its successor's turn.
+      for (const [key, list] of this.toCompact) {
+        this.toCompact.delete(key);
+        // A failure leaves the quick form in place, which serves as well.
+        if (this.lists.get(key) === list) await list.compact().catch(() => undefined);
+      }
+    } finally {
+      this.compacting = false;
     }
   }
 

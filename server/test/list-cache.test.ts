@@ -1,6 +1,15 @@
+import { randomUUID } from 'node:crypto';
+import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { acceptEncodingWeights, acceptsEncoding, preferredEncoding } from '../src/accept-encoding.js';
-import { LIST_MAX_AGE_MS, ListBody, ListCache, matchesEtag, type EncodedList } from '../src/list-cache.js';
+import {
+  COMPACT_AFTER_MS,
+  LIST_MAX_AGE_MS,
+  ListBody,
+  ListCache,
+  matchesEtag,
+  type EncodedList,
+} from '../src/list-cache.js';
 
 describe('content negotiation', () => {
   it.each([
@@ -149,6 +158,61 @@ describe('the list cache', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('the smallest brotli form', () => {
+    // Records as a list holds them: ids that do not repeat between much text that does.
+    const listOf = (count: number) => {
+      const records = Array.from({ length: count }, (_, index) => ({
+        id: randomUUID(),
+        studentId: randomUUID(),
+        description: `Need help with recursion and the call stack before the midterm (request ${index}).`,
+        budget: 500 + ((index * 37) % 5000),
+      }));
+      return async (version: string) => {
+        const body = new ListBody();
+        await body.add(records);
+        return body.finish(version);
+      };
+    };
+
+    it('replaces the quick form of a list kept unchanged, and a rebuild of the same bytes keeps it', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        const cache = new ListCache();
+        const build = listOf(300);
+        const list = await cache.get('k', '1', build);
+        const quick = await list.encoded('br');
+        await vi.advanceTimersByTimeAsync(COMPACT_AFTER_MS);
+        await vi.waitFor(async () => expect((await list.encoded('br')).etag).not.toBe(quick.etag));
+
+        const small = await list.encoded('br');
+        expect(small.body.length).toBeLessThan(quick.body.length);
+        expect(brotliDecompressSync(small.body).equals(list.identity.body)).toBe(true);
+        const rebuilt = await cache.get('k', '2', build);
+        expect(rebuilt).not.toBe(list);
+        expect(await rebuilt.encoded('br')).toBe(small);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('is made only for a list still kept after the wait', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        const cache = new ListCache();
+        const replaced = await cache.get('k', '1', listOf(50));
+        await vi.advanceTimersByTimeAsync(COMPACT_AFTER_MS - 1);
+        const current = await cache.get('k', '2', listOf(50));
+        await vi.advanceTimersByTimeAsync(1);
+        expect(replaced.compactable).toBe(true);
+        expect(current.compactable).toBe(true);
+        await vi.advanceTimersByTimeAsync(COMPACT_AFTER_MS);
+        expect(current.compactable).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('drops the least recently used lists once the kept bodies pass the limit', async () => {
