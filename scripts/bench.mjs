@@ -307,8 +307,9 @@ async function benchEngine(databaseUrl) {
       const [url, who] = lists[name];
       const [health] = await Promise.all([
         load(`${api}/health`, { clients: 1, threads: 0, seconds: duration / 2 }),
-        // As a browser asks: compressed.
-        load(url, { headers: br(who), clients: 1, threads: 0, seconds: duration / 2 }),
+        // As a browser asks: compressed. In a thread of its own: reading one 1.8 MB reply of the 50,000
+        // list holds a thread ~30 ms, which a health client on the same thread would count as the server's.
+        load(url, { headers: br(who), clients: 1, threads: 1, seconds: duration / 2 }),
       ]);
       note(`health p99 ms, one client looping on ${label}`, health.p99);
     }

@@ -134,12 +134,34 @@ export class ListBody {
     await nextTurn();
   }
 
-  finish(version: string): EncodedList {
+  async finish(version: string): Promise<EncodedList> {
     const tail = Buffer.from('],"message":""}');
     this.chunks.push(tail);
     this.hash.update(tail);
-    return new EncodedList(version, Buffer.concat(this.chunks), this.hash.digest('base64url').slice(0, 27));
+    return new EncodedList(version, await joined(this.chunks), this.hash.digest('base64url').slice(0, 27));
   }
+}
+
+/** Bytes copied into a list body in one turn of the event loop: a few milliseconds' work. */
+const COPIED_A_TURN = 4 * 1024 * 1024;
+
+/** The chunks as one buffer, copied a few megabytes a turn: 36 MB at once would hold the loop ~25 ms. */
+async function joined(chunks: readonly Buffer[]): Promise<Buffer> {
+  const total = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+  if (total <= COPIED_A_TURN) return Buffer.concat(chunks, total);
+  // Every byte is written below before anyone reads the buffer.
+  const body = Buffer.allocUnsafe(total);
+  let offset = 0;
+  let sinceTurn = 0;
+  for (const chunk of chunks) {
+    offset += chunk.copy(body, offset);
+    sinceTurn += chunk.length;
+    if (sinceTurn >= COPIED_A_TURN) {
+      sinceTurn = 0;
+      await nextTurn();
+    }
+  }
+  return body;
 }
 
 interface Pending {

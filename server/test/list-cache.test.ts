@@ -60,16 +60,27 @@ describe('list bodies', () => {
         await body.add([record]);
         await body.add([]);
       }
-      const list = body.finish('1.1');
+      const list = await body.finish('1.1');
       expect(JSON.parse(list.identity.body.toString())).toEqual({ success: true, data: records, message: '' });
     },
   );
+
+  it('joins a body of many megabytes, copied over several turns, in order and whole', async () => {
+    const body = new ListBody();
+    const page = (from: number) =>
+      Array.from({ length: 1000 }, (_, index) => ({ n: from + index, text: 'x'.repeat(500) }));
+    for (let from = 0; from < 20_000; from += 1000) await body.add(page(from));
+    const list = await body.finish('1');
+    expect(list.size).toBeGreaterThan(8 * 1024 * 1024);
+    const { data } = JSON.parse(list.identity.body.toString()) as { data: { n: number }[] };
+    expect(data.map((record) => record.n)).toEqual(Array.from({ length: 20_000 }, (_, index) => index));
+  });
 
   it('tags different bodies differently and the same body alike', async () => {
     const made = async (records: unknown[]) => {
       const body = new ListBody();
       await body.add(records);
-      return body.finish('v').identity.etag;
+      return (await body.finish('v')).identity.etag;
     };
     expect(await made([{ id: 'a' }])).toBe(await made([{ id: 'a' }]));
     expect(await made([{ id: 'a' }])).not.toBe(await made([{ id: 'b' }]));
