@@ -26,7 +26,7 @@ export const TUTOR_NAV_ITEMS: readonly NavItem[] = [
 ];
 
 /** Whether a nav entry is active for the given path (query and fragment ignored). */
-export function isNavItemActive(item: NavItem, url: string): boolean {
+export function isNavItemActive(item: Pick<NavItem, 'route' | 'exactMatch'>, url: string): boolean {
   const path = url.split(/[?#]/)[0].replace(/\/+$/, '') || '/';
   if (item.exactMatch) return path === item.route;
   return path === item.route || path.startsWith(`${item.route}/`);

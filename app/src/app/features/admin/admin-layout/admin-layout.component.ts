@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { RouterLink, RouterOutlet } from '@angular/router';
 import {
   LucideDynamicIcon,
   LucideFlag,
@@ -10,31 +10,38 @@ import {
   LucideSettings,
   LucideUsers,
 } from '@lucide/angular';
+import { isNavItemActive } from '../../../core/mode/mode.model';
+import { injectCurrentPath } from '../../../shared/current-path';
 
 export interface AdminNavItem {
   label: string;
   route: string;
   icon: LucideIcon;
   /** Only the overview needs the whole address to match; the others also cover addresses below theirs. */
-  exact: boolean;
+  exactMatch: boolean;
 }
 
 export const ADMIN_NAV: readonly AdminNavItem[] = [
-  { label: 'Overview', route: '/admin/dashboard', icon: LucideLayoutDashboard, exact: true },
-  { label: 'Users', route: '/admin/users', icon: LucideUsers, exact: false },
-  { label: 'Subjects', route: '/admin/subjects', icon: LucideLayers, exact: false },
-  { label: 'Connections', route: '/admin/connections', icon: LucideLink, exact: false },
-  { label: 'Reports', route: '/admin/reports', icon: LucideFlag, exact: false },
-  { label: 'Settings', route: '/admin/settings', icon: LucideSettings, exact: false },
+  { label: 'Overview', route: '/admin/dashboard', icon: LucideLayoutDashboard, exactMatch: true },
+  { label: 'Users', route: '/admin/users', icon: LucideUsers, exactMatch: false },
+  { label: 'Subjects', route: '/admin/subjects', icon: LucideLayers, exactMatch: false },
+  { label: 'Connections', route: '/admin/connections', icon: LucideLink, exactMatch: false },
+  { label: 'Reports', route: '/admin/reports', icon: LucideFlag, exactMatch: false },
+  { label: 'Settings', route: '/admin/settings', icon: LucideSettings, exactMatch: false },
 ];
 
 @Component({
   selector: 'app-admin-layout',
-  imports: [RouterOutlet, RouterLink, RouterLinkActive, LucideDynamicIcon],
+  imports: [RouterOutlet, RouterLink, LucideDynamicIcon],
   templateUrl: './admin-layout.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block min-h-dvh bg-background lg:flex' },
 })
 export class AdminLayoutComponent {
   protected readonly navItems = ADMIN_NAV;
+  private readonly path = injectCurrentPath();
+
+  protected isActive(item: AdminNavItem): boolean {
+    return isNavItemActive(item, this.path());
+  }
 }

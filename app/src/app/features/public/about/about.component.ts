@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { LucideCheck } from '@lucide/angular';
 
 @Component({
   selector: 'app-about',
-  imports: [NgTemplateOutlet, LucideCheck],
+  imports: [LucideCheck],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block' },
   template: `
@@ -18,30 +17,26 @@ import { LucideCheck } from '@lucide/angular';
       <section aria-labelledby="principles-heading" class="mt-10 card p-6 sm:p-8">
         <h2 id="principles-heading" class="text-lg font-semibold text-on-surface">Our Core Principles</h2>
         <ul class="mt-4 flex flex-col gap-3 text-sm leading-relaxed text-on-surface sm:text-base">
-          <li class="flex items-start gap-3">
-            <ng-container *ngTemplateOutlet="tick" />
-            Accessible, affordable tutoring without middlemen markup.
-          </li>
-          <li class="flex items-start gap-3">
-            <ng-container *ngTemplateOutlet="tick" />
-            Encouraging student collaboration and academic growth.
-          </li>
-          <li class="flex items-start gap-3">
-            <ng-container *ngTemplateOutlet="tick" />
-            Transparent peer evaluations and fair dispute resolution.
-          </li>
+          @for (principle of principles; track principle) {
+            <li class="flex items-start gap-3">
+              <span
+                class="mt-0.5 flex size-5 shrink-0 items-center justify-center rounded-full bg-primary-container text-on-primary-container sm:mt-1"
+                aria-hidden="true"
+              >
+                <svg lucideCheck [size]="13" [strokeWidth]="3"></svg>
+              </span>
+              {{ principle }}
+            </li>
+          }
         </ul>
       </section>
     </div>
-
-    <ng-template #tick>
-      <span
-        class="mt-0.5 flex size-5 shrink-0 items-center justify-center rounded-full bg-primary-container text-on-primary-container sm:mt-1"
-        aria-hidden="true"
-      >
-        <svg lucideCheck [size]="13" [strokeWidth]="3"></svg>
-      </span>
-    </ng-template>
   `,
 })
-export class AboutComponent {}
+export class AboutComponent {
+  protected readonly principles = [
+    'Accessible, affordable tutoring without middlemen markup.',
+    'Encouraging student collaboration and academic growth.',
+    'Transparent peer evaluations and fair dispute resolution.',
+  ];
+}

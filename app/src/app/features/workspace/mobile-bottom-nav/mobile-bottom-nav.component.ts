@@ -12,7 +12,8 @@ import {
 } from '@lucide/angular';
 import { ModeService } from '../../../core/mode/mode.service';
 import { NavIcon, NavItem, isNavItemActive } from '../../../core/mode/mode.model';
-import { createNavPill, injectCurrentPath } from '../nav-pill/nav-pill';
+import { injectCurrentPath } from '../../../shared/current-path';
+import { createNavPill } from '../nav-pill/nav-pill';
 
 const NAV_ICONS: Record<NavIcon, LucideIcon> = {
   dashboard: LucideHouse,

@@ -1,26 +1,7 @@
 import { DestroyRef, Signal, afterNextRender, effect, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, PRIMARY_OUTLET, Router } from '@angular/router';
-import { filter, map } from 'rxjs';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter } from 'rxjs';
 import { ModeService } from '../../../core/mode/mode.service';
-
-/** The path of a URL without query, fragment and matrix parameters. */
-export function pathOf(router: Router, url: string): string {
-  const segments = router.parseUrl(url).root.children[PRIMARY_OUTLET]?.segments ?? [];
-  return '/' + segments.map((segment) => segment.path).join('/');
-}
-
-/** The current path, updated after every completed navigation. */
-export function injectCurrentPath(): Signal<string> {
-  const router = inject(Router);
-  return toSignal(
-    router.events.pipe(
-      filter((event) => event instanceof NavigationEnd),
-      map(() => pathOf(router, router.url)),
-    ),
-    { initialValue: pathOf(router, router.url) },
-  );
-}
 
 export interface NavPillOptions {
   /** Left edge before the first placement. */

@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } fro
 import { RouterLink } from '@angular/router';
 import { ModeService } from '../../../core/mode/mode.service';
 import { NavItem, isNavItemActive } from '../../../core/mode/mode.model';
-import { createNavPill, injectCurrentPath } from '../nav-pill/nav-pill';
+import { injectCurrentPath } from '../../../shared/current-path';
+import { createNavPill } from '../nav-pill/nav-pill';
 
 @Component({
   selector: 'app-nav-tab-switcher',
