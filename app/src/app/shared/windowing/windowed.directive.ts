@@ -3,7 +3,7 @@ import {
   DestroyRef,
   Directive,
   ElementRef,
-  afterRenderEffect,
+  afterEveryRender,
   computed,
   inject,
   input,
@@ -78,10 +78,10 @@ export class WindowedDirective<T> {
       this.window?.removeEventListener('resize', schedule);
       if (frame) this.window?.cancelAnimationFrame(frame);
     });
-    // After each drawing: where the grid is, how many columns it has, and how tall its rows turned out.
-    afterRenderEffect({
+    // After each drawing: where the grid is, how many columns it has, and how tall its rows turned out. The
+    // writes change nothing when the figures are the same, so a drawing that moved nothing ends here.
+    afterEveryRender({
       read: () => {
-        this.visible();
         this.measurePosition();
         this.measureRows();
       },

@@ -1,5 +1,5 @@
 import {
-  afterRenderEffect,
+  afterEveryRender,
   effect,
   ChangeDetectionStrategy,
   Component,
@@ -102,11 +102,11 @@ export class ChatPaneComponent {
       onCleanup(() => area.removeEventListener('scroll', listener));
     });
     // Earlier messages go in above the view: the member keeps reading where they were.
-    afterRenderEffect(() => {
-      const firstId = this.messages()[0]?.id;
-      const loading = this.loadingOlder();
+    afterEveryRender(() => {
       const area = this.messageArea()?.nativeElement;
       if (!this.anchor || !area) return;
+      const firstId = this.messages()[0]?.id;
+      const loading = this.loadingOlder();
       if (firstId !== this.anchor.firstId) {
         area.scrollTop = area.scrollHeight - this.anchor.fromEnd;
         this.lastScrollTop = area.scrollTop;
