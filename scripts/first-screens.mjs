@@ -14,11 +14,12 @@ const SHELLS = {
   public: 'src/app/features/public/public-layout/public-layout.component.ts',
   workspace: 'src/app/features/workspace/dashboard-layout/dashboard-layout.component.ts',
 };
-// Loaded beside every first screen: by the root component, and by the session store (which opens its key with
-// idb before the first navigation when a session is kept, and makes the key on the sign-in screen).
+// Loaded beside every first screen: by the root component, and by the session vault (which the first navigation
+// waits for when a session is kept, opening its key with idb, and which makes the key on the sign-in screen).
 const EVERYWHERE = [
   'src/app/core/toast/toast-stack.component.ts',
   'src/app/core/network/offline-notice.component.ts',
+  'src/app/core/auth/session-vault.ts',
   '../node_modules/idb/build/index.js',
 ];
 export const FIRST_SCREENS = [

@@ -1,12 +1,14 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { EnvironmentInjector, Injectable, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { SessionVault } from './session-vault';
+import type { SessionVault } from './session-vault';
+import { hasStoredSession } from './stored-session';
 import { SessionData, User } from './user.model';
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly router = inject(Router);
-  private readonly vault = inject(SessionVault);
+  private readonly injector = inject(EnvironmentInjector);
+  private vaultFile?: Promise<typeof SessionVault>;
 
   private readonly tokenValue = signal('');
   private readonly user = signal<User | null>(null);
@@ -19,7 +21,12 @@ export class AuthService {
 
   /** Brings back the session of the last run; any failure starts signed out. */
   async restore(): Promise<void> {
-    const session = await this.vault.load();
+    // With nothing kept the first screen need not wait for the vault, which still makes its key meanwhile.
+    if (!hasStoredSession()) {
+      void this.withVault((vault) => vault.load());
+      return;
+    }
+    const session = await this.withVault((vault) => vault.load());
     if (session) {
       this.tokenValue.set(session.token);
       this.user.set(session.user);
@@ -35,7 +42,7 @@ export class AuthService {
   clearSession(): void {
     this.tokenValue.set('');
     this.user.set(null);
-    void this.vault.clear();
+    void this.withVault((vault) => vault.clear());
     void this.router.navigate(['/auth/login']);
   }
 
@@ -55,6 +62,15 @@ export class AuthService {
   private persist(): void {
     const user = this.user();
     const token = this.tokenValue();
-    if (user && token) void this.vault.save({ token, user });
+    if (user && token) void this.withVault((vault) => vault.save({ token, user }));
+  }
+
+  /**
+   * The vault loads beside the first screen, with the idb file it needs anyway, not with the initial files.
+   * Work that finds the app already torn down is dropped.
+   */
+  private withVault<T>(work: (vault: SessionVault) => Promise<T>): Promise<T | null> {
+    this.vaultFile ??= import('./session-vault').then((file) => file.SessionVault);
+    return this.vaultFile.then((Vault) => (this.injector.destroyed ? null : work(this.injector.get(Vault))));
   }
 }
