@@ -11,7 +11,7 @@ import {
   Type,
 } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router, Routes, withComponentInputBinding } from '@angular/router';
+import { provideRouter, Router, Routes } from '@angular/router';
 import { expect } from 'vitest';
 import { API_INTERCEPTORS } from '../api/api.service';
 import { authInterceptor } from '../api/auth.interceptor';
@@ -53,7 +53,7 @@ export function screenProviders({ routes = ELSEWHERE, auth, interceptors = [] }:
 )[] {
   return [
     provideZonelessChangeDetection(),
-    provideRouter(routes, withComponentInputBinding()),
+    provideRouter(routes),
     provideHttpClient(),
     provideHttpClientTesting(),
     { provide: API_INTERCEPTORS, useValue: interceptors },

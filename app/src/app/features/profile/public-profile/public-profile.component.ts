@@ -5,7 +5,6 @@ import {
   DestroyRef,
   effect,
   inject,
-  input,
   signal,
   untracked,
 } from '@angular/core';
@@ -32,6 +31,7 @@ import { StarRowComponent } from '../../reviews/star-row/star-row.component';
 import { TutorListing } from '../../tutors/tutor-listing.model';
 import { ProfileAvatarComponent } from '../profile-avatar/profile-avatar.component';
 import { plural } from '../../../shared/plural';
+import { injectRouteParam } from '../../../shared/route-param';
 
 /** The public profile with its lists typed as the listing and review features define them. */
 export type ProfileView = Omit<PublicProfile, 'tutorListings' | 'receivedReviews'> & {
@@ -83,7 +83,7 @@ export class PublicProfileComponent {
   private readonly auth = inject(AuthService);
 
   /** The route parameter. */
-  readonly id = input<string>();
+  readonly id = injectRouteParam('id');
 
   readonly profile = signal<ProfileView | null>(null);
   readonly loading = signal(true);

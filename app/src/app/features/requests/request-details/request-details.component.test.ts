@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 import type { MockInstance } from 'vitest';
 import { HelpRequest } from '../help-request.model';
 import { makeRequest } from '../testing/request.fixture';
@@ -8,11 +9,12 @@ import { fakeAuth, screenProviders, shownToasts } from '../../../core/testing/sc
 import { RequestDetailsComponent } from './request-details.component';
 
 describe('RequestDetailsComponent', () => {
-  let fixture: ComponentFixture<RequestDetailsComponent>;
+  let harness: RouterTestingHarness;
+  let screen: RequestDetailsComponent;
   let http: HttpTestingController;
   let navigate: MockInstance<Router['navigate']>;
-  const el = () => fixture.nativeElement as HTMLElement;
-  const stable = () => fixture.whenStable();
+  const el = () => harness.fixture.nativeElement as HTMLElement;
+  const stable = () => harness.fixture.whenStable();
   const text = (node: Element | null = el()) => node?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
   const toasts = shownToasts;
   const note = () => el().querySelector('textarea') as HTMLTextAreaElement;
@@ -20,11 +22,17 @@ describe('RequestDetailsComponent', () => {
   const sendButton = () => el().querySelector('button[type="submit"]') as HTMLButtonElement;
 
   async function open(reply: HelpRequest | 'missing') {
-    TestBed.configureTestingModule({ providers: screenProviders({ auth: fakeAuth() }) });
+    TestBed.configureTestingModule({
+      providers: screenProviders({
+        auth: fakeAuth(),
+        routes: [{ path: 'requests/:id', component: RequestDetailsComponent }],
+      }),
+    });
     http = TestBed.inject(HttpTestingController);
-    navigate = vi.spyOn(TestBed.inject(Router), 'navigate');
-    fixture = TestBed.createComponent(RequestDetailsComponent);
-    fixture.componentRef.setInput('id', 'r1');
+    harness = await RouterTestingHarness.create();
+    screen = await harness.navigateByUrl('/requests/r1', RequestDetailsComponent);
+    // Where the screen sends the member is checked; it stays on screen to be read.
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     await stable();
     expect(text()).toContain('Loading request details...');
     const call = http.expectOne('/api/help-requests/r1');
@@ -87,7 +95,7 @@ describe('RequestDetailsComponent', () => {
     await open(makeRequest({ studentId: 'u1' }));
     expect(el().querySelector('form')).toBeNull();
     expect(text()).toContain("This is your own request. Switch to Offer Help mode and visit someone else's request");
-    fixture.componentInstance.sendProposal({ amount: 100, note: 'hi' });
+    screen.sendProposal({ amount: 100, note: 'hi' });
     expect(toasts()).toEqual([['error', "You can't send a proposal to your own request."]]);
     http.expectNone('/api/connections');
   });
@@ -141,7 +149,7 @@ describe('RequestDetailsComponent', () => {
     await stable();
     vi.useFakeTimers();
     http.expectOne('/api/connections').flush({ success: true, data: {} });
-    fixture.destroy();
+    harness.fixture.destroy();
     vi.advanceTimersByTime(5000);
     expect(navigate).not.toHaveBeenCalled();
   });

@@ -5,7 +5,6 @@ import {
   DestroyRef,
   effect,
   inject,
-  input,
   signal,
   untracked,
 } from '@angular/core';
@@ -26,6 +25,7 @@ import { CreateConnectionBody } from '../../connections/connection.model';
 import { ConnectionService } from '../../connections/connection.service';
 import { HelpRequest } from '../help-request.model';
 import { HelpRequestService } from '../help-request.service';
+import { injectRouteParam } from '../../../shared/route-param';
 
 export const REDIRECT_DELAY_MS = 2000;
 
@@ -71,7 +71,7 @@ export class RequestDetailsComponent {
   private readonly router = inject(Router);
 
   /** The route parameter. */
-  readonly id = input<string>();
+  readonly id = injectRouteParam('id');
 
   readonly request = signal<HelpRequest | null>(null);
   readonly loading = signal(true);

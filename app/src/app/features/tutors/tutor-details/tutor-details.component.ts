@@ -5,7 +5,6 @@ import {
   DestroyRef,
   effect,
   inject,
-  input,
   signal,
   untracked,
 } from '@angular/core';
@@ -26,6 +25,7 @@ import { CreateConnectionBody } from '../../connections/connection.model';
 import { ConnectionService } from '../../connections/connection.service';
 import { TutorListing } from '../tutor-listing.model';
 import { TutorListingService } from '../tutor-listing.service';
+import { injectRouteParam } from '../../../shared/route-param';
 
 /**
  * A learner's request to a listing. The listing's id travels too, so the backend can check that
@@ -74,7 +74,7 @@ export class TutorDetailsComponent {
   private readonly router = inject(Router);
 
   /** The route parameter. */
-  readonly id = input<string>();
+  readonly id = injectRouteParam('id');
 
   readonly listing = signal<TutorListing | null>(null);
   readonly loading = signal(true);
