@@ -1,11 +1,2 @@
-import { Pipe, PipeTransform } from '@angular/core';
-import { pkr } from '@quorvia/contract/rules';
-
-export { pkr };
-
-@Pipe({ name: 'pkr' })
-export class PkrPipe implements PipeTransform {
-  transform(amount: unknown): string {
-    return pkr(amount);
-  }
-}
+// The app's one money format, the same the server uses in its texts.
+export { pkr } from '@quorvia/contract/rules';

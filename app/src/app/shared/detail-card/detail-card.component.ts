@@ -17,7 +17,7 @@ import {
   LucideMonitor,
   LucideTriangleAlert,
 } from '@lucide/angular';
-import { PkrPipe } from '../../core/pkr';
+import { pkr } from '../../core/pkr';
 import { ButtonComponent } from '../button/button.component';
 import {
   capitalise,
@@ -37,7 +37,6 @@ let nextCardId = 0;
   imports: [
     FieldDirective,
     RouterLink,
-    PkrPipe,
     ButtonComponent,
     LucideArrowLeftRight,
     LucideCircleCheck,
@@ -51,6 +50,7 @@ let nextCardId = 0;
   host: { class: 'block' },
 })
 export class DetailCardComponent {
+  protected readonly pkr = pkr;
   readonly badges = input<readonly DetailBadge[]>([]);
   readonly title = input('');
   readonly person = input<DetailPerson | null | undefined>(null);

@@ -1,17 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { LucideInfo } from '@lucide/angular';
-import { PkrPipe } from '../../../core/pkr';
+import { pkr } from '../../../core/pkr';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { PLATFORM_FEE } from './platform-fee';
 
 @Component({
   selector: 'app-negotiations',
-  imports: [PkrPipe, ButtonComponent, LucideInfo],
+  imports: [ButtonComponent, LucideInfo],
   templateUrl: './negotiations.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block' },
 })
 export class NegotiationsComponent {
+  protected readonly pkr = pkr;
   protected readonly fee = inject(PLATFORM_FEE);
   protected readonly exampleAgreedFee = 2500;
 }

@@ -27,7 +27,7 @@ import {
 } from '@lucide/angular';
 import { AuthService } from '../../../core/auth/auth.service';
 import { User } from '../../../core/auth/user.model';
-import { PkrPipe } from '../../../core/pkr';
+import { pkr } from '../../../core/pkr';
 import { ToastService } from '../../../core/toast/toast.service';
 import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -60,7 +60,6 @@ function textOrNull(value: string): string | null {
     FieldDirective,
     FormsModule,
     RouterLink,
-    PkrPipe,
     BackButtonComponent,
     ButtonComponent,
     InputComponent,
@@ -83,6 +82,7 @@ function textOrNull(value: string): string | null {
   templateUrl: './profile.component.html',
 })
 export class ProfileComponent {
+  protected readonly pkr = pkr;
   private readonly auth = inject(AuthService);
   private readonly userService = inject(UserService);
   private readonly listingService = inject(TutorListingService);

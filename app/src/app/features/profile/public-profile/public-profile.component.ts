@@ -21,7 +21,7 @@ import {
 import { Subscription } from 'rxjs';
 import { errorMessage } from '../../../core/api/api.model';
 import { AuthService } from '../../../core/auth/auth.service';
-import { PkrPipe } from '../../../core/pkr';
+import { pkr } from '../../../core/pkr';
 import { ReportDialogComponent } from '../../reports/report-dialog/report-dialog.component';
 import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
 import { capitalise } from '../../../shared/detail-card/detail-card.model';
@@ -62,7 +62,6 @@ function present(value: string | number | null | undefined): boolean {
   selector: 'app-public-profile',
   imports: [
     RouterLink,
-    PkrPipe,
     BackButtonComponent,
     ProfileAvatarComponent,
     StarRowComponent,
@@ -79,6 +78,7 @@ function present(value: string | number | null | undefined): boolean {
   templateUrl: './public-profile.component.html',
 })
 export class PublicProfileComponent {
+  protected readonly pkr = pkr;
   private readonly users = inject(UserService);
   private readonly auth = inject(AuthService);
 

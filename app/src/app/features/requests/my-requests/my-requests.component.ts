@@ -14,7 +14,7 @@ import {
   LucideZap,
 } from '@lucide/angular';
 import { AuthService } from '../../../core/auth/auth.service';
-import { PkrPipe } from '../../../core/pkr';
+import { pkr } from '../../../core/pkr';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { ModalComponent } from '../../../shared/modal/modal.component';
@@ -48,7 +48,6 @@ export function proposalsText(count: number): string {
   selector: 'app-my-requests',
   imports: [
     RouterLink,
-    PkrPipe,
     ButtonComponent,
     ModalComponent,
     RequestFieldsComponent,
@@ -68,6 +67,7 @@ export function proposalsText(count: number): string {
   templateUrl: './my-requests.component.html',
 })
 export class MyRequestsComponent {
+  protected readonly pkr = pkr;
   private readonly helpRequests = inject(HelpRequestService);
   private readonly subjectService = inject(SubjectService);
   private readonly auth = inject(AuthService);

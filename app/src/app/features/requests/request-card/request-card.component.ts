@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { LucideTriangleAlert } from '@lucide/angular';
-import { PkrPipe } from '../../../core/pkr';
+import { pkr } from '../../../core/pkr';
 import { HelpRequest } from '../help-request.model';
 import { shortTimeAgo } from '../relative-time';
 
 @Component({
   selector: 'app-request-card',
-  imports: [RouterLink, PkrPipe, LucideTriangleAlert],
+  imports: [RouterLink, LucideTriangleAlert],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block h-full' },
   template: `
@@ -33,7 +33,7 @@ import { shortTimeAgo } from '../relative-time';
         </div>
         <span
           class="shrink-0 rounded-full bg-primary-container px-2.5 py-1 text-xs font-bold whitespace-nowrap text-on-primary-container"
-          >{{ r.budget | pkr }}</span
+          >{{ pkr(r.budget) }}</span
         >
       </div>
 
@@ -73,6 +73,7 @@ import { shortTimeAgo } from '../relative-time';
   `,
 })
 export class RequestCardComponent {
+  protected readonly pkr = pkr;
   readonly request = input.required<HelpRequest>();
 
   protected readonly initial = computed(() => Array.from(this.request().student?.name ?? '')[0] ?? '');

@@ -18,7 +18,7 @@ import {
   LucideTriangleAlert,
   LucideVideo,
 } from '@lucide/angular';
-import { PkrPipe } from '../../../core/pkr';
+import { pkr } from '../../../core/pkr';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { CourseCodeGuard } from '../../../shared/course-code/course-code';
@@ -36,7 +36,6 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
   selector: 'app-my-skills',
   imports: [
     FieldDirective,
-    PkrPipe,
     ButtonComponent,
     FormFieldComponent,
     ModalComponent,
@@ -61,6 +60,7 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
   templateUrl: './my-skills.component.html',
 })
 export class MySkillsComponent {
+  protected readonly pkr = pkr;
   protected readonly svc = inject(MyListingsStore);
   protected readonly subjectService = inject(SubjectService);
   private readonly toast = inject(ToastService);

@@ -1,16 +1,17 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { PkrPipe } from '../../../core/pkr';
+import { pkr } from '../../../core/pkr';
 import { TutorListing } from '../tutor-listing.model';
 
 @Component({
   selector: 'app-tutor-card',
-  imports: [RouterLink, PkrPipe],
+  imports: [RouterLink],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block' },
   templateUrl: './tutor-card.component.html',
 })
 export class TutorCardComponent {
+  protected readonly pkr = pkr;
   readonly tutor = input.required<TutorListing>();
 
   protected readonly profileRoute = computed(() => ['/users', this.tutor().tutorId]);
