@@ -54,6 +54,15 @@ export async function findUserById(db: Db, id: string): Promise<UserRow | undefi
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+const SESSION_COLUMNS = ['id', 'name', 'email', 'role', 'university', 'verified', 'token_version'] as const;
+
+/** What checking a session needs of its member, read on every signed-in request: no hash, no profile. */
+export type SessionMemberRow = Pick<UserRow, (typeof SESSION_COLUMNS)[number]>;
+
+export async function findSessionMember(db: Db, id: string): Promise<SessionMemberRow | undefined> {
+  return db.selectFrom('users').select(SESSION_COLUMNS).where('id', '=', id).executeTakeFirst();
+}
+
 export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { jwtVerify, SignJWT } from 'jose';
-import { findUserById } from '../db/users.js';
+import { findSessionMember } from '../db/users.js';
 import { refuse } from '../envelope.js';
 
 /** The signed-in member, loaded afresh from the database on every request. */
@@ -115,7 +115,7 @@ export default fp(
 
     app.decorate('sessionFromToken', async (token: string): Promise<Session | null> => {
       const claims = await claimsOf(token);
-      const row = claims ? await findUserById(app.db, claims.subject) : undefined;
+      const row = claims ? await findSessionMember(app.db, claims.subject) : undefined;
       if (!claims || !row || row.token_version !== claims.version) return null;
       return {
         user: {
