@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './database.js';
+import { compiledOnce } from './statements.js';
 
 export interface ListVersionsTable {
   key: string;
@@ -17,13 +18,14 @@ export const listKeys = {
   connections: (memberId: string) => `connections:${memberId}`,
 };
 
+// Read on every list request.
+const versionsOf = compiledOnce((db: Db, key: string) =>
+  db.selectFrom('list_versions').select(['key', 'version']).where('key', 'in', [listKeys.everyList, key]),
+);
+
 /** Changes whenever a write stored anywhere changes what a list of the family shows. */
 export async function listVersion(db: Db, key: string): Promise<string> {
-  const rows = await db
-    .selectFrom('list_versions')
-    .select(['key', 'version'])
-    .where('key', 'in', [listKeys.everyList, key])
-    .execute();
+  const rows = await versionsOf(db, key);
   const of = (wanted: string) => rows.find((row) => row.key === wanted)?.version ?? 0;
   return `${of(listKeys.everyList)}.${of(key)}`;
 }

@@ -1,8 +1,10 @@
 // Each engine can keep a statement parsed (and on SQLite compiled) between runs; the query builder
 // sends the same texts over and over, so both keep the ones in use instead of starting afresh each time.
 import type SQLite from 'better-sqlite3';
-import type { SqliteDatabase } from 'kysely';
+import type { Compilable, CompiledQuery, SqliteDatabase } from 'kysely';
 import type pg from 'pg';
+import type { Db } from './database.js';
+import { onPostgres } from './sql.js';
 
 /** Statement texts kept per SQLite connection, least recently used leaving first. */
 export const SQLITE_STATEMENTS_KEPT = 500;
@@ -66,4 +68,35 @@ export function namingStatements(pool: pg.Pool, named = POSTGRES_NAMED_STATEMENT
       return query(config, values, callback);
     };
   });
+}
+
+/**
+ * A query the builder compiles once per engine instead of on every run, for the few that run on every
+ * request: `build` gets stand-ins in the places of the values, and each run binds its own values there.
+ */
+export function compiledOnce<V extends string[], R>(
+  build: (db: Db, ...values: V) => Compilable<R>,
+): (db: Db, ...values: V) => Promise<R[]> {
+  const compiled = new Map<boolean, { query: CompiledQuery<R>; places: number[] }>();
+  const compile = (db: Db) => {
+    // Stand-ins no outside text can be: NUL never reaches the database.
+    const standIns = Array.from({ length: build.length - 1 }, (_, index) => `\u0000value ${index}`) as V;
+    const query = build(db, ...standIns).compile();
+    const places = query.parameters.map((parameter) => standIns.indexOf(parameter as string));
+    if (standIns.some((_, index) => !places.includes(index))) {
+      throw new Error('compiledOnce: each value must go into the query as a parameter, unchanged');
+    }
+    return { query, places };
+  };
+  return async (db, ...values) => {
+    const engine = onPostgres(db);
+    let found = compiled.get(engine);
+    if (!found) compiled.set(engine, (found = compile(db)));
+    const { query, places } = found;
+    const parameters = query.parameters.map((parameter, index) => {
+      const place = places[index] ?? -1;
+      return place < 0 ? parameter : values[place];
+    });
+    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+  };
 }

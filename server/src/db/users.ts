@@ -4,6 +4,7 @@ import type { AdminUser, Pagination, Role, User } from '@quorvia/contract';
 import { containsText, countOf } from './sql.js';
 import type { Db, UsersTable } from './database.js';
 import { listKeys, touchLists } from './list-versions.js';
+import { compiledOnce } from './statements.js';
 import { offsetOf, paginationOf, type PageRequest } from './paging.js';
 
 export type UserRow = Selectable<UsersTable>;
@@ -59,8 +60,12 @@ const SESSION_COLUMNS = ['id', 'name', 'email', 'role', 'university', 'verified'
 /** What checking a session needs of its member, read on every signed-in request: no hash, no profile. */
 export type SessionMemberRow = Pick<UserRow, (typeof SESSION_COLUMNS)[number]>;
 
+const sessionMember = compiledOnce((db: Db, id: string) =>
+  db.selectFrom('users').select(SESSION_COLUMNS).where('id', '=', id),
+);
+
 export async function findSessionMember(db: Db, id: string): Promise<SessionMemberRow | undefined> {
-  return db.selectFrom('users').select(SESSION_COLUMNS).where('id', '=', id).executeTakeFirst();
+  return (await sessionMember(db, id))[0];
 }
 
 export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {

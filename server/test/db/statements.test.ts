@@ -1,7 +1,9 @@
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { reusingStatements } from '../../src/db/statements.js';
+import type { Db } from '../../src/db/database.js';
+import { touchLists } from '../../src/db/list-versions.js';
+import { compiledOnce, reusingStatements } from '../../src/db/statements.js';
 import { makeApp, type TestApp } from '../helpers.js';
 
 // The engines keep statements between runs; each run must still see its own values and rows.
@@ -23,6 +25,26 @@ describe('statements kept between runs', () => {
     expect(runs.map(({ rows }) => rows.map((row) => Number(row.n)))).toEqual(
       Array.from({ length: 30 }, (_, index) => [index, index + 100]),
     );
+  });
+
+  it('compiles a query once and binds each run its own values beside the constant ones', async () => {
+    await touchLists(t.app.db, ['a', 'b', 'c']);
+    await touchLists(t.app.db, ['b']);
+    const versions = compiledOnce((db: Db, first: string, second: string) =>
+      db.selectFrom('list_versions').select(['key', 'version']).where('key', 'in', ['c', first, second]).orderBy('key'),
+    );
+    const keys = async (first: string, second: string) =>
+      (await versions(t.app.db, first, second)).map((row) => `${row.key}${row.version}`);
+    expect(await keys('a', 'b')).toEqual(['a1', 'b2', 'c1']);
+    expect(await keys('b', 'none')).toEqual(['b2', 'c1']);
+    expect(await t.app.db.transaction().execute(async (trx) => (await versions(trx, 'a', 'a')).length)).toBe(2);
+  });
+
+  it('refuses a query that changes a value before it becomes a parameter', async () => {
+    const raised = compiledOnce((db: Db, key: string) =>
+      db.selectFrom('list_versions').select('key').where('key', '=', key.toUpperCase()),
+    );
+    await expect(raised(t.app.db, 'a')).rejects.toThrow('each value must go into the query as a parameter');
   });
 
   it('runs a statement with more values than are kept named', async () => {
