@@ -16,7 +16,7 @@ const SHELLS = {
 };
 // Loaded beside every first screen: by the root component, and by the session vault (which the first navigation
 // waits for when a session is kept, opening its key with idb, and which makes the key on the sign-in screen).
-const EVERYWHERE = [
+export const EVERYWHERE = [
   'src/app/core/toast/toast-stack.component.ts',
   'src/app/core/network/offline-notice.component.ts',
   'src/app/core/auth/session-vault.ts',

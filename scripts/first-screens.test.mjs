@@ -1,6 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import {
+  EVERYWHERE,
   FIRST_SCREENS,
   firstScreens,
   initialClosure,
@@ -32,9 +33,7 @@ function metafile({ merged = false } = {}) {
     sources.add(screen.screen);
     sources.add(SHELL_OF[screen.shell]);
   }
-  sources.add('src/app/core/toast/toast-stack.component.ts');
-  sources.add('src/app/core/network/offline-notice.component.ts');
-  sources.add('../node_modules/idb/build/index.js');
+  for (const source of EVERYWHERE) sources.add(source);
   let index = 0;
   for (const source of sources) {
     const name = `chunk-${String(index++).padStart(8, '0')}.js`;
