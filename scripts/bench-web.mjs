@@ -345,6 +345,32 @@ function initialSize() {
 
 // ---- Long conversations --------------------------------------------------------------------------
 
+/** The conversations screen at phone width, with the conversation about `subject` listed. */
+async function conversationsScreen(browser, base, subject) {
+  const page = await browser.newPage();
+  await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1 });
+  await page.goto(`${base}/connections`, { waitUntil: 'networkidle0' });
+  const cdp = await page.createCDPSession();
+  await cdp.send('Performance.enable');
+  // The list shows each conversation's subject; the benchmark opens the one of the size it measures.
+  await page.waitForFunction(
+    (name) =>
+      [...document.querySelectorAll('ul[aria-label=Conversations] button')].some((b) => b.textContent?.includes(name)),
+    {},
+    subject,
+  );
+  return { page, cdp };
+}
+
+/** Runs in the page: opens the listed conversation about `name` and answers when the click was made. */
+function openConversation(name) {
+  const begin = performance.now();
+  [...document.querySelectorAll('ul[aria-label=Conversations] button')]
+    .find((b) => b.textContent?.includes(name))
+    ?.click();
+  return begin;
+}
+
 async function benchChat(browser, base, conversations) {
   const rows = [];
   for (const { subject, count } of conversations) {
@@ -352,27 +378,8 @@ async function benchChat(browser, base, conversations) {
     const heaps = [];
     const nodes = [];
     for (let run = 0; run < runs; run += 1) {
-      const page = await browser.newPage();
-      await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1 });
-      await page.goto(`${base}/connections`, { waitUntil: 'networkidle0' });
-      const cdp = await page.createCDPSession();
-      await cdp.send('Performance.enable');
-      // The list shows each conversation's subject; open the one of this size.
-      await page.waitForFunction(
-        (name) =>
-          [...document.querySelectorAll('ul[aria-label=Conversations] button')].some((b) =>
-            b.textContent?.includes(name),
-          ),
-        {},
-        subject,
-      );
-      const started = await page.evaluate((name) => {
-        const begin = performance.now();
-        [...document.querySelectorAll('ul[aria-label=Conversations] button')]
-          .find((b) => b.textContent?.includes(name))
-          ?.click();
-        return begin;
-      }, subject);
+      const { page, cdp } = await conversationsScreen(browser, base, subject);
+      const started = await page.evaluate(openConversation, subject);
       // The newest message is the last one sent: drawn once the conversation has rendered.
       const elapsed = await page.evaluate(
         (total, begin) =>
@@ -410,22 +417,8 @@ async function benchChat(browser, base, conversations) {
 
 /** Scrolls the longest conversation back to its first message, a page of history at a time. */
 async function benchScrollBack(browser, base, { subject, count }) {
-  const page = await browser.newPage();
-  await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1 });
-  await page.goto(`${base}/connections`, { waitUntil: 'networkidle0' });
-  const cdp = await page.createCDPSession();
-  await cdp.send('Performance.enable');
-  await page.waitForFunction(
-    (name) =>
-      [...document.querySelectorAll('ul[aria-label=Conversations] button')].some((b) => b.textContent?.includes(name)),
-    {},
-    subject,
-  );
-  await page.evaluate((name) => {
-    [...document.querySelectorAll('ul[aria-label=Conversations] button')]
-      .find((b) => b.textContent?.includes(name))
-      ?.click();
-  }, subject);
+  const { page, cdp } = await conversationsScreen(browser, base, subject);
+  await page.evaluate(openConversation, subject);
   await page.waitForFunction((total) => document.body.textContent?.includes(`Message ${total} about`), {}, count);
   const metric = async (name) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name)?.value;
   const busy = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'];

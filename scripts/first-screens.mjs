@@ -117,14 +117,18 @@ export function withInitialPreloads(html, files, contentOf) {
       const digest = createHash('sha384').update(contentOf(file)).digest('base64');
       return `<link rel="modulepreload" href="${file}" integrity="sha384-${digest}">`;
     });
-  return links.length === 0 ? html : html.replace('</head>', `${links.join('')}</head>`);
+  return links.length === 0 ? html : inHead(html, null, links.join(''));
 }
 
 export function withFirstScreens(html, screens) {
   const json = JSON.stringify(screens).replace(/</g, '\\u003c');
   const block = `<script type="application/json" id="${MARKER_ID}">${json}</script>`;
-  const existing = new RegExp(`<script type="application/json" id="${MARKER_ID}">.*?</script>`);
-  if (existing.test(html)) return html.replace(existing, block);
+  return inHead(html, new RegExp(`<script type="application/json" id="${MARKER_ID}">.*?</script>`), block);
+}
+
+/** Puts `block` in place of what `existing` matches (a rebuild), else at the end of the head. */
+function inHead(html, existing, block) {
+  if (existing?.test(html)) return html.replace(existing, block);
   return html.replace('</head>', `${block}</head>`);
 }
 
@@ -153,9 +157,7 @@ export function loaderScript() {
 export function withLoader(html, { name, content }) {
   const digest = createHash('sha384').update(content).digest('base64');
   const tag = `<script src="${name}" integrity="sha384-${digest}" async></script>`;
-  const existing = /<script src="first-screen-[A-Z0-9]+\.js"[^>]*><\/script>/;
-  if (existing.test(html)) return html.replace(existing, tag);
-  return html.replace('</head>', `${tag}</head>`);
+  return inHead(html, /<script src="first-screen-[A-Z0-9]+\.js"[^>]*><\/script>/, tag);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
