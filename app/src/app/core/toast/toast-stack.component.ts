@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { LucideCircleCheck, LucideCircleX, LucideInfo, LucideTriangleAlert, LucideX } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { circleCheck, circleX, info, triangleAlert, x } from '../../shared/icons/icons';
 import { Toast, ToastAction, ToastService } from './toast.service';
 
 interface Swipe {
@@ -24,12 +25,13 @@ const FADE_DISTANCE = 120;
 
 @Component({
   selector: 'app-toast',
-  imports: [LucideCircleCheck, LucideCircleX, LucideInfo, LucideTriangleAlert, LucideX],
+  imports: [LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './toast-stack.component.html',
   styleUrl: './toast-stack.component.css',
 })
 export class ToastStackComponent {
+  protected readonly icons = { circleCheck, circleX, info, triangleAlert, x };
   protected readonly toastService = inject(ToastService);
   private readonly swipes = new Map<string, Swipe>();
   protected readonly offsets = signal<ReadonlyMap<string, Offset>>(new Map());

@@ -1,23 +1,25 @@
 import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
-import { LucideArrowLeft } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { arrowLeft } from '../icons/icons';
 import { BrowserHistory } from './browser-history';
 
 export type BackButtonTone = 'default' | 'inverse';
 
 @Component({
   selector: 'app-back-button',
-  imports: [LucideArrowLeft],
+  imports: [LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'inline-flex' },
   template: `
     <button type="button" [attr.aria-label]="ariaLabel()" [class]="buttonClasses()" (click)="goBack()">
-      <svg lucideArrowLeft [size]="22"></svg>
+      <svg [lucideIcon]="icons.arrowLeft" [size]="22"></svg>
     </button>
   `,
 })
 export class BackButtonComponent {
+  protected readonly icons = { arrowLeft };
   readonly fallback = input('/');
   readonly ariaLabel = input('Go back');
   readonly tone = input<BackButtonTone>('default');

@@ -9,14 +9,8 @@ import {
   signal,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import {
-  LucideArrowLeftRight,
-  LucideCircleCheck,
-  LucideClock,
-  LucideMapPin,
-  LucideMonitor,
-  LucideTriangleAlert,
-} from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { arrowLeftRight, circleCheck, clock, mapPin, monitor, triangleAlert } from '../icons/icons';
 import { pkr } from '../../core/pkr';
 import { ButtonComponent } from '../button/button.component';
 import {
@@ -34,22 +28,13 @@ let nextCardId = 0;
 
 @Component({
   selector: 'app-detail-card',
-  imports: [
-    FieldDirective,
-    RouterLink,
-    ButtonComponent,
-    LucideArrowLeftRight,
-    LucideCircleCheck,
-    LucideClock,
-    LucideMapPin,
-    LucideMonitor,
-    LucideTriangleAlert,
-  ],
+  imports: [FieldDirective, RouterLink, ButtonComponent, LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './detail-card.component.html',
   host: { class: 'block' },
 })
 export class DetailCardComponent {
+  protected readonly icons = { arrowLeftRight, circleCheck, clock, mapPin, monitor, triangleAlert };
   protected readonly pkr = pkr;
   readonly badges = input<readonly DetailBadge[]>([]);
   readonly title = input('');

@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { LucideInbox } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { inbox } from '../icons/icons';
 
 @Component({
   selector: 'app-empty-state',
-  imports: [LucideInbox],
+  imports: [LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block' },
   template: `
@@ -14,7 +15,7 @@ import { LucideInbox } from '@lucide/angular';
         class="mb-4 flex size-14 items-center justify-center rounded-full bg-primary-container text-on-primary-container"
       >
         <ng-content select="[empty-icon]">
-          <svg lucideInbox [size]="28" data-default-icon></svg>
+          <svg [lucideIcon]="icons.inbox" [size]="28" data-default-icon></svg>
         </ng-content>
       </div>
       <h3 class="text-base font-semibold text-on-surface">{{ title() }}</h3>
@@ -26,6 +27,7 @@ import { LucideInbox } from '@lucide/angular';
   `,
 })
 export class EmptyStateComponent {
+  protected readonly icons = { inbox };
   readonly title = input('No items found');
   readonly description = input('Get started by creating your first entry.');
 }

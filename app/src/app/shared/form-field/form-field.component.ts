@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { LucideCircleAlert } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { circleAlert } from '../icons/icons';
 
 /** A required field's label, the projected control and its error line, which the control names as `<fieldId>-error`. */
 @Component({
   selector: 'app-form-field',
-  imports: [LucideCircleAlert],
+  imports: [LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'flex min-w-0 flex-col gap-1.5' },
   template: `
@@ -14,12 +15,13 @@ import { LucideCircleAlert } from '@lucide/angular';
     <ng-content />
     @if (error()) {
       <p [id]="errorId()" role="alert" class="flex items-start gap-1.5 text-xs text-error">
-        <svg lucideCircleAlert [size]="14" class="mt-px shrink-0"></svg><span>{{ error() }}</span>
+        <svg [lucideIcon]="icons.circleAlert" [size]="14" class="mt-px shrink-0"></svg><span>{{ error() }}</span>
       </p>
     }
   `,
 })
 export class FormFieldComponent {
+  protected readonly icons = { circleAlert };
   readonly fieldId = input.required<string>();
   readonly label = input.required<string>();
   readonly error = input<string | null | undefined>(undefined);

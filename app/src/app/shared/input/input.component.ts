@@ -8,18 +8,20 @@ import {
   signal,
 } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
-import { LucideCircleAlert, LucideEye, LucideEyeOff } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { circleAlert, eye, eyeOff } from '../icons/icons';
 import { fieldClasses } from '../form-field/form-field';
 
 @Component({
   selector: 'app-input',
-  imports: [LucideCircleAlert, LucideEye, LucideEyeOff],
+  imports: [LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './input.component.html',
   host: { class: 'block' },
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => InputComponent), multi: true }],
 })
 export class InputComponent implements ControlValueAccessor {
+  protected readonly icons = { circleAlert, eye, eyeOff };
   readonly label = input('');
   readonly placeholder = input('');
   readonly type = input('text');

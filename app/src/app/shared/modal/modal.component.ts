@@ -15,7 +15,8 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { LucideX } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { x } from '../icons/icons';
 
 export type ModalSize = 'sm' | 'md' | 'lg' | 'xl';
 
@@ -40,7 +41,7 @@ let nextTitleId = 0;
 
 @Component({
   selector: 'app-modal',
-  imports: [LucideX],
+  imports: [LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal.component.html',
   host: {
@@ -51,6 +52,7 @@ let nextTitleId = 0;
   },
 })
 export class ModalComponent {
+  protected readonly icons = { x };
   readonly isOpen = input(false, { transform: booleanAttribute });
   readonly title = input('');
   readonly size = input<ModalSize>('md');

@@ -14,7 +14,8 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { LucideCheck, LucideChevronDown } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { check, chevronDown } from '../icons/icons';
 import { isTypedCharacter, movedIndex, openingIndex, TypeAhead } from './listbox-keys';
 
 export interface SelectOption {
@@ -26,7 +27,7 @@ let nextListId = 0;
 
 @Component({
   selector: 'app-select',
-  imports: [LucideCheck, LucideChevronDown],
+  imports: [LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './select.component.html',
   host: {
@@ -37,6 +38,7 @@ let nextListId = 0;
   },
 })
 export class SelectComponent {
+  protected readonly icons = { check, chevronDown };
   readonly options = input<readonly SelectOption[]>([]);
   readonly value = input('', { transform: (value: string | null | undefined) => value ?? '' });
   readonly placeholder = input('Select...');

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, model, signal } from '@angular/core';
-import { LucideStar } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { star } from '../icons/icons';
 
 /**
  * Five stars to choose a rating from, as one radio group: arrow keys move between them, and the stars light up
@@ -7,7 +8,7 @@ import { LucideStar } from '@lucide/angular';
  */
 @Component({
   selector: 'app-star-picker',
-  imports: [LucideStar],
+  imports: [LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="flex items-center gap-1" (mouseleave)="hover.set(0)">
@@ -26,7 +27,7 @@ import { LucideStar } from '@lucide/angular';
             (change)="rating.set(star)"
           />
           <svg
-            lucideStar
+            [lucideIcon]="icons.star"
             [size]="size()"
             [class]="star <= shown() ? 'text-warning' : 'text-muted'"
             [attr.fill]="star <= shown() ? 'currentColor' : 'none'"
@@ -38,6 +39,7 @@ import { LucideStar } from '@lucide/angular';
   `,
 })
 export class StarPickerComponent {
+  protected readonly icons = { star };
   /** The chosen stars, 0 while none is chosen. */
   readonly rating = model(0);
   /** The radio group's name, unique on the page. */

@@ -12,7 +12,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { LucideCheck, LucideChevronDown, LucideX } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { check, chevronDown, x } from '../icons/icons';
 import { markName, searchSubjects } from './subject-search';
 import { MarkedName, Subject } from './subject.model';
 
@@ -20,7 +21,7 @@ let nextPickerId = 0;
 
 @Component({
   selector: 'app-subject-select',
-  imports: [LucideCheck, LucideChevronDown, LucideX],
+  imports: [LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './subject-select.component.html',
   host: {
@@ -31,6 +32,7 @@ let nextPickerId = 0;
   },
 })
 export class SubjectSelectComponent {
+  protected readonly icons = { check, chevronDown, x };
   readonly subjects = input<readonly Subject[]>([]);
   readonly value = input('', { transform: (value: string | null | undefined) => value ?? '' });
   readonly placeholder = input('Select a subject...');

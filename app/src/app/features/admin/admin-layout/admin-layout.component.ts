@@ -1,33 +1,25 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterLink, RouterOutlet } from '@angular/router';
-import {
-  LucideDynamicIcon,
-  LucideFlag,
-  LucideIcon,
-  LucideLayoutDashboard,
-  LucideLayers,
-  LucideLink,
-  LucideSettings,
-  LucideUsers,
-} from '@lucide/angular';
+import { LucideDynamicIcon, type LucideIconData } from '@lucide/angular';
 import { isNavItemActive } from '../../../core/mode/mode.model';
 import { injectCurrentPath } from '../../../shared/current-path';
+import { flag, layers, layoutDashboard, link, settings, users } from '../../../shared/icons/icons';
 
 export interface AdminNavItem {
   label: string;
   route: string;
-  icon: LucideIcon;
+  icon: LucideIconData;
   /** Only the overview needs the whole address to match; the others also cover addresses below theirs. */
   exactMatch: boolean;
 }
 
 export const ADMIN_NAV: readonly AdminNavItem[] = [
-  { label: 'Overview', route: '/admin/dashboard', icon: LucideLayoutDashboard, exactMatch: true },
-  { label: 'Users', route: '/admin/users', icon: LucideUsers, exactMatch: false },
-  { label: 'Subjects', route: '/admin/subjects', icon: LucideLayers, exactMatch: false },
-  { label: 'Connections', route: '/admin/connections', icon: LucideLink, exactMatch: false },
-  { label: 'Reports', route: '/admin/reports', icon: LucideFlag, exactMatch: false },
-  { label: 'Settings', route: '/admin/settings', icon: LucideSettings, exactMatch: false },
+  { label: 'Overview', route: '/admin/dashboard', icon: layoutDashboard, exactMatch: true },
+  { label: 'Users', route: '/admin/users', icon: users, exactMatch: false },
+  { label: 'Subjects', route: '/admin/subjects', icon: layers, exactMatch: false },
+  { label: 'Connections', route: '/admin/connections', icon: link, exactMatch: false },
+  { label: 'Reports', route: '/admin/reports', icon: flag, exactMatch: false },
+  { label: 'Settings', route: '/admin/settings', icon: settings, exactMatch: false },
 ];
 
 @Component({

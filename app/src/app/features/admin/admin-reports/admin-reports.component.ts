@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { LucideCircleCheck } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { circleCheck } from '../../../shared/icons/icons';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -71,12 +72,13 @@ function formatted(format: Intl.DateTimeFormat, iso: string | null | undefined):
     AdminStatusPillsComponent,
     AdminPagerComponent,
     ButtonComponent,
-    LucideCircleCheck,
+    LucideDynamicIcon,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './admin-reports.component.html',
 })
 export class AdminReportsComponent {
+  protected readonly icons = { circleCheck };
   private readonly admin = inject(AdminService);
   private readonly toast = inject(ToastService);
 

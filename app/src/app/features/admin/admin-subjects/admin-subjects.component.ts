@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DOCUMENT, inject, signal } from '@angular/core';
-import { LucidePencil, LucideTrash2 } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { pencil, trash } from '../../../shared/icons/icons';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -46,13 +47,13 @@ export function isInUse(subject: AdminSubject): boolean {
     ButtonComponent,
     FormFieldComponent,
     ModalComponent,
-    LucidePencil,
-    LucideTrash2,
+    LucideDynamicIcon,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './admin-subjects.component.html',
 })
 export class AdminSubjectsComponent {
+  protected readonly icons = { pencil, trash };
   private readonly admin = inject(AdminService);
   private readonly toast = inject(ToastService);
   private readonly window = inject(DOCUMENT).defaultView;

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { LucideCheck } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { check } from '../../../shared/icons/icons';
 import { errorMessage } from '../../../core/api/api.model';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -33,12 +34,13 @@ export function studyLine(user: AdminUser): string {
     AdminPagerComponent,
     ButtonComponent,
     SelectComponent,
-    LucideCheck,
+    LucideDynamicIcon,
   ],
   templateUrl: './admin-users.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AdminUsersComponent {
+  protected readonly icons = { check };
   private readonly admin = inject(AdminService);
   private readonly toast = inject(ToastService);
   private readonly auth = inject(AuthService);

@@ -1,5 +1,6 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, model } from '@angular/core';
-import { LucideCircleAlert, LucideEye, LucideEyeOff } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { circleAlert, eye, eyeOff } from '../../../shared/icons/icons';
 import { FieldDirective } from '../../../shared/form-field/field.directive';
 
 /**
@@ -8,7 +9,7 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
  */
 @Component({
   selector: 'app-password-field',
-  imports: [FieldDirective, LucideCircleAlert, LucideEye, LucideEyeOff],
+  imports: [FieldDirective, LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block' },
   template: `
@@ -38,16 +39,16 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
             (click)="shown.set(!shown())"
           >
             @if (shown()) {
-              <svg lucideEyeOff [size]="18"></svg>
+              <svg [lucideIcon]="icons.eyeOff" [size]="18"></svg>
             } @else {
-              <svg lucideEye [size]="18"></svg>
+              <svg [lucideIcon]="icons.eye" [size]="18"></svg>
             }
           </button>
         }
       </div>
       @if (error()) {
         <p [id]="errorId()" role="alert" class="flex items-start gap-1.5 text-xs text-error">
-          <svg lucideCircleAlert [size]="14" class="mt-px shrink-0"></svg>
+          <svg [lucideIcon]="icons.circleAlert" [size]="14" class="mt-px shrink-0"></svg>
           <span>{{ error() }}</span>
         </p>
       }
@@ -55,6 +56,7 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
   `,
 })
 export class PasswordFieldComponent {
+  protected readonly icons = { circleAlert, eye, eyeOff };
   readonly label = input.required<string>();
   readonly inputId = input.required<string>();
   readonly placeholder = input('');

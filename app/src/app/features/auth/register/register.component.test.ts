@@ -140,13 +140,13 @@ describe('RegisterComponent', () => {
     choose('University of Karachi (UoK), Karachi');
     expect(search().value).toBe('University of Karachi (UoK), Karachi');
     expect(errorOf(screen.el, search())).toBe('');
-    expect(screen.el.querySelector('svg[lucideCheck]')).not.toBeNull();
+    expect(screen.el.querySelector('svg.lucide-check')).not.toBeNull();
     expect(options()).toEqual([]);
 
     typeInto(search(), 'University of Karachi (UoK), Karach');
     screen.render();
-    expect(screen.el.querySelector('svg[lucideCheck]')).toBeNull();
-    expect(screen.el.querySelector('svg[lucideChevronDown]')).not.toBeNull();
+    expect(screen.el.querySelector('svg.lucide-check')).toBeNull();
+    expect(screen.el.querySelector('svg.lucide-chevron-down')).not.toBeNull();
   });
 
   it.each([

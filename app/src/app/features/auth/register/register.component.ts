@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
-import { LucideCheck, LucideChevronDown, LucideCircleAlert, LucideX } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { check, chevronDown, circleAlert, x } from '../../../shared/icons/icons';
 import { errorMessage } from '../../../core/api/api.model';
 import { Gender } from '../../../core/auth/user.model';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -54,16 +55,14 @@ export function registrationErrors(form: RegistrationForm): RegistrationErrors {
     InputComponent,
     SelectComponent,
     PasswordFieldComponent,
-    LucideCheck,
-    LucideChevronDown,
-    LucideCircleAlert,
-    LucideX,
+    LucideDynamicIcon,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block w-full max-w-xl', '(document:click)': 'onDocumentClick($event)' },
   templateUrl: './register.component.html',
 })
 export class RegisterComponent {
+  protected readonly icons = { check, chevronDown, circleAlert, x };
   private readonly authApi = inject(AuthApiService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);

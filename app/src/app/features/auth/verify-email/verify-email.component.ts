@@ -8,7 +8,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { LucideMailCheck } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { mailCheck } from '../../../shared/icons/icons';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
@@ -21,12 +22,13 @@ import { focusLater } from '../focus-later';
 
 @Component({
   selector: 'app-verify-email',
-  imports: [RouterLink, BackButtonComponent, ButtonComponent, CodeBoxesComponent, LucideMailCheck],
+  imports: [RouterLink, BackButtonComponent, ButtonComponent, CodeBoxesComponent, LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block w-full max-w-md' },
   templateUrl: './verify-email.component.html',
 })
 export class VerifyEmailComponent {
+  protected readonly icons = { mailCheck };
   private readonly authApi = inject(AuthApiService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);

@@ -12,7 +12,8 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { LucideMessageSquare } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { messageSquare } from '../../../shared/icons/icons';
 import { map, Subscription } from 'rxjs';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ModeService } from '../../../core/mode/mode.service';
@@ -35,13 +36,14 @@ const SCROLL_AFTER_LIVE_EVENT_MS = 50;
  */
 @Component({
   selector: 'app-connections',
-  imports: [ChatPaneComponent, ConversationListComponent, LucideMessageSquare],
+  imports: [ChatPaneComponent, ConversationListComponent, LucideDynamicIcon],
   providers: [AttachmentCycleService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './connections.component.html',
   host: { class: 'block' },
 })
 export class ConnectionsComponent {
+  protected readonly icons = { messageSquare };
   private readonly connectionService = inject(ConnectionService);
   private readonly attachments = inject(AttachmentCycleService);
   private readonly liveChannel = inject(LiveChannelService);

@@ -1,17 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { LucideInfo } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { info } from '../../../shared/icons/icons';
 import { pkr } from '../../../core/pkr';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { PLATFORM_FEE } from './platform-fee';
 
 @Component({
   selector: 'app-negotiations',
-  imports: [ButtonComponent, LucideInfo],
+  imports: [ButtonComponent, LucideDynamicIcon],
   templateUrl: './negotiations.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block' },
 })
 export class NegotiationsComponent {
+  protected readonly icons = { info };
   protected readonly pkr = pkr;
   protected readonly fee = inject(PLATFORM_FEE);
   protected readonly exampleAgreedFee = 2500;

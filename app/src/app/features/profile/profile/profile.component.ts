@@ -11,20 +11,21 @@ import {
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
+import { LucideDynamicIcon } from '@lucide/angular';
 import {
-  LucideBadgeCheck,
-  LucideBookOpen,
-  LucideCalendar,
-  LucideCheck,
-  LucideChevronRight,
-  LucideEye,
-  LucideGraduationCap,
-  LucideKeyRound,
-  LucideLogOut,
-  LucideMail,
-  LucidePencil,
-  LucidePhone,
-} from '@lucide/angular';
+  badgeCheck,
+  bookOpen,
+  calendar,
+  check,
+  chevronRight,
+  eye,
+  graduationCap,
+  keyRound,
+  logOut,
+  mail,
+  pencil,
+  phone,
+} from '../../../shared/icons/icons';
 import { AuthService } from '../../../core/auth/auth.service';
 import { User } from '../../../core/auth/user.model';
 import { pkr } from '../../../core/pkr';
@@ -65,23 +66,26 @@ function textOrNull(value: string): string | null {
     InputComponent,
     SelectComponent,
     ProfileAvatarComponent,
-    LucideBadgeCheck,
-    LucideBookOpen,
-    LucideCalendar,
-    LucideCheck,
-    LucideChevronRight,
-    LucideEye,
-    LucideGraduationCap,
-    LucideKeyRound,
-    LucideLogOut,
-    LucideMail,
-    LucidePencil,
-    LucidePhone,
+    LucideDynamicIcon,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './profile.component.html',
 })
 export class ProfileComponent {
+  protected readonly icons = {
+    badgeCheck,
+    bookOpen,
+    calendar,
+    check,
+    chevronRight,
+    eye,
+    graduationCap,
+    keyRound,
+    logOut,
+    mail,
+    pencil,
+    phone,
+  };
   protected readonly pkr = pkr;
   private readonly auth = inject(AuthService);
   private readonly userService = inject(UserService);

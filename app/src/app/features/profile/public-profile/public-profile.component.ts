@@ -9,15 +9,16 @@ import {
   untracked,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { LucideDynamicIcon } from '@lucide/angular';
 import {
-  LucideBadgeCheck,
-  LucideBookOpen,
-  LucideCalendar,
-  LucideFlag,
-  LucideGraduationCap,
-  LucidePencil,
-  LucideTriangleAlert,
-} from '@lucide/angular';
+  badgeCheck,
+  bookOpen,
+  calendar,
+  flag,
+  graduationCap,
+  pencil,
+  triangleAlert,
+} from '../../../shared/icons/icons';
 import { Subscription } from 'rxjs';
 import { errorMessage } from '../../../core/api/api.model';
 import { AuthService } from '../../../core/auth/auth.service';
@@ -65,19 +66,14 @@ function present(value: string | number | null | undefined): boolean {
     BackButtonComponent,
     ProfileAvatarComponent,
     StarRowComponent,
-    LucideBadgeCheck,
-    LucideBookOpen,
-    LucideCalendar,
-    LucideFlag,
-    LucideGraduationCap,
-    LucidePencil,
-    LucideTriangleAlert,
     ReportDialogComponent,
+    LucideDynamicIcon,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './public-profile.component.html',
 })
 export class PublicProfileComponent {
+  protected readonly icons = { badgeCheck, bookOpen, calendar, flag, graduationCap, pencil, triangleAlert };
   protected readonly pkr = pkr;
   private readonly users = inject(UserService);
   private readonly auth = inject(AuthService);

@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { LucideCheck } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { check } from '../../../shared/icons/icons';
 
 @Component({
   selector: 'app-about',
-  imports: [LucideCheck],
+  imports: [LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block' },
   template: `
@@ -23,7 +24,7 @@ import { LucideCheck } from '@lucide/angular';
                 class="mt-0.5 flex size-5 shrink-0 items-center justify-center rounded-full bg-primary-container text-on-primary-container sm:mt-1"
                 aria-hidden="true"
               >
-                <svg lucideCheck [size]="13" [strokeWidth]="3"></svg>
+                <svg [lucideIcon]="icons.check" [size]="13" [strokeWidth]="3"></svg>
               </span>
               {{ principle }}
             </li>
@@ -34,6 +35,7 @@ import { LucideCheck } from '@lucide/angular';
   `,
 })
 export class AboutComponent {
+  protected readonly icons = { check };
   protected readonly principles = [
     'Accessible, affordable tutoring without middlemen markup.',
     'Encouraging student collaboration and academic growth.',

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { LucideCircleAlert } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { circleAlert } from '../../../shared/icons/icons';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -13,12 +14,13 @@ export const SEND_FAILED_TEXT = 'Could not send your message. Please try again.'
 
 @Component({
   selector: 'app-contact',
-  imports: [FormsModule, InputComponent, ButtonComponent, LucideCircleAlert],
+  imports: [FormsModule, InputComponent, ButtonComponent, LucideDynamicIcon],
   templateUrl: './contact.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block' },
 })
 export class ContactComponent {
+  protected readonly icons = { circleAlert };
   private readonly contact = inject(ContactService);
   private readonly toast = inject(ToastService);
 

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
-import { LucideCircleAlert } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { circleAlert } from '../../../shared/icons/icons';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
@@ -17,16 +18,17 @@ import { RequestFieldsComponent, RequestPlaceholders } from '../request-fields/r
   selector: 'app-create-request',
   imports: [
     RouterLink,
-    LucideCircleAlert,
     BackButtonComponent,
     ButtonComponent,
     RequestFieldsComponent,
     SelectComponent,
+    LucideDynamicIcon,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './create-request.component.html',
 })
 export class CreateRequestComponent {
+  protected readonly icons = { circleAlert };
   private readonly subjectService = inject(SubjectService);
   private readonly helpRequests = inject(HelpRequestService);
   private readonly toast = inject(ToastService);

@@ -1,18 +1,19 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { LucideDynamicIcon } from '@lucide/angular';
 import {
-  LucideArrowLeft,
-  LucideClipboardList,
-  LucideClock,
-  LucideInfo,
-  LucidePause,
-  LucidePencil,
-  LucidePlay,
-  LucidePlus,
-  LucideTrash2,
-  LucideTriangleAlert,
-  LucideZap,
-} from '@lucide/angular';
+  arrowLeft,
+  clipboardList,
+  clock,
+  info,
+  pause,
+  pencil,
+  play,
+  plus,
+  trash,
+  triangleAlert,
+  zap,
+} from '../../../shared/icons/icons';
 import { AuthService } from '../../../core/auth/auth.service';
 import { pkr } from '../../../core/pkr';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -46,27 +47,24 @@ export function proposalsText(count: number): string {
 
 @Component({
   selector: 'app-my-requests',
-  imports: [
-    RouterLink,
-    ButtonComponent,
-    ModalComponent,
-    RequestFieldsComponent,
-    LucideArrowLeft,
-    LucideClipboardList,
-    LucideClock,
-    LucideInfo,
-    LucidePause,
-    LucidePencil,
-    LucidePlay,
-    LucidePlus,
-    LucideTrash2,
-    LucideTriangleAlert,
-    LucideZap,
-  ],
+  imports: [RouterLink, ButtonComponent, ModalComponent, RequestFieldsComponent, LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './my-requests.component.html',
 })
 export class MyRequestsComponent {
+  protected readonly icons = {
+    arrowLeft,
+    clipboardList,
+    clock,
+    info,
+    pause,
+    pencil,
+    play,
+    plus,
+    trash,
+    triangleAlert,
+    zap,
+  };
   protected readonly pkr = pkr;
   private readonly helpRequests = inject(HelpRequestService);
   private readonly subjectService = inject(SubjectService);

@@ -1,13 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { LucideTriangleAlert } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { triangleAlert } from '../../../shared/icons/icons';
 import { pkr } from '../../../core/pkr';
 import { HelpRequest } from '../help-request.model';
 import { shortTimeAgo } from '../relative-time';
 
 @Component({
   selector: 'app-request-card',
-  imports: [RouterLink, LucideTriangleAlert],
+  imports: [RouterLink, LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block h-full' },
   template: `
@@ -46,7 +47,7 @@ import { shortTimeAgo } from '../relative-time';
           <span
             class="inline-flex items-center gap-1 rounded-full bg-error-container px-2.5 py-0.5 text-xs font-semibold text-error"
           >
-            <svg lucideTriangleAlert [size]="12"></svg>
+            <svg [lucideIcon]="icons.triangleAlert" [size]="12"></svg>
             Urgent
           </span>
         }
@@ -73,6 +74,7 @@ import { shortTimeAgo } from '../relative-time';
   `,
 })
 export class RequestCardComponent {
+  protected readonly icons = { triangleAlert };
   protected readonly pkr = pkr;
   readonly request = input.required<HelpRequest>();
 

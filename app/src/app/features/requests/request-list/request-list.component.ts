@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { LucideCircleAlert, LucideSearch, LucideSlidersHorizontal, LucideX } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { circleAlert, search, slidersHorizontal, x } from '../../../shared/icons/icons';
 import { failureStatus } from '../../../core/api/api.model';
 import { ModeService } from '../../../core/mode/mode.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -39,15 +40,13 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
     EmptyStateComponent,
     SelectComponent,
     RequestCardComponent,
-    LucideCircleAlert,
-    LucideSearch,
-    LucideSlidersHorizontal,
-    LucideX,
+    LucideDynamicIcon,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './request-list.component.html',
 })
 export class RequestListComponent {
+  protected readonly icons = { circleAlert, search, slidersHorizontal, x };
   private readonly helpRequests = inject(HelpRequestService);
   private readonly subjectService = inject(SubjectService);
   private readonly mode = inject(ModeService);

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { LucideClock, LucideMessageSquare, LucideStar } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { clock, messageSquare, star } from '../../../shared/icons/icons';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -16,19 +17,12 @@ const STARS = [1, 2, 3, 4, 5] as const;
 
 @Component({
   selector: 'app-reviews',
-  imports: [
-    FieldDirective,
-    ButtonComponent,
-    StarPickerComponent,
-    StarRowComponent,
-    LucideClock,
-    LucideMessageSquare,
-    LucideStar,
-  ],
+  imports: [FieldDirective, ButtonComponent, StarPickerComponent, StarRowComponent, LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './reviews.component.html',
 })
 export class ReviewsComponent {
+  protected readonly icons = { clock, messageSquare, star };
   private readonly reviews = inject(ReviewService);
   private readonly toast = inject(ToastService);
 

@@ -1,10 +1,11 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { LucideStar } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { star } from '../../../shared/icons/icons';
 
 /** A read-only row of five stars, lit up to `rating`; `labelled` names it for screen readers. */
 @Component({
   selector: 'app-star-row',
-  imports: [LucideStar],
+  imports: [LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'flex gap-0.5',
@@ -14,7 +15,7 @@ import { LucideStar } from '@lucide/angular';
   template: `
     @for (star of stars; track star) {
       <svg
-        lucideStar
+        [lucideIcon]="icons.star"
         [size]="size()"
         [class]="star <= rating() ? 'text-warning' : 'text-outline'"
         [attr.fill]="star <= rating() ? 'currentColor' : 'none'"
@@ -24,6 +25,7 @@ import { LucideStar } from '@lucide/angular';
   `,
 })
 export class StarRowComponent {
+  protected readonly icons = { star };
   readonly rating = input.required<number>();
   readonly size = input(14);
   readonly labelled = input(false, { transform: booleanAttribute });

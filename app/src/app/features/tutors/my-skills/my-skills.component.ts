@@ -1,23 +1,24 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
+import { LucideDynamicIcon } from '@lucide/angular';
 import {
-  LucideArrowLeft,
-  LucideArrowLeftRight,
-  LucideBanknote,
-  LucideBookOpen,
-  LucideCalendar,
-  LucideCircleAlert,
-  LucideGlobe,
-  LucideMapPin,
-  LucidePause,
-  LucidePencil,
-  LucidePlay,
-  LucidePlus,
-  LucideTrash2,
-  LucideTriangleAlert,
-  LucideVideo,
-} from '@lucide/angular';
+  arrowLeft,
+  arrowLeftRight,
+  banknote,
+  bookOpen,
+  calendar,
+  circleAlert,
+  globe,
+  mapPin,
+  pause,
+  pencil,
+  play,
+  plus,
+  trash,
+  triangleAlert,
+  video,
+} from '../../../shared/icons/icons';
 import { pkr } from '../../../core/pkr';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -40,26 +41,29 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
     FormFieldComponent,
     ModalComponent,
     SubjectSelectComponent,
-    LucideArrowLeft,
-    LucideArrowLeftRight,
-    LucideBanknote,
-    LucideBookOpen,
-    LucideCalendar,
-    LucideCircleAlert,
-    LucideGlobe,
-    LucideMapPin,
-    LucidePause,
-    LucidePencil,
-    LucidePlay,
-    LucidePlus,
-    LucideTrash2,
-    LucideTriangleAlert,
-    LucideVideo,
+    LucideDynamicIcon,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './my-skills.component.html',
 })
 export class MySkillsComponent {
+  protected readonly icons = {
+    arrowLeft,
+    arrowLeftRight,
+    banknote,
+    bookOpen,
+    calendar,
+    circleAlert,
+    globe,
+    mapPin,
+    pause,
+    pencil,
+    play,
+    plus,
+    trash,
+    triangleAlert,
+    video,
+  };
   protected readonly pkr = pkr;
   protected readonly svc = inject(MyListingsStore);
   protected readonly subjectService = inject(SubjectService);

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import { LucideCircleAlert } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { circleAlert } from '../../../shared/icons/icons';
 import { failureStatus } from '../../../core/api/api.model';
 import { ModeService } from '../../../core/mode/mode.service';
 import { InputComponent } from '../../../shared/input/input.component';
@@ -20,17 +21,18 @@ import { TutorListingService } from '../tutor-listing.service';
   imports: [
     FormsModule,
     RouterLink,
-    LucideCircleAlert,
     InputComponent,
     SelectComponent,
     TutorCardComponent,
     WindowedDirective,
     EmptyStateComponent,
+    LucideDynamicIcon,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tutor-list.component.html',
 })
 export class TutorListComponent {
+  protected readonly icons = { circleAlert };
   private readonly listings = inject(TutorListingService);
   private readonly subjectService = inject(SubjectService);
 

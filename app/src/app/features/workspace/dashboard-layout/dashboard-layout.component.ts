@@ -11,7 +11,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { RouterLink, RouterOutlet } from '@angular/router';
-import { LucideBell, LucideLogOut, LucideStar, LucideUser } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { bell, logOut, star, user } from '../../../shared/icons/icons';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ModeService } from '../../../core/mode/mode.service';
 import { bellLabel } from '../../notifications/notification.model';
@@ -33,10 +34,7 @@ export const DRAWER_CLOSE_MS = 300;
     NavTabSwitcherComponent,
     MobileBottomNavComponent,
     NotificationsPanelComponent,
-    LucideBell,
-    LucideUser,
-    LucideStar,
-    LucideLogOut,
+    LucideDynamicIcon,
   ],
   templateUrl: './dashboard-layout.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -47,6 +45,7 @@ export const DRAWER_CLOSE_MS = 300;
   },
 })
 export class DashboardLayoutComponent {
+  protected readonly icons = { bell, logOut, star, user };
   private readonly auth = inject(AuthService);
   protected readonly mode = inject(ModeService);
   protected readonly notifications = inject(NotificationsStore);

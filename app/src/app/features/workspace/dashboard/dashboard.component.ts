@@ -9,16 +9,17 @@ import {
   untracked,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { LucideDynamicIcon } from '@lucide/angular';
 import {
-  LucideBookOpen,
-  LucideBriefcase,
-  LucideCircleCheck,
-  LucideClipboardList,
-  LucideGraduationCap,
-  LucideMessageCircle,
-  LucideSearch,
-  LucideUsers,
-} from '@lucide/angular';
+  bookOpen,
+  briefcase,
+  circleCheck,
+  clipboardList,
+  graduationCap,
+  messageCircle,
+  search,
+  users,
+} from '../../../shared/icons/icons';
 import { Observable, Subscription, forkJoin, map } from 'rxjs';
 import { AuthService } from '../../../core/auth/auth.service';
 import { AppMode } from '../../../core/mode/mode.model';
@@ -35,22 +36,21 @@ const LINK_BASE =
 
 @Component({
   selector: 'app-dashboard',
-  imports: [
-    RouterLink,
-    StatTileComponent,
-    LucideBookOpen,
-    LucideBriefcase,
-    LucideCircleCheck,
-    LucideClipboardList,
-    LucideGraduationCap,
-    LucideMessageCircle,
-    LucideSearch,
-    LucideUsers,
-  ],
+  imports: [RouterLink, StatTileComponent, LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './dashboard.component.html',
 })
 export class DashboardComponent {
+  protected readonly icons = {
+    bookOpen,
+    briefcase,
+    circleCheck,
+    clipboardList,
+    graduationCap,
+    messageCircle,
+    search,
+    users,
+  };
   private readonly helpRequests = inject(HelpRequestService);
   private readonly tutorListings = inject(TutorListingService);
   private readonly connections = inject(ConnectionService);

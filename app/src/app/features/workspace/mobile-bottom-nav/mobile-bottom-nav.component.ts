@@ -1,27 +1,19 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import {
-  LucideBookOpen,
-  LucideDynamicIcon,
-  LucideFileText,
-  LucideHouse,
-  LucideIcon,
-  LucideLayers,
-  LucideSearch,
-  LucideUsers,
-} from '@lucide/angular';
+import { LucideDynamicIcon, type LucideIconData } from '@lucide/angular';
 import { ModeService } from '../../../core/mode/mode.service';
 import { NavIcon, NavItem, isNavItemActive } from '../../../core/mode/mode.model';
 import { injectCurrentPath } from '../../../shared/current-path';
+import { bookOpen, fileText, house, layers, search, users } from '../../../shared/icons/icons';
 import { createNavPill } from '../nav-pill/nav-pill';
 
-const NAV_ICONS: Record<NavIcon, LucideIcon> = {
-  dashboard: LucideHouse,
-  search: LucideSearch,
-  requests: LucideFileText,
-  tutoring: LucideBookOpen,
-  'find-requests': LucideLayers,
-  connections: LucideUsers,
+const NAV_ICONS: Record<NavIcon, LucideIconData> = {
+  dashboard: house,
+  search,
+  requests: fileText,
+  tutoring: bookOpen,
+  'find-requests': layers,
+  connections: users,
 };
 
 @Component({

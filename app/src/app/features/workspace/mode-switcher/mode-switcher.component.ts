@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, computed, inject, input, output } from '@angular/core';
-import { LucideBriefcase, LucideGraduationCap } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { briefcase, graduationCap } from '../../../shared/icons/icons';
 import { AppMode } from '../../../core/mode/mode.model';
 import { ModeService } from '../../../core/mode/mode.service';
 
 @Component({
   selector: 'app-mode-switcher',
-  imports: [LucideGraduationCap, LucideBriefcase],
+  imports: [LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'inline-block' },
   template: `
@@ -27,7 +28,12 @@ import { ModeService } from '../../../core/mode/mode.service';
         [attr.aria-pressed]="mode.isLearner()"
         (click)="choose('learner')"
       >
-        <svg lucideGraduationCap [size]="iconSize()" class="shrink-0" [class.text-primary]="mode.isLearner()"></svg>
+        <svg
+          [lucideIcon]="icons.graduationCap"
+          [size]="iconSize()"
+          class="shrink-0"
+          [class.text-primary]="mode.isLearner()"
+        ></svg>
         Find Help
       </button>
       <button
@@ -38,13 +44,19 @@ import { ModeService } from '../../../core/mode/mode.service';
         [attr.aria-pressed]="mode.isTutor()"
         (click)="choose('tutor')"
       >
-        <svg lucideBriefcase [size]="iconSize()" class="shrink-0" [class.text-success]="mode.isTutor()"></svg>
+        <svg
+          [lucideIcon]="icons.briefcase"
+          [size]="iconSize()"
+          class="shrink-0"
+          [class.text-success]="mode.isTutor()"
+        ></svg>
         Offer Help
       </button>
     </div>
   `,
 })
 export class ModeSwitcherComponent {
+  protected readonly icons = { briefcase, graduationCap };
   readonly compact = input(false, { transform: booleanAttribute });
   readonly redirectOnSwitch = input(false, { transform: booleanAttribute });
   /** After either button, also when its mode was already current. */

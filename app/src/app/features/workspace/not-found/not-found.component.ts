@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { LucideCompass } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { compass } from '../../../shared/icons/icons';
 import { EmptyStateComponent } from '../../../shared/empty-state/empty-state.component';
 
 /** Shown inside the workspace for any path no screen answers to. */
 @Component({
   selector: 'app-not-found',
-  imports: [EmptyStateComponent, LucideCompass, RouterLink],
+  imports: [EmptyStateComponent, RouterLink, LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'mx-auto block w-full max-w-3xl px-4 py-10' },
   template: `
@@ -14,7 +15,7 @@ import { EmptyStateComponent } from '../../../shared/empty-state/empty-state.com
       title="Page not found"
       description="The address you opened does not lead to a page. It may have moved, or the link may be mistyped."
     >
-      <svg empty-icon lucideCompass [size]="28"></svg>
+      <svg empty-icon [lucideIcon]="icons.compass" [size]="28"></svg>
       <a
         empty-actions
         routerLink="/dashboard"
@@ -24,4 +25,6 @@ import { EmptyStateComponent } from '../../../shared/empty-state/empty-state.com
     </app-empty-state>
   `,
 })
-export class NotFoundComponent {}
+export class NotFoundComponent {
+  protected readonly icons = { compass };
+}

@@ -13,7 +13,8 @@ import {
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { ReportDialogComponent } from '../../../reports/report-dialog/report-dialog.component';
-import { LucideArrowLeft, LucideEllipsisVertical } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { arrowLeft, ellipsisVertical } from '../../../../shared/icons/icons';
 import { errorMessage } from '../../../../core/api/api.model';
 import { ToastService } from '../../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../../shared/button/button.component';
@@ -39,8 +40,7 @@ const OLDER_THRESHOLD_PX = 200;
     ImagePreviewComponent,
     MessageBubbleComponent,
     ReviewDialogComponent,
-    LucideArrowLeft,
-    LucideEllipsisVertical,
+    LucideDynamicIcon,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-pane.component.html',
@@ -51,6 +51,7 @@ const OLDER_THRESHOLD_PX = 200;
   },
 })
 export class ChatPaneComponent {
+  protected readonly icons = { arrowLeft, ellipsisVertical };
   private readonly connectionService = inject(ConnectionService);
   private readonly toast = inject(ToastService);
 

@@ -11,7 +11,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { LucidePaperclip, LucideSend } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { paperclip, send } from '../../../../shared/icons/icons';
 import { errorMessage } from '../../../../core/api/api.model';
 import { ToastService } from '../../../../core/toast/toast.service';
 import { ATTACHMENT_ACCEPT, MAX_ATTACHMENT_BYTES } from '../../attachment.model';
@@ -28,11 +29,12 @@ export interface SentMessage {
 /** The line under a conversation: attach a file, type and send a text. */
 @Component({
   selector: 'app-composer',
-  imports: [LucidePaperclip, LucideSend],
+  imports: [LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './composer.component.html',
 })
 export class ComposerComponent {
+  protected readonly icons = { paperclip, send };
   private readonly connectionService = inject(ConnectionService);
   private readonly attachments = inject(AttachmentCycleService);
   private readonly toast = inject(ToastService);

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
-import { LucideChevronRight, LucideSearch } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { chevronRight, search } from '../../../../shared/icons/icons';
 import { ModeService } from '../../../../core/mode/mode.service';
 import { Connection } from '../../connection.model';
 import { conversationCount, initialOf, otherMember, subjectOf } from '../conversation';
@@ -7,7 +8,7 @@ import { conversationCount, initialOf, otherMember, subjectOf } from '../convers
 /** The member's conversations with their own search; a tap asks for one to open. */
 @Component({
   selector: 'app-conversation-list',
-  imports: [LucideChevronRight, LucideSearch],
+  imports: [LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './conversation-list.component.html',
   host: {
@@ -17,6 +18,7 @@ import { conversationCount, initialOf, otherMember, subjectOf } from '../convers
   },
 })
 export class ConversationListComponent {
+  protected readonly icons = { chevronRight, search };
   private readonly mode = inject(ModeService);
 
   readonly connections = input.required<readonly Connection[]>();

@@ -7,13 +7,14 @@ import {
   output,
   viewChild,
 } from '@angular/core';
-import { LucideDownload } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { download } from '../../../../shared/icons/icons';
 import { ImagePreview } from '../message-bubble/message-bubble.component';
 
 /** An image of the conversation over the whole screen, with its download link. */
 @Component({
   selector: 'app-image-preview',
-  imports: [LucideDownload],
+  imports: [LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let shown = image();
@@ -32,7 +33,7 @@ import { ImagePreview } from '../message-bubble/message-bubble.component';
           [attr.download]="shown.name"
           class="inline-flex min-h-10 items-center gap-2 rounded-xl bg-white px-4 text-sm font-semibold text-on-surface no-underline"
         >
-          <svg lucideDownload [size]="16"></svg>
+          <svg [lucideIcon]="icons.download" [size]="16"></svg>
           Download
         </a>
         <button
@@ -48,6 +49,7 @@ import { ImagePreview } from '../message-bubble/message-bubble.component';
   `,
 })
 export class ImagePreviewComponent {
+  protected readonly icons = { download };
   readonly image = input.required<ImagePreview>();
   readonly closed = output<void>();
 

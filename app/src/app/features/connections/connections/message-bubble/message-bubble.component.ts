@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { LucideDownload, LucideFileText, LucideFileX } from '@lucide/angular';
+import { LucideDynamicIcon } from '@lucide/angular';
+import { download, fileText, fileX } from '../../../../shared/icons/icons';
 import { AttachmentCycleService } from '../../attachment-cycle.service';
 import { ConnectionMessage } from '../../connection.model';
 import { formatTime, initialOf } from '../conversation';
@@ -14,7 +15,7 @@ export interface ImagePreview {
 /** One message of the log: a system notice, or a bubble of text, an image or a file. */
 @Component({
   selector: 'app-message-bubble',
-  imports: [LucideDownload, LucideFileText, LucideFileX],
+  imports: [LucideDynamicIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './message-bubble.component.html',
   host: {
@@ -24,6 +25,7 @@ export interface ImagePreview {
   },
 })
 export class MessageBubbleComponent {
+  protected readonly icons = { download, fileText, fileX };
   private readonly attachments = inject(AttachmentCycleService);
 
   readonly message = input.required<ConnectionMessage>();
