@@ -10,6 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
+import { afterFirstScreen } from './core/after-first-screen';
 import { isNativeShell, prepareNativeShell } from './core/native-shell';
 
 @Component({
@@ -42,8 +43,7 @@ export class AppComponent implements OnInit {
   private startServiceWorker(): void {
     const container = globalThis.navigator?.serviceWorker;
     if (isDevMode() || isNativeShell() || !container) return;
-    void this.appRef
-      .whenStable()
+    void afterFirstScreen(this.appRef)
       .then(() => import('./core/update/service-worker'))
       .then(({ startServiceWorker }) => startServiceWorker(this.injector, container));
   }

@@ -1,5 +1,6 @@
-import { EnvironmentInjector, Injectable, computed, inject, signal } from '@angular/core';
+import { ApplicationRef, EnvironmentInjector, Injectable, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import { afterFirstScreen } from '../after-first-screen';
 import type { SessionVault } from './session-vault';
 import { hasStoredSession } from './stored-session';
 import { SessionData, User } from './user.model';
@@ -8,6 +9,7 @@ import { SessionData, User } from './user.model';
 export class AuthService {
   private readonly router = inject(Router);
   private readonly injector = inject(EnvironmentInjector);
+  private readonly appRef = inject(ApplicationRef);
   private vaultFile?: Promise<typeof SessionVault>;
 
   private readonly tokenValue = signal('');
@@ -21,9 +23,9 @@ export class AuthService {
 
   /** Brings back the session of the last run; any failure starts signed out. */
   async restore(): Promise<void> {
-    // With nothing kept the first screen need not wait for the vault, which still makes its key meanwhile.
+    // With nothing kept the first screen need not wait for the vault, which makes its key once that screen is up.
     if (!hasStoredSession()) {
-      void this.withVault((vault) => vault.load());
+      void afterFirstScreen(this.appRef).then(() => this.withVault((vault) => vault.load()));
       return;
     }
     const session = await this.withVault((vault) => vault.load());

@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { FIRST_SCREEN_GRACE_MS } from '../after-first-screen';
 import { makeUser } from '../testing/user.fixture';
 import { AuthService } from './auth.service';
 import { SessionVault } from './session-vault';
@@ -18,6 +19,25 @@ function restart(): AuthService {
 
 describe('session across restarts', () => {
   beforeEach(() => localStorage.clear());
+
+  it("leaves a visitor's first screen to the app, and makes the key once that screen is up", async () => {
+    vi.useFakeTimers();
+    try {
+      const { auth, vault } = setup();
+      const load = vi.spyOn(vault, 'load');
+      await auth.restore();
+      // Long enough for the vault's file to load, were it asked for now.
+      await import('./session-vault');
+      await vi.advanceTimersByTimeAsync(100);
+      expect(load).not.toHaveBeenCalled();
+
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_GRACE_MS);
+      // The vault's file then loads on its own time.
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('restores token and user after a restart, and never stores the token in the clear', async () => {
     const { auth, vault } = setup();
