@@ -14,17 +14,30 @@ const SHELLS = {
   public: 'src/app/features/public/public-layout/public-layout.component.ts',
   workspace: 'src/app/features/workspace/dashboard-layout/dashboard-layout.component.ts',
 };
-// Loaded beside every first screen: by the root component, and by the session vault (which the first navigation
-// waits for when a session is kept, opening its key with idb, and which makes the key on the sign-in screen).
+// Loaded beside every first screen, by the root component.
 export const EVERYWHERE = [
   'src/app/core/toast/toast-stack.component.ts',
   'src/app/core/network/offline-notice.component.ts',
-  'src/app/core/auth/session-vault.ts',
-  '../node_modules/idb/build/index.js',
 ];
+// Loaded beside a member's first screen: the first navigation waits for the kept session, which the vault opens
+// with its key from idb. A visitor's screens don't wait for it; the vault makes its key once the screen is up.
+export const MEMBER_START = ['src/app/core/auth/session-vault.ts', '../node_modules/idb/build/index.js'];
+// Images drawn in the first paint of a shell or screen: fetched beside its files rather than found once it has
+// rendered, one more round trip later. Each is a file of app/public.
+export const SHELL_IMAGES = { auth: [], public: ['logo3.webp'], workspace: ['logo3.webp'] };
 export const FIRST_SCREENS = [
-  { path: '/auth/login', shell: 'auth', screen: 'src/app/features/auth/login/login.component.ts' },
-  { path: '/auth/register', shell: 'auth', screen: 'src/app/features/auth/register/register.component.ts' },
+  {
+    path: '/auth/login',
+    shell: 'auth',
+    screen: 'src/app/features/auth/login/login.component.ts',
+    images: ['logo.webp'],
+  },
+  {
+    path: '/auth/register',
+    shell: 'auth',
+    screen: 'src/app/features/auth/register/register.component.ts',
+    images: ['logo.webp'],
+  },
   { path: '/about', shell: 'public', screen: 'src/app/features/public/about/about.component.ts' },
   { path: '/contact', shell: 'public', screen: 'src/app/features/public/contact/contact.component.ts' },
   {
@@ -55,7 +68,7 @@ export const FIRST_SCREENS = [
 
 export const MARKER_ID = 'first-screens';
 
-/** The files each first screen needs beyond the initial ones, from the bundler's metafile. */
+/** The files each first screen needs beyond the initial ones, from the bundler's metafile, then its images. */
 export function firstScreens(metafile, initialFiles) {
   // Each source file is in exactly one output: a screen's chunk is the one that holds its component, whether
   // the bundler names it as the entry point or a pass that merges chunks has left it among the inputs.
@@ -73,15 +86,15 @@ export function firstScreens(metafile, initialFiles) {
       if (kind === 'import-statement') closure(path, seen);
     }
   };
-  return FIRST_SCREENS.map(({ path, member, shell, screen }) => {
+  return FIRST_SCREENS.map(({ path, member, shell, screen, images = [] }) => {
     const files = new Set();
-    for (const source of [SHELLS[shell], screen, ...EVERYWHERE]) {
+    for (const source of [SHELLS[shell], screen, ...EVERYWHERE, ...(member ? MEMBER_START : [])]) {
       const chunk = byEntry.get(source);
       // A moved or renamed screen must be named here again, not silently left without preloading.
       if (!chunk) throw new Error(`first-screens: no lazy chunk for ${source}`);
       closure(chunk, files);
     }
-    return { path, member: member === true, files: [...files].sort() };
+    return { path, member: member === true, files: [...[...files].sort(), ...SHELL_IMAGES[shell], ...images] };
   });
 }
 

@@ -1,8 +1,13 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import {
   EVERYWHERE,
   FIRST_SCREENS,
+  MEMBER_START,
+  SHELL_IMAGES,
   firstScreens,
   initialClosure,
   loaderScript,
@@ -33,7 +38,7 @@ function metafile({ merged = false } = {}) {
     sources.add(screen.screen);
     sources.add(SHELL_OF[screen.shell]);
   }
-  for (const source of EVERYWHERE) sources.add(source);
+  for (const source of [...EVERYWHERE, ...MEMBER_START]) sources.add(source);
   let index = 0;
   for (const source of sources) {
     const name = `chunk-${String(index++).padStart(8, '0')}.js`;
@@ -75,6 +80,37 @@ describe('first screens from the metafile', () => {
     expect(login.files).not.toContain('chunk-LATERONE.js');
     expect(login.files).not.toContain('chunk-FRAMEWRK.js');
     expect(login.member).toBe(false);
+  });
+
+  it("adds the session vault only to a member's screens, and each screen's images after its files", () => {
+    const meta = metafile();
+    const screens = firstScreens(meta, initialClosure(meta));
+    const chunkOf = (source) => Object.entries(meta.outputs).find(([, info]) => source in info.inputs)[0];
+    const vault = MEMBER_START.map(chunkOf);
+    const login = screens.find((screen) => screen.path === '/auth/login');
+    const dashboard = screens.find((screen) => screen.path === '/dashboard');
+
+    expect(dashboard.files).toEqual(expect.arrayContaining(vault));
+    expect(login.files.filter((file) => vault.includes(file))).toEqual([]);
+    expect(login.files.at(-1)).toBe('logo.webp');
+    expect(dashboard.files.at(-1)).toBe('logo3.webp');
+  });
+
+  it('names only images that are in the app and drawn by the shell or screen listing them', () => {
+    const app = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
+    const source = (file) => {
+      const html = join(app, file.replace(/\.ts$/, '.html'));
+      return readFileSync(existsSync(html) ? html : join(app, file), 'utf8');
+    };
+    const drawn = [
+      ...Object.entries(SHELL_IMAGES).flatMap(([shell, images]) => images.map((image) => [SHELL_OF[shell], image])),
+      ...FIRST_SCREENS.flatMap((screen) => (screen.images ?? []).map((image) => [screen.screen, image])),
+    ];
+    expect(drawn.length).toBeGreaterThan(0);
+    for (const [file, image] of drawn) {
+      expect(existsSync(join(app, 'public', image)), image).toBe(true);
+      expect(source(file), `${file} draws ${image}`).toContain(`src="/${image}"`);
+    }
   });
 
   it('refuses a build where a listed screen has no chunk, rather than leave it without preloading', () => {

@@ -38,10 +38,17 @@ describe('preloadFirstScreen', () => {
   const preloads = (doc: Document) =>
     [...doc.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`);
 
-  it("adds a module preload for each file of the address's screen", () => {
-    const doc = page(JSON.stringify(screens));
+  it("adds a module preload for each file of the address's screen, and an image preload for each image", () => {
+    const doc = page(
+      JSON.stringify([{ path: '/about', member: false, files: ['chunk-PUBLIC.js', 'chunk-ABOUT.js', 'logo.webp'] }]),
+    );
     preloadFirstScreen(doc, '/about', false);
-    expect(preloads(doc)).toEqual(['modulepreload chunk-PUBLIC.js', 'modulepreload chunk-ABOUT.js']);
+    expect(preloads(doc)).toEqual([
+      'modulepreload chunk-PUBLIC.js',
+      'modulepreload chunk-ABOUT.js',
+      'preload logo.webp',
+    ]);
+    expect(doc.head.querySelector<HTMLLinkElement>('link[rel=preload]')?.as).toBe('image');
   });
 
   it.each<[string, string | null]>([
@@ -57,7 +64,11 @@ describe('preloadFirstScreen', () => {
   it('skips names that are not plain file names of the build', () => {
     const doc = page(
       JSON.stringify([
-        { path: '/about', member: false, files: ['https://elsewhere.example/x.js', '../up.js', 'chunk-OK.js'] },
+        {
+          path: '/about',
+          member: false,
+          files: ['https://elsewhere.example/x.js', '../up.js', '/abs.webp', 'page.html', 'chunk-OK.js'],
+        },
       ]),
     );
     preloadFirstScreen(doc, '/about', false);

@@ -1,4 +1,4 @@
-/** One likely first screen as the build lists it in index.html: its address and the lazy files it needs. */
+/** One likely first screen as the build lists it in index.html: its address, the lazy files and images it needs. */
 export interface FirstScreen {
   path: string;
   /** Only a signed-in member sees it; anyone else is sent to the sign-in screen. */
@@ -20,8 +20,8 @@ export function firstScreenFiles(screens: readonly FirstScreen[], pathname: stri
 }
 
 /**
- * Starts fetching, side by side, every lazy file of the first screen, before the router asks for the first
- * of them and the browser finds the rest one import at a time. A missing or unreadable list changes nothing.
+ * Starts fetching, side by side, every lazy file and image of the first screen, before the router asks for the
+ * first of them and the browser finds the rest one import at a time. A missing or unreadable list changes nothing.
  */
 export function preloadFirstScreen(doc: Document, pathname: string, signedIn: boolean): void {
   let screens: FirstScreen[];
@@ -33,9 +33,15 @@ export function preloadFirstScreen(doc: Document, pathname: string, signedIn: bo
   }
   for (const file of firstScreenFiles(screens, pathname, signedIn)) {
     // Only plain file names of this build: nothing in the list can point elsewhere.
-    if (!/^[\w.-]+\.js$/.test(file)) continue;
+    const kind = /^[\w.-]+\.(js|webp)$/.exec(file)?.[1];
+    if (!kind) continue;
     const link = doc.createElement('link');
-    link.rel = 'modulepreload';
+    if (kind === 'js') {
+      link.rel = 'modulepreload';
+    } else {
+      link.rel = 'preload';
+      link.as = 'image';
+    }
     link.href = file;
     doc.head.append(link);
   }

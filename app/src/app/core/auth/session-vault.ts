@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { openDB } from 'idb';
 import { STORAGE_KEY } from './stored-session';
 import { SessionData } from './user.model';
 
@@ -75,8 +76,6 @@ export class SessionVault {
 
   private async openKey(create: boolean): Promise<CryptoKey | undefined> {
     if (typeof indexedDB === 'undefined' || !crypto?.subtle) return undefined;
-    // Loaded on first use: only the key store needs it at start, and not before a session exists.
-    const { openDB } = await import('idb');
     const db = await openDB(KEY_DB, 1, {
       upgrade: (database) => database.createObjectStore(KEY_STORE),
     });
