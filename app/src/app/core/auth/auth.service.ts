@@ -23,9 +23,10 @@ export class AuthService {
 
   /** Brings back the session of the last run; any failure starts signed out. */
   async restore(): Promise<void> {
-    // With nothing kept the first screen need not wait for the vault, which makes its key once that screen is up.
+    // With nothing kept the first screen need not wait for the vault. It makes its key as soon as that screen is
+    // up, well before a sign-in, so the session is sealed at once and a reload right after keeps it.
     if (!hasStoredSession()) {
-      void afterFirstScreen(this.appRef).then(() => this.withVault((vault) => vault.load()));
+      void afterFirstScreen(this.appRef, 0).then(() => this.withVault((vault) => vault.load()));
       return;
     }
     const session = await this.withVault((vault) => vault.load());

@@ -1,7 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { FIRST_SCREEN_GRACE_MS } from '../after-first-screen';
 import { makeUser } from '../testing/user.fixture';
 import { AuthService } from './auth.service';
 import { SessionVault } from './session-vault';
@@ -20,18 +19,18 @@ function restart(): AuthService {
 describe('session across restarts', () => {
   beforeEach(() => localStorage.clear());
 
-  it("leaves a visitor's first screen to the app, and makes the key once that screen is up", async () => {
+  it("leaves a visitor's first screen to the app, and makes the key as soon as that screen is up", async () => {
     vi.useFakeTimers();
     try {
       const { auth, vault } = setup();
       const load = vi.spyOn(vault, 'load');
       await auth.restore();
-      // Long enough for the vault's file to load, were it asked for now.
+      // Long enough for the vault's file to load and be called, were it asked for now, without a timer's turn.
       await import('./session-vault');
-      await vi.advanceTimersByTimeAsync(100);
+      for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
       expect(load).not.toHaveBeenCalled();
 
-      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_GRACE_MS);
+      await vi.advanceTimersByTimeAsync(0);
       // The vault's file then loads on its own time.
       await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     } finally {
