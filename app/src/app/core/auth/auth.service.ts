@@ -1,4 +1,4 @@
-import { ApplicationRef, EnvironmentInjector, Injectable, computed, inject, signal } from '@angular/core';
+import { ApplicationRef, EnvironmentInjector, Injectable, PendingTasks, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { afterFirstScreen } from '../after-first-screen';
 import type { SessionVault } from './session-vault';
@@ -10,6 +10,7 @@ export class AuthService {
   private readonly router = inject(Router);
   private readonly injector = inject(EnvironmentInjector);
   private readonly appRef = inject(ApplicationRef);
+  private readonly pendingTasks = inject(PendingTasks);
   private vaultFile?: Promise<typeof SessionVault>;
 
   private readonly tokenValue = signal('');
@@ -23,10 +24,9 @@ export class AuthService {
 
   /** Brings back the session of the last run; any failure starts signed out. */
   async restore(): Promise<void> {
-    // With nothing kept the first screen need not wait for the vault. It makes its key as soon as that screen is
-    // up, well before a sign-in, so the session is sealed at once and a reload right after keeps it.
+    // With nothing kept the first screen need not wait for the vault, which makes its key once that screen is up.
     if (!hasStoredSession()) {
-      void afterFirstScreen(this.appRef, 0).then(() => this.withVault((vault) => vault.load()));
+      void afterFirstScreen(this.appRef).then(() => this.withVault((vault) => vault.load()));
       return;
     }
     const session = await this.withVault((vault) => vault.load());
@@ -39,7 +39,18 @@ export class AuthService {
   setSession(data: SessionData): void {
     this.tokenValue.set(data.token);
     this.user.set(data.user);
-    this.persist();
+    void this.persist();
+  }
+
+  /**
+   * A sign-in's session: in place at once, and the promise settles once it is also kept for the next start, so a
+   * reload right after finds it. The app is not stable meanwhile.
+   */
+  startSession(data: SessionData): Promise<void> {
+    this.tokenValue.set(data.token);
+    this.user.set(data.user);
+    const done = this.pendingTasks.add();
+    return this.persist().then(done);
   }
 
   clearSession(): void {
@@ -51,7 +62,7 @@ export class AuthService {
 
   replaceToken(token: string): void {
     this.tokenValue.set(token);
-    this.persist();
+    void this.persist();
   }
 
   updateCurrentUser(fields: Partial<User>): void {
@@ -59,13 +70,18 @@ export class AuthService {
     if (!current) return;
     const { newToken: _dropped, ...rest } = fields;
     this.user.set({ ...current, ...rest });
-    this.persist();
+    void this.persist();
   }
 
-  private persist(): void {
+  /** Never fails: a session that can't be kept still holds for this run. */
+  private persist(): Promise<void> {
     const user = this.user();
     const token = this.tokenValue();
-    if (user && token) void this.withVault((vault) => vault.save({ token, user }));
+    if (!user || !token) return Promise.resolve();
+    return this.withVault((vault) => vault.save({ token, user })).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /**

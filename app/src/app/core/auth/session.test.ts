@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { FIRST_SCREEN_GRACE_MS } from '../after-first-screen';
 import { makeUser } from '../testing/user.fixture';
 import { AuthService } from './auth.service';
 import { SessionVault } from './session-vault';
@@ -19,7 +20,7 @@ function restart(): AuthService {
 describe('session across restarts', () => {
   beforeEach(() => localStorage.clear());
 
-  it("leaves a visitor's first screen to the app, and makes the key as soon as that screen is up", async () => {
+  it("leaves a visitor's first screen to the app, and makes the key once that screen is up", async () => {
     vi.useFakeTimers();
     try {
       const { auth, vault } = setup();
@@ -30,7 +31,7 @@ describe('session across restarts', () => {
       for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
       expect(load).not.toHaveBeenCalled();
 
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_GRACE_MS);
       // The vault's file then loads on its own time.
       await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     } finally {

@@ -1,6 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { authInterceptor } from '../../core/api/auth.interceptor';
@@ -40,15 +40,26 @@ describe('AuthApiService', () => {
     ['verifyEmail', () => api.verifyEmail({ email: 'a@b.pk', otp: '123456' }), '/api/auth/verify-email'],
   ] as const;
 
-  it.each(sessionOpeners)('%s opens the session before the caller sees the reply', (_name, call, url) => {
-    let seenToken = '';
-    call().subscribe(() => (seenToken = auth.token()));
-    const request = http.expectOne(url);
-    expect(request.request.method).toBe('POST');
-    request.flush({ success: true, data: { token: 'fresh', user: makeUser({ verified: false }) }, message: 'ok' });
-    expect(seenToken).toBe('fresh');
-    expect(auth.currentUser()?.verified).toBe(false);
-  });
+  it.each(sessionOpeners)(
+    '%s opens the session, and keeps it on the device, before the caller sees the reply',
+    async (_name, call, url) => {
+      localStorage.clear();
+      let seenToken = '';
+      let seenStored: string | null = null;
+      call().subscribe(() => {
+        seenToken = auth.token();
+        seenStored = localStorage.getItem('qv_session');
+      });
+      const request = http.expectOne(url);
+      expect(request.request.method).toBe('POST');
+      request.flush({ success: true, data: { token: 'fresh', user: makeUser({ verified: false }) }, message: 'ok' });
+      await TestBed.inject(ApplicationRef).whenStable();
+      expect(seenToken).toBe('fresh');
+      // A reload the moment the caller moves on still finds the session.
+      expect(seenStored).toBeTruthy();
+      expect(auth.currentUser()?.verified).toBe(false);
+    },
+  );
 
   it.each(sessionOpeners)('%s leaves the session alone when the reply says no, or fails', (_name, call, url) => {
     auth.setSession({ token: 'before', user: makeUser() });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, tap } from 'rxjs';
+import { Observable, concatMap, from, map, of, tap } from 'rxjs';
 import { ApiResponse } from '../../core/api/api.model';
 import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
@@ -79,12 +79,15 @@ export class AuthApiService {
     );
   }
 
-  /** The session is in place before the caller's own success handling runs. */
+  /**
+   * The session is in place, and kept for the next start, before the caller's own success handling runs: a
+   * reload right after signing in finds it.
+   */
   private openSession(reply: Observable<ApiResponse<SessionData>>): Observable<ApiResponse<SessionData>> {
     return reply.pipe(
-      tap((response) => {
-        if (response.success) this.auth.setSession(response.data);
-      }),
+      concatMap((response) =>
+        response.success ? from(this.auth.startSession(response.data)).pipe(map(() => response)) : of(response),
+      ),
     );
   }
 }

@@ -1,5 +1,5 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, model } from '@angular/core';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import { circleAlert, eye, eyeOff } from '../../../shared/icons/icons';
 import { FieldDirective } from '../../../shared/form-field/field.directive';
 
@@ -9,7 +9,7 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
  */
 @Component({
   selector: 'app-password-field',
-  imports: [FieldDirective, LucideDynamicIcon],
+  imports: [FieldDirective, IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block' },
   template: `
@@ -39,16 +39,16 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
             (click)="shown.set(!shown())"
           >
             @if (shown()) {
-              <svg [lucideIcon]="icons.eyeOff" [size]="18"></svg>
+              <svg [appIcon]="icons.eyeOff" [size]="18"></svg>
             } @else {
-              <svg [lucideIcon]="icons.eye" [size]="18"></svg>
+              <svg [appIcon]="icons.eye" [size]="18"></svg>
             }
           </button>
         }
       </div>
       @if (error()) {
         <p [id]="errorId()" role="alert" class="flex items-start gap-1.5 text-xs text-error">
-          <svg [lucideIcon]="icons.circleAlert" [size]="14" class="mt-px shrink-0"></svg>
+          <svg [appIcon]="icons.circleAlert" [size]="14" class="mt-px shrink-0"></svg>
           <span>{{ error() }}</span>
         </p>
       }

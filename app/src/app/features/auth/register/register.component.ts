@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import { check, chevronDown, circleAlert, x } from '../../../shared/icons/icons';
 import { errorMessage } from '../../../core/api/api.model';
 import { Gender } from '../../../core/auth/user.model';
@@ -55,7 +55,7 @@ export function registrationErrors(form: RegistrationForm): RegistrationErrors {
     InputComponent,
     SelectComponent,
     PasswordFieldComponent,
-    LucideDynamicIcon,
+    IconDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block w-full max-w-xl', '(document:click)': 'onDocumentClick($event)' },

@@ -68,10 +68,10 @@ describe('VerifyEmailComponent', () => {
     screen.http.expectNone('/api/auth/verify-email');
 
     request.flush({ success: true, data: { token: 'verified-token', user: makeUser({ verified: true }) } });
-    await advance(1);
+    // The screen moves on once the session is also kept on the device.
+    await vi.waitFor(() => expect(screen.router.url).toBe('/auth/welcome'));
     expect(screen.auth.isVerified()).toBe(true);
     expect(toast).toHaveBeenCalledWith('Email verified! Welcome to Quorvia.');
-    expect(screen.router.url).toBe('/auth/welcome');
   });
 
   it('a 200 reply that says it failed verifies nothing and stays on the screen', async () => {

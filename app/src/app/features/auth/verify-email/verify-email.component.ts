@@ -8,7 +8,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import { mailCheck } from '../../../shared/icons/icons';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -22,7 +22,7 @@ import { focusLater } from '../focus-later';
 
 @Component({
   selector: 'app-verify-email',
-  imports: [RouterLink, BackButtonComponent, ButtonComponent, CodeBoxesComponent, LucideDynamicIcon],
+  imports: [RouterLink, BackButtonComponent, ButtonComponent, CodeBoxesComponent, IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block w-full max-w-md' },
   templateUrl: './verify-email.component.html',
