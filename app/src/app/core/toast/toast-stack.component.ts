@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../shared/icons/icon.directive';
 import { circleCheck, circleX, info, triangleAlert, x } from '../../shared/icons/icons';
 import { Toast, ToastAction, ToastService } from './toast.service';
 
@@ -25,7 +25,7 @@ const FADE_DISTANCE = 120;
 
 @Component({
   selector: 'app-toast',
-  imports: [LucideDynamicIcon],
+  imports: [IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './toast-stack.component.html',
   styleUrl: './toast-stack.component.css',

@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../icons/icon.directive';
 import { arrowLeft } from '../icons/icons';
 import { BrowserHistory } from './browser-history';
 
@@ -9,12 +9,12 @@ export type BackButtonTone = 'default' | 'inverse';
 
 @Component({
   selector: 'app-back-button',
-  imports: [LucideDynamicIcon],
+  imports: [IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'inline-flex' },
   template: `
     <button type="button" [attr.aria-label]="ariaLabel()" [class]="buttonClasses()" (click)="goBack()">
-      <svg [lucideIcon]="icons.arrowLeft" [size]="22"></svg>
+      <svg [appIcon]="icons.arrowLeft" [size]="22"></svg>
     </button>
   `,
 })

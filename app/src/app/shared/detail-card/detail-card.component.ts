@@ -9,7 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../icons/icon.directive';
 import { arrowLeftRight, circleCheck, clock, mapPin, monitor, triangleAlert } from '../icons/icons';
 import { pkr } from '../../core/pkr';
 import { ButtonComponent } from '../button/button.component';
@@ -28,7 +28,7 @@ let nextCardId = 0;
 
 @Component({
   selector: 'app-detail-card',
-  imports: [FieldDirective, RouterLink, ButtonComponent, LucideDynamicIcon],
+  imports: [FieldDirective, RouterLink, ButtonComponent, IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './detail-card.component.html',
   host: { class: 'block' },

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../icons/icon.directive';
 import { inbox } from '../icons/icons';
 
 @Component({
   selector: 'app-empty-state',
-  imports: [LucideDynamicIcon],
+  imports: [IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block' },
   template: `
@@ -15,7 +15,7 @@ import { inbox } from '../icons/icons';
         class="mb-4 flex size-14 items-center justify-center rounded-full bg-primary-container text-on-primary-container"
       >
         <ng-content select="[empty-icon]">
-          <svg [lucideIcon]="icons.inbox" [size]="28" data-default-icon></svg>
+          <svg [appIcon]="icons.inbox" [size]="28" data-default-icon></svg>
         </ng-content>
       </div>
       <h3 class="text-base font-semibold text-on-surface">{{ title() }}</h3>

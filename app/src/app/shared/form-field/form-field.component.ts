@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../icons/icon.directive';
 import { circleAlert } from '../icons/icons';
 
 /** A required field's label, the projected control and its error line, which the control names as `<fieldId>-error`. */
 @Component({
   selector: 'app-form-field',
-  imports: [LucideDynamicIcon],
+  imports: [IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'flex min-w-0 flex-col gap-1.5' },
   template: `
@@ -15,7 +15,7 @@ import { circleAlert } from '../icons/icons';
     <ng-content />
     @if (error()) {
       <p [id]="errorId()" role="alert" class="flex items-start gap-1.5 text-xs text-error">
-        <svg [lucideIcon]="icons.circleAlert" [size]="14" class="mt-px shrink-0"></svg><span>{{ error() }}</span>
+        <svg [appIcon]="icons.circleAlert" [size]="14" class="mt-px shrink-0"></svg><span>{{ error() }}</span>
       </p>
     }
   `,

@@ -8,13 +8,13 @@ import {
   signal,
 } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../icons/icon.directive';
 import { circleAlert, eye, eyeOff } from '../icons/icons';
 import { fieldClasses } from '../form-field/form-field';
 
 @Component({
   selector: 'app-input',
-  imports: [LucideDynamicIcon],
+  imports: [IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './input.component.html',
   host: { class: 'block' },

@@ -15,7 +15,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../icons/icon.directive';
 import { x } from '../icons/icons';
 
 export type ModalSize = 'sm' | 'md' | 'lg' | 'xl';
@@ -41,7 +41,7 @@ let nextTitleId = 0;
 
 @Component({
   selector: 'app-modal',
-  imports: [LucideDynamicIcon],
+  imports: [IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal.component.html',
   host: {

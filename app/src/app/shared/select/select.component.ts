@@ -14,7 +14,7 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../icons/icon.directive';
 import { check, chevronDown } from '../icons/icons';
 import { isTypedCharacter, movedIndex, openingIndex, TypeAhead } from './listbox-keys';
 
@@ -27,7 +27,7 @@ let nextListId = 0;
 
 @Component({
   selector: 'app-select',
-  imports: [LucideDynamicIcon],
+  imports: [IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './select.component.html',
   host: {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, model, signal } from '@angular/core';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../icons/icon.directive';
 import { star } from '../icons/icons';
 
 /**
@@ -8,7 +8,7 @@ import { star } from '../icons/icons';
  */
 @Component({
   selector: 'app-star-picker',
-  imports: [LucideDynamicIcon],
+  imports: [IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="flex items-center gap-1" (mouseleave)="hover.set(0)">
@@ -27,7 +27,7 @@ import { star } from '../icons/icons';
             (change)="rating.set(star)"
           />
           <svg
-            [lucideIcon]="icons.star"
+            [appIcon]="icons.star"
             [size]="size()"
             [class]="star <= shown() ? 'text-warning' : 'text-muted'"
             [attr.fill]="star <= shown() ? 'currentColor' : 'none'"

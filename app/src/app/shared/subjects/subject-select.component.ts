@@ -12,7 +12,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../icons/icon.directive';
 import { check, chevronDown, x } from '../icons/icons';
 import { markName, searchSubjects } from './subject-search';
 import { MarkedName, Subject } from './subject.model';
@@ -21,7 +21,7 @@ let nextPickerId = 0;
 
 @Component({
   selector: 'app-subject-select',
-  imports: [LucideDynamicIcon],
+  imports: [IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './subject-select.component.html',
   host: {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterLink, RouterOutlet } from '@angular/router';
-import { LucideDynamicIcon, type LucideIconData } from '@lucide/angular';
+import type { LucideIconData } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import { isNavItemActive } from '../../../core/mode/mode.model';
 import { injectCurrentPath } from '../../../shared/current-path';
 import { flag, layers, layoutDashboard, link, settings, users } from '../../../shared/icons/icons';
@@ -24,7 +25,7 @@ export const ADMIN_NAV: readonly AdminNavItem[] = [
 
 @Component({
   selector: 'app-admin-layout',
-  imports: [RouterOutlet, RouterLink, LucideDynamicIcon],
+  imports: [RouterOutlet, RouterLink, IconDirective],
   templateUrl: './admin-layout.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block min-h-dvh bg-background lg:flex' },

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import { circleCheck } from '../../../shared/icons/icons';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -72,7 +72,7 @@ function formatted(format: Intl.DateTimeFormat, iso: string | null | undefined):
     AdminStatusPillsComponent,
     AdminPagerComponent,
     ButtonComponent,
-    LucideDynamicIcon,
+    IconDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './admin-reports.component.html',

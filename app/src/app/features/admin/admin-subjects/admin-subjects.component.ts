@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DOCUMENT, inject, signal } from '@angular/core';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import { pencil, trash } from '../../../shared/icons/icons';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -47,7 +47,7 @@ export function isInUse(subject: AdminSubject): boolean {
     ButtonComponent,
     FormFieldComponent,
     ModalComponent,
-    LucideDynamicIcon,
+    IconDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './admin-subjects.component.html',

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import { check } from '../../../shared/icons/icons';
 import { errorMessage } from '../../../core/api/api.model';
 import { AuthService } from '../../../core/auth/auth.service';
@@ -34,7 +34,7 @@ export function studyLine(user: AdminUser): string {
     AdminPagerComponent,
     ButtonComponent,
     SelectComponent,
-    LucideDynamicIcon,
+    IconDirective,
   ],
   templateUrl: './admin-users.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,

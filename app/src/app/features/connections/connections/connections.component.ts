@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import { messageSquare } from '../../../shared/icons/icons';
 import { map, Subscription } from 'rxjs';
 import { AuthService } from '../../../core/auth/auth.service';
@@ -36,7 +36,7 @@ const SCROLL_AFTER_LIVE_EVENT_MS = 50;
  */
 @Component({
   selector: 'app-connections',
-  imports: [ChatPaneComponent, ConversationListComponent, LucideDynamicIcon],
+  imports: [ChatPaneComponent, ConversationListComponent, IconDirective],
   providers: [AttachmentCycleService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './connections.component.html',

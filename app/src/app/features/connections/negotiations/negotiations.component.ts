@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import { info } from '../../../shared/icons/icons';
 import { pkr } from '../../../core/pkr';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -7,7 +7,7 @@ import { PLATFORM_FEE } from './platform-fee';
 
 @Component({
   selector: 'app-negotiations',
-  imports: [ButtonComponent, LucideDynamicIcon],
+  imports: [ButtonComponent, IconDirective],
   templateUrl: './negotiations.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block' },

@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import {
   badgeCheck,
   bookOpen,
@@ -66,7 +66,7 @@ function textOrNull(value: string): string | null {
     InputComponent,
     SelectComponent,
     ProfileAvatarComponent,
-    LucideDynamicIcon,
+    IconDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './profile.component.html',

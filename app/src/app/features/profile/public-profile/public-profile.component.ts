@@ -9,7 +9,7 @@ import {
   untracked,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import {
   badgeCheck,
   bookOpen,
@@ -67,7 +67,7 @@ function present(value: string | number | null | undefined): boolean {
     ProfileAvatarComponent,
     StarRowComponent,
     ReportDialogComponent,
-    LucideDynamicIcon,
+    IconDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './public-profile.component.html',

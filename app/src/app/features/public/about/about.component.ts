@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import { check } from '../../../shared/icons/icons';
 
 @Component({
   selector: 'app-about',
-  imports: [LucideDynamicIcon],
+  imports: [IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block' },
   template: `
@@ -24,7 +24,7 @@ import { check } from '../../../shared/icons/icons';
                 class="mt-0.5 flex size-5 shrink-0 items-center justify-center rounded-full bg-primary-container text-on-primary-container sm:mt-1"
                 aria-hidden="true"
               >
-                <svg [lucideIcon]="icons.check" [size]="13" [strokeWidth]="3"></svg>
+                <svg [appIcon]="icons.check" [size]="13" [strokeWidth]="3"></svg>
               </span>
               {{ principle }}
             </li>

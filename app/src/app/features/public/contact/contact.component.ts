@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import { circleAlert } from '../../../shared/icons/icons';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -14,7 +14,7 @@ export const SEND_FAILED_TEXT = 'Could not send your message. Please try again.'
 
 @Component({
   selector: 'app-contact',
-  imports: [FormsModule, InputComponent, ButtonComponent, LucideDynamicIcon],
+  imports: [FormsModule, InputComponent, ButtonComponent, IconDirective],
   templateUrl: './contact.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block' },

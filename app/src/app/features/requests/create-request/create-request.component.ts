@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import { circleAlert } from '../../../shared/icons/icons';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -16,14 +16,7 @@ import { RequestFieldsComponent, RequestPlaceholders } from '../request-fields/r
 
 @Component({
   selector: 'app-create-request',
-  imports: [
-    RouterLink,
-    BackButtonComponent,
-    ButtonComponent,
-    RequestFieldsComponent,
-    SelectComponent,
-    LucideDynamicIcon,
-  ],
+  imports: [RouterLink, BackButtonComponent, ButtonComponent, RequestFieldsComponent, SelectComponent, IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './create-request.component.html',
 })

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import {
   arrowLeft,
   clipboardList,
@@ -47,7 +47,7 @@ export function proposalsText(count: number): string {
 
 @Component({
   selector: 'app-my-requests',
-  imports: [RouterLink, ButtonComponent, ModalComponent, RequestFieldsComponent, LucideDynamicIcon],
+  imports: [RouterLink, ButtonComponent, ModalComponent, RequestFieldsComponent, IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './my-requests.component.html',
 })

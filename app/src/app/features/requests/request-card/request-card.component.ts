@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import { triangleAlert } from '../../../shared/icons/icons';
 import { pkr } from '../../../core/pkr';
 import { HelpRequest } from '../help-request.model';
@@ -8,7 +8,7 @@ import { shortTimeAgo } from '../relative-time';
 
 @Component({
   selector: 'app-request-card',
-  imports: [RouterLink, LucideDynamicIcon],
+  imports: [RouterLink, IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block h-full' },
   template: `
@@ -47,7 +47,7 @@ import { shortTimeAgo } from '../relative-time';
           <span
             class="inline-flex items-center gap-1 rounded-full bg-error-container px-2.5 py-0.5 text-xs font-semibold text-error"
           >
-            <svg [lucideIcon]="icons.triangleAlert" [size]="12"></svg>
+            <svg [appIcon]="icons.triangleAlert" [size]="12"></svg>
             Urgent
           </span>
         }

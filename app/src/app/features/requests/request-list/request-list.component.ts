@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import { circleAlert, search, slidersHorizontal, x } from '../../../shared/icons/icons';
 import { failureStatus } from '../../../core/api/api.model';
 import { ModeService } from '../../../core/mode/mode.service';
@@ -40,7 +40,7 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
     EmptyStateComponent,
     SelectComponent,
     RequestCardComponent,
-    LucideDynamicIcon,
+    IconDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './request-list.component.html',

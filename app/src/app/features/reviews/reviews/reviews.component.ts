@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import { clock, messageSquare, star } from '../../../shared/icons/icons';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -17,7 +17,7 @@ const STARS = [1, 2, 3, 4, 5] as const;
 
 @Component({
   selector: 'app-reviews',
-  imports: [FieldDirective, ButtonComponent, StarPickerComponent, StarRowComponent, LucideDynamicIcon],
+  imports: [FieldDirective, ButtonComponent, StarPickerComponent, StarRowComponent, IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './reviews.component.html',
 })

@@ -1,11 +1,11 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import { star } from '../../../shared/icons/icons';
 
 /** A read-only row of five stars, lit up to `rating`; `labelled` names it for screen readers. */
 @Component({
   selector: 'app-star-row',
-  imports: [LucideDynamicIcon],
+  imports: [IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'flex gap-0.5',
@@ -15,7 +15,7 @@ import { star } from '../../../shared/icons/icons';
   template: `
     @for (star of stars; track star) {
       <svg
-        [lucideIcon]="icons.star"
+        [appIcon]="icons.star"
         [size]="size()"
         [class]="star <= rating() ? 'text-warning' : 'text-outline'"
         [attr.fill]="star <= rating() ? 'currentColor' : 'none'"

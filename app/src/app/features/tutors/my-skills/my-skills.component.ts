@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import {
   arrowLeft,
   arrowLeftRight,
@@ -35,14 +35,7 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
 
 @Component({
   selector: 'app-my-skills',
-  imports: [
-    FieldDirective,
-    ButtonComponent,
-    FormFieldComponent,
-    ModalComponent,
-    SubjectSelectComponent,
-    LucideDynamicIcon,
-  ],
+  imports: [FieldDirective, ButtonComponent, FormFieldComponent, ModalComponent, SubjectSelectComponent, IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './my-skills.component.html',
 })

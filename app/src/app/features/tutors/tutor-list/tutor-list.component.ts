@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import { circleAlert } from '../../../shared/icons/icons';
 import { failureStatus } from '../../../core/api/api.model';
 import { ModeService } from '../../../core/mode/mode.service';
@@ -26,7 +26,7 @@ import { TutorListingService } from '../tutor-listing.service';
     TutorCardComponent,
     WindowedDirective,
     EmptyStateComponent,
-    LucideDynamicIcon,
+    IconDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tutor-list.component.html',

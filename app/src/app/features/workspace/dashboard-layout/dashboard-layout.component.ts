@@ -11,7 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { RouterLink, RouterOutlet } from '@angular/router';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import { bell, logOut, star, user } from '../../../shared/icons/icons';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ModeService } from '../../../core/mode/mode.service';
@@ -34,7 +34,7 @@ export const DRAWER_CLOSE_MS = 300;
     NavTabSwitcherComponent,
     MobileBottomNavComponent,
     NotificationsPanelComponent,
-    LucideDynamicIcon,
+    IconDirective,
   ],
   templateUrl: './dashboard-layout.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,

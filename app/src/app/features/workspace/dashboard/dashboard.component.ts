@@ -9,7 +9,7 @@ import {
   untracked,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import {
   bookOpen,
   briefcase,
@@ -36,7 +36,7 @@ const LINK_BASE =
 
 @Component({
   selector: 'app-dashboard',
-  imports: [RouterLink, StatTileComponent, LucideDynamicIcon],
+  imports: [RouterLink, StatTileComponent, IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './dashboard.component.html',
 })

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { LucideDynamicIcon, type LucideIconData } from '@lucide/angular';
+import type { LucideIconData } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import { ModeService } from '../../../core/mode/mode.service';
 import { NavIcon, NavItem, isNavItemActive } from '../../../core/mode/mode.model';
 import { injectCurrentPath } from '../../../shared/current-path';
@@ -18,7 +19,7 @@ const NAV_ICONS: Record<NavIcon, LucideIconData> = {
 
 @Component({
   selector: 'app-mobile-bottom-nav',
-  imports: [RouterLink, LucideDynamicIcon],
+  imports: [RouterLink, IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <nav
@@ -43,7 +44,7 @@ const NAV_ICONS: Record<NavIcon, LucideIconData> = {
           class="relative z-10 flex min-h-12 flex-1 items-center justify-center rounded-full transition-colors"
           [class]="i === activeIndex() && pill.width() > 0 ? 'text-primary' : 'text-white/78'"
         >
-          <svg [lucideIcon]="icons[item.icon]" [size]="22"></svg>
+          <svg [appIcon]="icons[item.icon]" [size]="22"></svg>
         </a>
       }
     </nav>

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, computed, inject, input, output } from '@angular/core';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import { briefcase, graduationCap } from '../../../shared/icons/icons';
 import { AppMode } from '../../../core/mode/mode.model';
 import { ModeService } from '../../../core/mode/mode.service';
 
 @Component({
   selector: 'app-mode-switcher',
-  imports: [LucideDynamicIcon],
+  imports: [IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'inline-block' },
   template: `
@@ -29,7 +29,7 @@ import { ModeService } from '../../../core/mode/mode.service';
         (click)="choose('learner')"
       >
         <svg
-          [lucideIcon]="icons.graduationCap"
+          [appIcon]="icons.graduationCap"
           [size]="iconSize()"
           class="shrink-0"
           [class.text-primary]="mode.isLearner()"
@@ -45,7 +45,7 @@ import { ModeService } from '../../../core/mode/mode.service';
         (click)="choose('tutor')"
       >
         <svg
-          [lucideIcon]="icons.briefcase"
+          [appIcon]="icons.briefcase"
           [size]="iconSize()"
           class="shrink-0"
           [class.text-success]="mode.isTutor()"

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../shared/icons/icon.directive';
 import { compass } from '../../../shared/icons/icons';
 import { EmptyStateComponent } from '../../../shared/empty-state/empty-state.component';
 
 /** Shown inside the workspace for any path no screen answers to. */
 @Component({
   selector: 'app-not-found',
-  imports: [EmptyStateComponent, RouterLink, LucideDynamicIcon],
+  imports: [EmptyStateComponent, RouterLink, IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'mx-auto block w-full max-w-3xl px-4 py-10' },
   template: `
@@ -15,7 +15,7 @@ import { EmptyStateComponent } from '../../../shared/empty-state/empty-state.com
       title="Page not found"
       description="The address you opened does not lead to a page. It may have moved, or the link may be mistyped."
     >
-      <svg empty-icon [lucideIcon]="icons.compass" [size]="28"></svg>
+      <svg empty-icon [appIcon]="icons.compass" [size]="28"></svg>
       <a
         empty-actions
         routerLink="/dashboard"

@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { ReportDialogComponent } from '../../../reports/report-dialog/report-dialog.component';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../../shared/icons/icon.directive';
 import { arrowLeft, ellipsisVertical } from '../../../../shared/icons/icons';
 import { errorMessage } from '../../../../core/api/api.model';
 import { ToastService } from '../../../../core/toast/toast.service';
@@ -40,7 +40,7 @@ const OLDER_THRESHOLD_PX = 200;
     ImagePreviewComponent,
     MessageBubbleComponent,
     ReviewDialogComponent,
-    LucideDynamicIcon,
+    IconDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-pane.component.html',

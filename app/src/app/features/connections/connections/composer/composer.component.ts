@@ -11,7 +11,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../../shared/icons/icon.directive';
 import { paperclip, send } from '../../../../shared/icons/icons';
 import { errorMessage } from '../../../../core/api/api.model';
 import { ToastService } from '../../../../core/toast/toast.service';
@@ -29,7 +29,7 @@ export interface SentMessage {
 /** The line under a conversation: attach a file, type and send a text. */
 @Component({
   selector: 'app-composer',
-  imports: [LucideDynamicIcon],
+  imports: [IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './composer.component.html',
 })

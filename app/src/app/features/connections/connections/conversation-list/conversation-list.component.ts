@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../../shared/icons/icon.directive';
 import { chevronRight, search } from '../../../../shared/icons/icons';
 import { ModeService } from '../../../../core/mode/mode.service';
 import { Connection } from '../../connection.model';
@@ -8,7 +8,7 @@ import { conversationCount, initialOf, otherMember, subjectOf } from '../convers
 /** The member's conversations with their own search; a tap asks for one to open. */
 @Component({
   selector: 'app-conversation-list',
-  imports: [LucideDynamicIcon],
+  imports: [IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './conversation-list.component.html',
   host: {

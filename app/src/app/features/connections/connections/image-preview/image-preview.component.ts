@@ -7,14 +7,14 @@ import {
   output,
   viewChild,
 } from '@angular/core';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../../shared/icons/icon.directive';
 import { download } from '../../../../shared/icons/icons';
 import { ImagePreview } from '../message-bubble/message-bubble.component';
 
 /** An image of the conversation over the whole screen, with its download link. */
 @Component({
   selector: 'app-image-preview',
-  imports: [LucideDynamicIcon],
+  imports: [IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let shown = image();
@@ -33,7 +33,7 @@ import { ImagePreview } from '../message-bubble/message-bubble.component';
           [attr.download]="shown.name"
           class="inline-flex min-h-10 items-center gap-2 rounded-xl bg-white px-4 text-sm font-semibold text-on-surface no-underline"
         >
-          <svg [lucideIcon]="icons.download" [size]="16"></svg>
+          <svg [appIcon]="icons.download" [size]="16"></svg>
           Download
         </a>
         <button

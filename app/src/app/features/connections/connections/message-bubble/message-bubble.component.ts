@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { LucideDynamicIcon } from '@lucide/angular';
+import { IconDirective } from '../../../../shared/icons/icon.directive';
 import { download, fileText, fileX } from '../../../../shared/icons/icons';
 import { AttachmentCycleService } from '../../attachment-cycle.service';
 import { ConnectionMessage } from '../../connection.model';
@@ -15,7 +15,7 @@ export interface ImagePreview {
 /** One message of the log: a system notice, or a bubble of text, an image or a file. */
 @Component({
   selector: 'app-message-bubble',
-  imports: [LucideDynamicIcon],
+  imports: [IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './message-bubble.component.html',
   host: {
