@@ -35,7 +35,7 @@ describe('DashboardLayoutComponent', () => {
     fixture.detectChanges();
   }
 
-  async function start(user: User = makeUser()): Promise<void> {
+  async function start(user: User = makeUser(), { settle = true } = {}): Promise<void> {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -51,6 +51,10 @@ describe('DashboardLayoutComponent', () => {
     fixture = TestBed.createComponent(DashboardLayoutComponent);
     shell = fixture.componentInstance;
     fixture.detectChanges();
+    // The bell starts in a task of its own after the first render.
+    if (!settle) return;
+    if (vi.isFakeTimers()) vi.advanceTimersByTime(0);
+    else await new Promise((done) => setTimeout(done));
   }
 
   afterEach(() => {
@@ -68,6 +72,20 @@ describe('DashboardLayoutComponent', () => {
   });
 
   describe('the bell', () => {
+    it("loads in a task of its own after the shell's first render, and not at all if the shell is gone by then", async () => {
+      const http = () => TestBed.inject(HttpTestingController);
+      await start(makeUser(), { settle: false });
+      http().expectNone('/api/notifications');
+      await new Promise((done) => setTimeout(done));
+      http().expectOne('/api/notifications');
+
+      TestBed.resetTestingModule();
+      await start(makeUser(), { settle: false });
+      fixture.destroy();
+      await new Promise((done) => setTimeout(done));
+      http().expectNone('/api/notifications');
+    });
+
     const answer = (unreadCount: number, texts: string[]) =>
       TestBed.inject(HttpTestingController)
         .expectOne('/api/notifications')

@@ -75,9 +75,13 @@ export class DashboardLayoutComponent {
   protected readonly otherModeLabel = computed(() => (this.mode.isLearner() ? 'Offer Help' : 'Find Help'));
 
   constructor() {
-    const stopNotifications = this.notifications.start();
+    // The bell's list and the live channel start in a task of their own, not inside the shell's first render: on
+    // a slow phone that render is long enough already.
+    let stopNotifications: (() => void) | undefined;
+    const starting = setTimeout(() => (stopNotifications = this.notifications.start()));
     inject(DestroyRef).onDestroy(() => {
-      stopNotifications();
+      clearTimeout(starting);
+      stopNotifications?.();
       this.cancelCloseTimer();
     });
   }
