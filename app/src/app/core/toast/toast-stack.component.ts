@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IconDirective } from '../../shared/icons/icon.directive';
-import { circleCheck, circleX, info, triangleAlert, x } from '../../shared/icons/icons';
+import * as drawings from '../../shared/icons/icons';
 import { Toast, ToastAction, ToastService } from './toast.service';
 
 interface Swipe {
@@ -31,7 +31,7 @@ const FADE_DISTANCE = 120;
   styleUrl: './toast-stack.component.css',
 })
 export class ToastStackComponent {
-  protected readonly icons = { circleCheck, circleX, info, triangleAlert, x };
+  protected readonly icons = drawings;
   protected readonly toastService = inject(ToastService);
   private readonly swipes = new Map<string, Swipe>();
   protected readonly offsets = signal<ReadonlyMap<string, Offset>>(new Map());

@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../icons/icon.directive';
-import { arrowLeftRight, circleCheck, clock, mapPin, monitor, triangleAlert } from '../icons/icons';
+import * as drawings from '../icons/icons';
 import { pkr } from '../../core/pkr';
 import { ButtonComponent } from '../button/button.component';
 import {
@@ -34,7 +34,7 @@ let nextCardId = 0;
   host: { class: 'block' },
 })
 export class DetailCardComponent {
-  protected readonly icons = { arrowLeftRight, circleCheck, clock, mapPin, monitor, triangleAlert };
+  protected readonly icons = drawings;
   protected readonly pkr = pkr;
   readonly badges = input<readonly DetailBadge[]>([]);
   readonly title = input('');

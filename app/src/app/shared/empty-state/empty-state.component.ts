@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IconDirective } from '../icons/icon.directive';
-import { inbox } from '../icons/icons';
+import * as drawings from '../icons/icons';
 
 @Component({
   selector: 'app-empty-state',
@@ -27,7 +27,7 @@ import { inbox } from '../icons/icons';
   `,
 })
 export class EmptyStateComponent {
-  protected readonly icons = { inbox };
+  protected readonly icons = drawings;
   readonly title = input('No items found');
   readonly description = input('Get started by creating your first entry.');
 }

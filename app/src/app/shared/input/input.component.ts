@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IconDirective } from '../icons/icon.directive';
-import { circleAlert, eye, eyeOff } from '../icons/icons';
+import * as drawings from '../icons/icons';
 import { fieldClasses } from '../form-field/form-field';
 
 @Component({
@@ -21,7 +21,7 @@ import { fieldClasses } from '../form-field/form-field';
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => InputComponent), multi: true }],
 })
 export class InputComponent implements ControlValueAccessor {
-  protected readonly icons = { circleAlert, eye, eyeOff };
+  protected readonly icons = drawings;
   readonly label = input('');
   readonly placeholder = input('');
   readonly type = input('text');

@@ -16,7 +16,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IconDirective } from '../icons/icon.directive';
-import { x } from '../icons/icons';
+import * as drawings from '../icons/icons';
 
 export type ModalSize = 'sm' | 'md' | 'lg' | 'xl';
 
@@ -52,7 +52,7 @@ let nextTitleId = 0;
   },
 })
 export class ModalComponent {
-  protected readonly icons = { x };
+  protected readonly icons = drawings;
   readonly isOpen = input(false, { transform: booleanAttribute });
   readonly title = input('');
   readonly size = input<ModalSize>('md');

@@ -15,7 +15,7 @@ import {
   viewChildren,
 } from '@angular/core';
 import { IconDirective } from '../icons/icon.directive';
-import { check, chevronDown } from '../icons/icons';
+import * as drawings from '../icons/icons';
 import { isTypedCharacter, movedIndex, openingIndex, TypeAhead } from './listbox-keys';
 
 export interface SelectOption {
@@ -38,7 +38,7 @@ let nextListId = 0;
   },
 })
 export class SelectComponent {
-  protected readonly icons = { check, chevronDown };
+  protected readonly icons = drawings;
   readonly options = input<readonly SelectOption[]>([]);
   readonly value = input('', { transform: (value: string | null | undefined) => value ?? '' });
   readonly placeholder = input('Select...');

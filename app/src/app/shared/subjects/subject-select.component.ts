@@ -13,7 +13,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IconDirective } from '../icons/icon.directive';
-import { check, chevronDown, x } from '../icons/icons';
+import * as drawings from '../icons/icons';
 import { markName, searchSubjects } from './subject-search';
 import { MarkedName, Subject } from './subject.model';
 
@@ -32,7 +32,7 @@ let nextPickerId = 0;
   },
 })
 export class SubjectSelectComponent {
-  protected readonly icons = { check, chevronDown, x };
+  protected readonly icons = drawings;
   readonly subjects = input<readonly Subject[]>([]);
   readonly value = input('', { transform: (value: string | null | undefined) => value ?? '' });
   readonly placeholder = input('Select a subject...');

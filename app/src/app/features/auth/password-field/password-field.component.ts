@@ -1,6 +1,6 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, model } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { circleAlert, eye, eyeOff } from '../../../shared/icons/icons';
+import * as drawings from '../../../shared/icons/icons';
 import { FieldDirective } from '../../../shared/form-field/field.directive';
 
 /**
@@ -56,7 +56,7 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
   `,
 })
 export class PasswordFieldComponent {
-  protected readonly icons = { circleAlert, eye, eyeOff };
+  protected readonly icons = drawings;
   readonly label = input.required<string>();
   readonly inputId = input.required<string>();
   readonly placeholder = input('');

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signa
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { check, chevronDown, circleAlert, x } from '../../../shared/icons/icons';
+import * as drawings from '../../../shared/icons/icons';
 import { errorMessage } from '../../../core/api/api.model';
 import { Gender } from '../../../core/auth/user.model';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -62,7 +62,7 @@ export function registrationErrors(form: RegistrationForm): RegistrationErrors {
   templateUrl: './register.component.html',
 })
 export class RegisterComponent {
-  protected readonly icons = { check, chevronDown, circleAlert, x };
+  protected readonly icons = drawings;
   private readonly authApi = inject(AuthApiService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);

@@ -12,20 +12,7 @@ import {
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import {
-  badgeCheck,
-  bookOpen,
-  calendar,
-  check,
-  chevronRight,
-  eye,
-  graduationCap,
-  keyRound,
-  logOut,
-  mail,
-  pencil,
-  phone,
-} from '../../../shared/icons/icons';
+import * as drawings from '../../../shared/icons/icons';
 import { AuthService } from '../../../core/auth/auth.service';
 import { User } from '../../../core/auth/user.model';
 import { pkr } from '../../../core/pkr';
@@ -72,20 +59,7 @@ function textOrNull(value: string): string | null {
   templateUrl: './profile.component.html',
 })
 export class ProfileComponent {
-  protected readonly icons = {
-    badgeCheck,
-    bookOpen,
-    calendar,
-    check,
-    chevronRight,
-    eye,
-    graduationCap,
-    keyRound,
-    logOut,
-    mail,
-    pencil,
-    phone,
-  };
+  protected readonly icons = drawings;
   protected readonly pkr = pkr;
   private readonly auth = inject(AuthService);
   private readonly userService = inject(UserService);

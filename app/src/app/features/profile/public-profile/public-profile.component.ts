@@ -10,15 +10,7 @@ import {
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import {
-  badgeCheck,
-  bookOpen,
-  calendar,
-  flag,
-  graduationCap,
-  pencil,
-  triangleAlert,
-} from '../../../shared/icons/icons';
+import * as drawings from '../../../shared/icons/icons';
 import { Subscription } from 'rxjs';
 import { errorMessage } from '../../../core/api/api.model';
 import { AuthService } from '../../../core/auth/auth.service';
@@ -73,7 +65,7 @@ function present(value: string | number | null | undefined): boolean {
   templateUrl: './public-profile.component.html',
 })
 export class PublicProfileComponent {
-  protected readonly icons = { badgeCheck, bookOpen, calendar, flag, graduationCap, pencil, triangleAlert };
+  protected readonly icons = drawings;
   protected readonly pkr = pkr;
   private readonly users = inject(UserService);
   private readonly auth = inject(AuthService);

@@ -1,19 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import {
-  arrowLeft,
-  clipboardList,
-  clock,
-  info,
-  pause,
-  pencil,
-  play,
-  plus,
-  trash,
-  triangleAlert,
-  zap,
-} from '../../../shared/icons/icons';
+import * as drawings from '../../../shared/icons/icons';
 import { AuthService } from '../../../core/auth/auth.service';
 import { pkr } from '../../../core/pkr';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -52,19 +40,7 @@ export function proposalsText(count: number): string {
   templateUrl: './my-requests.component.html',
 })
 export class MyRequestsComponent {
-  protected readonly icons = {
-    arrowLeft,
-    clipboardList,
-    clock,
-    info,
-    pause,
-    pencil,
-    play,
-    plus,
-    trash,
-    triangleAlert,
-    zap,
-  };
+  protected readonly icons = drawings;
   protected readonly pkr = pkr;
   private readonly helpRequests = inject(HelpRequestService);
   private readonly subjectService = inject(SubjectService);

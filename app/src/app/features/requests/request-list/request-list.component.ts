@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { circleAlert, search, slidersHorizontal, x } from '../../../shared/icons/icons';
+import * as drawings from '../../../shared/icons/icons';
 import { failureStatus } from '../../../core/api/api.model';
 import { ModeService } from '../../../core/mode/mode.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -46,7 +46,7 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
   templateUrl: './request-list.component.html',
 })
 export class RequestListComponent {
-  protected readonly icons = { circleAlert, search, slidersHorizontal, x };
+  protected readonly icons = drawings;
   private readonly helpRequests = inject(HelpRequestService);
   private readonly subjectService = inject(SubjectService);
   private readonly mode = inject(ModeService);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { clock, messageSquare, star } from '../../../shared/icons/icons';
+import * as drawings from '../../../shared/icons/icons';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -22,7 +22,7 @@ const STARS = [1, 2, 3, 4, 5] as const;
   templateUrl: './reviews.component.html',
 })
 export class ReviewsComponent {
-  protected readonly icons = { clock, messageSquare, star };
+  protected readonly icons = drawings;
   private readonly reviews = inject(ReviewService);
   private readonly toast = inject(ToastService);
 

@@ -1,6 +1,6 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { star } from '../../../shared/icons/icons';
+import * as drawings from '../../../shared/icons/icons';
 
 /** A read-only row of five stars, lit up to `rating`; `labelled` names it for screen readers. */
 @Component({
@@ -25,7 +25,7 @@ import { star } from '../../../shared/icons/icons';
   `,
 })
 export class StarRowComponent {
-  protected readonly icons = { star };
+  protected readonly icons = drawings;
   readonly rating = input.required<number>();
   readonly size = input(14);
   readonly labelled = input(false, { transform: booleanAttribute });

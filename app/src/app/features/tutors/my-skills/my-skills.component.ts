@@ -2,23 +2,7 @@ import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@a
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import {
-  arrowLeft,
-  arrowLeftRight,
-  banknote,
-  bookOpen,
-  calendar,
-  circleAlert,
-  globe,
-  mapPin,
-  pause,
-  pencil,
-  play,
-  plus,
-  trash,
-  triangleAlert,
-  video,
-} from '../../../shared/icons/icons';
+import * as drawings from '../../../shared/icons/icons';
 import { pkr } from '../../../core/pkr';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -40,23 +24,7 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
   templateUrl: './my-skills.component.html',
 })
 export class MySkillsComponent {
-  protected readonly icons = {
-    arrowLeft,
-    arrowLeftRight,
-    banknote,
-    bookOpen,
-    calendar,
-    circleAlert,
-    globe,
-    mapPin,
-    pause,
-    pencil,
-    play,
-    plus,
-    trash,
-    triangleAlert,
-    video,
-  };
+  protected readonly icons = drawings;
   protected readonly pkr = pkr;
   protected readonly svc = inject(MyListingsStore);
   protected readonly subjectService = inject(SubjectService);

@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import { RouterLink, RouterOutlet } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { bell, logOut, star, user } from '../../../shared/icons/icons';
+import * as drawings from '../../../shared/icons/icons';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ModeService } from '../../../core/mode/mode.service';
 import { bellLabel } from '../../notifications/notification.model';
@@ -45,7 +45,7 @@ export const DRAWER_CLOSE_MS = 300;
   },
 })
 export class DashboardLayoutComponent {
-  protected readonly icons = { bell, logOut, star, user };
+  protected readonly icons = drawings;
   private readonly auth = inject(AuthService);
   protected readonly mode = inject(ModeService);
   protected readonly notifications = inject(NotificationsStore);

@@ -10,16 +10,7 @@ import {
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import {
-  bookOpen,
-  briefcase,
-  circleCheck,
-  clipboardList,
-  graduationCap,
-  messageCircle,
-  search,
-  users,
-} from '../../../shared/icons/icons';
+import * as drawings from '../../../shared/icons/icons';
 import { Observable, Subscription, forkJoin, map } from 'rxjs';
 import { AuthService } from '../../../core/auth/auth.service';
 import { AppMode } from '../../../core/mode/mode.model';
@@ -41,16 +32,7 @@ const LINK_BASE =
   templateUrl: './dashboard.component.html',
 })
 export class DashboardComponent {
-  protected readonly icons = {
-    bookOpen,
-    briefcase,
-    circleCheck,
-    clipboardList,
-    graduationCap,
-    messageCircle,
-    search,
-    users,
-  };
+  protected readonly icons = drawings;
   private readonly helpRequests = inject(HelpRequestService);
   private readonly tutorListings = inject(TutorListingService);
   private readonly connections = inject(ConnectionService);

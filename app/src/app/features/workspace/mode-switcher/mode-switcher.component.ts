@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, computed, inject, input, output } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { briefcase, graduationCap } from '../../../shared/icons/icons';
+import * as drawings from '../../../shared/icons/icons';
 import { AppMode } from '../../../core/mode/mode.model';
 import { ModeService } from '../../../core/mode/mode.service';
 
@@ -56,7 +56,7 @@ import { ModeService } from '../../../core/mode/mode.service';
   `,
 })
 export class ModeSwitcherComponent {
-  protected readonly icons = { briefcase, graduationCap };
+  protected readonly icons = drawings;
   readonly compact = input(false, { transform: booleanAttribute });
   readonly redirectOnSwitch = input(false, { transform: booleanAttribute });
   /** After either button, also when its mode was already current. */

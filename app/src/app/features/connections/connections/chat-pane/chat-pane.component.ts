@@ -14,7 +14,7 @@ import {
 import { RouterLink } from '@angular/router';
 import { ReportDialogComponent } from '../../../reports/report-dialog/report-dialog.component';
 import { IconDirective } from '../../../../shared/icons/icon.directive';
-import { arrowLeft, ellipsisVertical } from '../../../../shared/icons/icons';
+import * as drawings from '../../../../shared/icons/icons';
 import { errorMessage } from '../../../../core/api/api.model';
 import { ToastService } from '../../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../../shared/button/button.component';
@@ -51,7 +51,7 @@ const OLDER_THRESHOLD_PX = 200;
   },
 })
 export class ChatPaneComponent {
-  protected readonly icons = { arrowLeft, ellipsisVertical };
+  protected readonly icons = drawings;
   private readonly connectionService = inject(ConnectionService);
   private readonly toast = inject(ToastService);
 

@@ -12,7 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IconDirective } from '../../../../shared/icons/icon.directive';
-import { paperclip, send } from '../../../../shared/icons/icons';
+import * as drawings from '../../../../shared/icons/icons';
 import { errorMessage } from '../../../../core/api/api.model';
 import { ToastService } from '../../../../core/toast/toast.service';
 import { ATTACHMENT_ACCEPT, MAX_ATTACHMENT_BYTES } from '../../attachment.model';
@@ -34,7 +34,7 @@ export interface SentMessage {
   templateUrl: './composer.component.html',
 })
 export class ComposerComponent {
-  protected readonly icons = { paperclip, send };
+  protected readonly icons = drawings;
   private readonly connectionService = inject(ConnectionService);
   private readonly attachments = inject(AttachmentCycleService);
   private readonly toast = inject(ToastService);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { IconDirective } from '../../../../shared/icons/icon.directive';
-import { chevronRight, search } from '../../../../shared/icons/icons';
+import * as drawings from '../../../../shared/icons/icons';
 import { ModeService } from '../../../../core/mode/mode.service';
 import { Connection } from '../../connection.model';
 import { conversationCount, initialOf, otherMember, subjectOf } from '../conversation';
@@ -18,7 +18,7 @@ import { conversationCount, initialOf, otherMember, subjectOf } from '../convers
   },
 })
 export class ConversationListComponent {
-  protected readonly icons = { chevronRight, search };
+  protected readonly icons = drawings;
   private readonly mode = inject(ModeService);
 
   readonly connections = input.required<readonly Connection[]>();

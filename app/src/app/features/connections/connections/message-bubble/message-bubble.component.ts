@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IconDirective } from '../../../../shared/icons/icon.directive';
-import { download, fileText, fileX } from '../../../../shared/icons/icons';
+import * as drawings from '../../../../shared/icons/icons';
 import { AttachmentCycleService } from '../../attachment-cycle.service';
 import { ConnectionMessage } from '../../connection.model';
 import { formatTime, initialOf } from '../conversation';
@@ -25,7 +25,7 @@ export interface ImagePreview {
   },
 })
 export class MessageBubbleComponent {
-  protected readonly icons = { download, fileText, fileX };
+  protected readonly icons = drawings;
   private readonly attachments = inject(AttachmentCycleService);
 
   readonly message = input.required<ConnectionMessage>();
