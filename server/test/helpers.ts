@@ -149,6 +149,20 @@ export async function member(app: App, name: string, university: string | null =
   return { id: user.id, name, token };
 }
 
+/** A valid body for POST /help-requests in `subjectId`, with `changes` over it. */
+export function helpRequestBody(subjectId: string, changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    subjectId,
+    title: 'Sent title',
+    description: 'Need help with recursion before the midterm',
+    courseCode: 'CS-201',
+    budget: 1500,
+    availability: 'Weekdays after 4 pm',
+    urgency: 'medium',
+    ...changes,
+  };
+}
+
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** One call of the API (`url` after /api) as the member, or signed out for null. */

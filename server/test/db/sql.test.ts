@@ -6,6 +6,7 @@ import { findAdminSubject, insertSubjects, listSubjects } from '../../src/db/sub
 import {
   call,
   freshPostgresDatabase,
+  helpRequestBody,
   makeApp,
   member,
   setRow,
@@ -88,17 +89,8 @@ describe('records read back alike on both engines', () => {
     expect(reply.statusCode, reply.body).toBe(201);
     return reply.json().data;
   }
-  const postRequest = (changes: object = {}) =>
-    created(learner, '/help-requests', {
-      subjectId,
-      title: 'ignored',
-      description: 'Need help with recursion before the midterm',
-      courseCode: 'CS-201',
-      budget: 1500,
-      availability: 'Weekdays after 4 pm',
-      urgency: 'medium',
-      ...changes,
-    });
+  const postRequest = (changes: Record<string, unknown> = {}) =>
+    created(learner, '/help-requests', helpRequestBody(subjectId, changes));
   const postListing = (changes: object = {}) =>
     created(tutor, '/tutor-listings', {
       subjectId,

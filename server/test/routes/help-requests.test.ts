@@ -7,7 +7,7 @@ import { addProposal, helpRequestPages, moveHelpRequestStatus } from '../../src/
 import { listSubjects, updateSubject } from '../../src/db/subjects.js';
 import { deleteAccount, updateUser } from '../../src/db/users.js';
 import { LIST_MAX_AGE_MS } from '../../src/list-cache.js';
-import { bearer, call, makeApp, type Member, member, type TestApp } from '../helpers.js';
+import { bearer, call, helpRequestBody, makeApp, type Member, member, type TestApp } from '../helpers.js';
 
 describe('help requests', () => {
   let t: TestApp;
@@ -27,16 +27,8 @@ describe('help requests', () => {
 
   const subject = (name: string) => subjects.find((found) => found.name === name) ?? subjects[0]!;
 
-  const body = (changes: Record<string, unknown> = {}) => ({
-    subjectId: subject('Data Structures and Algorithms').id,
-    title: 'Sent title',
-    description: 'Need help with recursion before the midterm',
-    courseCode: 'CS-201',
-    budget: 1500,
-    availability: 'Weekdays after 4 pm',
-    urgency: 'medium',
-    ...changes,
-  });
+  const body = (changes: Record<string, unknown> = {}) =>
+    helpRequestBody(subject('Data Structures and Algorithms').id, changes);
 
   async function post(who: Member, changes: Record<string, unknown> = {}) {
     const reply = await call(t.app, who, 'POST', '/help-requests', body(changes));
