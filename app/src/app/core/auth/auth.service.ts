@@ -5,6 +5,9 @@ import type { SessionVault } from './session-vault';
 import { hasStoredSession } from './stored-session';
 import { SessionData, User } from './user.model';
 
+/** The longest a sign-in waits for the session to be kept on the device. */
+export const KEEP_WAIT_MS = 3000;
+
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly router = inject(Router);
@@ -44,13 +47,19 @@ export class AuthService {
 
   /**
    * A sign-in's session: in place at once, and the promise settles once it is also kept for the next start, so a
-   * reload right after finds it. The app is not stable meanwhile.
+   * reload right after finds it. The app is not stable meanwhile. A device whose storage never answers holds the
+   * sign-in up for `KEEP_WAIT_MS` at the most; the session then holds for this run and is kept when it can be.
    */
   startSession(data: SessionData): Promise<void> {
     this.tokenValue.set(data.token);
     this.user.set(data.user);
     const done = this.pendingTasks.add();
-    return this.persist().then(done);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, KEEP_WAIT_MS)));
+    return Promise.race([this.persist(), waited]).then(() => {
+      clearTimeout(timer);
+      done();
+    });
   }
 
   clearSession(): void {

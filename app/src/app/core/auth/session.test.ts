@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { FIRST_SCREEN_GRACE_MS } from '../after-first-screen';
 import { makeUser } from '../testing/user.fixture';
-import { AuthService } from './auth.service';
+import { AuthService, KEEP_WAIT_MS } from './auth.service';
 import { SessionVault } from './session-vault';
 
 function setup(): { auth: AuthService; vault: SessionVault; router: Router } {
@@ -34,6 +34,24 @@ describe('session across restarts', () => {
       await vi.advanceTimersByTimeAsync(FIRST_SCREEN_GRACE_MS);
       // The vault's file then loads on its own time.
       await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("doesn't hold a sign-in up for long when the device's storage never answers", async () => {
+    vi.useFakeTimers();
+    try {
+      const { auth, vault } = setup();
+      vi.spyOn(vault, 'save').mockReturnValue(new Promise<void>(() => undefined));
+      let moved = false;
+      void auth.startSession({ token: 'tok', user: makeUser() }).then(() => (moved = true));
+      expect(auth.token()).toBe('tok');
+
+      await vi.advanceTimersByTimeAsync(KEEP_WAIT_MS - 1);
+      expect(moved).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(moved).toBe(true);
     } finally {
       vi.useRealTimers();
     }
