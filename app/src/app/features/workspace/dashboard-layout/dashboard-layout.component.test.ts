@@ -7,6 +7,7 @@ import { AuthService } from '../../../core/auth/auth.service';
 import { ModeService } from '../../../core/mode/mode.service';
 import { makeUser } from '../../../core/testing/user.fixture';
 import { User } from '../../../core/auth/user.model';
+import { WIDE_SCREEN } from '../../../shared/media-query';
 import { DashboardLayoutComponent } from './dashboard-layout.component';
 
 @Component({ template: '<p id="screen">screen</p>', changeDetection: ChangeDetectionStrategy.OnPush })
@@ -22,7 +23,7 @@ describe('DashboardLayoutComponent', () => {
   const query = (selector: string) => el().querySelector<HTMLElement>(selector);
   const buttonNamed = (name: string) =>
     [...el().querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === name);
-  // The desktop header comes first; the phone header repeats the profile button.
+  // Only the header of the window's width is built, so each of these is the one on screen.
   const bells = () =>
     [...el().querySelectorAll('button')].filter((b) => b.getAttribute('aria-label')?.startsWith('View notifications'));
   const bell = () => bells()[0]!;
@@ -35,7 +36,22 @@ describe('DashboardLayoutComponent', () => {
     fixture.detectChanges();
   }
 
-  async function start(user: User = makeUser(), { settle = true } = {}): Promise<void> {
+  /** The window's width as the shell's media query reads it, with the listeners it left. */
+  let widthListeners: ((event: MediaQueryListEvent) => void)[] = [];
+  function windowWidth(wide: boolean): void {
+    widthListeners = [];
+    vi.stubGlobal('matchMedia', (media: string) => ({
+      matches: wide && media === WIDE_SCREEN,
+      media,
+      addEventListener: (_type: string, listener: (event: MediaQueryListEvent) => void) =>
+        widthListeners.push(listener),
+      removeEventListener: (_type: string, listener: (event: MediaQueryListEvent) => void) =>
+        (widthListeners = widthListeners.filter((kept) => kept !== listener)),
+    }));
+  }
+
+  async function start(user: User = makeUser(), { settle = true, wide = true } = {}): Promise<void> {
+    windowWidth(wide);
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -59,16 +75,39 @@ describe('DashboardLayoutComponent', () => {
 
   afterEach(() => {
     vi.useRealTimers();
+    vi.unstubAllGlobals();
     localStorage.clear();
   });
 
-  it('shows the current screen between the headers and the bottom bar', async () => {
-    await start();
+  it.each([
+    ['a desktop', true, ['Dashboard', 'My Requests', 'Connections', 'Find Tutors'], false],
+    ['a phone', false, [], true],
+  ])("on %s, builds only that width's header and bars around the screen", async (_case, wide, tabNames, bottomBar) => {
+    await start(makeUser(), { wide });
     expect(query('main #screen')).not.toBeNull();
-    expect(query('img[alt="Quorvia"]')).not.toBeNull();
-    expect(query('a[href="/dashboard"] img[alt="Quorvia"]')).not.toBeNull();
-    expect(query('app-mobile-bottom-nav nav[aria-label="Main navigation"]')).not.toBeNull();
+    expect(el().querySelectorAll('header')).toHaveLength(1);
+    expect(el().querySelectorAll('img[alt="Quorvia"]')).toHaveLength(1);
+    expect(query('a[href="/dashboard"] img[alt="Quorvia"]') !== null).toBe(wide);
+    expect(query('app-mobile-bottom-nav nav[aria-label="Main navigation"]') !== null).toBe(bottomBar);
+    expect(tabs()).toEqual(tabNames);
+    expect(bells()).toHaveLength(1);
+    expect(el().querySelectorAll('button[aria-label="User profile menu"]')).toHaveLength(1);
+  });
+
+  it('swaps the header when the window crosses the width, and stops listening once gone', async () => {
+    await start(makeUser(), { wide: false });
+    widthListeners.forEach((listener) => listener({ matches: true } as MediaQueryListEvent));
+    fixture.detectChanges();
     expect(tabs()).toEqual(['Dashboard', 'My Requests', 'Connections', 'Find Tutors']);
+    expect(query('app-mobile-bottom-nav')).toBeNull();
+
+    widthListeners.forEach((listener) => listener({ matches: false } as MediaQueryListEvent));
+    fixture.detectChanges();
+    expect(tabs()).toEqual([]);
+    expect(query('app-mobile-bottom-nav')).not.toBeNull();
+
+    fixture.destroy();
+    expect(widthListeners).toEqual([]);
   });
 
   describe('the bell', () => {
@@ -106,25 +145,26 @@ describe('DashboardLayoutComponent', () => {
           },
         });
 
-    it('shows the dot and names the count only while some are unread, on both headers', async () => {
-      await start();
+    it.each([
+      ['a desktop', true, '#notifications-panel'],
+      ['a phone', false, '#notifications-panel-phone'],
+    ])('on %s, shows the dot and names the count only while some are unread', async (_case, wide, panelId) => {
+      await start(makeUser(), { wide });
       answer(3, ['Bilal sent you a proposal for CS-201.', 'b', 'c']);
       fixture.detectChanges();
-      expect(bells().map((b) => b.getAttribute('aria-label'))).toEqual([
-        'View notifications, 3 unread',
-        'View notifications, 3 unread',
-      ]);
-      expect(bells().every((b) => b.querySelector('.animate-ping'))).toBe(true);
+      expect(bell().getAttribute('aria-label')).toBe('View notifications, 3 unread');
+      expect(bell().querySelector('.animate-ping')).not.toBeNull();
 
       click(bell());
-      const panel = query('#notifications-panel')!;
+      expect(bell().getAttribute('aria-controls')).toBe(panelId.slice(1));
+      const panel = query(panelId)!;
       expect(panel.textContent).toContain('Bilal sent you a proposal for CS-201.');
       expect(panel.textContent).not.toContain('No new notifications');
 
       click([...panel.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Mark read')!);
-      expect(bells().map((b) => b.getAttribute('aria-label'))).toEqual(['View notifications', 'View notifications']);
-      expect(bells().some((b) => b.querySelector('.animate-ping'))).toBe(false);
-      expect(query('#notifications-panel')!.textContent).toContain('No new notifications');
+      expect(bell().getAttribute('aria-label')).toBe('View notifications');
+      expect(bell().querySelector('.animate-ping')).toBeNull();
+      expect(query(panelId)!.textContent).toContain('No new notifications');
     });
 
     it('closes the panel when a notification is opened', async () => {
@@ -155,14 +195,16 @@ describe('DashboardLayoutComponent', () => {
     expect(shell.showProfileMenu()).toBe(false);
   });
 
-  it.each<[string, 'bell' | 'avatar', string, boolean]>([
-    ['the page outside the menus', 'avatar', '#screen', false],
-    ["the profile menu's text", 'avatar', '#profile-menu p', true],
-    ['the notifications panel', 'bell', '#notifications-panel h2', true],
-    ["the drawer's panel", 'avatar', '#profile-drawer p', true],
-    ['the page outside the notifications', 'bell', 'main', false],
-  ])('a click on %s (menu opened by the %s) keeps it open: %s', async (_case, opener, target, staysOpen) => {
-    await start();
+  it.each<[string, 'bell' | 'avatar', string, boolean, boolean]>([
+    ['the page outside the menus', 'avatar', '#screen', true, false],
+    ["the profile menu's text", 'avatar', '#profile-menu p', true, true],
+    ['the notifications panel', 'bell', '#notifications-panel h2', true, true],
+    ["the phone's notifications panel", 'bell', '#notifications-panel-phone h2', false, true],
+    ["the drawer's panel", 'avatar', '#profile-drawer p', false, true],
+    ['the page outside the drawer', 'avatar', '#screen', false, false],
+    ['the page outside the notifications', 'bell', 'main', true, false],
+  ])('a click on %s (menu opened by the %s) keeps it open: %s', async (_case, opener, target, wide, staysOpen) => {
+    await start(makeUser(), { wide });
     click(opener === 'bell' ? bell() : avatar());
     click(query(target)!);
     const open = opener === 'bell' ? shell.showNotifications() : shell.showProfileMenu();
@@ -178,11 +220,12 @@ describe('DashboardLayoutComponent', () => {
 
   describe('phone drawer', () => {
     beforeEach(() => vi.useFakeTimers());
+    const onPhone = { wide: false };
 
     const drawer = () => query('#profile-drawer');
 
     it('slides out for 300 ms after closing, then leaves the page', async () => {
-      await start();
+      await start(makeUser(), onPhone);
       click(avatar());
       expect(drawer()?.classList).toContain('translate-x-0');
 
@@ -198,7 +241,7 @@ describe('DashboardLayoutComponent', () => {
     });
 
     it('stays visible when opened again within 300 ms of closing', async () => {
-      await start();
+      await start(makeUser(), onPhone);
       click(avatar());
       click(query('main')!);
       vi.advanceTimersByTime(200);
@@ -214,10 +257,8 @@ describe('DashboardLayoutComponent', () => {
     });
 
     it('takes the focus in when opened and gives it back to the menu button on Escape', async () => {
-      await start();
-      const phoneButton = el().querySelector<HTMLButtonElement>(
-        'header.md\\:hidden button[aria-label="User profile menu"]',
-      )!;
+      await start(makeUser(), onPhone);
+      const phoneButton = avatar();
       phoneButton.focus();
       click(phoneButton);
       await fixture.whenStable();
@@ -231,7 +272,7 @@ describe('DashboardLayoutComponent', () => {
       ['the other mode', 'Offer Help', 'tutor'],
       ['the mode already current', 'Find Help', 'learner'],
     ])('closes after switching to %s from its mode switcher', async (_case, label, mode) => {
-      await start();
+      await start(makeUser(), onPhone);
       click(avatar());
       const inDrawer = [...drawer()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!;
 
@@ -246,7 +287,7 @@ describe('DashboardLayoutComponent', () => {
     });
 
     it('holds the name, the mode switcher and the links of the account', async () => {
-      await start();
+      await start(makeUser(), onPhone);
       click(avatar());
       const panel = drawer()!;
       expect(panel.textContent).toContain('Ayesha Khan');

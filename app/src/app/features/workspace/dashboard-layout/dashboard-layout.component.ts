@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { RouterLink, RouterOutlet } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
+import { WIDE_SCREEN, injectMediaQuery } from '../../../shared/media-query';
 import * as drawings from '../../../shared/icons/icons';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ModeService } from '../../../core/mode/mode.service';
@@ -49,6 +50,7 @@ export class DashboardLayoutComponent {
   private readonly auth = inject(AuthService);
   protected readonly mode = inject(ModeService);
   protected readonly notifications = inject(NotificationsStore);
+  protected readonly wide = injectMediaQuery(WIDE_SCREEN);
 
   readonly showNotifications = signal(false);
   readonly showProfileMenu = signal(false);
@@ -102,7 +104,7 @@ export class DashboardLayoutComponent {
     this.cancelCloseTimer();
     this.drawerVisible.set(true);
     this.showProfileMenu.set(true);
-    // Keyboard users land in the drawer; on a desktop its button is not displayed and takes no focus.
+    // Keyboard users land in the drawer; a desktop has none, and its menu opens under the button.
     afterNextRender(() => this.drawerCloseButton()?.nativeElement.focus(), { injector: this.injector });
   }
 
