@@ -477,7 +477,7 @@ async function benchScrollBack(browser, base, { subject, count }) {
       'longest frame ms',
       'frames > 50 ms',
       'script / style / layout ms',
-      'shown',
+      'drawn at the end',
       'first reached',
       'JS heap MB',
       'DOM nodes',

@@ -23,6 +23,7 @@ import {
   shownToasts as toasts,
   typeInto,
   watchScrolling,
+  fakeLogLayout,
 } from '../testing/conversation-testing';
 import { ConnectionsComponent } from './connections.component';
 
@@ -390,18 +391,6 @@ describe('ConnectionsComponent', () => {
       await stable();
     }
 
-    /** Gives the log the scroll metrics jsdom leaves at zero. */
-    function scrollMetrics(area: HTMLElement, height: () => number) {
-      let top = 0;
-      Object.defineProperty(area, 'scrollHeight', { configurable: true, get: height });
-      Object.defineProperty(area, 'scrollTop', {
-        configurable: true,
-        get: () => top,
-        set: (value: number) => (top = value),
-      });
-      return { scrollTo: (value: number) => ((top = value), area.dispatchEvent(new Event('scroll'))), top: () => top };
-    }
-
     it('loads the latest page, then each earlier one on request until the first, dropping repeats', async () => {
       await openWithHistory();
       expect(logLines()).toEqual(texts(51, 100));
@@ -437,21 +426,20 @@ describe('ConnectionsComponent', () => {
 
     it('asks for earlier messages when the member scrolls up near the top, and keeps the view where it was', async () => {
       await openWithHistory();
-      let height = 5000;
-      const area = log();
-      const scroll = scrollMetrics(area, () => height);
-      scroll.scrollTo(4000);
+      const scroll = fakeLogLayout(log());
+      scroll.scrollTo(3000);
       scroll.scrollTo(1000);
       http.expectNone((req) => req.urlWithParams.includes('before='));
 
       scroll.scrollTo(150);
-      height = 9000;
+      const before = scroll.firstInView();
       messagesCall(http, 'c1', 'm51').flush(page(numbered(1, 50)));
       await stable();
 
-      // The same messages stay in view: 4,000 pixels of earlier ones came in above them.
-      expect(scroll.top()).toBe(4150);
+      // The earlier messages came in above the view; the same message stands where it stood.
       expect(logLines()).toEqual(texts(1, 100));
+      expect(before).toEqual({ text: 'Message 52', top: -30 });
+      expect(scroll.firstInView()).toEqual(before);
     });
 
     it('keeps the messages shown when an earlier page fails, and can ask again', async () => {

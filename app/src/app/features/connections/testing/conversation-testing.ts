@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Subject } from 'rxjs';
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import { fakeAuth, ok, screenProviders } from '../../../core/testing/screen';
 import { AttachmentCycleService } from '../attachment-cycle.service';
 import { ConnectionMessage } from '../connection.model';
@@ -119,3 +119,57 @@ export const fileMessage = (fields: Partial<ConnectionMessage> = {}) =>
     attachmentUrl: 'attachment://tr-doc|1536|application/pdf',
     ...fields,
   });
+
+/**
+ * A layout for the message log, which jsdom leaves at zero: each message 80 px tall, the line above them
+ * (the earlier-messages button or loading line) 40 px, a 600 px view. `scrollTo` scrolls as the member does.
+ */
+export function fakeLogLayout(area: HTMLElement) {
+  const row = 80;
+  const view = 600;
+  let top = 0;
+  const rows = () => [...area.querySelectorAll('ol > li')];
+  const above = () => (area.querySelector('ol')?.previousElementSibling ? 40 : 0);
+  const height = () => above() + rows().length * row;
+  const clamp = (value: number) => Math.max(0, Math.min(value, height() - view));
+  Object.defineProperty(area, 'clientHeight', { configurable: true, get: () => view });
+  Object.defineProperty(area, 'scrollHeight', { configurable: true, get: height });
+  Object.defineProperty(area, 'scrollTop', {
+    configurable: true,
+    get: () => top,
+    set: (value: number) => (top = clamp(value)),
+  });
+  const real = HTMLElement.prototype.getBoundingClientRect;
+  const rects = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    if (this === area) return new DOMRect(0, 0, 360, view);
+    const list = this.parentElement;
+    if (this.tagName !== 'LI' || !list || list.parentElement !== area) return real.call(this);
+    const index = Array.prototype.indexOf.call(list.children, this);
+    return new DOMRect(0, above() + index * row - top, 360, row);
+  });
+  onTestFinished(() => rects.mockRestore());
+  /** The message at the top of the view, and how far its top stands above the view's. */
+  const firstInView = () => {
+    const first = rows().find((item) => item.getBoundingClientRect().bottom > 0);
+    return first ? { text: textOf(first.querySelector('p')), top: first.getBoundingClientRect().top } : null;
+  };
+  const lastInView = () => {
+    const shown = rows().filter((item) => item.getBoundingClientRect().top < view);
+    return textOf(shown.at(-1)?.querySelector('p'));
+  };
+  return {
+    scrollTo: (value: number) => {
+      top = clamp(value);
+      area.dispatchEvent(new Event('scroll'));
+    },
+    scrollToEnd: () => {
+      top = clamp(height());
+      area.dispatchEvent(new Event('scroll'));
+    },
+    top: () => top,
+    firstInView,
+    lastInView,
+  };
+}

@@ -9,6 +9,7 @@ import {
   buttonNamed,
   bytes,
   conversationProviders,
+  fakeLogLayout,
   freshDevice,
   imageMessage,
   labelled,
@@ -20,6 +21,7 @@ import {
   shownToasts as toasts,
 } from '../../testing/conversation-testing';
 import { ChatPaneComponent } from './chat-pane.component';
+import { WINDOW_AT_END, WINDOW_MAX } from './message-window';
 
 describe('ChatPaneComponent', () => {
   let fixture: ComponentFixture<ChatPaneComponent>;
@@ -80,6 +82,107 @@ describe('ChatPaneComponent', () => {
       fixture.componentInstance.back.subscribe(() => backs++);
       await click(labelled('Back to conversations', el()));
       expect(backs).toBe(1);
+    });
+  });
+
+  describe('a long conversation', () => {
+    /** Messages "from" up to "to", a minute apart. */
+    const numbered = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, index) =>
+        makeMessage({
+          id: `m${from + index}`,
+          messageText: `Message ${from + index}`,
+          createdAt: new Date(Date.UTC(2026, 2, 1) + (from + index) * 60_000).toISOString(),
+        }),
+      );
+    const drawn = () => [...log().querySelectorAll('li')].map((li) => text(li.querySelector('p')));
+
+    async function renderLong(count: number, hasOlder = false) {
+      await render(makeConnection({ id: 'c1' }), numbered(0, count));
+      fixture.componentRef.setInput('hasOlder', hasOlder);
+      await stable();
+      const layout = fakeLogLayout(log());
+      layout.scrollToEnd();
+      await stable();
+      return layout;
+    }
+
+    /** Scrolls up a few screens at a time until `done`, checking on every step that the view stayed put. */
+    async function scrollUpUntil(layout: ReturnType<typeof fakeLogLayout>, done: () => boolean) {
+      for (let step = 0; step < 1000 && !done(); step += 1) {
+        layout.scrollTo(layout.top() - 1500);
+        const before = layout.firstInView();
+        await stable();
+        expect(layout.firstInView()).toEqual(before);
+        expect(drawn().length).toBeLessThanOrEqual(WINDOW_MAX);
+      }
+    }
+
+    it('draws the newest, moves up a page at a time to the first loaded, then asks for older ones', async () => {
+      const layout = await renderLong(400, true);
+      let asked = 0;
+      fixture.componentInstance.loadOlder.subscribe(() => asked++);
+      expect(drawn()).toEqual(numbered(400 - WINDOW_AT_END, 400).map((message) => message.messageText));
+      expect(layout.lastInView()).toBe('Message 399');
+
+      // Earlier loaded messages are drawn first; only above the first loaded one are older ones asked for.
+      await scrollUpUntil(layout, () => asked > 0);
+      expect(asked).toBe(1);
+      expect(drawn()[0]).toBe('Message 0');
+      expect(layout.top()).toBeLessThanOrEqual(200);
+      expect(drawn()).not.toContain('Message 399');
+      expect(buttonNamed('Load earlier messages', el())).toBeTruthy();
+
+      // An older page goes in above: drawn, with the reading position kept and the far end given way.
+      const before = layout.firstInView();
+      fixture.componentRef.setInput('messages', [...numbered(-50, 0), ...numbered(0, 400)]);
+      fixture.componentRef.setInput('hasOlder', false);
+      await stable();
+      expect(drawn()[0]).toBe('Message -50');
+      expect(drawn().length).toBeLessThanOrEqual(WINDOW_MAX);
+      expect(layout.firstInView()).toEqual(before);
+    });
+
+    it('draws the later messages again when scrolling back down, keeping the view', async () => {
+      const layout = await renderLong(400);
+      await scrollUpUntil(layout, () => drawn()[0] === 'Message 100');
+      for (let step = 0; step < 1000 && layout.lastInView() !== 'Message 399'; step += 1) {
+        layout.scrollTo(layout.top() + 1500);
+        const before = layout.firstInView();
+        await stable();
+        expect(layout.firstInView()).toEqual(before);
+        expect(drawn().length).toBeLessThanOrEqual(WINDOW_MAX);
+      }
+      expect(layout.lastInView()).toBe('Message 399');
+      expect(drawn()).not.toContain('Message 100');
+    });
+
+    it('draws a live message at the end, and comes back to the end from a window moved up', async () => {
+      const layout = await renderLong(400);
+      fixture.componentRef.setInput('messages', numbered(0, 401));
+      await stable();
+      fixture.componentInstance.scrollToEnd();
+      await stable();
+      expect(layout.lastInView()).toBe('Message 400');
+
+      await scrollUpUntil(layout, () => drawn()[0] === 'Message 100');
+      fixture.componentRef.setInput('messages', numbered(0, 402));
+      await stable();
+      expect(drawn()).not.toContain('Message 401');
+      fixture.componentInstance.scrollToEnd();
+      await stable();
+      expect(drawn()).toEqual(numbered(402 - WINDOW_AT_END, 402).map((message) => message.messageText));
+      expect(layout.lastInView()).toBe('Message 401');
+    });
+
+    it('opens another conversation at its end', async () => {
+      const layout = await renderLong(400);
+      await scrollUpUntil(layout, () => drawn()[0] === 'Message 100');
+      fixture.componentRef.setInput('connection', makeConnection({ id: 'c2' }));
+      fixture.componentRef.setInput('messages', numbered(2000, 2300));
+      await stable();
+      expect(drawn()).toEqual(numbered(2300 - WINDOW_AT_END, 2300).map((message) => message.messageText));
+      expect(el().querySelector('[aria-label="Messages"] app-button')).toBeNull();
     });
   });
 
