@@ -1,5 +1,6 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+import { apiCall } from '../support/api.js';
 import { axeViolations } from '../support/axe.js';
 import { createMember, signIn, windowFor, type Member } from '../support/members.js';
 
@@ -181,5 +182,79 @@ test.describe('connections', () => {
     await phone.getByRole('button', { name: 'Back to conversations' }).click();
     await expect(entry).toBeVisible();
     await expect(phone.getByPlaceholder('Search conversations...')).toBeVisible();
+  });
+
+  test('a long conversation scrolls back to its first message and down again, the reading position kept', async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const [learner, tutor] = await Promise.all([
+      createMember(request, { name: 'Ayesha Malik' }),
+      createMember(request, { name: 'Kamran Aziz' }),
+    ]);
+    const { id } = await apiCall<{ id: string }>(request, tutor, 'post', '/connections', {
+      tutorId: tutor.id,
+      studentId: learner.id,
+      initiatedBy: 'tutor',
+      subject: 'PHY-102',
+      proposedRate: 2000,
+      proposalMessage: 'Happy to help with optics.',
+    });
+    const total = 420;
+    for (let line = 1; line <= total; line += 1) {
+      const from = line % 2 ? tutor : learner;
+      await apiCall(request, from, 'post', `/connections/${id}/messages`, { messageText: `Line ${line}` });
+    }
+
+    const page = await windowFor(browser, learner, { width: 1280, height: 800 });
+    await page.goto('/connections');
+    const log = page.getByRole('log', { name: 'Messages' });
+    await expect(log.getByText(`Line ${total}`, { exact: true })).toBeInViewport();
+
+    // Each step scrolls by a screen; between steps nothing else may move the message that was in view, whether
+    // the window drew or dropped a page or an earlier page came in from the server.
+    const step = (by: number) =>
+      log.evaluate((area, distance) => {
+        const holder = window as unknown as { keptInView?: { item: Element; top: number } };
+        const areaTop = area.getBoundingClientRect().top;
+        const kept = holder.keptInView;
+        const drift = kept ? kept.item.getBoundingClientRect().top - areaTop - kept.top : 0;
+        const moved = kept ? kept.item.isConnected : true;
+        area.scrollTop += distance;
+        const item = [...area.querySelectorAll('ol > li')].find((li) => li.getBoundingClientRect().bottom > areaTop);
+        if (item) holder.keptInView = { item, top: item.getBoundingClientRect().top - areaTop };
+        return {
+          drift,
+          moved,
+          drawn: area.querySelectorAll('ol > li').length,
+          top: area.scrollTop,
+          end: area.scrollHeight - area.clientHeight - area.scrollTop,
+        };
+      }, by);
+    const nextFrames = () =>
+      page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+    const firstLine = log.getByText('Line 1', { exact: true });
+    const lastLine = log.getByText(`Line ${total}`, { exact: true });
+    let state = await step(0);
+    for (let turn = 0; turn < 400 && !(state.top === 0 && (await firstLine.count()) > 0); turn += 1) {
+      await nextFrames();
+      state = await step(-700);
+      expect(state.moved).toBe(true);
+      expect(Math.abs(state.drift), JSON.stringify({ turn, ...state })).toBeLessThan(1);
+      expect(state.drawn).toBeLessThanOrEqual(250);
+    }
+    await expect(log).toContainText('Happy to help with optics.');
+    await expect(lastLine).toHaveCount(0);
+
+    for (let turn = 0; turn < 400 && (state.end > 0 || (await lastLine.count()) === 0); turn += 1) {
+      await nextFrames();
+      state = await step(700);
+      expect(state.moved).toBe(true);
+      expect(Math.abs(state.drift), JSON.stringify({ turn, ...state })).toBeLessThan(1);
+      expect(state.drawn).toBeLessThanOrEqual(250);
+    }
+    await expect(lastLine).toBeInViewport();
   });
 });
