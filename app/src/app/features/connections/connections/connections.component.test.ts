@@ -425,8 +425,13 @@ describe('ConnectionsComponent', () => {
     });
 
     it('asks for earlier messages when the member scrolls up near the top, and keeps the view where it was', async () => {
-      await openWithHistory();
+      await open();
+      listCall().flush(ok([makeConnection({ id: 'c1' })]));
+      await stable();
       const scroll = fakeLogLayout(log());
+      messagesCall(http, 'c1').flush(page(numbered(51, 100), true));
+      // Opening goes to the newest message a moment later; the member scrolls up from there.
+      await vi.waitFor(() => expect(scroll.lastInView()).toBe('Message 100'));
       scroll.scrollTo(3000);
       scroll.scrollTo(1000);
       http.expectNone((req) => req.urlWithParams.includes('before='));
