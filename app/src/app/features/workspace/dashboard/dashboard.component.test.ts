@@ -59,6 +59,8 @@ describe('DashboardComponent', () => {
     mode.setMode(startMode);
     fixture = TestBed.createComponent(DashboardComponent);
     await stable();
+    // The figures are asked for in a task after the first render.
+    await new Promise((done) => setTimeout(done));
   }
 
   async function flush(replies: Record<string, unknown[]>) {
@@ -201,6 +203,26 @@ describe('DashboardComponent', () => {
       expect(sentences()).toEqual(tutorSentences);
       expect(tiles()[1][2]).toBe(sessionsNote);
     });
+  });
+
+  it('asks for its figures in a task after its first render, and not at all once gone', async () => {
+    TestBed.configureTestingModule({ providers: screenProviders({ auth: fakeAuth(makeUser()) }) });
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(DashboardComponent);
+    await stable();
+    expect(figures()).toEqual(['—', '—', '—', '—']);
+    http.expectNone(OPEN_REQUESTS);
+    await new Promise((done) => setTimeout(done));
+    http.expectOne(OPEN_REQUESTS);
+
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: screenProviders({ auth: fakeAuth(makeUser()) }) });
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(DashboardComponent);
+    await stable();
+    fixture.destroy();
+    await new Promise((done) => setTimeout(done));
+    http.expectNone(OPEN_REQUESTS);
   });
 
   describe('a failed call', () => {

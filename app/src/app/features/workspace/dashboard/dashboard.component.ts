@@ -52,7 +52,10 @@ export class DashboardComponent {
   private running: Subscription | undefined;
 
   constructor() {
-    this.fetchStats();
+    // The figures are asked for in a task of their own, after the first render: the greeting and the tiles
+    // paint without them, and on a slow phone that render is long enough already.
+    this.fetchedMode = this.mode.currentMode();
+    const first = setTimeout(() => this.running ?? this.fetchStats());
     // The mode switcher lands on this same page, so a switch must bring the other mode's figures.
     effect(() => {
       const mode = this.mode.currentMode();
@@ -60,7 +63,10 @@ export class DashboardComponent {
         if (mode !== this.fetchedMode) this.fetchStats();
       });
     });
-    inject(DestroyRef).onDestroy(() => this.running?.unsubscribe());
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(first);
+      this.running?.unsubscribe();
+    });
   }
 
   fetchStats(): void {
