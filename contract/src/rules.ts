@@ -106,7 +106,14 @@ export function requestTitle(description: string): string {
   return `${head.trimEnd()}...`;
 }
 
-const grouping = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+/**
+ * US digit grouping of a whole number, as `Intl.NumberFormat('en-US')` writes it. Not that formatter itself:
+ * making the first one costs tens of milliseconds on a slow phone, in the first render of every list with a fee.
+ */
+function grouped(whole: number): string {
+  const digits = BigInt(Math.abs(whole)).toString();
+  return `${whole < 0 ? '-' : ''}${digits.replace(/\B(?=(\d{3})+$)/g, ',')}`;
+}
 
 /** Rupee display text: "Rs. " and the amount rounded half away from zero with US grouping. */
 export function pkr(amount: unknown): string {
@@ -121,7 +128,7 @@ export function pkr(amount: unknown): string {
   }
   if (!Number.isFinite(value)) return 'Rs. 0';
   const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  return `Rs. ${grouping.format(rounded === 0 ? 0 : rounded)}`;
+  return `Rs. ${grouped(rounded === 0 ? 0 : rounded)}`;
 }
 
 export const ATTACHMENT_PREFIX = 'attachment://';

@@ -48,8 +48,19 @@ describe('pkr', () => {
     ['2500/hr', 'Rs. 2,500'],
     [Number.NaN, 'Rs. 0'],
     [-0.4, 'Rs. 0'],
+    [1e21, 'Rs. 1,000,000,000,000,000,000,000'],
   ])('formats %j as %s', (input, expected) => {
     expect(pkr(input)).toBe(expected);
+  });
+
+  it('groups whole numbers of every length as the US number format does', () => {
+    const us = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+    for (let digits = 1; digits <= 22; digits += 1) {
+      for (const sign of [1, -1]) {
+        const whole = sign * Number('9'.repeat(digits));
+        expect(pkr(whole)).toBe(`Rs. ${us.format(whole)}`);
+      }
+    }
   });
 });
 
