@@ -4,12 +4,16 @@ export type { PendingReview, Review };
 /** POST /reviews. `comment` is trimmed and left out when empty (see `reviewSubmission`). */
 export type ReviewSubmission = SubmitReviewBody;
 
-const dateFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+// Made on first use: the conversation screen loads this file for its review dialog and shows no date, and a
+// page's first formatter costs tens of milliseconds on a slow phone.
+let dateFormat: Intl.DateTimeFormat | undefined;
 
 /** "Jan 5, 2025"; an unreadable date gives empty text rather than breaking the card. */
 export function reviewDate(iso: string | null | undefined): string {
   const date = iso ? new Date(iso) : null;
-  return date && !Number.isNaN(date.getTime()) ? dateFormat.format(date) : '';
+  if (!date || Number.isNaN(date.getTime())) return '';
+  dateFormat ??= new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+  return dateFormat.format(date);
 }
 
 const RATING_WORDS: Readonly<Record<number, string>> = { 1: 'Poor', 2: 'Fair', 3: 'Good', 4: 'Great', 5: 'Excellent' };

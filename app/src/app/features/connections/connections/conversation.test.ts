@@ -15,6 +15,14 @@ describe('conversation helpers', () => {
     expect(formatTime('not a time')).toBe('');
   });
 
+  it('writes every minute of a day as the US English clock format does', () => {
+    const us = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+    for (let minute = 0; minute < 24 * 60; minute += 1) {
+      const time = new Date(2026, 2, 1, 0, minute);
+      expect(formatTime(time.toISOString())).toBe(us.format(time).replace(/\s/g, ' '));
+    }
+  });
+
   it.each<[string | null | undefined, string]>([
     [undefined, 'none'],
     ['', 'none'],

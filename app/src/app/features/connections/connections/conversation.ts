@@ -31,15 +31,16 @@ export function initialOf(name: string | null | undefined): string {
   return name?.trim().charAt(0).toUpperCase() || '?';
 }
 
-// One formatter for every bubble: building one per call is the expensive part.
-const CLOCK = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
-
-/** Clock time in US English, such as 3:07 PM. */
+/**
+ * Clock time in US English, such as 3:07 PM, in the device's time zone, as `Intl.DateTimeFormat('en-US')` writes
+ * it. Not that formatter itself: making the first one costs tens of milliseconds on a slow phone, in the first
+ * render of the conversation list.
+ */
 export function formatTime(createdAt: string): string {
   const date = new Date(createdAt);
   if (Number.isNaN(date.getTime())) return '';
-  // Newer ICU data puts a narrow no-break space before AM/PM.
-  return CLOCK.format(date).replace(/\s/g, ' ');
+  const hours = date.getHours();
+  return `${hours % 12 || 12}:${String(date.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 type Messages = readonly ConnectionMessage[];
