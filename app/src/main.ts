@@ -1,9 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { Router } from '@angular/router';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { nextTask } from './app/core/next-task';
+import { startFirstNavigation } from './app/core/first-navigation';
 
 bootstrapApplication(AppComponent, appConfig)
-  .then((appRef) => nextTask().then(() => appRef.injector.get(Router).initialNavigation()))
+  .then(startFirstNavigation)
   .catch((err: unknown) => console.error(err));
