@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { afterFirstScreen } from './core/after-first-screen';
-import { isNativeShell, prepareNativeShell } from './core/native-shell';
+import { isNativeShell } from './core/native-shell';
 
 @Component({
   selector: 'app-root',
@@ -27,7 +27,8 @@ export class AppComponent implements OnInit {
   private readonly appRef = inject(ApplicationRef);
 
   ngOnInit(): void {
-    void prepareNativeShell();
+    if (isNativeShell())
+      void import('./core/native-shell-start').then(({ prepareNativeShell }) => prepareNativeShell());
     this.startServiceWorker();
     // The stack and the offline line load beside the first screen rather than before it; messages raised
     // meanwhile wait in the service, and the network status is kept from the start.
