@@ -1,13 +1,15 @@
 // Merges the small lazy files that several others import into one file, right after `ng build`. The bundler
 // makes a file for every set of screens that shares a piece of code, so a first screen needed 18 to 29 of them,
 // most under 1 kB compressed. On a slow phone network each file costs a round trip and shares the line with
-// main.js while it loads; one shared file costs one.
+// main.js while it loads; one shared file costs one. The small files are grouped by the first screens that need
+// them, so a visitor's first screen doesn't also load what only members' screens, or later screens, use.
 // Usage: node scripts/merge-chunks.mjs <build folder with stats.json and browser/>. Run before first-screens.mjs,
 // which reads the files and the metafile this writes.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
+import { firstScreens, initialClosure } from './first-screens.mjs';
 
 // Files up to this size (bytes, minified, before compression) are merged when two or more files import them.
 // Larger ones are worth a request of their own, and a screen that doesn't need them doesn't load them.
@@ -15,12 +17,18 @@ export const SMALL_FILE = 4096;
 
 const SCRIPT = /^(main|chunk)-[\w-]+\.js$/;
 
+// The merged files, in this order: what a visitor's first screen needs (a member's screens may too), what only a
+// member's first screen needs, and the rest.
+const GROUPS = ['visitor', 'member', 'later'];
+
 /**
- * `files`: every script of the build by name; `metafile`: the bundler's, for those names. Returns the new
- * scripts by name, the names they replace, the new main file's name and a metafile for the new files.
+ * `files`: every script of the build by name; `metafile`: the bundler's, for those names; `needed`: the files a
+ * visitor's and a member's first screens need, as sets of names. Returns the new scripts by name, the names they
+ * replace, the new main file's name and a metafile for the new files.
  */
-export async function mergeChunks({ files, metafile, main, limit = SMALL_FILE }) {
+export async function mergeChunks({ files, metafile, main, needed, limit = SMALL_FILE }) {
   const merged = mergeable(files, metafile, main, limit);
+  const groupOf = (name) => (needed.visitor.has(name) ? 'visitor' : needed.member.has(name) ? 'member' : 'later');
   const sourcemap = Object.values(files).some((file) => file.map !== undefined);
 
   const bundle = await rolldown({
@@ -53,7 +61,7 @@ export async function mergeChunks({ files, metafile, main, limit = SMALL_FILE })
       codeSplitting: {
         // Each merged file keeps importing what it imported; pulling those in too would take main.js apart.
         includeDependenciesRecursively: false,
-        groups: [{ name: 'shared', test: (id) => merged.has(id) }],
+        groups: GROUPS.map((group) => ({ name: group, test: (id) => merged.has(id) && groupOf(id) === group })),
       },
     }));
   } finally {
@@ -73,7 +81,7 @@ export async function mergeChunks({ files, metafile, main, limit = SMALL_FILE })
     replaced: Object.keys(files),
     main: newMain,
     metafile: rewriteMetafile(metafile, chunks, Object.keys(files)),
-    merged: [...merged],
+    merged: Object.fromEntries(GROUPS.map((group) => [group, [...merged].filter((name) => groupOf(name) === group)])),
   };
 }
 
@@ -205,7 +213,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     if (name !== main && html.includes(name)) throw new Error(`merge-chunks: index.html names ${name}`);
   }
   const metafile = JSON.parse(readFileSync(join(dir, 'stats.json'), 'utf8'));
-  const result = await mergeChunks({ files, metafile, main });
+  const screens = firstScreens(metafile, initialClosure(metafile));
+  const needed = (member) =>
+    new Set(screens.filter((screen) => screen.member === member).flatMap(({ files }) => files));
+  const result = await mergeChunks({ files, metafile, main, needed: { visitor: needed(false), member: needed(true) } });
   for (const name of result.replaced) {
     rmSync(join(browser, name));
     rmSync(join(browser, `${name}.map`), { force: true });
@@ -216,7 +227,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   }
   writeFileSync(indexPath, withMain(html, main, result.main, result.files[result.main].code));
   writeFileSync(join(dir, 'stats.json'), JSON.stringify(result.metafile));
+  const counts = Object.entries(result.merged).map(([group, names]) => `${names.length} ${group}`);
   console.log(
-    `Merged ${result.merged.length} small shared files into one: ${result.replaced.length} scripts are now ${Object.keys(result.files).length}`,
+    `Merged small shared files (${counts.join(', ')}): ${result.replaced.length} scripts are now ${Object.keys(result.files).length}`,
   );
 }

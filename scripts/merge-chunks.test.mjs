@@ -9,9 +9,29 @@ import { mergeChunks, withMain } from './merge-chunks.mjs';
 const MAIN = 'main-AAAAAAAA.js';
 const LIMIT = 200;
 
+/** A build as the bundler writes it, from [name, code, static imports, source] for each script. */
+function fromSpecs(specs, needed = { visitor: new Set(), member: new Set() }) {
+  const files = {};
+  const outputs = {};
+  for (const [name, code, imports, source] of specs) {
+    files[name] = { code };
+    const dynamic = [...code.matchAll(/import\('\.\/([^']+)'\)/g)].map((match) => match[1]);
+    outputs[name] = {
+      inputs: { [source]: { bytesInOutput: code.length } },
+      imports: [
+        ...imports.map((path) => ({ path, kind: 'import-statement' })),
+        ...dynamic.map((path) => ({ path, kind: 'dynamic-import' })),
+      ],
+      ...(name === MAIN ? { entryPoint: source } : {}),
+    };
+  }
+  outputs['styles-AAAAAAAA.css'] = { inputs: { 'src/styles.css': {} }, imports: [] };
+  return { files, metafile: { inputs: {}, outputs }, main: MAIN, needed, limit: LIMIT };
+}
+
 /**
- * A build as the bundler writes it: main loads two pages; both import two small files and a large one, the first
- * page also a small file of its own. `extra` adds or replaces files: [name, code, static imports, source].
+ * Main loads two pages; both import two small files and a large one, the first page also a small file of its
+ * own. `extra` adds or replaces scripts.
  */
 function build(extra = []) {
   const specs = [
@@ -48,22 +68,7 @@ function build(extra = []) {
     if (at === -1) specs.push(spec);
     else specs[at] = spec;
   }
-  const files = {};
-  const outputs = {};
-  for (const [name, code, imports, source] of specs) {
-    files[name] = { code };
-    const dynamic = [...code.matchAll(/import\('\.\/([^']+)'\)/g)].map((match) => match[1]);
-    outputs[name] = {
-      inputs: { [source]: { bytesInOutput: code.length } },
-      imports: [
-        ...imports.map((path) => ({ path, kind: 'import-statement' })),
-        ...dynamic.map((path) => ({ path, kind: 'dynamic-import' })),
-      ],
-      ...(name === MAIN ? { entryPoint: source } : {}),
-    };
-  }
-  outputs['styles-AAAAAAAA.css'] = { inputs: { 'src/styles.css': {} }, imports: [] };
-  return { files, metafile: { inputs: {}, outputs }, main: MAIN, limit: LIMIT };
+  return fromSpecs(specs);
 }
 
 const fileWith = (result, source) =>
@@ -140,8 +145,66 @@ describe('merging small shared files', () => {
       ]),
     );
 
-    expect(result.merged).toEqual(['chunk-SMALLB01.js']);
+    expect(result.merged.later).toEqual(['chunk-SMALLB01.js']);
     expect(await run(result)).toEqual([`one a${LIMIT + 1} b ${LIMIT + 1} own`, `two a${LIMIT + 1} b ${LIMIT + 1}`]);
+  });
+});
+
+describe('grouping by first screen', () => {
+  // A visitor's first page, a member's, and two later ones; each imports the small files of those before it.
+  const page = (name, smalls) => [
+    `chunk-${name}.js`,
+    `${smalls.map((small) => `import { ${small} } from './chunk-${small}.js';`).join(' ')} export const page = ['${name}', ${smalls.join(', ')}].join(' ');`,
+    smalls.map((small) => `chunk-${small}.js`),
+    `src/${name}.ts`,
+  ];
+  const small = (name) => [`chunk-${name}.js`, `export const ${name} = '${name}';`, [], `src/${name}.ts`];
+  const pages = ['VISITOR1', 'MEMBER01', 'LATER001', 'LATER002'];
+  const specs = [
+    [
+      MAIN,
+      `export const load = () => Promise.all([${pages.map((name) => `import('./chunk-${name}.js')`).join(', ')}]);`,
+      [],
+      'src/main.ts',
+    ],
+    page('VISITOR1', ['SMALLV01']),
+    page('MEMBER01', ['SMALLV01', 'SMALLM01']),
+    page('LATER001', ['SMALLV01', 'SMALLM01', 'SMALLL01']),
+    page('LATER002', ['SMALLL01']),
+    small('SMALLV01'),
+    small('SMALLM01'),
+    small('SMALLL01'),
+  ];
+  const needed = {
+    visitor: new Set(['chunk-VISITOR1.js', 'chunk-SMALLV01.js']),
+    member: new Set(['chunk-MEMBER01.js', 'chunk-SMALLV01.js', 'chunk-SMALLM01.js']),
+  };
+
+  it("keeps what only members' or later screens use out of a visitor's first screen", async () => {
+    const result = await mergeChunks(fromSpecs(specs, needed));
+    const outputs = result.metafile.outputs;
+    const staticImports = (source) =>
+      outputs[fileWith(result, source)].imports
+        .filter(({ kind }) => kind === 'import-statement')
+        .map(({ path }) => path);
+
+    expect(result.merged).toEqual({
+      visitor: ['chunk-SMALLV01.js'],
+      member: ['chunk-SMALLM01.js'],
+      later: ['chunk-SMALLL01.js'],
+    });
+    const [visitor, member, later] = ['src/SMALLV01.ts', 'src/SMALLM01.ts', 'src/SMALLL01.ts'].map((source) =>
+      fileWith(result, source),
+    );
+    expect(new Set([visitor, member, later]).size).toBe(3);
+    expect(staticImports('src/VISITOR1.ts')).toEqual([visitor]);
+    expect(staticImports('src/MEMBER01.ts').sort()).toEqual([visitor, member].sort());
+    expect(await run(result)).toEqual([
+      'VISITOR1 SMALLV01',
+      'MEMBER01 SMALLV01 SMALLM01',
+      'LATER001 SMALLV01 SMALLM01 SMALLL01',
+      'LATER002 SMALLL01',
+    ]);
   });
 });
 
