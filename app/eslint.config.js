@@ -39,6 +39,12 @@ module.exports = tseslint.config(
               message: "Import types only (import type), and rules from '@quorvia/contract/rules'.",
             },
           ],
+          patterns: [
+            {
+              group: ['**/icons/icons'],
+              message: 'Import each drawing from its own file in shared/icons/drawings: this list loads them all.',
+            },
+          ],
         },
       ],
     },

@@ -1,18 +1,18 @@
-// Writes app/src/app/shared/icons/icons.ts: the drawings of the icons the app shows, copied from @lucide/angular.
-// Screens draw them through the package's one dynamic icon component; importing its per-icon components instead
-// would ship one compiled copy of the same template per icon.
+// Writes app/src/app/shared/icons/drawings/<name>.ts, the drawing of each icon the app shows, copied from
+// @lucide/angular, and icons.ts, which lists them all for the test. A screen imports the files of the drawings it
+// draws, so it loads those and no others.
 //   node scripts/icons.mjs                      rewrites the icons already in the file (after upgrading the package)
 //   node scripts/icons.mjs calendar-check Send  adds icons, named in kebab case or as the component without "Lucide"
-// An icon no screen uses any more is removed by deleting its constant from the file.
-import { readFile, writeFile } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+// An icon no screen uses any more is removed by deleting its file and running the script again.
+import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import prettier from 'prettier';
 // The package's components are partially compiled; Node needs the compiler to load them.
 import '@angular/compiler';
 
 const root = new URL('..', import.meta.url).pathname;
-const target = join(root, 'app/src/app/shared/icons/icons.ts');
+const folder = join(root, 'app/src/app/shared/icons');
+const drawings = join(folder, 'drawings');
 const lucide = await import('@lucide/angular');
 
 const pascal = (kebab) =>
@@ -38,26 +38,34 @@ function iconData(requested) {
   return data;
 }
 
-const existing = existsSync(target) ? await readFile(target, 'utf8') : '';
-const current = [...existing.matchAll(/^export const \w+: LucideIconData = \{\s*name: '([\w-]+)'/gm)].map(
-  (match) => match[1],
-);
+await mkdir(drawings, { recursive: true });
+const current = [];
+for (const file of (await readdir(drawings)).filter((name) => name.endsWith('.ts'))) {
+  current.push((await readFile(join(drawings, file), 'utf8')).match(/name: '([\w-]+)'/)[1]);
+}
 const icons = new Map();
 for (const requested of [...current, ...process.argv.slice(2)]) {
   const data = iconData(requested);
   icons.set(data.name, data);
 }
 
-const constants = [...icons.values()]
-  .sort((a, b) => a.name.localeCompare(b.name))
-  .map((data) => `export const ${constantName(data.name)}: LucideIconData = ${JSON.stringify(data)};`);
-const source = [
-  '// Written by `node scripts/icons.mjs` from @lucide/angular; add an icon with `node scripts/icons.mjs <name>`.',
-  "import type { LucideIconData } from '@lucide/angular';",
-  '',
-  ...constants,
-  '',
-].join('\n');
-const options = await prettier.resolveConfig(target);
-await writeFile(target, await prettier.format(source, { ...options, filepath: target }));
-console.log(`wrote ${icons.size} icons to app/src/app/shared/icons/icons.ts`);
+const HEADER = '// Written by `node scripts/icons.mjs` from @lucide/angular.';
+const options = await prettier.resolveConfig(join(folder, 'icons.ts'));
+const write = async (path, lines) =>
+  writeFile(path, await prettier.format([HEADER, ...lines, ''].join('\n'), { ...options, filepath: path }));
+
+const sorted = [...icons.values()].sort((a, b) => a.name.localeCompare(b.name));
+for (const file of await readdir(drawings)) await rm(join(drawings, file));
+for (const data of sorted) {
+  await write(join(drawings, `${data.name}.ts`), [
+    "import type { LucideIconData } from '@lucide/angular';",
+    '',
+    `export const ${constantName(data.name)}: LucideIconData = ${JSON.stringify(data)};`,
+  ]);
+}
+// Only the test reads this list: a screen importing it would load every drawing.
+await write(join(folder, 'icons.ts'), [
+  '// Every drawing, for the test; screens import the drawings they draw from their own files.',
+  ...sorted.map((data) => `export { ${constantName(data.name)} } from './drawings/${data.name}';`),
+]);
+console.log(`wrote ${icons.size} icons to app/src/app/shared/icons/drawings`);

@@ -1,6 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IconDirective } from '../../shared/icons/icon.directive';
-import * as drawings from '../../shared/icons/icons';
+import { circleCheck } from '../../shared/icons/drawings/circle-check';
+import { circleX } from '../../shared/icons/drawings/circle-x';
+import { info } from '../../shared/icons/drawings/info';
+import { triangleAlert } from '../../shared/icons/drawings/triangle-alert';
+import { x } from '../../shared/icons/drawings/x';
 import { Toast, ToastAction, ToastService } from './toast.service';
 
 interface Swipe {
@@ -31,7 +35,7 @@ const FADE_DISTANCE = 120;
   styleUrl: './toast-stack.component.css',
 })
 export class ToastStackComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { circleCheck, circleX, info, triangleAlert, x };
   protected readonly toastService = inject(ToastService);
   private readonly swipes = new Map<string, Swipe>();
   protected readonly offsets = signal<ReadonlyMap<string, Offset>>(new Map());

@@ -2,7 +2,7 @@ import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
 import { IconDirective } from '../icons/icon.directive';
-import * as drawings from '../icons/icons';
+import { arrowLeft } from '../icons/drawings/arrow-left';
 import { BrowserHistory } from './browser-history';
 
 export type BackButtonTone = 'default' | 'inverse';
@@ -19,7 +19,7 @@ export type BackButtonTone = 'default' | 'inverse';
   `,
 })
 export class BackButtonComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { arrowLeft };
   readonly fallback = input('/');
   readonly ariaLabel = input('Go back');
   readonly tone = input<BackButtonTone>('default');

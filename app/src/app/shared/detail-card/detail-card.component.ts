@@ -10,7 +10,12 @@ import {
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../icons/icon.directive';
-import * as drawings from '../icons/icons';
+import { arrowLeftRight } from '../icons/drawings/arrow-left-right';
+import { circleCheck } from '../icons/drawings/circle-check';
+import { clock } from '../icons/drawings/clock';
+import { mapPin } from '../icons/drawings/map-pin';
+import { monitor } from '../icons/drawings/monitor';
+import { triangleAlert } from '../icons/drawings/triangle-alert';
 import { pkr } from '../../core/pkr';
 import { ButtonComponent } from '../button/button.component';
 import {
@@ -34,7 +39,7 @@ let nextCardId = 0;
   host: { class: 'block' },
 })
 export class DetailCardComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { arrowLeftRight, circleCheck, clock, mapPin, monitor, triangleAlert };
   protected readonly pkr = pkr;
   readonly badges = input<readonly DetailBadge[]>([]);
   readonly title = input('');

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IconDirective } from '../icons/icon.directive';
-import * as drawings from '../icons/icons';
+import { inbox } from '../icons/drawings/inbox';
 
 @Component({
   selector: 'app-empty-state',
@@ -27,7 +27,7 @@ import * as drawings from '../icons/icons';
   `,
 })
 export class EmptyStateComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { inbox };
   readonly title = input('No items found');
   readonly description = input('Get started by creating your first entry.');
 }

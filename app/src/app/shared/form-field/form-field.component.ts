@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IconDirective } from '../icons/icon.directive';
-import * as drawings from '../icons/icons';
+import { circleAlert } from '../icons/drawings/circle-alert';
 
 /** A required field's label, the projected control and its error line, which the control names as `<fieldId>-error`. */
 @Component({
@@ -21,7 +21,7 @@ import * as drawings from '../icons/icons';
   `,
 })
 export class FormFieldComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { circleAlert };
   readonly fieldId = input.required<string>();
   readonly label = input.required<string>();
   readonly error = input<string | null | undefined>(undefined);

@@ -9,7 +9,9 @@ import {
 } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IconDirective } from '../icons/icon.directive';
-import * as drawings from '../icons/icons';
+import { circleAlert } from '../icons/drawings/circle-alert';
+import { eye } from '../icons/drawings/eye';
+import { eyeOff } from '../icons/drawings/eye-off';
 import { fieldClasses } from '../form-field/form-field';
 
 @Component({
@@ -21,7 +23,7 @@ import { fieldClasses } from '../form-field/form-field';
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => InputComponent), multi: true }],
 })
 export class InputComponent implements ControlValueAccessor {
-  protected readonly icons = drawings;
+  protected readonly icons = { circleAlert, eye, eyeOff };
   readonly label = input('');
   readonly placeholder = input('');
   readonly type = input('text');

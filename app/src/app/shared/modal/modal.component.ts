@@ -16,7 +16,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IconDirective } from '../icons/icon.directive';
-import * as drawings from '../icons/icons';
+import { x } from '../icons/drawings/x';
 
 export type ModalSize = 'sm' | 'md' | 'lg' | 'xl';
 
@@ -52,7 +52,7 @@ let nextTitleId = 0;
   },
 })
 export class ModalComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { x };
   readonly isOpen = input(false, { transform: booleanAttribute });
   readonly title = input('');
   readonly size = input<ModalSize>('md');

@@ -15,7 +15,8 @@ import {
   viewChildren,
 } from '@angular/core';
 import { IconDirective } from '../icons/icon.directive';
-import * as drawings from '../icons/icons';
+import { check } from '../icons/drawings/check';
+import { chevronDown } from '../icons/drawings/chevron-down';
 import { isTypedCharacter, movedIndex, openingIndex, TypeAhead } from './listbox-keys';
 
 export interface SelectOption {
@@ -38,7 +39,7 @@ let nextListId = 0;
   },
 })
 export class SelectComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { check, chevronDown };
   readonly options = input<readonly SelectOption[]>([]);
   readonly value = input('', { transform: (value: string | null | undefined) => value ?? '' });
   readonly placeholder = input('Select...');

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, model, signal } from '@angular/core';
 import { IconDirective } from '../icons/icon.directive';
-import * as drawings from '../icons/icons';
+import { star } from '../icons/drawings/star';
 
 /**
  * Five stars to choose a rating from, as one radio group: arrow keys move between them, and the stars light up
@@ -39,7 +39,7 @@ import * as drawings from '../icons/icons';
   `,
 })
 export class StarPickerComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { star };
   /** The chosen stars, 0 while none is chosen. */
   readonly rating = model(0);
   /** The radio group's name, unique on the page. */

@@ -13,7 +13,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { IconDirective } from '../icons/icon.directive';
-import * as drawings from '../icons/icons';
+import { check } from '../icons/drawings/check';
+import { chevronDown } from '../icons/drawings/chevron-down';
+import { x } from '../icons/drawings/x';
 import { markName, searchSubjects } from './subject-search';
 import { MarkedName, Subject } from './subject.model';
 
@@ -32,7 +34,7 @@ let nextPickerId = 0;
   },
 })
 export class SubjectSelectComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { check, chevronDown, x };
   readonly subjects = input<readonly Subject[]>([]);
   readonly value = input('', { transform: (value: string | null | undefined) => value ?? '' });
   readonly placeholder = input('Select a subject...');

@@ -4,7 +4,12 @@ import type { LucideIconData } from '@lucide/angular';
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { isNavItemActive } from '../../../core/mode/mode.model';
 import { injectCurrentPath } from '../../../shared/current-path';
-import { flag, layers, layoutDashboard, link, settings, users } from '../../../shared/icons/icons';
+import { flag } from '../../../shared/icons/drawings/flag';
+import { layers } from '../../../shared/icons/drawings/layers';
+import { layoutDashboard } from '../../../shared/icons/drawings/layout-dashboard';
+import { link } from '../../../shared/icons/drawings/link';
+import { settings } from '../../../shared/icons/drawings/settings';
+import { users } from '../../../shared/icons/drawings/users';
 
 export interface AdminNavItem {
   label: string;

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { circleCheck } from '../../../shared/icons/drawings/circle-check';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -78,7 +78,7 @@ function formatted(format: Intl.DateTimeFormat, iso: string | null | undefined):
   templateUrl: './admin-reports.component.html',
 })
 export class AdminReportsComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { circleCheck };
   private readonly admin = inject(AdminService);
   private readonly toast = inject(ToastService);
 

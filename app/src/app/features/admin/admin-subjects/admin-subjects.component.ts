@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DOCUMENT, inject, signal } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { pencil } from '../../../shared/icons/drawings/pencil';
+import { trash } from '../../../shared/icons/drawings/trash';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -53,7 +54,7 @@ export function isInUse(subject: AdminSubject): boolean {
   templateUrl: './admin-subjects.component.html',
 })
 export class AdminSubjectsComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { pencil, trash };
   private readonly admin = inject(AdminService);
   private readonly toast = inject(ToastService);
   private readonly window = inject(DOCUMENT).defaultView;

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { check } from '../../../shared/icons/drawings/check';
 import { errorMessage } from '../../../core/api/api.model';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -40,7 +40,7 @@ export function studyLine(user: AdminUser): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AdminUsersComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { check };
   private readonly admin = inject(AdminService);
   private readonly toast = inject(ToastService);
   private readonly auth = inject(AuthService);

@@ -1,6 +1,8 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, model } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { circleAlert } from '../../../shared/icons/drawings/circle-alert';
+import { eye } from '../../../shared/icons/drawings/eye';
+import { eyeOff } from '../../../shared/icons/drawings/eye-off';
 import { FieldDirective } from '../../../shared/form-field/field.directive';
 
 /**
@@ -56,7 +58,7 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
   `,
 })
 export class PasswordFieldComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { circleAlert, eye, eyeOff };
   readonly label = input.required<string>();
   readonly inputId = input.required<string>();
   readonly placeholder = input('');

@@ -2,7 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signa
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { check } from '../../../shared/icons/drawings/check';
+import { chevronDown } from '../../../shared/icons/drawings/chevron-down';
+import { circleAlert } from '../../../shared/icons/drawings/circle-alert';
+import { x } from '../../../shared/icons/drawings/x';
 import { errorMessage } from '../../../core/api/api.model';
 import { Gender } from '../../../core/auth/user.model';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -62,7 +65,7 @@ export function registrationErrors(form: RegistrationForm): RegistrationErrors {
   templateUrl: './register.component.html',
 })
 export class RegisterComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { check, chevronDown, circleAlert, x };
   private readonly authApi = inject(AuthApiService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);

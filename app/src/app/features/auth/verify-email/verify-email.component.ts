@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { mailCheck } from '../../../shared/icons/drawings/mail-check';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
@@ -28,7 +28,7 @@ import { focusLater } from '../focus-later';
   templateUrl: './verify-email.component.html',
 })
 export class VerifyEmailComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { mailCheck };
   private readonly authApi = inject(AuthApiService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);

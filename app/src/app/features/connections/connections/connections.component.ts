@@ -13,7 +13,7 @@ import {
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { messageSquare } from '../../../shared/icons/drawings/message-square';
 import { map, Subscription } from 'rxjs';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ModeService } from '../../../core/mode/mode.service';
@@ -43,7 +43,7 @@ const SCROLL_AFTER_LIVE_EVENT_MS = 50;
   host: { class: 'block' },
 })
 export class ConnectionsComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { messageSquare };
   private readonly connectionService = inject(ConnectionService);
   private readonly attachments = inject(AttachmentCycleService);
   private readonly liveChannel = inject(LiveChannelService);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { info } from '../../../shared/icons/drawings/info';
 import { pkr } from '../../../core/pkr';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { PLATFORM_FEE } from './platform-fee';
@@ -13,7 +13,7 @@ import { PLATFORM_FEE } from './platform-fee';
   host: { class: 'block' },
 })
 export class NegotiationsComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { info };
   protected readonly pkr = pkr;
   protected readonly fee = inject(PLATFORM_FEE);
   protected readonly exampleAgreedFee = 2500;

@@ -12,7 +12,18 @@ import {
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { badgeCheck } from '../../../shared/icons/drawings/badge-check';
+import { bookOpen } from '../../../shared/icons/drawings/book-open';
+import { calendar } from '../../../shared/icons/drawings/calendar';
+import { check } from '../../../shared/icons/drawings/check';
+import { chevronRight } from '../../../shared/icons/drawings/chevron-right';
+import { eye } from '../../../shared/icons/drawings/eye';
+import { graduationCap } from '../../../shared/icons/drawings/graduation-cap';
+import { keyRound } from '../../../shared/icons/drawings/key-round';
+import { logOut } from '../../../shared/icons/drawings/log-out';
+import { mail } from '../../../shared/icons/drawings/mail';
+import { pencil } from '../../../shared/icons/drawings/pencil';
+import { phone } from '../../../shared/icons/drawings/phone';
 import { AuthService } from '../../../core/auth/auth.service';
 import { User } from '../../../core/auth/user.model';
 import { pkr } from '../../../core/pkr';
@@ -59,7 +70,20 @@ function textOrNull(value: string): string | null {
   templateUrl: './profile.component.html',
 })
 export class ProfileComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = {
+    badgeCheck,
+    bookOpen,
+    calendar,
+    check,
+    chevronRight,
+    eye,
+    graduationCap,
+    keyRound,
+    logOut,
+    mail,
+    pencil,
+    phone,
+  };
   protected readonly pkr = pkr;
   private readonly auth = inject(AuthService);
   private readonly userService = inject(UserService);

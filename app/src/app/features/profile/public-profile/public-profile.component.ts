@@ -10,7 +10,13 @@ import {
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { badgeCheck } from '../../../shared/icons/drawings/badge-check';
+import { bookOpen } from '../../../shared/icons/drawings/book-open';
+import { calendar } from '../../../shared/icons/drawings/calendar';
+import { flag } from '../../../shared/icons/drawings/flag';
+import { graduationCap } from '../../../shared/icons/drawings/graduation-cap';
+import { pencil } from '../../../shared/icons/drawings/pencil';
+import { triangleAlert } from '../../../shared/icons/drawings/triangle-alert';
 import { Subscription } from 'rxjs';
 import { errorMessage } from '../../../core/api/api.model';
 import { AuthService } from '../../../core/auth/auth.service';
@@ -65,7 +71,7 @@ function present(value: string | number | null | undefined): boolean {
   templateUrl: './public-profile.component.html',
 })
 export class PublicProfileComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { badgeCheck, bookOpen, calendar, flag, graduationCap, pencil, triangleAlert };
   protected readonly pkr = pkr;
   private readonly users = inject(UserService);
   private readonly auth = inject(AuthService);

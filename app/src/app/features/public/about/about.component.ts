@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { check } from '../../../shared/icons/drawings/check';
 
 @Component({
   selector: 'app-about',
@@ -35,7 +35,7 @@ import * as drawings from '../../../shared/icons/icons';
   `,
 })
 export class AboutComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { check };
   protected readonly principles = [
     'Accessible, affordable tutoring without middlemen markup.',
     'Encouraging student collaboration and academic growth.',

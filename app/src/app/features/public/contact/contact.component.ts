@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { circleAlert } from '../../../shared/icons/drawings/circle-alert';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -20,7 +20,7 @@ export const SEND_FAILED_TEXT = 'Could not send your message. Please try again.'
   host: { class: 'block' },
 })
 export class ContactComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { circleAlert };
   private readonly contact = inject(ContactService);
   private readonly toast = inject(ToastService);
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { circleAlert } from '../../../shared/icons/drawings/circle-alert';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
@@ -21,7 +21,7 @@ import { RequestFieldsComponent, RequestPlaceholders } from '../request-fields/r
   templateUrl: './create-request.component.html',
 })
 export class CreateRequestComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { circleAlert };
   private readonly subjectService = inject(SubjectService);
   private readonly helpRequests = inject(HelpRequestService);
   private readonly toast = inject(ToastService);

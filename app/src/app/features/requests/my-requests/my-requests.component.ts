@@ -1,7 +1,17 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { arrowLeft } from '../../../shared/icons/drawings/arrow-left';
+import { clipboardList } from '../../../shared/icons/drawings/clipboard-list';
+import { clock } from '../../../shared/icons/drawings/clock';
+import { info } from '../../../shared/icons/drawings/info';
+import { pause } from '../../../shared/icons/drawings/pause';
+import { pencil } from '../../../shared/icons/drawings/pencil';
+import { play } from '../../../shared/icons/drawings/play';
+import { plus } from '../../../shared/icons/drawings/plus';
+import { trash } from '../../../shared/icons/drawings/trash';
+import { triangleAlert } from '../../../shared/icons/drawings/triangle-alert';
+import { zap } from '../../../shared/icons/drawings/zap';
 import { AuthService } from '../../../core/auth/auth.service';
 import { pkr } from '../../../core/pkr';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -40,7 +50,19 @@ export function proposalsText(count: number): string {
   templateUrl: './my-requests.component.html',
 })
 export class MyRequestsComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = {
+    arrowLeft,
+    clipboardList,
+    clock,
+    info,
+    pause,
+    pencil,
+    play,
+    plus,
+    trash,
+    triangleAlert,
+    zap,
+  };
   protected readonly pkr = pkr;
   private readonly helpRequests = inject(HelpRequestService);
   private readonly subjectService = inject(SubjectService);

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { triangleAlert } from '../../../shared/icons/drawings/triangle-alert';
 import { pkr } from '../../../core/pkr';
 import { HelpRequest } from '../help-request.model';
 import { shortTimeAgo } from '../relative-time';
@@ -74,7 +74,7 @@ import { shortTimeAgo } from '../relative-time';
   `,
 })
 export class RequestCardComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { triangleAlert };
   protected readonly pkr = pkr;
   readonly request = input.required<HelpRequest>();
 

@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { circleAlert } from '../../../shared/icons/drawings/circle-alert';
+import { search } from '../../../shared/icons/drawings/search';
+import { slidersHorizontal } from '../../../shared/icons/drawings/sliders-horizontal';
+import { x } from '../../../shared/icons/drawings/x';
 import { failureStatus } from '../../../core/api/api.model';
 import { ModeService } from '../../../core/mode/mode.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -46,7 +49,7 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
   templateUrl: './request-list.component.html',
 })
 export class RequestListComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { circleAlert, search, slidersHorizontal, x };
   private readonly helpRequests = inject(HelpRequestService);
   private readonly subjectService = inject(SubjectService);
   private readonly mode = inject(ModeService);

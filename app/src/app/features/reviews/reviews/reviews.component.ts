@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { clock } from '../../../shared/icons/drawings/clock';
+import { messageSquare } from '../../../shared/icons/drawings/message-square';
+import { star } from '../../../shared/icons/drawings/star';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -22,7 +24,7 @@ const STARS = [1, 2, 3, 4, 5] as const;
   templateUrl: './reviews.component.html',
 })
 export class ReviewsComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { clock, messageSquare, star };
   private readonly reviews = inject(ReviewService);
   private readonly toast = inject(ToastService);
 

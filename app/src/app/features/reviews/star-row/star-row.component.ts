@@ -1,6 +1,6 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { star } from '../../../shared/icons/drawings/star';
 
 /** A read-only row of five stars, lit up to `rating`; `labelled` names it for screen readers. */
 @Component({
@@ -25,7 +25,7 @@ import * as drawings from '../../../shared/icons/icons';
   `,
 })
 export class StarRowComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { star };
   readonly rating = input.required<number>();
   readonly size = input(14);
   readonly labelled = input(false, { transform: booleanAttribute });

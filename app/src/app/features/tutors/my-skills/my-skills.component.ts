@@ -2,7 +2,21 @@ import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@a
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { arrowLeft } from '../../../shared/icons/drawings/arrow-left';
+import { arrowLeftRight } from '../../../shared/icons/drawings/arrow-left-right';
+import { banknote } from '../../../shared/icons/drawings/banknote';
+import { bookOpen } from '../../../shared/icons/drawings/book-open';
+import { calendar } from '../../../shared/icons/drawings/calendar';
+import { circleAlert } from '../../../shared/icons/drawings/circle-alert';
+import { globe } from '../../../shared/icons/drawings/globe';
+import { mapPin } from '../../../shared/icons/drawings/map-pin';
+import { pause } from '../../../shared/icons/drawings/pause';
+import { pencil } from '../../../shared/icons/drawings/pencil';
+import { play } from '../../../shared/icons/drawings/play';
+import { plus } from '../../../shared/icons/drawings/plus';
+import { trash } from '../../../shared/icons/drawings/trash';
+import { triangleAlert } from '../../../shared/icons/drawings/triangle-alert';
+import { video } from '../../../shared/icons/drawings/video';
 import { pkr } from '../../../core/pkr';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -24,7 +38,23 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
   templateUrl: './my-skills.component.html',
 })
 export class MySkillsComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = {
+    arrowLeft,
+    arrowLeftRight,
+    banknote,
+    bookOpen,
+    calendar,
+    circleAlert,
+    globe,
+    mapPin,
+    pause,
+    pencil,
+    play,
+    plus,
+    trash,
+    triangleAlert,
+    video,
+  };
   protected readonly pkr = pkr;
   protected readonly svc = inject(MyListingsStore);
   protected readonly subjectService = inject(SubjectService);

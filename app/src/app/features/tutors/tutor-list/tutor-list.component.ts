@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { circleAlert } from '../../../shared/icons/drawings/circle-alert';
 import { failureStatus } from '../../../core/api/api.model';
 import { ModeService } from '../../../core/mode/mode.service';
 import { InputComponent } from '../../../shared/input/input.component';
@@ -32,7 +32,7 @@ import { TutorListingService } from '../tutor-listing.service';
   templateUrl: './tutor-list.component.html',
 })
 export class TutorListComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { circleAlert };
   private readonly listings = inject(TutorListingService);
   private readonly subjectService = inject(SubjectService);
 

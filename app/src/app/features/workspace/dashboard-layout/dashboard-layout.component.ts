@@ -13,7 +13,10 @@ import {
 import { RouterLink, RouterOutlet } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { WIDE_SCREEN, injectMediaQuery } from '../../../shared/media-query';
-import * as drawings from '../../../shared/icons/icons';
+import { bell } from '../../../shared/icons/drawings/bell';
+import { logOut } from '../../../shared/icons/drawings/log-out';
+import { star } from '../../../shared/icons/drawings/star';
+import { user } from '../../../shared/icons/drawings/user';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ModeService } from '../../../core/mode/mode.service';
 import { bellLabel } from '../../notifications/notification.model';
@@ -46,7 +49,7 @@ export const DRAWER_CLOSE_MS = 300;
   },
 })
 export class DashboardLayoutComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { bell, logOut, star, user };
   private readonly auth = inject(AuthService);
   protected readonly mode = inject(ModeService);
   protected readonly notifications = inject(NotificationsStore);

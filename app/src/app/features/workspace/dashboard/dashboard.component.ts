@@ -10,7 +10,14 @@ import {
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { bookOpen } from '../../../shared/icons/drawings/book-open';
+import { briefcase } from '../../../shared/icons/drawings/briefcase';
+import { circleCheck } from '../../../shared/icons/drawings/circle-check';
+import { clipboardList } from '../../../shared/icons/drawings/clipboard-list';
+import { graduationCap } from '../../../shared/icons/drawings/graduation-cap';
+import { messageCircle } from '../../../shared/icons/drawings/message-circle';
+import { search } from '../../../shared/icons/drawings/search';
+import { users } from '../../../shared/icons/drawings/users';
 import { Observable, Subscription, forkJoin, map } from 'rxjs';
 import { AuthService } from '../../../core/auth/auth.service';
 import { AppMode } from '../../../core/mode/mode.model';
@@ -32,7 +39,16 @@ const LINK_BASE =
   templateUrl: './dashboard.component.html',
 })
 export class DashboardComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = {
+    bookOpen,
+    briefcase,
+    circleCheck,
+    clipboardList,
+    graduationCap,
+    messageCircle,
+    search,
+    users,
+  };
   private readonly helpRequests = inject(HelpRequestService);
   private readonly tutorListings = inject(TutorListingService);
   private readonly connections = inject(ConnectionService);

@@ -5,7 +5,12 @@ import { IconDirective } from '../../../shared/icons/icon.directive';
 import { ModeService } from '../../../core/mode/mode.service';
 import { NavIcon, NavItem, isNavItemActive } from '../../../core/mode/mode.model';
 import { injectCurrentPath } from '../../../shared/current-path';
-import { bookOpen, fileText, house, layers, search, users } from '../../../shared/icons/icons';
+import { bookOpen } from '../../../shared/icons/drawings/book-open';
+import { fileText } from '../../../shared/icons/drawings/file-text';
+import { house } from '../../../shared/icons/drawings/house';
+import { layers } from '../../../shared/icons/drawings/layers';
+import { search } from '../../../shared/icons/drawings/search';
+import { users } from '../../../shared/icons/drawings/users';
 import { createNavPill } from '../nav-pill/nav-pill';
 
 const NAV_ICONS: Record<NavIcon, LucideIconData> = {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, computed, inject, input, output } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { briefcase } from '../../../shared/icons/drawings/briefcase';
+import { graduationCap } from '../../../shared/icons/drawings/graduation-cap';
 import { AppMode } from '../../../core/mode/mode.model';
 import { ModeService } from '../../../core/mode/mode.service';
 
@@ -56,7 +57,7 @@ import { ModeService } from '../../../core/mode/mode.service';
   `,
 })
 export class ModeSwitcherComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { briefcase, graduationCap };
   readonly compact = input(false, { transform: booleanAttribute });
   readonly redirectOnSwitch = input(false, { transform: booleanAttribute });
   /** After either button, also when its mode was already current. */

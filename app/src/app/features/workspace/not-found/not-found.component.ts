@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import * as drawings from '../../../shared/icons/icons';
+import { compass } from '../../../shared/icons/drawings/compass';
 import { EmptyStateComponent } from '../../../shared/empty-state/empty-state.component';
 
 /** Shown inside the workspace for any path no screen answers to. */
@@ -26,5 +26,5 @@ import { EmptyStateComponent } from '../../../shared/empty-state/empty-state.com
   `,
 })
 export class NotFoundComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { compass };
 }

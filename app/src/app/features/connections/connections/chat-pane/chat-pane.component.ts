@@ -15,7 +15,8 @@ import {
 import { RouterLink } from '@angular/router';
 import { ReportDialogComponent } from '../../../reports/report-dialog/report-dialog.component';
 import { IconDirective } from '../../../../shared/icons/icon.directive';
-import * as drawings from '../../../../shared/icons/icons';
+import { arrowLeft } from '../../../../shared/icons/drawings/arrow-left';
+import { ellipsisVertical } from '../../../../shared/icons/drawings/ellipsis-vertical';
 import { errorMessage } from '../../../../core/api/api.model';
 import { ToastService } from '../../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../../shared/button/button.component';
@@ -55,7 +56,7 @@ const WINDOW_EDGE_PX = 1200;
   },
 })
 export class ChatPaneComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { arrowLeft, ellipsisVertical };
   private readonly connectionService = inject(ConnectionService);
   private readonly toast = inject(ToastService);
 

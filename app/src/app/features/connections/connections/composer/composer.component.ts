@@ -12,7 +12,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { IconDirective } from '../../../../shared/icons/icon.directive';
-import * as drawings from '../../../../shared/icons/icons';
+import { paperclip } from '../../../../shared/icons/drawings/paperclip';
+import { send } from '../../../../shared/icons/drawings/send';
 import { errorMessage } from '../../../../core/api/api.model';
 import { ToastService } from '../../../../core/toast/toast.service';
 import { ATTACHMENT_ACCEPT, MAX_ATTACHMENT_BYTES } from '../../attachment.model';
@@ -34,7 +35,7 @@ export interface SentMessage {
   templateUrl: './composer.component.html',
 })
 export class ComposerComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { paperclip, send };
   private readonly connectionService = inject(ConnectionService);
   private readonly attachments = inject(AttachmentCycleService);
   private readonly toast = inject(ToastService);

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { IconDirective } from '../../../../shared/icons/icon.directive';
-import * as drawings from '../../../../shared/icons/icons';
+import { chevronRight } from '../../../../shared/icons/drawings/chevron-right';
+import { search } from '../../../../shared/icons/drawings/search';
 import { ModeService } from '../../../../core/mode/mode.service';
 import { Connection } from '../../connection.model';
 import { conversationCount, initialOf, otherMember, subjectOf } from '../conversation';
@@ -18,7 +19,7 @@ import { conversationCount, initialOf, otherMember, subjectOf } from '../convers
   },
 })
 export class ConversationListComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { chevronRight, search };
   private readonly mode = inject(ModeService);
 
   readonly connections = input.required<readonly Connection[]>();

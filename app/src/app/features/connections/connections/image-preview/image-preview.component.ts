@@ -8,7 +8,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IconDirective } from '../../../../shared/icons/icon.directive';
-import * as drawings from '../../../../shared/icons/icons';
+import { download } from '../../../../shared/icons/drawings/download';
 import { ImagePreview } from '../message-bubble/message-bubble.component';
 
 /** An image of the conversation over the whole screen, with its download link. */
@@ -49,7 +49,7 @@ import { ImagePreview } from '../message-bubble/message-bubble.component';
   `,
 })
 export class ImagePreviewComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { download };
   readonly image = input.required<ImagePreview>();
   readonly closed = output<void>();
 

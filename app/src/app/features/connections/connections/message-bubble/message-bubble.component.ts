@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IconDirective } from '../../../../shared/icons/icon.directive';
-import * as drawings from '../../../../shared/icons/icons';
+import { download } from '../../../../shared/icons/drawings/download';
+import { fileText } from '../../../../shared/icons/drawings/file-text';
+import { fileX } from '../../../../shared/icons/drawings/file-x';
 import { AttachmentCycleService } from '../../attachment-cycle.service';
 import { ConnectionMessage } from '../../connection.model';
 import { formatTime, initialOf } from '../conversation';
@@ -25,7 +27,7 @@ export interface ImagePreview {
   },
 })
 export class MessageBubbleComponent {
-  protected readonly icons = drawings;
+  protected readonly icons = { download, fileText, fileX };
   private readonly attachments = inject(AttachmentCycleService);
 
   readonly message = input.required<ConnectionMessage>();
