@@ -13,13 +13,12 @@ import {
 import { RouterLink, RouterOutlet } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { WIDE_SCREEN, injectMediaQuery } from '../../../shared/media-query';
-import { bell } from '../../../shared/icons/drawings/bell';
 import { logOut } from '../../../shared/icons/drawings/log-out';
 import { star } from '../../../shared/icons/drawings/star';
 import { user } from '../../../shared/icons/drawings/user';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ModeService } from '../../../core/mode/mode.service';
-import { bellLabel } from '../../notifications/notification.model';
+import { NotificationsBellComponent } from '../../notifications/notifications-bell/notifications-bell.component';
 import { NotificationsPanelComponent } from '../../notifications/notifications-panel/notifications-panel.component';
 import { NotificationsStore } from '../../notifications/notifications.store';
 import { MobileBottomNavComponent } from '../mobile-bottom-nav/mobile-bottom-nav.component';
@@ -37,6 +36,7 @@ export const DRAWER_CLOSE_MS = 300;
     ModeSwitcherComponent,
     NavTabSwitcherComponent,
     MobileBottomNavComponent,
+    NotificationsBellComponent,
     NotificationsPanelComponent,
     IconDirective,
   ],
@@ -49,10 +49,10 @@ export const DRAWER_CLOSE_MS = 300;
   },
 })
 export class DashboardLayoutComponent {
-  protected readonly icons = { bell, logOut, star, user };
+  protected readonly icons = { logOut, star, user };
   private readonly auth = inject(AuthService);
   protected readonly mode = inject(ModeService);
-  protected readonly notifications = inject(NotificationsStore);
+  private readonly notifications = inject(NotificationsStore);
   protected readonly wide = injectMediaQuery(WIDE_SCREEN);
 
   readonly showNotifications = signal(false);
@@ -76,7 +76,6 @@ export class DashboardLayoutComponent {
   });
   protected readonly userName = computed(() => this.user()?.name?.trim() || 'User');
   protected readonly userEmail = computed(() => this.user()?.email ?? '');
-  protected readonly bellLabel = computed(() => bellLabel(this.notifications.unreadCount()));
   protected readonly otherModeLabel = computed(() => (this.mode.isLearner() ? 'Offer Help' : 'Find Help'));
 
   constructor() {
