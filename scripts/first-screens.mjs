@@ -98,6 +98,11 @@ export function firstScreens(metafile, initialFiles) {
   });
 }
 
+/** The value of an `integrity` attribute for a file of this content. */
+export function integrity(content) {
+  return `sha384-${createHash('sha384').update(content).digest('base64')}`;
+}
+
 export function initialScripts(html) {
   return [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map((match) => match[1]);
 }
@@ -127,8 +132,7 @@ export function withInitialPreloads(html, files, contentOf) {
   const links = files
     .filter((file) => !listed.has(file))
     .map((file) => {
-      const digest = createHash('sha384').update(contentOf(file)).digest('base64');
-      return `<link rel="modulepreload" href="${file}" integrity="sha384-${digest}">`;
+      return `<link rel="modulepreload" href="${file}" integrity="${integrity(contentOf(file))}">`;
     });
   return links.length === 0 ? html : inHead(html, null, links.join(''));
 }
@@ -168,8 +172,7 @@ export function loaderScript() {
  * the list above it is always parsed by the time it runs.
  */
 export function withLoader(html, { name, content }) {
-  const digest = createHash('sha384').update(content).digest('base64');
-  const tag = `<script src="${name}" integrity="sha384-${digest}" async></script>`;
+  const tag = `<script src="${name}" integrity="${integrity(content)}" async></script>`;
   return inHead(html, /<script src="first-screen-[A-Z0-9]+\.js"[^>]*><\/script>/, tag);
 }
 

@@ -5,11 +5,10 @@
 // them, so a visitor's first screen doesn't also load what only members' screens, or later screens, use.
 // Usage: node scripts/merge-chunks.mjs <build folder with stats.json and browser/>. Run before first-screens.mjs,
 // which reads the files and the metafile this writes.
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
-import { firstScreens, initialClosure } from './first-screens.mjs';
+import { firstScreens, initialClosure, integrity } from './first-screens.mjs';
 
 // Files up to this size (bytes, minified, before compression) are merged when two or more files import them.
 // Larger ones are worth a request of their own, and a screen that doesn't need them doesn't load them.
@@ -89,7 +88,7 @@ export async function mergeChunks({ files, metafile, main, needed, limit = SMALL
  * The small files two or more others import. A file is left out when it imports a file that leads back to one
  * merged: the merged file and that one would import each other.
  */
-export function mergeable(files, metafile, main, limit) {
+function mergeable(files, metafile, main, limit) {
   const { staticImporters, lazyEntries } = importGraph(metafile);
   const merged = new Set(
     Object.keys(files).filter(
@@ -180,7 +179,7 @@ function rewriteMetafile(metafile, chunks, replaced) {
 export function withMain(html, oldMain, newMain, content) {
   const tag = new RegExp(`<script src="${oldMain.replace(/[.]/g, '\\.')}"([^>]*)>`);
   if (!tag.test(html)) throw new Error(`merge-chunks: index.html has no script ${oldMain}`);
-  const digest = `sha384-${createHash('sha384').update(content).digest('base64')}`;
+  const digest = integrity(content);
   return html.replace(tag, (_, attributes) => {
     const withIntegrity = /\bintegrity="[^"]*"/.test(attributes)
       ? attributes.replace(/\bintegrity="[^"]*"/, `integrity="${digest}"`)
