@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, sig
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { InputComponent } from './input.component';
+import { InputValueAccessorDirective } from './input-value-accessor.directive';
 
 function typeInto(field: HTMLInputElement, text: string): void {
   field.value = text;
@@ -133,6 +134,31 @@ describe('InputComponent bindings', () => {
   });
 });
 
+describe('InputComponent bound with [(value)], without the forms package', () => {
+  @Component({
+    imports: [InputComponent],
+    changeDetection: ChangeDetectionStrategy.OnPush,
+    template: `<app-input label="Email" [(value)]="email" />`,
+  })
+  class ValueHostComponent {
+    readonly email = signal('sara@uni.edu');
+  }
+
+  it('shows the bound text, reports what is typed and follows the screen when it changes the text', async () => {
+    const fixture = await create(ValueHostComponent);
+    const email = fixture.componentInstance.email;
+    const field = (fixture.nativeElement as HTMLElement).querySelector('input') as HTMLInputElement;
+    expect(field.value).toBe('sara@uni.edu');
+
+    typeInto(field, 'ali@uni.edu');
+    expect(email()).toBe('ali@uni.edu');
+
+    email.set('');
+    await fixture.whenStable();
+    expect(field.value).toBe('');
+  });
+});
+
 describe('InputComponent default id', () => {
   @Component({
     imports: [InputComponent],
@@ -155,7 +181,7 @@ describe('InputComponent default id', () => {
 });
 
 @Component({
-  imports: [InputComponent, ReactiveFormsModule],
+  imports: [InputComponent, InputValueAccessorDirective, ReactiveFormsModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <form [formGroup]="form">
@@ -220,7 +246,7 @@ describe('InputComponent in a reactive form', () => {
 
 describe('InputComponent writing none', () => {
   @Component({
-    imports: [InputComponent, ReactiveFormsModule],
+    imports: [InputComponent, InputValueAccessorDirective, ReactiveFormsModule],
     changeDetection: ChangeDetectionStrategy.OnPush,
     template: `<app-input [formControl]="control" />`,
   })
@@ -238,7 +264,7 @@ describe('InputComponent writing none', () => {
 
 describe('InputComponent with ngModel', () => {
   @Component({
-    imports: [InputComponent, FormsModule],
+    imports: [InputComponent, InputValueAccessorDirective, FormsModule],
     changeDetection: ChangeDetectionStrategy.OnPush,
     template: `<app-input label="Name" [(ngModel)]="name" />`,
   })

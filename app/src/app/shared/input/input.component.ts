@@ -1,26 +1,22 @@
-import {
-  booleanAttribute,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  forwardRef,
-  input,
-  signal,
-} from '@angular/core';
-import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, model, signal } from '@angular/core';
+import type { ControlValueAccessor } from '@angular/forms';
 import { IconDirective } from '../icons/icon.directive';
 import { circleAlert } from '../icons/drawings/circle-alert';
 import { eye } from '../icons/drawings/eye';
 import { eyeOff } from '../icons/drawings/eye-off';
 import { fieldClasses } from '../form-field/form-field';
 
+/**
+ * A labelled text field. Bound with `[(value)]` it needs nothing from the forms package, so a screen without a
+ * form model (sign-in) doesn't load it; under `ngModel` or a form control it is their value accessor through
+ * `InputValueAccessorDirective`, and `value` is then the text shown while the form's value is empty.
+ */
 @Component({
   selector: 'app-input',
   imports: [IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './input.component.html',
   host: { class: 'block' },
-  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => InputComponent), multi: true }],
 })
 export class InputComponent implements ControlValueAccessor {
   protected readonly icons = { circleAlert, eye, eyeOff };
@@ -31,7 +27,7 @@ export class InputComponent implements ControlValueAccessor {
   readonly error = input<string | null | undefined>(undefined);
   readonly helperText = input('');
   readonly required = input(false, { transform: booleanAttribute });
-  readonly value = input<string | null | undefined>('');
+  readonly value = model<string | null | undefined>('');
   readonly disabled = input(false, { transform: booleanAttribute });
 
   readonly internalValue = signal('');
@@ -60,7 +56,7 @@ export class InputComponent implements ControlValueAccessor {
     return this.helperText() ? this.helperId() : null;
   });
 
-  private onChange: (value: string) => void = () => undefined;
+  private onChange: ((value: string) => void) | null = null;
   private onTouched: () => void = () => undefined;
 
   writeValue(value: unknown): void {
@@ -85,6 +81,10 @@ export class InputComponent implements ControlValueAccessor {
 
   protected handleInput(event: Event): void {
     const text = (event.target as HTMLInputElement).value;
+    if (!this.onChange) {
+      this.value.set(text);
+      return;
+    }
     this.internalValue.set(text);
     this.onChange(text);
   }

@@ -5,12 +5,13 @@ import { errorMessage, failureStatus } from '../../../core/api/api.model';
 import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { InputComponent } from '../../../shared/input/input.component';
+import { InputValueAccessorDirective } from '../../../shared/input/input-value-accessor.directive';
 import { hasAddressForm } from '../address-form';
 import { AuthApiService } from '../auth-api.service';
 
 @Component({
   selector: 'app-forgot-password',
-  imports: [FormsModule, RouterLink, BackButtonComponent, ButtonComponent, InputComponent],
+  imports: [FormsModule, RouterLink, BackButtonComponent, ButtonComponent, InputComponent, InputValueAccessorDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block w-full max-w-md' },
   template: `

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { errorMessage } from '../../../core/api/api.model';
 import { User } from '../../../core/auth/user.model';
@@ -28,7 +27,7 @@ export function loginErrors(form: LoginForm): LoginErrors {
 
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, RouterLink, ButtonComponent, InputComponent, PasswordFieldComponent],
+  imports: [RouterLink, ButtonComponent, InputComponent, PasswordFieldComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block w-full max-w-md' },
   templateUrl: './login.component.html',
@@ -46,7 +45,9 @@ export class LoginComponent {
   protected readonly showPassword = signal(false);
   protected readonly errors = signal<LoginErrors>({});
 
-  protected onSubmit(): void {
+  protected onSubmit(event: Event): void {
+    // No forms package here (it would be the largest file of the first screen), so the browser's submit is ours.
+    event.preventDefault();
     if (this.loading()) return;
     this.serverError.set('');
     if (!this.validate()) return;

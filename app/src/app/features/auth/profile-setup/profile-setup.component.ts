@@ -6,6 +6,7 @@ import { ModeService } from '../../../core/mode/mode.service';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { InputComponent } from '../../../shared/input/input.component';
+import { InputValueAccessorDirective } from '../../../shared/input/input-value-accessor.directive';
 import { ProfileUpdate, UserService } from '../user.service';
 import { FieldDirective } from '../../../shared/form-field/field.directive';
 
@@ -23,7 +24,7 @@ const REQUIRED_MESSAGES: Record<SetupField, string> = {
 
 @Component({
   selector: 'app-profile-setup',
-  imports: [FieldDirective, FormsModule, ButtonComponent, InputComponent],
+  imports: [FieldDirective, FormsModule, ButtonComponent, InputComponent, InputValueAccessorDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block w-full max-w-xl' },
   templateUrl: './profile-setup.component.html',

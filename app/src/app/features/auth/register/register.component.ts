@@ -11,6 +11,7 @@ import { Gender } from '../../../core/auth/user.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { InputComponent } from '../../../shared/input/input.component';
+import { InputValueAccessorDirective } from '../../../shared/input/input-value-accessor.directive';
 import { SelectComponent, SelectOption } from '../../../shared/select/select.component';
 import { hasAddressForm } from '../address-form';
 import { AuthApiService } from '../auth-api.service';
@@ -56,6 +57,7 @@ export function registrationErrors(form: RegistrationForm): RegistrationErrors {
     RouterLink,
     ButtonComponent,
     InputComponent,
+    InputValueAccessorDirective,
     SelectComponent,
     PasswordFieldComponent,
     IconDirective,

@@ -32,6 +32,7 @@ import { BackButtonComponent } from '../../../shared/back-button/back-button.com
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { capitalise } from '../../../shared/detail-card/detail-card.model';
 import { InputComponent } from '../../../shared/input/input.component';
+import { InputValueAccessorDirective } from '../../../shared/input/input-value-accessor.directive';
 import { SelectComponent, SelectOption } from '../../../shared/select/select.component';
 import { ProfileUpdate, UserService } from '../../auth/user.service';
 import { TutorListing } from '../../tutors/tutor-listing.model';
@@ -62,6 +63,7 @@ function textOrNull(value: string): string | null {
     BackButtonComponent,
     ButtonComponent,
     InputComponent,
+    InputValueAccessorDirective,
     SelectComponent,
     ProfileAvatarComponent,
     IconDirective,

@@ -6,6 +6,7 @@ import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { InputComponent } from '../../../shared/input/input.component';
+import { InputValueAccessorDirective } from '../../../shared/input/input-value-accessor.directive';
 import { ContactService } from '../contact.service';
 import { ContactErrors, validateContact } from './contact-form';
 
@@ -14,7 +15,7 @@ export const SEND_FAILED_TEXT = 'Could not send your message. Please try again.'
 
 @Component({
   selector: 'app-contact',
-  imports: [FormsModule, InputComponent, ButtonComponent, IconDirective],
+  imports: [FormsModule, InputComponent, InputValueAccessorDirective, ButtonComponent, IconDirective],
   templateUrl: './contact.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block' },

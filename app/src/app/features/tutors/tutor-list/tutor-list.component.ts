@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { circleAlert } from '../../../shared/icons/drawings/circle-alert';
@@ -19,7 +18,6 @@ import { TutorListingService } from '../tutor-listing.service';
 @Component({
   selector: 'app-tutor-list',
   imports: [
-    FormsModule,
     RouterLink,
     InputComponent,
     SelectComponent,
