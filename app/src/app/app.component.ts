@@ -32,12 +32,10 @@ export class AppComponent implements OnInit {
     this.startServiceWorker();
     // The stack and the offline line load beside the first screen rather than before it; messages raised
     // meanwhile wait in the service, and the network status is kept from the start.
-    void import('./core/toast/toast-stack.component').then(({ ToastStackComponent }) =>
-      this.toastOutlet().createComponent(ToastStackComponent),
-    );
-    void import('./core/network/offline-notice.component').then(({ OfflineNoticeComponent }) =>
-      this.offlineOutlet().createComponent(OfflineNoticeComponent),
-    );
+    void import('./core/beside-first-screen').then(({ ToastStackComponent, OfflineNoticeComponent }) => {
+      this.toastOutlet().createComponent(ToastStackComponent);
+      this.offlineOutlet().createComponent(OfflineNoticeComponent);
+    });
   }
 
   /** In a browser's production build only: the device app ships its files inside, and tests run the dev build. */

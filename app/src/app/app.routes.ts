@@ -25,7 +25,7 @@ export const routes: Routes = [
   },
   {
     path: '',
-    loadComponent: () => import('./features/auth/auth-layout/auth-layout.component').then((m) => m.AuthLayoutComponent),
+    loadComponent: () => import('./features/auth/auth-start').then((m) => m.AuthLayoutComponent),
     children: authRoutes,
   },
   {

@@ -5,7 +5,7 @@ import { authGuard } from '../../core/auth/guards';
 export const authRoutes: Routes = [
   {
     path: 'auth/login',
-    loadComponent: () => import('./login/login.component').then((m) => m.LoginComponent),
+    loadComponent: () => import('./auth-start').then((m) => m.LoginComponent),
   },
   {
     path: 'auth/register',
