@@ -177,10 +177,39 @@ for (const size of sizes) {
         if (phone) await visit(page, '/connections');
       });
 
+      test('a tutor’s screens', async ({ page, request }) => {
+        const { tutor } = await campusWithActivity(request);
+        await signIn(page, tutor);
+        await page.goto('/dashboard');
+        if (phone) await page.getByRole('button', { name: 'User profile menu' }).locator('visible=true').click();
+        const switcher = page.getByRole('group', { name: 'Mode Switcher' }).locator('visible=true');
+        await switcher.getByRole('button', { name: 'Offer Help' }).click();
+        await expect(switcher.getByRole('button', { name: 'Offer Help' })).toHaveAttribute('aria-pressed', 'true');
+        await visit(page, '/tutors/my-skills', page.getByText('CS-310').first());
+        await page.getByRole('button', { name: 'Pause' }).first().click();
+        await check(page, 'a paused listing', page.getByRole('button', { name: 'Activate' }));
+        await page.getByRole('button', { name: 'Add Tutoring Service' }).click();
+        await page.getByRole('button', { name: 'Save Service' }).click();
+        await check(page, 'listing form with errors', page.getByText(/is required/).first());
+        await visit(page, '/connections', page.getByRole('heading', { name: 'Students' }));
+        await visit(page, '/negotiations');
+        await visit(page, '/dashboard');
+      });
+
       test('a new member at a campus with no one on it yet', async ({ page, request }) => {
         const member = await createMember(request, { name: 'Ayesha Malik', university: freshCampus('Empty') });
         await signIn(page, member);
-        for (const path of ['/dashboard', '/tutors', '/requests/my-requests', '/connections', '/reviews']) {
+        for (const path of [
+          '/auth/welcome',
+          '/auth/profile-setup',
+          '/dashboard',
+          '/tutors',
+          '/requests',
+          '/requests/my-requests',
+          '/connections',
+          '/negotiations',
+          '/reviews',
+        ]) {
           await visit(page, path);
         }
         const unverified = await createMember(request, { name: 'Omar Javed', verified: false });
