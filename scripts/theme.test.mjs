@@ -24,6 +24,21 @@ describe('theme contrast', () => {
     expect(contrast(all.light, text, 'primary-strong')).toBeCloseTo(ratio, 1);
   });
 
+  it("gives the browser's bar and the installed app's splash the theme's colours", () => {
+    const html = readFileSync(new URL('../app/src/index.html', import.meta.url), 'utf8');
+    const bar = (scheme) =>
+      new RegExp(`<meta name="theme-color" media="\\(prefers-color-scheme: ${scheme}\\)" content="(#\\w+)"`).exec(
+        html,
+      )?.[1];
+    const manifest = JSON.parse(readFileSync(new URL('../app/public/manifest.webmanifest', import.meta.url), 'utf8'));
+    expect([bar('light'), bar('dark')]).toEqual([all.light.primary, all.dark.surface]);
+    expect([manifest.theme_color, manifest.background_color]).toEqual([all.light.primary, all.light.background]);
+    expect(manifest.user_preferences.color_scheme_dark).toEqual({
+      theme_color: all.dark.surface,
+      background_color: all.dark.background,
+    });
+  });
+
   it('refuses a dark value for a token the light theme does not have', () => {
     const css = `@theme { --color-surface: #ffffff; }
       @layer theme { @media (prefers-color-scheme: dark) { :root { --color-surfce: #141c2b; } } }`;
@@ -47,5 +62,16 @@ describe('screens use the theme tokens only', () => {
       [...readFileSync(path, 'utf8').matchAll(RAW)].map((match) => `${relative(APP, path)}: ${match[0]}`),
     );
     expect(found).toEqual([]);
+  });
+});
+
+describe('the installed app on iPhones', () => {
+  it('links a 180×180 PNG as its home-screen icon', () => {
+    const html = readFileSync(new URL('../app/src/index.html', import.meta.url), 'utf8');
+    const href = /<link rel="apple-touch-icon" href="([^"]+)"/.exec(html)?.[1];
+    expect(href).toBeDefined();
+    const png = readFileSync(new URL(`../app/public/${href}`, import.meta.url));
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([180, 180]);
   });
 });
