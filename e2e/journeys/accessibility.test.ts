@@ -34,7 +34,7 @@ async function visit(page: Page, path: string, ready?: Locator): Promise<void> {
 /** A learner with a request, a tutor with a listing who proposed on it and sent an image, and a finished session. */
 async function campusWithActivity(
   request: APIRequestContext,
-): Promise<{ learner: Member; tutor: Member; requestId: string }> {
+): Promise<{ learner: Member; tutor: Member; requestId: string; listingId: string }> {
   const [learner, tutor] = await Promise.all([
     createMember(request, { name: 'Zara Hussain' }),
     createMember(request, { name: 'Usman Tariq' }),
@@ -47,7 +47,7 @@ async function campusWithActivity(
     budget: 1500,
     urgency: 'high',
   });
-  await apiCall(request, tutor, 'post', '/tutor-listings', {
+  const listing = await apiCall<{ id: string }>(request, tutor, 'post', '/tutor-listings', {
     subjectId: subject.id,
     courseCode: 'CS-310',
     title: '',
@@ -79,13 +79,14 @@ async function campusWithActivity(
   expect(sent.status(), await sent.text()).toBe(201);
   // A finished session with another tutor leaves a review to write.
   await finishedConnection(request, await createMember(request, { name: 'Hamza Sheikh' }), learner);
-  return { learner, tutor, requestId };
+  return { learner, tutor, requestId, listingId: listing.id };
 }
 
 for (const size of sizes) {
   for (const colorScheme of schemes) {
     test.describe(`screens at ${size.name} size in the ${colorScheme} theme pass the WCAG A/AA checks`, () => {
-      test.use({ viewport: { width: size.width, height: size.height }, colorScheme });
+      // Without motion, nothing is checked halfway through fading in (a toast at half opacity has half its contrast).
+      test.use({ viewport: { width: size.width, height: size.height }, colorScheme, reducedMotion: 'reduce' });
       const phone = size.name === 'phone';
 
       test('signed-out screens', async ({ page }) => {
@@ -108,7 +109,7 @@ for (const size of sizes) {
 
       test('a member’s screens in both modes', async ({ page, request }) => {
         test.setTimeout(120_000);
-        const { learner, tutor, requestId } = await campusWithActivity(request);
+        const { learner, tutor, requestId, listingId } = await campusWithActivity(request);
         await signIn(page, learner);
 
         await visit(page, '/dashboard');
@@ -131,11 +132,7 @@ for (const size of sizes) {
         await check(page, 'open select', page.getByRole('listbox', { name: 'Urgency' }));
 
         await visit(page, '/tutors', page.getByText('Usman Tariq').first());
-        await page
-          .getByRole('link', { name: /View|Details/ })
-          .first()
-          .click();
-        await check(page, 'tutor details', page.getByRole('heading', { level: 1 }).first());
+        await visit(page, `/tutors/${listingId}`, page.getByText('Usman Tariq').first());
         await visit(page, '/tutors/my-skills');
         await visit(page, '/tutors/offer-skills');
 
@@ -178,7 +175,7 @@ for (const size of sizes) {
       });
 
       test('a tutor’s screens', async ({ page, request }) => {
-        const { tutor } = await campusWithActivity(request);
+        const { tutor, requestId } = await campusWithActivity(request);
         await signIn(page, tutor);
         await page.goto('/dashboard');
         if (phone) await page.getByRole('button', { name: 'User profile menu' }).locator('visible=true').click();
@@ -191,6 +188,8 @@ for (const size of sizes) {
         await page.getByRole('button', { name: 'Add Tutoring Service' }).click();
         await page.getByRole('button', { name: 'Save Service' }).click();
         await check(page, 'listing form with errors', page.getByText(/is required/).first());
+        await visit(page, `/requests/${requestId}`, page.getByText('CS-201').first());
+        await visit(page, '/requests');
         await visit(page, '/connections', page.getByRole('heading', { name: 'Students' }));
         await visit(page, '/negotiations');
         await visit(page, '/dashboard');
