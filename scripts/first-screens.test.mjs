@@ -148,10 +148,11 @@ describe('the loader script', () => {
   const screens = [
     { path: '/auth/login', member: false, files: ['chunk-LOGIN001.js', 'chunk-SHARED01.js'] },
     { path: '/dashboard', member: true, files: ['chunk-DASH0001.js', 'https://elsewhere.example/x.js'] },
+    { path: '/about', member: false, files: ['logo3.webp'] },
   ];
 
   /** Runs the built script on its own, in a page that has only what a browser gives it. */
-  function run(pathname, stored) {
+  function run(pathname, stored, dark = false) {
     const links = [];
     const document = {
       getElementById: (id) => (id === 'first-screens' ? { textContent: JSON.stringify(screens) } : null),
@@ -159,7 +160,8 @@ describe('the loader script', () => {
       head: { append: (link) => links.push(link) },
     };
     const localStorage = { getItem: (key) => (stored && key === 'qv_session' ? 'sealed' : null) };
-    runInNewContext(content.toString(), { document, location: { pathname }, localStorage });
+    const matchMedia = (query) => ({ matches: dark && query === '(prefers-color-scheme: dark)' });
+    runInNewContext(content.toString(), { document, location: { pathname }, localStorage, matchMedia });
     return links.map((link) => `${link.rel} ${link.href}`);
   }
 
@@ -176,5 +178,12 @@ describe('the loader script', () => {
     ['/somewhere-unlisted', true, []],
   ])('on %s (session stored: %s) preloads %j and nothing from another host', (pathname, stored, expected) => {
     expect(run(pathname, stored)).toEqual(expected);
+  });
+
+  it.each([
+    [false, 'preload logo3.webp'],
+    [true, 'preload logo2.webp'],
+  ])('fetches the wordmark the device draws (dark: %s)', (dark, expected) => {
+    expect(run('/about', false, dark)).toEqual([expected]);
   });
 });

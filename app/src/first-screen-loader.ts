@@ -3,4 +3,4 @@
 import { hasStoredSession } from './app/core/auth/stored-session';
 import { preloadFirstScreen } from './app/core/first-screen';
 
-preloadFirstScreen(document, location.pathname, hasStoredSession());
+preloadFirstScreen(document, location.pathname, hasStoredSession(), matchMedia('(prefers-color-scheme: dark)').matches);

@@ -51,6 +51,17 @@ describe('preloadFirstScreen', () => {
     expect(doc.head.querySelector<HTMLLinkElement>('link[rel=preload]')?.as).toBe('image');
   });
 
+  it.each<[string, boolean, string]>([
+    ['light', false, 'logo3.webp'],
+    ['dark', true, 'logo2.webp'],
+  ])('fetches the wordmark the %s theme draws', (_label, dark, wordmark) => {
+    const doc = page(
+      JSON.stringify([{ path: '/about', member: false, files: ['chunk-ABOUT.js', 'logo3.webp', 'logo.webp'] }]),
+    );
+    preloadFirstScreen(doc, '/about', false, dark);
+    expect(preloads(doc)).toEqual(['modulepreload chunk-ABOUT.js', `preload ${wordmark}`, 'preload logo.webp']);
+  });
+
   it.each<[string, string | null]>([
     ['no list', null],
     ['a list that is not JSON', '[{'],

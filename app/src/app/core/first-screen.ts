@@ -7,6 +7,8 @@ export interface FirstScreen {
 }
 
 const LIST_ID = 'first-screens';
+// Images drawn in another version in the dark theme (the headers' <picture> elements choose the same one).
+const DARK_VERSIONS: Readonly<Record<string, string>> = { 'logo3.webp': 'logo2.webp' };
 const SIGN_IN = '/auth/login';
 
 /** The files to fetch for the address the app opens with; none for an address the build did not list. */
@@ -22,8 +24,9 @@ export function firstScreenFiles(screens: readonly FirstScreen[], pathname: stri
 /**
  * Starts fetching, side by side, every lazy file and image of the first screen, before the router asks for the
  * first of them and the browser finds the rest one import at a time. A missing or unreadable list changes nothing.
+ * `dark`: the device asks for the dark theme, whose images are the ones to fetch.
  */
-export function preloadFirstScreen(doc: Document, pathname: string, signedIn: boolean): void {
+export function preloadFirstScreen(doc: Document, pathname: string, signedIn: boolean, dark = false): void {
   let screens: FirstScreen[];
   try {
     screens = JSON.parse(doc.getElementById(LIST_ID)?.textContent ?? '[]') as FirstScreen[];
@@ -42,7 +45,7 @@ export function preloadFirstScreen(doc: Document, pathname: string, signedIn: bo
       link.rel = 'preload';
       link.as = 'image';
     }
-    link.href = file;
+    link.href = (dark && DARK_VERSIONS[file]) || file;
     doc.head.append(link);
   }
 }

@@ -33,8 +33,8 @@ export class BackButtonComponent {
       'flex size-10 cursor-pointer items-center justify-center rounded-full transition-colors',
       'focus-visible:outline-2 focus-visible:outline-offset-2',
       this.tone() === 'inverse'
-        ? 'text-white hover:bg-white/15 focus-visible:outline-white'
-        : 'text-on-surface hover:bg-black/5 focus-visible:outline-primary-strong',
+        ? 'text-on-primary hover:bg-on-primary/15 focus-visible:outline-on-primary'
+        : 'text-on-surface hover:bg-on-surface/5 focus-visible:outline-primary-strong',
     ].join(' '),
   );
 

@@ -13,12 +13,12 @@ export type ButtonVariant = 'primary' | 'secondary' | 'tonal' | 'outline' | 'gho
 export type ButtonSize = 'sm' | 'md' | 'lg';
 
 const VARIANT_CLASSES: Record<ButtonVariant, string> = {
-  primary: 'bg-primary-strong text-white hover:bg-primary-deep',
+  primary: 'bg-primary-strong text-on-primary hover:bg-primary-deep',
   secondary: 'bg-primary-container text-on-primary-container hover:bg-primary/20',
   tonal: 'bg-primary-container text-on-primary-container hover:bg-primary/20',
   outline: 'border border-outline bg-transparent text-on-surface hover:bg-surface-variant',
   ghost: 'bg-transparent text-muted hover:bg-surface-variant hover:text-on-surface',
-  danger: 'bg-error text-white hover:bg-error/90',
+  danger: 'bg-error text-on-error hover:bg-error/90',
 };
 
 const SIZE_CLASSES: Record<ButtonSize, string> = {

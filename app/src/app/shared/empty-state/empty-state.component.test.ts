@@ -13,7 +13,7 @@ class DefaultsHostComponent {}
   imports: [EmptyStateComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-empty-state title="No requests yet" description="Post your first help request.">
+    <app-empty-state title="No requests yet" description="Post your first help request." [headingLevel]="1">
       <span empty-icon id="custom-icon">?</span>
       <button empty-actions type="button">Post Request</button>
       <a empty-actions href="/tutors">Browse tutors</a>
@@ -30,18 +30,19 @@ async function render<T>(component: new () => T): Promise<HTMLElement> {
 }
 
 describe('EmptyStateComponent', () => {
-  it('shows the default texts and the tray icon when nothing is given', async () => {
+  it('shows the default texts under a second-level heading and the tray icon when nothing is given', async () => {
     const el = await render(DefaultsHostComponent);
-    expect(el.querySelector('h3')?.textContent).toBe('No items found');
+    expect(el.querySelector('h2')?.textContent).toBe('No items found');
     expect(el.querySelector('p')?.textContent).toBe('Get started by creating your first entry.');
     expect(el.querySelector('[data-default-icon]')).not.toBeNull();
     // The actions row collapses only while it is truly empty.
     expect(el.querySelector('p')?.nextElementSibling?.childNodes.length).toBe(0);
   });
 
-  it('shows the given texts, the projected icon in place of the default and the actions in one row', async () => {
+  it('shows the given texts and heading level, the projected icon in place of the default and the actions in one row', async () => {
     const el = await render(ProjectedHostComponent);
-    expect(el.querySelector('h3')?.textContent).toBe('No requests yet');
+    expect(el.querySelector('h1')?.textContent).toBe('No requests yet');
+    expect(el.querySelector('h2')).toBeNull();
     expect(el.querySelector('p')?.textContent).toBe('Post your first help request.');
     expect(el.querySelector('#custom-icon')).not.toBeNull();
     expect(el.querySelector('[data-default-icon]')).toBeNull();

@@ -18,7 +18,11 @@ import { inbox } from '../icons/drawings/inbox';
           <svg [appIcon]="icons.inbox" [size]="28" data-default-icon></svg>
         </ng-content>
       </div>
-      <h3 class="text-base font-semibold text-on-surface">{{ title() }}</h3>
+      @if (headingLevel() === 1) {
+        <h1 class="text-base font-semibold text-on-surface">{{ title() }}</h1>
+      } @else {
+        <h2 class="text-base font-semibold text-on-surface">{{ title() }}</h2>
+      }
       <p class="mt-1 max-w-sm text-sm text-muted">{{ description() }}</p>
       <div class="mt-5 flex flex-wrap items-center justify-center gap-3 empty:hidden">
         <ng-content select="[empty-actions]" />
@@ -30,4 +34,6 @@ export class EmptyStateComponent {
   protected readonly icons = { inbox };
   readonly title = input('No items found');
   readonly description = input('Get started by creating your first entry.');
+  /** 1 where the empty state is all the screen shows, else it sits under the screen's own title. */
+  readonly headingLevel = input<1 | 2>(2);
 }

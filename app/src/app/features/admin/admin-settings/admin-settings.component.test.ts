@@ -50,7 +50,7 @@ describe('AdminSettingsComponent', () => {
     await answer({}, 500);
     const policies = Array.from(el().querySelectorAll('section'))
       .slice(0, 2)
-      .map((section) => [section.querySelector('h2')!.textContent!.trim(), texts(section, 'dd')]);
+      .map((section) => [section.querySelector('h2')!.textContent!.trim(), texts(section, 'dd:last-of-type')]);
     expect(policies).toEqual([
       ['Platform Identity', ['Quorvia', 'Connection fee · Rs. 100 per match', 'University students']],
       ['Access Control', ['Rs. 50 learner · Rs. 50 tutor', 'Disabled', 'Automatic — one-time code']],
@@ -72,7 +72,7 @@ describe('AdminSettingsComponent', () => {
     await stable();
     http = TestBed.inject(HttpTestingController);
     await answer({}, 500);
-    expect(texts(el(), 'dd').slice(0, 4)).toEqual([
+    expect(texts(el(), 'dd:last-of-type').slice(0, 4)).toEqual([
       'Quorvia',
       'Connection fee · Rs. 1,275 per match',
       'University students',

@@ -12,7 +12,7 @@ import { NotificationsStore } from '../notifications.store';
       <h2 class="text-sm font-semibold text-on-surface">Notifications</h2>
       <button
         type="button"
-        class="cursor-pointer rounded-md px-1.5 py-0.5 text-xs font-medium text-primary hover:bg-primary-container disabled:cursor-default disabled:text-muted disabled:hover:bg-transparent"
+        class="cursor-pointer rounded-md px-1.5 py-0.5 text-xs font-medium text-primary-strong hover:bg-primary-container disabled:cursor-default disabled:text-muted disabled:hover:bg-transparent"
         [disabled]="!store.hasUnread()"
         (click)="store.markAllRead()"
       >

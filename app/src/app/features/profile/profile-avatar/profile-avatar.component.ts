@@ -17,7 +17,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
       />
     } @else {
       <span
-        class="flex size-20 shrink-0 items-center justify-center rounded-full bg-primary-strong text-3xl font-bold text-white"
+        class="flex size-20 shrink-0 items-center justify-center rounded-full bg-primary-strong text-3xl font-bold text-on-primary"
         aria-hidden="true"
         >{{ initial() }}</span
       >

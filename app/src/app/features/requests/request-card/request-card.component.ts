@@ -65,7 +65,7 @@ import { shortTimeAgo } from '../relative-time';
           >
           <a
             [routerLink]="detailsRoute()"
-            class="inline-flex min-h-8 items-center justify-center rounded-xl bg-primary-strong px-3 text-xs font-semibold text-white no-underline transition-colors hover:bg-primary-deep"
+            class="inline-flex min-h-8 items-center justify-center rounded-xl bg-primary-strong px-3 text-xs font-semibold text-on-primary no-underline transition-colors hover:bg-primary-deep"
             >Send Proposal</a
           >
         </div>

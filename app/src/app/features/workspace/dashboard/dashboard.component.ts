@@ -60,7 +60,7 @@ export class DashboardComponent {
 
   protected readonly memberName = computed(() => this.auth.currentUser()?.name?.trim() ?? '');
   protected readonly plural = plural;
-  protected readonly primaryLink = `${LINK_BASE} bg-primary-strong text-white hover:bg-primary-deep`;
+  protected readonly primaryLink = `${LINK_BASE} bg-primary-strong text-on-primary hover:bg-primary-deep`;
   protected readonly outlineLink = `${LINK_BASE} border border-outline bg-surface text-on-surface hover:bg-surface-variant`;
   protected readonly textLink = 'shrink-0 text-sm font-semibold text-primary-strong no-underline hover:underline';
 

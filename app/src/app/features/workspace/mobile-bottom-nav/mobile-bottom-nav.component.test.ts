@@ -65,7 +65,7 @@ describe('MobileBottomNavComponent', () => {
     expect(pill().style.left).toBe(`${20 + 87.5 - 16}px`);
     expect(pill().style.width).toBe('87.5px');
     expect(blueLinks()).toEqual([links()[1]]);
-    expect(links()[0].classList).toContain('text-white/78');
+    expect(links()[0].classList).toContain('text-on-primary/78');
   });
 
   it('shows neither pill nor blue icon on a path no entry matches', async () => {

@@ -35,7 +35,7 @@ const NAV_ICONS: Record<NavIcon, LucideIconData> = {
       <span
         aria-hidden="true"
         data-testid="bottom-nav-pill"
-        class="pointer-events-none absolute top-1 bottom-1 rounded-full bg-white shadow transition-[left,width] duration-[280ms] ease-out"
+        class="pointer-events-none absolute top-1 bottom-1 rounded-full bg-surface shadow transition-[left,width] duration-[280ms] ease-out"
         [class.invisible]="pill.width() === 0"
         [style.left.px]="pill.left()"
         [style.width.px]="pill.width()"
@@ -47,7 +47,7 @@ const NAV_ICONS: Record<NavIcon, LucideIconData> = {
           [attr.aria-label]="item.label"
           [attr.aria-current]="i === activeIndex() ? 'page' : null"
           class="relative z-10 flex min-h-12 flex-1 items-center justify-center rounded-full transition-colors"
-          [class]="i === activeIndex() && pill.width() > 0 ? 'text-primary' : 'text-white/78'"
+          [class]="i === activeIndex() && pill.width() > 0 ? 'text-primary' : 'text-on-primary/78'"
         >
           <svg [appIcon]="icons[item.icon]" [size]="22"></svg>
         </a>

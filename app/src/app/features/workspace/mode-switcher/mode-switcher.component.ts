@@ -18,7 +18,7 @@ import { ModeService } from '../../../core/mode/mode.service';
     >
       <span
         aria-hidden="true"
-        class="pointer-events-none absolute top-[3px] bottom-[3px] left-[3px] w-[calc(50%-3px)] rounded-full bg-white shadow-sm ring-1 ring-black/5 transition-transform duration-200 ease-out"
+        class="pointer-events-none absolute top-[3px] bottom-[3px] left-[3px] w-[calc(50%-3px)] rounded-full bg-surface shadow-sm ring-1 ring-on-surface/5 transition-transform duration-200 ease-out"
         [class.translate-x-full]="mode.isTutor()"
       ></span>
       <button

@@ -13,13 +13,14 @@ import { EmptyStateComponent } from '../../../shared/empty-state/empty-state.com
   template: `
     <app-empty-state
       title="Page not found"
+      [headingLevel]="1"
       description="The address you opened does not lead to a page. It may have moved, or the link may be mistyped."
     >
       <svg empty-icon [appIcon]="icons.compass" [size]="28"></svg>
       <a
         empty-actions
         routerLink="/dashboard"
-        class="inline-flex min-h-10 items-center rounded-xl bg-primary-strong px-4 text-sm font-semibold text-white hover:bg-primary-deep focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary-strong"
+        class="inline-flex min-h-10 items-center rounded-xl bg-primary-strong px-4 text-sm font-semibold text-on-primary hover:bg-primary-deep focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary-strong"
         >Go to dashboard</a
       >
     </app-empty-state>

@@ -23,7 +23,8 @@ import { ButtonComponent } from '../../../../shared/button/button.component';
 import { Connection, ConnectionMember, ConnectionMessage, EndSessionResult } from '../../connection.model';
 import { ConnectionService } from '../../connection.service';
 import { ComposerComponent, SentMessage } from '../composer/composer.component';
-import { handshakeState, initialOf, subjectOf } from '../conversation';
+import { handshakeState, initialOf, subjectOf, WIDE_LAYOUT_MIN_WIDTH } from '../conversation';
+import { injectMediaQuery } from '../../../../shared/media-query';
 import { ImagePreviewComponent } from '../image-preview/image-preview.component';
 import { ImagePreview, MessageBubbleComponent } from '../message-bubble/message-bubble.component';
 import { ReviewDialogComponent } from '../review-dialog/review-dialog.component';
@@ -57,6 +58,8 @@ const WINDOW_EDGE_PX = 1200;
 })
 export class ChatPaneComponent {
   protected readonly icons = { arrowLeft, ellipsisVertical };
+  // Beside the list, the list's title heads the screen; alone on a phone, the other member's name does.
+  protected readonly besideList = injectMediaQuery(`(min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`);
   private readonly connectionService = inject(ConnectionService);
   private readonly toast = inject(ToastService);
 

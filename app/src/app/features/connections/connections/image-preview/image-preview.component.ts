@@ -22,8 +22,9 @@ import { ImagePreview } from '../message-bubble/message-bubble.component';
       role="dialog"
       aria-modal="true"
       aria-label="Image preview"
-      class="fixed inset-0 z-50 flex flex-col items-center justify-center gap-4 bg-black/50 p-4"
+      class="fixed inset-0 z-50 flex flex-col items-center justify-center gap-4 bg-scrim/60 p-4"
     >
+      <!-- Both controls sit on solid surfaces: over the dimmed chat, light text would depend on what shows through. -->
       <!-- The darkened surroundings close the preview; "Close" is the control for everyone else. -->
       <button type="button" tabindex="-1" aria-hidden="true" class="absolute inset-0" (click)="closed.emit()"></button>
       <img [src]="shown.url" [alt]="shown.name" class="relative max-h-[75vh] max-w-full rounded-xl shadow-xl" />
@@ -31,7 +32,7 @@ import { ImagePreview } from '../message-bubble/message-bubble.component';
         <a
           [href]="shown.url"
           [attr.download]="shown.name"
-          class="inline-flex min-h-10 items-center gap-2 rounded-xl bg-white px-4 text-sm font-semibold text-on-surface no-underline"
+          class="inline-flex min-h-10 items-center gap-2 rounded-xl bg-surface px-4 text-sm font-semibold text-on-surface no-underline hover:bg-surface-variant"
         >
           <svg [appIcon]="icons.download" [size]="16"></svg>
           Download
@@ -39,7 +40,7 @@ import { ImagePreview } from '../message-bubble/message-bubble.component';
         <button
           #closeButton
           type="button"
-          class="inline-flex min-h-10 cursor-pointer items-center rounded-xl border border-white px-4 text-sm font-semibold text-white hover:bg-white/15"
+          class="inline-flex min-h-10 cursor-pointer items-center rounded-xl bg-surface px-4 text-sm font-semibold text-on-surface hover:bg-surface-variant"
           (click)="closed.emit()"
         >
           Close
