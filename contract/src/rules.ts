@@ -96,9 +96,19 @@ export const FILE_NAME_LIMIT = 255;
 export const TITLE_LIMIT = 60;
 const TITLE_CUT = 57;
 
-/** The description, trimmed; when longer than the limit, its first 57 characters and "...". */
+const BLANK_RUN = /[ \t\n\v\f\r\u2028\u2029]+/g;
+
+/** Each run of blanks that holds a tab or a line break becomes one space; runs of spaces alone stay. */
+function oneLine(text: string): string {
+  return text.replace(BLANK_RUN, (run) => (/[^ ]/.test(run) ? ' ' : run));
+}
+
+/**
+ * The description on one line (each run of tabs and line breaks a single space) and trimmed; when
+ * longer than the limit, its first 57 characters and "...". Empty only for a blank description.
+ */
 export function requestTitle(description: string): string {
-  const text = description.trim();
+  const text = oneLine(description).trim();
   if (text.length <= TITLE_LIMIT) return text;
   let head = text.slice(0, TITLE_CUT);
   // Never leave half of a surrogate pair behind, which would make the text invalid.
