@@ -80,6 +80,8 @@ export const LISTING_DESCRIPTION_MIN = 20;
 export const DESCRIPTION_MAX = 5000;
 /** The smallest budget a request may name, in rupees. */
 export const MIN_BUDGET = 100;
+/** The smallest fee a proposal or a request to a tutor may name: the floor of a budget. */
+export const MIN_FEE = MIN_BUDGET;
 /** No real fee reaches this: the largest budget or proposed fee, in whole rupees. */
 export const MAX_FEE = 10_000_000;
 /** The bounds of a listing's hourly rate, in rupees. */
