@@ -80,6 +80,8 @@ export const LISTING_DESCRIPTION_MIN = 20;
 export const DESCRIPTION_MAX = 5000;
 /** The smallest budget a request may name, in rupees. */
 export const MIN_BUDGET = 100;
+/** The smallest fee a proposal or a request to a tutor may name: the floor of a budget. */
+export const MIN_FEE = MIN_BUDGET;
 /** No real fee reaches this: the largest budget or proposed fee, in whole rupees. */
 export const MAX_FEE = 10_000_000;
 /** The bounds of a listing's hourly rate, in rupees. */
@@ -96,9 +98,19 @@ export const FILE_NAME_LIMIT = 255;
 export const TITLE_LIMIT = 60;
 const TITLE_CUT = 57;
 
-/** The description, trimmed; when longer than the limit, its first 57 characters and "...". */
+const BLANK_RUN = /[ \t\n\v\f\r\u2028\u2029]+/g;
+
+/** Each run of blanks that holds a tab or a line break becomes one space; runs of spaces alone stay. */
+function oneLine(text: string): string {
+  return text.replace(BLANK_RUN, (run) => (/[^ ]/.test(run) ? ' ' : run));
+}
+
+/**
+ * The description on one line (each run of tabs and line breaks a single space) and trimmed; when
+ * longer than the limit, its first 57 characters and "...". Empty only for a blank description.
+ */
 export function requestTitle(description: string): string {
-  const text = description.trim();
+  const text = oneLine(description).trim();
   if (text.length <= TITLE_LIMIT) return text;
   let head = text.slice(0, TITLE_CUT);
   // Never leave half of a surrogate pair behind, which would make the text invalid.

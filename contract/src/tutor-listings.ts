@@ -16,7 +16,8 @@ export const TutorListingSchema = Type.Object({
   availability: nullable(Type.String()),
   format: oneOf(LISTING_FORMATS),
   status: oneOf(LISTING_STATUSES),
-  averageRating: Type.Number(),
+  /** The tutor's average from the learners they taught; absent until the first review. */
+  averageRating: Type.Optional(Type.Number()),
   totalSessions: Type.Integer(),
   createdAt: Type.String(),
   updatedAt: Type.String(),

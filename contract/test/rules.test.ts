@@ -108,4 +108,25 @@ describe('requestTitle', () => {
     expect(requestTitle(description)).toBe(title);
     expect(requestTitle(description).length).toBeLessThanOrEqual(60);
   });
+
+  // 70 characters, "a"s up to the break and "b"s after it.
+  const breakAt = (position: number, lineBreak = '\n') =>
+    `${'a'.repeat(position)}${lineBreak}${'b'.repeat(69 - position)}`;
+
+  it.each([
+    ['a break after the first character', breakAt(1), `a ${'b'.repeat(55)}...`],
+    ['a break just inside the cut', breakAt(56), `${'a'.repeat(56)}...`],
+    ['a break at the cut', breakAt(57), `${'a'.repeat(57)}...`],
+    ['a break just past the cut', breakAt(58), `${'a'.repeat(57)}...`],
+    ['a carriage return and line feed at the cut', breakAt(56, '\r\n'), `${'a'.repeat(56)}...`],
+    ['a tab after the first character', breakAt(1, '\t'), `a ${'b'.repeat(55)}...`],
+    ['a short text of two lines', 'Need help\nwith loops', 'Need help with loops'],
+    ['blank lines, indents and spaces around a break', 'Line one  \r\n\r\n\t  Line two', 'Line one Line two'],
+    ['line breaks before and after the text', '\n\n  Need help with loops\n', 'Need help with loops'],
+    ['spaces alone, which stay as they are', 'Need  help', 'Need  help'],
+    ['a text of line breaks only', '\n\r\n\t\n', ''],
+  ])('puts the description on one line: %s', (_case, description, title) => {
+    expect(requestTitle(description)).toBe(title);
+    expect(requestTitle(description)).not.toMatch(/[\u0000-\u001f\u2028\u2029]/);
+  });
 });

@@ -14,6 +14,7 @@ import * as notifications from './020_notifications.js';
 import * as listVersions from './030_list_versions.js';
 import * as listIndexes from './031_list_indexes.js';
 import * as busPayloads from './040_bus_payloads.js';
+import * as oneLineTitles from './080_one_line_titles.js';
 
 // Imported statically so the build carries them; the Migrator applies them in the order of their names.
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '030_list_versions': listVersions,
   '031_list_indexes': listIndexes,
   '040_bus_payloads': busPayloads,
+  '080_one_line_titles': oneLineTitles,
 };

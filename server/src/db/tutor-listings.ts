@@ -124,10 +124,10 @@ function toRecord(row: JoinedRow): TutorListing {
     availability: row.availability,
     format: row.format,
     status: row.status,
-    averageRating: roundedRating(row.tutor_rating),
     totalSessions: Number(row.tutor_sessions ?? 0),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+    ...(row.tutor_rating === null ? {} : { averageRating: roundedRating(row.tutor_rating) }),
   };
 }
 

@@ -15,6 +15,7 @@ import {
   type HelpRequest,
   IdParams,
   MAX_FEE,
+  MIN_FEE,
   MESSAGE_LIMIT,
   MessagePageQuerySchema,
   MessagePageSchema,
@@ -82,6 +83,7 @@ export const ACCEPT_BY_RECEIVER = 'Only the member who received this offer can a
 export const ALREADY_ACTIVE = 'This connection is already active.';
 export const NOT_PENDING = 'Only a pending connection can be accepted.';
 export const FEE_TOO_HIGH = `Maximum proposed fee is ${pkr(MAX_FEE)}.`;
+export const FEE_TOO_LOW = `Minimum proposed fee is ${pkr(MIN_FEE)}.`;
 export const COMPLETED_CANNOT_CANCEL = "A completed connection can't be cancelled.";
 
 /** Notices the backend writes into the conversation for each step. */
@@ -328,7 +330,8 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
       if (other.university !== user.university) refuse(403, OTHER_UNIVERSITY);
 
       const rate = body.proposedRate ?? null;
-      if (rate !== null && !(rate >= 0 && Number.isFinite(rate))) refuse(400, 'Proposed fee cannot be negative.');
+      // No fee at all is allowed: the two agree on one in the conversation.
+      if (rate !== null && !(rate >= MIN_FEE)) refuse(400, FEE_TOO_LOW);
       if (rate !== null && rate > MAX_FEE) refuse(400, FEE_TOO_HIGH);
       if (rate !== null && !Number.isInteger(rate)) refuse(400, WHOLE_RUPEES);
       const requestId = body.requestId?.trim() || null;

@@ -209,7 +209,7 @@ describe('connections', () => {
         400,
         'initiatedBy must be tutor or student.',
       ],
-      ['a negative fee', async () => [tutor, proposal({ proposedRate: -1 })], 400, 'Proposed fee cannot be negative.'],
+      ['a negative fee', async () => [tutor, proposal({ proposedRate: -1 })], 400, 'Minimum proposed fee is Rs. 100.'],
       [
         'a fee of 2^53 + 1',
         async () => [tutor, proposal({ proposedRate: 2 ** 53 + 1 })],
@@ -330,6 +330,25 @@ describe('connections', () => {
         [student.id, 'Need help with integration by parts next week.'],
       ]);
     });
+
+    it.each([
+      ['Rs. 0', 0, 400],
+      ['Rs. 99', 99, 400],
+      ['Rs. 99.5', 99.5, 400],
+      ['Rs. 100', 100, 201],
+      ['no fee', null, 201],
+    ] as const)(
+      'takes a fee of %s from a tutor’s proposal and a learner’s request alike: %i',
+      async (_case, fee, status) => {
+        const proposed = await send(tutor, proposal({ proposedRate: fee }));
+        const requested = await send(student, request({ proposedRate: fee }));
+
+        for (const reply of [proposed, requested]) {
+          expect(reply.statusCode).toBe(status);
+          if (status === 400) expect(reply.json().message).toBe('Minimum proposed fee is Rs. 100.');
+        }
+      },
+    );
 
     it('refuses a second request to the same listing while the first runs', async () => {
       expect((await send(student, request())).statusCode).toBe(201);

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RequestStatus, Subject } from '@quorvia/contract';
+import { type RequestStatus, requestTitle, type Subject } from '@quorvia/contract';
 import { buildApp } from '../../src/app.js';
 import { addProposal, helpRequestPages, moveHelpRequestStatus } from '../../src/db/help-requests.js';
 import { listSubjects, updateSubject } from '../../src/db/subjects.js';
@@ -27,11 +27,16 @@ describe('help requests', () => {
 
   const subject = (name: string) => subjects.find((found) => found.name === name) ?? subjects[0]!;
 
+  /** A field value that leaves the field out of the body. */
+  const missing = '(missing)';
   const body = (changes: Record<string, unknown> = {}) =>
     helpRequestBody(subject('Data Structures and Algorithms').id, changes);
 
+  const sent = (changes: Record<string, unknown> = {}) =>
+    Object.fromEntries(Object.entries(body(changes)).filter(([, value]) => value !== missing));
+
   async function post(who: Member, changes: Record<string, unknown> = {}) {
-    const reply = await call(t.app, who, 'POST', '/help-requests', body(changes));
+    const reply = await call(t.app, who, 'POST', '/help-requests', sent(changes));
     expect(reply.statusCode).toBe(201);
     return reply.json().data;
   }
@@ -84,7 +89,44 @@ describe('help requests', () => {
       expect((await post(ayesha, { description })).title).toBe(title);
     });
 
-    const missing = '(missing)';
+    // 70 characters, "a"s up to the break and "b"s after it.
+    const breakAt = (position: number) => `${'a'.repeat(position)}\n${'b'.repeat(69 - position)}`;
+    const oneLineTitles = [
+      [1, `a ${'b'.repeat(55)}...`],
+      [56, `${'a'.repeat(56)}...`],
+      [57, `${'a'.repeat(57)}...`],
+      [58, `${'a'.repeat(57)}...`],
+    ] as const;
+
+    it.each(oneLineTitles)(
+      'posts a description with a line break at %i, the title on one line, whether the app sends its title or none',
+      async (position, title) => {
+        const description = breakAt(position);
+        const sent = await post(ayesha, { description, title: requestTitle(description) });
+        const derived = await post(ayesha, { description, title: missing });
+
+        expect(sent).toMatchObject({ title, description });
+        expect(derived).toMatchObject({ title, description });
+      },
+    );
+
+    it.each([
+      ['posted', null],
+      ['edited', 'PUT'],
+    ] as const)('refuses a description of line breaks only when %s, with the form’s message', async (_case, edit) => {
+      const description = '\n\r\n\t\n'.repeat(10);
+      const reply = edit
+        ? await call(t.app, ayesha, 'PUT', `/help-requests/${(await post(ayesha)).id}`, { description })
+        : await call(t.app, ayesha, 'POST', '/help-requests', body({ description, title: requestTitle(description) }));
+
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({
+        success: false,
+        data: null,
+        message: 'Description must be at least 20 characters.',
+      });
+    });
+
     it.each([
       [
         'description of 19 characters after trimming',
@@ -112,8 +154,7 @@ describe('help requests', () => {
       ['a course code of blanks', { courseCode: '   ' }, 400, 'Course code is required.'],
       ['no availability', { availability: missing }, 400, 'Availability is required.'],
     ])('checks %s', async (_case, changes, status, message) => {
-      const sent = Object.fromEntries(Object.entries(body(changes)).filter(([, value]) => value !== missing));
-      const reply = await call(t.app, ayesha, 'POST', '/help-requests', sent);
+      const reply = await call(t.app, ayesha, 'POST', '/help-requests', sent(changes));
 
       expect(reply.statusCode).toBe(status);
       if (status === 400) expect(reply.json()).toEqual({ success: false, data: null, message });
@@ -199,6 +240,22 @@ describe('help requests', () => {
         urgency: 'high',
         subjectId: request.subjectId,
         status: 'open',
+      });
+    });
+
+    it('edits a description with a line break near its start, the title on one line', async () => {
+      const request = await post(ayesha);
+      const description = 'A\nquestion about heaps: why is building one linear and not n log n?';
+
+      const reply = await call(t.app, ayesha, 'PUT', `/help-requests/${request.id}`, {
+        title: requestTitle(description),
+        description,
+      });
+
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json().data).toMatchObject({
+        title: 'A question about heaps: why is building one linear and no...',
+        description,
       });
     });
 

@@ -77,6 +77,7 @@ describe('reviews', () => {
         connectedAt: expect.any(String),
       },
     ]);
+    expect(await listing()).not.toHaveProperty('averageRating');
     const reply = await review(student, { receiverId: tutor.id, rating: 4, comment: '  Very patient.  ' });
 
     expect(reply.statusCode).toBe(201);

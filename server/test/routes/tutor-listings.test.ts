@@ -82,9 +82,10 @@ describe('/api/tutor-listings', () => {
         availability: 'Weekday evenings',
         format: 'both',
         status: 'active',
-        averageRating: 0,
         totalSessions: 0,
       });
+      // No review yet: no average, rather than an average of 0.
+      expect(listing).not.toHaveProperty('averageRating');
       expect(listing.createdAt).toBe(listing.updatedAt);
       expect(listing).not.toHaveProperty('tutor.email');
     });
@@ -465,9 +466,9 @@ describe('/api/tutor-listings', () => {
         availability: 'Weekends',
         format: 'in-person',
         status: 'paused',
-        averageRating: 0,
         totalSessions: 0,
       });
+      expect(updated).not.toHaveProperty('averageRating');
       expect(updated.createdAt).toBe(listing.createdAt);
     });
 

@@ -1,3 +1,4 @@
+import { MAX_FEE, MIN_FEE } from '@quorvia/contract/rules';
 import type {
   Connection,
   ConnectionMessage,
@@ -22,3 +23,12 @@ export interface SendMessageBody {
 
 /** Reply of the three end-session calls: the connection after the step and the message recording it. */
 export type EndSessionResult = ConnectionStepResult;
+
+/** Why a proposed fee cannot be sent, in the backend's words; none for a fee within bounds or no fee at all. */
+export function proposedFeeProblem(fee: number | null): string | undefined {
+  if (fee === null) return undefined;
+  if (!(fee >= MIN_FEE)) return 'Minimum proposed fee is Rs. 100.';
+  if (fee > MAX_FEE) return 'Maximum proposed fee is Rs. 10,000,000.';
+  if (!Number.isInteger(fee)) return 'Amounts are in whole rupees.';
+  return undefined;
+}

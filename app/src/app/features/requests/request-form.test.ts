@@ -24,6 +24,7 @@ describe('validateCreateRequest', () => {
 
   it.each<[string, Partial<RequestDraft>, string | undefined]>([
     ['blank description', { description: '   ' }, 'Description is required'],
+    ['description of line breaks only', { description: '\n\r\n\t\n'.repeat(10) }, 'Description is required'],
     [
       '19 characters inside spaces',
       { description: `   ${with19}   ` },
@@ -71,6 +72,7 @@ describe('validateDraft (my requests)', () => {
     [{}, true],
     [{ description: ` ${with19} ` }, false],
     [{ description: with20 }, true],
+    [{ description: '\n\r\n\t\n'.repeat(10) }, false],
     [{ budget: null }, false],
     [{ budget: 0 }, false],
     [{ budget: 99 }, false],

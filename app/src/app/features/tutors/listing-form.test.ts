@@ -28,6 +28,8 @@ describe('validateListing', () => {
     ['99', 99, 'Minimum rate is Rs. 100.'],
     ['99.99', 99.99, 'Minimum rate is Rs. 100.'],
     ['100', 100, undefined],
+    ['150.5', 150.5, 'Amounts are in whole rupees.'],
+    ['100.01', 100.01, 'Amounts are in whole rupees.'],
     ['50,000', 50_000, undefined],
     ['50,000.5', 50_000.5, 'Maximum rate is Rs. 50,000.'],
     ['50,001', 50_001, 'Maximum rate is Rs. 50,000.'],

@@ -29,6 +29,7 @@ export function validateListing(draft: ListingDraft): ListingErrors {
   const rate = draft.ratePerHour;
   if (rate === null || !(rate >= MIN_RATE)) errors.ratePerHour = 'Minimum rate is Rs. 100.';
   else if (rate > MAX_RATE) errors.ratePerHour = 'Maximum rate is Rs. 50,000.';
+  else if (!Number.isInteger(rate)) errors.ratePerHour = 'Amounts are in whole rupees.';
   if (!draft.availability.trim()) errors.availability = 'Availability is required.';
   return errors;
 }

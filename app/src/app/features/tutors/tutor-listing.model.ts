@@ -65,3 +65,9 @@ export const FORMAT_LABELS: Record<ListingFormat, string> = {
   'in-person': 'In Person',
   both: 'Online & In Person',
 };
+
+/** The tutor's average rating, or null before the first review (no average, or the 0 an older backend sent). */
+export function listingRating(listing: TutorListing): number | null {
+  const rating = listing.averageRating;
+  return typeof rating === 'number' && rating > 0 ? rating : null;
+}

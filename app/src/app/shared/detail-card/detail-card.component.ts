@@ -11,6 +11,7 @@ import {
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../icons/icon.directive';
 import { arrowLeftRight } from '../icons/drawings/arrow-left-right';
+import { circleAlert } from '../icons/drawings/circle-alert';
 import { circleCheck } from '../icons/drawings/circle-check';
 import { clock } from '../icons/drawings/clock';
 import { mapPin } from '../icons/drawings/map-pin';
@@ -39,7 +40,7 @@ let nextCardId = 0;
   host: { class: 'block' },
 })
 export class DetailCardComponent {
-  protected readonly icons = { arrowLeftRight, circleCheck, clock, mapPin, monitor, triangleAlert };
+  protected readonly icons = { arrowLeftRight, circleAlert, circleCheck, clock, mapPin, monitor, triangleAlert };
   protected readonly pkr = pkr;
   readonly badges = input<readonly DetailBadge[]>([]);
   readonly title = input('');
@@ -53,9 +54,12 @@ export class DetailCardComponent {
   readonly description = input('');
   readonly extraLabel = input('');
   readonly extraContent = input('');
-  readonly formatValue = input('');
+  /** `online`, `in-person`, `both` or another text; absent or empty shows no format. */
+  readonly formatValue = input<string | null | undefined>('');
   readonly form = input<DetailFormTexts>(DEFAULT_FORM_TEXTS);
   readonly formAmount = input<number | null | undefined>(0);
+  /** The screen's refusal of the amount last sent, shown under the amount field. */
+  readonly amountError = input('');
   readonly submitting = input(false, { transform: booleanAttribute });
   readonly submitted = input(false, { transform: booleanAttribute });
   readonly ownItem = input(false, { transform: booleanAttribute });
@@ -76,9 +80,10 @@ export class DetailCardComponent {
 
   protected readonly ids = `detail-card-${nextCardId++}`;
   protected readonly initial = computed(() => Array.from(this.person()?.name ?? '')[0] ?? '');
-  protected readonly showExtra = computed(() => this.extraContent() !== '' || this.formatValue() !== '');
-  protected readonly formatKind = computed(() => formatIcon(this.formatValue()));
-  protected readonly formatText = computed(() => capitalise(this.formatValue()));
+  protected readonly format = computed(() => this.formatValue() ?? '');
+  protected readonly showExtra = computed(() => this.extraContent() !== '' || this.format() !== '');
+  protected readonly formatKind = computed(() => formatIcon(this.format()));
+  protected readonly formatText = computed(() => capitalise(this.format()));
   protected readonly noteEmpty = computed(() => this.note().trim() === '');
   protected readonly sendBlocked = computed(() => this.submitting() || this.noteEmpty());
 

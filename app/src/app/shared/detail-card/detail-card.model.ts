@@ -41,8 +41,9 @@ export const DEFAULT_FORM_TEXTS: DetailFormTexts = {
 
 export type FormatIcon = 'online' | 'in-person' | 'other';
 
-export function formatIcon(value: string): FormatIcon {
-  const lower = value.toLowerCase();
+/** A missing format draws no icon of its own, as any other unknown value. */
+export function formatIcon(value: string | null | undefined): FormatIcon {
+  const lower = (value ?? '').toLowerCase();
   if (lower === 'online') return 'online';
   if (lower === 'in-person' || lower === 'in_person') return 'in-person';
   return 'other';

@@ -142,6 +142,23 @@ describe('RequestDetailsComponent', () => {
     expect(el().querySelector('form')).toBeNull();
   });
 
+  it.each([
+    ['0', 'Minimum proposed fee is Rs. 100.'],
+    ['99', 'Minimum proposed fee is Rs. 100.'],
+    ['2500.5', 'Amounts are in whole rupees.'],
+  ])('refuses a fee of %s beside the field and sends nothing', async (amount, message) => {
+    await open(makeRequest({ studentId: 'u2' }));
+    fee().value = amount;
+    fee().dispatchEvent(new Event('input'));
+    await writeNote('Happy to help');
+    sendButton().click();
+    await stable();
+
+    http.expectNone('/api/connections');
+    expect(text(document.getElementById(fee().getAttribute('aria-describedby')!))).toBe(message);
+    expect(toasts()).toEqual([]);
+  });
+
   it('drops the pending move when the tutor leaves the screen first', async () => {
     await open(makeRequest());
     await writeNote('Happy to help');

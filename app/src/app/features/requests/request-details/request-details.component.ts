@@ -21,7 +21,7 @@ import {
   DetailPerson,
   DetailSubmission,
 } from '../../../shared/detail-card/detail-card.model';
-import { CreateConnectionBody } from '../../connections/connection.model';
+import { CreateConnectionBody, proposedFeeProblem } from '../../connections/connection.model';
 import { ConnectionService } from '../../connections/connection.service';
 import { HelpRequest } from '../help-request.model';
 import { HelpRequestService } from '../help-request.service';
@@ -78,6 +78,8 @@ export class RequestDetailsComponent {
   readonly proposalSubmitted = signal(false);
   readonly sendingProposal = signal(false);
   readonly proposalAmount = signal<number | null>(null);
+  /** Why the fee last sent was refused before sending; empty once a fee passes. */
+  readonly feeError = signal('');
 
   readonly currentUserId = computed(() => this.auth.currentUser()?.id ?? '');
   readonly badges = computed(() => requestBadges(this.request()));
@@ -129,6 +131,8 @@ export class RequestDetailsComponent {
       this.toast.error("You can't send a proposal to your own request.");
       return;
     }
+    this.feeError.set(proposedFeeProblem(submission.amount) ?? '');
+    if (this.feeError()) return;
     this.sendingProposal.set(true);
     this.connections.createConnection(proposalBody(request, this.currentUserId(), submission)).subscribe({
       next: () => {

@@ -199,6 +199,7 @@ describe('MySkillsComponent', () => {
       ['99', 'Minimum rate is Rs. 100.'],
       ['', 'Minimum rate is Rs. 100.'],
       ['50001', 'Maximum rate is Rs. 50,000.'],
+      ['150.5', 'Amounts are in whole rupees.'],
       ['50000', undefined],
     ])('gives the rate %j the line %s', async (rate, message) => {
       await open('/tutors/my-skills');

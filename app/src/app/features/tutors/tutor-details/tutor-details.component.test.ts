@@ -85,8 +85,56 @@ describe('TutorDetailsComponent', () => {
     expect(listingExtraLabel(makeListing(fields))).toBe(label);
   });
 
-  it('writes a missing rating as 0 in the stat line', () => {
-    expect(listingStatLine(makeListing({ averageRating: undefined, totalSessions: 3 }))).toBe('★ 0 (3 sessions)');
+  it.each<[string, AsSent<TutorListing>, string]>([
+    ['a rating', { averageRating: 4.5, totalSessions: 12 }, '★ 4.5 (12 sessions)'],
+    ['no review and no session yet', { averageRating: undefined, totalSessions: 0 }, 'New'],
+    ['sessions but no review', { averageRating: undefined, totalSessions: 3 }, 'New (3 sessions)'],
+    ['the 0 an older backend sent for no review', { averageRating: 0, totalSessions: 0 }, 'New'],
+  ])('writes the stat line of %s', (_case, fields, line) => {
+    expect(listingStatLine(makeListing(fields))).toBe(line);
+  });
+
+  it.each<[string, AsSent<TutorListing>, string | null]>([
+    ['with availability', { format: undefined }, 'Availability & Format'],
+    ['without availability', { format: undefined, availability: null }, null],
+  ])('shows a listing without a format %s, with no format pill', async (_case, fields, heading) => {
+    await open(makeListing(fields));
+    const card = el().querySelector('app-detail-card')!;
+    expect(card.querySelector('[data-format]')).toBeNull();
+    expect(Array.from(card.querySelectorAll('h3'), (h) => h.textContent?.trim())).toEqual(
+      heading
+        ? ['About & Teaching Style', heading, 'Send Connection Request']
+        : ['About & Teaching Style', 'Send Connection Request'],
+    );
+  });
+
+  it('shows the own listing with a notice in place of the form', async () => {
+    await open(makeListing({ tutorId: 'learner-1' }));
+    expect(el().querySelector('[data-own-item]')?.textContent?.trim()).toBe(
+      'This is your own listing. You can change it on My Tutoring.',
+    );
+    expect(buttonNamed(el(), 'Send Request')).toBeFalsy();
+    expect(el().querySelector('textarea')).toBeNull();
+  });
+
+  it.each([
+    ['0', 'Minimum proposed fee is Rs. 100.'],
+    ['99', 'Minimum proposed fee is Rs. 100.'],
+    ['150.5', 'Amounts are in whole rupees.'],
+    ['10000001', 'Maximum proposed fee is Rs. 10,000,000.'],
+  ])('refuses a fee of %s beside the field and sends nothing', async (amount, message) => {
+    await open(makeListing());
+    await send('Please help', amount);
+
+    http.expectNone({ method: 'POST', url: '/api/connections' });
+    const field = el().querySelector<HTMLInputElement>('input[type="number"]')!;
+    expect(document.getElementById(field.getAttribute('aria-describedby')!)?.textContent?.trim()).toBe(message);
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+
+    await send('Please help', '100');
+    expect(http.expectOne({ method: 'POST', url: '/api/connections' }).request.body.proposedRate).toBe(100);
+    expect(field.getAttribute('aria-invalid')).toBeNull();
+    expect(el().querySelector('[role="alert"]')).toBeNull();
   });
 
   it('sends the connection request once, then shows the success panel and the toast', async () => {

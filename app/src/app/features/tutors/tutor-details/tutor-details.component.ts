@@ -21,9 +21,9 @@ import {
   DetailPerson,
   DetailSubmission,
 } from '../../../shared/detail-card/detail-card.model';
-import { CreateConnectionBody } from '../../connections/connection.model';
+import { CreateConnectionBody, proposedFeeProblem } from '../../connections/connection.model';
 import { ConnectionService } from '../../connections/connection.service';
-import { TutorListing } from '../tutor-listing.model';
+import { listingRating, TutorListing } from '../tutor-listing.model';
 import { TutorListingService } from '../tutor-listing.service';
 import { injectRouteParam } from '../../../shared/route-param';
 
@@ -52,7 +52,10 @@ export function listingBadges(listing: TutorListing | null): DetailBadge[] {
 }
 
 export function listingStatLine(listing: TutorListing): string {
-  return `★ ${listing.averageRating ?? 0} (${listing.totalSessions ?? 0} sessions)`;
+  const rating = listingRating(listing);
+  const sessions = listing.totalSessions ?? 0;
+  if (rating !== null) return `★ ${rating} (${sessions} sessions)`;
+  return sessions > 0 ? `New (${sessions} sessions)` : 'New';
 }
 
 export function listingExtraLabel(listing: TutorListing): string {
@@ -80,9 +83,16 @@ export class TutorDetailsComponent {
   readonly loading = signal(true);
   readonly sending = signal(false);
   readonly sent = signal(false);
+  /** Why the fee last sent was refused before sending; empty once a fee passes. */
+  readonly feeError = signal('');
 
   readonly currentUserId = computed(() => this.auth.currentUser()?.id ?? '');
   readonly badges = computed(() => listingBadges(this.listing()));
+  /** The member's own listing offers nothing to send. */
+  protected readonly isOwn = computed(() => {
+    const listing = this.listing();
+    return listing !== null && listing.tutorId === this.currentUserId();
+  });
   readonly cardForm = computed<DetailFormTexts>(() => ({
     amountLabel: 'Your Proposed Fee (PKR)',
     noteLabel: 'Note to Tutor',
@@ -124,6 +134,8 @@ export class TutorDetailsComponent {
   sendRequest(submission: DetailSubmission): void {
     const listing = this.listing();
     if (!listing || this.sending()) return;
+    this.feeError.set(proposedFeeProblem(submission.amount) ?? '');
+    if (this.feeError()) return;
     this.sending.set(true);
     this.connections.createConnection(listingRequestBody(listing, this.currentUserId(), submission)).subscribe({
       next: () => {

@@ -1,7 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { AuthService } from '../../../core/auth/auth.service';
 import { ModeService } from '../../../core/mode/mode.service';
+import { makeUser } from '../../../core/testing/user.fixture';
 import { makeListing } from '../testing/listing.fixture';
 import { ok, screenProviders, texts } from '../../../core/testing/screen';
 import { TutorListing } from '../tutor-listing.model';
@@ -110,11 +112,10 @@ describe('TutorListComponent', () => {
     expect(cardNames()).toEqual(['Omar']);
   });
 
-  it('shows a missing rating as 0 and a missing university as "University"', async () => {
+  it('shows "New" for a tutor without reviews and a missing university as "University"', async () => {
     await open(listed(LISTINGS));
     const card = el().querySelectorAll('app-tutor-card')[1];
-    expect(card.textContent).toContain('★ 0');
-    expect(card.textContent).toContain('(0)');
+    expect(texts(card, 'footer p')).toEqual(['New']);
     expect(texts(card, 'header p')).toEqual(['University']);
     expect(texts(el().querySelectorAll('app-tutor-card')[0], 'footer p')).toEqual(['★ 4.5 (12)']);
     const links = Array.from(card.querySelectorAll('a')).map((a) => [a.textContent?.trim(), a.getAttribute('href')]);
@@ -124,6 +125,14 @@ describe('TutorListComponent', () => {
       ['Details', '/tutors/mech'],
       ['Send Request', '/tutors/mech'],
     ]);
+  });
+
+  it('offers no "Send Request" on the member’s own listing', async () => {
+    TestBed.inject(AuthService).setSession({ token: 't', user: makeUser({ id: 'me' }) });
+    await open(listed([makeListing({ id: 'mine', tutorId: 'me' }), makeListing({ id: 'theirs' })]));
+    const actions = (index: number) => texts(el().querySelectorAll('app-tutor-card')[index]!, 'footer a');
+    expect(actions(0)).toEqual(['Details']);
+    expect(actions(1)).toEqual(['Details', 'Send Request']);
   });
 
   it('shows the university notice and an empty grid, without "No tutors found", on 403', async () => {

@@ -14,6 +14,7 @@ import { TutorCardComponent } from '../tutor-card/tutor-card.component';
 import { filterTutors } from '../tutor-filters';
 import { TutorListing } from '../tutor-listing.model';
 import { TutorListingService } from '../tutor-listing.service';
+import { AuthService } from '../../../core/auth/auth.service';
 
 @Component({
   selector: 'app-tutor-list',
@@ -33,6 +34,7 @@ export class TutorListComponent {
   protected readonly icons = { circleAlert };
   private readonly listings = inject(TutorListingService);
   private readonly subjectService = inject(SubjectService);
+  private readonly auth = inject(AuthService);
 
   readonly allTutors = signal<readonly TutorListing[]>([]);
   readonly loading = signal(true);
@@ -42,6 +44,7 @@ export class TutorListComponent {
 
   readonly subjectOptions = computed(() => subjectCategoryOptions(this.subjectService.subjects()));
   readonly tutors = computed(() => filterTutors(this.allTutors(), this.selectedSubject(), this.search()));
+  protected readonly currentUserId = computed(() => this.auth.currentUser()?.id ?? '');
 
   constructor() {
     const mode = inject(ModeService);
