@@ -14,6 +14,8 @@ import * as notifications from './020_notifications.js';
 import * as listVersions from './030_list_versions.js';
 import * as listIndexes from './031_list_indexes.js';
 import * as busPayloads from './040_bus_payloads.js';
+import * as gatheredNotifications from './050_gathered_notifications.js';
+import * as subjectNamesAnyCase from './051_subject_names_any_case.js';
 
 // Imported statically so the build carries them; the Migrator applies them in the order of their names.
 export const migrations: Record<string, Migration> = {
@@ -32,4 +34,6 @@ export const migrations: Record<string, Migration> = {
   '030_list_versions': listVersions,
   '031_list_indexes': listIndexes,
   '040_bus_payloads': busPayloads,
+  '050_gathered_notifications': gatheredNotifications,
+  '051_subject_names_any_case': subjectNamesAnyCase,
 };

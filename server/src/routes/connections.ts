@@ -33,6 +33,7 @@ import {
   insertConnection,
   insertMessage,
   listConnections,
+  lockConnection,
   messageCursor,
   messagePage,
   requestHasOtherActive,
@@ -49,6 +50,7 @@ import { findRequestableListing } from '../db/tutor-listings.js';
 import { findUserById } from '../db/users.js';
 import { listKeys, listVersion } from '../db/list-versions.js';
 import { ok, refuse } from '../envelope.js';
+import { KeyedQueue } from '../keyed-queue.js';
 import { ListBody, ListCache, sendList } from '../list-cache.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 import type { Live } from '../plugins/live.js';
@@ -185,6 +187,10 @@ export function pushConnection(live: Live, connection: Connection, message?: Con
   }
 }
 
+// Messages of one conversation are stored one at a time in this process; the row lock orders them
+// across instances.
+const conversationWrites = new KeyedQueue();
+
 /**
  * Stores a member's message; when it is the first answer of the member the offer went to, the connection
  * becomes active and its help request in progress. `alongside` runs in the same transaction.
@@ -198,12 +204,15 @@ export async function storeMemberMessage(
 ): Promise<ConnectionMessage> {
   if (connection.status === 'cancelled') refuse(409, CONNECTION_CANCELLED);
   const accepts = connection.status === 'pending_negotiation' && receiverOfOffer(connection) === user.id;
-  const { stored, activated } = await app.db.transaction().execute(async (trx) => {
-    const stored = await insertMessage(trx, connection.id, { ...message, senderId: user.id });
-    if (alongside) await alongside(trx, stored);
-    const activated = accepts && (await activate(trx, connection));
-    return { stored, activated };
-  });
+  const { stored, activated } = await conversationWrites.run(connection.id, () =>
+    app.db.transaction().execute(async (trx) => {
+      await lockConnection(trx, connection.id);
+      const stored = await insertMessage(trx, connection.id, { ...message, senderId: user.id });
+      if (alongside) await alongside(trx, stored);
+      const activated = accepts && (await activate(trx, connection));
+      return { stored, activated };
+    }),
+  );
   pushMessage(app.live, connection, stored);
   if (activated) {
     const updated = await findConnection(app.db, connection.id);
@@ -361,8 +370,12 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
         },
         opening,
       );
-      // Lost a race against the same proposal sent twice at once.
-      if (id === null) refuse(409, helpRequest ? DUPLICATE_PROPOSAL : DUPLICATE_LISTING_REQUEST);
+      if (id === null) {
+        // Lost a race against the same proposal sent twice at once, or against the request's closing.
+        const now = helpRequest && (await findHelpRequest(app.db, helpRequest.id));
+        if (helpRequest && now?.status !== 'open') refuse(409, REQUEST_CLOSED);
+        refuse(409, helpRequest ? DUPLICATE_PROPOSAL : DUPLICATE_LISTING_REQUEST);
+      }
 
       const connection = (await findConnection(app.db, id)) ?? refuse(404, CONNECTION_NOT_FOUND);
       announce(connection);
