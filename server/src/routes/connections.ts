@@ -42,6 +42,7 @@ import {
   type MessageCursor,
   type NewMessage,
 } from '../db/connections.js';
+import { AttachmentFiles } from '../attachment-files.js';
 import { releaseConnectionAttachments } from '../db/attachments.js';
 import type { Db } from '../db/database.js';
 import { markConnectionRead, markNotificationsRead } from '../db/notifications.js';
@@ -260,8 +261,23 @@ function checkedSide(initiatedBy: string): Side {
 
 const StepReply = envelopeOf(ConnectionStepResultSchema);
 
-const connections: FastifyPluginAsyncTypebox = async (app) => {
+export interface ConnectionOptions {
+  /** Where uploaded files wait for their receiver. */
+  attachmentsDir: string;
+}
+
+const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { attachmentsDir }) => {
   app.addHook('onRequest', app.authenticate);
+
+  const files = await AttachmentFiles.open(attachmentsDir);
+
+  /** Removes the bytes of released files now, so the quota they freed is free on disk too. */
+  async function removeFiles(transferIds: readonly string[], log: FastifyBaseLogger): Promise<void> {
+    for (const transferId of transferIds) {
+      // The hourly sweep removes what is left here.
+      await files.remove(transferId).catch((error: unknown) => log.warn({ err: error }, 'could not remove a file'));
+    }
+  }
 
   const lists = new ListCache();
 
@@ -573,14 +589,16 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
           status: 'cancelled' as const,
           setEndRequestedBy: null,
         };
+        let released: string[] = [];
         const result = await applyStep(connection, step, notices.cancelled(user.name), async (trx) => {
-          // Files still waiting can no longer be fetched; their bytes go with the next sweep.
-          await releaseConnectionAttachments(trx, connection.id);
+          // Files still waiting can no longer be fetched, and no longer count against their sender's quota.
+          released = await releaseConnectionAttachments(trx, connection.id);
           // The request opens again for proposals once no tutor is working on it.
           if (requestId && !(await requestHasOtherActive(trx, requestId, connection.id))) {
             await moveHelpRequestStatus(trx, requestId, ['in_progress'], 'open');
           }
         });
+        await removeFiles(released, request.log);
         return ok(result, 'Connection cancelled.');
       }
       refuse(400, STATUS_CHOICES);
