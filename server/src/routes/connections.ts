@@ -431,9 +431,10 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
     async (request) => {
       const user = currentUser(request);
       const connection = await accessibleConnection(app.db, request.params.id, user, 'read');
-      // The conversation is the two members' own: an administrator sees the record without its latest message.
+      // The conversation is the two members' own: an administrator sees the record without its latest
+      // message, and without the note that opened it, which is the conversation's first message.
       if (isMember(connection, user.id)) return ok(connection);
-      return ok({ ...connection, messages: undefined });
+      return ok({ ...connection, messages: undefined, proposalMessage: null });
     },
   );
 
