@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   attachmentUrl,
   isEmailAddress,
+  isReservedName,
   parseAttachmentUrl,
   pkr,
   requestTitle,
@@ -107,5 +108,29 @@ describe('requestTitle', () => {
   ])('%s', (_case, description, title) => {
     expect(requestTitle(description)).toBe(title);
     expect(requestTitle(description).length).toBeLessThanOrEqual(60);
+  });
+});
+
+describe('isReservedName', () => {
+  it.each<[string, boolean]>([
+    ['Quorvia Support', true],
+    ['quorviasupport', true],
+    ['Q u o r v i a', true],
+    ['ADMINISTRATOR', true],
+    ['Administrator Ali', true],
+    ['Moderator', true],
+    ['Mod-erator', true],
+    ['Ｍｏｄｅｒａｔｏｒ', true],
+    ['Admin', true],
+    ['a d m i n', true],
+    ['Admin Team', true],
+    ['Site Staff', true],
+    ['Ayesha Khan', false],
+    ['Badminton Club Ali', false],
+    ['Stafford Jones', false],
+    ['Modiba Rehman', false],
+    ['Systema Noor', false],
+  ])('%j is reserved: %s', (name, expected) => {
+    expect(isReservedName(name)).toBe(expected);
   });
 });

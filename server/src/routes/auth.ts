@@ -6,10 +6,12 @@ import {
   envelopeOf,
   GENDERS,
   isEmailAddress,
+  isReservedName,
   LoginBodySchema,
   MessageOnlyReply,
   PasswordChangedSchema,
   RegisterBodySchema,
+  RESERVED_NAME,
   ResetPasswordBodySchema,
   SessionSchema,
   VerifyEmailBodySchema,
@@ -264,6 +266,7 @@ interface RegistrationFields {
 function registrationProblem({ name, email, password, university, gender }: RegistrationFields): string | null {
   if (!name.trim()) return 'Full name is required';
   if (name.trim().length < 2) return 'Name must be at least 2 characters';
+  if (isReservedName(name)) return RESERVED_NAME;
   if (!email.trim()) return 'Email is required';
   if (!isEmailAddress(email.trim())) return 'Enter a valid email';
   if (!password) return 'Password is required';

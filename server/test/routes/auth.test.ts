@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { RESERVED_NAME } from '@quorvia/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE_LIFETIME_MS } from '../../src/db/one-time-codes.js';
 import { findUserByEmail } from '../../src/db/users.js';
@@ -138,6 +139,8 @@ describe('accounts', () => {
     it.each([
       ['a blank name', { name: '   ' }, 'Full name is required'],
       ['a one-letter name', { name: ' A ' }, 'Name must be at least 2 characters'],
+      ['a name reserved for staff', { name: 'Quorvia  support' }, RESERVED_NAME],
+      ['a reserved name spaced out', { name: 'M o d e r a t o r' }, RESERVED_NAME],
       ['an address without a point in its domain', { email: 'ayesha@lums' }, 'Enter a valid email'],
       ['an address with a blank inside', { email: 'ayesha khan@lums.edu.pk' }, 'Enter a valid email'],
       ['a five-character password', { password: '12345' }, 'Password must be at least 6 characters'],

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { RESERVED_NAME } from '@quorvia/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertSubjects, listSubjects } from '../../src/db/subjects.js';
 import { findUserById, toUserRecord, type UserRow } from '../../src/db/users.js';
@@ -109,6 +110,8 @@ describe('users', () => {
     it.each([
       ['another address', { email: 'someone@lums.edu.pk' }, 'Email cannot be changed.'],
       ['a one-letter name', { name: ' A ' }, 'Name must be at least 2 characters'],
+      ['a name reserved for staff', { name: 'Quorvia  support' }, RESERVED_NAME],
+      ['a reserved name spaced out', { name: 'M o d e r a t o r' }, RESERVED_NAME],
       ['a null name', { name: null }, 'Invalid value for name: must be string'],
       ['an unknown gender', { gender: 'robot' }, 'Gender must be one of male, female, other or prefer_not_to_say'],
       ['an overlong bio', { bio: 'b'.repeat(1001) }, 'Invalid value for bio: must NOT have more than 1000 characters'],
