@@ -16,6 +16,7 @@ import * as listIndexes from './031_list_indexes.js';
 import * as busPayloads from './040_bus_payloads.js';
 import * as gatheredNotifications from './050_gathered_notifications.js';
 import * as subjectNamesAnyCase from './051_subject_names_any_case.js';
+import * as databaseMarkers from './052_database_markers.js';
 
 // Imported statically so the build carries them; the Migrator applies them in the order of their names.
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '040_bus_payloads': busPayloads,
   '050_gathered_notifications': gatheredNotifications,
   '051_subject_names_any_case': subjectNamesAnyCase,
+  '052_database_markers': databaseMarkers,
 };

@@ -6,8 +6,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrations } from '../../db/migrations/index.js';
 import { insertConnection } from '../../src/db/connections.js';
 import { createDatabase, migrateToLatest, type Db } from '../../src/db/database.js';
+import { hasMarker } from '../../src/db/markers.js';
 import { insertUser } from '../../src/db/users.js';
 import { freshPostgresDatabase, testPostgresUrl } from '../helpers.js';
+
+/** A user as the schema before the markers stored one. */
+async function storedMember(db: Db, name: string, role = 'member'): Promise<{ id: string }> {
+  const now = new Date().toISOString();
+  const id = `user-${name}`;
+  await db
+    .insertInto('users')
+    .values({ id, name, email: `${name}@uni.test`, password_hash: 'x', role, created_at: now, updated_at: now })
+    .execute();
+  return { id };
+}
 
 // Data stored before a migration that adds a unique index, in the shapes the index would refuse.
 describe('migrating stored data', () => {
@@ -30,8 +42,7 @@ describe('migrating stored data', () => {
   afterEach(() => cleanUp());
 
   it('keeps the latest of the unread message notifications a race left of one conversation', async () => {
-    const member = (name: string) =>
-      insertUser(db, { name, email: `${name}@uni.test`, passwordHash: 'x', university: 'LUMS' });
+    const member = (name: string) => storedMember(db, name);
     const [tutor, learner] = [await member('tutor'), await member('learner')];
     const connectionId = await insertConnection(
       db,
@@ -89,5 +100,13 @@ describe('migrating stored data', () => {
 
     const names = await db.selectFrom('subjects').select('name').orderBy('created_at').execute();
     expect(names.map((one) => one.name)).toEqual(['Logic', 'logic (2)', 'Ethics', 'LOGIC (3)']);
+  });
+
+  it('marks a database that has members as having had them, and one with only administrators not', async () => {
+    await storedMember(db, 'admin', 'admin');
+    await migrateToLatest(db);
+    expect(await hasMarker(db, 'had_members')).toBe(false);
+    await insertUser(db, { name: 'Ayesha', email: 'ayesha@uni.test', passwordHash: 'x' });
+    expect(await hasMarker(db, 'had_members')).toBe(true);
   });
 });
