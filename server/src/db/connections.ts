@@ -439,11 +439,13 @@ export async function findMessage(db: Db, id: string): Promise<ConnectionMessage
 
 /**
  * Inside a transaction, waits for the other writes on the connection to end first, so its messages and
- * steps take their locks one after another in the same order instead of deadlocking. SQLite runs one
- * transaction at a time already.
+ * steps take their locks one after another in the same order instead of deadlocking (SQLite runs one
+ * transaction at a time already). Answers the connection's status as of now, undefined once it is gone.
  */
-export async function lockConnection(db: Db, id: string): Promise<void> {
-  if (onPostgres(db)) await db.selectFrom('connections').select('id').where('id', '=', id).forUpdate().execute();
+export async function lockConnection(db: Db, id: string): Promise<ConnectionStatus | undefined> {
+  let query = db.selectFrom('connections').select('status').where('id', '=', id);
+  if (onPostgres(db)) query = query.forUpdate();
+  return (await query.executeTakeFirst())?.status;
 }
 
 /** Stores one message and answers it as read back; usable inside a transaction. */

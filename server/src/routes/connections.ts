@@ -207,7 +207,8 @@ export async function storeMemberMessage(
   const accepts = connection.status === 'pending_negotiation' && receiverOfOffer(connection) === user.id;
   const { stored, activated } = await conversationWrites.run(connection.id, () =>
     app.db.transaction().execute(async (trx) => {
-      await lockConnection(trx, connection.id);
+      // Cancelled since it was read: nothing more goes in, a file least of all, which would stay held.
+      if ((await lockConnection(trx, connection.id)) === 'cancelled') refuse(409, CONNECTION_CANCELLED);
       const stored = await insertMessage(trx, connection.id, { ...message, senderId: user.id });
       if (alongside) await alongside(trx, stored);
       const activated = accepts && (await activate(trx, connection));

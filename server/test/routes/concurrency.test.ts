@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { REQUEST_CLOSED } from '../../src/routes/connections.js';
+import { CONNECTION_CANCELLED, REQUEST_CLOSED } from '../../src/routes/connections.js';
 import { ALREADY_REPORTED } from '../../src/routes/reports.js';
 import {
   bearer,
@@ -231,40 +231,57 @@ describe('races', () => {
     expect(request.status).toBe('cancelled');
     expect(Number(request.proposals_count)).toBe(proposals.filter((reply) => reply.statusCode === 201).length);
   });
-  // One writer at a time on SQLite makes the gap impossible there; PostgreSQL reads past an uncommitted
-  // cancellation, so the proposal's own write has to see it.
-  it.skipIf(testEngine !== 'postgres')('refuses a proposal whose request is cancelled while it is stored', async () => {
-    const subjects = await call(t.app, learner, 'GET', '/subjects');
-    const subjectId = (subjects.json().data as { id: string }[])[0]!.id;
-    const posted = await call(t.app, learner, 'POST', '/help-requests', helpRequestBody(subjectId));
-    const requestId = posted.json().data.id as string;
-    const other = new pg.Client({ connectionString: t.config.databaseUrl! });
-    await other.connect();
-    try {
-      await other.query('begin');
-      await other.query(`update help_requests set status = 'cancelled' where id = $1`, [requestId]);
-      const sent = call(t.app, tutor, 'POST', '/connections', {
-        tutorId: tutor.id,
-        studentId: learner.id,
-        initiatedBy: 'tutor',
-        requestId,
-      });
-      // The proposal read the request as open and now waits for the cancellation's row lock.
-      await expect
-        .poll(
-          async () =>
-            (
-              await other.query(
-                `select 1 from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`,
-              )
-            ).rowCount,
-        )
-        .toBeGreaterThan(0);
-      await other.query('commit');
-      const reply = await sent;
-      expect([reply.statusCode, reply.json().message]).toEqual([409, REQUEST_CLOSED]);
-    } finally {
-      await other.end();
+  // One writer at a time on SQLite makes the gap impossible there. PostgreSQL reads past an uncommitted
+  // cancellation, so the write that depends on the status has to see it: the cancellation is held open
+  // until the call waits for its lock, then committed.
+  describe.skipIf(testEngine !== 'postgres')('a cancellation committed while a call waits for it', () => {
+    async function whileCancelling(table: string, id: string, send: () => Promise<LightMyRequestResponse>) {
+      const other = new pg.Client({ connectionString: t.config.databaseUrl! });
+      await other.connect();
+      try {
+        await other.query('begin');
+        // Table names from this test only.
+        await other.query(`update ${table} set status = 'cancelled' where id = $1`, [id]);
+        const sent = send();
+        await expect
+          .poll(async () => {
+            const waiting = await other.query(
+              `select 1 from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`,
+            );
+            return waiting.rowCount;
+          })
+          .toBeGreaterThan(0);
+        await other.query('commit');
+        return await sent;
+      } finally {
+        await other.end();
+      }
     }
+
+    it('refuses a proposal on the request', async () => {
+      const subjects = await call(t.app, learner, 'GET', '/subjects');
+      const subjectId = (subjects.json().data as { id: string }[])[0]!.id;
+      const posted = await call(t.app, learner, 'POST', '/help-requests', helpRequestBody(subjectId));
+      const requestId = posted.json().data.id as string;
+      const reply = await whileCancelling('help_requests', requestId, () =>
+        call(t.app, tutor, 'POST', '/connections', {
+          tutorId: tutor.id,
+          studentId: learner.id,
+          initiatedBy: 'tutor',
+          requestId,
+        }),
+      );
+      expect([reply.statusCode, reply.json().message]).toEqual([409, REQUEST_CLOSED]);
+    });
+
+    it('refuses a message into the connection', async () => {
+      const id = await proposal();
+      const reply = await whileCancelling('connections', id, () =>
+        call(t.app, learner, 'POST', `/connections/${id}/messages`, { messageText: 'Still there?' }),
+      );
+      expect([reply.statusCode, reply.json().message]).toEqual([409, CONNECTION_CANCELLED]);
+      const texts = await t.app.db.selectFrom('messages').select('content').where('connection_id', '=', id).execute();
+      expect(texts.map((row) => row.content)).not.toContain('Still there?');
+    });
   });
 });
