@@ -129,6 +129,18 @@ describe('users', () => {
       expect(await findUserById(t.app.db, ayesha.id)).toEqual(ayesha);
     });
 
+    it.each([
+      ['an administrator called so', { name: 'Administrator', role: 'admin' }],
+      ['a member who had the name before it was reserved', { name: 'Support Desk' }],
+    ])('lets %s keep the name while changing the rest', async (_, fields) => {
+      const other = await createMember(t.app, { ...fields, university: 'LUMS' });
+
+      const reply = await patch({ name: fields.name, bio: 'Changed.' }, bearer(other.token));
+
+      expect(reply.statusCode, reply.body).toBe(200);
+      expect(reply.json().data).toMatchObject({ name: fields.name, bio: 'Changed.' });
+    });
+
     it('answers a changed university with a fresh token that works', async () => {
       const reply = await patch({ university: 'NUST' });
 

@@ -175,7 +175,9 @@ export class ProfileComponent {
       this.toast.error('Full name is required.');
       return;
     }
-    if (isReservedName(name)) {
+    const user = this.user();
+    // As the server checks it: a member's new name only.
+    if (user?.role === 'member' && name !== user.name && isReservedName(name)) {
       this.toast.error(RESERVED_NAME);
       return;
     }
