@@ -26,6 +26,25 @@ export const PROFILE_LIMITS = {
   bio: 1000,
 } as const;
 
+// Display names that would pass a member off as the platform's own staff. Compared without case,
+// spaces or punctuation, so "Quorvia Support", "q u o r v i a" and "Mod-erator" are all caught.
+/** Refused wherever they appear in a name. */
+const RESERVED_NAME_PARTS = ['quorvia', 'administrator', 'moderator', 'support', 'helpdesk'];
+/** Refused as a word of the name or as the whole name: too short to refuse inside one ("Badminton"). */
+const RESERVED_NAME_WORDS = ['admin', 'admins', 'mod', 'mods', 'staff', 'official', 'system'];
+
+export const RESERVED_NAME =
+  'Names like "Quorvia Support", "Administrator" or "Moderator" are reserved. Please use your own name.';
+
+/** Whether a member may not take this display name. */
+export function isReservedName(name: string): boolean {
+  const lowered = name.normalize('NFKC').toLowerCase();
+  const squeezed = lowered.replace(/[^\p{L}\p{N}]/gu, '');
+  if (RESERVED_NAME_PARTS.some((part) => squeezed.includes(part))) return true;
+  const words = [squeezed, ...lowered.split(/[^\p{L}\p{N}]+/u)];
+  return words.some((word) => RESERVED_NAME_WORDS.includes(word));
+}
+
 /** Longest and shortest texts of the contact form. */
 export const CONTACT_LIMITS = { name: 200, messageMin: 10, message: 5000 } as const;
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   attachmentUrl,
   isEmailAddress,
+  isReservedName,
   parseAttachmentUrl,
   pkr,
   requestTitle,
@@ -128,5 +129,29 @@ describe('requestTitle', () => {
   ])('puts the description on one line: %s', (_case, description, title) => {
     expect(requestTitle(description)).toBe(title);
     expect(requestTitle(description)).not.toMatch(/[\u0000-\u001f\u2028\u2029]/);
+  });
+});
+
+describe('isReservedName', () => {
+  it.each<[string, boolean]>([
+    ['Quorvia Support', true],
+    ['quorviasupport', true],
+    ['Q u o r v i a', true],
+    ['ADMINISTRATOR', true],
+    ['Administrator Ali', true],
+    ['Moderator', true],
+    ['Mod-erator', true],
+    ['Ｍｏｄｅｒａｔｏｒ', true],
+    ['Admin', true],
+    ['a d m i n', true],
+    ['Admin Team', true],
+    ['Site Staff', true],
+    ['Ayesha Khan', false],
+    ['Badminton Club Ali', false],
+    ['Stafford Jones', false],
+    ['Modiba Rehman', false],
+    ['Systema Noor', false],
+  ])('%j is reserved: %s', (name, expected) => {
+    expect(isReservedName(name)).toBe(expected);
   });
 });

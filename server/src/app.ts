@@ -132,7 +132,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(health);
         await api.register(subjects);
         await api.register(helpRequests);
-        await api.register(connections);
+        await api.register(connections, { attachmentsDir: config.attachmentsDir });
         await api.register(attachments, {
           attachmentsDir: config.attachmentsDir,
           quotaBytes: config.attachmentQuotaBytes,

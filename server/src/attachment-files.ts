@@ -10,7 +10,7 @@ export class AttachmentFiles {
 
   /** `dir`: the attachments folder, shared by every server instance (QV_ATTACHMENTS_DIR). */
   static async open(dir: string): Promise<AttachmentFiles> {
-    await mkdir(dir, { recursive: true });
+    await mkdir(dir, { recursive: true, mode: 0o700 });
     return new AttachmentFiles(dir);
   }
 

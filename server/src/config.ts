@@ -188,7 +188,8 @@ function packageRoot(): string {
 
 /** Creates the data directory when missing and returns the token secret to sign with. */
 export async function prepareDataDir(config: Config): Promise<{ jwtSecret: string }> {
-  await mkdir(config.dataDir, { recursive: true });
+  // Readable by the owner alone: it holds the database, secrets and mails with codes.
+  await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
   return { jwtSecret: config.jwtSecret ?? (await keptJwtSecret(config.dataDir)) };
 }
 

@@ -47,6 +47,7 @@ const BAD_VALUES: [string, unknown][] = [
   ['markup', '<script>alert(1)</script><img src=x onerror=alert(1)>'],
   ['SQL', "' OR '1'='1'; DROP TABLE users; --"],
   ['a path', '../../../etc/passwd'],
+  ['a name passing for staff', 'Quorvia  Support'],
 ];
 
 /** Raw JSON texts JSON.stringify cannot make. */

@@ -14,6 +14,9 @@ import * as notifications from './020_notifications.js';
 import * as listVersions from './030_list_versions.js';
 import * as listIndexes from './031_list_indexes.js';
 import * as busPayloads from './040_bus_payloads.js';
+import * as gatheredNotifications from './050_gathered_notifications.js';
+import * as subjectNamesAnyCase from './051_subject_names_any_case.js';
+import * as databaseMarkers from './052_database_markers.js';
 import * as oneLineTitles from './080_one_line_titles.js';
 
 // Imported statically so the build carries them; the Migrator applies them in the order of their names.
@@ -33,5 +36,8 @@ export const migrations: Record<string, Migration> = {
   '030_list_versions': listVersions,
   '031_list_indexes': listIndexes,
   '040_bus_payloads': busPayloads,
+  '050_gathered_notifications': gatheredNotifications,
+  '051_subject_names_any_case': subjectNamesAnyCase,
+  '052_database_markers': databaseMarkers,
   '080_one_line_titles': oneLineTitles,
 };

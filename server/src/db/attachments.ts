@@ -102,14 +102,16 @@ export async function heldBytes(db: Db, senderId: string): Promise<number> {
   return Number(row?.held ?? 0);
 }
 
-/** Releases every file still waiting in the connection, as when it is cancelled; the bytes go with the next sweep. */
-export async function releaseConnectionAttachments(db: Db, connectionId: string, now = new Date()): Promise<void> {
-  await db
+/** Releases every file still waiting in the connection, as when it is cancelled; answers their transfer ids. */
+export async function releaseConnectionAttachments(db: Db, connectionId: string, now = new Date()): Promise<string[]> {
+  const released = await db
     .updateTable('attachments')
     .set({ released_at: now.toISOString() })
     .where('connection_id', '=', connectionId)
     .where('released_at', 'is', null)
+    .returning('id')
     .execute();
+  return released.map((row) => row.id);
 }
 
 /** Releases the files sent before `before` that were never acknowledged. */

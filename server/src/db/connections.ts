@@ -10,7 +10,7 @@ import type {
   Pagination,
   Side,
 } from '@quorvia/contract';
-import { countOf, isUniqueViolation, messageTime } from './sql.js';
+import { countOf, isUniqueViolation, messageTime, onPostgres } from './sql.js';
 import type { Db } from './database.js';
 import { addProposal } from './help-requests.js';
 import { touchConnectionLists, touchRequestListsOf } from './list-versions.js';
@@ -369,10 +369,13 @@ export async function hasOpenListingRequest(db: Db, studentId: string, listingId
   return row !== undefined;
 }
 
+/** Ends the transaction of a connection that must not be stored. */
+class NotStored extends Error {}
+
 /**
  * Opens a connection with its first messages and, for a proposal on a request, counts the proposal,
  * all in one transaction. Answers the new id, or null when a running connection of the same tutor on
- * the same request (or learner on the same listing) got there first.
+ * the same request (or learner on the same listing) got there first, or the request is no longer open.
  */
 export async function insertConnection(
   db: Db,
@@ -383,6 +386,8 @@ export async function insertConnection(
   const now = new Date().toISOString();
   try {
     await db.transaction().execute(async (trx) => {
+      // First, so the request cannot be cancelled between this check and the proposal's commit.
+      if (connection.requestId && !(await addProposal(trx, connection.requestId))) throw new NotStored();
       await trx
         .insertInto('connections')
         .values({
@@ -403,11 +408,10 @@ export async function insertConnection(
         })
         .execute();
       await insertMessages(trx, id, messages);
-      if (connection.requestId) await addProposal(trx, connection.requestId);
       await touchConnectionLists(trx, id);
     });
   } catch (error) {
-    if (isUniqueViolation(error)) return null;
+    if (error instanceof NotStored || isUniqueViolation(error)) return null;
     throw error;
   }
   return id;
@@ -431,6 +435,17 @@ export async function recountProposals(db: Db, request: Pick<HelpRequest, 'id' |
 export async function findMessage(db: Db, id: string): Promise<ConnectionMessage | undefined> {
   const row = await messagesWithSender(db).where('m.id', '=', id).executeTakeFirst();
   return row ? toMessage(row) : undefined;
+}
+
+/**
+ * Inside a transaction, waits for the other writes on the connection to end first, so its messages and
+ * steps take their locks one after another in the same order instead of deadlocking (SQLite runs one
+ * transaction at a time already). Answers the connection's status as of now, undefined once it is gone.
+ */
+export async function lockConnection(db: Db, id: string): Promise<ConnectionStatus | undefined> {
+  let query = db.selectFrom('connections').select('status').where('id', '=', id);
+  if (onPostgres(db)) query = query.forUpdate();
+  return (await query.executeTakeFirst())?.status;
 }
 
 /** Stores one message and answers it as read back; usable inside a transaction. */

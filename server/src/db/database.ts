@@ -1,3 +1,4 @@
+import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Dialect, type Generated } from 'kysely';
@@ -8,6 +9,7 @@ import type { ConnectionsTable, MessagesTable } from './connections.js';
 import type { ContactMessagesTable } from './contact-messages.js';
 import type { HelpRequestsTable } from './help-requests.js';
 import type { ListVersionsTable } from './list-versions.js';
+import type { DatabaseMarkersTable } from './markers.js';
 import type { RateLimitHitsTable } from './rate-limits.js';
 import { SQLITE_CONTAINS_TEXT, sqliteContainsText } from './sql.js';
 import { namingStatements, reusingStatements } from './statements.js';
@@ -71,6 +73,7 @@ export interface Database {
   list_versions: ListVersionsTable;
   contact_messages: ContactMessagesTable;
   rate_limit_hits: RateLimitHitsTable;
+  database_markers: DatabaseMarkersTable;
 }
 
 export type Db = Kysely<Database>;
@@ -97,7 +100,10 @@ export function createDialect({ databaseUrl, dataDir, onIdleError }: DatabaseSet
   }
   return new SqliteDialect({
     database: async () => {
-      const sqlite = new SQLite(join(dataDir, 'quorvia.db'));
+      const file = join(dataDir, 'quorvia.db');
+      // Made readable by the owner alone before SQLite opens it; its journal files take the same mode.
+      await (await open(file, 'a', 0o600)).close();
+      const sqlite = new SQLite(file);
       sqlite.pragma('journal_mode = WAL');
       sqlite.pragma('foreign_keys = ON');
       sqlite.pragma('busy_timeout = 5000');

@@ -189,14 +189,21 @@ export async function deleteHelpRequest(db: Db, request: Pick<HelpRequest, 'id' 
   await touchLists(db, [request.student.university && listKeys.requests(request.student.university)]);
 }
 
-/** Counts a proposal; inside the transaction that stores it. */
-export async function addProposal(db: Db, requestId: string): Promise<void> {
-  await db
+/**
+ * Counts a proposal while the request is open; inside the transaction that stores it. The row stays
+ * locked until that transaction ends, so a cancellation at the same moment comes before or after the
+ * whole proposal. False when the request is no longer open.
+ */
+export async function addProposal(db: Db, requestId: string): Promise<boolean> {
+  const result = await db
     .updateTable('help_requests')
     .set((eb) => ({ proposals_count: eb('proposals_count', '+', 1) }))
     .where('id', '=', requestId)
-    .execute();
+    .where('status', '=', 'open')
+    .executeTakeFirst();
+  if (result.numUpdatedRows === 0n) return false;
   await touchRequestListsOf(db, requestId);
+  return true;
 }
 
 /** Moves the request's status when it is in one of `from`. */

@@ -32,8 +32,9 @@ export async function listVersion(db: Db, key: string): Promise<string> {
 
 /** Raises the versions of the given families; call with the transaction that makes the change. */
 export async function touchLists(db: Db, keys: readonly (string | null)[]): Promise<void> {
-  // One statement may not raise the same row twice on PostgreSQL.
-  const unique = [...new Set(keys.filter((key) => key !== null))];
+  // One statement may not raise the same row twice on PostgreSQL; in one order, so that two
+  // transactions raising the same rows wait for each other instead of deadlocking.
+  const unique = [...new Set(keys.filter((key) => key !== null))].sort();
   if (unique.length === 0) return;
   await db
     .insertInto('list_versions')

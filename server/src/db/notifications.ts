@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { type Notification, NOTIFICATION_PAGE, type NotificationKind } from '@quorvia/contract';
 import { countOf, messageTime } from './sql.js';
 import type { Db } from './database.js';
@@ -52,22 +52,10 @@ function stamp(): string {
 
 /**
  * Stores a notification. Messages of one conversation gather in one unread notification, which takes
- * the latest text and moves to the top, so a busy chat does not bury everything else.
+ * the latest text and moves to the top, so a busy chat does not bury everything else. The gathering is
+ * one upsert on the unique index of open message notifications, so messages sent at once cannot race it.
  */
 export async function insertNotification(db: Db, notification: NewNotification): Promise<Notification> {
-  const now = stamp();
-  if (notification.kind === 'message' && notification.connectionId) {
-    const gathered = await db
-      .updateTable('notifications')
-      .set({ text: notification.text, created_at: now })
-      .where('user_id', '=', notification.userId)
-      .where('connection_id', '=', notification.connectionId)
-      .where('kind', '=', 'message')
-      .where('read', '=', 0)
-      .returningAll()
-      .executeTakeFirst();
-    if (gathered) return toNotification(gathered);
-  }
   const row = {
     id: randomUUID(),
     user_id: notification.userId,
@@ -76,10 +64,25 @@ export async function insertNotification(db: Db, notification: NewNotification):
     link: notification.link,
     connection_id: notification.connectionId,
     read: 0,
-    created_at: now,
+    created_at: stamp(),
   };
-  await db.insertInto('notifications').values(row).execute();
-  return toNotification(row);
+  if (notification.kind !== 'message' || !notification.connectionId) {
+    await db.insertInto('notifications').values(row).execute();
+    return toNotification(row);
+  }
+  const gathered = await db
+    .insertInto('notifications')
+    .values(row)
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'connection_id'])
+        // The partial index's own condition, in literals, so both engines match the upsert to it.
+        .where((eb) => eb.and([eb('kind', '=', sql.lit('message')), eb('read', '=', sql.lit(0))]))
+        .doUpdateSet((eb) => ({ text: eb.ref('excluded.text'), created_at: eb.ref('excluded.created_at') })),
+    )
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toNotification(gathered);
 }
 
 export async function countUnread(db: Db, userId: string): Promise<number> {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type ColumnType } from 'kysely';
+import type { ColumnType } from 'kysely';
 import type { Db } from './database.js';
-import { onPostgres } from './sql.js';
+import { lockKey } from './sql.js';
 
 export interface RateLimitHitsTable {
   id: string;
@@ -36,10 +36,7 @@ function bucketOf(rule: RateRule, key: string): string {
 export async function takeHit(db: Db, rule: RateRule, key: string, now: number): Promise<number> {
   const bucket = bucketOf(rule, key);
   return db.transaction().execute(async (trx) => {
-    // SQLite runs one transaction at a time on its one connection; PostgreSQL needs the lock.
-    if (onPostgres(trx)) {
-      await sql`select pg_advisory_xact_lock(hashtext(${bucket}))`.execute(trx);
-    }
+    await lockKey(trx, bucket);
     const wait = await waitOf(trx, rule, key, now);
     if (wait > 0) return wait;
     await trx

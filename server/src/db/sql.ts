@@ -13,6 +13,15 @@ export function onPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
+/**
+ * Inside a transaction on PostgreSQL, waits until no other transaction holds the same key, and holds it
+ * until this one ends: a check and the write that depends on it then run for one caller at a time.
+ * SQLite runs one transaction at a time already.
+ */
+export async function lockKey(db: Db, key: string): Promise<void> {
+  if (onPostgres(db)) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(db);
+}
+
 /** The name of the function registered on every SQLite connection that `containsText` calls there. */
 export const SQLITE_CONTAINS_TEXT = 'contains_text';
 

@@ -55,7 +55,7 @@ export async function countSubjects(db: Db): Promise<number> {
   return Number(row.count);
 }
 
-/** Adds the subjects whose names are not yet taken; answers how many were added. */
+/** Adds the subjects whose names are not yet taken in any case; answers how many were added. */
 export async function insertSubjects(db: Db, subjects: readonly NewSubject[]): Promise<number> {
   if (subjects.length === 0) return 0;
   const now = new Date().toISOString();
@@ -71,7 +71,8 @@ export async function insertSubjects(db: Db, subjects: readonly NewSubject[]): P
         updated_at: now,
       })),
     )
-    .onConflict((oc) => oc.column('name').doNothing())
+    // Without a target: a name taken in another case breaks the index on lower(name), not the one on name.
+    .onConflict((oc) => oc.doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0n);
 }

@@ -4,6 +4,7 @@ import type { AdminUser, Pagination, Role, User } from '@quorvia/contract';
 import { containsText, countOf } from './sql.js';
 import type { Db, UsersTable } from './database.js';
 import { listKeys, touchLists } from './list-versions.js';
+import { setMarker } from './markers.js';
 import { compiledOnce } from './statements.js';
 import { offsetOf, paginationOf, type PageRequest } from './paging.js';
 
@@ -74,6 +75,9 @@ export async function findUserByEmail(db: Db, email: string): Promise<UserRow | 
 
 export async function insertUser(db: Db, user: NewUser): Promise<UserRow> {
   const now = new Date().toISOString();
+  const role = user.role ?? 'member';
+  // Before the member, so no member is ever stored without the marker.
+  if (role === 'member') await setMarker(db, 'had_members');
   return db
     .insertInto('users')
     .values({
@@ -81,7 +85,7 @@ export async function insertUser(db: Db, user: NewUser): Promise<UserRow> {
       name: user.name,
       email: normaliseEmail(user.email),
       password_hash: user.passwordHash,
-      role: user.role ?? 'member',
+      role,
       verified: user.verified ? 1 : 0,
       university: user.university ?? null,
       department: user.department ?? null,

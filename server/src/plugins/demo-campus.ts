@@ -11,6 +11,7 @@ import { insertConnection, insertMessage, stepConnection, type NewMessage } from
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/sql.js';
 import { insertHelpRequest } from '../db/help-requests.js';
+import { hasMarker } from '../db/markers.js';
 import { insertNotification, markConnectionRead } from '../db/notifications.js';
 import { insertReport } from '../db/reports.js';
 import { insertReview } from '../db/reviews.js';
@@ -53,7 +54,9 @@ export default fp(
   { name: 'demo-campus', dependencies: ['database'] },
 );
 
+/** Members now, or ever: a database whose members have all left is not an empty one. */
 async function hasMembers(db: Db): Promise<boolean> {
+  if (await hasMarker(db, 'had_members')) return true;
   const row = await db.selectFrom('users').select('id').where('role', '=', 'member').executeTakeFirst();
   return row !== undefined;
 }

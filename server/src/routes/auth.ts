@@ -6,10 +6,12 @@ import {
   envelopeOf,
   GENDERS,
   isEmailAddress,
+  isReservedName,
   LoginBodySchema,
   MessageOnlyReply,
   PasswordChangedSchema,
   RegisterBodySchema,
+  RESERVED_NAME,
   ResetPasswordBodySchema,
   SessionSchema,
   VerifyEmailBodySchema,
@@ -47,12 +49,16 @@ export const CODE_COOLDOWN_RULE: RateRule = { name: 'code', limit: 1, windowMs: 
 export const CODES_BY_IP: RateRule = { name: 'code-ip', limit: 20, windowMs: HOUR };
 export const RESETS_BY_IP: RateRule = { name: 'reset-ip', limit: 20, windowMs: 15 * MINUTE };
 export const PASSWORD_CHANGE_FAILURES: RateRule = { name: 'change-password', limit: 5, windowMs: 15 * MINUTE };
+// Wrong codes per purpose and address, whether or not a member has it: past these, codes for it are
+// refused for a day, so a code cannot be guessed at a few tries a minute for weeks.
+export const WRONG_CODES: RateRule = { name: 'wrong-codes', limit: 10, windowMs: 24 * HOUR };
 
 export const INVALID_CREDENTIALS = 'Invalid email or password.';
 export const TOO_MANY_FAILURES = 'Too many failed attempts. Please try again later.';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later.';
 export const CODE_COOLDOWN = 'Please wait a minute before requesting another code.';
 export const INVALID_CODE = 'The code is invalid or has expired.';
+export const TOO_MANY_WRONG_CODES = 'Too many wrong codes for this address. Please try again tomorrow.';
 export const EMAIL_TAKEN = 'An account with this email already exists.';
 export const WRONG_CURRENT_PASSWORD = 'Your current password is incorrect.';
 
@@ -119,6 +125,23 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     });
   }
 
+  /** The member whose live code of this purpose `code` is, using it up; refused alike for unknown addresses. */
+  async function memberOfCode(
+    reply: FastifyReply,
+    address: string,
+    purpose: OneTimeCodePurpose,
+    code: string,
+  ): Promise<UserRow> {
+    const key = `${purpose}:${normaliseEmail(address)}`;
+    // Counted as wrong until it proves right, so guesses sent in parallel cannot slip past the limit.
+    await limits.enforce(reply, WRONG_CODES, key, TOO_MANY_WRONG_CODES);
+    const user = await findUserByEmail(app.db, address);
+    const matched = user ? await consumeCode(app.db, user.id, purpose, code) : false;
+    if (!user || !matched) refuse(400, INVALID_CODE);
+    await limits.undo(WRONG_CODES, key);
+    return user;
+  }
+
   app.post('/auth/register', { schema: Register }, async (request, reply) => {
     const { body } = request;
     const problem = registrationProblem(body);
@@ -173,10 +196,8 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ user: toUserRecord(user), token: await app.signToken(user) });
   });
 
-  app.post('/auth/verify-email', { schema: Verify }, async (request) => {
-    const user = await findUserByEmail(app.db, request.body.email);
-    const matched = user ? await consumeCode(app.db, user.id, 'verify_email', request.body.otp) : false;
-    if (!user || !matched) refuse(400, INVALID_CODE);
+  app.post('/auth/verify-email', { schema: Verify }, async (request, reply) => {
+    const user = await memberOfCode(reply, request.body.email, 'verify_email', request.body.otp);
     const verified = (await markVerified(app.db, user.id)) ?? refuse(400, INVALID_CODE);
     return ok({ user: toUserRecord(verified), token: await app.signToken(verified) }, 'Email verified.');
   });
@@ -195,9 +216,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     const { email, otp, newPassword } = request.body;
     if (newPassword.length < MIN_PASSWORD_LENGTH) refuse(400, 'Password must be at least 6 characters');
     await limits.enforce(reply, RESETS_BY_IP, request.ip, TOO_MANY_ATTEMPTS);
-    const user = await findUserByEmail(app.db, email);
-    const matched = user ? await consumeCode(app.db, user.id, 'reset_password', otp) : false;
-    if (!user || !matched) refuse(400, INVALID_CODE);
+    const user = await memberOfCode(reply, email, 'reset_password', otp);
 
     // Ends every session: whoever knew the old password is signed out everywhere.
     await setPasswordHash(app.db, user.id, await hashPassword(newPassword));
@@ -247,6 +266,7 @@ interface RegistrationFields {
 function registrationProblem({ name, email, password, university, gender }: RegistrationFields): string | null {
   if (!name.trim()) return 'Full name is required';
   if (name.trim().length < 2) return 'Name must be at least 2 characters';
+  if (isReservedName(name)) return RESERVED_NAME;
   if (!email.trim()) return 'Email is required';
   if (!isEmailAddress(email.trim())) return 'Enter a valid email';
   if (!password) return 'Password is required';

@@ -34,6 +34,7 @@ import {
   insertConnection,
   insertMessage,
   listConnections,
+  lockConnection,
   messageCursor,
   messagePage,
   requestHasOtherActive,
@@ -42,6 +43,7 @@ import {
   type MessageCursor,
   type NewMessage,
 } from '../db/connections.js';
+import { AttachmentFiles } from '../attachment-files.js';
 import { releaseConnectionAttachments } from '../db/attachments.js';
 import type { Db } from '../db/database.js';
 import { markConnectionRead, markNotificationsRead } from '../db/notifications.js';
@@ -50,6 +52,7 @@ import { findRequestableListing } from '../db/tutor-listings.js';
 import { findUserById } from '../db/users.js';
 import { listKeys, listVersion } from '../db/list-versions.js';
 import { ok, refuse } from '../envelope.js';
+import { KeyedQueue } from '../keyed-queue.js';
 import { ListBody, ListCache, sendList } from '../list-cache.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 import type { Live } from '../plugins/live.js';
@@ -187,6 +190,10 @@ export function pushConnection(live: Live, connection: Connection, message?: Con
   }
 }
 
+// Messages of one conversation are stored one at a time in this process; the row lock orders them
+// across instances.
+const conversationWrites = new KeyedQueue();
+
 /**
  * Stores a member's message; when it is the first answer of the member the offer went to, the connection
  * becomes active and its help request in progress. `alongside` runs in the same transaction.
@@ -200,12 +207,16 @@ export async function storeMemberMessage(
 ): Promise<ConnectionMessage> {
   if (connection.status === 'cancelled') refuse(409, CONNECTION_CANCELLED);
   const accepts = connection.status === 'pending_negotiation' && receiverOfOffer(connection) === user.id;
-  const { stored, activated } = await app.db.transaction().execute(async (trx) => {
-    const stored = await insertMessage(trx, connection.id, { ...message, senderId: user.id });
-    if (alongside) await alongside(trx, stored);
-    const activated = accepts && (await activate(trx, connection));
-    return { stored, activated };
-  });
+  const { stored, activated } = await conversationWrites.run(connection.id, () =>
+    app.db.transaction().execute(async (trx) => {
+      // Cancelled since it was read: nothing more goes in, a file least of all, which would stay held.
+      if ((await lockConnection(trx, connection.id)) === 'cancelled') refuse(409, CONNECTION_CANCELLED);
+      const stored = await insertMessage(trx, connection.id, { ...message, senderId: user.id });
+      if (alongside) await alongside(trx, stored);
+      const activated = accepts && (await activate(trx, connection));
+      return { stored, activated };
+    }),
+  );
   pushMessage(app.live, connection, stored);
   if (activated) {
     const updated = await findConnection(app.db, connection.id);
@@ -253,8 +264,23 @@ function checkedSide(initiatedBy: string): Side {
 
 const StepReply = envelopeOf(ConnectionStepResultSchema);
 
-const connections: FastifyPluginAsyncTypebox = async (app) => {
+export interface ConnectionOptions {
+  /** Where uploaded files wait for their receiver. */
+  attachmentsDir: string;
+}
+
+const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { attachmentsDir }) => {
   app.addHook('onRequest', app.authenticate);
+
+  const files = await AttachmentFiles.open(attachmentsDir);
+
+  /** Removes the bytes of released files now, so the quota they freed is free on disk too. */
+  async function removeFiles(transferIds: readonly string[], log: FastifyBaseLogger): Promise<void> {
+    for (const transferId of transferIds) {
+      // The hourly sweep removes what is left here.
+      await files.remove(transferId).catch((error: unknown) => log.warn({ err: error }, 'could not remove a file'));
+    }
+  }
 
   const lists = new ListCache();
 
@@ -364,8 +390,12 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
         },
         opening,
       );
-      // Lost a race against the same proposal sent twice at once.
-      if (id === null) refuse(409, helpRequest ? DUPLICATE_PROPOSAL : DUPLICATE_LISTING_REQUEST);
+      if (id === null) {
+        // Lost a race against the same proposal sent twice at once, or against the request's closing.
+        const now = helpRequest && (await findHelpRequest(app.db, helpRequest.id));
+        if (helpRequest && now?.status !== 'open') refuse(409, REQUEST_CLOSED);
+        refuse(409, helpRequest ? DUPLICATE_PROPOSAL : DUPLICATE_LISTING_REQUEST);
+      }
 
       const connection = (await findConnection(app.db, id)) ?? refuse(404, CONNECTION_NOT_FOUND);
       announce(connection);
@@ -405,9 +435,10 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = currentUser(request);
       const connection = await accessibleConnection(app.db, request.params.id, user, 'read');
-      // The conversation is the two members' own: an administrator sees the record without its latest message.
+      // The conversation is the two members' own: an administrator sees the record without its latest
+      // message, and without the note that opened it, which is the conversation's first message.
       if (isMember(connection, user.id)) return ok(connection);
-      return ok({ ...connection, messages: undefined });
+      return ok({ ...connection, messages: undefined, proposalMessage: null });
     },
   );
 
@@ -563,14 +594,16 @@ const connections: FastifyPluginAsyncTypebox = async (app) => {
           status: 'cancelled' as const,
           setEndRequestedBy: null,
         };
+        let released: string[] = [];
         const result = await applyStep(connection, step, notices.cancelled(user.name), async (trx) => {
-          // Files still waiting can no longer be fetched; their bytes go with the next sweep.
-          await releaseConnectionAttachments(trx, connection.id);
+          // Files still waiting can no longer be fetched, and no longer count against their sender's quota.
+          released = await releaseConnectionAttachments(trx, connection.id);
           // The request opens again for proposals once no tutor is working on it.
           if (requestId && !(await requestHasOtherActive(trx, requestId, connection.id))) {
             await moveHelpRequestStatus(trx, requestId, ['in_progress'], 'open');
           }
         });
+        await removeFiles(released, request.log);
         return ok(result, 'Connection cancelled.');
       }
       refuse(400, STATUS_CHOICES);

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { countReportsSince, findReport, hasOpenReport, insertReport } from '../db/reports.js';
+import { lockKey } from '../db/sql.js';
 import { findUserById } from '../db/users.js';
 import { ok, refuse } from '../envelope.js';
 import { currentUser } from '../plugins/auth.js';
@@ -36,8 +37,10 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
       const reason = checkedReason(request.body.reason);
       if (reportedUserId === user.id) refuse(400, SELF_REPORT);
       if (!(await findUserById(app.db, reportedUserId))) refuse(404, MEMBER_NOT_FOUND);
-      // Checked and stored in one transaction, so the same report sent twice at once is stored once.
+      // Checked and stored in one transaction under the reporter's lock, so reports sent at once are
+      // checked one after another against both rules.
       const id = await app.db.transaction().execute(async (trx) => {
+        await lockKey(trx, `reports:${user.id}`);
         if (await hasOpenReport(trx, user.id, reportedUserId)) refuse(409, ALREADY_REPORTED);
         // Counted from the stored reports, so the limit holds across restarts and server instances.
         const since = new Date(Date.now() - DAY_MS).toISOString();

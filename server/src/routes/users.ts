@@ -3,10 +3,12 @@ import { Type } from '@sinclair/typebox';
 import {
   envelopeOf,
   GENDERS,
+  isReservedName,
   ProfileChangesSchema,
   type PublicProfile,
   PublicProfileSchema,
   type RatingSummary,
+  RESERVED_NAME,
   type Review,
   type TutorListing,
   UpdatedUserSchema,
@@ -81,6 +83,8 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     if (body.name !== undefined) {
       const name = body.name.trim();
       if (name.length < 2) refuse(400, 'Name must be at least 2 characters');
+      // A member's new name only: administrators may be called so, and a name kept as it was stays.
+      if (me.role === 'member' && name !== me.name && isReservedName(name)) refuse(400, RESERVED_NAME);
       changes.name = name;
     }
     for (const field of NULLABLE_FIELDS) {

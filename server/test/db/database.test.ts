@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PostgresDialect, sql, SqliteDialect } from 'kysely';
@@ -38,6 +38,15 @@ describe('the database', () => {
     const { rows } = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(t.app.db);
     expect(rows.map((row) => row.name)).toEqual(Object.keys(migrations).sort());
     expect(existsSync(join(t.config.dataDir, 'quorvia.db'))).toBe(testEngine === 'sqlite');
+  });
+
+  it('lives in a data folder only its owner may open, in files only its owner may read', async () => {
+    expect((await stat(t.config.dataDir)).mode & 0o777).toBe(0o700);
+    expect((await stat(t.config.attachmentsDir)).mode & 0o777).toBe(0o700);
+    const files = testEngine === 'sqlite' ? ['quorvia.db', 'quorvia.db-wal', 'quorvia.db-shm'] : [];
+    for (const file of files) {
+      expect([file, (await stat(join(t.config.dataDir, file))).mode & 0o777]).toEqual([file, 0o600]);
+    }
   });
 });
 

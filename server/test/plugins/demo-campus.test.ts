@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../../src/app.js';
+import { deleteAccount } from '../../src/db/users.js';
 import { DEMO_EMAIL, DEMO_PASSWORD_FILE, DEMO_UNIVERSITY, demoAllowed } from '../../src/plugins/demo-campus.js';
 import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
 
@@ -145,6 +146,20 @@ describe('the demo campus', () => {
       expect(await count(fresh.app, 'users')).toBe(7);
     } finally {
       await fresh.close();
+    }
+  });
+
+  it('seeds nothing into a database whose members have all left', async () => {
+    const first = await makeApp();
+    const { user } = await createMember(first.app, { name: 'Real Student' });
+    await deleteAccount(first.app.db, user.id);
+    await first.app.close();
+    t = first;
+    const app = await buildApp({ ...first.config, demo: 'on' }, { firstAdmin: false });
+    try {
+      expect(await count(app, 'users')).toBe(0);
+    } finally {
+      await app.close();
     }
   });
 });

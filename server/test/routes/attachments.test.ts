@@ -294,19 +294,41 @@ describe('attachments', () => {
       expect((await upload(student, half)).statusCode).toBe(201);
     });
 
-    it('releases the waiting files of a cancelled connection, and the next sweep removes their bytes', async () => {
+    it('releases the waiting files of a cancelled connection and removes their bytes with it', async () => {
       const sent = (await upload(student, Buffer.from('notes'))).json().data;
       const transferId = transferIdOf(sent.attachmentUrl);
+      const other = await openConnection(tutor, await member(t.app, 'Sana Mir'));
+      const elsewhere = transferIdOf((await upload(tutor, Buffer.from('kept'), {}, other)).json().data.attachmentUrl);
 
-      await t.app.inject({
+      const cancelled = await t.app.inject({
         method: 'PATCH',
         url: `/api/connections/${connectionId}/status`,
         headers: bearer(student.token),
         payload: { status: 'cancelled' },
       });
 
+      expect(cancelled.statusCode).toBe(200);
       expect((await transfer(tutor, 'GET', transferId)).statusCode).toBe(410);
-      await sweep();
+      expect(await stored()).toEqual([elsewhere]);
+    });
+
+    it('keeps disk use within the quota over cycles of uploading and cancelling', async () => {
+      await t.close();
+      t = await makeApp({ env: { QV_ATTACHMENT_QUOTA_MB: '1' } });
+      student = await member(t.app, 'Ayesha Khan');
+      tutor = await member(t.app, 'Bilal Ahmed');
+      const near = Buffer.alloc(900 * 1024, 1);
+      for (let cycle = 0; cycle < 3; cycle += 1) {
+        const id = await openConnection(tutor, student);
+        expect((await upload(student, near, {}, id)).statusCode).toBe(201);
+        const cancelled = await t.app.inject({
+          method: 'PATCH',
+          url: `/api/connections/${id}/status`,
+          headers: bearer(student.token),
+          payload: { status: 'cancelled' },
+        });
+        expect(cancelled.statusCode).toBe(200);
+      }
       expect(await stored()).toEqual([]);
     });
 

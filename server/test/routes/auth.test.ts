@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { RESERVED_NAME } from '@quorvia/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE_LIFETIME_MS } from '../../src/db/one-time-codes.js';
 import { findUserByEmail } from '../../src/db/users.js';
@@ -10,6 +11,7 @@ import {
   INVALID_CODE,
   INVALID_CREDENTIALS,
   TOO_MANY_FAILURES,
+  TOO_MANY_WRONG_CODES,
 } from '../../src/routes/auth.js';
 import { SESSION_EXPIRED } from '../../src/plugins/auth.js';
 import { bearer, makeApp, type TestApp } from '../helpers.js';
@@ -137,6 +139,8 @@ describe('accounts', () => {
     it.each([
       ['a blank name', { name: '   ' }, 'Full name is required'],
       ['a one-letter name', { name: ' A ' }, 'Name must be at least 2 characters'],
+      ['a name reserved for staff', { name: 'Quorvia  support' }, RESERVED_NAME],
+      ['a reserved name spaced out', { name: 'M o d e r a t o r' }, RESERVED_NAME],
       ['an address without a point in its domain', { email: 'ayesha@lums' }, 'Enter a valid email'],
       ['an address with a blank inside', { email: 'ayesha khan@lums.edu.pk' }, 'Enter a valid email'],
       ['a five-character password', { password: '12345' }, 'Password must be at least 6 characters'],
@@ -373,6 +377,53 @@ describe('accounts', () => {
       expect((await post(t, 'forgot-password', { email: 'nobody@lums.edu.pk' })).statusCode).toBe(429);
       at(60_000);
       expect((await post(t, 'forgot-password', { email: AYESHA.email })).statusCode).toBe(200);
+    });
+  });
+
+  describe('wrong codes', () => {
+    useClock();
+    const DAY = 24 * 60 * 60 * 1000;
+
+    it.each([
+      ['verify-email', 'resend-otp', {}],
+      ['reset-password', 'forgot-password', { newPassword: 'fresh-pass' }],
+    ])('refuses %s for a day after 10 wrong codes, for known and unknown addresses alike', async (route, ask, more) => {
+      await register(t);
+      let mails = 1;
+      await mailTo(t, AYESHA.email, mails);
+      const newCode = async () => {
+        expect((await post(t, ask, { email: AYESHA.email })).statusCode).toBe(200);
+        mails += 1;
+        return codeTo(t, AYESHA.email, mails);
+      };
+      // Each address from its own client, below the per-client limits.
+      const enter = (email: string, otp: string) =>
+        post(t, route, { email, otp, ...more }, { ip: email === AYESHA.email ? '10.0.0.1' : '10.0.0.2' });
+      let code = await newCode();
+      for (const email of [AYESHA.email, 'nobody@lums.edu.pk']) {
+        for (let i = 0; i < 10; i++) expect((await enter(email, otherThan(code))).statusCode).toBe(400);
+      }
+
+      // Past the minute between code requests (waiting for a mail moves the fake clock on).
+      at(2 * 60_000);
+      code = await newCode();
+      const known = await enter(AYESHA.email, code);
+      const unknown = await enter('nobody@lums.edu.pk', code);
+      for (const refused of [known, unknown]) {
+        expect([refused.statusCode, refused.json().message]).toEqual([429, TOO_MANY_WRONG_CODES]);
+      }
+      expect(Number(known.headers['retry-after'])).toBeGreaterThan(DAY / 1000 - 5 * 60);
+
+      at(DAY + 4 * 60_000);
+      code = await newCode();
+      expect((await enter(AYESHA.email, code)).statusCode).toBe(200);
+    });
+
+    it('lets only 10 of 20 wrong codes sent at once be tried', async () => {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () => post(t, 'verify-email', { email: 'nobody@lums.edu.pk', otp: '123456' })),
+      );
+      expect(replies.map((reply) => reply.statusCode).sort()).toEqual([...Array(10).fill(400), ...Array(10).fill(429)]);
     });
   });
 

@@ -725,6 +725,9 @@ describe('connections', () => {
         const record = (await act(admin, 'GET', '')).json().data;
         expect(record.id).toBe(connectionId);
         expect(record).not.toHaveProperty('messages');
+        expect(record.proposalMessage).toBeNull();
+        expect(JSON.stringify(record)).not.toContain(proposal().proposalMessage);
+        expect((await act(student, 'GET', '')).json().data.proposalMessage).toBe(proposal().proposalMessage);
         const conversation = await act(admin, 'GET', '/messages');
         expect(conversation.statusCode).toBe(403);
         expect(conversation.json().message).toBe(MEMBERS_ONLY);

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { RESERVED_NAME } from '@quorvia/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertSubjects, listSubjects } from '../../src/db/subjects.js';
 import { findUserById, toUserRecord, type UserRow } from '../../src/db/users.js';
@@ -109,6 +110,8 @@ describe('users', () => {
     it.each([
       ['another address', { email: 'someone@lums.edu.pk' }, 'Email cannot be changed.'],
       ['a one-letter name', { name: ' A ' }, 'Name must be at least 2 characters'],
+      ['a name reserved for staff', { name: 'Quorvia  support' }, RESERVED_NAME],
+      ['a reserved name spaced out', { name: 'M o d e r a t o r' }, RESERVED_NAME],
       ['a null name', { name: null }, 'Invalid value for name: must be string'],
       ['an unknown gender', { gender: 'robot' }, 'Gender must be one of male, female, other or prefer_not_to_say'],
       ['an overlong bio', { bio: 'b'.repeat(1001) }, 'Invalid value for bio: must NOT have more than 1000 characters'],
@@ -124,6 +127,18 @@ describe('users', () => {
       expect(reply.statusCode).toBe(400);
       expect(reply.json()).toEqual({ success: false, data: null, message });
       expect(await findUserById(t.app.db, ayesha.id)).toEqual(ayesha);
+    });
+
+    it.each([
+      ['an administrator called so', { name: 'Administrator', role: 'admin' }],
+      ['a member who had the name before it was reserved', { name: 'Support Desk' }],
+    ])('lets %s keep the name while changing the rest', async (_, fields) => {
+      const other = await createMember(t.app, { ...fields, university: 'LUMS' });
+
+      const reply = await patch({ name: fields.name, bio: 'Changed.' }, bearer(other.token));
+
+      expect(reply.statusCode, reply.body).toBe(200);
+      expect(reply.json().data).toMatchObject({ name: fields.name, bio: 'Changed.' });
     });
 
     it('answers a changed university with a fresh token that works', async () => {

@@ -1,3 +1,4 @@
+import { RESERVED_NAME } from '@quorvia/contract/rules';
 import { makeUser } from '../../../core/testing/user.fixture';
 import { universities } from '../universities';
 import { errorOf, fieldLabelled, openScreen, refusal, Screen, submit, typeInto } from '../../../core/testing/screen';
@@ -20,6 +21,8 @@ describe('registration validation', () => {
     ['a name of blanks', { name: '   ' }, { name: 'Full name is required' }],
     ['a one-letter name', { name: ' A ' }, { name: 'Name must be at least 2 characters' }],
     ['a two-letter name', { name: 'Al' }, {}],
+    ['a name reserved for staff', { name: 'Quorvia Support' }, { name: RESERVED_NAME }],
+    ['a reserved name in capitals and spaced out', { name: 'A D M I N' }, { name: RESERVED_NAME }],
     ['a blank address', { email: '  ' }, { email: 'Email is required' }],
     ['an address with a trailing blank', { email: 'ayesha@example.pk ' }, { email: 'Enter a valid email' }],
     ['an address with a leading blank', { email: ' ayesha@example.pk' }, { email: 'Enter a valid email' }],

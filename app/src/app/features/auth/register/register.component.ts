@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { isReservedName, RESERVED_NAME } from '@quorvia/contract/rules';
 import { Router, RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { check } from '../../../shared/icons/drawings/check';
@@ -37,6 +38,7 @@ export function registrationErrors(form: RegistrationForm): RegistrationErrors {
   const name = form.name.trim();
   if (!name) errors.name = 'Full name is required';
   else if (name.length < 2) errors.name = 'Name must be at least 2 characters';
+  else if (isReservedName(name)) errors.name = RESERVED_NAME;
   if (!form.email.trim()) errors.email = 'Email is required';
   else if (!hasAddressForm(form.email)) errors.email = 'Enter a valid email';
   if (!form.university) errors.university = 'Please select your university';

@@ -1,3 +1,4 @@
+import { RESERVED_NAME } from '@quorvia/contract/rules';
 import { AuthService } from '../../../core/auth/auth.service';
 import { User } from '../../../core/auth/user.model';
 import { makeUser } from '../../../core/testing/user.fixture';
@@ -298,6 +299,15 @@ describe('ProfileComponent', () => {
       screen.http.expectNone(ME);
       expect(toasts()).toEqual([['error', 'Full name is required.']]);
       expect(field('Full Name').value).toBe(typed);
+    });
+
+    it('refuses a name reserved for staff and sends nothing', async () => {
+      await open(FULL_PROFILE);
+      await click('Edit Profile');
+      typeInto(field('Full Name'), 'Moderator');
+      await click('Save');
+      screen.http.expectNone(ME);
+      expect(toasts()).toEqual([['error', RESERVED_NAME]]);
     });
 
     it('Cancel drops every change and the next edit starts from the stored profile', async () => {

@@ -10,6 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { isReservedName, RESERVED_NAME } from '@quorvia/contract/rules';
 import { Router, RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { badgeCheck } from '../../../shared/icons/drawings/badge-check';
@@ -172,6 +173,12 @@ export class ProfileComponent {
     const name = this.name().trim();
     if (!name) {
       this.toast.error('Full name is required.');
+      return;
+    }
+    const user = this.user();
+    // As the server checks it: a member's new name only.
+    if (user?.role === 'member' && name !== user.name && isReservedName(name)) {
+      this.toast.error(RESERVED_NAME);
       return;
     }
     const department = textOrNull(this.department());
