@@ -35,6 +35,11 @@ export function isTypedCharacter(event: ListboxKey): boolean {
   return event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
 }
 
+/** A finger or pen, whose press may start a scroll rather than a choice. */
+export function isTouch(event: PointerEvent): boolean {
+  return event.pointerType === 'touch' || event.pointerType === 'pen';
+}
+
 /**
  * Type-ahead: characters typed within `pauseMs` of each other form one search for the first label that starts
  * with them; repeating a single letter steps through the labels that start with it.

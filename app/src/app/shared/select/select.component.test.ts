@@ -46,11 +46,9 @@ describe('SelectComponent', () => {
     await fixture.whenStable();
   }
 
-  /** A press as a mouse makes it: the focus stays in the field, the click chooses. */
-  async function press(target: HTMLElement): Promise<Event> {
-    const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+  async function press(target: HTMLElement, pointerType = 'mouse'): Promise<Event> {
+    const down = new PointerEvent('pointerdown', { bubbles: true, cancelable: true, pointerType });
     target.dispatchEvent(down);
-    target.click();
     await fixture.whenStable();
     return down;
   }
@@ -125,7 +123,7 @@ describe('SelectComponent', () => {
   it.each([
     ['another option', 'Mathematics', 'math'],
     ['the option already chosen', 'Physics', 'phy'],
-  ])('choosing %s by pointer emits its value and closes the list', async (_case, label, value) => {
+  ])('choosing %s with the mouse emits its value and closes the list', async (_case, label, value) => {
     await open();
     const event = await press(row(label));
 
@@ -135,12 +133,19 @@ describe('SelectComponent', () => {
     expect(trigger().textContent?.trim()).toBe(label);
   });
 
-  it('does not choose the option a finger starts scrolling on', async () => {
+  it('chooses on a tap once the finger lifts, and not when a scroll starts on an option', async () => {
     await open();
-    row('Mathematics').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+    await press(row('Mathematics'), 'touch');
+    row('Mathematics').dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerType: 'touch' }));
     await fixture.whenStable();
     expect(host.emitted).toEqual([]);
     expect(list()).not.toBeNull();
+
+    await press(row('Computer Science'), 'touch');
+    row('Computer Science').dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'touch' }));
+    await fixture.whenStable();
+    expect(host.emitted).toEqual(['cs']);
+    expect(list()).toBeNull();
   });
 
   it('shows the choice even when the screen does not bind it back', async () => {

@@ -14,7 +14,7 @@ import {
 import { IconDirective } from '../icons/icon.directive';
 import { check } from '../icons/drawings/check';
 import { chevronDown } from '../icons/drawings/chevron-down';
-import { Listbox } from './listbox';
+import { isTouch, Listbox } from './listbox';
 
 export interface SelectOption {
   value: string;
@@ -119,13 +119,17 @@ export class SelectComponent {
   }
 
   /**
-   * A mouse chooses on press, with the default prevented so the focus stays in the field. A finger chooses on the
-   * click that follows a tap, so that a scroll which starts on an option does not pick it.
+   * A mouse chooses on press, with the default prevented so the focus stays in the field. A finger chooses when
+   * it lifts: a scroll that starts on an option cancels the pointer instead, and picks nothing.
    */
   protected chooseOnPress(event: PointerEvent, option: SelectOption): void {
-    if (event.pointerType === 'touch' || event.pointerType === 'pen') return;
+    if (isTouch(event)) return;
     event.preventDefault();
     this.select(option);
+  }
+
+  protected chooseOnRelease(event: PointerEvent, option: SelectOption): void {
+    if (isTouch(event) && this.isOpen()) this.select(option);
   }
 
   private scrollActiveIntoView(): void {
