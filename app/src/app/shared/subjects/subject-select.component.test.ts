@@ -251,10 +251,18 @@ describe('SubjectSelectComponent', () => {
     it('lets Tab leave an open list closed, with the list itself out of the Tab order', async () => {
       await open();
       expect(el().querySelector('[role="listbox"]')?.getAttribute('tabindex')).toBe('-1');
-      const tab = await key('Tab');
+      const outside = document.createElement('input');
+      document.body.appendChild(outside);
+      const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+      field().dispatchEvent(tab);
+      // Where the browser moves the focus on Tab, before the list has gone from the screen.
+      outside.focus();
+      await stable();
       expect(tab.defaultPrevented).toBe(false);
+      expect(document.activeElement).toBe(outside);
       expect(field().getAttribute('aria-expanded')).toBe('false');
       expect(host.values).toEqual([]);
+      outside.remove();
     });
 
     it('restores the choice on Escape and stays editable: Enter opens the list rather than submitting', async () => {

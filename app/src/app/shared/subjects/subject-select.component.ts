@@ -174,7 +174,16 @@ export class SubjectSelectComponent {
 
   private restore(): void {
     this.query.set('');
-    afterNextRender({ write: () => this.field().nativeElement.select() }, { injector: this.injector });
+    // `select()` would also take the focus back from wherever Tab has moved it.
+    afterNextRender(
+      {
+        write: () => {
+          const field = this.field().nativeElement;
+          if (field.ownerDocument.activeElement === field) field.select();
+        },
+      },
+      { injector: this.injector },
+    );
   }
 
   private scrollActiveIntoView(): void {
