@@ -183,7 +183,7 @@ test('a learner narrows the tutors by category and search, opens one and sends a
   await page.getByRole('option', { name: mechanics.category ?? '' }).click();
   await expect(cards).toHaveCount(1);
   await expect(cards).toContainText('Omar Farooq');
-  await page.getByRole('button', { name: mechanics.category ?? '' }).click();
+  await page.getByRole('combobox', { name: 'Subject category' }).click();
   await page.getByRole('option', { name: 'All Subjects' }).click();
   await expect(cards).toHaveCount(2);
 
