@@ -228,7 +228,34 @@ test('the desktop workspace starts its Tab order with "Skip to content"', async 
   await page.keyboard.press('Tab');
   const skip = page.getByRole('link', { name: 'Skip to content' });
   await expect(skip).toBeFocused();
-  await expect(skip).toBeVisible();
+  // Shown while focused, not left clipped to a pixel as it is otherwise.
+  expect((await skip.boundingBox())!.height).toBeGreaterThanOrEqual(44);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('main')).toBeFocused();
 });
+
+const administrator = { email: process.env.QV_ADMIN_EMAIL ?? '', password: process.env.QV_ADMIN_PASSWORD ?? '' };
+
+for (const viewport of [PHONE, DESKTOP]) {
+  test(`the admin tables at ${viewport.width}×${viewport.height} are reachable by keyboard and fit the screen`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await signIn(page, administrator);
+    for (const [path, name] of [
+      ['/admin/users', 'Users'],
+      ['/admin/connections', 'Connections'],
+    ]) {
+      await page.goto(path!);
+      const region = page.getByRole('region', { name });
+      await expect(region.getByRole('table')).toBeVisible();
+      await region.focus();
+      await expect(region).toBeFocused();
+      // Nothing on the page scrolls sideways: on the phone the rows are cards, on the desktop the table fits.
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+      const table = await region.evaluate((element) => element.scrollWidth - element.clientWidth);
+      expect(table).toBeLessThanOrEqual(0);
+    }
+  });
+}
