@@ -248,14 +248,16 @@ for (const viewport of [PHONE, DESKTOP]) {
     ]) {
       await page.goto(path!);
       const region = page.getByRole('region', { name });
-      await expect(region.getByRole('table')).toBeVisible();
+      await expect(region.getByRole('table')).toHaveAttribute('aria-busy', 'false');
       await region.focus();
       await expect(region).toBeFocused();
-      // Nothing on the page scrolls sideways: on the phone the rows are cards, on the desktop the table fits.
-      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-      expect(overflow).toBeLessThanOrEqual(0);
-      const table = await region.evaluate((element) => element.scrollWidth - element.clientWidth);
-      expect(table).toBeLessThanOrEqual(0);
+      // Nothing scrolls sideways: on the phone the rows are cards, on the desktop the table fits.
+      await expect
+        .poll(() => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth))
+        .toBeLessThanOrEqual(0);
+      await expect
+        .poll(() => region.evaluate((element) => element.scrollWidth - element.clientWidth))
+        .toBeLessThanOrEqual(0);
     }
   });
 }
