@@ -112,86 +112,94 @@ test('sign-in tabs from the email to the password, then to "Forgot password?"', 
   await expect(page.getByRole('link', { name: 'Forgot password?' })).toBeFocused();
 });
 
-test('a help request is posted with the keyboard alone on a phone', async ({ page, request }) => {
-  await page.setViewportSize(PHONE);
-  const learner = await createMember(request, { name: 'Hina Qureshi' });
-  await signIn(page, learner);
-  await page.goto('/requests/create');
-  await expect(page.getByRole('heading', { name: 'Post a Help Request' })).toBeVisible();
+for (const viewport of [PHONE, DESKTOP]) {
+  test(`a help request is posted with the keyboard alone at ${viewport.width}×${viewport.height}`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(viewport);
+    const learner = await createMember(request, { name: 'Hina Qureshi' });
+    await signIn(page, learner);
+    await page.goto('/requests/create');
+    await expect(page.getByRole('heading', { name: 'Post a Help Request' })).toBeVisible();
 
-  const picker = page.getByRole('combobox', { name: /^Subject/ });
-  await picker.focus();
-  await expect(page.getByRole('listbox', { name: 'Subjects' })).toBeHidden();
+    const picker = page.getByRole('combobox', { name: /^Subject/ });
+    await picker.focus();
+    await expect(page.getByRole('listbox', { name: 'Subjects' })).toBeHidden();
 
-  // Tab from the open list goes on to the next field, not to the page.
-  await page.keyboard.type('data str');
-  await expect(page.getByRole('listbox', { name: 'Subjects' })).toBeVisible();
-  await page.keyboard.press('Tab');
-  await expect(page.getByLabel('Course Code')).toBeFocused();
-  await expect(page.getByRole('listbox', { name: 'Subjects' })).toBeHidden();
+    // Tab from the open list goes on to the next field, not to the page.
+    await page.keyboard.type('data str');
+    await expect(page.getByRole('listbox', { name: 'Subjects' })).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(page.getByLabel('Course Code')).toBeFocused();
+    await expect(page.getByRole('listbox', { name: 'Subjects' })).toBeHidden();
 
-  await page.keyboard.press('Shift+Tab');
-  await chooseSubject(page, picker, 'data str', 'Data Structures and Algorithms');
+    await page.keyboard.press('Shift+Tab');
+    await chooseSubject(page, picker, 'data str', 'Data Structures and Algorithms');
 
-  // Escape puts the choice back and the field stays editable; Enter then opens the list, it does not submit.
-  await page.keyboard.type('mech');
-  await page.keyboard.press('Escape');
-  await expect(picker).toHaveValue('Data Structures and Algorithms');
-  await expect(picker).toBeEditable();
-  await page.keyboard.press('Enter');
-  await expect(page).toHaveURL(/\/requests\/create$/);
-  await expect(page.getByRole('listbox', { name: 'Subjects' })).toBeVisible();
-  await page.keyboard.press('Escape');
+    // Escape puts the choice back and the field stays editable; Enter then opens the list, it does not submit.
+    await page.keyboard.type('mech');
+    await page.keyboard.press('Escape');
+    await expect(picker).toHaveValue('Data Structures and Algorithms');
+    await expect(picker).toBeEditable();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/requests\/create$/);
+    await expect(page.getByRole('listbox', { name: 'Subjects' })).toBeVisible();
+    await page.keyboard.press('Escape');
 
-  await tabTo(page, page.getByLabel('Course Code'));
-  await page.keyboard.type('CS201');
-  await tabTo(page, page.getByLabel('Description'));
-  await page.keyboard.type('I cannot balance an AVL tree after deleting a node.');
-  await tabTo(page, page.getByLabel('Budget (PKR)'));
-  await page.keyboard.type('2500');
-  await tabTo(page, page.getByLabel('Availability'));
-  await page.keyboard.type('Weekends');
+    await tabTo(page, page.getByLabel('Course Code'));
+    await page.keyboard.type('CS201');
+    await tabTo(page, page.getByLabel('Description'));
+    await page.keyboard.type('I cannot balance an AVL tree after deleting a node.');
+    await tabTo(page, page.getByLabel('Budget (PKR)'));
+    await page.keyboard.type('2500');
+    await tabTo(page, page.getByLabel('Availability'));
+    await page.keyboard.type('Weekends');
 
-  const urgency = page.getByRole('combobox', { name: 'Urgency' });
-  await tabTo(page, urgency);
-  await page.keyboard.press('End');
-  await page.keyboard.press('Enter');
-  await expect(urgency).toHaveText(/urgent/);
+    const urgency = page.getByRole('combobox', { name: 'Urgency' });
+    await tabTo(page, urgency);
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect(urgency).toHaveText(/urgent/);
 
-  await tabTo(page, page.getByRole('button', { name: 'Post Request' }));
-  await page.keyboard.press('Enter');
-  await expect(page).toHaveURL(/\/requests\/my-requests$/);
-  await expect(page.getByText('Help request posted! Tutors will reach out soon.')).toBeVisible();
-});
+    await tabTo(page, page.getByRole('button', { name: 'Post Request' }));
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/requests\/my-requests$/);
+    await expect(page.getByText('Help request posted! Tutors will reach out soon.')).toBeVisible();
+  });
 
-test('a tutor listing is saved with the keyboard alone on the desktop', async ({ page, request }) => {
-  await page.setViewportSize(DESKTOP);
-  const tutor = await createMember(request, { name: 'Bilal Ahmed' });
-  await signIn(page, tutor);
-  await page.goto('/tutors/my-skills?create=true');
-  await expect(page.getByRole('heading', { name: 'Add Tutoring Service' })).toBeVisible();
+  test(`a tutor listing is saved with the keyboard alone at ${viewport.width}×${viewport.height}`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(viewport);
+    const tutor = await createMember(request, { name: 'Bilal Ahmed' });
+    await signIn(page, tutor);
+    await page.goto('/tutors/my-skills?create=true');
+    await expect(page.getByRole('heading', { name: 'Add Tutoring Service' })).toBeVisible();
 
-  // From the top of the page, past the header.
-  const picker = page.getByRole('combobox', { name: 'Subject' });
-  await tabTo(page, picker, 40);
-  await chooseSubject(page, picker, 'calculus', 'Calculus and Analytic Geometry');
-  await tabTo(page, page.getByLabel('Course Code'));
-  await page.keyboard.type('MATH101');
-  await tabTo(page, page.getByLabel('Description'));
-  await page.keyboard.type('Limits, derivatives and integrals, with worked past papers.');
-  await tabTo(page, page.getByLabel('Hourly Rate (PKR)'));
-  await page.keyboard.type('1500');
-  await tabTo(page, page.getByLabel('Availability'));
-  await page.keyboard.type('Weekday evenings');
-  await page.keyboard.press('Tab');
-  await page.keyboard.press('ArrowRight');
-  await expect(page.getByRole('radio', { checked: true })).toBeFocused();
+    // From the top of the page, past the header.
+    const picker = page.getByRole('combobox', { name: 'Subject' });
+    await tabTo(page, picker, 40);
+    await chooseSubject(page, picker, 'calculus', 'Calculus and Analytic Geometry');
+    await tabTo(page, page.getByLabel('Course Code'));
+    await page.keyboard.type('MATH101');
+    await tabTo(page, page.getByLabel('Description'));
+    await page.keyboard.type('Limits, derivatives and integrals, with worked past papers.');
+    await tabTo(page, page.getByLabel('Hourly Rate (PKR)'));
+    await page.keyboard.type('1500');
+    await tabTo(page, page.getByLabel('Availability'));
+    await page.keyboard.type('Weekday evenings');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByRole('radio', { checked: true })).toBeFocused();
 
-  await tabTo(page, page.getByRole('button', { name: 'Save Service' }));
-  await page.keyboard.press('Enter');
-  await expect(page.getByText('Listing created.')).toBeVisible();
-  await expect(page.getByRole('listitem').filter({ hasText: 'MATH101' })).toBeVisible();
-});
+    await tabTo(page, page.getByRole('button', { name: 'Save Service' }));
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Listing created.')).toBeVisible();
+    await expect(page.getByRole('listitem').filter({ hasText: 'MATH101' })).toBeVisible();
+  });
+}
 
 test('on a phone no control the Tab key reaches is hidden behind the bottom bar', async ({ page, request }) => {
   await page.setViewportSize(PHONE);

@@ -248,6 +248,18 @@ describe('RegisterComponent', () => {
       expect(options()).toEqual([]);
     });
 
+    it('on a touch screen chooses when the finger lifts, not when a scroll starts on an entry', () => {
+      searchFor('karachi');
+      const [first, second] = [...screen.el.querySelectorAll<HTMLElement>('[role="option"]')];
+      first!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+      first!.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerType: 'touch' }));
+      screen.render();
+      expect(search().value).toBe('karachi');
+      second!.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'touch' }));
+      screen.render();
+      expect(search().value).toBe(second!.textContent?.trim());
+    });
+
     it('keeps the open list out of the Tab order', () => {
       searchFor('karachi');
       expect(screen.query('[aria-label="Universities"]').getAttribute('tabindex')).toBe('-1');
