@@ -10,7 +10,7 @@ import { ChangeDetectionStrategy, Component, DOCUMENT, inject, input } from '@an
   template: `
     <a
       [href]="'#' + target()"
-      class="sr-only rounded-xl bg-primary-strong text-sm font-semibold text-white shadow-lg focus:not-sr-only focus:fixed focus:top-2 focus:left-2 focus:z-[60] focus:px-4 focus:py-3"
+      class="sr-only rounded-xl bg-primary-strong text-sm font-semibold text-on-primary shadow-lg focus:not-sr-only focus:fixed focus:top-2 focus:left-2 focus:z-[60] focus:px-4 focus:py-3"
       (click)="skip($event)"
       >Skip to content</a
     >
