@@ -67,6 +67,12 @@ describe('Listbox', () => {
         0,
         { open: false, active: -1, chosen: [1] },
       ],
+      [
+        'Tab on the current choice closes without choosing it again',
+        ['ArrowDown', 'Tab'],
+        2,
+        { open: false, active: -1 },
+      ],
       ['Escape closes without choosing', ['ArrowDown', 'ArrowDown', 'Escape'], 0, { open: false, active: -1 }],
       ['a repeated letter steps through its options', ['Enter', 'm', 'm'], -1, { open: true, active: 1 }],
       ['a letter that starts nothing leaves the list closed', ['z'], -1, { open: false, active: -1 }],

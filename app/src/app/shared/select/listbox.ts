@@ -152,7 +152,9 @@ export class Listbox {
       case 'Tab':
         // Leaving takes the option the arrows reached, as a native select does; the focus moves on.
         this.hide();
-        return active >= 0 ? { prevent: false, choose: active } : { prevent: false, dismissed: true };
+        return active >= 0 && active !== this.options.selected()
+          ? { prevent: false, choose: active }
+          : { prevent: false, dismissed: true };
       case 'Enter': {
         // An open list owns Enter, so it never submits the form around it.
         const chosen = active >= 0 ? active : count === 1 ? 0 : -1;
