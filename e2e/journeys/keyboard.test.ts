@@ -203,28 +203,33 @@ for (const viewport of [PHONE, DESKTOP]) {
 
 test('on a phone no control the Tab key reaches is hidden behind the bottom bar', async ({ page, request }) => {
   await page.setViewportSize(PHONE);
-  const tutor = await createMember(request, { name: 'Bilal Ahmed' });
-  await signIn(page, tutor);
-  await page.goto('/tutors/my-skills?create=true');
-  await expect(page.getByRole('heading', { name: 'Add Tutoring Service' })).toBeVisible();
+  const member = await createMember(request, { name: 'Bilal Ahmed' });
+  await signIn(page, member);
   const bar = page.getByRole('navigation', { name: 'Main navigation' });
-  const barTop = (await bar.boundingBox())!.y;
 
-  await page.getByRole('combobox', { name: 'Subject' }).focus();
-  const seen: string[] = [];
-  for (let presses = 0; presses < 20; presses++) {
-    const focused = await page.evaluate(() => {
-      const element = document.activeElement as HTMLElement;
-      const box = element.getBoundingClientRect();
-      const inBar = !!element.closest('nav[aria-label="Main navigation"]');
-      return { name: element.id || element.textContent?.trim() || element.tagName, bottom: box.bottom, inBar };
-    });
-    if (focused.inBar) break;
-    seen.push(focused.name);
-    expect(focused.bottom, `${focused.name} is above the bar`).toBeLessThanOrEqual(barTop);
-    await page.keyboard.press('Tab');
+  for (const [path, heading, last] of [
+    ['/tutors/my-skills?create=true', 'Add Tutoring Service', 'Save Service'],
+    ['/requests/create', 'Post a Help Request', 'Post Request'],
+  ] as const) {
+    await page.goto(path);
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    const barTop = (await bar.boundingBox())!.y;
+    await page.getByRole('combobox', { name: /^Subject/ }).focus();
+    const seen: string[] = [];
+    for (let presses = 0; presses < 20; presses++) {
+      const focused = await page.evaluate(() => {
+        const element = document.activeElement as HTMLElement;
+        const name = element.id || element.textContent?.trim() || element.getAttribute('aria-label') || '';
+        const inBar = !!element.closest('nav[aria-label="Main navigation"]');
+        return { name, bottom: element.getBoundingClientRect().bottom, inBar };
+      });
+      if (focused.inBar) break;
+      seen.push(focused.name);
+      expect(focused.bottom, `${path}: ${focused.name} is above the bar`).toBeLessThanOrEqual(barTop);
+      await page.keyboard.press('Tab');
+    }
+    expect(seen).toContain(last);
   }
-  expect(seen).toContain('Save Service');
 });
 
 test('the desktop workspace starts its Tab order with "Skip to content"', async ({ page, request }) => {
