@@ -128,7 +128,7 @@ for (const size of sizes) {
         await visit(page, '/requests/create');
         await page.getByRole('button', { name: 'Post Request' }).click();
         await check(page, 'request form with errors', page.getByText(/is required/).first());
-        await page.getByRole('group', { name: 'Urgency' }).getByRole('button').first().click();
+        await page.getByRole('group', { name: 'Urgency' }).getByRole('combobox').click();
         await check(page, 'open select', page.getByRole('listbox', { name: 'Urgency' }));
 
         await visit(page, '/tutors', page.getByText('Usman Tariq').first());

@@ -31,7 +31,7 @@ test.describe('accounts', () => {
     await expect(page.getByRole('combobox', { name: 'University' })).toHaveValue(DEFAULT_UNIVERSITY);
     await page.getByLabel('Department / Program').fill('Computer Science');
     await page.getByLabel('Roll Number').fill('CS-24-017');
-    await page.getByRole('button', { name: 'Select gender' }).click();
+    await page.getByRole('combobox', { name: 'Gender' }).click();
     await page.getByRole('option', { name: 'Female' }).click();
     await page.getByLabel('Password', { exact: true }).fill('secret123');
     await page.getByLabel('Confirm Password').fill('secret123');

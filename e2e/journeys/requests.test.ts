@@ -18,7 +18,7 @@ async function chooseSubject(page: Page, search: string, name: string): Promise<
 }
 
 async function chooseOption(page: Page, group: string, option: string): Promise<void> {
-  await page.getByRole('group', { name: group }).getByRole('button').click();
+  await page.getByRole('group', { name: group }).getByRole('combobox').click();
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 

@@ -179,11 +179,11 @@ test('a learner narrows the tutors by category and search, opens one and sends a
   const cards = page.getByRole('article');
   await expect(cards).toHaveCount(2);
 
-  await page.getByRole('button', { name: 'All Subjects' }).click();
+  await page.getByRole('combobox', { name: 'Subject category' }).click();
   await page.getByRole('option', { name: mechanics.category ?? '' }).click();
   await expect(cards).toHaveCount(1);
   await expect(cards).toContainText('Omar Farooq');
-  await page.getByRole('button', { name: mechanics.category ?? '' }).click();
+  await page.getByRole('combobox', { name: 'Subject category' }).click();
   await page.getByRole('option', { name: 'All Subjects' }).click();
   await expect(cards).toHaveCount(2);
 

@@ -36,21 +36,21 @@ describe('SelectComponent', () => {
   let fixture: ComponentFixture<HostComponent>;
   let host: HostComponent;
   const el = () => fixture.nativeElement as HTMLElement;
-  const trigger = (id = 'subject') => el().querySelector(`#${id} [aria-haspopup="listbox"]`) as HTMLButtonElement;
+  const trigger = (id = 'subject') => el().querySelector(`#${id} [aria-haspopup="listbox"]`) as HTMLElement;
   const list = (id = 'subject') => el().querySelector(`#${id} [role="listbox"]`);
-  const rows = (id = 'subject') => Array.from(el().querySelectorAll<HTMLButtonElement>(`#${id} [role="option"]`));
-  const row = (label: string) => rows().find((r) => r.textContent?.trim() === label) as HTMLButtonElement;
+  const rows = (id = 'subject') => Array.from(el().querySelectorAll<HTMLElement>(`#${id} [role="option"]`));
+  const row = (label: string) => rows().find((r) => r.textContent?.trim() === label) as HTMLElement;
 
   async function open(id = 'subject') {
     trigger(id).click();
     await fixture.whenStable();
   }
 
-  async function press(target: HTMLElement): Promise<Event> {
-    const event = new MouseEvent('pointerdown', { bubbles: true, cancelable: true });
-    target.dispatchEvent(event);
+  async function press(target: HTMLElement, pointerType = 'mouse'): Promise<Event> {
+    const down = new PointerEvent('pointerdown', { bubbles: true, cancelable: true, pointerType });
+    target.dispatchEvent(down);
     await fixture.whenStable();
-    return event;
+    return down;
   }
 
   beforeEach(async () => {
@@ -123,7 +123,7 @@ describe('SelectComponent', () => {
   it.each([
     ['another option', 'Mathematics', 'math'],
     ['the option already chosen', 'Physics', 'phy'],
-  ])('choosing %s on press emits its value and closes the list', async (_case, label, value) => {
+  ])('choosing %s with the mouse emits its value and closes the list', async (_case, label, value) => {
     await open();
     const event = await press(row(label));
 
@@ -133,6 +133,21 @@ describe('SelectComponent', () => {
     expect(trigger().textContent?.trim()).toBe(label);
   });
 
+  it('chooses on a tap once the finger lifts, and not when a scroll starts on an option', async () => {
+    await open();
+    await press(row('Mathematics'), 'touch');
+    row('Mathematics').dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerType: 'touch' }));
+    await fixture.whenStable();
+    expect(host.emitted).toEqual([]);
+    expect(list()).not.toBeNull();
+
+    await press(row('Computer Science'), 'touch');
+    row('Computer Science').dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'touch' }));
+    await fixture.whenStable();
+    expect(host.emitted).toEqual(['cs']);
+    expect(list()).toBeNull();
+  });
+
   it('shows the choice even when the screen does not bind it back', async () => {
     await open('semester');
     await press(rows('semester')[2]);
@@ -140,36 +155,42 @@ describe('SelectComponent', () => {
   });
 
   describe('keyboard', () => {
-    const focused = () => document.activeElement?.textContent?.trim();
+    /** The option the keyboard cursor is on, as a screen reader is told it. */
+    const active = () => {
+      const id = trigger().getAttribute('aria-activedescendant');
+      return id ? el().querySelector(`#${id}`)?.textContent?.trim() : undefined;
+    };
 
-    async function key(name: string, target: Element | null = document.activeElement): Promise<KeyboardEvent> {
+    function key(name: string, target: Element = trigger()): KeyboardEvent {
       const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
-      target!.dispatchEvent(event);
-      await fixture.whenStable();
+      target.dispatchEvent(event);
       return event;
     }
 
     beforeEach(() => {
-      // The options live in the document so that focus moves as it does on screen.
       document.body.appendChild(el());
+      trigger().focus();
     });
     afterEach(() => el().remove());
 
-    it('opens from the trigger on the chosen option, moves with the arrows and chooses with Enter', async () => {
-      trigger().focus();
-      await key('ArrowDown');
+    it('opens on the chosen option, moves with the arrows and Home/End, and chooses with Enter', async () => {
+      key('ArrowDown');
+      await fixture.whenStable();
       expect(list()).not.toBeNull();
-      expect(focused()).toBe('Physics');
+      expect(active()).toBe('Physics');
 
-      await key('ArrowDown');
-      expect(focused()).toBe('Computer Science');
-      await key('ArrowDown');
-      expect(focused()).toBe('Computer Science');
-      await key('Home');
-      expect(focused()).toBe('Mathematics');
-      await key('End');
-      expect(focused()).toBe('Computer Science');
-      const enter = await key('Enter');
+      for (const [name, label] of [
+        ['ArrowDown', 'Computer Science'],
+        ['ArrowDown', 'Computer Science'],
+        ['Home', 'Mathematics'],
+        ['End', 'Computer Science'],
+      ]) {
+        key(name!);
+        await fixture.whenStable();
+        expect(active()).toBe(label);
+      }
+      const enter = key('Enter');
+      await fixture.whenStable();
 
       expect(enter.defaultPrevented).toBe(true);
       expect(host.emitted).toEqual(['cs']);
@@ -177,58 +198,76 @@ describe('SelectComponent', () => {
       expect(document.activeElement).toBe(trigger());
     });
 
+    it('acts on keys pressed faster than the screen renders', async () => {
+      key('Home');
+      key('ArrowDown');
+      key('ArrowDown');
+      key('Enter');
+      await fixture.whenStable();
+      expect(host.emitted).toEqual(['cs']);
+    });
+
     it.each([
       ['Home', 'Mathematics'],
       ['End', 'Computer Science'],
       ['ArrowUp', 'Physics'],
+      ['Enter', 'Physics'],
+      [' ', 'Physics'],
       ['c', 'Computer Science'],
-    ])('opens the closed list with %s on %s', async (name, label) => {
-      trigger().focus();
-      await key(name);
-      expect(focused()).toBe(label);
-    });
-
-    it('opens with a keyboard click on the chosen option and chooses with Space', async () => {
-      trigger().focus();
-      trigger().click();
+    ])('opens the closed list with %j on %s', async (name, label) => {
+      key(name);
       await fixture.whenStable();
-      expect(focused()).toBe('Physics');
-      await key(' ');
-      expect(host.emitted).toEqual(['phy']);
+      expect(active()).toBe(label);
       expect(document.activeElement).toBe(trigger());
     });
 
     it('types ahead inside the open list', async () => {
-      trigger().focus();
-      await key('ArrowDown');
-      await key('m');
-      expect(focused()).toBe('Mathematics');
-      await key('z');
-      expect(focused()).toBe('Mathematics');
+      key('ArrowDown');
+      key('m');
+      await fixture.whenStable();
+      expect(active()).toBe('Mathematics');
+      key('z');
+      await fixture.whenStable();
+      expect(active()).toBe('Mathematics');
     });
 
-    it('closes with Escape and gives the focus back to the trigger without emitting', async () => {
-      trigger().focus();
-      await key('ArrowDown');
-      await key('Escape');
+    it('closes with Escape without emitting, keeping the focus and the Escape to itself', async () => {
+      key('ArrowDown');
+      const outer = vi.fn();
+      document.body.addEventListener('keydown', outer);
+      const escape = key('Escape');
+      document.body.removeEventListener('keydown', outer);
+      await fixture.whenStable();
       expect(list()).toBeNull();
       expect(host.emitted).toEqual([]);
+      expect(escape.defaultPrevented).toBe(true);
+      expect(outer).not.toHaveBeenCalled();
       expect(document.activeElement).toBe(trigger());
     });
 
-    it('closes when the focus leaves it', async () => {
-      trigger().focus();
-      await key('ArrowDown');
-      trigger('semester').focus();
+    it('takes the option reached on Tab and lets the focus move on', async () => {
+      key('ArrowDown');
+      key('ArrowUp');
+      const tab = key('Tab');
       await fixture.whenStable();
+      expect(tab.defaultPrevented).toBe(false);
+      expect(host.emitted).toEqual(['math']);
       expect(list()).toBeNull();
     });
 
-    it('does not take the focus into a list opened by the pointer', async () => {
-      trigger().dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    it('keeps the open list out of the Tab order', async () => {
+      key('ArrowDown');
       await fixture.whenStable();
-      expect(list()).not.toBeNull();
-      expect(document.activeElement).not.toBe(row('Physics'));
+      expect(list()?.getAttribute('tabindex')).toBe('-1');
+      expect(rows().every((r) => r.tabIndex < 0)).toBe(true);
+    });
+
+    it('closes when the focus leaves it', async () => {
+      key('ArrowDown');
+      await fixture.whenStable();
+      trigger('semester').focus();
+      await fixture.whenStable();
+      expect(list()).toBeNull();
     });
   });
 
@@ -266,7 +305,6 @@ describe('SelectComponent', () => {
 
   it('never submits the enclosing form', async () => {
     await open();
-    expect([trigger(), ...rows()].every((button) => button.type === 'button')).toBe(true);
     row('Physics').click();
     trigger().click();
     expect(host.submitted).toBe(false);

@@ -10,14 +10,11 @@ import {
   input,
   linkedSignal,
   output,
-  signal,
-  viewChild,
-  viewChildren,
 } from '@angular/core';
 import { IconDirective } from '../icons/icon.directive';
 import { check } from '../icons/drawings/check';
 import { chevronDown } from '../icons/drawings/chevron-down';
-import { isTypedCharacter, movedIndex, openingIndex, TypeAhead } from './listbox-keys';
+import { isTouch, Listbox } from './listbox';
 
 export interface SelectOption {
   value: string;
@@ -43,128 +40,104 @@ export class SelectComponent {
   readonly options = input<readonly SelectOption[]>([]);
   readonly value = input('', { transform: (value: string | null | undefined) => value ?? '' });
   readonly placeholder = input('Select...');
-  /** Names the open list for screen readers; the placeholder stands in without it. */
+  /** Names the field and its list for screen readers; the placeholder stands in without it. */
   readonly label = input<string>();
   readonly hasError = input(false, { transform: booleanAttribute });
   readonly dropUp = input(false, { transform: booleanAttribute });
   readonly minHeight = input('44px');
   readonly valueChange = output<string>();
 
-  readonly isOpen = signal(false);
   /** Follows every new bound value; a choice overrides it until the screen binds the next one. */
   readonly selection = linkedSignal(() => this.value());
-  private readonly chosen = computed(() => {
-    const selection = this.selection();
-    return selection ? this.options().find((option) => option.value === selection) : undefined;
-  });
-  readonly selectedLabel = computed(() => this.chosen()?.label ?? this.placeholder());
-  protected readonly hasSelection = computed(() => this.chosen() !== undefined);
-  protected readonly listId = `select-list-${nextListId++}`;
-
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly injector = inject(Injector);
-  private readonly trigger = viewChild.required<ElementRef<HTMLButtonElement>>('trigger');
-  private readonly rows = viewChildren<ElementRef<HTMLButtonElement>>('row');
-  private readonly typeAhead = new TypeAhead();
   private readonly selectedIndex = computed(() =>
     this.options().findIndex((option) => option.value === this.selection()),
   );
+  protected readonly listbox = new Listbox({
+    count: () => this.options().length,
+    selected: () => this.selectedIndex(),
+    labels: () => this.options().map((option) => option.label),
+  });
+  readonly isOpen = this.listbox.open;
+  private readonly chosen = computed(() => this.options()[this.selectedIndex()]);
+  readonly selectedLabel = computed(() => this.chosen()?.label ?? this.placeholder());
+  protected readonly hasSelection = computed(() => this.chosen() !== undefined);
+  protected readonly listId = `select-list-${nextListId++}`;
+  protected readonly activeOptionId = computed(() => {
+    const active = this.listbox.active();
+    return this.isOpen() && active >= 0 ? this.optionId(active) : null;
+  });
 
-  /** A click from the keyboard (no pointer, so `detail` 0) takes the focus into the list it opens. */
-  toggle(event?: MouseEvent): void {
-    if (this.isOpen()) {
-      this.isOpen.set(false);
-      return;
-    }
-    this.isOpen.set(true);
-    if (event?.detail === 0) this.focusRow(Math.max(this.selectedIndex(), 0));
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
+
+  toggle(): void {
+    if (this.isOpen()) this.listbox.hide();
+    else this.listbox.show(Math.max(this.selectedIndex(), 0));
   }
 
   select(option: SelectOption): void {
     this.selection.set(option.value);
     this.valueChange.emit(option.value);
-    this.isOpen.set(false);
+    this.listbox.hide();
   }
 
   onDocumentClick(event: MouseEvent): void {
-    if (this.isOpen() && !this.host.contains(event.target as Node | null)) this.isOpen.set(false);
+    if (this.isOpen() && !this.host.contains(event.target as Node | null)) this.listbox.hide();
   }
 
   onEsc(): void {
-    if (!this.isOpen()) return;
-    const hadFocus = this.host.contains(document.activeElement);
-    this.isOpen.set(false);
-    if (hadFocus) this.trigger().nativeElement.focus();
+    this.listbox.hide();
   }
 
-  /** Tabbing out of an open list closes it. */
+  /** Leaving the field by any way other than Tab (which the keys handle) closes the list too. */
   onFocusOut(event: FocusEvent): void {
     const next = event.relatedTarget as Node | null;
-    if (this.isOpen() && next && !this.host.contains(next)) this.isOpen.set(false);
+    if (this.isOpen() && next && !this.host.contains(next)) this.listbox.hide();
   }
 
-  /** Arrows, Home/End and typing open the closed list on the option they name; Enter and Space click. */
-  protected onTriggerKey(event: KeyboardEvent): void {
-    if (this.isOpen()) {
-      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-        event.preventDefault();
-        this.focusRow(Math.max(this.selectedIndex(), 0));
-      }
-      return;
-    }
-    if (event.key === 'Enter' || event.key === ' ') return;
-    let index = openingIndex(event.key, this.selectedIndex(), this.options().length);
-    if (index === undefined && isTypedCharacter(event)) index = this.typedIndex(event.key, this.selectedIndex());
-    if (index === undefined) return;
-    event.preventDefault();
-    this.isOpen.set(true);
-    this.focusRow(index);
+  protected onKeydown(event: KeyboardEvent): void {
+    const step = this.listbox.key(event);
+    if (step.prevent) event.preventDefault();
+    // Escape that closes this list is spent here, so a dialog around it stays open.
+    if (step.dismissed && event.key === 'Escape') event.stopPropagation();
+    const option = step.choose === undefined ? undefined : this.options()[step.choose];
+    if (option) this.select(option);
+    this.scrollActiveIntoView();
   }
 
-  protected onOptionKey(event: KeyboardEvent, index: number, option: SelectOption): void {
-    const typing = this.typeAhead.typing(Date.now());
-    if (event.key === 'Enter' || (event.key === ' ' && !typing)) {
-      event.preventDefault();
-      this.select(option);
-      // The focused row has just gone with the list.
-      this.trigger().nativeElement.focus();
-      return;
-    }
-    let next = movedIndex(event.key, index, this.options().length);
-    if (next === undefined && isTypedCharacter(event)) next = this.typedIndex(event.key, index);
-    if (next === undefined) return;
-    event.preventDefault();
-    this.focusRow(next);
+  protected optionId(index: number): string {
+    return `${this.listId}-option-${index}`;
   }
 
-  private typedIndex(character: string, active: number): number | undefined {
-    const labels = this.options().map((option) => option.label);
-    return this.typeAhead.find(character, labels, active, Date.now());
+  protected rowClasses(selected: boolean, active: boolean): string {
+    return [
+      selected
+        ? 'bg-primary-container font-semibold text-on-primary-container'
+        : 'text-on-surface hover:bg-surface-variant',
+      active ? 'outline-2 -outline-offset-2 outline-primary-strong' : '',
+    ].join(' ');
   }
 
-  /** Focuses a row once the list is on screen (it may have just been opened). */
-  private focusRow(index: number): void {
-    afterNextRender(
-      {
-        write: () => {
-          const row = this.rows()[index]?.nativeElement;
-          row?.focus();
-          row?.scrollIntoView?.({ block: 'nearest' });
-        },
-      },
-      { injector: this.injector },
-    );
-  }
-
-  protected rowClasses(selected: boolean): string {
-    return selected
-      ? 'bg-primary-container font-semibold text-on-primary-container'
-      : 'text-on-surface hover:bg-surface-variant focus-visible:bg-surface-variant';
-  }
-
-  /** Choosing on press, with the default prevented, keeps the focus where it was. */
-  protected chooseOnPress(event: Event, option: SelectOption): void {
+  /**
+   * A mouse chooses on press, with the default prevented so the focus stays in the field. A finger chooses when
+   * it lifts: a scroll that starts on an option cancels the pointer instead, and picks nothing.
+   */
+  protected chooseOnPress(event: PointerEvent, option: SelectOption): void {
+    if (isTouch(event)) return;
     event.preventDefault();
     this.select(option);
+  }
+
+  protected chooseOnRelease(event: PointerEvent, option: SelectOption): void {
+    if (isTouch(event) && this.isOpen()) this.select(option);
+  }
+
+  private scrollActiveIntoView(): void {
+    const id = this.activeOptionId();
+    if (!id) return;
+    afterNextRender(
+      { read: () => this.host.querySelector(`#${id}`)?.scrollIntoView?.({ block: 'nearest' }) },
+      { injector: this.injector },
+    );
   }
 }

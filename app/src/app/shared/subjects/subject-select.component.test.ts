@@ -76,12 +76,10 @@ describe('SubjectSelectComponent', () => {
     await stable();
   });
 
-  it('starts closed and read-only with the placeholder, then opens editable and empty with the search hint', async () => {
-    expect(field().readOnly).toBe(true);
+  it('starts closed with the placeholder, then opens on a click, empty with the search hint', async () => {
     expect(field().placeholder).toBe('Select a subject...');
     expect(field().getAttribute('aria-expanded')).toBe('false');
     await open();
-    expect(field().readOnly).toBe(false);
     expect(field().value).toBe('');
     expect(field().placeholder).toBe('Type to search...');
     expect(document.activeElement === field() || el().contains(document.activeElement)).toBe(true);
@@ -180,24 +178,109 @@ describe('SubjectSelectComponent', () => {
     expect(el().querySelector('[role="listbox"] p')?.textContent).toContain('No subjects match');
   });
 
-  it('works from the keyboard: arrows move the active row, Enter chooses it without submitting', async () => {
-    field().focus();
-    await stable();
-    expect(field().getAttribute('aria-expanded')).toBe('true');
-    await key('ArrowDown');
-    await key('ArrowDown');
-    const active = field().getAttribute('aria-activedescendant');
-    expect(el().querySelector(`#${active}`)?.textContent?.trim()).toBe('Calculus');
-    await key('ArrowUp');
-    await key('ArrowUp');
-    expect(
+  describe('keyboard', () => {
+    const active = () =>
       el()
         .querySelector(`#${field().getAttribute('aria-activedescendant')}`)
-        ?.textContent?.trim(),
-    ).toBe('Physics');
-    const enter = await key('Enter');
-    expect(enter.defaultPrevented).toBe(true);
-    expect(host.values).toEqual(['phy']);
-    expect(host.submitted).toBe(false);
+        ?.textContent?.trim();
+
+    beforeEach(() => document.body.appendChild(el()));
+    afterEach(() => el().remove());
+
+    it('stays closed when the focus arrives, as it does on Tab', async () => {
+      field().focus();
+      await stable();
+      expect(field().getAttribute('aria-expanded')).toBe('false');
+      expect(el().querySelector('[role="listbox"]')).toBeNull();
+    });
+
+    it('opens with the arrows, moves the active row and chooses with Enter without submitting', async () => {
+      field().focus();
+      await key('ArrowDown');
+      expect(field().getAttribute('aria-expanded')).toBe('true');
+      expect(active()).toBe('<b>Bold</b> <img src=x onerror=alert(1)> Studies');
+      await key('ArrowDown');
+      await key('End');
+      expect(active()).toBe('Physics');
+      await key('Home');
+      await key('ArrowDown');
+      await key('ArrowDown');
+      expect(active()).toBe('Linear Algebra');
+      const enter = await key('Enter');
+      expect(enter.defaultPrevented).toBe(true);
+      expect(host.values).toEqual(['alg']);
+      expect(host.submitted).toBe(false);
+      expect(document.activeElement).toBe(field());
+    });
+
+    it('acts on typing and keys that come faster than the screen renders', async () => {
+      field().focus();
+      for (const text of ['p', 'ph', 'phy']) {
+        field().value = text;
+        field().dispatchEvent(new Event('input'));
+      }
+      field().dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', cancelable: true }));
+      field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+      await stable();
+      expect(host.values).toEqual(['phy']);
+    });
+
+    it('takes typing at once after a tap on a touch screen: the field is never read-only', async () => {
+      field().dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+      field().focus();
+      field().click();
+      expect(field().readOnly).toBe(false);
+      await type('calc');
+      expect(field().readOnly).toBe(false);
+      await key('Enter');
+      expect(host.values).toEqual(['calc']);
+    });
+
+    it('chooses on a tap when the finger lifts, not when a scroll starts on a row', async () => {
+      await open();
+      const row = option('Calculus');
+      row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+      row.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerType: 'touch' }));
+      await stable();
+      expect(host.values).toEqual([]);
+      option('Physics').dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'touch' }));
+      await stable();
+      expect(host.values).toEqual(['phy']);
+    });
+
+    it('lets Tab leave an open list closed, with the list itself out of the Tab order', async () => {
+      await open();
+      expect(el().querySelector('[role="listbox"]')?.getAttribute('tabindex')).toBe('-1');
+      const outside = document.createElement('input');
+      document.body.appendChild(outside);
+      const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+      field().dispatchEvent(tab);
+      // Where the browser moves the focus on Tab, before the list has gone from the screen.
+      outside.focus();
+      await stable();
+      expect(tab.defaultPrevented).toBe(false);
+      expect(document.activeElement).toBe(outside);
+      expect(field().getAttribute('aria-expanded')).toBe('false');
+      expect(host.values).toEqual([]);
+      outside.remove();
+    });
+
+    it('restores the choice on Escape and stays editable: Enter opens the list rather than submitting', async () => {
+      host.value.set('phy');
+      await stable();
+      await open();
+      await type('alg');
+      const escape = await key('Escape');
+      expect(escape.defaultPrevented).toBe(true);
+      expect(field().value).toBe('Physics');
+      expect(field().readOnly).toBe(false);
+      expect(document.activeElement).toBe(field());
+
+      const enter = await key('Enter');
+      expect(enter.defaultPrevented).toBe(true);
+      expect(host.submitted).toBe(false);
+      expect(field().getAttribute('aria-expanded')).toBe('true');
+      expect(active()).toBe('Physics');
+    });
   });
 });

@@ -1,11 +1,12 @@
 import {
+  afterNextRender,
   booleanAttribute,
   ChangeDetectionStrategy,
   Component,
   computed,
-  DOCUMENT,
   ElementRef,
   inject,
+  Injector,
   input,
   linkedSignal,
   output,
@@ -16,6 +17,7 @@ import { IconDirective } from '../icons/icon.directive';
 import { check } from '../icons/drawings/check';
 import { chevronDown } from '../icons/drawings/chevron-down';
 import { x } from '../icons/drawings/x';
+import { isTouch, Listbox } from '../select/listbox';
 import { markName, searchSubjects } from './subject-search';
 import { MarkedName, Subject } from './subject.model';
 
@@ -45,68 +47,71 @@ export class SubjectSelectComponent {
   readonly valueChange = output<string>();
   readonly subjectSelected = output<Subject>();
 
-  readonly isOpen = signal(false);
-  readonly query = signal('');
   /** Follows every new bound value; a choice or a clear overrides it until the next one. */
   readonly chosenId = linkedSignal(() => this.value());
   readonly selectedSubject = computed(() => {
     const id = this.chosenId();
     return id ? (this.subjects().find((subject) => subject.id === id) ?? null) : null;
   });
+  readonly query = signal('');
   readonly groups = computed(() => searchSubjects(this.subjects(), this.query()));
-
-  protected readonly activeIndex = signal(-1);
-  protected readonly listId = computed(() => `${this.inputId()}-list`);
   protected readonly flatOptions = computed(() => this.groups().flatMap((group) => group.subjects));
+  protected readonly listbox = new Listbox({
+    count: () => this.flatOptions().length,
+    selected: () => this.flatOptions().findIndex((subject) => subject.id === this.chosenId()),
+    editable: true,
+  });
+  readonly isOpen = this.listbox.open;
+
+  protected readonly listId = computed(() => `${this.inputId()}-list`);
   protected readonly optionIndex = computed(
     () => new Map(this.flatOptions().map((subject, index) => [subject, index])),
   );
-  protected readonly activeOptionId = computed(() =>
-    this.isOpen() && this.activeIndex() >= 0 ? this.optionId(this.activeIndex()) : null,
-  );
+  protected readonly activeOptionId = computed(() => {
+    const active = this.listbox.active();
+    return this.isOpen() && active >= 0 ? this.optionId(active) : null;
+  });
   protected readonly fieldText = computed(() => (this.isOpen() ? this.query() : (this.selectedSubject()?.name ?? '')));
 
-  private readonly document = inject(DOCUMENT);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
 
+  /** Opens on the whole catalogue, with the focus in the field. */
   open(): void {
     if (this.isOpen()) return;
     this.query.set('');
-    this.activeIndex.set(-1);
-    this.isOpen.set(true);
+    this.listbox.show();
     this.field().nativeElement.focus();
   }
 
+  /** Closes and puts the chosen name back, selected, so the next letters typed replace it. */
   close(): void {
     if (!this.isOpen()) return;
-    this.query.set('');
-    this.activeIndex.set(-1);
-    this.isOpen.set(false);
+    this.listbox.hide();
+    this.restore();
   }
 
   choose(subject: Subject): void {
     this.chosenId.set(subject.id);
     this.query.set('');
+    this.listbox.hide();
     this.valueChange.emit(subject.id);
     this.subjectSelected.emit(subject);
-    this.isOpen.set(false);
-    this.activeIndex.set(-1);
   }
 
   clear(): void {
     this.chosenId.set('');
     this.query.set('');
+    this.listbox.hide();
     this.valueChange.emit('');
-    this.isOpen.set(false);
-    this.activeIndex.set(-1);
   }
 
   onDocumentClick(event: MouseEvent): void {
     if (this.isOpen() && !this.host.contains(event.target as Node | null)) this.close();
   }
 
-  /** Tabbing away closes the list too; a press elsewhere is left to the document click. */
+  /** Leaving by any way other than Tab (which the keys handle) closes the list too. */
   onFocusOut(event: FocusEvent): void {
     const next = event.relatedTarget as Node | null;
     if (next && !this.host.contains(next)) this.close();
@@ -129,15 +134,21 @@ export class SubjectSelectComponent {
     return `${this.inputId()}-option-${index}`;
   }
 
+  /** Whatever is typed searches at once, open or not: the field is never read-only, so no letter is lost. */
   protected onSearch(event: Event): void {
     this.query.set((event.target as HTMLInputElement).value);
-    this.activeIndex.set(-1);
+    this.listbox.show(-1);
   }
 
-  /** Choosing on press, with the default prevented, keeps the focus in the field. */
-  protected chooseOnPress(event: Event, subject: Subject): void {
+  /** A mouse chooses on press without taking the focus from the field; a finger when it lifts, not when it scrolls. */
+  protected chooseOnPress(event: PointerEvent, subject: Subject): void {
+    if (isTouch(event)) return;
     event.preventDefault();
     this.choose(subject);
+  }
+
+  protected chooseOnRelease(event: PointerEvent, subject: Subject): void {
+    if (isTouch(event) && this.isOpen()) this.choose(subject);
   }
 
   protected clearOnClick(event: Event): void {
@@ -146,35 +157,41 @@ export class SubjectSelectComponent {
   }
 
   protected onKeydown(event: KeyboardEvent): void {
-    const options = this.flatOptions();
-    switch (event.key) {
-      case 'ArrowDown':
-      case 'ArrowUp': {
-        event.preventDefault();
-        if (!this.isOpen()) {
-          this.open();
-          return;
-        }
-        if (options.length === 0) return;
-        const step = event.key === 'ArrowDown' ? 1 : -1;
-        const current = this.activeIndex();
-        const next =
-          current < 0 ? (step > 0 ? 0 : options.length - 1) : (current + step + options.length) % options.length;
-        this.activeIndex.set(next);
-        this.document.getElementById(this.optionId(next))?.scrollIntoView?.({ block: 'nearest' });
-        return;
-      }
-      case 'Enter': {
-        if (!this.isOpen()) return;
-        // An open list owns Enter, so it never submits the surrounding form.
-        event.preventDefault();
-        const active = options[this.activeIndex()];
-        if (active) this.choose(active);
-        return;
-      }
-      case 'Tab':
-        this.close();
-        return;
+    const wasOpen = this.isOpen();
+    if (!wasOpen && (event.key === 'ArrowDown' || event.key === 'ArrowUp' || event.key === 'Enter')) {
+      this.query.set('');
     }
+    const step = this.listbox.key(event);
+    if (step.prevent) event.preventDefault();
+    if (step.dismissed) {
+      if (event.key === 'Escape') event.stopPropagation();
+      this.restore();
+    }
+    const subject = step.choose === undefined ? undefined : this.flatOptions()[step.choose];
+    if (subject) this.choose(subject);
+    this.scrollActiveIntoView();
+  }
+
+  private restore(): void {
+    this.query.set('');
+    // `select()` would also take the focus back from wherever Tab has moved it.
+    afterNextRender(
+      {
+        write: () => {
+          const field = this.field().nativeElement;
+          if (field.ownerDocument.activeElement === field) field.select();
+        },
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private scrollActiveIntoView(): void {
+    const id = this.activeOptionId();
+    if (!id) return;
+    afterNextRender(
+      { read: () => this.host.querySelector(`#${id}`)?.scrollIntoView?.({ block: 'nearest' }) },
+      { injector: this.injector },
+    );
   }
 }

@@ -1,3 +1,4 @@
+import { SkipLinkComponent } from '../../../shared/skip-link/skip-link.component';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterLink, RouterOutlet } from '@angular/router';
 import type { LucideIconData } from '@lucide/angular';
@@ -30,7 +31,7 @@ export const ADMIN_NAV: readonly AdminNavItem[] = [
 
 @Component({
   selector: 'app-admin-layout',
-  imports: [RouterOutlet, RouterLink, IconDirective],
+  imports: [RouterOutlet, RouterLink, IconDirective, SkipLinkComponent],
   templateUrl: './admin-layout.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block min-h-dvh bg-background lg:flex' },

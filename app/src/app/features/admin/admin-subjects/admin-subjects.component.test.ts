@@ -212,20 +212,24 @@ describe('AdminSubjectsComponent', () => {
       expect(saveButton().textContent?.trim()).toBe('Add Subject');
     });
 
-    it('closes on Cancel, ×, and the backdrop, but not on Escape or a click inside', async () => {
+    it('closes on Cancel, ×, the backdrop and Escape, but not on a click inside', async () => {
       await open([makeSubject()]);
       const backdrop = () => dialog()!.parentElement!;
-      const closers: [string, () => Element | null][] = [
-        ['Cancel', () => buttonNamed(dialog()!, 'Cancel') ?? null],
-        ['×', () => dialog()!.querySelector('button[aria-label="Close modal"]')],
-        ['backdrop', backdrop],
-      ];
-      for (const [closer, target] of closers) {
-        await click(el().querySelector('button[aria-label="Edit Calculus"]'));
+      const escape = async () => {
         document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+        await fixture.whenStable();
+      };
+      const closers: [string, () => Promise<void>][] = [
+        ['Cancel', () => click(buttonNamed(dialog()!, 'Cancel') ?? null)],
+        ['×', () => click(dialog()!.querySelector('button[aria-label="Close modal"]'))],
+        ['backdrop', () => click(backdrop())],
+        ['Escape', escape],
+      ];
+      for (const [closer, close] of closers) {
+        await click(el().querySelector('button[aria-label="Edit Calculus"]'));
         await click(field('subject-name'));
         expect(dialog(), `open before ${closer}`).not.toBeNull();
-        await click(target());
+        await close();
         expect(dialog(), `closed by ${closer}`).toBeNull();
       }
       // Adding after an edit starts empty, not with the edited subject.

@@ -7,13 +7,19 @@ import { emptyCode, lastDigit, pasteIntoCode } from './code-entry';
 @Component({
   imports: [CodeBoxesComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<app-code-boxes [(digits)]="digits" (typed)="typed = typed + 1" (completed)="completed.push($event)" />`,
+  template: `<app-code-boxes
+    [(digits)]="digits"
+    (typed)="typed = typed + 1"
+    (completed)="completed.push($event)"
+    (submitted)="submitted.push($event)"
+  />`,
 })
 class HostComponent {
   readonly digits = signal<readonly string[]>(emptyCode());
   readonly boxes = viewChild.required(CodeBoxesComponent);
   typed = 0;
   completed: string[] = [];
+  submitted: string[] = [];
 }
 
 function paste(box: HTMLInputElement, text: string): Event {
@@ -69,6 +75,25 @@ describe('CodeBoxesComponent', () => {
       [1, 2, 3, 4, 5, 6].map((n) => `Digit ${n} of 6`),
     );
     expect(boxes().every((box) => box.inputMode === 'numeric')).toBe(true);
+    expect(boxes().every((box) => box.getAttribute('autocomplete') === 'one-time-code')).toBe(true);
+  });
+
+  it('spreads a code filled in whole into one box over all six', async () => {
+    typeInto(boxes()[0], '481592');
+    await fixture.whenStable();
+    expect(boxes().map((box) => box.value)).toEqual(['4', '8', '1', '5', '9', '2']);
+    expect(host.completed).toEqual(['481592']);
+  });
+
+  it('submits on Enter in the last box once the code is complete, and only there', async () => {
+    keydown(boxes()[5], 'Enter');
+    expect(host.submitted).toEqual([]);
+    paste(boxes()[0], '481592');
+    await fixture.whenStable();
+    keydown(boxes()[2], 'Enter');
+    expect(host.submitted).toEqual([]);
+    keydown(boxes()[5], 'Enter');
+    expect(host.submitted).toEqual(['481592']);
   });
 
   it('moves the focus box by box while typing and reports the complete code once', async () => {

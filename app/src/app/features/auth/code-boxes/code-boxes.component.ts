@@ -22,7 +22,7 @@ import { CODE_LENGTH, emptyCode, isCodeComplete, lastDigit, pasteIntoCode } from
           #box
           type="text"
           inputmode="numeric"
-          autocomplete="off"
+          autocomplete="one-time-code"
           [attr.aria-label]="'Digit ' + ($index + 1) + ' of ' + length"
           [attr.aria-invalid]="invalid() && digit ? 'true' : null"
           [attr.aria-describedby]="describedBy()"
@@ -45,8 +45,10 @@ export class CodeBoxesComponent {
   readonly describedBy = input<string | null>(null);
   /** Any typing into a box. */
   readonly typed = output<void>();
-  /** The code was completed by typing, or six digits were pasted. */
+  /** The code was completed by typing, or six digits were pasted or filled in. */
   readonly completed = output<string>();
+  /** Enter in the last box of a complete code. */
+  readonly submitted = output<string>();
 
   protected readonly length = CODE_LENGTH;
   private readonly boxes = viewChildren<ElementRef<HTMLInputElement>>('box');
@@ -57,6 +59,12 @@ export class CodeBoxesComponent {
 
   protected onDigitInput(index: number, event: Event): void {
     const box = event.target as HTMLInputElement;
+    // A code filled in from a message arrives whole in one box.
+    if (box.value.replace(/\D/g, '').length === CODE_LENGTH) {
+      this.typed.emit();
+      this.fillIn(box.value);
+      return;
+    }
     const digit = lastDigit(box.value);
     // Written back by hand: when the stored value does not change, the binding would leave a letter showing.
     box.value = digit;
@@ -67,7 +75,10 @@ export class CodeBoxesComponent {
   }
 
   protected onKeyDown(index: number, event: KeyboardEvent): void {
-    if (event.key === 'Backspace' && this.digits()[index] === '' && index > 0) {
+    if (event.key === 'Enter' && index === CODE_LENGTH - 1) {
+      event.preventDefault();
+      if (isCodeComplete(this.digits())) this.submitted.emit(this.digits().join(''));
+    } else if (event.key === 'Backspace' && this.digits()[index] === '' && index > 0) {
       event.preventDefault();
       this.digits.update((digits) => digits.map((current, i) => (i === index - 1 ? '' : current)));
       this.focusBox(index - 1);
@@ -82,7 +93,11 @@ export class CodeBoxesComponent {
 
   protected onPaste(event: ClipboardEvent): void {
     event.preventDefault();
-    const { digits, count } = pasteIntoCode(this.digits(), event.clipboardData?.getData('text') ?? '');
+    this.fillIn(event.clipboardData?.getData('text') ?? '');
+  }
+
+  private fillIn(text: string): void {
+    const { digits, count } = pasteIntoCode(this.digits(), text);
     this.digits.set(digits);
     this.focusBox(Math.min(count, CODE_LENGTH - 1));
     if (count === CODE_LENGTH) this.completed.emit(digits.join(''));

@@ -39,6 +39,14 @@ describe('LoginComponent', () => {
 
   afterEach(() => screen.http.verify());
 
+  it('tabs from the email to the password, then to "Forgot password?"', async () => {
+    await open();
+    const tabOrder = [...screen.el.querySelectorAll<HTMLElement>('form input, form a, form button')]
+      .filter((element) => element.tabIndex >= 0)
+      .map((element) => element.id || element.textContent?.trim() || element.getAttribute('aria-label'));
+    expect(tabOrder.slice(0, 3)).toEqual(['login-email', 'login-password', 'Forgot password?']);
+  });
+
   it('shows both field errors at once and sends nothing', async () => {
     await open();
     submit(screen.el);

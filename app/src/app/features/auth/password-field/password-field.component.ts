@@ -15,41 +15,40 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block' },
   template: `
-    <div class="flex flex-col gap-1.5">
-      <div class="flex items-center justify-between gap-2">
-        <label [for]="inputId()" class="text-sm font-medium text-on-surface">{{ label() }}</label>
+    <!-- In reading order the aside follows the field, so Tab goes from the password to it, then to the eye. -->
+    <div class="grid grid-cols-[minmax(0,1fr)_auto] items-center gap-x-2 gap-y-1.5">
+      <label [for]="inputId()" class="col-start-1 row-start-1 text-sm font-medium text-on-surface">{{ label() }}</label>
+      <input
+        [id]="inputId()"
+        [type]="shown() && toggle() ? 'text' : 'password'"
+        [placeholder]="placeholder()"
+        [value]="value()"
+        [attr.autocomplete]="autocomplete()"
+        class="col-span-2 row-start-2 min-h-11 px-3.5 py-2.5"
+        [class.pr-12]="toggle()"
+        [appField]="error()"
+        (input)="updateValue($event)"
+      />
+      <div class="col-start-2 row-start-1 justify-self-end">
         <ng-content select="[fieldAside]" />
       </div>
-      <div class="relative">
-        <input
-          [id]="inputId()"
-          [type]="shown() && toggle() ? 'text' : 'password'"
-          [placeholder]="placeholder()"
-          [value]="value()"
-          [attr.autocomplete]="autocomplete()"
-          class="min-h-11 px-3.5 py-2.5"
-          [class.pr-12]="toggle()"
-          [appField]="error()"
-          (input)="updateValue($event)"
-        />
-        @if (toggle()) {
-          <button
-            type="button"
-            class="absolute inset-y-0 right-1 my-auto flex size-10 cursor-pointer items-center justify-center rounded-lg text-muted hover:text-on-surface focus-visible:outline-2 focus-visible:outline-primary-strong"
-            [attr.aria-label]="shown() ? 'Hide password' : 'Show password'"
-            [attr.aria-controls]="inputId()"
-            (click)="shown.set(!shown())"
-          >
-            @if (shown()) {
-              <svg [appIcon]="icons.eyeOff" [size]="18"></svg>
-            } @else {
-              <svg [appIcon]="icons.eye" [size]="18"></svg>
-            }
-          </button>
-        }
-      </div>
+      @if (toggle()) {
+        <button
+          type="button"
+          class="col-start-2 row-start-2 mr-1 flex size-10 cursor-pointer items-center justify-center justify-self-end rounded-lg text-muted hover:text-on-surface focus-visible:outline-2 focus-visible:outline-primary-strong"
+          [attr.aria-label]="shown() ? 'Hide password' : 'Show password'"
+          [attr.aria-controls]="inputId()"
+          (click)="shown.set(!shown())"
+        >
+          @if (shown()) {
+            <svg [appIcon]="icons.eyeOff" [size]="18"></svg>
+          } @else {
+            <svg [appIcon]="icons.eye" [size]="18"></svg>
+          }
+        </button>
+      }
       @if (error()) {
-        <p [id]="errorId()" role="alert" class="flex items-start gap-1.5 text-xs text-error">
+        <p [id]="errorId()" role="alert" class="col-span-2 flex items-start gap-1.5 text-xs text-error">
           <svg [appIcon]="icons.circleAlert" [size]="14" class="mt-px shrink-0"></svg>
           <span>{{ error() }}</span>
         </p>

@@ -65,7 +65,6 @@ describe('RegisterComponent', () => {
   });
 
   function searchFor(text: string): void {
-    search().dispatchEvent(new Event('focus'));
     typeInto(search(), text);
     screen.render();
   }
@@ -75,8 +74,14 @@ describe('RegisterComponent', () => {
     const option = [...screen.el.querySelectorAll<HTMLElement>('[role="option"]')].find(
       (candidate) => candidate.textContent?.trim() === entry,
     );
-    option?.click();
+    option?.dispatchEvent(new Event('pointerdown'));
     screen.render();
+  }
+
+  function key(target: Element, name: string): KeyboardEvent {
+    const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
+    target.dispatchEvent(event);
+    return event;
   }
 
   function chooseGender(label: string): void {
@@ -124,8 +129,11 @@ describe('RegisterComponent', () => {
     expect(options()).toEqual(expected);
   });
 
-  it('opens the whole list on focus', () => {
-    search().dispatchEvent(new Event('focus'));
+  it('stays closed when the focus arrives and opens the whole list on an arrow', () => {
+    search().focus();
+    screen.render();
+    expect(options()).toEqual([]);
+    key(search(), 'ArrowDown');
     screen.render();
     expect(options()).toHaveLength(278);
   });
@@ -165,7 +173,7 @@ describe('RegisterComponent', () => {
     choose('University of Karachi (UoK), Karachi');
     typeInto(search(), 'Lahore');
     screen.render();
-    screen.el.click();
+    search().click();
     expect(options().length).toBeGreaterThan(0);
     document.body.click();
     screen.render();
@@ -173,7 +181,6 @@ describe('RegisterComponent', () => {
     expect(search().value).toBe('');
 
     choose('University of Karachi (UoK), Karachi');
-    search().dispatchEvent(new Event('focus'));
     typeInto(search(), 'University of Karachi (UoK), Karachi');
     screen.render();
     document.body.click();
@@ -190,17 +197,76 @@ describe('RegisterComponent', () => {
     expect(screen.el.querySelector('button[aria-label="Clear university"]')).toBeNull();
   });
 
-  it('the keyboard can walk the suggestions and pick one', () => {
-    searchFor('karachi');
-    const first = options()[0];
-    search().dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', cancelable: true }));
-    screen.render();
-    expect(search().getAttribute('aria-activedescendant')).toBe('university-option-0');
-    const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
-    search().dispatchEvent(enter);
-    screen.render();
-    expect(enter.defaultPrevented).toBe(true);
-    expect(search().value).toBe(first);
+  describe('by keyboard', () => {
+    const activeOption = () =>
+      screen.el.querySelector(`#${search().getAttribute('aria-activedescendant')}`)?.textContent?.trim();
+
+    it('walks the suggestions and picks one, closing the list', () => {
+      searchFor('karachi');
+      const first = options()[0];
+      key(search(), 'ArrowDown');
+      screen.render();
+      expect(activeOption()).toBe(first);
+      const enter = key(search(), 'Enter');
+      screen.render();
+      expect(enter.defaultPrevented).toBe(true);
+      expect(search().value).toBe(first);
+      expect(options()).toEqual([]);
+      expect(search().getAttribute('aria-expanded')).toBe('false');
+    });
+
+    it('takes the only match on Enter', () => {
+      searchFor('lums');
+      key(search(), 'Enter');
+      screen.render();
+      expect(search().value).toBe('Lahore University of Management Sciences (LUMS), Lahore');
+    });
+
+    it('after a keyboard choice, Tab leaves the list closed and the gender drop-down takes its keys at once', () => {
+      searchFor('lums');
+      key(search(), 'ArrowDown');
+      key(search(), 'Enter');
+      const tab = key(search(), 'Tab');
+      screen.render();
+      expect(tab.defaultPrevented).toBe(false);
+      expect(screen.el.querySelector('[aria-label="Universities"]')).toBeNull();
+
+      const gender = screen.query<HTMLElement>('app-select [role="combobox"]');
+      gender.focus();
+      for (const name of ['ArrowDown', 'ArrowDown', 'End', 'ArrowUp', 'Enter']) key(gender, name);
+      screen.render();
+      expect(gender.textContent?.trim()).toBe('Other');
+      expect(document.activeElement).toBe(gender);
+    });
+
+    it('Escape puts the chosen entry back and keeps the field editable', () => {
+      choose('University of Karachi (UoK), Karachi');
+      typeInto(search(), 'Lahore');
+      screen.render();
+      const escape = key(search(), 'Escape');
+      screen.render();
+      expect(escape.defaultPrevented).toBe(true);
+      expect(search().value).toBe('University of Karachi (UoK), Karachi');
+      expect(search().readOnly).toBe(false);
+      expect(options()).toEqual([]);
+    });
+
+    it('on a touch screen chooses when the finger lifts, not when a scroll starts on an entry', () => {
+      searchFor('karachi');
+      const [first, second] = [...screen.el.querySelectorAll<HTMLElement>('[role="option"]')];
+      first!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+      first!.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerType: 'touch' }));
+      screen.render();
+      expect(search().value).toBe('karachi');
+      second!.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'touch' }));
+      screen.render();
+      expect(search().value).toBe(second!.textContent?.trim());
+    });
+
+    it('keeps the open list out of the Tab order', () => {
+      searchFor('karachi');
+      expect(screen.query('[aria-label="Universities"]').getAttribute('tabindex')).toBe('-1');
+    });
   });
 
   it('registers with trimmed fields and a lower-case address, then goes to verification', () => {

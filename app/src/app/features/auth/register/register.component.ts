@@ -1,12 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { isReservedName, RESERVED_NAME } from '@quorvia/contract/rules';
 import { Router, RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { check } from '../../../shared/icons/drawings/check';
-import { chevronDown } from '../../../shared/icons/drawings/chevron-down';
 import { circleAlert } from '../../../shared/icons/drawings/circle-alert';
-import { x } from '../../../shared/icons/drawings/x';
 import { errorMessage } from '../../../core/api/api.model';
 import { Gender } from '../../../core/auth/user.model';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -17,7 +14,7 @@ import { SelectComponent, SelectOption } from '../../../shared/select/select.com
 import { hasAddressForm } from '../address-form';
 import { AuthApiService } from '../auth-api.service';
 import { PasswordFieldComponent } from '../password-field/password-field.component';
-import { universities } from '../universities';
+import { UniversitySelectComponent } from '../university-select/university-select.component';
 
 export interface RegistrationForm {
   name: string;
@@ -61,19 +58,19 @@ export function registrationErrors(form: RegistrationForm): RegistrationErrors {
     InputComponent,
     InputValueAccessorDirective,
     SelectComponent,
+    UniversitySelectComponent,
     PasswordFieldComponent,
     IconDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'block w-full max-w-xl', '(document:click)': 'onDocumentClick($event)' },
+  host: { class: 'block w-full max-w-xl' },
   templateUrl: './register.component.html',
 })
 export class RegisterComponent {
-  protected readonly icons = { check, chevronDown, circleAlert, x };
+  protected readonly icons = { circleAlert };
   private readonly authApi = inject(AuthApiService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   protected readonly name = signal('');
   protected readonly email = signal('');
@@ -89,19 +86,7 @@ export class RegisterComponent {
     { value: 'prefer_not_to_say', label: 'Prefer not to say' },
   ];
 
-  protected readonly universitySearch = signal('');
   protected readonly university = signal('');
-  protected readonly uniDropdownOpen = signal(false);
-  protected readonly filteredUniversities = computed(() => {
-    const search = this.universitySearch().trim().toLowerCase();
-    const all = universities();
-    return search ? all.filter((entry) => entry.toLowerCase().includes(search)) : all;
-  });
-  protected readonly showNoUniversities = computed(
-    () => this.uniDropdownOpen() && this.universitySearch().length >= 2 && this.filteredUniversities().length === 0,
-  );
-  /** The suggestion under the keyboard cursor, as an index into `filteredUniversities`; -1 for none. */
-  protected readonly activeUniversity = signal(-1);
 
   protected readonly loading = signal(false);
   protected readonly serverError = signal('');
@@ -109,87 +94,14 @@ export class RegisterComponent {
   protected readonly showConfirmPassword = signal(false);
   protected readonly errors = signal<RegistrationErrors>({});
 
-  protected readonly universityFieldClasses = computed(() => {
-    const frame = this.errors().university
-      ? 'border-error focus:ring-error/25'
-      : this.university()
-        ? 'border-primary-strong focus:ring-primary-strong/25'
-        : 'border-outline focus:border-primary-strong focus:ring-primary-strong/25';
-    return [
-      'block min-h-11 w-full rounded-xl border bg-surface py-2.5 pr-20 pl-3.5 text-base text-on-surface outline-none',
-      'transition-colors placeholder:text-muted focus:ring-2',
-      frame,
-    ].join(' ');
-  });
-
-  protected onUniversityInput(event: Event): void {
-    const text = (event.target as HTMLInputElement).value;
-    this.universitySearch.set(text);
-    if (this.university() && text !== this.university()) this.university.set('');
-    this.activeUniversity.set(-1);
-    this.uniDropdownOpen.set(true);
-  }
-
-  protected openUniDropdown(): void {
-    this.uniDropdownOpen.set(true);
-  }
-
-  protected clearUniversity(): void {
-    this.universitySearch.set('');
-    this.university.set('');
-    this.activeUniversity.set(-1);
-    this.uniDropdownOpen.set(false);
-  }
-
-  protected selectUniversity(entry: string): void {
+  protected chooseUniversity(entry: string): void {
     this.university.set(entry);
-    this.universitySearch.set(entry);
-    this.uniDropdownOpen.set(false);
-    this.activeUniversity.set(-1);
-    this.errors.update(({ university: _removed, ...others }) => others);
-  }
-
-  /** Arrow keys walk the suggestions, Enter takes the highlighted one, Escape closes the list. */
-  protected onUniversityKeydown(event: KeyboardEvent): void {
-    const count = this.filteredUniversities().length;
-    switch (event.key) {
-      case 'ArrowDown':
-      case 'ArrowUp': {
-        event.preventDefault();
-        if (!this.uniDropdownOpen()) this.uniDropdownOpen.set(true);
-        if (count === 0) return;
-        const step = event.key === 'ArrowDown' ? 1 : -1;
-        const next = (this.activeUniversity() + step + count) % count;
-        this.activeUniversity.set(this.activeUniversity() === -1 && step === -1 ? count - 1 : next);
-        this.scrollActiveIntoView();
-        return;
-      }
-      case 'Enter': {
-        const active = this.filteredUniversities()[this.activeUniversity()];
-        if (this.uniDropdownOpen() && active !== undefined) {
-          event.preventDefault();
-          this.selectUniversity(active);
-        }
-        return;
-      }
-      case 'Escape':
-        if (this.uniDropdownOpen()) {
-          event.preventDefault();
-          this.closeUniDropdown();
-        }
-        return;
-    }
-  }
-
-  onDocumentClick(event: MouseEvent): void {
-    if (this.host.contains(event.target as Node | null)) return;
-    this.closeUniDropdown();
+    if (entry) this.errors.update(({ university: _removed, ...others }) => others);
   }
 
   protected onSubmit(): void {
     if (this.loading()) return;
     this.serverError.set('');
-    this.uniDropdownOpen.set(false);
     if (!this.validate()) return;
 
     const email = this.email().trim().toLowerCase();
@@ -226,21 +138,6 @@ export class RegisterComponent {
     if (isGender(value)) this.gender.set(value);
   }
 
-  protected optionClasses(entry: string, index: number): string {
-    const chosen = entry === this.university();
-    return [
-      'cursor-pointer px-3.5 py-2.5 text-sm',
-      chosen
-        ? 'bg-primary-container font-semibold text-on-primary-container'
-        : 'text-on-surface hover:bg-surface-variant',
-      index === this.activeUniversity() ? 'outline-2 -outline-offset-2 outline-primary-strong' : '',
-    ].join(' ');
-  }
-
-  protected optionId(index: number): string {
-    return `university-option-${index}`;
-  }
-
   private validate(): boolean {
     const errors = registrationErrors({
       name: this.name(),
@@ -254,18 +151,6 @@ export class RegisterComponent {
     });
     this.errors.set(errors);
     return Object.keys(errors).length === 0;
-  }
-
-  /** Leaves the field showing the chosen entry, or nothing when none is chosen. */
-  private closeUniDropdown(): void {
-    this.uniDropdownOpen.set(false);
-    this.activeUniversity.set(-1);
-    this.universitySearch.set(this.university());
-  }
-
-  private scrollActiveIntoView(): void {
-    const option = this.host.querySelector(`#${this.optionId(this.activeUniversity())}`);
-    option?.scrollIntoView?.({ block: 'nearest' });
   }
 }
 

@@ -74,10 +74,13 @@ describe('ResetPasswordComponent', () => {
     screen.http.expectNone(() => true);
   });
 
-  it('typing six digits does not move on by itself', () => {
+  it('typing six digits does not move on by itself; Enter in the last box does', () => {
     [...'654321'].forEach((digit, index) => typeInto(boxes()[index], digit));
     screen.render();
     expect(heading()).toBe('Enter reset code');
+    boxes()[5].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+    screen.render();
+    expect(heading()).toBe('New password');
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { SkipLinkComponent } from '../../../shared/skip-link/skip-link.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -39,6 +40,7 @@ export const DRAWER_CLOSE_MS = 300;
     NotificationsBellComponent,
     NotificationsPanelComponent,
     IconDirective,
+    SkipLinkComponent,
   ],
   templateUrl: './dashboard-layout.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -285,6 +285,72 @@ describe('ChatPaneComponent', () => {
       expect(menu()).toBeNull();
     });
 
+    describe('from the keyboard', () => {
+      const button = () => labelled<HTMLButtonElement>('Chat options', el());
+      const focused = () => text(document.activeElement as HTMLElement);
+      async function key(name: string) {
+        (document.activeElement as HTMLElement).dispatchEvent(
+          new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }),
+        );
+        await stable();
+      }
+
+      async function openAttached(connection?: Connection) {
+        await render(connection);
+        document.body.appendChild(el());
+        button().focus();
+      }
+
+      afterEach(() => el().remove());
+
+      it('opens on the first item, moves with the arrows and Home/End, and gives the focus back on Escape', async () => {
+        await openAttached();
+        await key('ArrowDown');
+        expect(focused()).toBe('Give review');
+        const moves: [string, string][] = [
+          ['ArrowDown', 'End session'],
+          ['ArrowDown', 'Report'],
+          ['ArrowDown', 'Give review'],
+          ['ArrowUp', 'Report'],
+          ['Home', 'Give review'],
+          ['End', 'Report'],
+        ];
+        for (const [name, label] of moves) {
+          await key(name);
+          expect(focused()).toBe(label);
+        }
+        await key('Escape');
+        expect(menu()).toBeNull();
+        expect(document.activeElement).toBe(button());
+      });
+
+      it('opens on the last item with ArrowUp, and on the first with Enter (a click without a pointer)', async () => {
+        await openAttached();
+        await key('ArrowUp');
+        expect(focused()).toBe('Report');
+        await key('Escape');
+        await click(button());
+        expect(focused()).toBe('Give review');
+      });
+
+      it('passes over an item that cannot be used', async () => {
+        await openAttached(makeConnection({ id: 'c1', endRequestedBy: 'u1' }));
+        await key('ArrowDown');
+        await key('ArrowDown');
+        expect(focused()).toBe('Report');
+      });
+
+      it('gives the focus back to the menu button when a dialog opened from it closes', async () => {
+        await openAttached();
+        await key('ArrowDown');
+        await click(document.activeElement as HTMLElement);
+        const dialog = document.querySelector<HTMLElement>('[role="dialog"]')!;
+        expect(dialog.contains(document.activeElement)).toBe(true);
+        await click(buttonNamed('Cancel', dialog));
+        expect(document.activeElement).toBe(button());
+      });
+    });
+
     it('closes with Escape, and when another conversation opens', async () => {
       await render();
       await click(labelled('Chat options', el()));

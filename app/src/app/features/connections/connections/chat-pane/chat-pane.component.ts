@@ -1,11 +1,14 @@
 import {
   afterEveryRender,
+  afterNextRender,
   effect,
   ChangeDetectionStrategy,
   Component,
   computed,
+  DOCUMENT,
   ElementRef,
   inject,
+  Injector,
   input,
   linkedSignal,
   output,
@@ -95,6 +98,8 @@ export class ChatPaneComponent {
 
   private readonly messageArea = viewChild<ElementRef<HTMLElement>>('messageArea');
   private readonly menuArea = viewChild<ElementRef<HTMLElement>>('menuArea');
+  private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
 
   /**
    * The loaded messages drawn. It follows the list as pages go in above and live messages below, and
@@ -221,7 +226,7 @@ export class ChatPaneComponent {
   }
 
   requestEndSession(): void {
-    this.closeMenu();
+    this.closeMenu(true);
     this.runSessionAction(
       (id) => this.connectionService.requestEndSession(id),
       () => this.toast.success('End session request sent for confirmation.'),
@@ -246,12 +251,13 @@ export class ChatPaneComponent {
   }
 
   openReport(): void {
-    this.closeMenu();
+    // The dialog gives the focus back to what had it when it opened: the menu's button, not the vanished item.
+    this.closeMenu(true);
     this.showReport.set(true);
   }
 
   openReviewModal(): void {
-    this.closeMenu();
+    this.closeMenu(true);
     this.showReviewModal.set(true);
   }
 
@@ -259,12 +265,79 @@ export class ChatPaneComponent {
     this.showReviewModal.set(false);
   }
 
-  toggleMenu(): void {
-    this.menuOpenFor.set(this.menuOpen() ? null : this.connection().id);
+  /** A click from the keyboard (no pointer, so `detail` 0) takes the focus into the menu it opens. */
+  toggleMenu(event?: MouseEvent): void {
+    if (this.menuOpen()) {
+      this.closeMenu();
+      return;
+    }
+    this.menuOpenFor.set(this.connection().id);
+    if (event?.detail === 0) this.focusMenuItem('first');
   }
 
-  closeMenu(): void {
+  closeMenu(focusButton = false): void {
+    const hadFocus = !!this.menuArea()?.nativeElement.contains(this.document.activeElement);
     this.menuOpenFor.set(null);
+    if (focusButton || hadFocus) this.menuButton()?.focus();
+  }
+
+  /** The arrows open the menu on its first or last item. */
+  protected onMenuButtonKey(event: KeyboardEvent): void {
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    event.preventDefault();
+    this.menuOpenFor.set(this.connection().id);
+    this.focusMenuItem(event.key === 'ArrowDown' ? 'first' : 'last');
+  }
+
+  /** The menu pattern: arrows and Home/End move among the items that can be used, Escape and Tab close. */
+  protected onMenuKey(event: KeyboardEvent): void {
+    const items = this.menuItems();
+    const at = items.indexOf(this.document.activeElement as HTMLButtonElement);
+    let next: number | undefined;
+    switch (event.key) {
+      case 'ArrowDown':
+        next = (at + 1) % items.length;
+        break;
+      case 'ArrowUp':
+        next = (at - 1 + items.length) % items.length;
+        break;
+      case 'Home':
+        next = 0;
+        break;
+      case 'End':
+        next = items.length - 1;
+        break;
+      case 'Escape':
+        event.preventDefault();
+        event.stopPropagation();
+        this.closeMenu(true);
+        return;
+      case 'Tab':
+        this.menuOpenFor.set(null);
+        return;
+    }
+    if (next === undefined || items.length === 0) return;
+    event.preventDefault();
+    items[next]?.focus();
+  }
+
+  private menuButton(): HTMLButtonElement | null | undefined {
+    return this.menuArea()?.nativeElement.querySelector<HTMLButtonElement>('button[aria-haspopup="menu"]');
+  }
+
+  private menuItems(): HTMLButtonElement[] {
+    const menu = this.menuArea()?.nativeElement.querySelector('[role="menu"]');
+    return [...(menu?.querySelectorAll<HTMLButtonElement>('[role="menuitem"]:not(:disabled)') ?? [])];
+  }
+
+  private focusMenuItem(which: 'first' | 'last'): void {
+    afterNextRender(
+      () => {
+        const items = this.menuItems();
+        items[which === 'first' ? 0 : items.length - 1]?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Clicks inside the menu's area (its button included) are the menu's own. */
