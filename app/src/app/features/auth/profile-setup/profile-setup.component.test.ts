@@ -10,19 +10,6 @@ describe('ProfileSetupComponent', () => {
   let screen: Screen<ProfileSetupComponent>;
   const field = (label: string) => fieldLabelled(screen.el, label);
   const bio = () => screen.query<HTMLTextAreaElement>('#setup-bio');
-  const NUST = 'National University of Sciences and Technology (NUST), Islamabad';
-
-  /** Searches the university list and takes the entry, as a member does. */
-  function chooseUniversity(search: string, entry: string): void {
-    typeInto(field('University'), search);
-    screen.render();
-    const option = [...screen.el.querySelectorAll<HTMLElement>('[role="option"]')].find(
-      (candidate) => candidate.textContent?.trim() === entry,
-    );
-    if (!option) throw new Error(`no option ${entry}`);
-    option.dispatchEvent(new Event('pointerdown'));
-    screen.render();
-  }
 
   /** Opens the screen for a signed-in member; the form copies the member once, on creation. */
   async function open(user: Partial<User> | null, mode: 'learner' | 'tutor' = 'learner'): Promise<void> {
@@ -61,14 +48,13 @@ describe('ProfileSetupComponent', () => {
     expect(screen.text()).toContain('Email cannot be changed.');
   });
 
-  it('shows the university in the picker, and in full under it, where the field cuts it on a phone', async () => {
-    const university = 'Lahore University of Management Sciences (LUMS), Lahore';
+  it.each([
+    ['a long name in full under the field', 'Lahore University of Management Sciences (LUMS), Lahore', true],
+    ['no second line for a short one', 'NUST', false],
+  ])('shows %s', async (_case, university, shown) => {
     await open({ university });
-    expect(field('University').getAttribute('role')).toBe('combobox');
     expect(field('University').value).toBe(university);
-    expect([...screen.el.querySelectorAll('app-university-select p')].map((line) => line.textContent?.trim())).toEqual([
-      university,
-    ]);
+    expect(screen.el.querySelector('#setup-university-helper')?.textContent?.trim() === university).toBe(shown);
   });
 
   it('an untouched form with only a name shows three messages; typing fixes a field live', async () => {
@@ -81,10 +67,11 @@ describe('ProfileSetupComponent', () => {
     expect(errorOf(screen.el, field('Semester'))).toBe('Semester is required');
     screen.http.expectNone('/api/users/me');
 
-    typeInto(field('University'), 'NUST');
+    typeInto(field('University'), '  ');
     screen.render();
     expect(errorOf(screen.el, field('University'))).toBe('University is required');
-    chooseUniversity('NUST', NUST);
+    typeInto(field('University'), 'NUST');
+    screen.render();
     expect(errorOf(screen.el, field('University'))).toBe('');
     typeInto(field('Full Name'), ' ');
     screen.render();
@@ -112,7 +99,7 @@ describe('ProfileSetupComponent', () => {
   ])('sends trimmed fields, with the bio %j sent as %j', async (bioText, sentBio) => {
     await open({ name: 'Bilal', university: null, department: null, semester: null, bio: null });
     typeInto(field('Full Name'), ' Bilal Ahmed ');
-    chooseUniversity(' nust ', NUST);
+    typeInto(field('University'), ' NUST ');
     typeInto(field('Department / Program'), ' Physics ');
     typeInto(field('Semester'), ' 5 ');
     typeInto(bio(), bioText);
@@ -122,7 +109,7 @@ describe('ProfileSetupComponent', () => {
     expect(request.request.method).toBe('PATCH');
     expect(request.request.body).toEqual({
       name: 'Bilal Ahmed',
-      university: NUST,
+      university: 'NUST',
       department: 'Physics',
       major: 'Physics',
       semester: '5',

@@ -9,8 +9,9 @@ import { InputComponent } from '../../../shared/input/input.component';
 import { InputValueAccessorDirective } from '../../../shared/input/input-value-accessor.directive';
 import { ProfileUpdate, UserService } from '../user.service';
 import { FieldDirective } from '../../../shared/form-field/field.directive';
-import { FormFieldComponent } from '../../../shared/form-field/form-field.component';
-import { UniversitySelectComponent } from '../university-select/university-select.component';
+
+/** About as many characters as the university field shows on a 360 px phone. */
+const UNIVERSITY_FITS = 30;
 
 export type SetupField = 'name' | 'university' | 'department' | 'semester';
 
@@ -23,15 +24,7 @@ const REQUIRED_MESSAGES: Record<SetupField, string> = {
 
 @Component({
   selector: 'app-profile-setup',
-  imports: [
-    FieldDirective,
-    FormFieldComponent,
-    FormsModule,
-    ButtonComponent,
-    InputComponent,
-    InputValueAccessorDirective,
-    UniversitySelectComponent,
-  ],
+  imports: [FieldDirective, FormsModule, ButtonComponent, InputComponent, InputValueAccessorDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block w-full max-w-xl' },
   templateUrl: './profile-setup.component.html',
@@ -48,6 +41,11 @@ export class ProfileSetupComponent {
   protected readonly name = signal(this.user?.name ?? '');
   protected readonly email = signal(this.user?.email ?? '');
   protected readonly university = signal(this.user?.university ?? '');
+  /** A name longer than the field shows on a 360 px phone also stands in full under it. */
+  protected readonly universityInFull = computed(() => {
+    const name = this.university().trim();
+    return name.length > UNIVERSITY_FITS ? name : '';
+  });
   protected readonly department = signal(this.user?.department || this.user?.major || '');
   protected readonly semester = signal(this.user?.semester ?? '');
   protected readonly bio = signal(this.user?.bio ?? '');
