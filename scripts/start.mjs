@@ -15,6 +15,10 @@ const server = spawn(process.execPath, [join(root, 'server', 'dist', 'src', 'mai
   env: {
     ...process.env,
     QV_DATA_DIR: process.env.QV_DATA_DIR ?? join(root, 'data'),
+    // A try-it server whose demo passwords are printed stays off the network unless HOST says otherwise.
+    HOST: process.env.HOST ?? '127.0.0.1',
+    // Warnings and errors only: the lines that say how to sign in are printed apart from the log.
+    QV_LOG_LEVEL: process.env.QV_LOG_LEVEL ?? 'warn',
     // A first start on the embedded database gets a demo campus to try the app with.
     QV_DEMO: process.env.QV_DEMO ?? 'auto',
   },
