@@ -57,7 +57,8 @@ test('a fresh start as npm start makes it seeds a demo campus to sign in to', as
       const context = await browser.newContext({ viewport, baseURL: `http://127.0.0.1:${port}` });
       const page = await context.newPage();
       await signIn(page, { email: 'ayesha.khan@demo.quorvia.local', password });
-      await expect(page.getByRole('heading', { name: 'Welcome back, Ayesha Khan' })).toBeVisible();
+      // The campus was seeded at this start: its members joined today.
+      await expect(page.getByRole('heading', { name: 'Welcome, Ayesha Khan' })).toBeVisible();
       await expect(
         page.getByRole('button', { name: /^View notifications, \d+ unread$/ }).locator('visible=true'),
       ).toBeVisible();
