@@ -41,6 +41,7 @@ export async function ensureFirstAdmin(
     // A member's own account: without a configured password it keeps the one its owner knows.
     await promoteToAdmin(db, existing.id, password === null ? null : await hashPassword(password));
     log.info({ email }, 'made the existing account %s an administrator', email);
+    announce(`Administrator ready: the existing account ${email} is now an administrator.`);
     return 'promoted';
   }
 

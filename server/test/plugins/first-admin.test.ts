@@ -157,6 +157,7 @@ describe('the first administrator', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json().data.user).toMatchObject({ name: 'Ayesha Khan', role: 'admin', verified: true });
     expect(await exists(passwordFile())).toBe(false);
+    expect(announced).toEqual([`Administrator ready: the existing account ${DEFAULT_EMAIL} is now an administrator.`]);
   });
 
   it('takes the password already kept in the data folder when the administrator is missing', async () => {
