@@ -178,6 +178,19 @@ describe('ConnectionsComponent', () => {
       expect(entries()).toHaveLength(1);
     });
 
+    it('shows the list that failed to load once the live channel opens again', async () => {
+      await open('learner', 800);
+      listCall().flush(null, { status: 500, statusText: 'Error' });
+      await stable();
+      expect(el().querySelector('[role="alert"]')).not.toBeNull();
+
+      live.reopen.next();
+      listCall().flush(ok([makeConnection({ id: 'c1' })]));
+      await stable();
+      expect(el().querySelector('[role="alert"]')).toBeNull();
+      expect(entries()).toHaveLength(1);
+    });
+
     it.each([
       [1024, true],
       [1023, false],

@@ -278,6 +278,8 @@ export class ConnectionsComponent {
     this.listLoad = this.connectionService.getConnections(this.isTutor() ? 'tutor' : 'learner').subscribe({
       next: (reply) => {
         const list = reply.data ?? [];
+        // A list that failed to load shows once the channel is back.
+        this.loadFailure.set(null);
         this.connections.set(list);
         const open = this.selectedConnection();
         const fresh = open ? list.find((entry) => entry.id === open.id) : undefined;
