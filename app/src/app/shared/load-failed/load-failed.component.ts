@@ -19,7 +19,7 @@ export function loadFailureHint(failure: unknown): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block', role: 'alert' },
   template: `
-    <app-empty-state [title]="title()" [description]="hint()">
+    <app-empty-state [title]="title()" [description]="hint()" [headingLevel]="headingLevel()">
       <svg empty-icon [appIcon]="icons.triangleAlert" [size]="28"></svg>
       <button
         empty-actions
@@ -38,6 +38,8 @@ export class LoadFailedComponent {
   readonly title = input.required<string>();
   /** The failed call, which tells offline from a server error. */
   readonly failure = input<unknown>(null);
+  /** 1 where the failure is all the screen shows, as for the empty state. */
+  readonly headingLevel = input<1 | 2>(2);
   readonly retry = output();
 
   protected readonly hint = computed(() => loadFailureHint(this.failure()));

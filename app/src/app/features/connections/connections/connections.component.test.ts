@@ -167,7 +167,7 @@ describe('ConnectionsComponent', () => {
       listCall().flush({ success: false, message: 'Nope' }, { status: 500, statusText: 'Error' });
       await stable();
       const alert = el().querySelector('[role="alert"]') as HTMLElement;
-      expect(text(alert.querySelector('h3'))).toBe('Could not load your conversations');
+      expect(text(alert.querySelector('h1'))).toBe('Could not load your conversations');
       expect(text(alert)).toContain('Something went wrong on our side. Please try again in a moment.');
       expect(text(el())).not.toContain('No conversations yet');
       expect(toasts()).toEqual([]);

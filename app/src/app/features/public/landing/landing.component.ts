@@ -17,7 +17,7 @@ import { RouterLink } from '@angular/router';
       <div class="mt-8 flex flex-wrap gap-3">
         <a
           routerLink="/auth/register"
-          class="inline-flex min-h-11 items-center justify-center rounded-xl bg-primary-strong px-5 text-sm font-semibold text-white no-underline transition-colors hover:bg-primary-deep"
+          class="inline-flex min-h-11 items-center justify-center rounded-xl bg-primary-strong px-5 text-sm font-semibold text-on-primary no-underline transition-colors hover:bg-primary-deep"
           >Sign up</a
         >
         <a

@@ -75,7 +75,7 @@ describe('MyRequestsComponent', () => {
     http.expectOne('/api/help-requests').error(new ProgressEvent('error'));
     await stable();
     const alert = el().querySelector('[role="alert"]') as HTMLElement;
-    expect(text(alert.querySelector('h3'))).toBe('Could not load your requests');
+    expect(text(alert.querySelector('h2'))).toBe('Could not load your requests');
     expect(text(alert)).toContain('You seem to be offline.');
     expect(el().textContent).not.toContain('No requests posted yet');
     expect(toasts()).toEqual([]);

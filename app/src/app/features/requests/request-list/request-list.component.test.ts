@@ -92,7 +92,7 @@ describe('RequestListComponent', () => {
     async (_case, reply, hint) => {
       await start(reply);
       const alert = el().querySelector('[role="alert"]');
-      expect(text(alert?.querySelector('h3') ?? null)).toBe('Could not load help requests');
+      expect(text(alert?.querySelector('h2') ?? null)).toBe('Could not load help requests');
       expect(text(alert)).toContain(hint);
       expect(el().textContent).not.toContain('No requests found');
       expect(el().textContent).not.toContain('Set your university');
@@ -108,7 +108,7 @@ describe('RequestListComponent', () => {
 
   it('tells a member whose campus has no requests yet so, and offers to post one', async () => {
     await start({ data: [] });
-    expect(text(el().querySelector('app-empty-state h3'))).toBe(
+    expect(text(el().querySelector('app-empty-state h2'))).toBe(
       'No requests at Lahore University of Management Sciences (LUMS), Lahore yet',
     );
     expect(el().querySelector('app-empty-state a')?.getAttribute('href')).toBe('/requests/create');

@@ -160,7 +160,7 @@ describe('TutorListComponent', () => {
   ])('says the tutors could not load when %s, never "No tutors found", and tries again', async (_case, fail, hint) => {
     await open(fail);
     const alert = el().querySelector('[role="alert"]');
-    expect(alert?.querySelector('h3')?.textContent?.trim()).toBe('Could not load tutors');
+    expect(alert?.querySelector('h2')?.textContent?.trim()).toBe('Could not load tutors');
     expect(alert?.textContent).toContain(hint);
     expect(el().textContent).not.toContain('No tutors found');
     expect(el().textContent).not.toContain('Set your university');
@@ -175,7 +175,7 @@ describe('TutorListComponent', () => {
 
   it('tells a member whose campus has no tutors yet so, and offers the next steps', async () => {
     await open(listed([]));
-    expect(el().querySelector('app-empty-state h3')?.textContent?.trim()).toBe(
+    expect(el().querySelector('app-empty-state h2')?.textContent?.trim()).toBe(
       'No tutors at Lahore University of Management Sciences (LUMS), Lahore yet — be the first to offer help',
     );
     expect(
