@@ -5,7 +5,7 @@ import { AuthService } from '../../../core/auth/auth.service';
 import { ModeService } from '../../../core/mode/mode.service';
 import { makeUser } from '../../../core/testing/user.fixture';
 import { makeListing } from '../testing/listing.fixture';
-import { fakeAuth, ok, screenProviders, texts } from '../../../core/testing/screen';
+import { ok, screenProviders, texts } from '../../../core/testing/screen';
 import { TutorListing } from '../tutor-listing.model';
 import { TutorListComponent } from './tutor-list.component';
 
@@ -68,7 +68,7 @@ describe('TutorListComponent', () => {
   beforeEach(() => {
     localStorage.clear();
     TestBed.configureTestingModule({
-      providers: screenProviders({ auth: fakeAuth(), routes: [{ path: 'tutors', component: TutorListComponent }] }),
+      providers: screenProviders({ routes: [{ path: 'tutors', component: TutorListComponent }] }),
     });
     http = TestBed.inject(HttpTestingController);
   });
@@ -174,6 +174,7 @@ describe('TutorListComponent', () => {
   });
 
   it('tells a member whose campus has no tutors yet so, and offers the next steps', async () => {
+    TestBed.inject(AuthService).setSession({ token: 't', user: makeUser() });
     await open(listed([]));
     expect(el().querySelector('app-empty-state h2')?.textContent?.trim()).toBe(
       'No tutors at Lahore University of Management Sciences (LUMS), Lahore yet — be the first to offer help',
