@@ -38,6 +38,7 @@ export const FIRST_SCREENS = [
     screen: 'src/app/features/auth/register/register.component.ts',
     images: ['logo.webp'],
   },
+  { path: '/', shell: 'public', screen: 'src/app/features/public/landing/landing.component.ts' },
   { path: '/about', shell: 'public', screen: 'src/app/features/public/about/about.component.ts' },
   { path: '/contact', shell: 'public', screen: 'src/app/features/public/contact/contact.component.ts' },
   {

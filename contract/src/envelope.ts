@@ -6,6 +6,8 @@ export interface Envelope<T = unknown> {
   success: boolean;
   data: T;
   message: string;
+  /** On some refusals only: what a client acts on beyond showing `message` (a `SessionEndCode` on a 401). */
+  code?: string;
 }
 
 /** The reply schema of a success carrying `data`; also lets Fastify serialise the reply quickly. */

@@ -79,7 +79,7 @@ test('a learner and a tutor see the figures of their mode, and switching mode br
 
   // The learner, on a phone: only their own request counts, and the tiles sit two to a row.
   const learnerPage = await windowFor(browser, learner, PHONE);
-  await expect(learnerPage.getByRole('heading', { level: 1 })).toHaveText('Welcome back, Hina Qureshi');
+  await expect(learnerPage.getByRole('heading', { level: 1 })).toHaveText('Welcome, Hina Qureshi');
   const learnerTiles = tiles(learnerPage, 'Your learning figures');
   await expect(learnerTiles).toHaveText(learnerFigures(1, 1, 1, 0), { useInnerText: true });
   await expect(learnerPage.getByText('You have 1 open request.')).toBeVisible();

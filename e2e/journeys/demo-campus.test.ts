@@ -49,6 +49,12 @@ test('a fresh start as npm start makes it seeds a demo campus to sign in to', as
     const password = (await readFile(join(dataDir, 'demo-password'), 'utf8')).trim();
     // Printed once, with an address to sign in with.
     expect(output()).toContain(`sign in as ayesha.khan@demo.quorvia.local with the password ${password}`);
+    // So is the administrator's line, as plain text like the demo line, naming the file and never the password.
+    const adminFile = join(dataDir, 'admin-password');
+    expect(output()).toContain(
+      `Administrator ready: sign in as admin@quorvia.local with the password in ${adminFile}.`,
+    );
+    expect(output()).not.toContain((await readFile(adminFile, 'utf8')).trim());
 
     for (const viewport of [
       { width: 390, height: 844 },
@@ -57,7 +63,8 @@ test('a fresh start as npm start makes it seeds a demo campus to sign in to', as
       const context = await browser.newContext({ viewport, baseURL: `http://127.0.0.1:${port}` });
       const page = await context.newPage();
       await signIn(page, { email: 'ayesha.khan@demo.quorvia.local', password });
-      await expect(page.getByRole('heading', { name: 'Welcome back, Ayesha Khan' })).toBeVisible();
+      // The campus was seeded at this start: its members joined today.
+      await expect(page.getByRole('heading', { name: 'Welcome, Ayesha Khan' })).toBeVisible();
       await expect(
         page.getByRole('button', { name: /^View notifications, \d+ unread$/ }).locator('visible=true'),
       ).toBeVisible();
@@ -81,6 +88,8 @@ test('a fresh start as npm start makes it seeds a demo campus to sign in to', as
       await expect(page.getByText(/Moments of inertia and rolling/)).toBeVisible();
       await context.close();
     }
+    // The quieter log of a try-it start: no line per request.
+    expect(output()).not.toContain('incoming request');
   } finally {
     server.kill('SIGTERM');
     await new Promise((resolve) => server.once('exit', resolve));

@@ -5,7 +5,6 @@ test.describe('a visitor without a session', () => {
   for (const [path, returnUrl] of [
     ['/requests/my-requests', '?returnUrl=%2Frequests%2Fmy-requests'],
     ['/no/such/page', '?returnUrl=%2Fno%2Fsuch%2Fpage'],
-    ['/', ''],
   ]) {
     test(`opening ${path} lands on the sign-in screen`, async ({ page }) => {
       await page.goto(path);

@@ -178,7 +178,8 @@ test.describe('help requests', () => {
     await outsiderPage.getByPlaceholder('Search by subject, course, or keyword').fill(tag);
     await expect(outsiderPage.getByText('Loading help requests...')).toBeHidden();
     await expect(outsiderPage.locator('[data-result-count]')).toHaveText('Showing 0 requests');
-    await expect(outsiderPage.getByText('No requests found')).toBeVisible();
+    // "No requests found", or, while that campus has none at all, the line saying so.
+    await expect(outsiderPage.getByRole('heading', { name: /^No requests (found|at .+ yet)$/ })).toBeVisible();
     await outsiderPage.goto(`/requests/${urgentId}`);
     await expect(outsiderPage.getByText('Request not found or has expired.')).toBeVisible();
   });

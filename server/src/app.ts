@@ -49,6 +49,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Make the first administrator at start (see plugins/first-admin.ts); tests leave it out. */
   firstAdmin?: boolean;
+  /** Where the plain lines telling how to sign in go (administrator, demo campus); the console by default. */
+  announce?: (line: string) => void;
   /** The clock of rate limits and session expiry, in ms since the epoch; tests move it by hand. */
   now?: () => number;
   /** Sees every route as it is added, schemas included (tests walk every endpoint with it). */
@@ -113,6 +115,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         email: config.adminEmail,
         password: config.adminPassword,
         dataDir: config.dataDir,
+        ...(options.announce ? { announce: options.announce } : {}),
       });
     }
     await app.register(demoCampus, {
@@ -121,6 +124,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       dataDir: config.dataDir,
       attachmentsDir: config.attachmentsDir,
       onPostgres: isPostgresUrl(config.databaseUrl),
+      ...(options.announce ? { announce: options.announce } : {}),
     });
     await app.register(auth, { secret: jwtSecret, tokenTtl: config.tokenTtl });
     await app.register(mailer, { smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir });

@@ -56,7 +56,7 @@ describe('route table and guards', () => {
     ['visitor', '/requests/my-requests', '/auth/login?returnUrl=%2Frequests%2Fmy-requests', 'app-login'],
     ['visitor', '/requests/r7?tab=2', '/auth/login?returnUrl=%2Frequests%2Fr7%3Ftab%3D2', 'app-login'],
     ['visitor', '/no/such/page', '/auth/login?returnUrl=%2Fno%2Fsuch%2Fpage', 'app-login'],
-    ['visitor', '/', '/auth/login', 'app-login'],
+    ['visitor', '/', '/', 'app-landing'],
     ['visitor', '/dashboard', '/auth/login', 'app-login'],
     ['visitor', '/about', '/about', 'app-about'],
     ['visitor', '/contact', '/contact', 'app-contact'],

@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { adminGuard, authGuard, verifiedGuard } from './core/auth/guards';
+import { adminGuard, authGuard, verifiedGuard, visitorMatch } from './core/auth/guards';
 import { authRoutes } from './features/auth/auth.routes';
 import { publicRoutes } from './features/public/public.routes';
 import { workspaceRoutes } from './features/workspace/workspace.routes';
@@ -8,6 +8,20 @@ import { workspaceRoutes } from './features/workspace/workspace.routes';
 // loads nothing, and a first screen's shell and screen load side by side. Each shell and screen is a lazy chunk;
 // the admin panel's table too, as no member's first screen is in it.
 export const routes: Routes = [
+  // A visitor at the bare address meets the landing page, in the public shell; a member gets the dashboard.
+  {
+    path: '',
+    pathMatch: 'full',
+    canMatch: [visitorMatch],
+    loadComponent: () =>
+      import('./features/public/public-layout/public-layout.component').then((m) => m.PublicLayoutComponent),
+    children: [
+      {
+        path: '',
+        loadComponent: () => import('./features/public/landing/landing.component').then((m) => m.LandingComponent),
+      },
+    ],
+  },
   {
     path: '',
     loadComponent: () =>

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { jwtVerify, SignJWT } from 'jose';
+import type { SessionEndCode } from '@quorvia/contract/rules';
+import { errors, jwtVerify, SignJWT } from 'jose';
 import { findSessionMember } from '../db/users.js';
 import { refuse } from '../envelope.js';
 
@@ -70,6 +71,9 @@ interface Claims {
   expiresAt: number;
 }
 
+/** A token's session, or why there is none: the reason only for a token that was good once. */
+type SessionCheck = { session: Session } | { session: null; ended: SessionEndCode | null };
+
 export interface AuthOptions {
   secret: string;
   tokenTtl: string;
@@ -95,7 +99,7 @@ export default fp(
     // its token version compared, so ending the sessions on any instance holds everywhere at once.
     const verified = new Map<string, Claims>();
 
-    async function claimsOf(token: string): Promise<Claims | undefined> {
+    async function claimsOf(token: string): Promise<Claims | 'expired' | undefined> {
       const known = verified.get(token);
       if (known && known.expiresAt > Date.now()) return known;
       if (known) verified.delete(token);
@@ -108,35 +112,44 @@ export default fp(
         if (verified.size >= VERIFIED_TOKEN_CACHE) verified.delete(verified.keys().next().value as string);
         verified.set(token, claims);
         return claims;
-      } catch {
-        return undefined;
+      } catch (error) {
+        // Checked after the signature, so only a token this server signed is told apart as expired.
+        return error instanceof errors.JWTExpired ? 'expired' : undefined;
       }
     }
 
-    app.decorate('sessionFromToken', async (token: string): Promise<Session | null> => {
+    async function checkSession(token: string): Promise<SessionCheck> {
       const claims = await claimsOf(token);
+      if (claims === 'expired') return { session: null, ended: 'session-expired' };
       const row = claims ? await findSessionMember(app.db, claims.subject) : undefined;
-      if (!claims || !row || row.token_version !== claims.version) return null;
+      if (!claims || !row) return { session: null, ended: null };
+      // Only a new password moves the version on: it ended every session signed before it.
+      if (row.token_version !== claims.version) return { session: null, ended: 'password-changed' };
       return {
-        user: {
-          id: row.id,
-          name: row.name,
-          email: row.email,
-          role: row.role,
-          university: row.university,
-          verified: Boolean(row.verified),
+        session: {
+          user: {
+            id: row.id,
+            name: row.name,
+            email: row.email,
+            role: row.role,
+            university: row.university,
+            verified: Boolean(row.verified),
+          },
+          expiresAt: claims.expiresAt,
         },
-        expiresAt: claims.expiresAt,
       };
-    });
+    }
+
+    app.decorate('sessionFromToken', async (token: string) => (await checkSession(token)).session);
 
     app.decorate('userFromToken', async (token: string) => (await app.sessionFromToken(token))?.user ?? null);
 
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const token = bearerToken(request.headers.authorization);
       if (!token) refuse(401, SIGN_IN_REQUIRED);
-      const user = await app.userFromToken(token);
-      if (!user) refuse(401, SESSION_EXPIRED);
+      const checked = await checkSession(token);
+      if (!checked.session) refuse(401, SESSION_EXPIRED, checked.ended ?? undefined);
+      const { user } = checked.session;
       request.user = user;
       // The app keeps unverified members out of the workspace; this keeps other clients out as well.
       const writes = !READS.has(request.method);

@@ -39,7 +39,7 @@ export default fp(
   async function errors(app: FastifyInstance) {
     app.setErrorHandler(function (error: FastifyError, request, reply) {
       if (error instanceof HttpRefusal) {
-        return reply.code(error.statusCode).send(failure(error.message));
+        return reply.code(error.statusCode).send(failure(error.message, error.replyCode));
       }
       if (error.validation) {
         return reply.code(400).send(failure(describeInvalid(error.validation, error.validationContext)));

@@ -15,6 +15,8 @@ export interface FirstAdminOptions {
   /** null: the password kept in the data directory, generated when there is none. */
   password: string | null;
   dataDir: string;
+  /** Where the line telling how to sign in as administrator goes; the console by default. */
+  announce?: (line: string) => void;
 }
 
 export type FirstAdminOutcome = 'kept' | 'created' | 'promoted';
@@ -29,7 +31,7 @@ export default fp(
 
 export async function ensureFirstAdmin(
   db: Db,
-  { email, password, dataDir }: FirstAdminOptions,
+  { email, password, dataDir, announce = (line) => console.log(line) }: FirstAdminOptions,
   log: FastifyBaseLogger,
 ): Promise<FirstAdminOutcome> {
   if (await hasAdministrator(db)) return 'kept';
@@ -39,6 +41,7 @@ export async function ensureFirstAdmin(
     // A member's own account: without a configured password it keeps the one its owner knows.
     await promoteToAdmin(db, existing.id, password === null ? null : await hashPassword(password));
     log.info({ email }, 'made the existing account %s an administrator', email);
+    announce(`Administrator ready: the existing account ${email} is now an administrator.`);
     return 'promoted';
   }
 
@@ -57,10 +60,13 @@ export async function ensureFirstAdmin(
     if (isUniqueViolation(error)) return 'kept';
     throw error;
   }
+  // Printed as plain text, as the demo line is, so it reads the same under any log level; never the password.
   if (password === null) {
     log.info({ email, file }, 'created the administrator account %s; its password is in %s', email, file);
+    announce(`Administrator ready: sign in as ${email} with the password in ${file}.`);
   } else {
     log.info({ email }, 'created the administrator account %s with the password of QV_ADMIN_PASSWORD', email);
+    announce(`Administrator ready: sign in as ${email} with the password of QV_ADMIN_PASSWORD.`);
   }
   return 'created';
 }

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deleteAccount, findUserById } from '../../src/db/users.js';
+import { deleteAccount, findUserById, setPasswordHash } from '../../src/db/users.js';
+import { hashPassword } from '../../src/passwords.js';
 import { ok } from '../../src/envelope.js';
 import {
   ADMIN_REQUIRED,
@@ -55,7 +56,8 @@ describe('authentication', () => {
   });
 
   const now = () => Math.floor(Date.now() / 1000);
-  const cases: [string, (t: TestApp) => Promise<Record<string, string>>, string][] = [
+  // A reason rides along only for a token that was good once, so the app can say why the member was signed out.
+  const cases: [string, (t: TestApp) => Promise<Record<string, string>>, string, string?][] = [
     ['no header', async () => ({}), SIGN_IN_REQUIRED],
     ['a header without a token', async () => ({ authorization: 'Bearer ' }), SIGN_IN_REQUIRED],
     ['another scheme', async () => ({ authorization: 'Basic YTpi' }), SIGN_IN_REQUIRED],
@@ -70,6 +72,23 @@ describe('authentication', () => {
       'an expired token',
       async (t) => bearer(await tokenWith({ sub: (await createMember(t.app)).user.id, exp: now() - 1 })),
       SESSION_EXPIRED,
+      'session-expired',
+    ],
+    [
+      'an expired token signed with another secret',
+      async (t) =>
+        bearer(await tokenWith({ sub: (await createMember(t.app)).user.id, exp: now() - 1 }, 'x'.repeat(48))),
+      SESSION_EXPIRED,
+    ],
+    [
+      'a token signed before a password change',
+      async (t) => {
+        const { user, token } = await createMember(t.app);
+        await setPasswordHash(t.app.db, user.id, await hashPassword('a-brand-new-password'));
+        return bearer(token);
+      },
+      SESSION_EXPIRED,
+      'password-changed',
     ],
     [
       'a token of an unknown member',
@@ -87,11 +106,11 @@ describe('authentication', () => {
     ],
   ];
 
-  it.each(cases)('refuses %s with 401', async (_case, headers, message) => {
+  it.each(cases)('refuses %s with 401', async (_case, headers, message, code) => {
     const reply = await t.app.inject({ method: 'GET', url: '/api/account/me', headers: await headers(t) });
 
     expect(reply.statusCode).toBe(401);
-    expect(reply.json()).toEqual({ success: false, data: null, message });
+    expect(reply.json()).toEqual({ success: false, data: null, message, ...(code ? { code } : {}) });
   });
 
   it('keeps members out of administrator routes', async () => {
@@ -130,7 +149,7 @@ describe('authentication', () => {
     try {
       const reply = await me();
       expect(reply.statusCode).toBe(401);
-      expect(reply.json().message).toBe(SESSION_EXPIRED);
+      expect(reply.json()).toMatchObject({ message: SESSION_EXPIRED, code: 'session-expired' });
     } finally {
       vi.useRealTimers();
     }
@@ -148,7 +167,12 @@ describe('authentication', () => {
       .where('id', '=', user.id)
       .execute();
 
-    expect((await me()).json()).toEqual({ success: false, data: null, message: SESSION_EXPIRED });
+    expect((await me()).json()).toEqual({
+      success: false,
+      data: null,
+      message: SESSION_EXPIRED,
+      code: 'password-changed',
+    });
     const fresh = await t.app.signToken((await findUserById(t.app.db, user.id))!);
     expect((await t.app.inject({ method: 'GET', url: '/api/account/me', headers: bearer(fresh) })).statusCode).toBe(
       200,

@@ -16,11 +16,13 @@ describe('the first administrator', () => {
   let dataDir: string;
   let app: App | undefined;
   let logs: string[];
+  let announced: string[];
 
   /** Starts the app over the same data folder, as a restart of the server does. */
   async function start(env: Record<string, string> = {}, firstAdmin = true): Promise<App> {
     await app?.close();
     logs = [];
+    announced = [];
     const config = loadConfig(
       {
         QV_DATA_DIR: dataDir,
@@ -31,7 +33,11 @@ describe('the first administrator', () => {
       },
       dir,
     );
-    app = await buildApp(config, { firstAdmin, logStream: { write: (line) => logs.push(line) } });
+    app = await buildApp(config, {
+      firstAdmin,
+      logStream: { write: (line) => logs.push(line) },
+      announce: (line) => announced.push(line),
+    });
     return app;
   }
 
@@ -82,6 +88,10 @@ describe('the first administrator', () => {
     const told = logs.map((line) => JSON.parse(line)).find((line) => line.file === passwordFile());
     expect(told?.msg).toBe(`created the administrator account ${DEFAULT_EMAIL}; its password is in ${passwordFile()}`);
     expect(logs.join('\n')).not.toContain(password);
+    // The same news as a plain line beside the log, as the demo campus prints its own.
+    expect(announced).toEqual([
+      `Administrator ready: sign in as ${DEFAULT_EMAIL} with the password in ${passwordFile()}.`,
+    ]);
   });
 
   it('leaves the administrator and the password alone on later starts', async () => {
@@ -91,6 +101,7 @@ describe('the first administrator', () => {
 
     await start();
 
+    expect(announced).toEqual([]);
     expect(await readFile(passwordFile(), 'utf8')).toBe(password);
     expect(await findUserByEmail(app!.db, DEFAULT_EMAIL)).toEqual(created);
     expect((await login(DEFAULT_EMAIL, password.trim())).statusCode).toBe(200);
@@ -107,6 +118,9 @@ describe('the first administrator', () => {
     expect(reply.json().data.user).toMatchObject({ role: 'admin', verified: true });
     expect(await findUserByEmail(app!.db, DEFAULT_EMAIL)).toBeUndefined();
     expect(logs.join('\n')).not.toContain(password);
+    expect(announced).toEqual([
+      'Administrator ready: sign in as root@quorvia.pk with the password of QV_ADMIN_PASSWORD.',
+    ]);
   });
 
   it('leaves an existing administrator alone and makes no other', async () => {
@@ -143,6 +157,7 @@ describe('the first administrator', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json().data.user).toMatchObject({ name: 'Ayesha Khan', role: 'admin', verified: true });
     expect(await exists(passwordFile())).toBe(false);
+    expect(announced).toEqual([`Administrator ready: the existing account ${DEFAULT_EMAIL} is now an administrator.`]);
   });
 
   it('takes the password already kept in the data folder when the administrator is missing', async () => {

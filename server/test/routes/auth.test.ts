@@ -532,7 +532,8 @@ describe('accounts', () => {
       for (const ended of [token, otherDevice]) {
         const refused = await me(ended);
         expect(refused.statusCode).toBe(401);
-        expect(refused.json().message).toBe(SESSION_EXPIRED);
+        // The other devices can tell their member why they were signed out.
+        expect(refused.json()).toMatchObject({ message: SESSION_EXPIRED, code: 'password-changed' });
       }
     });
 

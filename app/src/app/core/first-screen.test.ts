@@ -3,6 +3,7 @@ import { FirstScreen, firstScreenFiles, preloadFirstScreen } from './first-scree
 const screens: FirstScreen[] = [
   { path: '/auth/login', member: false, files: ['chunk-AUTH.js', 'chunk-LOGIN.js'] },
   { path: '/about', member: false, files: ['chunk-PUBLIC.js', 'chunk-ABOUT.js'] },
+  { path: '/', member: false, files: ['chunk-PUBLIC.js', 'chunk-LANDING.js'] },
   { path: '/dashboard', member: true, files: ['chunk-SHELL.js', 'chunk-DASH.js'] },
 ];
 
@@ -14,7 +15,7 @@ describe('firstScreenFiles', () => {
     // A visitor opening a member's screen is sent to sign in: that is the screen to fetch.
     ['/dashboard', false, ['chunk-AUTH.js', 'chunk-LOGIN.js']],
     ['/', true, ['chunk-SHELL.js', 'chunk-DASH.js']],
-    ['/', false, ['chunk-AUTH.js', 'chunk-LOGIN.js']],
+    ['/', false, ['chunk-PUBLIC.js', 'chunk-LANDING.js']],
     ['/requests/r7', true, []],
     ['/dashboardx', true, []],
   ])('%s (signed in: %s)', (path, signedIn, files) => {

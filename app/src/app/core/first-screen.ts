@@ -14,7 +14,8 @@ const SIGN_IN = '/auth/login';
 /** The files to fetch for the address the app opens with; none for an address the build did not list. */
 export function firstScreenFiles(screens: readonly FirstScreen[], pathname: string, signedIn: boolean): string[] {
   const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
-  const wanted = path === '/' ? (signedIn ? '/dashboard' : SIGN_IN) : path;
+  // Signed out, `/` is the landing page, listed under its own address.
+  const wanted = path === '/' && signedIn ? '/dashboard' : path;
   const screen = screens.find((entry) => entry.path === wanted);
   if (!screen) return [];
   if (screen.member && !signedIn) return firstScreenFiles(screens, SIGN_IN, signedIn);

@@ -87,11 +87,18 @@ describe('authInterceptor', () => {
     expect(clear).toHaveBeenCalledTimes(1);
     expect(auth.isAuthenticated()).toBe(false);
     expect(failures).toEqual([401, 401]);
-    expect(
-      TestBed.inject(ToastService)
-        .toasts$()
-        .map((toast) => toast.message),
-    ).toEqual(['expired']);
+    // The sign-in screen says why; no toast repeats it.
+    expect(auth.signedOutReason()).toBe('session-expired');
+    expect(TestBed.inject(ToastService).toasts$()).toEqual([]);
+  });
+
+  it('keeps the reason the server gives for ending the session', () => {
+    auth.setSession({ token: 'secret', user: member });
+    http.get('/api/a').subscribe({ error: () => undefined });
+    backend
+      .expectOne('/api/a')
+      .flush({ success: false, message: 'expired', code: 'password-changed' }, { status: 401, statusText: 'No' });
+    expect(auth.signedOutReason()).toBe('password-changed');
   });
 
   it.each([403, 500])('keeps the session on a %i', (status) => {

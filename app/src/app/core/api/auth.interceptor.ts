@@ -3,8 +3,7 @@ import { inject } from '@angular/core';
 import { catchError, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AuthService } from '../auth/auth.service';
-import { ToastService } from '../toast/toast.service';
-import { errorMessage } from './api.model';
+import { sessionEndOf } from '../auth/signed-out';
 
 /**
  * True when `url` is addressed to our backend: same origin and under the API path prefix.
@@ -32,7 +31,6 @@ export const authInterceptor: HttpInterceptorFn = (req, next) => {
   if (!isBackendUrl(req.url)) return next(req);
 
   const auth = inject(AuthService);
-  const toast = inject(ToastService);
   const token = auth.token();
   const outgoing =
     token && !req.headers.has('Authorization') ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : req;
@@ -40,9 +38,8 @@ export const authInterceptor: HttpInterceptorFn = (req, next) => {
   return next(outgoing).pipe(
     catchError((failure: unknown) => {
       if (failure instanceof HttpErrorResponse && failure.status === 401 && auth.isAuthenticated()) {
-        auth.clearSession();
-        // Says why: an expired session, or one ended by a password change elsewhere.
-        toast.info(errorMessage(failure, 'Your session has expired. Please sign in again.', true));
+        // The sign-in screen says why: an expired session, or one ended by a password change elsewhere.
+        auth.clearSession(sessionEndOf(failure));
       }
       return throwError(() => failure);
     }),

@@ -4,6 +4,7 @@ import { afterFirstScreen } from '../after-first-screen';
 import type { SessionVault } from './session-vault';
 import { hasStoredSession } from './stored-session';
 import { SessionData, User } from './user.model';
+import type { SessionEndCode } from '@quorvia/contract/rules';
 
 /** The longest a sign-in waits for the session to be kept on the device. */
 export const KEEP_WAIT_MS = 3000;
@@ -18,12 +19,15 @@ export class AuthService {
 
   private readonly tokenValue = signal('');
   private readonly user = signal<User | null>(null);
+  private readonly endReason = signal<SessionEndCode | null>(null);
 
   readonly token = this.tokenValue.asReadonly();
   readonly currentUser = this.user.asReadonly();
   readonly isAuthenticated = computed(() => this.tokenValue() !== '');
   readonly isAdmin = computed(() => this.user()?.role === 'admin');
   readonly isVerified = computed(() => this.user()?.verified === true);
+  /** Why the app last ended the session itself, for the sign-in screen; null after signing out or in. */
+  readonly signedOutReason = this.endReason.asReadonly();
 
   /** Brings back the session of the last run; any failure starts signed out. */
   async restore(): Promise<void> {
@@ -40,6 +44,7 @@ export class AuthService {
   }
 
   setSession(data: SessionData): void {
+    this.endReason.set(null);
     this.tokenValue.set(data.token);
     this.user.set(data.user);
     void this.persist();
@@ -51,6 +56,7 @@ export class AuthService {
    * sign-in up for `KEEP_WAIT_MS` at the most; the session then holds for this run and is kept when it can be.
    */
   startSession(data: SessionData): Promise<void> {
+    this.endReason.set(null);
     this.tokenValue.set(data.token);
     this.user.set(data.user);
     const done = this.pendingTasks.add();
@@ -62,7 +68,9 @@ export class AuthService {
     });
   }
 
-  clearSession(): void {
+  /** Signs out on this device; `reason` when the server ended the session rather than the member. */
+  clearSession(reason: SessionEndCode | null = null): void {
+    this.endReason.set(reason);
     this.tokenValue.set('');
     this.user.set(null);
     void this.withVault((vault) => vault.clear());

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { CanActivateFn, Router } from '@angular/router';
+import { CanActivateFn, CanMatchFn, Router } from '@angular/router';
 import { AuthService } from './auth.service';
 import { signInTarget } from './return-url';
 
@@ -22,3 +22,6 @@ export const verifiedGuard: CanActivateFn = () => {
     queryParams: { email: auth.currentUser()?.email ?? '' },
   });
 };
+
+/** Only for a visitor without a session: a member at the same address goes on to the workspace. */
+export const visitorMatch: CanMatchFn = () => !inject(AuthService).isAuthenticated();

@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -27,8 +29,8 @@ class FakeWebSocket {
   }
 
   /** The server or the network ended the socket. */
-  drop(): void {
-    this.onclose?.(new CloseEvent('close', { code: 1006 }));
+  drop(code = 1006): void {
+    this.onclose?.(new CloseEvent('close', { code }));
   }
 }
 
@@ -132,7 +134,9 @@ describe('LiveChannelService', () => {
     vi.useFakeTimers();
     FakeWebSocket.opened = [];
     vi.stubGlobal('WebSocket', FakeWebSocket);
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideRouter([])] });
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), provideRouter([]), provideHttpClient(), provideHttpClientTesting()],
+    });
     vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     auth = TestBed.inject(AuthService);
     channel = TestBed.inject(LiveChannelService);
@@ -245,6 +249,29 @@ describe('LiveChannelService', () => {
     TestBed.tick();
     vi.advanceTimersByTime(60_000);
     expect(opened()).toHaveLength(1);
+  });
+
+  it('on a refused session asks the API why, which signs out with the reason and stops the channel', () => {
+    signIn();
+    channel.connectWebSocket();
+    const http = TestBed.inject(HttpTestingController);
+    latest().drop(1006);
+    http.expectNone('/api/users/me');
+    vi.advanceTimersByTime(3000);
+
+    latest().drop(1008);
+    http
+      .expectOne('/api/users/me')
+      .flush(
+        { success: false, data: null, message: 'Expired', code: 'password-changed' },
+        { status: 401, statusText: 'Unauthorized' },
+      );
+    TestBed.tick();
+    expect(auth.isAuthenticated()).toBe(false);
+    expect(auth.signedOutReason()).toBe('password-changed');
+    vi.advanceTimersByTime(60_000);
+    expect(opened()).toHaveLength(2);
+    http.verify();
   });
 
   it('stays open for another holder when the screen is left, and closes when the last one lets go', () => {

@@ -1,6 +1,7 @@
-import { DestroyRef, Injectable, effect, inject, untracked } from '@angular/core';
+import { DestroyRef, Injectable, Injector, effect, inject, untracked } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { environment } from '../../../environments/environment';
+import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import type { AppNotification, NotificationEvent } from '../notifications/notification.model';
 import type { LiveEvent as ContractLiveEvent } from '@quorvia/contract';
@@ -13,6 +14,8 @@ export type ConnectionUpdatedEvent = Extract<ContractLiveEvent, { event: 'chat:c
 export type LiveEvent = ChatMessageEvent | ConnectionUpdatedEvent;
 
 export const RECONNECT_DELAY_MS = 3000;
+/** How the server closes a channel whose session it refuses or ended (expiry, a new password, a deleted account). */
+export const POLICY_CLOSE = 1008;
 
 interface PageAddress {
   readonly protocol: string;
@@ -48,6 +51,7 @@ const SCREEN_HOLD = Symbol('conversations screen');
 @Injectable({ providedIn: 'root' })
 export class LiveChannelService {
   private readonly auth = inject(AuthService);
+  private readonly injector = inject(Injector);
   private readonly incoming = new Subject<LiveEvent>();
   private readonly incomingNotifications = new Subject<NotificationEvent>();
   private readonly openings = new Subject<void>();
@@ -134,8 +138,15 @@ export class LiveChannelService {
       const notification = parseNotificationEvent(frame.data);
       if (notification) this.incomingNotifications.next(notification);
     };
-    socket.onclose = () => {
+    socket.onclose = (event: CloseEvent) => {
       if (this.ws === socket) this.ws = null;
+      // The close says only that the session is refused; one API call learns why, and a 401 there signs out
+      // with the reason at once instead of after the member's next action.
+      if (event.code === POLICY_CLOSE)
+        this.injector
+          .get(ApiService)
+          .get('/users/me')
+          .subscribe({ error: () => undefined });
       if (!this.destroyed) this.reconnectTimer = setTimeout(() => this.reconnect(), RECONNECT_DELAY_MS);
     };
   }

@@ -4,7 +4,6 @@ import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } fr
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { BackButtonComponent } from './back-button.component';
-import { BrowserHistory } from './browser-history';
 
 @Component({ changeDetection: ChangeDetectionStrategy.OnPush, template: '' })
 class BlankComponent {}
@@ -17,49 +16,57 @@ class BlankComponent {}
 class HostComponent {}
 
 describe('BackButtonComponent', () => {
-  let depth: number;
-
-  async function render() {
+  /** Opens the details the way the case says, then renders the button there. */
+  async function render(arrive: (router: Router) => Promise<unknown>) {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         provideRouter([
+          { path: 'dashboard', component: BlankComponent },
           { path: 'requests', component: BlankComponent },
           { path: 'requests/:id', component: BlankComponent },
         ]),
         provideLocationMocks(),
-        { provide: BrowserHistory, useValue: { depth: () => depth } },
       ],
     });
     const router = TestBed.inject(Router);
-    await router.navigateByUrl('/requests/42');
+    await arrive(router);
     const fixture = TestBed.createComponent(HostComponent);
     await fixture.whenStable();
     const button = (fixture.nativeElement as HTMLElement).querySelector('button') as HTMLButtonElement;
-    return { fixture, router, button, back: vi.spyOn(TestBed.inject(Location), 'back') };
-  }
-
-  it.each([0, 1])('goes to the fallback when the history holds %i entries', async (entries) => {
-    depth = entries;
-    const { fixture, router, button, back } = await render();
+    const back = vi.spyOn(TestBed.inject(Location), 'back').mockImplementation(() => undefined);
     button.click();
     await fixture.whenStable();
+    return { router, button, back };
+  }
+
+  it.each<[string, (router: Router) => Promise<unknown>]>([
+    // A tab's earlier history may be other sites: only the app's own pages count.
+    ['opened first, in a tab with history', (router) => router.navigateByUrl('/requests/42')],
+    [
+      'reached by replacing the page before',
+      async (router) => {
+        await router.navigateByUrl('/dashboard');
+        await router.navigateByUrl('/requests/42', { replaceUrl: true });
+      },
+    ],
+  ])('goes to the fallback when %s', async (_case, arrive) => {
+    const { router, back } = await render(arrive);
     expect(router.url).toBe('/requests');
     expect(back).not.toHaveBeenCalled();
   });
 
-  it.each([2, 5])('steps back one entry when the history holds %i entries', async (entries) => {
-    depth = entries;
-    const { fixture, router, button, back } = await render();
-    button.click();
-    await fixture.whenStable();
+  it('steps back one entry when the page before is one of the app', async () => {
+    const { router, back } = await render(async (r) => {
+      await r.navigateByUrl('/dashboard');
+      await r.navigateByUrl('/requests/42');
+    });
     expect(back).toHaveBeenCalledTimes(1);
     expect(router.url).toBe('/requests/42');
   });
 
   it('is a plain button carrying the given label', async () => {
-    depth = 1;
-    const { button } = await render();
+    const { button } = await render((router) => router.navigateByUrl('/requests/42'));
     expect(button.type).toBe('button');
     expect(button.getAttribute('aria-label')).toBe('Go back to requests');
   });

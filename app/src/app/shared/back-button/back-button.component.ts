@@ -39,7 +39,7 @@ export class BackButtonComponent {
   );
 
   goBack(): void {
-    if (this.history.depth() > 1) {
+    if (this.history.canStepBack()) {
       this.location.back();
     } else {
       void this.router.navigateByUrl(this.fallback());

@@ -215,14 +215,29 @@ describe('AdminReportsComponent', () => {
       ]);
     });
 
-    it('runs one change at a time', async () => {
+    it('blocks only the buttons of the report whose change runs, while the others stay usable', async () => {
       await open(page([makeReport({ id: 'r1' }), makeReport({ id: 'r2' })]));
 
       await click(buttonNamed(cards()[0], 'Dismiss'));
-      await click(buttonNamed(cards()[1], 'Dismiss'));
+      expect(buttonsOf(cards()[1]).every(([, state]) => state === 'usable')).toBe(true);
+      await click(buttonNamed(cards()[1], 'Investigate'));
+      // A second press on the report already changing sends nothing more.
+      await click(buttonNamed(cards()[0], 'Investigate'));
+      expect(buttonsOf(cards()[0]).every(([, state]) => state === 'blocked')).toBe(true);
 
-      http.expectOne({ method: 'PATCH', url: `${URL}/r1` }).flush(ok(null));
-      http.expectNone({ method: 'PATCH', url: `${URL}/r2` });
+      const first = http.expectOne({ method: 'PATCH', url: `${URL}/r1` });
+      http.expectOne({ method: 'PATCH', url: `${URL}/r2` }).flush(ok(null));
+      await stable();
+      expect(cards()[1].querySelector('span')?.textContent?.trim()).toBe('Investigating');
+      expect(buttonsOf(cards()[0]).every(([, state]) => state === 'blocked')).toBe(true);
+
+      first.flush(ok(null));
+      await stable();
+      expect(cards()[0].querySelector('span')?.textContent?.trim()).toBe('Dismissed');
+      expect(toasts()).toEqual([
+        ['success', 'Report marked as investigating.'],
+        ['success', 'Report marked as dismissed.'],
+      ]);
     });
   });
 

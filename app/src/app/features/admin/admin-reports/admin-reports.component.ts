@@ -90,7 +90,8 @@ export class AdminReportsComponent {
   });
   readonly reports = this.list.rows;
   readonly loading = this.list.loading;
-  readonly processingId = signal<string | null>(null);
+  /** The reports whose change is on its way: only their buttons wait. */
+  readonly processingIds = signal<ReadonlySet<string>>(new Set());
 
   readonly statusOptions = [
     { value: '', label: 'All' },
@@ -114,8 +115,8 @@ export class AdminReportsComponent {
   }
 
   updateStatus(report: Report, status: ReportStatus): void {
-    if (this.processingId()) return;
-    this.processingId.set(report.id);
+    if (this.processingIds().has(report.id)) return;
+    this.setProcessing(report.id, true);
     this.admin.updateReport(report.id, { status }).subscribe({
       next: () => {
         // Kept in place even when it no longer fits the filter: the admin sees what they just did.
@@ -123,13 +124,22 @@ export class AdminReportsComponent {
         this.reports.update((list) =>
           list.map((item) => (item.id === report.id ? { ...item, status, closedAt } : item)),
         );
-        this.processingId.set(null);
+        this.setProcessing(report.id, false);
         this.toast.success(`Report marked as ${status}.`);
       },
       error: (failure: unknown) => {
         this.toast.error(errorMessage(failure, 'Action failed.'));
-        this.processingId.set(null);
+        this.setProcessing(report.id, false);
       },
+    });
+  }
+
+  private setProcessing(id: string, running: boolean): void {
+    this.processingIds.update((ids) => {
+      const next = new Set(ids);
+      if (running) next.add(id);
+      else next.delete(id);
+      return next;
     });
   }
 

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ApiService } from '../../../core/api/api.service';
 import { ModeService } from '../../../core/mode/mode.service';
 import { makeUser } from '../../../core/testing/user.fixture';
 import { errorOf, fieldLabelled, openScreen, refusal, Screen, submit, typeInto } from '../../../core/testing/screen';
@@ -176,5 +177,33 @@ describe('LoginComponent', () => {
     screen.render();
     expect(password().type).toBe('text');
     expect(eye.getAttribute('aria-label')).toBe('Hide password');
+  });
+
+  describe('after the server ended the session', () => {
+    it.each([
+      [{ code: 'password-changed' }, 'You were signed out because your password was changed.'],
+      [{ code: 'session-expired' }, 'You were signed out because your session expired.'],
+      [{}, 'You were signed out because your session expired.'],
+    ])('a 401 with %j says "%s" until the next sign-in', async (reason, said) => {
+      await open();
+      expect(screen.el.querySelector('p[role="status"]')).toBeNull();
+      screen.auth.setSession({ token: 'old', user: makeUser() });
+      TestBed.inject(ApiService)
+        .get('/users/me')
+        .subscribe({ error: () => undefined });
+      screen.http
+        .expectOne('/api/users/me')
+        .flush({ success: false, data: null, message: 'Expired', ...reason }, { status: 401, statusText: 'No' });
+      screen.render();
+
+      expect(screen.el.querySelector('p[role="status"]')?.textContent?.trim()).toBe(said);
+      expect(screen.toast.toasts$()).toEqual([]);
+
+      signIn();
+      screen.http.expectOne('/api/auth/login').flush({ success: true, data: { token: 'new', user: makeUser() } });
+      await screen.fixture.whenStable();
+      screen.render();
+      expect(screen.el.querySelector('p[role="status"]')).toBeNull();
+    });
   });
 });

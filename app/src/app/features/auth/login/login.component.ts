@@ -1,6 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { errorMessage } from '../../../core/api/api.model';
+import { AuthService } from '../../../core/auth/auth.service';
+import { SIGNED_OUT_TEXT } from '../../../core/auth/signed-out';
 import { User } from '../../../core/auth/user.model';
 import { ModeService } from '../../../core/mode/mode.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -44,6 +46,12 @@ export class LoginComponent {
   protected readonly serverError = signal('');
   protected readonly showPassword = signal(false);
   protected readonly errors = signal<LoginErrors>({});
+  private readonly auth = inject(AuthService);
+  /** Why the member is here, when the app signed them out itself. */
+  protected readonly signedOut = computed(() => {
+    const reason = this.auth.signedOutReason();
+    return reason ? SIGNED_OUT_TEXT[reason] : '';
+  });
 
   protected onSubmit(event: Event): void {
     // No forms package here (it would be the largest file of the first screen), so the browser's submit is ours.

@@ -162,12 +162,33 @@ describe('ConnectionsComponent', () => {
       expect(text(el())).toBe(line);
     });
 
-    it('ends loading without a message when the list fails', async () => {
+    it('says the conversations could not load, never "No conversations yet", and tries again', async () => {
       await open();
       listCall().flush({ success: false, message: 'Nope' }, { status: 500, statusText: 'Error' });
       await stable();
-      expect(text(el())).toContain('No conversations yet');
+      const alert = el().querySelector('[role="alert"]') as HTMLElement;
+      expect(text(alert.querySelector('h1'))).toBe('Could not load your conversations');
+      expect(text(alert)).toContain('Something went wrong on our side. Please try again in a moment.');
+      expect(text(el())).not.toContain('No conversations yet');
       expect(toasts()).toEqual([]);
+
+      await click(alert.querySelector('button'));
+      await loadList([makeConnection({ id: 'c1' })]);
+      expect(el().querySelector('[role="alert"]')).toBeNull();
+      expect(entries()).toHaveLength(1);
+    });
+
+    it('shows the list that failed to load once the live channel opens again', async () => {
+      await open('learner', 800);
+      listCall().flush(null, { status: 500, statusText: 'Error' });
+      await stable();
+      expect(el().querySelector('[role="alert"]')).not.toBeNull();
+
+      live.reopen.next();
+      listCall().flush(ok([makeConnection({ id: 'c1' })]));
+      await stable();
+      expect(el().querySelector('[role="alert"]')).toBeNull();
+      expect(entries()).toHaveLength(1);
     });
 
     it.each([

@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
+import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { messageSquare } from '../../../shared/icons/drawings/message-square';
 import { map, Subscription } from 'rxjs';
@@ -36,7 +37,7 @@ const SCROLL_AFTER_LIVE_EVENT_MS = 50;
  */
 @Component({
   selector: 'app-connections',
-  imports: [ChatPaneComponent, ConversationListComponent, IconDirective],
+  imports: [ChatPaneComponent, ConversationListComponent, IconDirective, LoadFailedComponent],
   providers: [AttachmentCycleService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './connections.component.html',
@@ -62,6 +63,8 @@ export class ConnectionsComponent {
   readonly selectedConnection = signal<Connection | null>(null);
   readonly messages = signal<readonly ConnectionMessage[]>([]);
   readonly loading = signal(true);
+  /** The failed load of the list: never shown as "No conversations yet". */
+  readonly loadFailure = signal<{ failure: unknown } | null>(null);
   readonly loadingMessages = signal(false);
   /** Older messages remain on the server before the first one shown. */
   readonly hasOlderMessages = signal(false);
@@ -135,6 +138,7 @@ export class ConnectionsComponent {
 
   loadConnections(): void {
     this.loading.set(true);
+    this.loadFailure.set(null);
     this.listLoad?.unsubscribe();
     this.listLoad = this.connectionService.getConnections(this.isTutor() ? 'tutor' : 'learner').subscribe({
       next: (reply) => {
@@ -145,7 +149,10 @@ export class ConnectionsComponent {
         if (wanted) this.openRequested(wanted);
         else if (list.length > 0 && !this.selectedConnection() && this.isWideScreen()) this.selectConnection(list[0]);
       },
-      error: () => this.loading.set(false),
+      error: (failure: unknown) => {
+        this.loadFailure.set({ failure });
+        this.loading.set(false);
+      },
     });
   }
 
@@ -271,6 +278,8 @@ export class ConnectionsComponent {
     this.listLoad = this.connectionService.getConnections(this.isTutor() ? 'tutor' : 'learner').subscribe({
       next: (reply) => {
         const list = reply.data ?? [];
+        // A list that failed to load shows once the channel is back.
+        this.loadFailure.set(null);
         this.connections.set(list);
         const open = this.selectedConnection();
         const fresh = open ? list.find((entry) => entry.id === open.id) : undefined;

@@ -44,7 +44,7 @@ describe('ProfileComponent', () => {
           return auth;
         },
       },
-      { provide: BrowserHistory, useValue: { depth: () => 1 } },
+      { provide: BrowserHistory, useValue: { canStepBack: () => false } },
     ]);
     const load = screen.http.expectOne(LISTINGS);
     if (listings === 'fail') load.flush(refusal('Nope'), { status: 500, statusText: 'Server Error' });

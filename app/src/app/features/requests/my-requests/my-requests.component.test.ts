@@ -70,11 +70,25 @@ describe('MyRequestsComponent', () => {
     expect(text(card('m3'))).toContain('Closed');
   });
 
-  it('shows the empty panel, and a toast when the list fails to load', async () => {
+  it('says the list could not load, never "No requests posted yet", and tries again', async () => {
     http.expectOne('/api/subjects').flush({ success: true, data: [] });
-    http.expectOne('/api/help-requests').flush({}, { status: 500, statusText: 'Error' });
+    http.expectOne('/api/help-requests').error(new ProgressEvent('error'));
     await stable();
-    expect(toasts()).toEqual([['error', 'Failed to load your requests.']]);
+    const alert = el().querySelector('[role="alert"]') as HTMLElement;
+    expect(text(alert.querySelector('h2'))).toBe('Could not load your requests');
+    expect(text(alert)).toContain('You seem to be offline.');
+    expect(el().textContent).not.toContain('No requests posted yet');
+    expect(toasts()).toEqual([]);
+
+    await click(button(alert, 'Try again'));
+    http.expectOne('/api/help-requests').flush({ success: true, data: [mine({ id: 'm1' })] });
+    await stable();
+    expect(el().querySelector('[role="alert"]')).toBeNull();
+    expect(card('m1')).not.toBeNull();
+  });
+
+  it('shows the empty panel for a member without requests', async () => {
+    await load([makeRequest({ id: 'other', studentId: 'u9' })]);
     expect(el().textContent).toContain('No requests posted yet');
   });
 

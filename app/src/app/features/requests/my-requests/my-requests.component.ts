@@ -23,6 +23,7 @@ import { HelpRequestService } from '../help-request.service';
 import { timeAgo } from '../relative-time';
 import { freshDraft, RequestDraft, validateDraft } from '../request-form';
 import { plural } from '../../../shared/plural';
+import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { RequestFieldsComponent, RequestPlaceholders } from '../request-fields/request-fields.component';
 
 type UrgencyIcon = 'info' | 'clock' | 'zap';
@@ -45,7 +46,7 @@ export function proposalsText(count: number): string {
 
 @Component({
   selector: 'app-my-requests',
-  imports: [RouterLink, ButtonComponent, ModalComponent, RequestFieldsComponent, IconDirective],
+  imports: [RouterLink, ButtonComponent, ModalComponent, RequestFieldsComponent, IconDirective, LoadFailedComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './my-requests.component.html',
 })
@@ -78,6 +79,8 @@ export class MyRequestsComponent {
   readonly showDeleteConfirm = signal(false);
   readonly deletingRequest = signal<HelpRequest | null>(null);
   readonly processingId = signal<string | null>(null);
+  /** The failed load, while the list could not be fetched: never shown as "No requests posted yet". */
+  readonly loadFailure = signal<{ failure: unknown } | null>(null);
   readonly draft = signal<RequestDraft>(freshDraft());
 
   readonly openCount = computed(
@@ -121,14 +124,15 @@ export class MyRequestsComponent {
 
   loadMyRequests(): void {
     this.loading.set(true);
+    this.loadFailure.set(null);
     this.helpRequests.getHelpRequests().subscribe({
       next: (reply) => {
         const me = this.currentUserId();
         this.myRequests.set((reply.data ?? []).filter((request) => request.studentId === me));
         this.loading.set(false);
       },
-      error: () => {
-        this.toast.error('Failed to load your requests.');
+      error: (failure: unknown) => {
+        this.loadFailure.set({ failure });
         this.loading.set(false);
       },
     });

@@ -27,7 +27,7 @@ describe('RequestListComponent', () => {
       .map((a) => a.getAttribute('href'))
       .filter((href, i, all) => all.indexOf(href) === i);
 
-  async function start(reply: { data?: HelpRequest[]; status?: number; body?: unknown }) {
+  async function start(reply: { data?: HelpRequest[]; status?: number; body?: unknown; offline?: boolean }) {
     TestBed.configureTestingModule({ providers: screenProviders({ auth: fakeAuth() }) });
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(RequestListComponent);
@@ -35,7 +35,8 @@ describe('RequestListComponent', () => {
     http.expectOne('/api/subjects').flush({ success: true, data: SUBJECTS });
     const list = http.expectOne((req) => req.url === '/api/help-requests');
     expect(list.request.urlWithParams).toBe('/api/help-requests?status=open');
-    if (reply.status) list.flush(reply.body ?? {}, { status: reply.status, statusText: 'Refused' });
+    if (reply.offline) list.error(new ProgressEvent('error'));
+    else if (reply.status) list.flush(reply.body ?? {}, { status: reply.status, statusText: 'Refused' });
     else list.flush({ success: true, data: reply.data ?? [] });
     await stable();
   }
@@ -83,13 +84,35 @@ describe('RequestListComponent', () => {
     expect(el().textContent).toContain('No requests found');
   });
 
-  it('logs any other failure and shows only the empty state', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await start({ status: 500 });
-    expect(log).toHaveBeenCalledWith('Failed to load help requests:', expect.anything());
-    expect(el().textContent).not.toContain('Set your university');
-    expect(el().textContent).toContain('No requests found');
-    log.mockRestore();
+  it.each([
+    ['offline', { offline: true }, 'You seem to be offline. Check your connection, then try again.'],
+    ['on a server error', { status: 500 }, 'Something went wrong on our side. Please try again in a moment.'],
+  ])(
+    'says the requests could not load when %s, never "No requests found", and tries again',
+    async (_case, reply, hint) => {
+      await start(reply);
+      const alert = el().querySelector('[role="alert"]');
+      expect(text(alert?.querySelector('h2') ?? null)).toBe('Could not load help requests');
+      expect(text(alert)).toContain(hint);
+      expect(el().textContent).not.toContain('No requests found');
+      expect(el().textContent).not.toContain('Set your university');
+
+      await click(alert?.querySelector('button'));
+      expect(el().textContent).toContain('Loading help requests...');
+      http.expectOne('/api/help-requests?status=open').flush({ success: true, data: [makeRequest({ id: 'r9' })] });
+      await stable();
+      expect(el().querySelector('[role="alert"]')).toBeNull();
+      expect(cardIds()).toEqual(['/requests/r9']);
+    },
+  );
+
+  it('tells a member whose campus has no requests yet so, and offers to post one', async () => {
+    await start({ data: [] });
+    expect(text(el().querySelector('app-empty-state h2'))).toBe(
+      'No requests at Lahore University of Management Sciences (LUMS), Lahore yet',
+    );
+    expect(el().querySelector('app-empty-state a')?.getAttribute('href')).toBe('/requests/create');
+    expect(text(el().querySelector('app-empty-state a'))).toBe('Post a request');
   });
 
   it('counts results in the singular for one and the plural for none', async () => {

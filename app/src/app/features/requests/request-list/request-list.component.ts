@@ -6,6 +6,8 @@ import { search } from '../../../shared/icons/drawings/search';
 import { slidersHorizontal } from '../../../shared/icons/drawings/sliders-horizontal';
 import { x } from '../../../shared/icons/drawings/x';
 import { failureStatus } from '../../../core/api/api.model';
+import { AuthService } from '../../../core/auth/auth.service';
+import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { ModeService } from '../../../core/mode/mode.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { EmptyStateComponent } from '../../../shared/empty-state/empty-state.component';
@@ -41,6 +43,7 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
     WindowedDirective,
     ButtonComponent,
     EmptyStateComponent,
+    LoadFailedComponent,
     SelectComponent,
     RequestCardComponent,
     IconDirective,
@@ -57,6 +60,10 @@ export class RequestListComponent {
   readonly requests = signal<readonly HelpRequest[]>([]);
   readonly loading = signal(true);
   readonly noUniversity = signal(false);
+  /** The failed load, while the list could not be fetched (other than for a missing university). */
+  readonly loadFailure = signal<{ failure: unknown } | null>(null);
+  private readonly auth = inject(AuthService);
+  protected readonly university = computed(() => this.auth.currentUser()?.university?.trim() ?? '');
   readonly searchQuery = signal('');
   readonly selectedSubject = signal('all');
   readonly selectedBudget = signal<BudgetBand>('all');
@@ -90,6 +97,7 @@ export class RequestListComponent {
   loadRequests(): void {
     this.loading.set(true);
     this.noUniversity.set(false);
+    this.loadFailure.set(null);
     this.helpRequests.getHelpRequests({ status: 'open' }).subscribe({
       next: (reply) => {
         this.requests.set(reply.data ?? []);
@@ -97,7 +105,7 @@ export class RequestListComponent {
       },
       error: (failure: unknown) => {
         if (failureStatus(failure) === 403) this.noUniversity.set(true);
-        else console.error('Failed to load help requests:', failure);
+        else this.loadFailure.set({ failure });
         this.loading.set(false);
       },
     });

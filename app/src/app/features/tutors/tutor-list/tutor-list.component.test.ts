@@ -146,10 +146,48 @@ describe('TutorListComponent', () => {
     expect(el().textContent).not.toContain('Loading tutors...');
   });
 
-  it('shows "No tutors found" after any other failure', async () => {
-    await open((request) => request.flush({}, { status: 500, statusText: 'Error' }));
-    expect(el().textContent).toContain('No tutors found');
+  it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void, string]>([
+    [
+      'offline',
+      (request) => request.error(new ProgressEvent('error')),
+      'You seem to be offline. Check your connection, then try again.',
+    ],
+    [
+      'on a server error',
+      (request) => request.flush({}, { status: 500, statusText: 'Error' }),
+      'Something went wrong on our side. Please try again in a moment.',
+    ],
+  ])('says the tutors could not load when %s, never "No tutors found", and tries again', async (_case, fail, hint) => {
+    await open(fail);
+    const alert = el().querySelector('[role="alert"]');
+    expect(alert?.querySelector('h2')?.textContent?.trim()).toBe('Could not load tutors');
+    expect(alert?.textContent).toContain(hint);
+    expect(el().textContent).not.toContain('No tutors found');
     expect(el().textContent).not.toContain('Set your university');
+
+    alert?.querySelector('button')?.click();
+    await stable();
+    listed(LISTINGS)(http.expectOne((request) => request.url === '/api/tutor-listings'));
+    await stable();
+    expect(el().querySelector('[role="alert"]')).toBeNull();
+    expect(cardNames()).toEqual(['Bilal Ahmed', 'Sana Iqbal', 'Omar']);
+  });
+
+  it('tells a member whose campus has no tutors yet so, and offers the next steps', async () => {
+    TestBed.inject(AuthService).setSession({ token: 't', user: makeUser() });
+    await open(listed([]));
+    expect(el().querySelector('app-empty-state h2')?.textContent?.trim()).toBe(
+      'No tutors at Lahore University of Management Sciences (LUMS), Lahore yet — be the first to offer help',
+    );
+    expect(
+      Array.from(el().querySelectorAll('app-empty-state a')).map((a) => [
+        a.textContent?.trim(),
+        a.getAttribute('href'),
+      ]),
+    ).toEqual([
+      ['Offer help', '/tutors/offer-skills'],
+      ['Post a request', '/requests/create'],
+    ]);
   });
 
   it('shows a tutor’s text as text, never as markup', async () => {

@@ -3,6 +3,8 @@ import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { circleAlert } from '../../../shared/icons/drawings/circle-alert';
 import { failureStatus } from '../../../core/api/api.model';
+import { AuthService } from '../../../core/auth/auth.service';
+import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { ModeService } from '../../../core/mode/mode.service';
 import { InputComponent } from '../../../shared/input/input.component';
 import { EmptyStateComponent } from '../../../shared/empty-state/empty-state.component';
@@ -14,7 +16,6 @@ import { TutorCardComponent } from '../tutor-card/tutor-card.component';
 import { filterTutors } from '../tutor-filters';
 import { TutorListing } from '../tutor-listing.model';
 import { TutorListingService } from '../tutor-listing.service';
-import { AuthService } from '../../../core/auth/auth.service';
 
 @Component({
   selector: 'app-tutor-list',
@@ -25,6 +26,7 @@ import { AuthService } from '../../../core/auth/auth.service';
     TutorCardComponent,
     WindowedDirective,
     EmptyStateComponent,
+    LoadFailedComponent,
     IconDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -46,10 +48,20 @@ export class TutorListComponent {
   readonly tutors = computed(() => filterTutors(this.allTutors(), this.selectedSubject(), this.search()));
   protected readonly currentUserId = computed(() => this.auth.currentUser()?.id ?? '');
 
+  /** The failed load, while the listings could not be fetched (other than for a missing university). */
+  readonly loadFailure = signal<{ failure: unknown } | null>(null);
+  protected readonly university = computed(() => this.auth.currentUser()?.university?.trim() ?? '');
+
   constructor() {
     const mode = inject(ModeService);
     if (mode.isTutor()) mode.setMode('learner');
     this.subjectService.getSubjects().subscribe({ error: () => undefined });
+    this.loadTutors();
+  }
+
+  loadTutors(): void {
+    this.loading.set(true);
+    this.loadFailure.set(null);
     this.listings.getTutorListings({ status: 'active' }).subscribe({
       next: (reply) => {
         this.allTutors.set(reply.data ?? []);
@@ -57,6 +69,7 @@ export class TutorListComponent {
       },
       error: (failure: unknown) => {
         if (failureStatus(failure) === 403) this.noUniversity.set(true);
+        else this.loadFailure.set({ failure });
         this.loading.set(false);
       },
     });

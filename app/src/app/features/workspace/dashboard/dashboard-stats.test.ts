@@ -1,6 +1,13 @@
 import { TutorListing } from '../../tutors/tutor-listing.model';
 import { ConnectionStatus } from '../../connections/connection.model';
-import { countActive, countCompletedSessions, learnerStats, tutorStats } from './dashboard-stats';
+import {
+  countActive,
+  countCompletedSessions,
+  isNewMember,
+  learnerStats,
+  NEW_MEMBER_MS,
+  tutorStats,
+} from './dashboard-stats';
 
 const link = (status: ConnectionStatus, sessionsCompleted = 0) => ({ status, sessionsCompleted });
 
@@ -65,6 +72,20 @@ describe('dashboard figures', () => {
       tutorActiveConnections: 1,
       tutorCompletedSessions: 3,
       openRequestsAll: 3,
+    });
+  });
+
+  describe('a new member', () => {
+    const now = Date.parse('2026-03-02T12:00:00.000Z');
+    const joined = (ago: number) => new Date(now - ago).toISOString();
+    it.each<[string, string | undefined, boolean]>([
+      ['joined this moment', joined(0), true],
+      ['joined just under a day ago', joined(NEW_MEMBER_MS - 1), true],
+      ['joined a day ago', joined(NEW_MEMBER_MS), false],
+      ['has no date', undefined, false],
+      ['has an unreadable date', 'soon', false],
+    ])('who %s is new: %s', (_case, createdAt, expected) => {
+      expect(isNewMember(createdAt, now)).toBe(expected);
     });
   });
 });

@@ -77,3 +77,12 @@ export function tutorStats(
     openRequestsAll: openRequests.length,
   };
 }
+
+/** How long after joining a member is greeted as new rather than "back". */
+export const NEW_MEMBER_MS = 24 * 60 * 60 * 1000;
+
+/** Joined within the last day; an unknown or unreadable date counts as a returning member. */
+export function isNewMember(createdAt: string | undefined, now: number): boolean {
+  const joined = Date.parse(createdAt ?? '');
+  return Number.isFinite(joined) && now - joined < NEW_MEMBER_MS;
+}

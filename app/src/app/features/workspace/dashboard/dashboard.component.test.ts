@@ -169,6 +169,15 @@ describe('DashboardComponent', () => {
     http.match(() => true).forEach((call) => call.flush(ok([])));
   });
 
+  it.each([
+    ['joined a minute ago', 60_000, 'Welcome, Ayesha Khan'],
+    ['joined a week ago', 7 * 24 * 3600_000, 'Welcome back, Ayesha Khan'],
+  ])('greets a member who %s (%i ms) as "%s"', async (_case, age, heading) => {
+    await start('learner', makeUser({ createdAt: new Date(Date.now() - age).toISOString() }));
+    expect(text(el().querySelector('h1'))).toBe(heading);
+    http.match(() => true).forEach((call) => call.flush(ok([])));
+  });
+
   describe('singular and plural', () => {
     it.each([
       [
@@ -234,17 +243,28 @@ describe('DashboardComponent', () => {
       ['tutor', TUTOR_CONNECTIONS, { [MY_LISTINGS]: listings(2), [OPEN_REQUESTS]: others(2) }],
       ['tutor', MY_LISTINGS, { [TUTOR_CONNECTIONS]: [connection('active', 2)], [OPEN_REQUESTS]: others(2) }],
       ['tutor', OPEN_REQUESTS, { [TUTOR_CONNECTIONS]: [connection('active', 2)], [MY_LISTINGS]: listings(2) }],
-    ])('in %s mode, %s failing leaves every figure at 0 without a message', async (startMode, url, succeeding) => {
-      await start(startMode);
-      for (const [okUrl, data] of Object.entries(succeeding)) http.expectOne(okUrl).flush(ok(data));
-      failing(http.expectOne(url));
-      await stable();
-      expect(figures()).toEqual(['0', '0', '0', '0']);
-      expect(el().textContent).not.toContain('…');
-      expect(TestBed.inject(ToastService).toasts$()).toEqual([]);
-    });
+    ])(
+      'in %s mode, %s failing shows "—" in every tile, says so, and tries again',
+      async (startMode, url, succeeding) => {
+        await start(startMode);
+        for (const [okUrl, data] of Object.entries(succeeding)) http.expectOne(okUrl).flush(ok(data));
+        failing(http.expectOne(url));
+        await stable();
+        expect(figures()).toEqual(['—', '—', '—', '—']);
+        expect(sentences().some((sentence) => /\d/.test(sentence))).toBe(false);
+        const alert = el().querySelector('[role="alert"]');
+        expect(text(alert)).toBe('Your figures could not load. Try again');
+        expect(TestBed.inject(ToastService).toasts$()).toEqual([]);
 
-    it('after a switch, leaves 0s rather than the figures of an earlier visit to that mode', async () => {
+        alert?.querySelector('button')?.click();
+        await stable();
+        expect(el().querySelector('[role="alert"]')).toBeNull();
+        await flush({ ...succeeding, [url]: [] });
+        expect(figures()).not.toContain('—');
+      },
+    );
+
+    it('after a switch, never shows the figures of an earlier visit to that mode', async () => {
       await start('tutor');
       await flush({
         [TUTOR_CONNECTIONS]: [connection('active')],
@@ -260,8 +280,8 @@ describe('DashboardComponent', () => {
       http.expectOne(MY_LISTINGS).flush(ok(listings(1)));
       failing(http.expectOne(OPEN_REQUESTS));
       await stable();
-      expect(figures()).toEqual(['0', '0', '0', '0']);
-      expect(tiles()[1][2]).toBe('0 sessions completed');
+      expect(figures()).toEqual(['—', '—', '—', '—']);
+      expect(tiles()[1][2]).toBe('All statuses');
     });
   });
 

@@ -26,7 +26,7 @@ import { ConnectionService } from '../../connections/connection.service';
 import { HelpRequestService } from '../../requests/help-request.service';
 import { TutorListingService } from '../../tutors/tutor-listing.service';
 import { plural } from '../../../shared/plural';
-import { DashboardStats, EMPTY_STATS, learnerStats, tutorStats } from './dashboard-stats';
+import { DashboardStats, EMPTY_STATS, isNewMember, learnerStats, tutorStats } from './dashboard-stats';
 import { StatTileComponent } from './stat-tile.component';
 
 const LINK_BASE =
@@ -56,9 +56,14 @@ export class DashboardComponent {
   protected readonly mode = inject(ModeService);
 
   readonly loading = signal(true);
+  /** The figures could not be fetched: the tiles show "—" and offer to try again, never a false 0. */
+  readonly failed = signal(false);
   readonly stats = signal<DashboardStats>(EMPTY_STATS);
 
   protected readonly memberName = computed(() => this.auth.currentUser()?.name?.trim() ?? '');
+  protected readonly greeting = computed(() =>
+    isNewMember(this.auth.currentUser()?.createdAt, Date.now()) ? 'Welcome' : 'Welcome back',
+  );
   protected readonly plural = plural;
   protected readonly primaryLink = `${LINK_BASE} bg-primary-strong text-on-primary hover:bg-primary-deep`;
   protected readonly outlineLink = `${LINK_BASE} border border-outline bg-surface text-on-surface hover:bg-surface-variant`;
@@ -91,15 +96,19 @@ export class DashboardComponent {
     // Dropping the previous fetch cancels its calls, so a late reply of the old mode never lands.
     this.running?.unsubscribe();
     this.fetchedMode = mode;
-    // Each fetch starts from zero, as on entry, so a failure leaves 0s rather than older figures.
+    // Each fetch starts from zero, as on entry, so a failure never shows older figures.
     this.stats.set(EMPTY_STATS);
     this.loading.set(true);
+    this.failed.set(false);
     this.running = this.figuresFor(mode, memberId).subscribe({
       next: (figures) => {
         this.stats.update((stats) => ({ ...stats, ...figures }));
         this.loading.set(false);
       },
-      error: () => this.loading.set(false),
+      error: () => {
+        this.failed.set(true);
+        this.loading.set(false);
+      },
     });
   }
 
