@@ -110,8 +110,14 @@ test.describe('administrator keeps the catalogue', () => {
     await expect(rows).toHaveCount(2);
   });
 
-  // Members have no way to file a report through the server, so the list stays empty here.
+  // Other journeys file reports on the same server, so the list is emptied on its way to the page.
   test('words the empty report list by filter', async ({ page }) => {
+    await page.route('**/api/admin/reports?*', async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { data: { reports: unknown[]; pagination: Record<string, number> } };
+      body.data = { reports: [], pagination: { ...body.data.pagination, total: 0, totalPages: 0 } };
+      await route.fulfill({ response: reply, json: body });
+    });
     await signInAsAdministrator(page);
     await page.getByRole('link', { name: 'Reports' }).click();
     await expect(page.getByRole('heading', { name: 'User Reports' })).toBeVisible();
