@@ -27,18 +27,31 @@ describe('log', () => {
     await t.app.inject({ method: 'GET', url: '/api/probe/headers', headers: bearer(token) });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as AddressInfo;
-    for (const query of [`token=${encodeURIComponent(token)}`, `%74oken=${encodeURIComponent(token)}`]) {
-      const socket = new WebSocket(`ws://127.0.0.1:${port}/ws?${query}`);
-      await new Promise((resolve) => socket.once('open', resolve));
-      const done = new Promise((resolve) => socket.once('close', resolve));
-      socket.close();
-      await done;
+    const ticket = (await t.app.inject({ method: 'POST', url: '/api/live/ticket', headers: bearer(token) })).json().data
+      .ticket as string;
+    const addresses = [
+      `/ws?token=${encodeURIComponent(token)}`,
+      `/ws?%74oken=${encodeURIComponent(token)}`,
+      `/ws?a=1;token=${encodeURIComponent(token)}`,
+      `/ws?ticket=${ticket}`,
+      // An upgrade to an address without a channel is turned away and logged by its path.
+      `/api/health?a=1;token=${token}`,
+    ];
+    for (const address of addresses) {
+      // Opened or refused, each socket is closed once its request has been logged.
+      const socket = new WebSocket(`ws://127.0.0.1:${port}${address}`);
+      socket.once('open', () => socket.close());
+      await new Promise((resolve) => socket.once('close', resolve));
     }
 
     const log = t.logs.join('');
     expect(log).toContain('/api/health');
     expect(log).toContain('/ws?token=[redacted]');
     expect(log).toContain('/ws?%74oken=[redacted]');
+    expect(log).toContain('/ws?a=1;token=[redacted]');
+    expect(log).toContain('/ws?ticket=[redacted]');
+    expect(log).toContain('/api/health?a=1;token=[redacted]');
+    expect(log).not.toContain(ticket);
     expect(log).toContain('"authorization":"[redacted]"');
     expect(log).not.toContain(token);
     expect(log).not.toContain(token.split('.')[2]);
@@ -57,6 +70,12 @@ describe('withoutToken', () => {
     ['/ws?t=eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln', '/ws?t=[redacted]'],
     ['/ws?t=%65yJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln', '/ws?t=[redacted]'],
     ['/api/health', '/api/health'],
+    ['/ws?a=1;token=abc', '/ws?a=1;token=[redacted]'],
+    ['/ws?a=1%3Btoken=abc&b=2', '/ws?a=[redacted]&b=2'],
+    ['/ws?ticket=abc&x=1', '/ws?ticket=[redacted]&x=1'],
+    ['/ws?x=Bearer%20eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln', '/ws?x=[redacted]'],
+    ['/ws?eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln', '/ws?[redacted]'],
+    ['/api/eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln/x', '/api/[redacted]/x'],
   ])('turns %s into %s', (url, expected) => {
     expect(withoutToken(url)).toBe(expected);
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { jwtVerify, SignJWT } from 'jose';
-import { findSessionMember } from '../db/users.js';
+import { findSessionMember, type SessionMemberRow } from '../db/users.js';
 import { refuse } from '../envelope.js';
 
 /** The signed-in member, loaded afresh from the database on every request. */
@@ -23,10 +23,11 @@ export interface TokenSubject {
   token_version: number;
 }
 
-/** A checked token: its member as now stored, and when the token expires (ms since the epoch). */
+/** A checked token: its member as now stored, when the token expires (ms since the epoch), its version. */
 export interface Session {
   user: AuthUser;
   expiresAt: number;
+  tokenVersion: number;
 }
 
 declare module 'fastify' {
@@ -48,6 +49,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     user: AuthUser | null;
+    /** The checked session of a request that passed `authenticate`. */
+    session: Session | null;
   }
   interface FastifyContextConfig {
     /** A write an unverified member may make (changing their password). */
@@ -80,6 +83,7 @@ export default fp(
     const key = new TextEncoder().encode(secret);
 
     app.decorateRequest('user', null);
+    app.decorateRequest('session', null);
 
     app.decorate('signToken', async (user: TokenSubject) =>
       new SignJWT({ role: user.role, ver: user.token_version })
@@ -117,17 +121,7 @@ export default fp(
       const claims = await claimsOf(token);
       const row = claims ? await findSessionMember(app.db, claims.subject) : undefined;
       if (!claims || !row || row.token_version !== claims.version) return null;
-      return {
-        user: {
-          id: row.id,
-          name: row.name,
-          email: row.email,
-          role: row.role,
-          university: row.university,
-          verified: Boolean(row.verified),
-        },
-        expiresAt: claims.expiresAt,
-      };
+      return { user: authUserOf(row), expiresAt: claims.expiresAt, tokenVersion: row.token_version };
     });
 
     app.decorate('userFromToken', async (token: string) => (await app.sessionFromToken(token))?.user ?? null);
@@ -135,9 +129,11 @@ export default fp(
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const token = bearerToken(request.headers.authorization);
       if (!token) refuse(401, SIGN_IN_REQUIRED);
-      const user = await app.userFromToken(token);
-      if (!user) refuse(401, SESSION_EXPIRED);
+      const session = await app.sessionFromToken(token);
+      if (!session) refuse(401, SESSION_EXPIRED);
+      const { user } = session;
       request.user = user;
+      request.session = session;
       // The app keeps unverified members out of the workspace; this keeps other clients out as well.
       const writes = !READS.has(request.method);
       if (writes && !user.verified && user.role !== 'admin' && !request.routeOptions.config.allowUnverified) {
@@ -151,6 +147,17 @@ export default fp(
   },
   { name: 'auth', dependencies: ['database'] },
 );
+
+export function authUserOf(row: SessionMemberRow): AuthUser {
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    role: row.role,
+    university: row.university,
+    verified: Boolean(row.verified),
+  };
+}
 
 function bearerToken(header: string | undefined): string | null {
   const match = header?.match(/^Bearer\s+(\S+)\s*$/i);
