@@ -21,6 +21,7 @@ import live, { LIVE_PING_MS } from './plugins/live.js';
 import mailer from './plugins/mailer.js';
 import rateLimits from './plugins/rate-limits.js';
 import securityHeaders from './plugins/security-headers.js';
+import slowClients, { MAX_CONNECTIONS_PER_ADDRESS, SLOW_BODY, type SlowClientOptions } from './plugins/slow-clients.js';
 import staticSite from './plugins/static.js';
 import admin from './routes/admin/index.js';
 import contact from './routes/contact.js';
@@ -56,6 +57,8 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
   /** Shorter timeouts for tests of stalled clients. */
   timeouts?: Partial<Timeouts>;
+  /** Smaller caps and a quicker pace check for tests of clients that tie up connections. */
+  slowClients?: Partial<SlowClientOptions>;
 }
 
 export interface Timeouts {
@@ -109,6 +112,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   try {
+    await app.register(slowClients, {
+      // Behind a proxy every connection comes from it: the proxy caps connections per client instead.
+      maxConnectionsPerAddress: config.trustProxy === false ? MAX_CONNECTIONS_PER_ADDRESS : 0,
+      ...SLOW_BODY,
+      ...options.slowClients,
+    });
     await app.register(securityHeaders);
     await app.register(cors, { origins: config.corsOrigins });
     await app.register(errors);

@@ -1,7 +1,7 @@
-import { connect, type AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { withoutToken } from '../src/app.js';
+import { withoutToken, type BuildOptions } from '../src/app.js';
 import { ok } from '../src/envelope.js';
 import { bearer, createMember, makeApp, type TestApp } from './helpers.js';
 
@@ -108,6 +108,99 @@ describe('stalled clients', () => {
 
     // Closed by the server with nothing handled: no reply of the route.
     expect(answer).not.toContain('201');
+  });
+});
+
+describe('clients that tie up connections', () => {
+  let t: TestApp;
+  const sockets: Socket[] = [];
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.destroy();
+    await t.close();
+  });
+
+  async function listening(slowClients: BuildOptions['slowClients']): Promise<number> {
+    t = await makeApp({ slowClients });
+    await t.app.register(
+      async (app) => app.post('/echo', async (request) => ok((request.body as { text: string }).text.length)),
+      { prefix: '/api/probe' },
+    );
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    return (t.app.server.address() as AddressInfo).port;
+  }
+
+  /** Sends the head, then the body in `pieces` one every `everyMs`; answers what came back before the close. */
+  function trickle(port: number, body: string, pieces: number, everyMs: number): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1');
+      sockets.push(socket);
+      const size = Math.ceil(body.length / pieces);
+      let sent = 0;
+      let writer: NodeJS.Timeout | undefined;
+      socket.once('connect', () => {
+        socket.write(
+          `POST /api/probe/echo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nConnection: close\r\nContent-Length: ${body.length}\r\n\r\n`,
+        );
+        writer = setInterval(() => {
+          if (sent >= body.length || socket.destroyed) return clearInterval(writer);
+          socket.write(body.slice(sent, sent + size));
+          sent += size;
+        }, everyMs);
+      });
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        clearInterval(writer);
+        resolve(answer);
+      });
+    });
+  }
+
+  const pace = { bodyGraceMs: 100, bodyCheckMs: 20, bodyFloorBytesPerSecond: 1024 };
+
+  it('closes a request whose body trickles in below the floor once the grace has passed', async () => {
+    const port = await listening(pace);
+
+    const answer = await trickle(port, JSON.stringify({ text: 'x'.repeat(200) }), 200, 25);
+
+    expect(answer).toBe('');
+  });
+
+  it('takes a body that arrives above the floor, however long it takes', async () => {
+    const port = await listening(pace);
+    const text = 'x'.repeat(6000);
+
+    // About 30 kB/s over 200 ms, twice the grace.
+    const answer = await trickle(port, JSON.stringify({ text }), 10, 20);
+
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(answer).toContain(`"data":${text.length}`);
+  });
+
+  it('refuses connections beyond the cap of one address, and takes one again when another closes', async () => {
+    const port = await listening({ maxConnectionsPerAddress: 3 });
+    const open = (): Promise<Socket> =>
+      new Promise((resolve) => {
+        const socket = connect(port, '127.0.0.1', () => resolve(socket));
+        sockets.push(socket);
+      });
+    const held = [await open(), await open(), await open()];
+    // The server has taken the three once it answers on one of them.
+    const first = new Promise<string>((resolve) => held[0]!.once('data', (chunk) => resolve(chunk.toString())));
+    held[0]!.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(await first).toMatch(/^HTTP\/1\.1 200/);
+
+    const fourth = await open();
+    await new Promise((resolve) => fourth.once('close', resolve));
+
+    const gone = new Promise((resolve) => held[1]!.once('close', resolve));
+    held[1]!.destroy();
+    await gone;
+    const again = await open();
+    const answer = new Promise<string>((resolve) => again.once('data', (chunk) => resolve(chunk.toString())));
+    again.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(await answer).toMatch(/^HTTP\/1\.1 200/);
   });
 });
 
