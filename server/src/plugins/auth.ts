@@ -1,3 +1,4 @@
+import { createHmac, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { jwtVerify, SignJWT } from 'jose';
@@ -39,6 +40,10 @@ declare module 'fastify' {
      */
     sessionFromToken(token: string): Promise<Session | null>;
     userFromToken(token: string): Promise<AuthUser | null>;
+    /** A long-lived token naming a device the member signed in on, for the sign-in limits only. */
+    signDeviceToken(userId: string): Promise<string>;
+    /** The member and device a device token names, or null for a bad or expired one. */
+    deviceFromToken(token: string): Promise<{ userId: string; deviceId: string } | null>;
     /**
      * Refuses requests without a valid bearer token and sets `request.user`. A route module
      * whose routes all need a member adds it once: `app.addHook('onRequest', app.authenticate)`.
@@ -66,6 +71,8 @@ export const VERIFICATION_REQUIRED = 'Please verify your email address first. Ch
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 const VERIFIED_TOKEN_CACHE = 10_000;
+/** How long a device stays known to the sign-in limits after the member last signed in on it. */
+export const DEVICE_TOKEN_DAYS = 365;
 
 interface Claims {
   subject: string;
@@ -122,6 +129,26 @@ export default fp(
       const row = claims ? await findSessionMember(app.db, claims.subject) : undefined;
       if (!claims || !row || row.token_version !== claims.version) return null;
       return { user: authUserOf(row), expiresAt: claims.expiresAt, tokenVersion: row.token_version };
+    });
+
+    // Signed with a key of their own, so a device token never passes as a session token.
+    const deviceKey = new Uint8Array(createHmac('sha256', secret).update('quorvia device tokens').digest());
+    app.decorate('signDeviceToken', async (userId: string) =>
+      new SignJWT({ dev: randomUUID() })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(userId)
+        .setIssuedAt()
+        .setExpirationTime(`${DEVICE_TOKEN_DAYS}d`)
+        .sign(deviceKey),
+    );
+    app.decorate('deviceFromToken', async (token: string) => {
+      try {
+        const { payload } = await jwtVerify(token, deviceKey, { algorithms: ['HS256'] });
+        const deviceId = payload['dev'];
+        return payload.sub && typeof deviceId === 'string' ? { userId: payload.sub, deviceId } : null;
+      } catch {
+        return null;
+      }
     });
 
     app.decorate('userFromToken', async (token: string) => (await app.sessionFromToken(token))?.user ?? null);
