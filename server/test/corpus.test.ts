@@ -190,6 +190,8 @@ describe(`every endpoint against hostile input (${testEngine})`, () => {
         typeof message === 'string' && message.length > 0,
         `${where} refused without a message: ${reply.statusCode} ${reply.body.slice(0, 100)}`,
       ).toBe(true);
+      // A union's null branch is never what a wrong value is told.
+      expect(message, where).not.toMatch(/must be null/);
       if (writes) expect(await digest(), `${where} changed a table`).toBe(before);
     } else {
       figures.accepted += 1;
