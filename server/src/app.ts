@@ -21,7 +21,12 @@ import live, { LIVE_PING_MS } from './plugins/live.js';
 import mailer from './plugins/mailer.js';
 import rateLimits from './plugins/rate-limits.js';
 import securityHeaders from './plugins/security-headers.js';
-import slowClients, { MAX_CONNECTIONS_PER_ADDRESS, SLOW_BODY, type SlowClientOptions } from './plugins/slow-clients.js';
+import slowClients, {
+  connectionCap,
+  openFileLimit,
+  SLOW_BODY,
+  type SlowClientOptions,
+} from './plugins/slow-clients.js';
 import staticSite from './plugins/static.js';
 import admin from './routes/admin/index.js';
 import contact from './routes/contact.js';
@@ -114,7 +119,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     await app.register(slowClients, {
       // Behind a proxy every connection comes from it: the proxy caps connections per client instead.
-      maxConnectionsPerAddress: config.trustProxy === false ? MAX_CONNECTIONS_PER_ADDRESS : 0,
+      maxConnectionsPerAddress: config.trustProxy === false ? connectionCap(openFileLimit()) : 0,
       ...SLOW_BODY,
       ...options.slowClients,
     });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { withoutToken, type BuildOptions } from '../src/app.js';
 import { ok } from '../src/envelope.js';
+import { connectionCap, openFileLimit } from '../src/plugins/slow-clients.js';
 import { bearer, createMember, makeApp, type TestApp } from './helpers.js';
 
 describe('log', () => {
@@ -131,7 +132,7 @@ describe('clients that tie up connections', () => {
 
   /** Sends the head, then the body in `pieces` one every `everyMs`; answers what came back before the close. */
   function trickle(port: number, body: string, pieces: number, everyMs: number): Promise<string> {
-    return new Promise((resolve, reject) => {
+    return new Promise((resolve) => {
       const socket = connect(port, '127.0.0.1');
       sockets.push(socket);
       const size = Math.ceil(body.length / pieces);
@@ -149,7 +150,8 @@ describe('clients that tie up connections', () => {
       });
       let answer = '';
       socket.on('data', (chunk) => (answer += chunk.toString()));
-      socket.on('error', reject);
+      // A socket the server cuts off may be reset while it writes; the close follows.
+      socket.on('error', () => undefined);
       socket.on('close', () => {
         clearInterval(writer);
         resolve(answer);
@@ -201,6 +203,19 @@ describe('clients that tie up connections', () => {
     const answer = new Promise<string>((resolve) => again.once('data', (chunk) => resolve(chunk.toString())));
     again.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
     expect(await answer).toMatch(/^HTTP\/1\.1 200/);
+  });
+});
+
+describe('the connection cap of one address', () => {
+  it.each([
+    ['Max open files            1024                 524288               files     ', 512],
+    ['Max open files            65536                65536                files     ', 2000],
+    ['Max open files            4000                 4000                 files     ', 2000],
+    ['Max open files            3999                 4000                 files     ', 1999],
+    ['Max open files            unlimited            unlimited            files     ', 2000],
+    [null, 2000],
+  ])('under %j is %i: at most half the open files the process may hold', (limits, cap) => {
+    expect(connectionCap(openFileLimit(limits))).toBe(cap);
   });
 });
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -18,6 +19,30 @@ export interface SlowClientOptions {
  * cannot take every file descriptor of the process; the README says how to raise the open-file limit.
  */
 export const MAX_CONNECTIONS_PER_ADDRESS = 2000;
+
+/** The process's soft limit of open files (Linux), or null where it cannot be read. */
+export function openFileLimit(limits = readProcLimits()): number | null {
+  const match = /^Max open files\s+(\d+|unlimited)/m.exec(limits ?? '');
+  if (!match) return null;
+  return match[1] === 'unlimited' ? Number.POSITIVE_INFINITY : Number(match[1]);
+}
+
+function readProcLimits(): string | null {
+  try {
+    return readFileSync('/proc/self/limits', 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The cap for one address: at most half the open files the process may hold, so one client never takes
+ * them all however low the limit is set.
+ */
+export function connectionCap(fileLimit: number | null): number {
+  if (fileLimit === null) return MAX_CONNECTIONS_PER_ADDRESS;
+  return Math.max(1, Math.min(MAX_CONNECTIONS_PER_ADDRESS, Math.floor(fileLimit / 2)));
+}
 /** A slow phone link still passes 1 kB/s easily: a 15 MB file at that pace is refused, but at 2G pace it is not. */
 export const SLOW_BODY: Pick<SlowClientOptions, 'bodyGraceMs' | 'bodyFloorBytesPerSecond' | 'bodyCheckMs'> = {
   bodyGraceMs: 10_000,
@@ -37,6 +62,12 @@ export default fp(
     const { maxConnectionsPerAddress, bodyGraceMs, bodyFloorBytesPerSecond, bodyCheckMs } = options;
 
     if (maxConnectionsPerAddress > 0) {
+      if (maxConnectionsPerAddress < MAX_CONNECTIONS_PER_ADDRESS) {
+        app.log.warn(
+          { openFileLimit: openFileLimit(), maxConnectionsPerAddress },
+          'the open-file limit is low: one client address may hold only this many connections (see the README)',
+        );
+      }
       const open = new Map<string, number>();
       app.server.on('connection', (socket: Socket) => {
         const address = socket.remoteAddress ?? '';
