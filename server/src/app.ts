@@ -213,7 +213,12 @@ function decodedPart(text: string): string {
 
 /** Whether a query part, decoded, names a secret parameter anywhere in it or holds a session token. */
 function holdsSecret(part: string): boolean {
-  const decoded = decodedPart(part);
+  // Decoded until it stops changing (a few times at most), so an address encoded twice hides nothing.
+  let decoded = decodedPart(part);
+  for (let again = decodedPart(decoded), rounds = 0; again !== decoded && rounds < 3; rounds++) {
+    decoded = again;
+    again = decodedPart(decoded);
+  }
   if (JWT_FORM.test(decoded)) return true;
   return decoded.split(/[&;]/).some((pair) => {
     const equals = pair.indexOf('=');

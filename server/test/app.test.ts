@@ -74,6 +74,8 @@ describe('withoutToken', () => {
     ['/ws?a=1;token=abc', '/ws?a=1;token=[redacted]'],
     ['/ws?a=1%3Btoken=abc&b=2', '/ws?a=[redacted]&b=2'],
     ['/ws?ticket=abc&x=1', '/ws?ticket=[redacted]&x=1'],
+    ['/ws?%2574oken=abc', '/ws?%2574oken=[redacted]'],
+    ['/ws?x=%2565yJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln', '/ws?x=[redacted]'],
     ['/ws?x=Bearer%20eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln', '/ws?x=[redacted]'],
     ['/ws?eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln', '/ws?[redacted]'],
     ['/api/eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln/x', '/api/[redacted]/x'],
