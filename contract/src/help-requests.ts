@@ -30,7 +30,7 @@ export const HelpRequestQuerySchema = Type.Object({
 });
 
 // Every field is optional to the validator so that a missing one gets the form's own message;
-// unknown members (a `status` on create, a `subjectId` on update) are dropped by it.
+// unknown members (a `status` on create, a `subjectId` on update) are refused by it.
 export const CreateHelpRequestBodySchema = Type.Object(
   {
     subjectId: Type.Optional(Type.String({ maxLength: 100 })),

@@ -20,3 +20,10 @@ export type LiveEventName = keyof typeof LiveEventSchemas;
 export type LiveEventData<E extends LiveEventName> = Static<(typeof LiveEventSchemas)[E]>;
 /** A frame as the channel carries it: `{ event, data }`, one member of the union per event. */
 export type LiveEvent = { [E in LiveEventName]: { event: E; data: LiveEventData<E> } }[LiveEventName];
+
+/**
+ * What opens the live channel: `/ws?ticket=<ticket>`, once, before `expiresAt`. A browser cannot set
+ * headers on a WebSocket, and a ticket in the address ends nothing when a log keeps it.
+ */
+export const LiveTicketSchema = Type.Object({ ticket: Type.String(), expiresAt: Type.String() });
+export type LiveTicket = Static<typeof LiveTicketSchema>;

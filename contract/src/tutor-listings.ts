@@ -30,7 +30,7 @@ export const TutorListingQuerySchema = Type.Object({
   status: Type.Optional(Type.String({ maxLength: 20 })),
 });
 
-// Unknown members are dropped by the validator (additionalProperties false), so `status` on
+// Unknown members are refused by the validator (additionalProperties false), so `status` on
 // create and `subjectId`, `title` or `tutorId` on update never reach the handlers.
 export const CreateTutorListingBodySchema = Type.Object(
   {

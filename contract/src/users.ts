@@ -92,7 +92,7 @@ export const ProfileChangesSchema = Type.Object(
     phone: nullableText(PROFILE_LIMITS.phone),
     bio: nullableText(PROFILE_LIMITS.bio),
   },
-  // Anything else (role, verified …) is dropped before the handler sees it.
+  // Anything else (role, verified …) is refused with 400 naming the field.
   { additionalProperties: false },
 );
 export type ProfileChanges = Static<typeof ProfileChangesSchema>;

@@ -158,7 +158,7 @@ test.describe('two instances behind a proxy', () => {
     await expect(log.getByText('Third: after the restart.')).toHaveCount(1);
     await expect(log.getByText('First: Ohm’s law.')).toHaveCount(1);
 
-    // The live channels went through the proxy with their tokens in the address; its log keeps none of them.
+    // The live channels went through the proxy with tickets in their address; its log keeps no query string.
     const accessLog = proxy!.readAccessLog();
     expect(accessLog).toContain('GET /ws ');
     expect(accessLog).not.toContain('token=');

@@ -17,10 +17,16 @@ import database from './plugins/database.js';
 import errors, { frameworkErrors } from './plugins/errors.js';
 import demoCampus from './plugins/demo-campus.js';
 import firstAdmin from './plugins/first-admin.js';
-import live from './plugins/live.js';
+import live, { LIVE_PING_MS } from './plugins/live.js';
 import mailer from './plugins/mailer.js';
 import rateLimits from './plugins/rate-limits.js';
 import securityHeaders from './plugins/security-headers.js';
+import slowClients, {
+  connectionCap,
+  openFileLimit,
+  SLOW_BODY,
+  type SlowClientOptions,
+} from './plugins/slow-clients.js';
 import staticSite from './plugins/static.js';
 import admin from './routes/admin/index.js';
 import contact from './routes/contact.js';
@@ -29,6 +35,7 @@ import accounts from './routes/auth.js';
 import connections from './routes/connections.js';
 import health from './routes/health.js';
 import helpRequests from './routes/help-requests.js';
+import liveTickets from './routes/live.js';
 import notifications from './routes/notifications.js';
 import reports from './routes/reports.js';
 import reviews from './routes/reviews.js';
@@ -57,6 +64,8 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
   /** Shorter timeouts for tests of stalled clients. */
   timeouts?: Partial<Timeouts>;
+  /** Smaller caps and a quicker pace check for tests of clients that tie up connections. */
+  slowClients?: Partial<SlowClientOptions>;
 }
 
 export interface Timeouts {
@@ -68,6 +77,8 @@ export interface Timeouts {
   keepAliveMs: number;
   /** How often the link to the other instances is checked (PostgreSQL); a dead one is found within two. */
   eventLinkCheckMs: number;
+  /** How often live channels are pinged; one that misses two pongs is closed. */
+  livePingMs: number;
 }
 
 export const TIMEOUTS: Timeouts = {
@@ -75,6 +86,7 @@ export const TIMEOUTS: Timeouts = {
   requestMs: 5 * 60_000,
   keepAliveMs: 10_000,
   eventLinkCheckMs: 10_000,
+  livePingMs: LIVE_PING_MS,
 };
 /** Requests one connection may carry before it is closed, so no client holds a connection for ever. */
 export const MAX_REQUESTS_PER_SOCKET = 1000;
@@ -97,12 +109,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
       redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[redacted]' },
-      serializers: { req: describeRequest },
+      // `path` is how the WebSocket plugin names the address of an upgrade it turns away.
+      serializers: {
+        req: describeRequest,
+        path: (path: unknown) => (typeof path === 'string' ? withoutToken(path) : path),
+      },
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   try {
+    await app.register(slowClients, {
+      // Behind a proxy every connection comes from it: the proxy caps connections per client instead.
+      maxConnectionsPerAddress: config.trustProxy === false ? connectionCap(openFileLimit()) : 0,
+      ...SLOW_BODY,
+      ...options.slowClients,
+    });
     await app.register(securityHeaders);
     await app.register(cors, { origins: config.corsOrigins });
     await app.register(errors);
@@ -128,7 +150,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
     await app.register(auth, { secret: jwtSecret, tokenTtl: config.tokenTtl });
     await app.register(mailer, { smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir });
-    await app.register(live);
+    await app.register(live, { pingMs: timeouts.livePingMs });
     await app.register(staticSite, { root: config.staticDir });
 
     await app.register(
@@ -147,6 +169,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(tutorListings);
         await api.register(reviews);
         await api.register(notifications);
+        await api.register(liveTickets);
         await api.register(reports);
         await api.register(contact, { contactEmail: config.contactEmail });
         await api.register(admin, { attachmentsDir: config.attachmentsDir });
@@ -179,7 +202,10 @@ function describeRequest(request: FastifyRequest) {
   };
 }
 
-const JWT_FORM = /^eyJ[\w-]*\.[\w-]+\.[\w-]+$/;
+const JWT_FORM = /eyJ[\w-]*\.[\w-]+\.[\w-]+/;
+const JWT_FORMS = new RegExp(JWT_FORM.source, 'g');
+/** Parameters that open the live channel: the session token of older apps and the single-use ticket. */
+const SECRET_KEYS = ['token', 'ticket'];
 
 function decodedPart(text: string): string {
   try {
@@ -189,25 +215,42 @@ function decodedPart(text: string): string {
   }
 }
 
+/** Whether a query part, decoded, names a secret parameter anywhere in it or holds a session token. */
+function holdsSecret(part: string): boolean {
+  // Decoded until it stops changing (a few times at most), so an address encoded twice hides nothing.
+  let decoded = decodedPart(part);
+  for (let again = decodedPart(decoded), rounds = 0; again !== decoded && rounds < 3; rounds++) {
+    decoded = again;
+    again = decodedPart(decoded);
+  }
+  if (JWT_FORM.test(decoded)) return true;
+  return decoded.split(/[&;]/).some((pair) => {
+    const equals = pair.indexOf('=');
+    if (equals < 0) return false;
+    const key = pair.slice(0, equals).trim().toLowerCase();
+    return SECRET_KEYS.some((secret) => key === secret || key.startsWith(`${secret}[`));
+  });
+}
+
 /**
- * The address with the value of every `token` parameter masked, judged on the decoded query, so
- * `%74oken=` is masked as `token=` is; any value in the form of a session token is masked too.
+ * The address with the value of every `token` or `ticket` parameter masked, judged on the decoded
+ * query and split at `;` as well as `&`, so `%74oken=` and `a=1;token=` are masked as `token=` is; any
+ * value in the form of a session token is masked too, in the query or the path.
  */
 export function withoutToken(url: string): string {
   const start = url.indexOf('?');
-  if (start < 0) return url;
+  const path = (start < 0 ? url : url.slice(0, start)).replace(JWT_FORMS, '[redacted]');
+  if (start < 0) return path;
   const end = url.indexOf('#', start);
   const query = url.slice(start + 1, end < 0 ? undefined : end);
   const masked = query
-    .split('&')
-    .map((pair) => {
-      const equals = pair.indexOf('=');
-      if (equals < 0) return pair;
-      const key = decodedPart(pair.slice(0, equals)).trim().toLowerCase();
-      const value = decodedPart(pair.slice(equals + 1)).trim();
-      const secret = key === 'token' || key.startsWith('token[') || JWT_FORM.test(value);
-      return secret ? `${pair.slice(0, equals)}=[redacted]` : pair;
+    .split(/([&;])/)
+    .map((part, index) => {
+      // Odd places hold the separators.
+      if (index % 2 === 1 || !holdsSecret(part)) return part;
+      const equals = part.indexOf('=');
+      return equals < 0 ? '[redacted]' : `${part.slice(0, equals)}=[redacted]`;
     })
-    .join('&');
-  return `${url.slice(0, start + 1)}${masked}`;
+    .join('');
+  return `${path}?${masked}`;
 }

@@ -21,6 +21,9 @@ export class HttpRefusal extends Error {
   }
 }
 
+/** The refusal of an edit that names no field to change. */
+export const NOTHING_TO_UPDATE = 'Nothing to update.';
+
 export function refuse(status: number, message: string, code?: string): never {
   throw new HttpRefusal(status, message, code);
 }

@@ -190,6 +190,8 @@ describe(`every endpoint against hostile input (${testEngine})`, () => {
         typeof message === 'string' && message.length > 0,
         `${where} refused without a message: ${reply.statusCode} ${reply.body.slice(0, 100)}`,
       ).toBe(true);
+      // A union's null branch is never what a wrong value is told.
+      expect(message, where).not.toMatch(/must be null/);
       if (writes) expect(await digest(), `${where} changed a table`).toBe(before);
     } else {
       figures.accepted += 1;
@@ -300,6 +302,52 @@ describe(`every endpoint against hostile input (${testEngine})`, () => {
       }
     },
   );
+
+  it('refuses an unknown body field with 400 naming it, and changes nothing', { timeout: 600_000 }, async () => {
+    for (const endpoint of endpoints.values()) {
+      if (!endpoint.body || endpoint.url.includes('/attachments')) continue;
+      const url = pathOf(endpoint.url.replace(/:id\b/, idFor(endpoint.url)));
+      const sample = sampleOf(endpoint.body);
+      const first = Object.keys(sample)[0];
+      // A field unknown to the schema, and one of its own names in another letter case.
+      const cases: [Record<string, unknown>, string][] = [[{ ...sample, misspeltField: ['x'] }, 'misspeltField']];
+      if (first) cases.push([{ ...sample, [first.toUpperCase()]: sample[first] }, first.toUpperCase()]);
+      for (const [payload, field] of cases) {
+        const before = await digest();
+        const reply = await t.app.inject({
+          method: endpoint.method as 'POST',
+          url,
+          headers: { ...bearer(callerOf(endpoint.url)), 'content-type': 'application/json' },
+          payload: JSON.stringify(payload),
+        });
+        const where = `${endpoint.method} ${url} ${JSON.stringify(payload).slice(0, 120)}`;
+        expect(reply.statusCode, where).toBe(400);
+        expect(reply.json().message, where).toContain(field);
+        expect(await digest(), `${where} changed a table`).toBe(before);
+      }
+    }
+  });
+
+  it('answers a method a known address lacks with 405 and the methods it has', async () => {
+    const byUrl = new Map<string, Set<string>>();
+    let refused = 0;
+    for (const { method, url } of endpoints.values()) byUrl.set(url, (byUrl.get(url) ?? new Set()).add(method));
+    for (const [url, methods] of byUrl) {
+      const path = pathOf(url.replace(/:id\b/, idFor(url)));
+      for (const method of ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'].filter((m) => !methods.has(m))) {
+        const reply = await t.app.inject({ method: method as 'GET', url: path, headers: bearer(callerOf(url)) });
+        // Never "no such route"; another route whose parameter matches the address may take it.
+        expect(reply.json().message, `${method} ${path}`).not.toBe('Route not found');
+        expect(reply.statusCode, `${method} ${path}`).toBeLessThan(500);
+        if (reply.statusCode !== 405) continue;
+        refused += 1;
+        const allow = reply.headers['allow']!.toString().split(', ');
+        for (const known of methods) expect(allow, `${method} ${path}`).toContain(known);
+        expect(allow, `${method} ${path}`).not.toContain(method);
+      }
+    }
+    expect(refused).toBeGreaterThan(byUrl.size);
+  });
 
   it('answers hostile query values and path ids with a refusal, never a failure', { timeout: 600_000 }, async () => {
     for (const endpoint of endpoints.values()) {

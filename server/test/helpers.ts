@@ -25,6 +25,7 @@ export interface MakeAppOptions {
   /** The clock of rate limits and session expiry, in ms since the epoch. */
   now?: () => number;
   timeouts?: BuildOptions['timeouts'];
+  slowClients?: BuildOptions['slowClients'];
   onRoute?: BuildOptions['onRoute'];
   env?: Record<string, string>;
   /** Capture info-level log lines in `logs` instead of keeping the app silent. */
@@ -98,6 +99,7 @@ export async function makeApp(options: MakeAppOptions = {}): Promise<TestApp> {
       firstAdmin: options.firstAdmin ?? false,
       ...(options.now ? { now: options.now } : {}),
       ...(options.timeouts ? { timeouts: options.timeouts } : {}),
+      ...(options.slowClients ? { slowClients: options.slowClients } : {}),
       ...(options.onRoute ? { onRoute: options.onRoute } : {}),
       ...(options.logs ? { logStream: { write: (line) => logs.push(line) } } : {}),
     });

@@ -17,6 +17,7 @@ import * as busPayloads from './040_bus_payloads.js';
 import * as gatheredNotifications from './050_gathered_notifications.js';
 import * as subjectNamesAnyCase from './051_subject_names_any_case.js';
 import * as databaseMarkers from './052_database_markers.js';
+import * as liveTickets from './070_live_tickets.js';
 import * as oneLineTitles from './080_one_line_titles.js';
 
 // Imported statically so the build carries them; the Migrator applies them in the order of their names.
@@ -39,5 +40,6 @@ export const migrations: Record<string, Migration> = {
   '050_gathered_notifications': gatheredNotifications,
   '051_subject_names_any_case': subjectNamesAnyCase,
   '052_database_markers': databaseMarkers,
+  '070_live_tickets': liveTickets,
   '080_one_line_titles': oneLineTitles,
 };

@@ -9,6 +9,7 @@ import type { ConnectionsTable, MessagesTable } from './connections.js';
 import type { ContactMessagesTable } from './contact-messages.js';
 import type { HelpRequestsTable } from './help-requests.js';
 import type { ListVersionsTable } from './list-versions.js';
+import type { LiveTicketsTable } from './live-tickets.js';
 import type { DatabaseMarkersTable } from './markers.js';
 import type { RateLimitHitsTable } from './rate-limits.js';
 import { SQLITE_CONTAINS_TEXT, sqliteContainsText } from './sql.js';
@@ -74,6 +75,7 @@ export interface Database {
   contact_messages: ContactMessagesTable;
   rate_limit_hits: RateLimitHitsTable;
   database_markers: DatabaseMarkersTable;
+  live_tickets: LiveTicketsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -61,6 +61,22 @@ export async function waitOf(db: Db, rule: RateRule, key: string, now: number): 
   return Math.max(1, Number(recent[recent.length - 1]!.at) + rule.windowMs - now);
 }
 
+/** How many attempts of the key count now, and when the latest was made (ms since the epoch). */
+export async function recentHits(
+  db: Db,
+  rule: RateRule,
+  key: string,
+  now: number,
+): Promise<{ count: number; latestAt: number | null }> {
+  const row = await db
+    .selectFrom('rate_limit_hits')
+    .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.max('at').as('latest')])
+    .where('bucket', '=', bucketOf(rule, key))
+    .where('at', '>', now - rule.windowMs)
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), latestAt: row.latest === null ? null : Number(row.latest) };
+}
+
 /** Gives back the latest counted attempt of the key, as for a sign-in that turned out right. */
 export async function undoHit(db: Db, rule: RateRule, key: string): Promise<void> {
   const latest = await db

@@ -1,8 +1,9 @@
+import { createHmac, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { SessionEndCode } from '@quorvia/contract/rules';
 import { errors, jwtVerify, SignJWT } from 'jose';
-import { findSessionMember } from '../db/users.js';
+import { findSessionMember, type SessionMemberRow } from '../db/users.js';
 import { refuse } from '../envelope.js';
 
 /** The signed-in member, loaded afresh from the database on every request. */
@@ -24,10 +25,11 @@ export interface TokenSubject {
   token_version: number;
 }
 
-/** A checked token: its member as now stored, and when the token expires (ms since the epoch). */
+/** A checked token: its member as now stored, when the token expires (ms since the epoch), its version. */
 export interface Session {
   user: AuthUser;
   expiresAt: number;
+  tokenVersion: number;
 }
 
 declare module 'fastify' {
@@ -39,6 +41,10 @@ declare module 'fastify' {
      */
     sessionFromToken(token: string): Promise<Session | null>;
     userFromToken(token: string): Promise<AuthUser | null>;
+    /** A long-lived token naming a device the member signed in on, for the sign-in limits only. */
+    signDeviceToken(userId: string): Promise<string>;
+    /** The member and device a device token names, or null for a bad or expired one. */
+    deviceFromToken(token: string): Promise<{ userId: string; deviceId: string } | null>;
     /**
      * Refuses requests without a valid bearer token and sets `request.user`. A route module
      * whose routes all need a member adds it once: `app.addHook('onRequest', app.authenticate)`.
@@ -49,6 +55,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     user: AuthUser | null;
+    /** The checked session of a request that passed `authenticate`. */
+    session: Session | null;
   }
   interface FastifyContextConfig {
     /** A write an unverified member may make (changing their password). */
@@ -64,6 +72,8 @@ export const VERIFICATION_REQUIRED = 'Please verify your email address first. Ch
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 const VERIFIED_TOKEN_CACHE = 10_000;
+/** How long a device stays known to the sign-in limits after the member last signed in on it. */
+export const DEVICE_TOKEN_DAYS = 365;
 
 interface Claims {
   subject: string;
@@ -84,6 +94,7 @@ export default fp(
     const key = new TextEncoder().encode(secret);
 
     app.decorateRequest('user', null);
+    app.decorateRequest('session', null);
 
     app.decorate('signToken', async (user: TokenSubject) =>
       new SignJWT({ role: user.role, ver: user.token_version })
@@ -125,22 +136,30 @@ export default fp(
       if (!claims || !row) return { session: null, ended: null };
       // Only a new password moves the version on: it ended every session signed before it.
       if (row.token_version !== claims.version) return { session: null, ended: 'password-changed' };
-      return {
-        session: {
-          user: {
-            id: row.id,
-            name: row.name,
-            email: row.email,
-            role: row.role,
-            university: row.university,
-            verified: Boolean(row.verified),
-          },
-          expiresAt: claims.expiresAt,
-        },
-      };
+      return { session: { user: authUserOf(row), expiresAt: claims.expiresAt, tokenVersion: row.token_version } };
     }
 
     app.decorate('sessionFromToken', async (token: string) => (await checkSession(token)).session);
+
+    // Signed with a key of their own, so a device token never passes as a session token.
+    const deviceKey = new Uint8Array(createHmac('sha256', secret).update('quorvia device tokens').digest());
+    app.decorate('signDeviceToken', async (userId: string) =>
+      new SignJWT({ dev: randomUUID() })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(userId)
+        .setIssuedAt()
+        .setExpirationTime(`${DEVICE_TOKEN_DAYS}d`)
+        .sign(deviceKey),
+    );
+    app.decorate('deviceFromToken', async (token: string) => {
+      try {
+        const { payload } = await jwtVerify(token, deviceKey, { algorithms: ['HS256'] });
+        const deviceId = payload['dev'];
+        return payload.sub && typeof deviceId === 'string' ? { userId: payload.sub, deviceId } : null;
+      } catch {
+        return null;
+      }
+    });
 
     app.decorate('userFromToken', async (token: string) => (await app.sessionFromToken(token))?.user ?? null);
 
@@ -149,8 +168,10 @@ export default fp(
       if (!token) refuse(401, SIGN_IN_REQUIRED);
       const checked = await checkSession(token);
       if (!checked.session) refuse(401, SESSION_EXPIRED, checked.ended ?? undefined);
-      const { user } = checked.session;
+      const session = checked.session;
+      const { user } = session;
       request.user = user;
+      request.session = session;
       // The app keeps unverified members out of the workspace; this keeps other clients out as well.
       const writes = !READS.has(request.method);
       if (writes && !user.verified && user.role !== 'admin' && !request.routeOptions.config.allowUnverified) {
@@ -164,6 +185,17 @@ export default fp(
   },
   { name: 'auth', dependencies: ['database'] },
 );
+
+export function authUserOf(row: SessionMemberRow): AuthUser {
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    role: row.role,
+    university: row.university,
+    verified: Boolean(row.verified),
+  };
+}
 
 function bearerToken(header: string | undefined): string | null {
   const match = header?.match(/^Bearer\s+(\S+)\s*$/i);

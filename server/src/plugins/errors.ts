@@ -6,6 +6,7 @@ import type {
   FastifySchemaValidationError,
 } from 'fastify';
 import fp from 'fastify-plugin';
+import { AllowedMethods } from '../allowed-methods.js';
 import { failure, HttpRefusal } from '../envelope.js';
 import { setSecurityHeaders } from './security-headers.js';
 
@@ -59,10 +60,20 @@ export default fp(
       return reply.code(500).send(failure(GENERIC_FAILURE));
     });
 
+    const allowed = new AllowedMethods();
+    app.addHook('onRoute', (route) => allowed.add(route.url, route.method));
+
     app.setNotFoundHandler(async function (request, reply) {
       const site = this.staticSite;
       if (site && (request.method === 'GET' || request.method === 'HEAD') && (await site.serve(request, reply))) {
         return reply;
+      }
+      const methods = allowed.of(request.url.split('?')[0] ?? '');
+      if (methods.length > 0) {
+        return reply
+          .code(405)
+          .header('allow', methods.join(', '))
+          .send(failure(`This address does not accept ${request.method}.`));
       }
       return reply.code(404).send(failure('Route not found'));
     });
@@ -86,7 +97,7 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
 
 /** "email is required", "Invalid value for email: must match format "email"". */
 export function describeInvalid(problems: FastifySchemaValidationError[], context?: string): string {
-  const problem = problems[0];
+  const problem = mainProblem(problems);
   if (!problem) return 'Invalid request';
   const path = problem.instancePath
     .split('/')
@@ -96,13 +107,40 @@ export function describeInvalid(problems: FastifySchemaValidationError[], contex
   if (problem.keyword === 'required' && typeof missing === 'string') {
     return `${[...path, missing].join('.')} is required`;
   }
+  const unknown = problem.params['additionalProperty'];
+  if (problem.keyword === 'additionalProperties' && typeof unknown === 'string') {
+    return `Unknown field: ${[...path, unknown].join('.')}`;
+  }
+  // A value of none of a union's types is told the types it may have, never only the first one tried.
+  const types =
+    problem.keyword === 'type'
+      ? problems
+          .filter((other) => other.keyword === 'type' && other.instancePath === problem.instancePath)
+          .map((other) => String(other.params['type']))
+          .filter((type) => type !== 'null')
+      : [];
   const allowed = problem.params['allowedValues'];
   const reason =
     problem.keyword === 'enum' && Array.isArray(allowed)
       ? `must be one of ${allowed.filter((value) => value !== '').join(', ')}`
-      : (problem.message ?? 'is not valid');
+      : types.length > 0
+        ? `must be ${[...new Set(types)].join(' or ')}`
+        : (problem.message ?? 'is not valid');
   if (path.length === 0) {
     return `Invalid ${context === 'querystring' ? 'query' : (context ?? 'request')}: ${reason}`;
   }
   return `Invalid value for ${path.join('.')}: ${reason}`;
+}
+
+/**
+ * Of a union that matched no branch, the problem inside the branch of the value's own type (an object
+ * body's bad field rather than "must be null"); the first problem otherwise.
+ */
+function mainProblem(problems: FastifySchemaValidationError[]): FastifySchemaValidationError | undefined {
+  const union = problems.find((problem) => problem.keyword === 'anyOf');
+  if (!union) return problems[0];
+  const inside = problems.find(
+    (problem) => problem !== union && !(problem.keyword === 'type' && problem.instancePath === union.instancePath),
+  );
+  return inside ?? problems[0];
 }

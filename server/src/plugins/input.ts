@@ -3,11 +3,13 @@ import addFormats from 'ajv-formats';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { refuse } from '../envelope.js';
+import { closedObjects } from './closed-schemas.js';
 
 // As Fastify's own validator, but JSON bodies keep their types: coercion would check a converted copy
 // (["x"] read as "x", true as 1) and hand the original to the route. Query strings and path
 // parameters are texts by nature and keep their conversion.
-const SHARED: Options = { useDefaults: true, removeAdditional: true, allErrors: false, addUsedSchema: false };
+// Unknown body fields are refused (see closed-schemas.ts); query strings may carry others, such as a cache buster.
+const SHARED: Options = { useDefaults: true, allErrors: false, addUsedSchema: false };
 
 /** Fields that hold several lines: tabs and line breaks are theirs, and so is direction text in a message. */
 export const MULTI_LINE_FIELDS: ReadonlySet<string> = new Set([
@@ -73,11 +75,13 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 export default fp(
   async function input(app: FastifyInstance) {
-    const bodies = new Ajv({ ...SHARED, coerceTypes: false });
-    const texts = new Ajv({ ...SHARED, coerceTypes: 'array' });
+    const bodies = new Ajv({ ...SHARED, coerceTypes: false, removeAdditional: false });
+    const texts = new Ajv({ ...SHARED, coerceTypes: 'array', removeAdditional: true });
     addFormats.default(bodies);
     addFormats.default(texts);
-    app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodies : texts).compile(schema));
+    app.setValidatorCompiler(({ schema, httpPart }) =>
+      httpPart === 'body' ? bodies.compile(closedObjects(schema) as object) : texts.compile(schema),
+    );
 
     // After validation, so converted query values (page=Infinity) are seen as the route will see them.
     app.addHook('preHandler', async (request: FastifyRequest) => {

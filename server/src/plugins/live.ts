@@ -3,7 +3,10 @@ import type { LiveEventData, LiveEventName } from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { WebSocket } from 'ws';
+import { takeLiveTicket } from '../db/live-tickets.js';
+import { findSessionMember } from '../db/users.js';
 import { failure } from '../envelope.js';
+import { authUserOf, type Session } from './auth.js';
 
 export interface Live {
   /** Pushes `{ event, data }` to every open channel of the member; does nothing when none is open. */
@@ -41,14 +44,39 @@ interface SendPayload {
 }
 
 /**
- * The live channel: GET /ws?token=<session token>. The token is checked as for the REST routes;
- * a refused one closes the socket with 1008, and so does its expiry later. The channel only
+ * The live channel: GET /ws?ticket=<ticket from POST /api/live/ticket>, or ?token=<session token> from
+ * older apps. A refused ticket or token closes the socket with 1008, and so does the session's expiry later. The channel only
  * carries events to the client. Sends and disconnects go through the bus, so a member's channels
  * on any instance take part.
  */
+export interface LiveOptions {
+  /** How often each open channel is pinged; a channel that misses two pongs in a row is closed. */
+  pingMs?: number;
+}
+
+/** A phone that vanished leaves a half-open socket: pings find it within three intervals. */
+export const LIVE_PING_MS = 25_000;
+const MISSED_PONGS_ALLOWED = 2;
+
 export default fp(
-  async function live(app: FastifyInstance) {
-    await app.register(websocket, { options: { maxPayload: 4096 } });
+  async function live(app: FastifyInstance, { pingMs = LIVE_PING_MS }: LiveOptions) {
+    // A refused frame (too large, broken, not UTF-8) ends its socket; one short line per socket is
+    // enough to see it, and a client that keeps sending them cannot fill the log with stacks.
+    const reported = new WeakSet<WebSocket>();
+    await app.register(websocket, {
+      options: { maxPayload: 4096 },
+      errorHandler(error, socket, request) {
+        if (!reported.has(socket)) {
+          reported.add(socket);
+          const code = (error as { code?: unknown }).code;
+          request.log.warn(
+            { code: typeof code === 'string' ? code : undefined, reason: error.message },
+            'live frame refused',
+          );
+        }
+        socket.terminate();
+      },
+    });
 
     const channels = new Map<string, Set<WebSocket>>();
     // When each upgrading request's token expires, from its check to its socket.
@@ -99,13 +127,40 @@ export default fp(
       expiries.set(socket, timer);
     }
 
-    app.route<{ Querystring: { token?: unknown } }>({
+    // Pongs owed by each open channel; one timer pings them all.
+    const unanswered = new Map<WebSocket, number>();
+    const pinger = setInterval(() => {
+      for (const [socket, missed] of unanswered) {
+        if (missed >= MISSED_PONGS_ALLOWED) {
+          unanswered.delete(socket);
+          socket.terminate();
+          continue;
+        }
+        unanswered.set(socket, missed + 1);
+        socket.ping();
+      }
+    }, pingMs);
+    pinger.unref();
+    app.addHook('onClose', async () => clearInterval(pinger));
+
+    /** The member a ticket opens the channel for: once, before it expires, while the session it came from lasts. */
+    async function sessionFromTicket(ticket: string): Promise<Session | null> {
+      const claim = await takeLiveTicket(app.db, ticket, app.now());
+      const row = claim ? await findSessionMember(app.db, claim.userId) : undefined;
+      if (!claim || !row || row.token_version !== claim.tokenVersion) return null;
+      return { user: authUserOf(row), expiresAt: claim.sessionExpiresAt, tokenVersion: row.token_version };
+    }
+
+    app.route<{ Querystring: { ticket?: unknown; token?: unknown } }>({
       method: 'GET',
       url: '/ws',
       // Runs before the upgrade, so the socket is registered in the same tick as it opens.
       preValidation: async (request) => {
-        const { token } = request.query;
-        const session = typeof token === 'string' && token ? await app.sessionFromToken(token) : null;
+        const { ticket, token } = request.query;
+        let session: Session | null = null;
+        if (typeof ticket === 'string' && ticket) session = await sessionFromTicket(ticket);
+        // Older apps open the channel with their session token.
+        else if (typeof token === 'string' && token) session = await app.sessionFromToken(token);
         request.user = session?.user ?? null;
         sessionEnds.set(request.raw, session?.expiresAt ?? 0);
       },
@@ -130,7 +185,12 @@ export default fp(
         }
         open.add(socket);
         closeAtExpiry(socket, sessionEnds.get(request.raw) ?? 0);
+        unanswered.set(socket, 0);
+        socket.on('pong', () => {
+          if (unanswered.has(socket)) unanswered.set(socket, 0);
+        });
         socket.on('close', () => {
+          unanswered.delete(socket);
           clearTimeout(expiries.get(socket));
           expiries.delete(socket);
           open.delete(socket);

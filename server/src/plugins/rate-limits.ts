@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
-import { clearHits, sweepHits, takeHit, undoHit, waitOf, type RateRule } from '../db/rate-limits.js';
+import { clearHits, recentHits, sweepHits, takeHit, undoHit, waitOf, type RateRule } from '../db/rate-limits.js';
 import { refuse } from '../envelope.js';
 
 export type { RateRule } from '../db/rate-limits.js';
@@ -13,6 +13,8 @@ export interface RateLimits {
   enforce(reply: FastifyReply, rule: RateRule, key: string, message: string): Promise<void>;
   /** Milliseconds to wait before an attempt would be allowed; counts nothing. */
   wait(rule: RateRule, key: string): Promise<number>;
+  /** Attempts of the key that count now, and when the latest was made; counts nothing. */
+  recent(rule: RateRule, key: string): Promise<{ count: number; latestAt: number | null }>;
   undo(rule: RateRule, key: string): Promise<void>;
   clear(rule: RateRule, key: string): Promise<void>;
 }
@@ -60,6 +62,7 @@ export default fp(
         if (wait > 0) tooMany(reply, wait, message);
       },
       wait: (rule, key) => waitOf(app.db, rule, key, now()),
+      recent: (rule, key) => recentHits(app.db, rule, key, now()),
       undo: (rule, key) => undoHit(app.db, rule, key),
       clear: (rule, key) => clearHits(app.db, rule, key),
     };

@@ -29,7 +29,7 @@ import {
   type UserRow,
 } from '../db/users.js';
 import { ok, refuse } from '../envelope.js';
-import { currentUser, SESSION_EXPIRED } from '../plugins/auth.js';
+import { currentUser, DEVICE_TOKEN_DAYS, SESSION_EXPIRED } from '../plugins/auth.js';
 import { tooMany, type RateRule } from '../plugins/rate-limits.js';
 import type { Mail } from '../plugins/mailer.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
@@ -38,16 +38,40 @@ export const MIN_PASSWORD_LENGTH = 6;
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
-// Failed sign-ins count per address and client together, so strangers cannot lock an owner out,
-// and per client, so one client cannot guess across many addresses.
+// Failed sign-ins from a device the member signed in on before count for that device alone, so failures
+// elsewhere never lock it out. Other failures count per account and client address together, so strangers
+// elsewhere cannot lock an owner out, and per client address, where they slow every attempt down by a delay
+// that grows with them instead of locking out a whole campus behind one address.
+export const LOGIN_FAILURES_BY_DEVICE: RateRule = { name: 'login-failures-device', limit: 5, windowMs: 15 * MINUTE };
 export const LOGIN_FAILURES_BY_CLIENT: RateRule = { name: 'login-failures', limit: 5, windowMs: 15 * MINUTE };
-export const LOGIN_FAILURES_BY_IP: RateRule = { name: 'login-failures-ip', limit: 50, windowMs: 15 * MINUTE };
+export const LOGIN_FAILURES_BY_IP: RateRule = { name: 'login-failures-ip', limit: 1000, windowMs: 15 * MINUTE };
+/** Failures from one client address within the window before each attempt there waits. */
+export const FREE_LOGIN_FAILURES_PER_IP = 20;
+export const LONGEST_LOGIN_DELAY_MS = 30_000;
+// Per address and per account stay strict; per client address they leave room for a campus behind one.
 export const REGISTRATIONS_BY_ADDRESS: RateRule = { name: 'register', limit: 5, windowMs: HOUR };
-export const REGISTRATIONS_BY_IP: RateRule = { name: 'register-ip', limit: 20, windowMs: HOUR };
+export const REGISTRATIONS_BY_IP: RateRule = { name: 'register-ip', limit: 300, windowMs: HOUR };
 // Keyed by purpose and address whether or not a member has it, so refusals reveal no accounts.
 export const CODE_COOLDOWN_RULE: RateRule = { name: 'code', limit: 1, windowMs: MINUTE };
-export const CODES_BY_IP: RateRule = { name: 'code-ip', limit: 20, windowMs: HOUR };
-export const RESETS_BY_IP: RateRule = { name: 'reset-ip', limit: 20, windowMs: 15 * MINUTE };
+export const CODES_BY_IP: RateRule = { name: 'code-ip', limit: 500, windowMs: HOUR };
+export const RESETS_BY_IP: RateRule = { name: 'reset-ip', limit: 200, windowMs: 15 * MINUTE };
+
+/** The cookie that names a device the member signed in on: sent back to sign-ins only, never readable by scripts. */
+export const DEVICE_COOKIE = 'qv_device';
+
+/** 1 s after 20 failures from one client address, doubling every 10 more, at most 30 s. */
+export function loginDelayMs(failures: number): number {
+  if (failures < FREE_LOGIN_FAILURES_PER_IP) return 0;
+  return Math.min(LONGEST_LOGIN_DELAY_MS, 1000 * 2 ** Math.floor((failures - FREE_LOGIN_FAILURES_PER_IP) / 10));
+}
+
+function cookieOf(request: FastifyRequest, name: string): string | null {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const equals = part.indexOf('=');
+    if (equals > 0 && part.slice(0, equals).trim() === name) return part.slice(equals + 1).trim() || null;
+  }
+  return null;
+}
 export const PASSWORD_CHANGE_FAILURES: RateRule = { name: 'change-password', limit: 5, windowMs: 15 * MINUTE };
 // Wrong codes per purpose and address, whether or not a member has it: past these, codes for it are
 // refused for a day, so a code cannot be guessed at a few tries a minute for weeks.
@@ -171,28 +195,55 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       throw error;
     }
     sendCode(user, 'verify_email');
+    await knowDevice(request, reply, user);
     const token = await app.signToken(user);
     return reply
       .code(201)
       .send(ok({ user: toUserRecord(user), token }, 'Account created. Check your email for a verification code.'));
   });
 
+  /** Remembers this device for the member's next sign-ins. */
+  async function knowDevice(request: FastifyRequest, reply: FastifyReply, user: UserRow): Promise<void> {
+    const secure = request.protocol === 'https' ? '; Secure' : '';
+    const maxAge = DEVICE_TOKEN_DAYS * 24 * 60 * 60;
+    const token = await app.signDeviceToken(user.id);
+    reply.header(
+      'set-cookie',
+      `${DEVICE_COOKIE}=${token}; Path=/api/auth; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`,
+    );
+  }
+
   app.post('/auth/login', { schema: Login }, async (request, reply) => {
     const email = normaliseEmail(request.body.email);
+    const user = await findUserByEmail(app.db, email);
+    const deviceToken = cookieOf(request, DEVICE_COOKIE);
+    const device = deviceToken ? await app.deviceFromToken(deviceToken) : null;
+    const knownDevice = device && user && device.userId === user.id ? device.deviceId : null;
     const client = `${email}|${request.ip}`;
+
     // Counted as failed until proven otherwise, so guesses sent in parallel cannot slip past the limit.
-    await limits.enforce(reply, LOGIN_FAILURES_BY_CLIENT, client, TOO_MANY_FAILURES);
-    const ipWait = await limits.take(LOGIN_FAILURES_BY_IP, request.ip);
-    if (ipWait > 0) {
-      await limits.undo(LOGIN_FAILURES_BY_CLIENT, client);
-      tooMany(reply, ipWait, TOO_MANY_FAILURES);
+    if (knownDevice) {
+      await limits.enforce(reply, LOGIN_FAILURES_BY_DEVICE, knownDevice, TOO_MANY_FAILURES);
+    } else {
+      await limits.enforce(reply, LOGIN_FAILURES_BY_CLIENT, client, TOO_MANY_FAILURES);
+      const { count, latestAt } = await limits.recent(LOGIN_FAILURES_BY_IP, request.ip);
+      const delayWait = latestAt === null ? 0 : latestAt + loginDelayMs(count) - app.now();
+      const ipWait = delayWait > 0 ? delayWait : await limits.take(LOGIN_FAILURES_BY_IP, request.ip);
+      if (ipWait > 0) {
+        await limits.undo(LOGIN_FAILURES_BY_CLIENT, client);
+        tooMany(reply, ipWait, TOO_MANY_FAILURES);
+      }
     }
 
-    const user = await findUserByEmail(app.db, email);
     const valid = await verifyPassword(request.body.password, user?.password_hash);
     if (!user || !valid) refuse(401, INVALID_CREDENTIALS);
-    await limits.clear(LOGIN_FAILURES_BY_CLIENT, client);
-    await limits.undo(LOGIN_FAILURES_BY_IP, request.ip);
+    if (knownDevice) {
+      await limits.clear(LOGIN_FAILURES_BY_DEVICE, knownDevice);
+    } else {
+      await limits.clear(LOGIN_FAILURES_BY_CLIENT, client);
+      await limits.undo(LOGIN_FAILURES_BY_IP, request.ip);
+    }
+    await knowDevice(request, reply, user);
     return ok({ user: toUserRecord(user), token: await app.signToken(user) });
   });
 

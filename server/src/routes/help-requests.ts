@@ -31,7 +31,7 @@ import {
 } from '../db/help-requests.js';
 import { listKeys, listVersion } from '../db/list-versions.js';
 import { findSubject } from '../db/subjects.js';
-import { ok, refuse } from '../envelope.js';
+import { NOTHING_TO_UPDATE, ok, refuse } from '../envelope.js';
 import { ListBody, ListCache, sendList } from '../list-cache.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 
@@ -202,7 +202,7 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
         }
         changes.status = next;
       }
-      if (Object.keys(changes).length === 0) refuse(400, 'Nothing to update.');
+      if (Object.keys(changes).length === 0) refuse(400, NOTHING_TO_UPDATE);
       await updateHelpRequest(app.db, existing, changes);
       return ok(await reload(existing.id), 'Help request updated.');
     },

@@ -30,7 +30,7 @@ import {
 } from '../db/tutor-listings.js';
 import { findSubject } from '../db/subjects.js';
 import { listKeys, listVersion } from '../db/list-versions.js';
-import { ok, refuse } from '../envelope.js';
+import { NOTHING_TO_UPDATE, ok, refuse } from '../envelope.js';
 import { ListBody, ListCache, sendList } from '../list-cache.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 import { WHOLE_RUPEES } from './help-requests.js';
@@ -174,6 +174,7 @@ const tutorListings: FastifyPluginAsyncTypebox = async (app) => {
     if (body.availability !== undefined) changes.availability = optionalText(body.availability);
     if (body.format !== undefined) changes.format = checkedFormat(body.format);
     if (body.status !== undefined) changes.status = checkedStatus(body.status);
+    if (Object.keys(changes).length === 0) refuse(400, NOTHING_TO_UPDATE);
     await updateTutorListing(app.db, listing.id, changes);
     return ok(await reload(listing.id), 'Listing updated');
   });

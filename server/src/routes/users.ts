@@ -17,7 +17,7 @@ import {
 import { findUserById, normaliseEmail, toUserRecord, updateUser, type UserChanges, type UserRow } from '../db/users.js';
 import { listReviews, ratingSummary } from '../db/reviews.js';
 import { listOwnListings } from '../db/tutor-listings.js';
-import { ok, refuse } from '../envelope.js';
+import { NOTHING_TO_UPDATE, ok, refuse } from '../envelope.js';
 import { currentUser } from '../plugins/auth.js';
 
 export const USER_NOT_FOUND = 'User not found.';
@@ -94,6 +94,8 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     if (changes.gender && !(GENDERS as readonly string[]).includes(changes.gender)) {
       refuse(400, 'Gender must be one of male, female, other or prefer_not_to_say');
     }
+    // The own address alone changes nothing either.
+    if (Object.keys(changes).length === 0) refuse(400, NOTHING_TO_UPDATE);
 
     const updated = (await updateUser(app.db, me.id, changes)) ?? refuse(404, USER_NOT_FOUND);
     const record = toUserRecord(updated);

@@ -151,12 +151,28 @@ describe('error handler', () => {
   it.each([
     ['GET', '/api/nothing-here'],
     ['POST', '/api/probe/nothing-here'],
-    ['DELETE', '/api/health'],
+    ['DELETE', '/api/health/x'],
+    ['POST', '/about'],
     ['GET', '/about'],
   ] as const)('answers %s %s with the not-found envelope', async (method, url) => {
     const reply = await t.app.inject({ method, url, headers: { accept: 'text/html' } });
 
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toEqual({ success: false, data: null, message: 'Route not found' });
+  });
+
+  it.each([
+    ['DELETE', '/api/health', 'GET, HEAD'],
+    ['POST', '/api/health?x=1', 'GET, HEAD'],
+    ['PUT', '/api/notifications/read', 'POST'],
+    ['POST', '/api/help-requests/abc', 'DELETE, GET, HEAD, PUT'],
+    ['DELETE', '/api/tutor-listings', 'GET, HEAD, POST'],
+    ['POST', '/ws', 'GET, HEAD'],
+  ] as const)('answers %s %s, a method the address lacks, with 405 and Allow: %s', async (method, url, allow) => {
+    const reply = await t.app.inject({ method, url });
+
+    expect(reply.statusCode).toBe(405);
+    expect(reply.headers['allow']).toBe(allow);
+    expect(reply.json()).toEqual({ success: false, data: null, message: `This address does not accept ${method}.` });
   });
 });

@@ -6,6 +6,7 @@ import type { Connection, ConnectionMessage } from '@quorvia/contract';
 import { deleteAccount } from '../../src/db/users.js';
 import { hashPassword } from '../../src/passwords.js';
 import { MAX_CHANNELS_PER_MEMBER } from '../../src/plugins/live.js';
+import { LIVE_TICKET_MS, MAX_OPEN_TICKETS, TOO_MANY_TICKETS } from '../../src/routes/live.js';
 import { bearer, createMember, makeApp, TEST_SECRET, type TestApp } from '../helpers.js';
 
 function closed(socket: WebSocket): Promise<{ code: number; reason: string }> {
@@ -17,6 +18,13 @@ function opened(socket: WebSocket): Promise<void> {
     socket.once('open', () => resolve());
     socket.once('error', reject);
   });
+}
+
+/** A ticket for the member's session, as the app asks for one before opening the channel. */
+async function ticketFor(t: TestApp, token: string): Promise<string> {
+  const reply = await t.app.inject({ method: 'POST', url: '/api/live/ticket', headers: bearer(token) });
+  expect(reply.statusCode).toBe(201);
+  return reply.json().data.ticket as string;
 }
 
 function nextFrame(socket: WebSocket): Promise<unknown> {
@@ -255,5 +263,224 @@ describe('live channel lifetime', () => {
     await opened(socket);
 
     expect(await closed(socket)).toEqual({ code: 1008, reason: 'Session expired' });
+  });
+});
+
+describe('live channel tickets', () => {
+  let t: TestApp;
+  let base: string;
+  let clock = Date.parse(AT);
+  const sockets: WebSocket[] = [];
+
+  const connect = (query: string) => {
+    const socket = new WebSocket(`${base}/ws${query}`);
+    sockets.push(socket);
+    return socket;
+  };
+
+  beforeEach(async () => {
+    clock = Date.parse(AT);
+    t = await makeApp({ now: () => clock });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `ws://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+  });
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.terminate();
+    await t.close();
+  });
+
+  it('opens the channel with a ticket, once, and delivers to it', async () => {
+    const { user, token } = await createMember(t.app);
+    const reply = await t.app.inject({ method: 'POST', url: '/api/live/ticket', headers: bearer(token) });
+    expect(reply.statusCode).toBe(201);
+    const { ticket, expiresAt } = reply.json().data as { ticket: string; expiresAt: string };
+    expect(ticket).toMatch(/^[\w-]{43}$/);
+    expect(expiresAt).toBe(new Date(clock + LIVE_TICKET_MS).toISOString());
+
+    const socket = connect(`?ticket=${ticket}`);
+    await opened(socket);
+    const frame = nextFrame(socket);
+    t.app.live.send(user.id, 'chat:message', { connectionId: 'c1', message: messageIn('c1') });
+    expect(await frame).toEqual({ event: 'chat:message', data: { connectionId: 'c1', message: messageIn('c1') } });
+
+    expect(await closed(connect(`?ticket=${ticket}`))).toEqual({ code: 1008, reason: 'Unauthorized' });
+  });
+
+  it('stores only a hash of the ticket', async () => {
+    const { token } = await createMember(t.app);
+    const ticket = await ticketFor(t, token);
+
+    const rows = await t.app.db.selectFrom('live_tickets').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(ticket);
+  });
+
+  it('opens one channel of two racing with the same ticket', async () => {
+    const { user, token } = await createMember(t.app);
+    const ticket = await ticketFor(t, token);
+
+    const racing = [connect(`?ticket=${ticket}`), connect(`?ticket=${ticket}`)];
+    const first = await Promise.race(racing.map((socket) => closed(socket).then((end) => ({ socket, end }))));
+    const other = racing.find((socket) => socket !== first.socket)!;
+
+    expect(first.end).toEqual({ code: 1008, reason: 'Unauthorized' });
+    const frame = nextFrame(other);
+    t.app.live.send(user.id, 'chat:message', { connectionId: 'c1', message: messageIn('c1') });
+    expect(await frame).toMatchObject({ event: 'chat:message' });
+  });
+
+  const refusedTickets: [string, (ticket: string, t: TestApp, userId: string) => Promise<string>][] = [
+    ['an unknown ticket', async () => 'x'.repeat(43)],
+    [
+      'a ticket at its expiry',
+      async (ticket) => {
+        clock += LIVE_TICKET_MS;
+        return ticket;
+      },
+    ],
+    [
+      'a ticket of sessions ended since',
+      async (ticket, t, userId) => {
+        await t.app.db
+          .updateTable('users')
+          .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
+          .where('id', '=', userId)
+          .execute();
+        return ticket;
+      },
+    ],
+    [
+      'a ticket of a deleted member',
+      async (ticket, t, userId) => {
+        await deleteAccount(t.app.db, userId);
+        return ticket;
+      },
+    ],
+  ];
+
+  it.each(refusedTickets)('closes a channel opened with %s with 1008', async (_case, prepare) => {
+    const { user, token } = await createMember(t.app);
+    const ticket = await prepare(await ticketFor(t, token), t, user.id);
+
+    expect(await closed(connect(`?ticket=${encodeURIComponent(ticket)}`))).toEqual({
+      code: 1008,
+      reason: 'Unauthorized',
+    });
+  });
+
+  it('opens with a ticket 1 ms before its expiry', async () => {
+    const { user, token } = await createMember(t.app);
+    const ticket = await ticketFor(t, token);
+    clock += LIVE_TICKET_MS - 1;
+
+    const socket = connect(`?ticket=${ticket}`);
+    await opened(socket);
+    const frame = nextFrame(socket);
+    t.app.live.send(user.id, 'chat:message', { connectionId: 'c1', message: messageIn('c1') });
+    expect(await frame).toMatchObject({ event: 'chat:message' });
+  });
+
+  it('gives tickets only to a signed-in member', async () => {
+    const reply = await t.app.inject({ method: 'POST', url: '/api/live/ticket' });
+
+    expect(reply.statusCode).toBe(401);
+  });
+
+  it(`holds at most ${MAX_OPEN_TICKETS} unused tickets per member, and more once they expire`, async () => {
+    const { token } = await createMember(t.app);
+    const other = await createMember(t.app);
+    for (let i = 0; i < MAX_OPEN_TICKETS; i++) await ticketFor(t, token);
+
+    const refused = await t.app.inject({ method: 'POST', url: '/api/live/ticket', headers: bearer(token) });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toBe(TOO_MANY_TICKETS);
+    expect(refused.headers['retry-after']).toBe('30');
+    await ticketFor(t, other.token);
+
+    clock += LIVE_TICKET_MS;
+    await ticketFor(t, token);
+    // Expired tickets were swept on the way.
+    expect(await t.app.db.selectFrom('live_tickets').selectAll().execute()).toHaveLength(1);
+  });
+});
+
+describe('live channel pings', () => {
+  let t: TestApp;
+  let base: string;
+  const sockets: WebSocket[] = [];
+  const PING_MS = 20;
+
+  beforeEach(async () => {
+    t = await makeApp({ timeouts: { livePingMs: PING_MS } });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `ws://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+  });
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.terminate();
+    await t.close();
+  });
+
+  function pings(socket: WebSocket, count: number): Promise<void> {
+    let seen = 0;
+    return new Promise((resolve) =>
+      socket.on('ping', () => {
+        seen += 1;
+        if (seen === count) resolve();
+      }),
+    );
+  }
+
+  it('keeps a channel that answers its pings open', async () => {
+    const { token } = await createMember(t.app);
+    const socket = new WebSocket(`${base}/ws?token=${encodeURIComponent(token)}`);
+    sockets.push(socket);
+    await opened(socket);
+
+    await pings(socket, 5);
+
+    expect(socket.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('closes a channel after two pings without a pong, at the third', async () => {
+    const { token } = await createMember(t.app);
+    const socket = new WebSocket(`${base}/ws?token=${encodeURIComponent(token)}`, { autoPong: false });
+    sockets.push(socket);
+    let seen = 0;
+    socket.on('ping', () => (seen += 1));
+    await opened(socket);
+
+    const { code } = await closed(socket);
+
+    expect(code).toBe(1006);
+    expect(seen).toBe(2);
+  });
+});
+
+describe('live channel refused frames', () => {
+  let t: TestApp;
+  afterEach(() => t.close());
+
+  it.each<[string, (socket: WebSocket) => void, number]>([
+    ['a frame over 4 kB', (socket) => socket.send('x'.repeat(5000)), 1009],
+    ['a text frame that is not UTF-8', (socket) => socket.send(Buffer.from([0xc3, 0x28]), { binary: false }), 1007],
+  ])('closes the socket on %s and logs it once at warn, without a stack', async (_case, send, expectedCode) => {
+    t = await makeApp({ logs: true });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { token } = await createMember(t.app);
+    const socket = new WebSocket(
+      `ws://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/ws?token=${encodeURIComponent(token)}`,
+    );
+    await opened(socket);
+    socket.on('error', () => undefined);
+
+    send(socket);
+    send(socket);
+    const { code } = await closed(socket);
+
+    expect([expectedCode, 1006]).toContain(code);
+    const lines = t.logs.map((line) => JSON.parse(line) as { level: number }).filter((line) => line.level >= 40);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatchObject({ level: 40, msg: 'live frame refused' });
+    expect(JSON.stringify(lines[0])).not.toMatch(/stack|"err"/);
   });
 });

@@ -239,17 +239,136 @@ describe('accounts', () => {
         expect((await login(t, AYESHA.email, AYESHA.password, stranger)).statusCode).toBe(200);
       });
 
-      // Fifty hashes wait their turn in the hashing queue.
-      it('refuses an IP after 50 failures, whatever the address, and only that IP', { timeout: 30_000 }, async () => {
-        const ip = '203.0.113.7';
-        const replies = await Promise.all(
-          Array.from({ length: 50 }, (_, i) => login(t, `guess-${i}@lums.edu.pk`, 'wrong-password', ip)),
-        );
-        expect(replies.map((reply) => reply.statusCode)).toEqual(Array(50).fill(401));
+      it('slows a client address down after 20 failures, by a delay that grows with them, and never locks it', async () => {
+        const campus = '203.0.113.7';
+        const fail = async (count: number, from: number) => {
+          for (let i = from; i < from + count; i++) {
+            expect((await login(t, `guess-${i}@lums.edu.pk`, 'wrong-password', campus)).statusCode).toBe(401);
+          }
+        };
+        await fail(20, 0);
 
-        expect((await login(t, AYESHA.email, AYESHA.password, ip)).statusCode).toBe(429);
+        const early = await login(t, AYESHA.email, AYESHA.password, campus);
+        expect(early.statusCode).toBe(429);
+        expect(early.json().message).toBe(TOO_MANY_FAILURES);
+        expect(early.headers['retry-after']).toBe('1');
         expect((await login(t, AYESHA.email, AYESHA.password, '198.51.100.2')).statusCode).toBe(200);
+        at(999);
+        expect((await login(t, AYESHA.email, AYESHA.password, campus)).statusCode).toBe(429);
+        at(1000);
+        expect((await login(t, AYESHA.email, AYESHA.password, campus)).statusCode).toBe(200);
+
+        // Ten more failures, each a second apart, double the delay.
+        for (let i = 0; i < 10; i++) {
+          at(2000 + i * 1000);
+          await fail(1, 100 + i);
+        }
+        at(11_000 + 1999);
+        expect((await login(t, AYESHA.email, AYESHA.password, campus)).statusCode).toBe(429);
+        at(11_000 + 2000);
+        expect((await login(t, AYESHA.email, AYESHA.password, campus)).statusCode).toBe(200);
       });
+    });
+
+    describe('from a device the member signed in on before', () => {
+      useClock();
+
+      const withCookie = (email: string, password: string, ip: string, cookie: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email, password },
+          remoteAddress: ip,
+          headers: { cookie },
+        });
+      const deviceCookie = (reply: { headers: Record<string, unknown> }) => {
+        const header = String(reply.headers['set-cookie'] ?? '');
+        return header.split(';')[0]!;
+      };
+
+      it('names the device in a cookie scripts cannot read, sent back to sign-ins only', async () => {
+        const reply = await login(t, AYESHA.email, AYESHA.password);
+
+        expect(String(reply.headers['set-cookie'])).toMatch(
+          /^qv_device=[\w-]+\.[\w-]+\.[\w-]+; Path=\/api\/auth; Max-Age=31536000; HttpOnly; SameSite=Strict$/,
+        );
+      });
+
+      it('signs in from it however often others failed for the account, or from its address', async () => {
+        const campus = '203.0.113.7';
+        const cookie = deviceCookie(await login(t, AYESHA.email, AYESHA.password, campus));
+        for (let i = 0; i < 5; i++) {
+          expect((await login(t, AYESHA.email, 'wrong-password', campus)).statusCode).toBe(401);
+        }
+        // Twenty failures from the address in all.
+        for (let i = 0; i < 15; i++) {
+          expect((await login(t, `guess-${i}@lums.edu.pk`, 'wrong-password', campus)).statusCode).toBe(401);
+        }
+        // Another device at the same address is held back, for the account and for the address…
+        expect((await login(t, AYESHA.email, AYESHA.password, campus)).statusCode).toBe(429);
+        expect((await login(t, 'bilal@lums.edu.pk', 'any-password', campus)).statusCode).toBe(429);
+
+        // …the member's own is not.
+        const own = await withCookie(AYESHA.email, AYESHA.password, campus, cookie);
+        expect(own.statusCode).toBe(200);
+        expect(deviceCookie(own)).toMatch(/^qv_device=/);
+      });
+
+      it('stops guessing on the device itself after five failures there', async () => {
+        const cookie = deviceCookie(await login(t, AYESHA.email, AYESHA.password));
+        for (let i = 0; i < 5; i++) {
+          expect((await withCookie(AYESHA.email, 'wrong-password', '198.51.100.2', cookie)).statusCode).toBe(401);
+        }
+
+        expect((await withCookie(AYESHA.email, AYESHA.password, '198.51.100.2', cookie)).statusCode).toBe(429);
+      });
+
+      it.each([
+        [
+          'a device cookie of another member',
+          async () => deviceCookie(await register(t, { email: 'bilal@lums.edu.pk' })),
+        ],
+        [
+          'a session token in its place',
+          async () => `qv_device=${(await login(t, AYESHA.email, AYESHA.password)).json().data.token}`,
+        ],
+        ['a forged cookie', async () => 'qv_device=eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2ln'],
+      ])('treats %s as an unknown device', async (_case, cookieFor) => {
+        const cookie = await cookieFor();
+        for (let i = 0; i < 5; i++) await login(t, AYESHA.email, 'wrong-password', '203.0.113.7');
+
+        expect((await withCookie(AYESHA.email, AYESHA.password, '203.0.113.7', cookie)).statusCode).toBe(429);
+      });
+
+      it('never opens a session with a device token', async () => {
+        const cookie = deviceCookie(await login(t, AYESHA.email, AYESHA.password));
+        const reply = await t.app.inject({
+          method: 'GET',
+          url: '/api/users/me',
+          headers: bearer(cookie.split('=')[1]!),
+        });
+
+        expect(reply.statusCode).toBe(401);
+      });
+    });
+  });
+
+  describe('a campus behind one address', () => {
+    const campus = '203.0.113.7';
+
+    it('takes more than twenty sign-ups and code requests from one address', { timeout: 60_000 }, async () => {
+      for (let i = 0; i < 21; i++) {
+        const reply = await post(t, 'register', { ...AYESHA, email: `student-${i}@lums.edu.pk` }, { ip: campus });
+        expect(reply.statusCode).toBe(201);
+      }
+      for (let i = 0; i < 21; i++) {
+        const reply = await post(t, 'forgot-password', { email: `student-${i}@lums.edu.pk` }, { ip: campus });
+        expect(reply.statusCode).toBe(200);
+      }
+      // One account is still held to one code a minute.
+      const again = await post(t, 'forgot-password', { email: 'student-0@lums.edu.pk' }, { ip: campus });
+      expect(again.statusCode).toBe(429);
+      expect(again.json().message).toBe(CODE_COOLDOWN);
     });
   });
 

@@ -221,7 +221,7 @@ describe('connections', () => {
         'a subject in an array',
         async () => [tutor, proposal({ subject: ['CS-201'] })],
         400,
-        'Invalid value for subject: must be null',
+        'Invalid value for subject: must be string',
       ],
       [
         'a proposal message with a NUL',
@@ -623,7 +623,6 @@ describe('connections', () => {
         const reply = await act(student, 'POST', '/messages', {
           messageText: '  Can we meet at 5?  ',
           messageType: 'text',
-          senderId: tutor.id,
         });
 
         expect(reply.statusCode).toBe(201);

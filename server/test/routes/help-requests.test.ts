@@ -160,8 +160,12 @@ describe('help requests', () => {
       if (status === 400) expect(reply.json()).toEqual({ success: false, data: null, message });
     });
 
-    it('ignores a status sent on create', async () => {
-      expect((await post(ayesha, { status: 'completed' })).status).toBe('open');
+    it('refuses a status sent on create, naming it', async () => {
+      const reply = await call(t.app, ayesha, 'POST', '/help-requests', body({ status: 'completed' }));
+
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().message).toBe('Unknown field: status');
+      expect(await ids(ayesha)).toEqual([]);
     });
   });
 
@@ -220,6 +224,12 @@ describe('help requests', () => {
       const request = await post(ayesha);
       const description = '  Help me prove the master theorem for divide and conquer  ';
 
+      const refused = await call(t.app, ayesha, 'PUT', `/help-requests/${request.id}`, {
+        description,
+        subjectId: subject('Linear Algebra').id,
+      });
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json().message).toBe('Unknown field: subjectId');
       const reply = await call(t.app, ayesha, 'PUT', `/help-requests/${request.id}`, {
         title: 'ignored',
         description,
@@ -227,7 +237,6 @@ describe('help requests', () => {
         budget: 2500,
         availability: ' Saturday morning ',
         urgency: 'high',
-        subjectId: subject('Linear Algebra').id,
       });
 
       expect(reply.statusCode).toBe(200);

@@ -175,15 +175,35 @@ describe('notifications', () => {
       expect((await inbox(student)).notifications.find((n) => n.id === message!.id)?.read).toBe(true);
     });
 
-    it.each([
-      ['an id that is not a text', { ids: [{ id: 'n1' }] }],
-      ['an empty id', { ids: [''] }],
-      ['an overlong id', { ids: ['n'.repeat(101)] }],
-      ['more ids than a page holds', { ids: Array.from({ length: 51 }, (_, i) => `n${i}`) }],
-    ])('refuses %s with a message', async (_case, payload) => {
-      const reply = await call(t.app, student, 'POST', '/notifications/read', payload);
+    it.each<[string, unknown, string]>([
+      ['an id that is not a text', { ids: [{ id: 'n1' }] }, 'Invalid value for ids.0: must be string'],
+      ['an empty id', { ids: [''] }, 'Invalid value for ids.0: must NOT have fewer than 1 characters'],
+      ['an overlong id', { ids: ['n'.repeat(101)] }, 'Invalid value for ids.0: must NOT have more than 100 characters'],
+      [
+        'more ids than a page holds',
+        { ids: Array.from({ length: 51 }, (_, i) => `n${i}`) },
+        'Invalid value for ids: must NOT have more than 50 items',
+      ],
+      ['a misspelled ids', { id: ['x'] }, 'Unknown field: id'],
+      ['ids beside an unknown field', { ids: ['x'], all: true }, 'Unknown field: all'],
+      ['a text for the body', 'x', 'Invalid body: must be object'],
+      ['an array for the body', [], 'Invalid body: must be object'],
+    ])('refuses %s with a message and marks nothing read', async (_case, payload, message) => {
+      const id = await propose();
+      await say(student, id, 'Yes please.');
+      const before = (await inbox(student)).unreadCount;
+
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: '/api/notifications/read',
+        headers: { ...bearer(student.token), 'content-type': 'application/json' },
+        payload: JSON.stringify(payload),
+      });
+
       expect(reply.statusCode).toBe(400);
-      expect(reply.json()).toMatchObject({ success: false, message: expect.any(String) });
+      expect(reply.json()).toEqual({ success: false, data: null, message });
+      expect(before).toBeGreaterThan(0);
+      expect((await inbox(student)).unreadCount).toBe(before);
     });
 
     it('lists the newest 50 and counts every unread one', async () => {

@@ -68,7 +68,7 @@ describe('/api/tutor-listings', () => {
     it('stores an active listing and answers with the whole record', async () => {
       const { user, token } = await createMember(t.app, { name: 'Bilal Ahmed', university: 'LUMS' });
 
-      const listing = await publish(token, { status: 'paused', tutorId: 'someone-else' });
+      const listing = await publish(token);
 
       expect(listing).toMatchObject({
         tutorId: user.id,
@@ -435,7 +435,6 @@ describe('/api/tutor-listings', () => {
   describe('PUT /tutor-listings/:id', () => {
     it('changes only the six editable fields and answers with the whole record', async () => {
       const tutor = await createMember(t.app);
-      const stranger = await createMember(t.app);
       const listing = await publish(tutor.token);
 
       const reply = await put(tutor.token, listing.id, {
@@ -445,11 +444,6 @@ describe('/api/tutor-listings', () => {
         availability: 'Weekends',
         format: 'in-person',
         status: 'paused',
-        subjectId: mechanics,
-        title: 'Changed',
-        tutorId: stranger.user.id,
-        averageRating: 5,
-        totalSessions: 99,
       });
 
       expect(reply.statusCode).toBe(200);
@@ -489,12 +483,19 @@ describe('/api/tutor-listings', () => {
       [{ ratePerHour: 50_001 }, 400, 'Maximum rate is Rs. 50,000.'],
       [{ description: 'too short' }, 400, 'Description must be at least 20 characters.'],
       [{ format: 'remote' }, 400, 'Format must be online, in-person or both.'],
+      [{}, 400, 'Nothing to update.'],
+      [{ descripton: 'Now with more practice problems each week.' }, 400, 'Unknown field: descripton'],
+      [{ status: 'paused', subjectId: 'another' }, 400, 'Unknown field: subjectId'],
+      [{ status: 'paused', tutorId: 'someone-else' }, 400, 'Unknown field: tutorId'],
+      [{ status: 'paused', averageRating: 5 }, 400, 'Unknown field: averageRating'],
     ])('answers %j with %i', async (payload, code, message) => {
       const tutor = await createMember(t.app);
       const listing = await publish(tutor.token);
       const reply = await put(tutor.token, listing.id, payload);
       expect(reply.statusCode).toBe(code);
       if (message) expect(reply.json().message).toBe(message);
+      if (code === 400)
+        expect((await get<TutorListing>(tutor.token, `/api/tutor-listings/${listing.id}`)).body.data).toEqual(listing);
     });
 
     it('lets only the owner change a listing', async () => {

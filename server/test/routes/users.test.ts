@@ -94,17 +94,31 @@ describe('users', () => {
       },
     );
 
-    it('ignores its own address in any letter case and fields a member may not set', async () => {
-      const reply = await patch({
-        email: ' AYESHA@lums.edu.pk',
-        role: 'admin',
-        verified: true,
-        avatarUrl: 'https://evil.example/x.png',
-        bio: 'Still here.',
-      });
+    it('ignores its own address in any letter case', async () => {
+      const reply = await patch({ email: ' AYESHA@lums.edu.pk', bio: 'Still here.' });
 
       expect(reply.statusCode).toBe(200);
       expect(reply.json().data).toEqual({ ...toUserRecord(ayesha), bio: 'Still here.' });
+    });
+
+    it.each([{}, { email: 'ayesha@lums.edu.pk' }])('refuses an edit of nothing (%j)', async (payload) => {
+      const reply = await patch(payload);
+
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().message).toBe('Nothing to update.');
+    });
+
+    it.each([
+      [{ role: 'admin' }, 'role'],
+      [{ verified: true }, 'verified'],
+      [{ avatarUrl: 'https://evil.example/x.png' }, 'avatarUrl'],
+      [{ bio: 'Still here.', Bio: 'Typo' }, 'Bio'],
+    ])('refuses a field a member may not set (%j), naming it, and changes nothing', async (payload, field) => {
+      const reply = await patch({ bio: 'Changed.', ...payload });
+
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().message).toBe(`Unknown field: ${field}`);
+      expect(await findUserById(t.app.db, ayesha.id)).toEqual(ayesha);
     });
 
     it.each([

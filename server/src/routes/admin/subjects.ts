@@ -18,7 +18,7 @@ import {
   updateSubject,
   type NewSubject,
 } from '../../db/subjects.js';
-import { ok, refuse } from '../../envelope.js';
+import { NOTHING_TO_UPDATE, ok, refuse } from '../../envelope.js';
 import { SUBJECT_NOT_FOUND } from '../subjects.js';
 
 export const NAME_REQUIRED = 'Subject name is required.';
@@ -73,6 +73,7 @@ const subjects: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { id } = request.params;
       if (!(await findAdminSubject(app.db, id))) refuse(404, SUBJECT_NOT_FOUND);
+      if (Object.keys(request.body).length === 0) refuse(400, NOTHING_TO_UPDATE);
       const subject = checkedSubject(request.body);
       await storeUnique(subject, () => updateSubject(app.db, id, subject), id);
       return ok((await findAdminSubject(app.db, id)) ?? refuse(404, SUBJECT_NOT_FOUND), 'Subject updated.');

@@ -223,6 +223,8 @@ describe('admin subjects', () => {
     it.each([
       [{ category: 'Philosophy' }, NAME_REQUIRED],
       [{ name: 'Logic', category: '' }, CATEGORY_REQUIRED],
+      [{}, 'Nothing to update.'],
+      [{ name: 'Logic', category: 'Philosophy', colour: 'red' }, 'Unknown field: colour'],
     ])('refuses %j with 400', async (payload, message) => {
       const id = await subject('Logic');
 

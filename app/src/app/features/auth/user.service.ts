@@ -4,6 +4,7 @@ import { ApiService } from '../../core/api/api.service';
 import { ApiResponse } from '../../core/api/api.model';
 import { AuthService } from '../../core/auth/auth.service';
 import { User } from '../../core/auth/user.model';
+import type { ProfileChanges } from '@quorvia/contract';
 
 /** Another member as every member may see them. */
 export interface PublicProfile {
@@ -24,7 +25,8 @@ export interface PublicProfile {
   receivedReviews: readonly unknown[];
 }
 
-export type ProfileUpdate = Partial<Omit<User, 'id' | 'email' | 'role' | 'verified' | 'createdAt' | 'newToken'>>;
+/** What the profile form may change: the fields the server lists, the address and the picture aside. */
+export type ProfileUpdate = Omit<ProfileChanges, 'email'>;
 
 @Injectable({ providedIn: 'root' })
 export class UserService {

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -60,17 +60,17 @@ describe('buildWsUrl', () => {
   it.each<[string, string, { protocol: string; host: string }, string]>([
     [
       'https://api.example.com:8443/api',
-      'tok',
+      'tik',
       page('http:', 'localhost:4200'),
-      'wss://api.example.com:8443/ws?token=tok',
+      'wss://api.example.com:8443/ws?ticket=tik',
     ],
-    ['http://10.0.2.2:8080/api', 'tok', page('https:', 'app.example'), 'ws://10.0.2.2:8080/ws?token=tok'],
-    ['HTTPS://Backend.Example/api/v1', 'tok', page('http:', 'localhost'), 'wss://backend.example/ws?token=tok'],
-    ['/api', 'tok', page('https:', 'app.example:444'), 'wss://app.example:444/ws?token=tok'],
-    ['/api', 'tok', page('http:', 'localhost:4200'), 'ws://localhost:4200/ws?token=tok'],
-    ['/api', 'a+b/c=d&e f', page('http:', 'localhost'), 'ws://localhost/ws?token=a%2Bb%2Fc%3Dd%26e%20f'],
-  ])('apiUrl %s, token %j, page %j → %s', (apiUrl, token, from, expected) => {
-    expect(buildWsUrl(token, apiUrl, from)).toBe(expected);
+    ['http://10.0.2.2:8080/api', 'tik', page('https:', 'app.example'), 'ws://10.0.2.2:8080/ws?ticket=tik'],
+    ['HTTPS://Backend.Example/api/v1', 'tik', page('http:', 'localhost'), 'wss://backend.example/ws?ticket=tik'],
+    ['/api', 'tik', page('https:', 'app.example:444'), 'wss://app.example:444/ws?ticket=tik'],
+    ['/api', 'tik', page('http:', 'localhost:4200'), 'ws://localhost:4200/ws?ticket=tik'],
+    ['/api', 'a+b/c=d&e f', page('http:', 'localhost'), 'ws://localhost/ws?ticket=a%2Bb%2Fc%3Dd%26e%20f'],
+  ])('apiUrl %s, ticket %j, page %j → %s', (apiUrl, ticket, from, expected) => {
+    expect(buildWsUrl(ticket, apiUrl, from)).toBe(expected);
   });
 });
 
@@ -126,9 +126,19 @@ describe('LiveChannelService', () => {
   let auth: AuthService;
   let channel: LiveChannelService;
   let events: LiveEvent[];
+  let http: HttpTestingController;
+  let issued = 0;
 
   const opened = () => FakeWebSocket.opened;
   const latest = () => opened()[opened().length - 1];
+  const ticketRequests = () => http.match((req) => req.url.endsWith('/live/ticket'));
+  /** Answers the one pending ticket request, so the socket opens. */
+  const answerTicket = (ticket = `ticket-${++issued}`): TestRequest => {
+    const [request, ...more] = ticketRequests();
+    expect(more).toEqual([]);
+    request!.flush({ success: true, data: { ticket, expiresAt: '2026-01-01T10:00:30.000Z' }, message: '' });
+    return request!;
+  };
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -138,6 +148,7 @@ describe('LiveChannelService', () => {
       providers: [provideZonelessChangeDetection(), provideRouter([]), provideHttpClient(), provideHttpClientTesting()],
     });
     vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    http = TestBed.inject(HttpTestingController);
     auth = TestBed.inject(AuthService);
     channel = TestBed.inject(LiveChannelService);
     events = [];
@@ -146,28 +157,59 @@ describe('LiveChannelService', () => {
 
   afterEach(() => {
     channel.close();
+    http.verify();
     vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 
   const signIn = (token = 'secret') => auth.setSession({ token, user: makeUser() });
 
-  it('opens nothing, and schedules nothing, without a session token', () => {
+  it('asks for nothing, opens nothing, and schedules nothing, without a session token', () => {
     channel.connectWebSocket();
     vi.advanceTimersByTime(60_000);
+    expect(ticketRequests()).toEqual([]);
     expect(opened()).toEqual([]);
   });
 
-  it('opens one socket at /ws with the token in the query, on the page host for a same-origin api', () => {
+  it('asks once for a ticket with the session token, and opens one socket at /ws with the ticket alone', () => {
     signIn('a+b/c=');
     channel.connectWebSocket();
     channel.connectWebSocket();
-    expect(opened().map((s) => s.url)).toEqual([`ws://${location.host}/ws?token=a%2Bb%2Fc%3D`]);
+    expect(opened()).toEqual([]);
+
+    const request = answerTicket('t+1/=');
+
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toEqual({});
+    expect(request.request.headers.get('Authorization')).toBe('Bearer a+b/c=');
+    expect(opened().map((s) => s.url)).toEqual([`ws://${location.host}/ws?ticket=t%2B1%2F%3D`]);
+  });
+
+  it('tries again 3000 ms after a failed ticket request, and opens with the next ticket', () => {
+    signIn();
+    channel.connectWebSocket();
+    ticketRequests()[0]!.flush(null, { status: 0, statusText: 'Network error' });
+    vi.advanceTimersByTime(2999);
+    expect(ticketRequests()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    answerTicket('again');
+    expect(opened().map((s) => s.url)).toEqual([`ws://${location.host}/ws?ticket=again`]);
+  });
+
+  it('opens no socket when the screen is left while the ticket is on its way', () => {
+    signIn();
+    channel.connectWebSocket();
+    const [request] = ticketRequests();
+    channel.close();
+    expect(request!.cancelled).toBe(true);
+    vi.advanceTimersByTime(60_000);
+    expect(opened()).toEqual([]);
   });
 
   it('hands chat events to subscribers, ignores bad frames and keeps the socket', () => {
     signIn();
     channel.connectWebSocket();
+    answerTicket();
     const socket = latest();
     socket.receive('not json');
     socket.receive(JSON.stringify({ event: 'chat:typing', data: {} }));
@@ -181,29 +223,34 @@ describe('LiveChannelService', () => {
     expect(opened()).toHaveLength(1);
   });
 
-  it('reopens exactly 3000 ms after a drop, and every 3 s while it keeps failing, with the current token', () => {
+  it('reopens exactly 3000 ms after a drop, and every 3 s while it keeps failing, with a fresh ticket', () => {
     signIn('first');
     channel.connectWebSocket();
+    answerTicket();
     auth.replaceToken('second');
     latest().drop();
     vi.advanceTimersByTime(2999);
-    expect(opened()).toHaveLength(1);
+    expect(ticketRequests()).toEqual([]);
     vi.advanceTimersByTime(1);
+    expect(answerTicket('next').request.headers.get('Authorization')).toBe('Bearer second');
     expect(opened()).toHaveLength(2);
-    expect(latest().url).toContain('token=second');
+    expect(latest().url).toContain('ticket=next');
 
     latest().drop();
     vi.advanceTimersByTime(2999);
-    expect(opened()).toHaveLength(2);
+    expect(ticketRequests()).toEqual([]);
     vi.advanceTimersByTime(1);
+    answerTicket();
     expect(opened()).toHaveLength(3);
   });
 
   it('delivers events from the reopened socket', () => {
     signIn();
     channel.connectWebSocket();
+    answerTicket();
     latest().drop();
     vi.advanceTimersByTime(3000);
+    answerTicket();
     latest().receive(JSON.stringify({ event: 'chat:message', data: { connectionId: 'c1', message } }));
     expect(events).toHaveLength(1);
   });
@@ -211,6 +258,7 @@ describe('LiveChannelService', () => {
   it('closes when the screen is left and never reopens, nor passes on late frames', () => {
     signIn();
     channel.connectWebSocket();
+    answerTicket();
     const socket = latest();
     channel.close();
     expect(socket.closedByApp).toBe(true);
@@ -223,6 +271,7 @@ describe('LiveChannelService', () => {
   it('cancels a pending reconnect when the screen is left during the wait', () => {
     signIn();
     channel.connectWebSocket();
+    answerTicket();
     latest().drop();
     vi.advanceTimersByTime(2000);
     channel.close();
@@ -233,6 +282,7 @@ describe('LiveChannelService', () => {
   it('closes on sign-out and does not come back', () => {
     signIn();
     channel.connectWebSocket();
+    answerTicket();
     const socket = latest();
     auth.clearSession();
     TestBed.tick();
@@ -244,6 +294,7 @@ describe('LiveChannelService', () => {
   it('stops retrying once the token is gone during the wait', () => {
     signIn();
     channel.connectWebSocket();
+    answerTicket();
     latest().drop();
     auth.clearSession();
     TestBed.tick();
@@ -254,10 +305,11 @@ describe('LiveChannelService', () => {
   it('on a refused session asks the API why, which signs out with the reason and stops the channel', () => {
     signIn();
     channel.connectWebSocket();
-    const http = TestBed.inject(HttpTestingController);
+    answerTicket();
     latest().drop(1006);
     http.expectNone('/api/users/me');
     vi.advanceTimersByTime(3000);
+    answerTicket();
 
     latest().drop(1008);
     http
@@ -271,18 +323,20 @@ describe('LiveChannelService', () => {
     expect(auth.signedOutReason()).toBe('password-changed');
     vi.advanceTimersByTime(60_000);
     expect(opened()).toHaveLength(2);
-    http.verify();
+    expect(ticketRequests()).toEqual([]);
   });
 
   it('stays open for another holder when the screen is left, and closes when the last one lets go', () => {
     signIn();
     const release = channel.hold();
+    answerTicket();
     channel.connectWebSocket();
     channel.close();
     const socket = latest();
     expect(socket.closedByApp).toBe(false);
     socket.drop();
     vi.advanceTimersByTime(3000);
+    answerTicket();
     expect(opened()).toHaveLength(2);
     release();
     release();
@@ -296,6 +350,7 @@ describe('LiveChannelService', () => {
     channel.notificationEvents.subscribe((e) => notified.push(e));
     channel.opened.subscribe(() => openings++);
     channel.connectWebSocket();
+    answerTicket();
     latest().onopen?.();
     const notification = {
       id: 'n1',
@@ -320,11 +375,14 @@ describe('LiveChannelService', () => {
   it('starts afresh on the next visit of the screen', () => {
     signIn();
     channel.connectWebSocket();
+    answerTicket();
     channel.close();
     channel.connectWebSocket();
+    answerTicket();
     expect(opened()).toHaveLength(2);
     latest().drop();
     vi.advanceTimersByTime(3000);
+    answerTicket();
     expect(opened()).toHaveLength(3);
   });
 });

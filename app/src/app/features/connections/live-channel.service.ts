@@ -1,10 +1,10 @@
-import { DestroyRef, Injectable, Injector, effect, inject, untracked } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
+import { DestroyRef, Injectable, effect, inject, untracked } from '@angular/core';
+import { Observable, Subject, type Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import type { AppNotification, NotificationEvent } from '../notifications/notification.model';
-import type { LiveEvent as ContractLiveEvent } from '@quorvia/contract';
+import type { LiveEvent as ContractLiveEvent, LiveTicket } from '@quorvia/contract';
 import { Connection, ConnectionMessage } from './connection.model';
 
 export type ChatMessageEvent = Extract<ContractLiveEvent, { event: 'chat:message' }>;
@@ -23,10 +23,10 @@ interface PageAddress {
 }
 
 /**
- * The channel's address: the host of an absolute `apiUrl` (its path is not used), else the host
- * the app was loaded from; `wss:` exactly when that address is HTTPS.
+ * The channel's address for a single-use ticket: the host of an absolute `apiUrl` (its path is not
+ * used), else the host the app was loaded from; `wss:` exactly when that address is HTTPS.
  */
-export function buildWsUrl(token: string, apiUrl = environment.apiUrl, page: PageAddress = location): string {
+export function buildWsUrl(ticket: string, apiUrl = environment.apiUrl, page: PageAddress = location): string {
   let secure: boolean;
   let host: string;
   if (/^https?:\/\//i.test(apiUrl)) {
@@ -37,7 +37,7 @@ export function buildWsUrl(token: string, apiUrl = environment.apiUrl, page: Pag
     secure = page.protocol === 'https:';
     host = page.host;
   }
-  return `${secure ? 'wss' : 'ws'}://${host}/ws?token=${encodeURIComponent(token)}`;
+  return `${secure ? 'wss' : 'ws'}://${host}/ws?ticket=${encodeURIComponent(ticket)}`;
 }
 
 /** The conversations screen's own hold on the channel. */
@@ -45,19 +45,21 @@ const SCREEN_HOLD = Symbol('conversations screen');
 
 /**
  * The receive-only WebSocket. It stays open while anyone holds it: the conversations screen through
- * `connectWebSocket()` and `close()`, the workspace shell's notifications through `hold()`. A dropped
- * socket is opened again every 3 s while held and signed in; signing out closes it for good.
+ * `connectWebSocket()` and `close()`, the workspace shell's notifications through `hold()`. Each opening
+ * first asks for a ticket, so the session token never travels in the socket's address. A dropped socket
+ * (or a failed ticket request) is tried again every 3 s while held and signed in; signing out ends it.
  */
 @Injectable({ providedIn: 'root' })
 export class LiveChannelService {
   private readonly auth = inject(AuthService);
-  private readonly injector = inject(Injector);
+  private readonly api = inject(ApiService);
   private readonly incoming = new Subject<LiveEvent>();
   private readonly incomingNotifications = new Subject<NotificationEvent>();
   private readonly openings = new Subject<void>();
   private readonly holders = new Set<symbol>();
 
   private ws: WebSocket | null = null;
+  private ticketRequest: Subscription | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private destroyed = true;
 
@@ -100,7 +102,7 @@ export class LiveChannelService {
     this.holders.add(key);
     this.destroyed = false;
     this.cancelReconnect();
-    if (!this.ws) this.open();
+    if (!this.ws && !this.ticketRequest) this.open();
   }
 
   private closeAll(): void {
@@ -111,6 +113,8 @@ export class LiveChannelService {
   private shutDown(): void {
     this.destroyed = true;
     this.cancelReconnect();
+    this.ticketRequest?.unsubscribe();
+    this.ticketRequest = null;
     const socket = this.ws;
     this.ws = null;
     if (socket) {
@@ -123,10 +127,23 @@ export class LiveChannelService {
   }
 
   private open(): void {
-    // Read anew at every attempt, so a replaced token is used from the next opening on.
-    const token = this.auth.token();
-    if (!token || this.destroyed) return;
-    const socket = new WebSocket(buildWsUrl(token));
+    // Read anew at every attempt: signed out, nothing is asked for; the ticket comes with the current token.
+    if (!this.auth.token() || this.destroyed) return;
+    this.ticketRequest = this.api.post<LiveTicket>('/live/ticket', {}).subscribe({
+      next: (reply) => {
+        this.ticketRequest = null;
+        this.connect(reply.data.ticket);
+      },
+      error: () => {
+        this.ticketRequest = null;
+        this.scheduleReconnect();
+      },
+    });
+  }
+
+  private connect(ticket: string): void {
+    if (!this.auth.token() || this.destroyed) return;
+    const socket = new WebSocket(buildWsUrl(ticket));
     this.ws = socket;
     socket.onopen = () => this.openings.next();
     socket.onmessage = (frame: MessageEvent) => {
@@ -142,13 +159,13 @@ export class LiveChannelService {
       if (this.ws === socket) this.ws = null;
       // The close says only that the session is refused; one API call learns why, and a 401 there signs out
       // with the reason at once instead of after the member's next action.
-      if (event.code === POLICY_CLOSE)
-        this.injector
-          .get(ApiService)
-          .get('/users/me')
-          .subscribe({ error: () => undefined });
-      if (!this.destroyed) this.reconnectTimer = setTimeout(() => this.reconnect(), RECONNECT_DELAY_MS);
+      if (event.code === POLICY_CLOSE) this.api.get('/users/me').subscribe({ error: () => undefined });
+      this.scheduleReconnect();
     };
+  }
+
+  private scheduleReconnect(): void {
+    if (!this.destroyed) this.reconnectTimer = setTimeout(() => this.reconnect(), RECONNECT_DELAY_MS);
   }
 
   private reconnect(): void {
