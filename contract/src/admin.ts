@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { choiceOf, nullable, oneOf, PageFields, PaginationSchema } from './envelope.js';
-import { CONNECTION_STATUSES, REPORT_STATUSES, ROLES, SUBJECT_LIMITS } from './rules.js';
+import { CONNECTION_STATUSES, REPORT_STATUSES, ROLES, SUBJECT_LIMITS, SUSPENSION_LIMITS } from './rules.js';
 import { ReportSchema } from './reports.js';
 import { MemberSummarySchema } from './users.js';
 
@@ -15,6 +15,14 @@ export const AdminMetricsSchema = Type.Object({
   reports: Type.Object({ open: Count }),
 });
 export type AdminMetrics = Static<typeof AdminMetricsSchema>;
+
+/** A member's running suspension: `until` null while it lasts until an administrator lifts it. */
+export const SuspensionSchema = Type.Object({
+  since: Type.String(),
+  until: nullable(Type.String()),
+  reason: Type.String(),
+});
+export type Suspension = Static<typeof SuspensionSchema>;
 
 const OwnedCounts = Type.Object({ tutorListings: Type.Integer(), helpRequests: Type.Integer() });
 
@@ -31,6 +39,8 @@ export const AdminUserSchema = Type.Object({
   verified: Type.Boolean(),
   createdAt: Type.String(),
   _count: OwnedCounts,
+  /** Present while the account is suspended. */
+  suspension: Type.Optional(nullable(SuspensionSchema)),
 });
 export type AdminUser = Static<typeof AdminUserSchema>;
 
@@ -43,6 +53,16 @@ export const AdminUserQuerySchema = Type.Object({
   search: Type.Optional(Type.String({ maxLength: 200 })),
   verified: Type.Optional(Type.Boolean()),
 });
+
+// Without `days` the suspension lasts until it is lifted; the reason is checked on its trimmed text.
+export const SuspendUserBodySchema = Type.Object(
+  {
+    days: Type.Optional(Type.Integer({ minimum: 1, maximum: SUSPENSION_LIMITS.maxDays })),
+    reason: Type.String({ maxLength: 20_000 }),
+  },
+  { additionalProperties: false },
+);
+export type SuspendUserBody = Static<typeof SuspendUserBodySchema>;
 
 export const VerifyUserBodySchema = Type.Object({ verified: Type.Boolean() });
 export type VerifyUserBody = Static<typeof VerifyUserBodySchema>;

@@ -192,3 +192,6 @@ export function parseAttachmentUrl(reference: string | null | undefined): Attach
     mimeType: mimeType || OCTET_STREAM,
   };
 }
+
+/** An administrator's suspension: at most a year when it has an end, and a reason members never see. */
+export const SUSPENSION_LIMITS = { maxDays: 365, reasonMin: 5, reasonMax: 1000 } as const;

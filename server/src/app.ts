@@ -41,6 +41,7 @@ import reports from './routes/reports.js';
 import reviews from './routes/reviews.js';
 import subjects from './routes/subjects.js';
 import users from './routes/users.js';
+import blocks from './routes/blocks.js';
 import tutorListings from './routes/tutor-listings.js';
 
 export type App = FastifyInstance<
@@ -166,6 +167,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         });
         await api.register(accounts);
         await api.register(users);
+        await api.register(blocks);
         await api.register(tutorListings);
         await api.register(reviews);
         await api.register(notifications);

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { AdminUser, Pagination, Role, User } from '@quorvia/contract';
+import type { AdminUser, Pagination, Role, Suspension, User } from '@quorvia/contract';
 import { containsText, countOf } from './sql.js';
 import type { Db, UsersTable } from './database.js';
 import { listKeys, touchLists } from './list-versions.js';
@@ -242,7 +242,65 @@ function toAdminUser(row: CountedRow): AdminUser {
     verified: Boolean(row.verified),
     createdAt: row.created_at,
     _count: { tutorListings: Number(row.listings_count ?? 0), helpRequests: Number(row.requests_count ?? 0) },
+    suspension: suspensionOf(row),
   };
+}
+
+type SuspensionColumns = Pick<UserRow, 'suspended_at' | 'suspended_until' | 'suspension_reason'>;
+
+/** The suspension as stored, ended or not; null when there is none. */
+export function suspensionOf(row: SuspensionColumns): Suspension | null {
+  if (!row.suspended_at) return null;
+  return { since: row.suspended_at, until: row.suspended_until, reason: row.suspension_reason ?? '' };
+}
+
+/** The suspension still running at `now` (ms since the epoch), or null. */
+export function runningSuspension(row: SuspensionColumns, now: number): Suspension | null {
+  const suspension = suspensionOf(row);
+  if (!suspension || (suspension.until !== null && Date.parse(suspension.until) <= now)) return null;
+  return suspension;
+}
+
+/**
+ * Suspends the account until `until` (null: until lifted) and ends its sessions; its posts leave the
+ * lists. Answers false when there is no such account.
+ */
+export async function suspendUser(
+  db: Db,
+  id: string,
+  suspension: { since: string; until: string | null; reason: string },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('users')
+      .set((eb) => ({
+        suspended_at: suspension.since,
+        suspended_until: suspension.until,
+        suspension_reason: suspension.reason,
+        token_version: eb('token_version', '+', 1),
+        updated_at: new Date().toISOString(),
+      }))
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    await touchLists(trx, [listKeys.everyList]);
+    return true;
+  });
+}
+
+/** Ends the account's suspension; false when it had none. */
+export async function liftSuspension(db: Db, id: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('users')
+      .set({ suspended_at: null, suspended_until: null, suspension_reason: null, updated_at: new Date().toISOString() })
+      .where('id', '=', id)
+      .where('suspended_at', 'is not', null)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    await touchLists(trx, [listKeys.everyList]);
+    return true;
+  });
 }
 
 export async function setVerified(db: Db, id: string, verified: boolean): Promise<boolean> {
