@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { choiceOf, nullable, oneOf, PageFields, PaginationSchema } from './envelope.js';
-import { CONNECTION_STATUSES, REPORT_STATUSES, ROLES, SUBJECT_LIMITS, SUSPENSION_LIMITS } from './rules.js';
+import { CONNECTION_STATUSES, REPORT_STATUSES, ROLES, SUBJECT_LIMITS } from './rules.js';
 import { ReportSchema } from './reports.js';
 import { MemberSummarySchema } from './users.js';
 
@@ -54,10 +54,11 @@ export const AdminUserQuerySchema = Type.Object({
   verified: Type.Optional(Type.Boolean()),
 });
 
-// Without `days` the suspension lasts until it is lifted; the reason is checked on its trimmed text.
+// Without `days` (or with null) the suspension lasts until it is lifted; the reason is checked on its trimmed text.
 export const SuspendUserBodySchema = Type.Object(
   {
-    days: Type.Optional(Type.Integer({ minimum: 1, maximum: SUSPENSION_LIMITS.maxDays })),
+    // Checked by the server, so a wrong count gets the form's own message.
+    days: Type.Optional(nullable(Type.Number())),
     reason: Type.String({ maxLength: 20_000 }),
   },
   { additionalProperties: false },

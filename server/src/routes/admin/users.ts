@@ -33,6 +33,7 @@ export const ADMIN_SUSPENSION = "Administrators can't be suspended. Remove their
 export const SUSPENSION_REASON_SHORT = `Give a reason of at least ${SUSPENSION_LIMITS.reasonMin} characters.`;
 export const SUSPENSION_REASON_LONG = 'The reason can be at most 1,000 characters.';
 export const NOT_SUSPENDED = 'This member is not suspended.';
+export const SUSPENSION_DAYS = `Days must be a whole number from 1 to ${SUSPENSION_LIMITS.maxDays}, or left out until lifted.`;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const AdminUserReply = { params: IdParams, response: { 200: envelopeOf(AdminUserSchema) } };
@@ -81,6 +82,10 @@ const users: FastifyPluginAsyncTypebox<AdminUserOptions> = async (app, { files }
     { schema: { ...AdminUserReply, body: SuspendUserBodySchema } },
     async (request) => {
       const { id } = request.params;
+      const { days } = request.body;
+      if (days != null && !(Number.isInteger(days) && days >= 1 && days <= SUSPENSION_LIMITS.maxDays)) {
+        refuse(400, SUSPENSION_DAYS);
+      }
       const reason = request.body.reason.trim();
       if (reason.length < SUSPENSION_LIMITS.reasonMin) refuse(400, SUSPENSION_REASON_SHORT);
       if (reason.length > SUSPENSION_LIMITS.reasonMax) refuse(400, SUSPENSION_REASON_LONG);
@@ -88,8 +93,7 @@ const users: FastifyPluginAsyncTypebox<AdminUserOptions> = async (app, { files }
       const target = (await findUserById(app.db, id)) ?? refuse(404, USER_NOT_FOUND);
       if (target.role === 'admin') refuse(409, ADMIN_SUSPENSION);
       const now = app.now();
-      const { days } = request.body;
-      const until = days === undefined ? null : new Date(now + days * DAY_MS).toISOString();
+      const until = days == null ? null : new Date(now + days * DAY_MS).toISOString();
       if (!(await suspendUser(app.db, id, { since: new Date(now).toISOString(), until, reason }))) {
         refuse(404, USER_NOT_FOUND);
       }
