@@ -389,6 +389,46 @@ describe('ChatPaneComponent', () => {
     });
   });
 
+  describe('blocking from the menu', () => {
+    const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
+
+    it('asks first, then blocks the other member and says so', async () => {
+      await render();
+      await click(labelled('Chat options', el()));
+      await click(buttonNamed('Block', el()));
+      expect(menu()).toBeNull();
+      expect(text(dialog()?.querySelector('h2'))).toBe('Block Bilal Ahmed?');
+
+      await click(buttonNamed('Block', dialog()!));
+      const request = http.expectOne('/api/users/t1/block');
+      expect(request.request.method).toBe('POST');
+      request.flush({ success: true, data: { userId: 't1', blocked: true }, message: 'Bilal Ahmed is blocked.' });
+      await stable();
+
+      expect(dialog()).toBeNull();
+      expect(toasts()).toContainEqual(['success', 'Bilal Ahmed is blocked.']);
+    });
+
+    it('sends nothing when cancelled, and keeps the dialog open when blocking fails', async () => {
+      await render();
+      await click(labelled('Chat options', el()));
+      await click(buttonNamed('Block', el()));
+      await click(buttonNamed('Cancel', dialog()!));
+      expect(dialog()).toBeNull();
+      http.expectNone('/api/users/t1/block');
+
+      await click(labelled('Chat options', el()));
+      await click(buttonNamed('Block', el()));
+      await click(buttonNamed('Block', dialog()!));
+      http
+        .expectOne('/api/users/t1/block')
+        .flush(refusal('Member not found.'), { status: 404, statusText: 'Not Found' });
+      await stable();
+      expect(dialog()).not.toBeNull();
+      expect(toasts()).toContainEqual(['error', 'Member not found.']);
+    });
+  });
+
   describe('image preview', () => {
     it('opens full-screen from an image, offers its download, and closes', async () => {
       const message = imageMessage();
