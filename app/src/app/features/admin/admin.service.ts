@@ -7,6 +7,7 @@ import {
   AdminMetrics,
   AdminSubject,
   AdminSubjectBody,
+  AdminUser,
   AdminUserFilters,
   AdminUserPage,
   ReportPage,
@@ -40,6 +41,15 @@ export class AdminService {
       if (value !== undefined) params[key] = value;
     }
     return this.api.get<AdminUserPage>(`${BASE}/users`, Object.keys(params).length > 0 ? { params } : undefined);
+  }
+
+  /** Suspends for `days`, or until lifted when `days` is null. */
+  suspendUser(id: string, days: number | null, reason: string): Observable<ApiResponse<AdminUser>> {
+    return this.api.post<AdminUser>(`${idPath('users', id)}/suspend`, { days, reason: reason.trim() });
+  }
+
+  liftSuspension(id: string): Observable<ApiResponse<AdminUser>> {
+    return this.api.delete<AdminUser>(`${idPath('users', id)}/suspend`);
   }
 
   deleteUser(id: string): Observable<ApiResponse<unknown>> {
