@@ -20,6 +20,7 @@ import firstAdmin from './plugins/first-admin.js';
 import live, { LIVE_PING_MS } from './plugins/live.js';
 import mailer from './plugins/mailer.js';
 import rateLimits from './plugins/rate-limits.js';
+import { MESSAGES_PER_MINUTE } from './contact-rules.js';
 import securityHeaders from './plugins/security-headers.js';
 import slowClients, {
   connectionCap,
@@ -132,7 +133,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(input);
     await app.register(database, { databaseUrl: config.databaseUrl, dataDir: config.dataDir });
     await app.register(bus, { databaseUrl: config.databaseUrl, linkCheckMs: timeouts.eventLinkCheckMs });
-    await app.register(rateLimits, options.now ? { now: options.now } : {});
+    await app.register(rateLimits, {
+      ...(options.now ? { now: options.now } : {}),
+      limits: { [MESSAGES_PER_MINUTE.name]: config.messagesPerMinute },
+    });
     if (options.firstAdmin ?? true) {
       await app.register(firstAdmin, {
         email: config.adminEmail,

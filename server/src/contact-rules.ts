@@ -28,8 +28,8 @@ export function inWords(ms: number): string {
 
 export const tooManyConnections = (waitMs: number) =>
   `You can open at most ${CONNECTIONS_PER_DAY.limit} new connections a day. Please try again in ${inWords(waitMs)}.`;
-export const tooManyMessages = (waitMs: number) =>
-  `You can send at most ${MESSAGES_PER_MINUTE.limit} messages a minute. Please try again in ${inWords(waitMs)}.`;
+export const tooManyMessages = (waitMs: number, limit = MESSAGES_PER_MINUTE.limit) =>
+  `You can send at most ${limit} messages a minute. Please try again in ${inWords(waitMs)}.`;
 
 /** Refuses a member either of the two has blocked. */
 export async function refuseBlocked(db: Db, a: string, b: string): Promise<void> {
@@ -55,7 +55,7 @@ export async function checkNewConnection(trx: Db, openerId: string, otherId: str
 /** Counts a message against the sender's per-minute limit, or refuses it with 429. */
 export async function takeMessageAllowance(app: FastifyInstance, reply: FastifyReply, senderId: string) {
   const wait = await app.rateLimits.take(MESSAGES_PER_MINUTE, senderId);
-  if (wait > 0) tooMany(reply, wait, tooManyMessages(wait));
+  if (wait > 0) tooMany(reply, wait, tooManyMessages(wait, app.rateLimits.ruleOf(MESSAGES_PER_MINUTE).limit));
 }
 
 export interface Conversation {

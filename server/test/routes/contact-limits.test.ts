@@ -161,6 +161,19 @@ describe('limits on contact', () => {
       expect((await send(ayesha, id)).statusCode).toBe(201);
     });
 
+    it('takes the limit the operator set', async () => {
+      await t.close();
+      t = await makeApp({ now: () => now, env: { QV_MESSAGES_PER_MINUTE: '3' } });
+      ayesha = await member(t.app, 'Ayesha Khan');
+      bilal = await member(t.app, 'Bilal Ahmed');
+      const id = (await open(ayesha, bilal)).json().data.id as string;
+      await setConnectionStatus(t.app, id, 'active');
+      for (let i = 0; i < 3; i += 1) expect((await send(ayesha, id)).statusCode).toBe(201);
+      const refused = await send(ayesha, id);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().message).toBe('You can send at most 3 messages a minute. Please try again in 1 minute.');
+    });
+
     it('lets exactly 30 of 40 messages sent at once through', async () => {
       const id = (await open(ayesha, bilal)).json().data.id as string;
       await setConnectionStatus(t.app, id, 'active');
