@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertHelpRequest } from '../../../src/db/help-requests.js';
+import { issueCode } from '../../../src/db/one-time-codes.js';
 import { listSubjects } from '../../../src/db/subjects.js';
 import { insertTutorListing } from '../../../src/db/tutor-listings.js';
 import { hashPassword } from '../../../src/passwords.js';
@@ -107,6 +108,19 @@ describe('suspending a member', () => {
       data: { suspension: null },
     });
     expect((await signIn()).statusCode).toBe(200);
+  });
+
+  it('gives a suspended member no session through a verification code either', async () => {
+    await t.app.db.updateTable('users').set({ verified: 0 }).where('id', '=', spammer.id).execute();
+    await suspend({ days: 2, reason: 'Spam to many members' });
+    const otp = await issueCode(t.app.db, spammer.id, 'verify_email');
+    const reply = await call(t.app, null, 'POST', '/auth/verify-email', { email: spammer.email, otp });
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({
+      success: false,
+      data: null,
+      message: 'Your account is suspended until 6 January 2027, 10:00 UTC.',
+    });
   });
 
   it('refuses a wrong password with the usual text, telling a stranger nothing of the suspension', async () => {
