@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { apiCall } from '../support/api.js';
+import { axeViolations } from '../support/axe.js';
 import { createMember, windowFor } from '../support/members.js';
 
 const administrator = {
@@ -29,6 +30,8 @@ test('a member blocks another from the public profile; the other can no longer w
   await tutorPage.goto(`/users/${learner.id}`);
   await tutorPage.getByRole('button', { name: 'Block', exact: true }).click();
   const dialog = tutorPage.getByRole('dialog', { name: 'Block Pushy Learner?' });
+  await expect(dialog).toBeVisible();
+  expect(await axeViolations(tutorPage)).toEqual([]);
   await dialog.getByRole('button', { name: 'Block', exact: true }).click();
   await expect(tutorPage.getByText('Pushy Learner is blocked.')).toBeVisible();
   await expect(tutorPage.getByRole('button', { name: 'Unblock' })).toBeVisible();
@@ -45,6 +48,7 @@ test('a member blocks another from the public profile; the other can no longer w
   await tutorPage.goto('/profile');
   const blocked = tutorPage.getByRole('list', { name: 'Blocked members' });
   await expect(blocked.getByRole('listitem')).toHaveText([/Pushy Learner/]);
+  expect(await axeViolations(tutorPage)).toEqual([]);
   await blocked.getByRole('button', { name: 'Unblock Pushy Learner' }).click();
   await expect(tutorPage.getByText("You haven't blocked anyone.")).toBeVisible();
 });
@@ -70,6 +74,8 @@ test('an administrator suspends a reported member, who is signed out and cannot 
   );
   await card.getByRole('button', { name: 'Suspend' }).click();
   const dialog = admin.getByRole('dialog', { name: 'Suspend Spam Sender' });
+  await expect(dialog).toBeVisible();
+  expect(await axeViolations(admin)).toEqual([]);
   await dialog.getByLabel('Length').selectOption('Until lifted');
   await dialog.getByLabel('Reason').fill('Advertising to many members');
   await dialog.getByRole('button', { name: 'Suspend' }).click();
