@@ -44,10 +44,17 @@ export async function takeConnectionAllowance(app: FastifyInstance, reply: Fasti
 
 /**
  * Runs inside the transaction that stores a new connection: no block either way and no pending connection
- * between the two, checked under the pair's lock so connections opened at once cannot both pass.
+ * between the two, checked under the pair's lock so connections opened at once cannot both pass. `first`
+ * runs under the lock before these, for refusals that say more (the same offer sent twice).
  */
-export async function checkNewConnection(trx: Db, openerId: string, otherId: string): Promise<void> {
+export async function checkNewConnection(
+  trx: Db,
+  openerId: string,
+  otherId: string,
+  first?: () => Promise<void>,
+): Promise<void> {
   await lockPair(trx, openerId, otherId);
+  if (first) await first();
   await refuseBlocked(trx, openerId, otherId);
   if (await hasPendingBetween(trx, openerId, otherId)) refuse(429, PENDING_WITH_MEMBER);
 }

@@ -400,7 +400,16 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
           proposalMessage: body.proposalMessage ?? null,
         },
         opening,
-        (trx) => checkNewConnection(trx, user.id, otherId),
+        (trx) =>
+          checkNewConnection(trx, user.id, otherId, async () => {
+            // The same offer sent twice at once: the second learns what it repeats.
+            if (helpRequest && (await hasOpenProposal(trx, body.tutorId, helpRequest.id))) {
+              refuse(409, DUPLICATE_PROPOSAL);
+            }
+            if (listingId && (await hasOpenListingRequest(trx, body.studentId, listingId))) {
+              refuse(409, DUPLICATE_LISTING_REQUEST);
+            }
+          }),
       ).catch(async (error: unknown) => {
         // A connection refused does not count against the day's limit.
         await app.rateLimits.undo(CONNECTIONS_PER_DAY, user.id);
