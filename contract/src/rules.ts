@@ -79,7 +79,7 @@ export type MessageType = (typeof MESSAGE_TYPES)[number];
 export const REPORT_STATUSES = ['pending', 'investigating', 'resolved', 'dismissed'] as const;
 export type ReportStatus = (typeof REPORT_STATUSES)[number];
 /** The `code` of a 401 refusing a token that was good once: why its session ended, for the app to say. */
-export const SESSION_END_CODES = ['session-expired', 'password-changed'] as const;
+export const SESSION_END_CODES = ['session-expired', 'password-changed', 'account-suspended'] as const;
 export type SessionEndCode = (typeof SESSION_END_CODES)[number];
 export const NOTIFICATION_KINDS = [
   'proposal',

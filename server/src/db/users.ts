@@ -56,7 +56,16 @@ export async function findUserById(db: Db, id: string): Promise<UserRow | undefi
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-const SESSION_COLUMNS = ['id', 'name', 'email', 'role', 'university', 'verified', 'token_version'] as const;
+const SESSION_COLUMNS = [
+  'id',
+  'name',
+  'email',
+  'role',
+  'university',
+  'verified',
+  'token_version',
+  'suspended_at',
+] as const;
 
 /** What checking a session needs of its member, read on every signed-in request: no hash, no profile. */
 export type SessionMemberRow = Pick<UserRow, (typeof SESSION_COLUMNS)[number]>;

@@ -341,6 +341,8 @@ describe('connections', () => {
       'takes a fee of %s from a tutor’s proposal and a learner’s request alike: %i',
       async (_case, fee, status) => {
         const proposed = await send(tutor, proposal({ proposedRate: fee }));
+        // One pending connection per pair: the proposal is answered before the request goes out.
+        if (proposed.statusCode === 201) await setConnectionStatus(t.app, proposed.json().data.id, 'active');
         const requested = await send(student, request({ proposedRate: fee }));
 
         for (const reply of [proposed, requested]) {

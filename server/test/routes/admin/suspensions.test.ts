@@ -70,7 +70,7 @@ describe('suspending a member', () => {
 
     const me = await call(t.app, spammer, 'GET', '/users/me');
     expect(me.statusCode).toBe(401);
-    expect(me.json().message).toBe(SESSION_EXPIRED);
+    expect(me.json()).toMatchObject({ message: SESSION_EXPIRED, code: 'account-suspended' });
 
     const refused = await signIn();
     expect(refused.statusCode).toBe(403);

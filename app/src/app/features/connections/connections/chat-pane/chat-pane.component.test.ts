@@ -310,10 +310,11 @@ describe('ChatPaneComponent', () => {
         const moves: [string, string][] = [
           ['ArrowDown', 'End session'],
           ['ArrowDown', 'Report'],
+          ['ArrowDown', 'Block'],
           ['ArrowDown', 'Give review'],
-          ['ArrowUp', 'Report'],
+          ['ArrowUp', 'Block'],
           ['Home', 'Give review'],
-          ['End', 'Report'],
+          ['End', 'Block'],
         ];
         for (const [name, label] of moves) {
           await key(name);
@@ -327,7 +328,7 @@ describe('ChatPaneComponent', () => {
       it('opens on the last item with ArrowUp, and on the first with Enter (a click without a pointer)', async () => {
         await openAttached();
         await key('ArrowUp');
-        expect(focused()).toBe('Report');
+        expect(focused()).toBe('Block');
         await key('Escape');
         await click(button());
         expect(focused()).toBe('Give review');
