@@ -81,9 +81,11 @@ test('an administrator suspends a reported member, who is signed out and cannot 
   await dialog.getByRole('button', { name: 'Suspend' }).click();
   await expect(admin.getByText('Spam Sender is suspended until an administrator lifts the suspension.')).toBeVisible();
 
-  // The member's session has ended: the next screen they open asks them to sign in.
-  await memberPage.goto('/dashboard');
+  // The member's page does nothing: its live channel closes and it learns why.
   await expect(memberPage).toHaveURL(/\/auth\/login/);
+  await expect(
+    memberPage.getByRole('status').getByText('You were signed out because your account was suspended.'),
+  ).toBeVisible();
   await memberPage.getByLabel('Email Address').fill(reported.email);
   await memberPage.getByLabel('Password', { exact: true }).fill(reported.password);
   await memberPage.getByRole('button', { name: 'Sign In' }).click();
