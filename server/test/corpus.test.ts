@@ -336,6 +336,14 @@ describe(`every endpoint against hostile input (${testEngine})`, () => {
       400,
     ],
     [
+      'suspending with an unknown field',
+      'admin',
+      'POST',
+      () => `/api/admin/users/${ids['tutorId']}/suspend`,
+      '{"reason":"Hostile test","role":"admin"}',
+      400,
+    ],
+    [
       'suspending by a member',
       'member',
       'POST',
