@@ -12,6 +12,7 @@ import {
   AdminUserPage,
   ReportPage,
   ReportUpdate,
+  SuspensionRequest,
 } from './admin.model';
 
 const BASE = '/admin';
@@ -45,7 +46,8 @@ export class AdminService {
 
   /** Suspends for `days`, or until lifted when `days` is null. */
   suspendUser(id: string, days: number | null, reason: string): Observable<ApiResponse<AdminUser>> {
-    return this.api.post<AdminUser>(`${idPath('users', id)}/suspend`, { days, reason: reason.trim() });
+    const body: SuspensionRequest = { days, reason: reason.trim() };
+    return this.api.post<AdminUser>(`${idPath('users', id)}/suspend`, body);
   }
 
   liftSuspension(id: string): Observable<ApiResponse<AdminUser>> {
