@@ -74,6 +74,8 @@ export default defineConfig({
       // Members made through the API arrive as from a client of their own (support/members.ts),
       // so the per-client limits on sign-ups do not add up across the journeys.
       QV_TRUST_PROXY: '127.0.0.1',
+      // One journey fills a conversation of 420 messages through the API in seconds.
+      QV_MESSAGES_PER_MINUTE: '1000',
     },
   },
 });

@@ -16,6 +16,14 @@ export const AdminMetricsSchema = Type.Object({
 });
 export type AdminMetrics = Static<typeof AdminMetricsSchema>;
 
+/** A member's running suspension: `until` null while it lasts until an administrator lifts it. */
+export const SuspensionSchema = Type.Object({
+  since: Type.String(),
+  until: nullable(Type.String()),
+  reason: Type.String(),
+});
+export type Suspension = Static<typeof SuspensionSchema>;
+
 const OwnedCounts = Type.Object({ tutorListings: Type.Integer(), helpRequests: Type.Integer() });
 
 /** An account as the administrators' list shows it. */
@@ -31,6 +39,8 @@ export const AdminUserSchema = Type.Object({
   verified: Type.Boolean(),
   createdAt: Type.String(),
   _count: OwnedCounts,
+  /** Present while the account is suspended. */
+  suspension: Type.Optional(nullable(SuspensionSchema)),
 });
 export type AdminUser = Static<typeof AdminUserSchema>;
 
@@ -43,6 +53,17 @@ export const AdminUserQuerySchema = Type.Object({
   search: Type.Optional(Type.String({ maxLength: 200 })),
   verified: Type.Optional(Type.Boolean()),
 });
+
+// Without `days` (or with null) the suspension lasts until it is lifted; the reason is checked on its trimmed text.
+export const SuspendUserBodySchema = Type.Object(
+  {
+    // Checked by the server, so a wrong count gets the form's own message.
+    days: Type.Optional(nullable(Type.Number())),
+    reason: Type.String({ maxLength: 20_000 }),
+  },
+  { additionalProperties: false },
+);
+export type SuspendUserBody = Static<typeof SuspendUserBodySchema>;
 
 export const VerifyUserBodySchema = Type.Object({ verified: Type.Boolean() });
 export type VerifyUserBody = Static<typeof VerifyUserBodySchema>;

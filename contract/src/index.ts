@@ -10,6 +10,7 @@ export * from './connections.js';
 export * from './reviews.js';
 export * from './profiles.js';
 export * from './reports.js';
+export * from './blocks.js';
 export * from './notifications.js';
 export * from './admin.js';
 export * from './contact.js';

@@ -20,5 +20,7 @@ export const PublicProfileSchema = Type.Object({
   tutorListings: Type.Array(TutorListingSchema),
   stats: RatingSummarySchema,
   receivedReviews: Type.Array(ReviewSchema),
+  /** Whether the member viewing has blocked this one. */
+  blockedByMe: Type.Optional(Type.Boolean()),
 });
 export type PublicProfile = Static<typeof PublicProfileSchema>;

@@ -79,7 +79,7 @@ export type MessageType = (typeof MESSAGE_TYPES)[number];
 export const REPORT_STATUSES = ['pending', 'investigating', 'resolved', 'dismissed'] as const;
 export type ReportStatus = (typeof REPORT_STATUSES)[number];
 /** The `code` of a 401 refusing a token that was good once: why its session ended, for the app to say. */
-export const SESSION_END_CODES = ['session-expired', 'password-changed'] as const;
+export const SESSION_END_CODES = ['session-expired', 'password-changed', 'account-suspended'] as const;
 export type SessionEndCode = (typeof SESSION_END_CODES)[number];
 export const NOTIFICATION_KINDS = [
   'proposal',
@@ -192,3 +192,6 @@ export function parseAttachmentUrl(reference: string | null | undefined): Attach
     mimeType: mimeType || OCTET_STREAM,
   };
 }
+
+/** An administrator's suspension: at most a year when it has an end, and a reason members never see. */
+export const SUSPENSION_LIMITS = { maxDays: 365, reasonMin: 5, reasonMax: 1000 } as const;

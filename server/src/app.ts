@@ -20,6 +20,7 @@ import firstAdmin from './plugins/first-admin.js';
 import live, { LIVE_PING_MS } from './plugins/live.js';
 import mailer from './plugins/mailer.js';
 import rateLimits from './plugins/rate-limits.js';
+import { MESSAGES_PER_MINUTE } from './contact-rules.js';
 import securityHeaders from './plugins/security-headers.js';
 import slowClients, {
   connectionCap,
@@ -41,6 +42,7 @@ import reports from './routes/reports.js';
 import reviews from './routes/reviews.js';
 import subjects from './routes/subjects.js';
 import users from './routes/users.js';
+import blocks from './routes/blocks.js';
 import tutorListings from './routes/tutor-listings.js';
 
 export type App = FastifyInstance<
@@ -131,7 +133,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(input);
     await app.register(database, { databaseUrl: config.databaseUrl, dataDir: config.dataDir });
     await app.register(bus, { databaseUrl: config.databaseUrl, linkCheckMs: timeouts.eventLinkCheckMs });
-    await app.register(rateLimits, options.now ? { now: options.now } : {});
+    await app.register(rateLimits, {
+      ...(options.now ? { now: options.now } : {}),
+      limits: { [MESSAGES_PER_MINUTE.name]: config.messagesPerMinute },
+    });
     if (options.firstAdmin ?? true) {
       await app.register(firstAdmin, {
         email: config.adminEmail,
@@ -166,6 +171,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         });
         await api.register(accounts);
         await api.register(users);
+        await api.register(blocks);
         await api.register(tutorListings);
         await api.register(reviews);
         await api.register(notifications);

@@ -40,6 +40,8 @@ export interface Config {
   attachmentQuotaBytes: number;
   /** Days a file waits for its receiver before it is released unread. */
   attachmentDays: number;
+  /** Messages and files one member may send a minute, across their conversations. */
+  messagesPerMinute: number;
   /**
    * Seed a demo campus into a database without members: `on` on any database, `auto` (what `npm start`
    * sets) only on the embedded one, `off` never.
@@ -121,6 +123,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     corsOrigins: corsOriginsOf(text('QV_CORS_ORIGINS')),
     attachmentQuotaBytes: wholeNumber('QV_ATTACHMENT_QUOTA_MB', 200, 1) * 1024 * 1024,
     attachmentDays: wholeNumber('QV_ATTACHMENT_DAYS', 30, 1),
+    messagesPerMinute: wholeNumber('QV_MESSAGES_PER_MINUTE', 30, 1),
     port,
     host: text('HOST') ?? '0.0.0.0',
     dataDir,

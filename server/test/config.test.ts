@@ -27,6 +27,7 @@ describe('loadConfig', () => {
       corsOrigins: [],
       attachmentQuotaBytes: 200 * 1024 * 1024,
       attachmentDays: 30,
+      messagesPerMinute: 30,
       demo: 'off',
       demoPassword: null,
     });
@@ -53,6 +54,7 @@ describe('loadConfig', () => {
         QV_CORS_ORIGINS: 'capacitor://localhost, https://localhost/',
         QV_ATTACHMENT_QUOTA_MB: '50',
         QV_ATTACHMENT_DAYS: '7',
+        QV_MESSAGES_PER_MINUTE: '120',
         QV_DEMO: 'Auto',
         QV_DEMO_PASSWORD: 'demo-secret-1',
       },
@@ -78,6 +80,7 @@ describe('loadConfig', () => {
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       attachmentQuotaBytes: 50 * 1024 * 1024,
       attachmentDays: 7,
+      messagesPerMinute: 120,
       demo: 'auto',
       demoPassword: 'demo-secret-1',
     });

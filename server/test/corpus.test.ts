@@ -252,6 +252,7 @@ describe(`every endpoint against hostile input (${testEngine})`, () => {
       studentId: ayesha.user.id,
       receiverId: bilal.user.id,
       reportedUserId: bilal.user.id,
+      adminId: admin.user.id,
       subjectId: subject!.id,
       requestId: request.id,
       listingId: listing.id,
@@ -271,6 +272,104 @@ describe(`every endpoint against hostile input (${testEngine})`, () => {
     const listed = routesOf(t.app.printRoutes({ commonPrefix: false })).map(({ method, url }) => `${method} ${url}`);
     expect(listed.length).toBeGreaterThan(40);
     for (const route of listed) expect([...endpoints.keys()]).toContain(route);
+  });
+
+  it.each<[string, 'member' | 'admin', 'POST' | 'DELETE', () => string, string | undefined, number]>([
+    ['blocking oneself', 'member', 'POST', () => `/api/users/${ids['studentId']}/block`, undefined, 400],
+    ['blocking "me"', 'member', 'POST', () => '/api/users/me/block', undefined, 404],
+    ['unblocking "me"', 'member', 'DELETE', () => '/api/users/me/block', undefined, 404],
+    ['blocking an id with a NUL', 'member', 'POST', () => '/api/users/a%00b/block', undefined, 400],
+    [
+      'suspending oneself',
+      'admin',
+      'POST',
+      () => `/api/admin/users/${ids['adminId']}/suspend`,
+      '{"reason":"Hostile test"}',
+      409,
+    ],
+    [
+      'suspending for 1e400 days',
+      'admin',
+      'POST',
+      () => `/api/admin/users/${ids['tutorId']}/suspend`,
+      '{"days":1e400,"reason":"Hostile test"}',
+      400,
+    ],
+    [
+      'suspending for -0 days',
+      'admin',
+      'POST',
+      () => `/api/admin/users/${ids['tutorId']}/suspend`,
+      '{"days":-0,"reason":"Hostile test"}',
+      400,
+    ],
+    [
+      'suspending for 2.5 days',
+      'admin',
+      'POST',
+      () => `/api/admin/users/${ids['tutorId']}/suspend`,
+      '{"days":2.5,"reason":"Hostile test"}',
+      400,
+    ],
+    [
+      'suspending for "7" days',
+      'admin',
+      'POST',
+      () => `/api/admin/users/${ids['tutorId']}/suspend`,
+      '{"days":"7","reason":"Hostile test"}',
+      400,
+    ],
+    [
+      'suspending with a reason of spaces',
+      'admin',
+      'POST',
+      () => `/api/admin/users/${ids['tutorId']}/suspend`,
+      `{"reason":"${' '.repeat(50)}"}`,
+      400,
+    ],
+    [
+      'suspending with a reason of 4 and a NUL',
+      'admin',
+      'POST',
+      () => `/api/admin/users/${ids['tutorId']}/suspend`,
+      '{"reason":"spam\\u0000"}',
+      400,
+    ],
+    [
+      'suspending with an unknown field',
+      'admin',
+      'POST',
+      () => `/api/admin/users/${ids['tutorId']}/suspend`,
+      '{"reason":"Hostile test","role":"admin"}',
+      400,
+    ],
+    [
+      'suspending by a member',
+      'member',
+      'POST',
+      () => `/api/admin/users/${ids['tutorId']}/suspend`,
+      '{"reason":"Hostile test"}',
+      403,
+    ],
+    [
+      'lifting a suspension that is not there',
+      'admin',
+      'DELETE',
+      () => `/api/admin/users/${ids['tutorId']}/suspend`,
+      undefined,
+      409,
+    ],
+  ])('refuses %s, changing nothing', async (_case, caller, method, path, raw, status) => {
+    const before = await digest();
+    const reply = await t.app.inject({
+      method,
+      url: path(),
+      headers: { ...bearer(tokens[caller]), ...(raw !== undefined ? { 'content-type': 'application/json' } : {}) },
+      ...(raw !== undefined ? { payload: raw } : {}),
+    });
+    expect(reply.statusCode, reply.body).toBe(status);
+    expect((JSON.parse(reply.body) as { message: string }).message).not.toBe('');
+    expect(await digest()).toBe(before);
   });
 
   it(

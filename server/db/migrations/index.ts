@@ -17,6 +17,8 @@ import * as busPayloads from './040_bus_payloads.js';
 import * as gatheredNotifications from './050_gathered_notifications.js';
 import * as subjectNamesAnyCase from './051_subject_names_any_case.js';
 import * as databaseMarkers from './052_database_markers.js';
+import * as blocks from './060_blocks.js';
+import * as suspensions from './061_suspensions.js';
 import * as liveTickets from './070_live_tickets.js';
 import * as oneLineTitles from './080_one_line_titles.js';
 
@@ -40,6 +42,8 @@ export const migrations: Record<string, Migration> = {
   '050_gathered_notifications': gatheredNotifications,
   '051_subject_names_any_case': subjectNamesAnyCase,
   '052_database_markers': databaseMarkers,
+  '060_blocks': blocks,
+  '061_suspensions': suspensions,
   '070_live_tickets': liveTickets,
   '080_one_line_titles': oneLineTitles,
 };

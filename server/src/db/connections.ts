@@ -376,16 +376,19 @@ class NotStored extends Error {}
  * Opens a connection with its first messages and, for a proposal on a request, counts the proposal,
  * all in one transaction. Answers the new id, or null when a running connection of the same tutor on
  * the same request (or learner on the same listing) got there first, or the request is no longer open.
+ * `guard` runs first in the same transaction and may refuse.
  */
 export async function insertConnection(
   db: Db,
   connection: NewConnection,
   messages: readonly NewMessage[],
+  guard?: (trx: Db) => Promise<void>,
 ): Promise<string | null> {
   const id = randomUUID();
   const now = new Date().toISOString();
   try {
     await db.transaction().execute(async (trx) => {
+      if (guard) await guard(trx);
       // First, so the request cannot be cancelled between this check and the proposal's commit.
       if (connection.requestId && !(await addProposal(trx, connection.requestId))) throw new NotStored();
       await trx

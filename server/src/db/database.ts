@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Dialect, ty
 import pg from 'pg';
 import { migrations } from '../../db/migrations/index.js';
 import type { AttachmentsTable } from './attachments.js';
+import type { BlocksTable } from './blocks.js';
 import type { ConnectionsTable, MessagesTable } from './connections.js';
 import type { ContactMessagesTable } from './contact-messages.js';
 import type { HelpRequestsTable } from './help-requests.js';
@@ -42,6 +43,9 @@ export interface UsersTable {
   created_at: string;
   updated_at: string;
   token_version: Generated<number>;
+  suspended_at: string | null;
+  suspended_until: string | null;
+  suspension_reason: string | null;
 }
 
 export type OneTimeCodePurpose = 'verify_email' | 'reset_password';
@@ -76,6 +80,7 @@ export interface Database {
   rate_limit_hits: RateLimitHitsTable;
   database_markers: DatabaseMarkersTable;
   live_tickets: LiveTicketsTable;
+  blocks: BlocksTable;
 }
 
 export type Db = Kysely<Database>;

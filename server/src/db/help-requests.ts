@@ -105,7 +105,8 @@ export async function* helpRequestPages(
 ): AsyncGenerator<HelpRequest[]> {
   let after: { createdAt: string; id: string } | undefined;
   for (;;) {
-    let query = joined(db).where('u.university', '=', filters.university);
+    // A suspended member's posts leave the lists until the suspension is lifted.
+    let query = joined(db).where('u.university', '=', filters.university).where('u.suspended_at', 'is', null);
     if (filters.subjectId) query = query.where('r.subject_id', '=', filters.subjectId);
     if (filters.status) query = query.where('r.status', '=', filters.status);
     if (filters.urgency) query = query.where('r.urgency', '=', filters.urgency);

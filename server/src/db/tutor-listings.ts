@@ -139,7 +139,8 @@ export async function* tutorListingPages(
 ): AsyncGenerator<TutorListing[]> {
   let after: { createdAt: string; id: string } | undefined;
   for (;;) {
-    let query = joined(db).where('u.university', '=', filters.university);
+    // A suspended member's posts leave the lists until the suspension is lifted.
+    let query = joined(db).where('u.university', '=', filters.university).where('u.suspended_at', 'is', null);
     // Others' listings only while active; the viewer's own whatever their status.
     if (filters.status === 'active') query = query.where('l.status', '=', 'active');
     else {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { AdminUser, Pagination, Role, User } from '@quorvia/contract';
+import type { AdminUser, Pagination, Role, Suspension, User } from '@quorvia/contract';
 import { containsText, countOf } from './sql.js';
 import type { Db, UsersTable } from './database.js';
 import { listKeys, touchLists } from './list-versions.js';
@@ -56,7 +56,16 @@ export async function findUserById(db: Db, id: string): Promise<UserRow | undefi
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-const SESSION_COLUMNS = ['id', 'name', 'email', 'role', 'university', 'verified', 'token_version'] as const;
+const SESSION_COLUMNS = [
+  'id',
+  'name',
+  'email',
+  'role',
+  'university',
+  'verified',
+  'token_version',
+  'suspended_at',
+] as const;
 
 /** What checking a session needs of its member, read on every signed-in request: no hash, no profile. */
 export type SessionMemberRow = Pick<UserRow, (typeof SESSION_COLUMNS)[number]>;
@@ -242,7 +251,65 @@ function toAdminUser(row: CountedRow): AdminUser {
     verified: Boolean(row.verified),
     createdAt: row.created_at,
     _count: { tutorListings: Number(row.listings_count ?? 0), helpRequests: Number(row.requests_count ?? 0) },
+    suspension: suspensionOf(row),
   };
+}
+
+type SuspensionColumns = Pick<UserRow, 'suspended_at' | 'suspended_until' | 'suspension_reason'>;
+
+/** The suspension as stored, ended or not; null when there is none. */
+export function suspensionOf(row: SuspensionColumns): Suspension | null {
+  if (!row.suspended_at) return null;
+  return { since: row.suspended_at, until: row.suspended_until, reason: row.suspension_reason ?? '' };
+}
+
+/** The suspension still running at `now` (ms since the epoch), or null. */
+export function runningSuspension(row: SuspensionColumns, now: number): Suspension | null {
+  const suspension = suspensionOf(row);
+  if (!suspension || (suspension.until !== null && Date.parse(suspension.until) <= now)) return null;
+  return suspension;
+}
+
+/**
+ * Suspends the account until `until` (null: until lifted) and ends its sessions; its posts leave the
+ * lists. Answers false when there is no such account.
+ */
+export async function suspendUser(
+  db: Db,
+  id: string,
+  suspension: { since: string; until: string | null; reason: string },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('users')
+      .set((eb) => ({
+        suspended_at: suspension.since,
+        suspended_until: suspension.until,
+        suspension_reason: suspension.reason,
+        token_version: eb('token_version', '+', 1),
+        updated_at: new Date().toISOString(),
+      }))
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    await touchLists(trx, [listKeys.everyList]);
+    return true;
+  });
+}
+
+/** Ends the account's suspension; false when it had none. */
+export async function liftSuspension(db: Db, id: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('users')
+      .set({ suspended_at: null, suspended_until: null, suspension_reason: null, updated_at: new Date().toISOString() })
+      .where('id', '=', id)
+      .where('suspended_at', 'is not', null)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    await touchLists(trx, [listKeys.everyList]);
+    return true;
+  });
 }
 
 export async function setVerified(db: Db, id: string, verified: boolean): Promise<boolean> {

@@ -134,8 +134,10 @@ export default fp(
       if (claims === 'expired') return { session: null, ended: 'session-expired' };
       const row = claims ? await findSessionMember(app.db, claims.subject) : undefined;
       if (!claims || !row) return { session: null, ended: null };
-      // Only a new password moves the version on: it ended every session signed before it.
-      if (row.token_version !== claims.version) return { session: null, ended: 'password-changed' };
+      // A new password or a suspension moves the version on, ending every session signed before it.
+      if (row.token_version !== claims.version) {
+        return { session: null, ended: row.suspended_at ? 'account-suspended' : 'password-changed' };
+      }
       return { session: { user: authUserOf(row), expiresAt: claims.expiresAt, tokenVersion: row.token_version } };
     }
 

@@ -16,6 +16,8 @@ export interface RateLimits {
   /** Attempts of the key that count now, and when the latest was made; counts nothing. */
   recent(rule: RateRule, key: string): Promise<{ count: number; latestAt: number | null }>;
   undo(rule: RateRule, key: string): Promise<void>;
+  /** The rule as this server applies it, with the limit the operator set for it. */
+  ruleOf(rule: RateRule): RateRule;
   clear(rule: RateRule, key: string): Promise<void>;
 }
 
@@ -29,6 +31,8 @@ declare module 'fastify' {
 
 export interface RateLimitOptions {
   now?: () => number;
+  /** Limits set by the operator in place of a rule's own, by rule name. */
+  limits?: Record<string, number>;
 }
 
 const SWEEP_EVERY_MS = 60_000;
@@ -41,6 +45,11 @@ export function tooMany(reply: FastifyReply, waitMs: number, message: string): n
 export default fp(
   async function rateLimits(app: FastifyInstance, options: RateLimitOptions) {
     const now = options.now ?? (() => Date.now());
+    const limitsSet = options.limits ?? {};
+    const ruleOf = (rule: RateRule): RateRule => {
+      const limit = limitsSet[rule.name];
+      return limit === undefined ? rule : { ...rule, limit };
+    };
     app.decorate('now', now);
     let lastSweep = 0;
 
@@ -55,16 +64,17 @@ export default fp(
     const limits: RateLimits = {
       async take(rule, key) {
         await sweepNow();
-        return takeHit(app.db, rule, key, now());
+        return takeHit(app.db, ruleOf(rule), key, now());
       },
       async enforce(reply, rule, key, message) {
         const wait = await limits.take(rule, key);
         if (wait > 0) tooMany(reply, wait, message);
       },
-      wait: (rule, key) => waitOf(app.db, rule, key, now()),
+      wait: (rule, key) => waitOf(app.db, ruleOf(rule), key, now()),
       recent: (rule, key) => recentHits(app.db, rule, key, now()),
       undo: (rule, key) => undoHit(app.db, rule, key),
       clear: (rule, key) => clearHits(app.db, rule, key),
+      ruleOf,
     };
     app.decorate('rateLimits', limits);
   },

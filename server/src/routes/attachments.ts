@@ -27,6 +27,7 @@ import { ok, refuse } from '../envelope.js';
 import { DIRECTION_CONTROLS } from '../plugins/input.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 import { accessibleConnection, CONNECTION_CANCELLED, storeMemberMessage } from './connections.js';
+import { takeMessageAllowance } from '../contact-rules.js';
 
 /** The largest file the app sends; exactly this size is accepted. */
 
@@ -180,6 +181,11 @@ const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (
       if (connection.status === 'cancelled') refuse(409, CONNECTION_CANCELLED);
       const body = request.body;
       if (!(body instanceof Readable)) refuse(415, BYTES_ONLY);
+      await takeMessageAllowance(app, reply, user.id).catch((error: unknown) => {
+        // The body stays unread, so the connection cannot carry another request.
+        reply.header('connection', 'close');
+        throw error;
+      });
       const fileName = checkedFileName(request.headers['x-file-name']);
       const mimeType = checkedMimeType(request.headers['x-mime-type']);
       const tooLarge = (): never => {

@@ -33,6 +33,7 @@ import { currentUser, DEVICE_TOKEN_DAYS, SESSION_EXPIRED } from '../plugins/auth
 import { tooMany, type RateRule } from '../plugins/rate-limits.js';
 import type { Mail } from '../plugins/mailer.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
+import { refuseSuspended } from '../suspensions.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
 const MINUTE = 60 * 1000;
@@ -243,12 +244,14 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       await limits.clear(LOGIN_FAILURES_BY_CLIENT, client);
       await limits.undo(LOGIN_FAILURES_BY_IP, request.ip);
     }
+    await refuseSuspended(app.db, user, app.now());
     await knowDevice(request, reply, user);
     return ok({ user: toUserRecord(user), token: await app.signToken(user) });
   });
 
   app.post('/auth/verify-email', { schema: Verify }, async (request, reply) => {
     const user = await memberOfCode(reply, request.body.email, 'verify_email', request.body.otp);
+    await refuseSuspended(app.db, user, app.now());
     const verified = (await markVerified(app.db, user.id)) ?? refuse(400, INVALID_CODE);
     return ok({ user: toUserRecord(verified), token: await app.signToken(verified) }, 'Email verified.');
   });

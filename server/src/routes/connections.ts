@@ -57,6 +57,14 @@ import { ListBody, ListCache, sendList } from '../list-cache.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 import type { Live } from '../plugins/live.js';
 import { conversationLink, notify, pushRead, subjectOf } from './notifications.js';
+import {
+  checkNewConnection,
+  checkNewMessage,
+  CONNECTIONS_PER_DAY,
+  refuseBlocked,
+  takeConnectionAllowance,
+  takeMessageAllowance,
+} from '../contact-rules.js';
 import { WHOLE_RUPEES } from './help-requests.js';
 
 export const UNIVERSITY_REQUIRED = 'Add your university to your profile to connect with other members.';
@@ -211,6 +219,7 @@ export async function storeMemberMessage(
     app.db.transaction().execute(async (trx) => {
       // Cancelled since it was read: nothing more goes in, a file least of all, which would stay held.
       if ((await lockConnection(trx, connection.id)) === 'cancelled') refuse(409, CONNECTION_CANCELLED);
+      await checkNewMessage(trx, connection, user.id);
       const stored = await insertMessage(trx, connection.id, { ...message, senderId: user.id });
       if (alongside) await alongside(trx, stored);
       const activated = accepts && (await activate(trx, connection));
@@ -354,6 +363,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
       const other = await findUserById(app.db, otherId);
       if (!other) refuse(404, MEMBER_NOT_FOUND);
       if (other.university !== user.university) refuse(403, OTHER_UNIVERSITY);
+      await refuseBlocked(app.db, user.id, otherId);
 
       const rate = body.proposedRate ?? null;
       // No fee at all is allowed: the two agree on one in the conversation.
@@ -376,6 +386,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
       if (rate !== null) opening.push({ senderId: null, type: 'system', content: `Proposed fee: ${pkr(rate)}` });
       if (note) opening.push({ senderId: user.id, type: 'text', content: note });
 
+      await takeConnectionAllowance(app, reply, user.id);
       const id = await insertConnection(
         app.db,
         {
@@ -389,8 +400,23 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
           proposalMessage: body.proposalMessage ?? null,
         },
         opening,
-      );
+        (trx) =>
+          checkNewConnection(trx, user.id, otherId, async () => {
+            // The same offer sent twice at once: the second learns what it repeats.
+            if (helpRequest && (await hasOpenProposal(trx, body.tutorId, helpRequest.id))) {
+              refuse(409, DUPLICATE_PROPOSAL);
+            }
+            if (listingId && (await hasOpenListingRequest(trx, body.studentId, listingId))) {
+              refuse(409, DUPLICATE_LISTING_REQUEST);
+            }
+          }),
+      ).catch(async (error: unknown) => {
+        // A connection refused does not count against the day's limit.
+        await app.rateLimits.undo(CONNECTIONS_PER_DAY, user.id);
+        throw error;
+      });
       if (id === null) {
+        await app.rateLimits.undo(CONNECTIONS_PER_DAY, user.id);
         // Lost a race against the same proposal sent twice at once, or against the request's closing.
         const now = helpRequest && (await findHelpRequest(app.db, helpRequest.id));
         if (helpRequest && now?.status !== 'open') refuse(409, REQUEST_CLOSED);
@@ -474,6 +500,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
       const { messageText, messageType } = request.body;
       if (messageType !== undefined && messageType !== 'text') refuse(400, ONLY_TEXT);
       const content = checkedMessageText(messageText);
+      await takeMessageAllowance(app, reply, user.id);
       const message = await storeMemberMessage(app, connection, user, { type: 'text', content });
       return reply.code(201).send(ok(message));
     },

@@ -15,6 +15,7 @@ import {
   UserSchema,
 } from '@quorvia/contract';
 import { findUserById, normaliseEmail, toUserRecord, updateUser, type UserChanges, type UserRow } from '../db/users.js';
+import { hasBlocked } from '../db/blocks.js';
 import { listReviews, ratingSummary } from '../db/reviews.js';
 import { listOwnListings } from '../db/tutor-listings.js';
 import { NOTHING_TO_UPDATE, ok, refuse } from '../envelope.js';
@@ -115,11 +116,12 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     const listings = sameUniversity
       ? (await listOwnListings(app.db, row.id)).filter((listing) => listing.status === 'active')
       : [];
-    const [stats, received] = await Promise.all([
+    const [stats, received, blockedByMe] = await Promise.all([
       ratingSummary(app.db, row.id),
       listReviews(app.db, 'receiver', row.id),
+      hasBlocked(app.db, viewer.id, row.id),
     ]);
-    return ok(toPublicProfile(row, listings, stats, received));
+    return ok({ ...toPublicProfile(row, listings, stats, received), blockedByMe });
   });
 };
 

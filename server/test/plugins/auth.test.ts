@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deleteAccount, findUserById, setPasswordHash } from '../../src/db/users.js';
+import { deleteAccount, findUserById, setPasswordHash, suspendUser } from '../../src/db/users.js';
 import { hashPassword } from '../../src/passwords.js';
 import { ok } from '../../src/envelope.js';
 import {
@@ -89,6 +89,16 @@ describe('authentication', () => {
       },
       SESSION_EXPIRED,
       'password-changed',
+    ],
+    [
+      'a token of a member suspended since',
+      async (t) => {
+        const { user, token } = await createMember(t.app);
+        await suspendUser(t.app.db, user.id, { since: new Date().toISOString(), until: null, reason: 'Spam' });
+        return bearer(token);
+      },
+      SESSION_EXPIRED,
+      'account-suspended',
     ],
     [
       'a token of an unknown member',

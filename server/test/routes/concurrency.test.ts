@@ -86,7 +86,8 @@ describe('races', () => {
   const statuses = (replies: LightMyRequestResponse[]) => replies.map((reply) => reply.statusCode).sort();
 
   beforeEach(async () => {
-    t = await makeApp();
+    // Bursts of 40 and more messages from one member: above the messages-a-minute limit, which is not under test here.
+    t = await makeApp({ env: { QV_MESSAGES_PER_MINUTE: '1000' } });
     await t.app.ready();
     tutor = await member(t.app, 'Bilal Ahmed');
     learner = await member(t.app, 'Ayesha Khan');

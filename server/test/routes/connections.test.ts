@@ -341,6 +341,8 @@ describe('connections', () => {
       'takes a fee of %s from a tutor’s proposal and a learner’s request alike: %i',
       async (_case, fee, status) => {
         const proposed = await send(tutor, proposal({ proposedRate: fee }));
+        // One pending connection per pair: the proposal is answered before the request goes out.
+        if (proposed.statusCode === 201) await setConnectionStatus(t.app, proposed.json().data.id, 'active');
         const requested = await send(student, request({ proposedRate: fee }));
 
         for (const reply of [proposed, requested]) {
@@ -351,13 +353,19 @@ describe('connections', () => {
     );
 
     it('refuses a second request to the same listing while the first runs', async () => {
-      expect((await send(student, request())).statusCode).toBe(201);
+      const first = await send(student, request());
+      expect(first.statusCode).toBe(201);
 
       const again = await send(student, request());
       expect(again.statusCode).toBe(409);
       expect(again.json().message).toBe('You have already sent a request for this listing.');
-      expect((await send(student, request({ listingId: await listingOf(tutor) }))).statusCode).toBe(201);
-      expect((await send(student, request({ listingId: undefined }))).statusCode).toBe(201);
+      // Another listing of the same tutor waits until the pending request is answered.
+      const otherListing = await listingOf(tutor);
+      expect((await send(student, request({ listingId: otherListing }))).statusCode).toBe(429);
+      await setConnectionStatus(t.app, first.json().data.id, 'active');
+      const second = await send(student, request({ listingId: otherListing }));
+      expect(second.statusCode).toBe(201);
+      await setConnectionStatus(t.app, second.json().data.id, 'active');
       expect((await send(student, request({ listingId: undefined }))).statusCode).toBe(201);
     });
 
@@ -579,6 +587,8 @@ describe('connections', () => {
     });
 
     it('refuses a message of another conversation as the place to page from', async () => {
+      // One pending connection per pair: the first is answered before the next opens.
+      await setConnectionStatus(t.app, connectionId, 'active');
       const other = (await send(tutor, proposal({ requestId: await helpRequest(student) }))).json().data;
       const reply = await get(tutor, `/connections/${connectionId}/messages?before=${other.messages[0].id}`);
       expect(reply.statusCode).toBe(400);

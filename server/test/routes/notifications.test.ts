@@ -4,7 +4,16 @@ import { insertNotification } from '../../src/db/notifications.js';
 import { insertHelpRequest } from '../../src/db/help-requests.js';
 import { listSubjects } from '../../src/db/subjects.js';
 import { insertTutorListing } from '../../src/db/tutor-listings.js';
-import { bearer, call, createMember, makeApp, type Member, member, type TestApp } from '../helpers.js';
+import {
+  bearer,
+  call,
+  createMember,
+  makeApp,
+  type Member,
+  member,
+  setConnectionStatus,
+  type TestApp,
+} from '../helpers.js';
 
 describe('notifications', () => {
   let t: TestApp;
@@ -287,6 +296,8 @@ describe('notifications', () => {
 
     it('moves a conversation with new activity to the top', async () => {
       const first = await propose();
+      // One pending connection per pair: the first is answered before the next opens.
+      await setConnectionStatus(t.app, first, 'active');
       const second = await propose();
       expect((await list(student, 'learner')).map((c) => c.id)).toEqual([second, first]);
       await say(student, first, 'Still there?');

@@ -206,6 +206,7 @@ describe('users', () => {
         tutorListings: [],
         stats: { averageRating: 0, reviewsCount: 0 },
         receivedReviews: [],
+        blockedByMe: false,
       });
       for (const secret of ['ayesha@lums.edu.pk', '24100123', '0300 1234567', 'female', ayesha.password_hash]) {
         expect(reply.body).not.toContain(secret);

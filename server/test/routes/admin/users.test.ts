@@ -81,6 +81,7 @@ describe('admin users', () => {
           verified: true,
           createdAt: '2025-03-05T10:00:00.000Z',
           _count: { tutorListings: 1, helpRequests: 2 },
+          suspension: null,
         },
         {
           id: admin.id,
@@ -93,6 +94,7 @@ describe('admin users', () => {
           verified: false,
           createdAt: '2024-01-01T00:00:00.000Z',
           _count: { tutorListings: 0, helpRequests: 0 },
+          suspension: null,
         },
       ]);
       expect(data.pagination).toEqual({ page: 1, totalPages: 1, total: 2 });

@@ -13,11 +13,12 @@ import type {
   SendMessageBody as WireSendMessage,
   SubjectBody,
   SubmitReviewBody,
+  SuspendUserBody,
   UpdateHelpRequestBody,
   UpdateTutorListingBody,
   VerifyEmailBody as WireVerifyEmail,
 } from '@quorvia/contract';
-import type { AdminSubjectBody, ReportUpdate } from '../../features/admin/admin.model';
+import type { AdminSubjectBody, ReportUpdate, SuspensionRequest } from '../../features/admin/admin.model';
 import type {
   ChangePasswordBody,
   ForgotPasswordBody,
@@ -61,5 +62,6 @@ describe('request bodies', () => {
     expectTypeOf<UnknownFields<ContactMessage, ContactBody>>().toEqualTypeOf<never>();
     expectTypeOf<UnknownFields<AdminSubjectBody, SubjectBody>>().toEqualTypeOf<never>();
     expectTypeOf<UnknownFields<ReportUpdate, ReportStatusBody>>().toEqualTypeOf<never>();
+    expectTypeOf<UnknownFields<SuspensionRequest, SuspendUserBody>>().toEqualTypeOf<never>();
   });
 });

@@ -35,6 +35,12 @@ export interface AdminUserFilters {
   limit?: number;
 }
 
+/** What suspending sends: `days` null lasts until an administrator lifts it. */
+export interface SuspensionRequest {
+  days: number | null;
+  reason: string;
+}
+
 export interface AdminSubjectBody {
   name: string;
   category: string;

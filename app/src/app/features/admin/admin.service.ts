@@ -7,10 +7,12 @@ import {
   AdminMetrics,
   AdminSubject,
   AdminSubjectBody,
+  AdminUser,
   AdminUserFilters,
   AdminUserPage,
   ReportPage,
   ReportUpdate,
+  SuspensionRequest,
 } from './admin.model';
 
 const BASE = '/admin';
@@ -40,6 +42,16 @@ export class AdminService {
       if (value !== undefined) params[key] = value;
     }
     return this.api.get<AdminUserPage>(`${BASE}/users`, Object.keys(params).length > 0 ? { params } : undefined);
+  }
+
+  /** Suspends for `days`, or until lifted when `days` is null. */
+  suspendUser(id: string, days: number | null, reason: string): Observable<ApiResponse<AdminUser>> {
+    const body: SuspensionRequest = { days, reason: reason.trim() };
+    return this.api.post<AdminUser>(`${idPath('users', id)}/suspend`, body);
+  }
+
+  liftSuspension(id: string): Observable<ApiResponse<AdminUser>> {
+    return this.api.delete<AdminUser>(`${idPath('users', id)}/suspend`);
   }
 
   deleteUser(id: string): Observable<ApiResponse<unknown>> {

@@ -23,6 +23,8 @@ export interface PublicProfile {
   tutorListings: readonly unknown[];
   stats: { averageRating: number; reviewsCount: number };
   receivedReviews: readonly unknown[];
+  /** Whether the member viewing has blocked this one. */
+  blockedByMe?: boolean;
 }
 
 /** What the profile form may change: the fields the server lists, the address and the picture aside. */

@@ -3,6 +3,7 @@
 export { arrowLeft } from './drawings/arrow-left';
 export { arrowLeftRight } from './drawings/arrow-left-right';
 export { badgeCheck } from './drawings/badge-check';
+export { ban } from './drawings/ban';
 export { banknote } from './drawings/banknote';
 export { bell } from './drawings/bell';
 export { bookOpen } from './drawings/book-open';

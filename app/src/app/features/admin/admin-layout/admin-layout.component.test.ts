@@ -2,7 +2,9 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { screenProviders, texts } from '../../../core/testing/screen';
+import { AuthService } from '../../../core/auth/auth.service';
+import { buttonNamed, screenProviders, texts } from '../../../core/testing/screen';
+import { makeUser } from '../../../core/testing/user.fixture';
 import { AdminLayoutComponent } from './admin-layout.component';
 
 @Component({ selector: 'app-blank', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
@@ -27,6 +29,7 @@ describe('AdminLayoutComponent', () => {
             ],
           },
           { path: 'dashboard', component: BlankComponent },
+          { path: 'auth/login', component: BlankComponent },
         ],
       }),
     });
@@ -52,6 +55,16 @@ describe('AdminLayoutComponent', () => {
     ]);
     expect(el().querySelector('aside img')?.getAttribute('alt')).toBe('Quorvia');
     expect(texts(el(), 'header')).toEqual([expect.stringContaining('System Administration')]);
+  });
+
+  it('logs out from the header to the sign-in screen', async () => {
+    const auth = TestBed.inject(AuthService);
+    auth.setSession({ token: 't', user: makeUser({ role: 'admin' }) });
+    await harness.navigateByUrl('/admin/reports');
+    buttonNamed(el().querySelector('header')!, 'Log Out')!.click();
+    await harness.fixture.whenStable();
+    expect(auth.isAuthenticated()).toBe(false);
+    expect(TestBed.inject(Router).url).toBe('/auth/login');
   });
 
   it.each<[string, string[]]>([

@@ -1,7 +1,8 @@
 import { SkipLinkComponent } from '../../../shared/skip-link/skip-link.component';
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink, RouterOutlet } from '@angular/router';
 import type { LucideIconData } from '@lucide/angular';
+import { AuthService } from '../../../core/auth/auth.service';
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { isNavItemActive } from '../../../core/mode/mode.model';
 import { injectCurrentPath } from '../../../shared/current-path';
@@ -9,6 +10,7 @@ import { flag } from '../../../shared/icons/drawings/flag';
 import { layers } from '../../../shared/icons/drawings/layers';
 import { layoutDashboard } from '../../../shared/icons/drawings/layout-dashboard';
 import { link } from '../../../shared/icons/drawings/link';
+import { logOut } from '../../../shared/icons/drawings/log-out';
 import { settings } from '../../../shared/icons/drawings/settings';
 import { users } from '../../../shared/icons/drawings/users';
 
@@ -38,7 +40,14 @@ export const ADMIN_NAV: readonly AdminNavItem[] = [
 })
 export class AdminLayoutComponent {
   protected readonly navItems = ADMIN_NAV;
+  protected readonly icons = { logOut };
   private readonly path = injectCurrentPath();
+  private readonly auth = inject(AuthService);
+
+  /** Ends the session on this device and goes to the sign-in screen. */
+  protected logOut(): void {
+    this.auth.clearSession();
+  }
 
   protected isActive(item: AdminNavItem): boolean {
     return isNavItemActive(item, this.path());

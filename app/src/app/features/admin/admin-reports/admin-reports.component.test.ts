@@ -292,4 +292,80 @@ describe('AdminReportsComponent', () => {
       expect(el().textContent).toContain('No reports.');
     });
   });
+
+  describe('the reported member', () => {
+    const reported = { id: 'u2', name: 'Spam Account', email: 'spam@example.edu.pk' };
+    const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
+
+    async function openSuspend() {
+      await open(page([makeReport({ reportedUser: reported })]));
+      await click(buttonNamed(cards()[0]!, 'Suspend'));
+    }
+
+    it("links to the member's profile and offers Suspend", async () => {
+      await open(page([makeReport({ reportedUser: reported }), makeReport({ id: 'r2', reportedUser: null })]));
+      const [against, deleted] = cards();
+      const link = against!.querySelector('a');
+      expect(link?.getAttribute('href')).toBe('/users/u2');
+      expect(link?.getAttribute('aria-label')).toBe('View the profile of Spam Account');
+      expect(buttonsOf(against!)).toContainEqual(['Suspend', 'usable']);
+      // An account deleted since has no profile to visit or suspend.
+      expect(deleted!.querySelector('a')).toBeNull();
+      expect(buttonsOf(deleted!).map(([name]) => name)).not.toContain('Suspend');
+    });
+
+    it('asks for a reason before suspending', async () => {
+      await openSuspend();
+      expect(dialog()?.querySelector('h2')?.textContent?.trim()).toBe('Suspend Spam Account');
+      await click(buttonNamed(dialog()!, 'Suspend'));
+      expect(dialog()!.querySelector('[role="alert"]')?.textContent).toContain(
+        'Give a reason of at least 5 characters.',
+      );
+      http.expectNone('/api/admin/users/u2/suspend');
+    });
+
+    it.each<[string, string, number | null]>([
+      ['7 days', '2', 7],
+      ['1 day', '0', 1],
+      ['until lifted', '4', null],
+    ])('suspends for %s with the reason, then closes and says so', async (_case, option, days) => {
+      await openSuspend();
+      const length = dialog()!.querySelector<HTMLSelectElement>('select')!;
+      length.value = option;
+      length.dispatchEvent(new Event('change'));
+      const reason = dialog()!.querySelector('textarea')!;
+      reason.value = '  Spam to many members  ';
+      reason.dispatchEvent(new Event('input'));
+      await click(buttonNamed(dialog()!, 'Suspend'));
+
+      const request = http.expectOne('/api/admin/users/u2/suspend');
+      expect(request.request.method).toBe('POST');
+      expect(request.request.body).toEqual({ days, reason: 'Spam to many members' });
+      request.flush({
+        success: true,
+        data: { id: 'u2' },
+        message: 'Spam Account is suspended until 11 January 2027, 10:00 UTC.',
+      });
+      await stable();
+      expect(dialog()).toBeNull();
+      expect(toasts()).toContainEqual(['success', 'Spam Account is suspended until 11 January 2027, 10:00 UTC.']);
+    });
+
+    it('keeps the dialog open with the refusal when suspending fails', async () => {
+      await openSuspend();
+      const reason = dialog()!.querySelector('textarea')!;
+      reason.value = 'Spam to many members';
+      reason.dispatchEvent(new Event('input'));
+      await click(buttonNamed(dialog()!, 'Suspend'));
+      http
+        .expectOne('/api/admin/users/u2/suspend')
+        .flush(
+          { success: false, message: "Administrators can't be suspended." },
+          { status: 409, statusText: 'Conflict' },
+        );
+      await stable();
+      expect(dialog()).not.toBeNull();
+      expect(toasts()).toContainEqual(['error', "Administrators can't be suspended."]);
+    });
+  });
 });

@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { circleCheck } from '../../../shared/icons/drawings/circle-check';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { Report, ReportStatus } from '../admin.model';
+import { AdminSuspendDialogComponent } from '../admin-suspend-dialog/admin-suspend-dialog.component';
 import { AdminPageHeaderComponent } from '../admin-page-header/admin-page-header.component';
 import { AdminPagerComponent } from '../admin-pager/admin-pager.component';
 import { AdminRefreshButtonComponent } from '../admin-refresh-button/admin-refresh-button.component';
@@ -71,8 +73,10 @@ function formatted(format: Intl.DateTimeFormat, iso: string | null | undefined):
     AdminRefreshButtonComponent,
     AdminStatusPillsComponent,
     AdminPagerComponent,
+    AdminSuspendDialogComponent,
     ButtonComponent,
     IconDirective,
+    RouterLink,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './admin-reports.component.html',
@@ -92,6 +96,8 @@ export class AdminReportsComponent {
   readonly loading = this.list.loading;
   /** The reports whose change is on its way: only their buttons wait. */
   readonly processingIds = signal<ReadonlySet<string>>(new Set());
+  /** The reported member the suspension dialog is open for. */
+  readonly suspending = signal<{ id: string; name: string } | null>(null);
 
   readonly statusOptions = [
     { value: '', label: 'All' },

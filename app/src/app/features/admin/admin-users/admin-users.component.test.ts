@@ -6,7 +6,7 @@ import { AuthService } from '../../../core/auth/auth.service';
 import { makeUser as makeMember } from '../../../core/testing/user.fixture';
 import { buttonNamed, ok, pendingGet, screenProviders, shownToasts, texts } from '../../../core/testing/screen';
 import { AdminUser } from '../admin.model';
-import { AdminUsersComponent, SEARCH_DELAY_MS } from './admin-users.component';
+import { AdminUsersComponent, isSuspended, SEARCH_DELAY_MS } from './admin-users.component';
 
 const URL = '/api/admin/users';
 
@@ -121,16 +121,16 @@ describe('AdminUsersComponent', () => {
           'Mar 5, 2026',
           '2',
           '5',
-          'Delete',
+          'Suspend Delete',
         ],
-        ['Bilal Ahmed bilal@example.edu.pk', '—', 'Pending OTP', 'Dec 1, 2025', '0', '1', 'Delete'],
+        ['Bilal Ahmed bilal@example.edu.pk', '—', 'Pending OTP', 'Dec 1, 2025', '0', '1', 'Suspend Delete'],
       ]);
     });
 
     it("offers no Delete on the administrator's own row", () => {
       TestBed.inject(AuthService).setSession({ token: 't', user: makeMember({ id: 'u2', role: 'admin' }) });
       answer();
-      expect(rows().map((cells) => cells.at(-1))).toEqual(['Delete', 'You']);
+      expect(rows().map((cells) => cells.at(-1))).toEqual(['Suspend Delete', 'You']);
       expect(buttonNamed(rowOf('Bilal Ahmed'), 'Delete')).toBeUndefined();
     });
 
@@ -260,7 +260,7 @@ describe('AdminUsersComponent', () => {
       askToDelete('Bilal Ahmed');
       const request = http.expectOne({ method: 'DELETE', url: `${URL}/u2` });
       render();
-      expect(rows()[1].at(-1)).toBe('Deleting...');
+      expect(rows()[1].at(-1)).toBe('Suspend Deleting...');
       expect(buttonNamed(rowOf('Ayesha Khan'), 'Delete')?.disabled).toBe(false);
 
       request.flush(ok(null));
@@ -292,10 +292,77 @@ describe('AdminUsersComponent', () => {
       expect(confirmSpy).toHaveBeenCalledTimes(2);
       second.flush(ok(null));
       render();
-      expect(rows()[0].at(-1)).toBe('Deleting...');
+      expect(rows()[0].at(-1)).toBe('Suspend Deleting...');
       first.flush(ok(null));
       render();
       expect(rows()).toEqual([['No users found.']]);
+    });
+  });
+
+  describe('suspending', () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const suspended = (until: string | null) => ({
+      ...BILAL,
+      suspension: { since: '2027-01-01T00:00:00.000Z', until, reason: 'Spam to many members' },
+    });
+
+    it.each<[string, string | null, number, boolean]>([
+      ['until lifted', null, 0, true],
+      ['until a later moment', '2027-01-11T10:00:00.000Z', Date.parse('2027-01-11T10:00:00.000Z') - 1, true],
+      ['until a moment now past', '2027-01-11T10:00:00.000Z', Date.parse('2027-01-11T10:00:00.000Z'), false],
+    ])('counts a suspension %s as running: %s', (_case, until, now, running) => {
+      answer();
+      expect(isSuspended(suspended(until) as AdminUser, now)).toBe(running);
+      expect(isSuspended(BILAL as AdminUser, now)).toBe(false);
+    });
+
+    it('marks a suspended member and lifts the suspension', () => {
+      answer(page([AYESHA, suspended(new Date(Date.now() + DAY).toISOString())]));
+      expect(rows()[1]).toEqual([
+        'Bilal Ahmed bilal@example.edu.pk',
+        '—',
+        'Pending OTP, Suspended',
+        'Dec 1, 2025',
+        '0',
+        '1',
+        'Lift Suspension Delete',
+      ]);
+      click(buttonNamed(rowOf('Bilal Ahmed'), 'Lift Suspension'));
+      const request = http.expectOne({ method: 'DELETE', url: `${URL}/u2/suspend` });
+      request.flush({
+        success: true,
+        data: { ...BILAL, suspension: null },
+        message: "Bilal Ahmed's suspension is lifted.",
+      });
+      render();
+      expect(rows()[1].at(-1)).toBe('Suspend Delete');
+      expect(rows()[1][2]).toBe('Pending OTP');
+      expect(toasts()).toEqual([['success', "Bilal Ahmed's suspension is lifted."]]);
+    });
+
+    it('suspends from the row and shows the member as suspended', () => {
+      answer();
+      click(buttonNamed(rowOf('Bilal Ahmed'), 'Suspend'));
+      const dialog = document.querySelector<HTMLElement>('[role="dialog"]')!;
+      const reason = dialog.querySelector('textarea')!;
+      reason.value = 'Spam to many members';
+      reason.dispatchEvent(new Event('input'));
+      click(buttonNamed(dialog, 'Suspend'));
+      const request = http.expectOne({ method: 'POST', url: `${URL}/u2/suspend` });
+      expect(request.request.body).toEqual({ days: 7, reason: 'Spam to many members' });
+      request.flush({
+        success: true,
+        data: suspended(null),
+        message: 'Bilal Ahmed is suspended until an administrator lifts the suspension.',
+      });
+      render();
+      expect(rows()[1][2]).toBe('Pending OTP, Suspended');
+      expect(rows()[1].at(-1)).toBe('Lift Suspension Delete');
+    });
+
+    it('offers no suspension for an administrator', () => {
+      answer(page([{ ...AYESHA, role: 'admin' }, BILAL]));
+      expect(rows()[0].at(-1)).toBe('Delete');
     });
   });
 });

@@ -9,6 +9,7 @@ import { ButtonComponent } from '../../../shared/button/button.component';
 import { FieldDirective } from '../../../shared/form-field/field.directive';
 import { SelectComponent } from '../../../shared/select/select.component';
 import { AdminUser, AdminUserFilters } from '../admin.model';
+import { AdminSuspendDialogComponent } from '../admin-suspend-dialog/admin-suspend-dialog.component';
 import { AdminPageHeaderComponent } from '../admin-page-header/admin-page-header.component';
 import { AdminPagerComponent } from '../admin-pager/admin-pager.component';
 import { AdminRefreshButtonComponent } from '../admin-refresh-button/admin-refresh-button.component';
@@ -25,6 +26,13 @@ export function studyLine(user: AdminUser): string {
   return user.year ? `${user.major} · Year ${user.year}` : user.major;
 }
 
+/** True while the account's suspension runs at `now` (ms since the epoch). */
+export function isSuspended(user: AdminUser, now: number): boolean {
+  const suspension = user.suspension;
+  if (!suspension) return false;
+  return suspension.until === null || Date.parse(suspension.until) > now;
+}
+
 @Component({
   selector: 'app-admin-users',
   imports: [
@@ -35,6 +43,7 @@ export function studyLine(user: AdminUser): string {
     ButtonComponent,
     SelectComponent,
     IconDirective,
+    AdminSuspendDialogComponent,
   ],
   templateUrl: './admin-users.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -91,6 +100,33 @@ export class AdminUsersComponent {
   setFilter(value: string): void {
     this.verifiedFilter.set(value);
     this.list.goToPage(1);
+  }
+
+  /** The account the suspension dialog is open for. */
+  readonly suspending = signal<AdminUser | null>(null);
+
+  protected suspendedNow(user: AdminUser): boolean {
+    return isSuspended(user, Date.now());
+  }
+
+  replaceUser(updated: AdminUser): void {
+    this.users.update((list) => list.map((item) => (item.id === updated.id ? updated : item)));
+  }
+
+  liftSuspension(user: AdminUser): void {
+    if (this.processingIds().has(user.id)) return;
+    this.setProcessing(user.id, true);
+    this.admin.liftSuspension(user.id).subscribe({
+      next: (reply) => {
+        this.replaceUser(reply.data);
+        this.setProcessing(user.id, false);
+        this.toast.success(reply.message || `${user.name}'s suspension is lifted.`);
+      },
+      error: (failure: unknown) => {
+        this.toast.error(errorMessage(failure, 'Failed to lift the suspension.'));
+        this.setProcessing(user.id, false);
+      },
+    });
   }
 
   deleteUser(user: AdminUser): void {

@@ -182,6 +182,7 @@ describe('LoginComponent', () => {
   describe('after the server ended the session', () => {
     it.each([
       [{ code: 'password-changed' }, 'You were signed out because your password was changed.'],
+      [{ code: 'account-suspended' }, 'You were signed out because your account was suspended.'],
       [{ code: 'session-expired' }, 'You were signed out because your session expired.'],
       [{}, 'You were signed out because your session expired.'],
     ])('a 401 with %j says "%s" until the next sign-in', async (reason, said) => {

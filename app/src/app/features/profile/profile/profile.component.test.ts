@@ -6,10 +6,12 @@ import { BrowserHistory } from '../../../shared/back-button/browser-history';
 import { button, fieldLabelled, openScreen, refusal, Screen, texts, typeInto } from '../../../core/testing/screen';
 import { makeListing } from '../../tutors/testing/listing.fixture';
 import { TutorListing } from '../../tutors/tutor-listing.model';
+import { BlockedMember } from '../../blocks/block.service';
 import { ProfileComponent } from './profile.component';
 
 const LISTINGS = '/api/tutor-listings/my-listings';
 const ME = '/api/users/me';
+const BLOCKS = '/api/users/me/blocks';
 
 const FULL_PROFILE: Partial<User> = {
   name: 'Ayesha Khan',
@@ -33,8 +35,12 @@ describe('ProfileComponent', () => {
   /** The circle that stands in for a missing photo. */
   const initialBadge = () => screen.el.querySelector('form span[aria-hidden="true"]')?.textContent?.trim();
 
-  /** Opens /profile for a signed-in member and answers the listings load. */
-  async function open(user: Partial<User>, listings: TutorListing[] | 'fail' = []): Promise<void> {
+  /** Opens /profile for a signed-in member and answers the listings and blocked members loads. */
+  async function open(
+    user: Partial<User>,
+    listings: TutorListing[] | 'fail' = [],
+    blocked: BlockedMember[] = [],
+  ): Promise<void> {
     screen = await openScreen(ProfileComponent, '/profile', [
       {
         provide: AuthService,
@@ -49,6 +55,7 @@ describe('ProfileComponent', () => {
     const load = screen.http.expectOne(LISTINGS);
     if (listings === 'fail') load.flush(refusal('Nope'), { status: 500, statusText: 'Server Error' });
     else load.flush({ success: true, data: listings, message: '' });
+    screen.http.expectOne(BLOCKS).flush({ success: true, data: blocked, message: '' });
     await settle();
   }
 
@@ -83,6 +90,52 @@ describe('ProfileComponent', () => {
   afterEach(() => {
     screen.http.verify();
     localStorage.clear();
+  });
+
+  describe('blocked members', () => {
+    const blockedList = () => screen.el.querySelector('ul[aria-label="Blocked members"]');
+    const blocked = (id: string, name: string): BlockedMember => ({
+      id,
+      name,
+      avatarUrl: null,
+      blockedAt: '2027-01-04T10:00:00.000Z',
+    });
+
+    it('says so when nobody is blocked', async () => {
+      await open(FULL_PROFILE);
+      expect(blockedList()).toBeNull();
+      expect(screen.text()).toContain("You haven't blocked anyone.");
+    });
+
+    it('lists the blocked members with their profiles and unblocks one', async () => {
+      await open(FULL_PROFILE, [], [blocked('u2', 'Spam Account'), blocked('u3', 'Omar Farooq')]);
+      expect(texts(blockedList()!, 'li a')).toEqual(['Spam Account', 'Omar Farooq']);
+      expect(blockedList()!.querySelector('a')?.getAttribute('href')).toBe('/users/u2');
+
+      const unblock = screen.query<HTMLButtonElement>('button[aria-label="Unblock Spam Account"]');
+      unblock.click();
+      screen.render();
+      expect(unblock.disabled).toBe(true);
+      expect(unblock.textContent?.trim()).toBe('Unblocking…');
+      const request = screen.http.expectOne('/api/users/u2/block');
+      expect(request.request.method).toBe('DELETE');
+      request.flush({ success: true, data: { userId: 'u2', blocked: false }, message: 'Spam Account is unblocked.' });
+      await settle();
+
+      expect(texts(blockedList()!, 'li a')).toEqual(['Omar Farooq']);
+      expect(toasts()).toContainEqual(['success', 'Spam Account is unblocked.']);
+    });
+
+    it('keeps the member listed when unblocking fails', async () => {
+      await open(FULL_PROFILE, [], [blocked('u2', 'Spam Account')]);
+      screen.query<HTMLButtonElement>('button[aria-label="Unblock Spam Account"]').click();
+      screen.http
+        .expectOne('/api/users/u2/block')
+        .flush(refusal('Member not found.'), { status: 404, statusText: 'Not Found' });
+      await settle();
+      expect(texts(blockedList()!, 'li a')).toEqual(['Spam Account']);
+      expect(toasts()).toContainEqual(['error', 'Member not found.']);
+    });
   });
 
   describe('the page', () => {

@@ -1,3 +1,4 @@
+import { BlockedMembersComponent } from '../../blocks/blocked-members/blocked-members.component';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -58,6 +59,7 @@ function textOrNull(value: string): string | null {
 @Component({
   selector: 'app-profile',
   imports: [
+    BlockedMembersComponent,
     FieldDirective,
     FormsModule,
     RouterLink,

@@ -6,7 +6,7 @@ import { AuthService } from '../../../core/auth/auth.service';
 import { makeUser } from '../../../core/testing/user.fixture';
 import { Review } from '../../reviews/review.model';
 import { makeListing } from '../../tutors/testing/listing.fixture';
-import { ok, screenProviders, texts } from '../../../core/testing/screen';
+import { ok, screenProviders, shownToasts, texts } from '../../../core/testing/screen';
 import { formatDate, formatLabel, formatRating, ProfileView, PublicProfileComponent } from './public-profile.component';
 
 function makeReview(fields: AsSent<Review> = {}): Review {
@@ -150,6 +150,55 @@ describe('PublicProfileComponent', () => {
     signInAs(signedInId);
     await open(makeProfile());
     expect(link('Edit profile')?.getAttribute('href')).toBe(shown ? '/profile' : undefined);
+  });
+
+  describe('blocking', () => {
+    const buttons = () => Array.from(el().querySelectorAll('button')).map((b) => (b.textContent ?? '').trim());
+    const buttonOf = (name: string) =>
+      Array.from(el().querySelectorAll<HTMLButtonElement>('button')).find((b) => (b.textContent ?? '').trim() === name);
+    const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
+
+    it.each([
+      ["another member's profile", 'learner-1', ['Block', 'Report']],
+      ['the own profile', 't1', []],
+    ])('offers Block beside Report on %s', async (_case, signedInId, offered) => {
+      signInAs(signedInId);
+      await open(makeProfile());
+      expect(buttons().filter((name) => name === 'Block' || name === 'Report')).toEqual(offered);
+    });
+
+    it('blocks after asking, then offers Unblock, which lifts it', async () => {
+      await open(makeProfile());
+      buttonOf('Block')!.click();
+      await harness.fixture.whenStable();
+      expect(dialog()?.querySelector('h2')?.textContent?.trim()).toBe('Block Bilal Ahmed?');
+      Array.from(dialog()!.querySelectorAll('button'))
+        .find((b) => (b.textContent ?? '').trim() === 'Block')!
+        .click();
+      const blocking = http.expectOne('/api/users/t1/block');
+      expect(blocking.request.method).toBe('POST');
+      blocking.flush({ success: true, data: { userId: 't1', blocked: true }, message: 'Bilal Ahmed is blocked.' });
+      await harness.fixture.whenStable();
+
+      expect(dialog()).toBeNull();
+      expect(buttons()).toContain('Unblock');
+      expect(buttons()).not.toContain('Block');
+      expect(shownToasts()).toContainEqual(['success', 'Bilal Ahmed is blocked.']);
+
+      buttonOf('Unblock')!.click();
+      await harness.fixture.whenStable();
+      const unblocking = http.expectOne('/api/users/t1/block');
+      expect(unblocking.request.method).toBe('DELETE');
+      unblocking.flush({ success: true, data: { userId: 't1', blocked: false }, message: 'Bilal Ahmed is unblocked.' });
+      await harness.fixture.whenStable();
+      expect(buttons()).toContain('Block');
+    });
+
+    it('offers Unblock on a profile already blocked', async () => {
+      await open(makeProfile({ blockedByMe: true }));
+      expect(buttons()).toContain('Unblock');
+      expect(buttons()).not.toContain('Block');
+    });
   });
 
   it('shows identity, study details, bio, listings, reviews and the details card', async () => {

@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
+import { ban } from '../../../shared/icons/drawings/ban';
 import { badgeCheck } from '../../../shared/icons/drawings/badge-check';
 import { bookOpen } from '../../../shared/icons/drawings/book-open';
 import { calendar } from '../../../shared/icons/drawings/calendar';
@@ -22,6 +23,9 @@ import { errorMessage } from '../../../core/api/api.model';
 import { AuthService } from '../../../core/auth/auth.service';
 import { pkr } from '../../../core/pkr';
 import { ReportDialogComponent } from '../../reports/report-dialog/report-dialog.component';
+import { BlockDialogComponent } from '../../blocks/block-dialog/block-dialog.component';
+import { BlockService } from '../../blocks/block.service';
+import { ToastService } from '../../../core/toast/toast.service';
 import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
 import { capitalise } from '../../../shared/detail-card/detail-card.model';
 import { PublicProfile, UserService } from '../../auth/user.service';
@@ -65,16 +69,19 @@ function present(value: string | number | null | undefined): boolean {
     ProfileAvatarComponent,
     StarRowComponent,
     ReportDialogComponent,
+    BlockDialogComponent,
     IconDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './public-profile.component.html',
 })
 export class PublicProfileComponent {
-  protected readonly icons = { badgeCheck, bookOpen, calendar, flag, graduationCap, pencil, triangleAlert };
+  protected readonly icons = { ban, badgeCheck, bookOpen, calendar, flag, graduationCap, pencil, triangleAlert };
   protected readonly pkr = pkr;
   private readonly users = inject(UserService);
   private readonly auth = inject(AuthService);
+  private readonly blocks = inject(BlockService);
+  private readonly toast = inject(ToastService);
 
   /** The route parameter. */
   readonly id = injectRouteParam('id');
@@ -83,6 +90,8 @@ export class PublicProfileComponent {
   readonly loading = signal(true);
   readonly error = signal<string | null>(null);
   readonly showReport = signal(false);
+  readonly showBlock = signal(false);
+  readonly unblocking = signal(false);
 
   readonly isSelf = computed(() => {
     const profile = this.profile();
@@ -154,6 +163,27 @@ export class PublicProfileComponent {
       error: (failure: unknown) => {
         this.loading.set(false);
         this.error.set(errorMessage(failure, 'This profile could not be loaded.', true));
+      },
+    });
+  }
+
+  markBlocked(blockedByMe: boolean): void {
+    this.profile.update((profile) => (profile ? { ...profile, blockedByMe } : profile));
+  }
+
+  unblockMember(): void {
+    const profile = this.profile();
+    if (!profile || this.unblocking()) return;
+    this.unblocking.set(true);
+    this.blocks.unblock(profile.id).subscribe({
+      next: (reply) => {
+        this.unblocking.set(false);
+        this.markBlocked(false);
+        this.toast.success(reply.message || `${profile.name} is unblocked.`);
+      },
+      error: (failure: unknown) => {
+        this.unblocking.set(false);
+        this.toast.error(errorMessage(failure, 'Failed to unblock this member.'));
       },
     });
   }

@@ -310,10 +310,11 @@ describe('ChatPaneComponent', () => {
         const moves: [string, string][] = [
           ['ArrowDown', 'End session'],
           ['ArrowDown', 'Report'],
+          ['ArrowDown', 'Block'],
           ['ArrowDown', 'Give review'],
-          ['ArrowUp', 'Report'],
+          ['ArrowUp', 'Block'],
           ['Home', 'Give review'],
-          ['End', 'Report'],
+          ['End', 'Block'],
         ];
         for (const [name, label] of moves) {
           await key(name);
@@ -327,7 +328,7 @@ describe('ChatPaneComponent', () => {
       it('opens on the last item with ArrowUp, and on the first with Enter (a click without a pointer)', async () => {
         await openAttached();
         await key('ArrowUp');
-        expect(focused()).toBe('Report');
+        expect(focused()).toBe('Block');
         await key('Escape');
         await click(button());
         expect(focused()).toBe('Give review');
@@ -386,6 +387,46 @@ describe('ChatPaneComponent', () => {
       expect(labelled<HTMLInputElement>('5 stars', dialog()!).checked).toBe(false);
       expect(dialog()!.querySelector('textarea')!.value).toBe('');
       expect(buttonNamed('Submit Review', dialog()!).disabled).toBe(true);
+    });
+  });
+
+  describe('blocking from the menu', () => {
+    const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
+
+    it('asks first, then blocks the other member and says so', async () => {
+      await render();
+      await click(labelled('Chat options', el()));
+      await click(buttonNamed('Block', el()));
+      expect(menu()).toBeNull();
+      expect(text(dialog()?.querySelector('h2'))).toBe('Block Bilal Ahmed?');
+
+      await click(buttonNamed('Block', dialog()!));
+      const request = http.expectOne('/api/users/t1/block');
+      expect(request.request.method).toBe('POST');
+      request.flush({ success: true, data: { userId: 't1', blocked: true }, message: 'Bilal Ahmed is blocked.' });
+      await stable();
+
+      expect(dialog()).toBeNull();
+      expect(toasts()).toContainEqual(['success', 'Bilal Ahmed is blocked.']);
+    });
+
+    it('sends nothing when cancelled, and keeps the dialog open when blocking fails', async () => {
+      await render();
+      await click(labelled('Chat options', el()));
+      await click(buttonNamed('Block', el()));
+      await click(buttonNamed('Cancel', dialog()!));
+      expect(dialog()).toBeNull();
+      http.expectNone('/api/users/t1/block');
+
+      await click(labelled('Chat options', el()));
+      await click(buttonNamed('Block', el()));
+      await click(buttonNamed('Block', dialog()!));
+      http
+        .expectOne('/api/users/t1/block')
+        .flush(refusal('Member not found.'), { status: 404, statusText: 'Not Found' });
+      await stable();
+      expect(dialog()).not.toBeNull();
+      expect(toasts()).toContainEqual(['error', 'Member not found.']);
     });
   });
 

@@ -17,6 +17,7 @@ import {
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { ReportDialogComponent } from '../../../reports/report-dialog/report-dialog.component';
+import { BlockDialogComponent } from '../../../blocks/block-dialog/block-dialog.component';
 import { IconDirective } from '../../../../shared/icons/icon.directive';
 import { arrowLeft } from '../../../../shared/icons/drawings/arrow-left';
 import { ellipsisVertical } from '../../../../shared/icons/drawings/ellipsis-vertical';
@@ -44,6 +45,7 @@ const WINDOW_EDGE_PX = 1200;
   imports: [
     RouterLink,
     ReportDialogComponent,
+    BlockDialogComponent,
     ButtonComponent,
     ComposerComponent,
     ImagePreviewComponent,
@@ -90,6 +92,7 @@ export class ChatPaneComponent {
   readonly sessionActionLoading = signal(false);
   readonly showReviewModal = signal(false);
   readonly showReport = signal(false);
+  readonly showBlock = signal(false);
   readonly previewImage = signal<ImagePreview | null>(null);
 
   protected readonly handshake = computed(() => handshakeState(this.connection(), this.currentUserId()));
@@ -254,6 +257,11 @@ export class ChatPaneComponent {
     // The dialog gives the focus back to what had it when it opened: the menu's button, not the vanished item.
     this.closeMenu(true);
     this.showReport.set(true);
+  }
+
+  openBlock(): void {
+    this.closeMenu();
+    this.showBlock.set(true);
   }
 
   openReviewModal(): void {
