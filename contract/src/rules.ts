@@ -45,6 +45,17 @@ export function isReservedName(name: string): boolean {
   return words.some((word) => RESERVED_NAME_WORDS.includes(word));
 }
 
+/** Blank, or digits with spaces, "+", "-" and parentheses between them: "+92 (300) 123-4567". */
+export const PHONE_PATTERN = '^ *$|^[0-9 +()-]*[0-9][0-9 +()-]*$';
+/** What the phone pattern asks for, after the field's name. */
+export const PHONE_RULE = 'can hold only digits, spaces, +, - and parentheses';
+const phoneForm = new RegExp(PHONE_PATTERN, 'u');
+
+/** What is wrong with a phone number as typed, or null when it may be saved. */
+export function phoneError(text: string): string | null {
+  return phoneForm.test(text) ? null : `Phone ${PHONE_RULE}.`;
+}
+
 /** Longest and shortest texts of the contact form. */
 export const CONTACT_LIMITS = { name: 200, messageMin: 10, message: 5000 } as const;
 

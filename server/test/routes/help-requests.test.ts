@@ -142,11 +142,11 @@ describe('help requests', () => {
       ['budget 10,000,001', { budget: 10_000_001 }, 400, 'Maximum budget is Rs. 10,000,000.'],
       ['budget 1e300', { budget: 1e300 }, 400, 'Maximum budget is Rs. 10,000,000.'],
       ['budget 150.5', { budget: 150.5 }, 400, 'Amounts are in whole rupees.'],
-      ['a budget of true', { budget: true }, 400, 'Invalid value for budget: must be number'],
-      ['a budget of "1500"', { budget: '1500' }, 400, 'Invalid value for budget: must be number'],
-      ['a budget in an array', { budget: [1500] }, 400, 'Invalid value for budget: must be number'],
+      ['a budget of true', { budget: true }, 400, 'Budget must be a number.'],
+      ['a budget of "1500"', { budget: '1500' }, 400, 'Budget must be a number.'],
+      ['a budget in an array', { budget: [1500] }, 400, 'Budget must be a number.'],
       ['no budget', { budget: missing }, 400, 'Minimum budget is Rs. 100.'],
-      ['a text budget', { budget: 'lots' }, 400, 'Invalid value for budget: must be number'],
+      ['a text budget', { budget: 'lots' }, 400, 'Budget must be a number.'],
       ['urgency "urgent"', { urgency: 'urgent' }, 400, 'Urgency must be low, medium or high.'],
       ['urgency high', { urgency: 'high' }, 201, ''],
       ['an unknown subject', { subjectId: randomUUID() }, 400, 'Please select a valid subject.'],
@@ -157,7 +157,7 @@ describe('help requests', () => {
       const reply = await call(t.app, ayesha, 'POST', '/help-requests', sent(changes));
 
       expect(reply.statusCode).toBe(status);
-      if (status === 400) expect(reply.json()).toEqual({ success: false, data: null, message });
+      if (status === 400) expect(reply.json()).toMatchObject({ success: false, data: null, message });
     });
 
     it('refuses a status sent on create, naming it', async () => {

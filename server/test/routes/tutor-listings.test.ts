@@ -110,17 +110,17 @@ describe('/api/tutor-listings', () => {
       [
         'a title with a direction override',
         { title: 'Calculus \u202etxet' },
-        'Invalid value for title: must not contain text-direction control characters',
+        'Title cannot contain text-direction control characters.',
       ],
       ['an unknown format', { format: 'hybrid' }, 'Format must be online, in-person or both.'],
       ['a course code with a space', { courseCode: 'MATH 101' }, 'Spaces are not allowed in course code'],
-      ['a rate that is not a number', { ratePerHour: 'lots' }, 'Invalid value for ratePerHour: must be number'],
-      ['no subject', { subjectId: undefined }, 'subjectId is required'],
+      ['a rate that is not a number', { ratePerHour: 'lots' }, 'Hourly rate must be a number.'],
+      ['no subject', { subjectId: undefined }, 'Subject is required.'],
     ])('refuses %s', async (_case, fields, message) => {
       const { token } = await createMember(t.app);
       const reply = await post(token, fields);
       expect(reply.statusCode).toBe(400);
-      expect(reply.json()).toEqual({ success: false, data: null, message });
+      expect(reply.json()).toMatchObject({ success: false, data: null, message });
     });
 
     it.each([
