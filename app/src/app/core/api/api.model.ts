@@ -27,3 +27,17 @@ export function errorMessage(failure: unknown, fallback: string, emptyIsAbsent =
 export function failureStatus(failure: unknown): number {
   return failure instanceof HttpErrorResponse ? failure.status : 0;
 }
+
+/** A refusal of one input: the field the reply names (as the request body names it) and its message. */
+export interface FieldRefusal {
+  field: string;
+  message: string;
+}
+
+/** The field a failed call's reply names, with its message; null when the reply names none. */
+export function refusedField(failure: unknown): FieldRefusal | null {
+  const body = failure instanceof HttpErrorResponse ? (failure.error as unknown) : undefined;
+  if (!body || typeof body !== 'object') return null;
+  const { field, message } = body as { field?: unknown; message?: unknown };
+  return typeof field === 'string' && field && typeof message === 'string' && message ? { field, message } : null;
+}

@@ -11,3 +11,15 @@ export function numberFieldValue(field: HTMLInputElement): number | null {
   const value = field.valueAsNumber;
   return Number.isFinite(value) ? value : null;
 }
+
+/**
+ * Moves the focus to the first field marked invalid inside `root`, once the errors of a failed submit have
+ * rendered; `false` when none is marked, so the caller can point at a form-level error instead.
+ */
+export function focusFirstInvalid(root: ParentNode | null | undefined): boolean {
+  const field = root?.querySelector<HTMLElement>('[aria-invalid="true"]');
+  if (!field) return false;
+  field.focus();
+  field.scrollIntoView?.({ block: 'center' });
+  return true;
+}
