@@ -111,6 +111,12 @@ export const REQUEST_DESCRIPTION_MIN = 20;
 export const LISTING_DESCRIPTION_MIN = 20;
 /** The longest description of a request or a listing. */
 export const DESCRIPTION_MAX = 5000;
+/** The longest availability note of a request or a listing ("Weekday evenings"). */
+export const AVAILABILITY_MAX = 300;
+/** The longest course code ("CS-201"). */
+export const COURSE_CODE_MAX = 40;
+/** The longest review comment, counted once trimmed. */
+export const REVIEW_COMMENT_MAX = 1000;
 /** The smallest budget a request may name, in rupees. */
 export const MIN_BUDGET = 100;
 /** The smallest fee a proposal or a request to a tutor may name: the floor of a budget. */

@@ -23,6 +23,15 @@ export function errorMessage(failure: unknown, fallback: string, emptyIsAbsent =
   return emptyIsAbsent && message === '' ? fallback : message;
 }
 
+/**
+ * What a form shows for a failed save: the server's own words when it refused the input (a 4xx with a
+ * message), else the form's fixed text, since a failure of the server or the network says nothing about the form.
+ */
+export function refusalMessage(failure: unknown, fallback: string): string {
+  const status = failureStatus(failure);
+  return status >= 400 && status < 500 ? errorMessage(failure, fallback, true) : fallback;
+}
+
 /** The HTTP status of a failed call, 0 when there was no reply. */
 export function failureStatus(failure: unknown): number {
   return failure instanceof HttpErrorResponse ? failure.status : 0;
