@@ -1,3 +1,5 @@
+import { afterNextRender, ElementRef, Injector } from '@angular/core';
+
 /** The border and focus ring of a form's text, number and area controls. */
 export function fieldClasses(invalid: boolean): string {
   return invalid
@@ -22,4 +24,11 @@ export function focusFirstInvalid(root: ParentNode | null | undefined): boolean 
   field.focus();
   field.scrollIntoView?.({ block: 'center' });
   return true;
+}
+
+/** After the next render, when the errors just set are on screen: the focus to the first field in error in `host`. */
+export function focusFirstInvalidAfterRender(host: ElementRef<HTMLElement>, injector: Injector): void {
+  afterNextRender(() => focusFirstInvalid(host.nativeElement.querySelector('form') ?? host.nativeElement), {
+    injector,
+  });
 }

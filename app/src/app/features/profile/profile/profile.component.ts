@@ -41,7 +41,7 @@ import { TutorListingService } from '../../tutors/tutor-listing.service';
 import { ProfileAvatarComponent } from '../profile-avatar/profile-avatar.component';
 import { FieldDirective } from '../../../shared/form-field/field.directive';
 import { CharCountComponent } from '../../../shared/form-field/char-count.component';
-import { focusFirstInvalid } from '../../../shared/form-field/form-field';
+import { focusFirstInvalidAfterRender } from '../../../shared/form-field/form-field';
 import { refusedField } from '../../../core/api/api.model';
 import { phoneError, PROFILE_LIMITS } from '@quorvia/contract/rules';
 
@@ -257,9 +257,7 @@ export class ProfileComponent {
 
   private showFieldErrors(errors: Partial<Record<ProfileField, string>>): void {
     this.fieldErrors.set(errors);
-    afterNextRender(() => focusFirstInvalid(this.host.nativeElement.querySelector('form')), {
-      injector: this.injector,
-    });
+    focusFirstInvalidAfterRender(this.host, this.injector);
   }
 
   private closeForm(): void {

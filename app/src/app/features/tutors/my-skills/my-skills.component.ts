@@ -1,13 +1,4 @@
-import {
-  afterNextRender,
-  ChangeDetectionStrategy,
-  Component,
-  DOCUMENT,
-  ElementRef,
-  inject,
-  Injector,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, ElementRef, inject, Injector, signal } from '@angular/core';
 import { AVAILABILITY_MAX, COURSE_CODE_MAX, DESCRIPTION_MAX } from '@quorvia/contract/rules';
 import { refusalMessage, refusedField } from '../../../core/api/api.model';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -34,7 +25,7 @@ import { ButtonComponent } from '../../../shared/button/button.component';
 import { CourseCodeGuard } from '../../../shared/course-code/course-code';
 import { FormFieldComponent } from '../../../shared/form-field/form-field.component';
 import { FormErrorComponent } from '../../../shared/form-field/form-error.component';
-import { focusFirstInvalid, numberFieldValue } from '../../../shared/form-field/form-field';
+import { focusFirstInvalidAfterRender, numberFieldValue } from '../../../shared/form-field/form-field';
 import { ModalComponent } from '../../../shared/modal/modal.component';
 import { SubjectSelectComponent } from '../../../shared/subjects/subject-select.component';
 import { SubjectService } from '../../../shared/subjects/subject.service';
@@ -269,9 +260,7 @@ export class MySkillsComponent {
 
   private showFieldErrors(): void {
     this.showValidationError.set(true);
-    afterNextRender(() => focusFirstInvalid(this.host.nativeElement.querySelector('form')), {
-      injector: this.injector,
-    });
+    focusFirstInvalidAfterRender(this.host, this.injector);
   }
 
   private openForm(draft: ListingDraft, id: string | null): void {
