@@ -126,6 +126,8 @@ export const MAX_FEE = 10_000_000;
 /** The bounds of a listing's hourly rate, in rupees. */
 export const MIN_RATE = 100;
 export const MAX_RATE = 50_000;
+/** The longest message sent with a proposal or a request for a session. */
+export const PROPOSAL_MESSAGE_MAX = 5000;
 /** The longest chat message. */
 export const MESSAGE_LIMIT = 2000;
 /** 15 MB; a file of exactly this size may still be sent. */
