@@ -27,8 +27,7 @@ export function focusFirstInvalid(root: ParentNode | null | undefined): boolean 
 }
 
 /** After the next render, when the errors just set are on screen: the focus to the first field in error in `host`. */
-export function focusFirstInvalidAfterRender(host: ElementRef<HTMLElement>, injector: Injector): void {
-  afterNextRender(() => focusFirstInvalid(host.nativeElement.querySelector('form') ?? host.nativeElement), {
-    injector,
-  });
+export function focusFirstInvalidAfterRender(host: ElementRef<HTMLElement> | HTMLElement, injector: Injector): void {
+  const root = host instanceof ElementRef ? host.nativeElement : host;
+  afterNextRender(() => focusFirstInvalid(root.querySelector('form') ?? root), { injector });
 }
