@@ -169,7 +169,7 @@ describe('admin subjects', () => {
       const reply = await call('POST', '/admin/subjects', { name, category: 'Mathematics' });
 
       expect(reply.statusCode).toBe(409);
-      expect(reply.json()).toEqual({ success: false, data: null, message: nameTaken(name.trim()) });
+      expect(reply.json()).toEqual({ success: false, data: null, message: nameTaken(name.trim()), field: 'name' });
       expect(await catalogue()).toHaveLength(1);
     });
   });
