@@ -245,8 +245,8 @@ const RUNNING: readonly ConnectionStatus[] = ['pending_negotiation', 'active', '
 
 function checkedMessageText(text: string): string {
   const trimmed = text.trim();
-  if (!trimmed) refuse(400, MESSAGE_EMPTY);
-  if (trimmed.length > MESSAGE_LIMIT) refuse(400, MESSAGE_TOO_LONG);
+  if (!trimmed) refuse(400, MESSAGE_EMPTY, 'messageText');
+  if (trimmed.length > MESSAGE_LIMIT) refuse(400, MESSAGE_TOO_LONG, 'messageText');
   return trimmed;
 }
 

@@ -153,11 +153,12 @@ describe('help requests', () => {
       ['no subject', { subjectId: missing }, 400, 'Please select a subject.'],
       ['a course code of blanks', { courseCode: '   ' }, 400, 'Course code is required.'],
       ['no availability', { availability: missing }, 400, 'Availability is required.'],
-    ])('checks %s', async (_case, changes, status, message) => {
+    ])('checks %s, naming the field it refuses', async (_case, changes, status, message) => {
       const reply = await call(t.app, ayesha, 'POST', '/help-requests', sent(changes));
 
       expect(reply.statusCode).toBe(status);
-      if (status === 400) expect(reply.json()).toMatchObject({ success: false, data: null, message });
+      const field = Object.keys(changes)[0];
+      if (status === 400) expect(reply.json()).toEqual({ success: false, data: null, message, field });
     });
 
     it('refuses a status sent on create, naming it', async () => {

@@ -116,11 +116,11 @@ describe('/api/tutor-listings', () => {
       ['a course code with a space', { courseCode: 'MATH 101' }, 'Spaces are not allowed in course code'],
       ['a rate that is not a number', { ratePerHour: 'lots' }, 'Hourly rate must be a number.'],
       ['no subject', { subjectId: undefined }, 'Subject is required.'],
-    ])('refuses %s', async (_case, fields, message) => {
+    ])('refuses %s, naming the field', async (_case, fields, message) => {
       const { token } = await createMember(t.app);
       const reply = await post(token, fields);
       expect(reply.statusCode).toBe(400);
-      expect(reply.json()).toMatchObject({ success: false, data: null, message });
+      expect(reply.json()).toEqual({ success: false, data: null, message, field: Object.keys(fields)[0] });
     });
 
     it.each([
