@@ -62,6 +62,9 @@ export const CONTACT_LIMITS = { name: 200, messageMin: 10, message: 5000 } as co
 /** Longest texts of a subject's fields. */
 export const SUBJECT_LIMITS = { name: 100, category: 100, description: 500 } as const;
 
+/** The longest search text a list takes. */
+export const SEARCH_MAX = 200;
+
 /** The most records one page of an admin list holds; the panel asks for 20. */
 export const MAX_PAGE_SIZE = 100;
 export const DEFAULT_PAGE_SIZE = 20;

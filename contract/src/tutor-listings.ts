@@ -1,6 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, nullable, oneOf } from './envelope.js';
-import { AVAILABILITY_MAX, COURSE_CODE_MAX, DESCRIPTION_MAX, LISTING_FORMATS, LISTING_STATUSES } from './rules.js';
+import {
+  AVAILABILITY_MAX,
+  COURSE_CODE_MAX,
+  DESCRIPTION_MAX,
+  LISTING_FORMATS,
+  LISTING_STATUSES,
+  SEARCH_MAX,
+} from './rules.js';
 import { SubjectSummarySchema } from './subjects.js';
 
 export const TutorListingSchema = Type.Object({
@@ -26,7 +33,7 @@ export type TutorListing = Static<typeof TutorListingSchema>;
 
 export const TutorListingQuerySchema = Type.Object({
   subjectId: Type.Optional(Type.String({ maxLength: 100 })),
-  search: Type.Optional(Type.String({ maxLength: 200 })),
+  search: Type.Optional(Type.String({ maxLength: SEARCH_MAX })),
   status: Type.Optional(Type.String({ maxLength: 20 })),
 });
 
