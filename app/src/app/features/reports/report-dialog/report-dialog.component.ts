@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
-import { errorMessage } from '../../../core/api/api.model';
+import { errorMessage, refusedField } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
+import { CharCountComponent } from '../../../shared/form-field/char-count.component';
 import { FieldDirective } from '../../../shared/form-field/field.directive';
 import { FormFieldComponent } from '../../../shared/form-field/form-field.component';
 import { ModalComponent } from '../../../shared/modal/modal.component';
@@ -10,7 +11,7 @@ import { REASON_MAX, ReportService, reasonError } from '../report.service';
 /** Reports a member to the administrators with a reason; each opening starts empty. */
 @Component({
   selector: 'app-report-dialog',
-  imports: [ButtonComponent, FieldDirective, FormFieldComponent, ModalComponent],
+  imports: [ButtonComponent, CharCountComponent, FieldDirective, FormFieldComponent, ModalComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-modal size="sm" isOpen [title]="'Report ' + member().name" (closed)="close()">
@@ -30,7 +31,7 @@ import { REASON_MAX, ReportService, reasonError } from '../report.service';
             (input)="setReason($event)"
           ></textarea>
         </app-form-field>
-        <p class="text-right text-xs text-muted" aria-live="polite">{{ reason().trim().length }} / 1,000</p>
+        <app-char-count always [count]="reason().trim().length" [limit]="maxLength" />
       </form>
       <app-button modal-footer variant="ghost" (click)="close()">Cancel</app-button>
       <app-button modal-footer [loading]="submitting()" [disabled]="submitting()" (click)="submitReport()">
@@ -50,7 +51,11 @@ export class ReportDialogComponent {
   readonly submitting = signal(false);
   /** Errors show once the member has tried to send, then follow the typing. */
   readonly attempted = signal(false);
-  protected readonly shownError = computed(() => (this.attempted() ? reasonError(this.reason()) : null));
+  /** The server's refusal of the reason, until the reason changes. */
+  readonly serverError = signal('');
+  protected readonly shownError = computed(
+    () => this.serverError() || (this.attempted() ? reasonError(this.reason()) : null),
+  );
   protected readonly maxLength = REASON_MAX;
 
   close(): void {
@@ -71,12 +76,15 @@ export class ReportDialogComponent {
       },
       error: (failure: unknown) => {
         this.submitting.set(false);
-        this.toast.error(errorMessage(failure, 'Failed to send the report.'));
+        const refused = refusedField(failure);
+        if (refused?.field === 'reason') this.serverError.set(refused.message);
+        else this.toast.error(errorMessage(failure, 'Failed to send the report.'));
       },
     });
   }
 
   protected setReason(event: Event): void {
     this.reason.set((event.target as HTMLTextAreaElement).value);
+    this.serverError.set('');
   }
 }
