@@ -86,17 +86,15 @@ describe('ReportDialogComponent', () => {
     expect(el().textContent).toContain('0 / 1,000');
     await type('Sends the same link to everyone.');
     await click(send());
-    http
-      .expectOne('/api/reports')
-      .flush(
-        {
-          success: false,
-          data: null,
-          message: 'Please describe what happened in at least 10 characters.',
-          field: 'reason',
-        },
-        { status: 400, statusText: 'Bad Request' },
-      );
+    http.expectOne('/api/reports').flush(
+      {
+        success: false,
+        data: null,
+        message: 'Please describe what happened in at least 10 characters.',
+        field: 'reason',
+      },
+      { status: 400, statusText: 'Bad Request' },
+    );
     await fixture.whenStable();
     expect(el().querySelector('#report-reason-error')?.textContent?.trim()).toBe(
       'Please describe what happened in at least 10 characters.',
