@@ -124,6 +124,7 @@ describe('help requests', () => {
         success: false,
         data: null,
         message: 'Description must be at least 20 characters.',
+        field: 'description',
       });
     });
 
