@@ -351,13 +351,15 @@ describe('ProfileComponent', () => {
       expect(screen.text()).toContain('29 / 1,000');
     });
 
-    it('refuses a name reserved for staff and sends nothing', async () => {
+    it('refuses a name reserved for staff beside the field and sends nothing', async () => {
       await open(FULL_PROFILE);
       await click('Edit Profile');
       typeInto(field('Full Name'), 'Moderator');
       await click('Save');
       screen.http.expectNone(ME);
-      expect(toasts()).toEqual([['error', RESERVED_NAME]]);
+      expect(errorOf(screen.el, field('Full Name'))).toBe(RESERVED_NAME);
+      expect(document.activeElement).toBe(field('Full Name'));
+      expect(toasts()).toEqual([]);
     });
 
     it('Cancel drops every change and the next edit starts from the stored profile', async () => {

@@ -10,7 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { isReservedName, RESERVED_NAME } from '@quorvia/contract/rules';
+import { isReservedName, phoneError, PROFILE_LIMITS, RESERVED_NAME } from '@quorvia/contract/rules';
 import { Router, RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { badgeCheck } from '../../../shared/icons/drawings/badge-check';
@@ -43,7 +43,6 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
 import { CharCountComponent } from '../../../shared/form-field/char-count.component';
 import { focusFirstInvalidAfterRender } from '../../../shared/form-field/form-field';
 import { refusedField } from '../../../core/api/api.model';
-import { phoneError, PROFILE_LIMITS } from '@quorvia/contract/rules';
 
 const GENDER_OPTIONS: readonly SelectOption[] = [
   { value: 'male', label: 'Male' },
