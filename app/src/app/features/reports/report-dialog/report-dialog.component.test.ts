@@ -64,6 +64,7 @@ describe('ReportDialogComponent', () => {
     await click(send());
     expect(field().getAttribute('aria-invalid')).toBe('true');
     expect(el().querySelector('#report-reason-error')?.textContent).toContain('at least 10 characters');
+    expect(document.activeElement).toBe(field());
 
     // The error follows the typing once shown.
     await type('Sends the same link to everyone.');

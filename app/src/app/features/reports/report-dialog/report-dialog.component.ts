@@ -1,9 +1,20 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  Injector,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { errorMessage, refusedField } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { CharCountComponent } from '../../../shared/form-field/char-count.component';
 import { FieldDirective } from '../../../shared/form-field/field.directive';
+import { focusFirstInvalidAfterRender } from '../../../shared/form-field/form-field';
 import { FormFieldComponent } from '../../../shared/form-field/form-field.component';
 import { ModalComponent } from '../../../shared/modal/modal.component';
 import { REASON_MAX, ReportService, reasonError } from '../report.service';
@@ -43,6 +54,8 @@ import { REASON_MAX, ReportService, reasonError } from '../report.service';
 export class ReportDialogComponent {
   private readonly reports = inject(ReportService);
   private readonly toast = inject(ToastService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly member = input.required<{ id: string; name: string }>();
   readonly closed = output<void>();
@@ -66,7 +79,10 @@ export class ReportDialogComponent {
     event?.preventDefault();
     if (this.submitting()) return;
     this.attempted.set(true);
-    if (reasonError(this.reason())) return;
+    if (reasonError(this.reason())) {
+      focusFirstInvalidAfterRender(this.host, this.injector);
+      return;
+    }
     this.submitting.set(true);
     this.reports.reportMember(this.member().id, this.reason()).subscribe({
       next: () => {
@@ -77,8 +93,12 @@ export class ReportDialogComponent {
       error: (failure: unknown) => {
         this.submitting.set(false);
         const refused = refusedField(failure);
-        if (refused?.field === 'reason') this.serverError.set(refused.message);
-        else this.toast.error(errorMessage(failure, 'Failed to send the report.'));
+        if (refused?.field === 'reason') {
+          this.serverError.set(refused.message);
+          focusFirstInvalidAfterRender(this.host, this.injector);
+        } else {
+          this.toast.error(errorMessage(failure, 'Failed to send the report.'));
+        }
       },
     });
   }
