@@ -247,6 +247,13 @@ describe('connections', () => {
       },
     );
 
+    it.each([99, 10_000_001, 999.5])('names the fee as the field it refuses in %s', async (proposedRate) => {
+      const reply = await send(tutor, proposal({ proposedRate }));
+
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().field).toBe('proposedRate');
+    });
+
     it('raises the count in the kept list of open requests at once', async () => {
       const before = (await get(student, '/help-requests?status=open')).json().data;
       expect(before[0].proposalsCount).toBe(0);
