@@ -54,6 +54,7 @@ export function fieldLabel(path: string): string {
 
 const grouped = (value: unknown) => (typeof value === 'number' ? value.toLocaleString('en-US') : String(value));
 const characters = (count: unknown) => `${grouped(count)} character${count === 1 ? '' : 's'}`;
+const items = (count: unknown) => `${grouped(count)} item${count === 1 ? '' : 's'}`;
 
 const TYPE_WORDS: Record<string, string> = {
   string: 'text',
@@ -88,9 +89,9 @@ function requirement(check: FailedCheck): string {
     case 'exclusiveMinimum':
       return `must be more than ${grouped(params['limit'])}`;
     case 'maxItems':
-      return `can hold at most ${grouped(params['limit'])}`;
+      return `can hold at most ${items(params['limit'])}`;
     case 'minItems':
-      return `must hold at least ${grouped(params['limit'])}`;
+      return `must hold at least ${items(params['limit'])}`;
     case 'type': {
       const type = params['type'];
       return `must be ${typeWords(Array.isArray(type) ? type.map(String) : [String(type)])}`;
@@ -114,7 +115,7 @@ function requirement(check: FailedCheck): string {
 
 /**
  * A failed check as a sentence: "Availability can be at most 300 characters.", "Email is required.",
- * "Role is not something this request takes." `path` is where the value sits; empty for the whole input.
+ * "\"role\" is not a field this request takes." `path` is where the value sits; empty for the whole input.
  */
 export function plainRefusal(check: FailedCheck, path: string[], whole = 'body'): PlainRefusal {
   const missing = check.params['missingProperty'];
@@ -125,7 +126,8 @@ export function plainRefusal(check: FailedCheck, path: string[], whole = 'body')
   const extra = check.params['additionalProperty'];
   if (check.keyword === 'additionalProperties' && typeof extra === 'string') {
     const field = [...path, extra].join('.');
-    return { message: `${fieldLabel(field)} is not something this request takes.`, field };
+    // Named as sent: a name of no known field has no label, and "DESCRIPTION" must not read as "Description".
+    return { message: `"${extra}" is not a field this request takes.`, field };
   }
   if (path.length === 0) {
     return { message: `${WHOLE[whole] ?? 'The request'} ${requirement(check)}.` };

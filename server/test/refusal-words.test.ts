@@ -52,13 +52,13 @@ describe('plainRefusal', () => {
     [
       { keyword: 'additionalProperties', params: { additionalProperty: 'role' } },
       [],
-      'Role is not something this request takes.',
+      '"role" is not a field this request takes.',
       'role',
     ],
     [
       { keyword: 'additionalProperties', params: { additionalProperty: 'x' } },
       ['profile'],
-      'X is not something this request takes.',
+      '"x" is not a field this request takes.',
       'profile.x',
     ],
     [{ keyword: 'format', params: { format: 'date-time' } }, ['at'], 'At must be a valid date-time.', 'at'],

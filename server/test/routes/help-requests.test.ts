@@ -166,7 +166,7 @@ describe('help requests', () => {
       const reply = await call(t.app, ayesha, 'POST', '/help-requests', body({ status: 'completed' }));
 
       expect(reply.statusCode).toBe(400);
-      expect(reply.json().message).toBe('Unknown field: status');
+      expect(reply.json().message).toBe('"status" is not a field this request takes.');
       expect(await ids(ayesha)).toEqual([]);
     });
   });
@@ -231,7 +231,7 @@ describe('help requests', () => {
         subjectId: subject('Linear Algebra').id,
       });
       expect(refused.statusCode).toBe(400);
-      expect(refused.json().message).toBe('Unknown field: subjectId');
+      expect(refused.json().message).toBe('"subjectId" is not a field this request takes.');
       const reply = await call(t.app, ayesha, 'PUT', `/help-requests/${request.id}`, {
         title: 'ignored',
         description,

@@ -484,10 +484,14 @@ describe('/api/tutor-listings', () => {
       [{ description: 'too short' }, 400, 'Description must be at least 20 characters.'],
       [{ format: 'remote' }, 400, 'Format must be online, in-person or both.'],
       [{}, 400, 'Nothing to update.'],
-      [{ descripton: 'Now with more practice problems each week.' }, 400, 'Unknown field: descripton'],
-      [{ status: 'paused', subjectId: 'another' }, 400, 'Unknown field: subjectId'],
-      [{ status: 'paused', tutorId: 'someone-else' }, 400, 'Unknown field: tutorId'],
-      [{ status: 'paused', averageRating: 5 }, 400, 'Unknown field: averageRating'],
+      [
+        { descripton: 'Now with more practice problems each week.' },
+        400,
+        '"descripton" is not a field this request takes.',
+      ],
+      [{ status: 'paused', subjectId: 'another' }, 400, '"subjectId" is not a field this request takes.'],
+      [{ status: 'paused', tutorId: 'someone-else' }, 400, '"tutorId" is not a field this request takes.'],
+      [{ status: 'paused', averageRating: 5 }, 400, '"averageRating" is not a field this request takes.'],
     ])('answers %j with %i', async (payload, code, message) => {
       const tutor = await createMember(t.app);
       const listing = await publish(tutor.token);

@@ -111,15 +111,15 @@ describe('users', () => {
     });
 
     it.each([
-      [{ role: 'admin' }, 'role', 'Role'],
-      [{ verified: true }, 'verified', 'Verified'],
-      [{ avatarUrl: 'https://evil.example/x.png' }, 'avatarUrl', 'Avatar url'],
-      [{ bio: 'Still here.', Bio: 'Typo' }, 'Bio', 'Bio'],
-    ])('refuses a field a member may not set (%j), naming it, and changes nothing', async (payload, field, label) => {
+      [{ role: 'admin' }, 'role'],
+      [{ verified: true }, 'verified'],
+      [{ avatarUrl: 'https://evil.example/x.png' }, 'avatarUrl'],
+      [{ bio: 'Still here.', Bio: 'Typo' }, 'Bio'],
+    ])('refuses a field a member may not set (%j), naming it, and changes nothing', async (payload, field) => {
       const reply = await patch({ bio: 'Changed.', ...payload });
 
       expect(reply.statusCode).toBe(400);
-      expect(reply.json()).toMatchObject({ message: `${label} is not something this request takes.`, field });
+      expect(reply.json()).toMatchObject({ message: `"${field}" is not a field this request takes.`, field });
       expect(await findUserById(t.app.db, ayesha.id)).toEqual(ayesha);
     });
 

@@ -218,7 +218,7 @@ describe('admin subjects', () => {
       [{ category: 'Philosophy' }, NAME_REQUIRED],
       [{ name: 'Logic', category: '' }, CATEGORY_REQUIRED],
       [{}, 'Nothing to update.'],
-      [{ name: 'Logic', category: 'Philosophy', colour: 'red' }, 'Unknown field: colour'],
+      [{ name: 'Logic', category: 'Philosophy', colour: 'red' }, '"colour" is not a field this request takes.'],
     ])('refuses %j with 400', async (payload, message) => {
       const id = await subject('Logic');
 
