@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { choiceOf, nullable, oneOf, PageFields, PaginationSchema } from './envelope.js';
-import { CONNECTION_STATUSES, REPORT_STATUSES, ROLES, SUBJECT_LIMITS } from './rules.js';
+import { CONNECTION_STATUSES, REPORT_STATUSES, ROLES, SEARCH_MAX, SUBJECT_LIMITS } from './rules.js';
 import { ReportSchema } from './reports.js';
 import { MemberSummarySchema } from './users.js';
 
@@ -50,7 +50,7 @@ export type AdminUserPage = Static<typeof AdminUserPageSchema>;
 export const AdminUserQuerySchema = Type.Object({
   ...PageFields,
   role: Type.Optional(choiceOf(ROLES)),
-  search: Type.Optional(Type.String({ maxLength: 200 })),
+  search: Type.Optional(Type.String({ maxLength: SEARCH_MAX })),
   verified: Type.Optional(Type.Boolean()),
 });
 

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, nullable, oneOf } from './envelope.js';
-import { CONNECTION_STATUSES, MESSAGE_TYPES, SIDES } from './rules.js';
+import { CONNECTION_STATUSES, MESSAGE_TYPES, PROPOSAL_MESSAGE_MAX, SIDES } from './rules.js';
 import { MemberSummarySchema, PersonSchema } from './users.js';
 
 export const MessageSchema = Type.Object({
@@ -71,7 +71,7 @@ export const CreateConnectionBodySchema = Type.Object({
   requestId: OptionalText(100),
   listingId: OptionalText(100),
   proposedRate: Type.Optional(Type.Union([Type.Null(), Type.Number()])),
-  proposalMessage: OptionalText(5000),
+  proposalMessage: OptionalText(PROPOSAL_MESSAGE_MAX),
 });
 export type CreateConnectionBody = Static<typeof CreateConnectionBodySchema>;
 

@@ -8,6 +8,8 @@ export interface Envelope<T = unknown> {
   message: string;
   /** On some refusals only: what a client acts on beyond showing `message` (a `SessionEndCode` on a 401). */
   code?: string;
+  /** On a refusal of one input: the field it names, as the body names it ("availability", "profile.semester"). */
+  field?: string;
 }
 
 /** The reply schema of a success carrying `data`; also lets Fastify serialise the reply quickly. */

@@ -1,6 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { nullable, oneOf } from './envelope.js';
-import { DESCRIPTION_MAX, REQUEST_STATUSES, URGENCIES } from './rules.js';
+import {
+  AVAILABILITY_MAX,
+  COURSE_CODE_MAX,
+  DESCRIPTION_MAX,
+  REQUEST_STATUSES,
+  SEARCH_MAX,
+  URGENCIES,
+} from './rules.js';
 import { SubjectSummarySchema } from './subjects.js';
 
 export const HelpRequestSchema = Type.Object({
@@ -24,7 +31,7 @@ export type HelpRequest = Static<typeof HelpRequestSchema>;
 
 export const HelpRequestQuerySchema = Type.Object({
   subjectId: Type.Optional(Type.String({ maxLength: 100 })),
-  search: Type.Optional(Type.String({ maxLength: 200 })),
+  search: Type.Optional(Type.String({ maxLength: SEARCH_MAX })),
   status: Type.Optional(Type.String({ maxLength: 20 })),
   urgency: Type.Optional(Type.String({ maxLength: 20 })),
 });
@@ -36,9 +43,9 @@ export const CreateHelpRequestBodySchema = Type.Object(
     subjectId: Type.Optional(Type.String({ maxLength: 100 })),
     title: Type.Optional(Type.String({ maxLength: 200 })),
     description: Type.Optional(Type.String({ maxLength: DESCRIPTION_MAX })),
-    courseCode: Type.Optional(Type.String({ maxLength: 40 })),
+    courseCode: Type.Optional(Type.String({ maxLength: COURSE_CODE_MAX })),
     budget: Type.Optional(Type.Number()),
-    availability: Type.Optional(Type.String({ maxLength: 300 })),
+    availability: Type.Optional(Type.String({ maxLength: AVAILABILITY_MAX })),
     urgency: Type.Optional(Type.String({ maxLength: 20 })),
   },
   { additionalProperties: false },
@@ -49,9 +56,9 @@ export const UpdateHelpRequestBodySchema = Type.Object(
   {
     title: Type.Optional(Type.String({ maxLength: 200 })),
     description: Type.Optional(Type.String({ maxLength: DESCRIPTION_MAX })),
-    courseCode: Type.Optional(Type.String({ maxLength: 40 })),
+    courseCode: Type.Optional(Type.String({ maxLength: COURSE_CODE_MAX })),
     budget: Type.Optional(Type.Number()),
-    availability: Type.Optional(Type.String({ maxLength: 300 })),
+    availability: Type.Optional(Type.String({ maxLength: AVAILABILITY_MAX })),
     urgency: Type.Optional(Type.String({ maxLength: 20 })),
     status: Type.Optional(Type.String({ maxLength: 20 })),
   },

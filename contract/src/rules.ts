@@ -45,11 +45,25 @@ export function isReservedName(name: string): boolean {
   return words.some((word) => RESERVED_NAME_WORDS.includes(word));
 }
 
+/** Blank, or digits with spaces, "+", "-" and parentheses between them: "+92 (300) 123-4567". */
+export const PHONE_PATTERN = '^ *$|^[0-9 +()-]*[0-9][0-9 +()-]*$';
+/** What the phone pattern asks for, after the field's name. */
+export const PHONE_RULE = 'can hold only digits, spaces, +, - and parentheses';
+const phoneForm = new RegExp(PHONE_PATTERN, 'u');
+
+/** What is wrong with a phone number as typed, or null when it may be saved. */
+export function phoneError(text: string): string | null {
+  return phoneForm.test(text) ? null : `Phone ${PHONE_RULE}.`;
+}
+
 /** Longest and shortest texts of the contact form. */
 export const CONTACT_LIMITS = { name: 200, messageMin: 10, message: 5000 } as const;
 
 /** Longest texts of a subject's fields. */
 export const SUBJECT_LIMITS = { name: 100, category: 100, description: 500 } as const;
+
+/** The longest search text a list takes. */
+export const SEARCH_MAX = 200;
 
 /** The most records one page of an admin list holds; the panel asks for 20. */
 export const MAX_PAGE_SIZE = 100;
@@ -100,6 +114,12 @@ export const REQUEST_DESCRIPTION_MIN = 20;
 export const LISTING_DESCRIPTION_MIN = 20;
 /** The longest description of a request or a listing. */
 export const DESCRIPTION_MAX = 5000;
+/** The longest availability note of a request or a listing ("Weekday evenings"). */
+export const AVAILABILITY_MAX = 300;
+/** The longest course code ("CS-201"). */
+export const COURSE_CODE_MAX = 40;
+/** The longest review comment, counted once trimmed. */
+export const REVIEW_COMMENT_MAX = 1000;
 /** The smallest budget a request may name, in rupees. */
 export const MIN_BUDGET = 100;
 /** The smallest fee a proposal or a request to a tutor may name: the floor of a budget. */
@@ -109,6 +129,8 @@ export const MAX_FEE = 10_000_000;
 /** The bounds of a listing's hourly rate, in rupees. */
 export const MIN_RATE = 100;
 export const MAX_RATE = 50_000;
+/** The longest message sent with a proposal or a request for a session. */
+export const PROPOSAL_MESSAGE_MAX = 5000;
 /** The longest chat message. */
 export const MESSAGE_LIMIT = 2000;
 /** 15 MB; a file of exactly this size may still be sent. */

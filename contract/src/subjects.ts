@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { nullable } from './envelope.js';
+import { SEARCH_MAX } from './rules.js';
 
 export const SubjectSchema = Type.Object({
   id: Type.String(),
@@ -19,5 +20,5 @@ export type SubjectSummary = Static<typeof SubjectSummarySchema>;
 
 export const SubjectQuerySchema = Type.Object({
   category: Type.Optional(Type.String({ maxLength: 100 })),
-  search: Type.Optional(Type.String({ maxLength: 200 })),
+  search: Type.Optional(Type.String({ maxLength: SEARCH_MAX })),
 });

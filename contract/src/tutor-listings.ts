@@ -1,6 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, nullable, oneOf } from './envelope.js';
-import { DESCRIPTION_MAX, LISTING_FORMATS, LISTING_STATUSES } from './rules.js';
+import {
+  AVAILABILITY_MAX,
+  COURSE_CODE_MAX,
+  DESCRIPTION_MAX,
+  LISTING_FORMATS,
+  LISTING_STATUSES,
+  SEARCH_MAX,
+} from './rules.js';
 import { SubjectSummarySchema } from './subjects.js';
 
 export const TutorListingSchema = Type.Object({
@@ -26,7 +33,7 @@ export type TutorListing = Static<typeof TutorListingSchema>;
 
 export const TutorListingQuerySchema = Type.Object({
   subjectId: Type.Optional(Type.String({ maxLength: 100 })),
-  search: Type.Optional(Type.String({ maxLength: 200 })),
+  search: Type.Optional(Type.String({ maxLength: SEARCH_MAX })),
   status: Type.Optional(Type.String({ maxLength: 20 })),
 });
 
@@ -37,9 +44,9 @@ export const CreateTutorListingBodySchema = Type.Object(
     subjectId: Id,
     title: Type.Optional(Type.String({ maxLength: 200 })),
     description: Type.String({ maxLength: DESCRIPTION_MAX }),
-    courseCode: Type.Optional(nullable(Type.String({ maxLength: 40 }))),
+    courseCode: Type.Optional(nullable(Type.String({ maxLength: COURSE_CODE_MAX }))),
     ratePerHour: Type.Number(),
-    availability: Type.Optional(nullable(Type.String({ maxLength: 300 }))),
+    availability: Type.Optional(nullable(Type.String({ maxLength: AVAILABILITY_MAX }))),
     format: Type.Optional(Type.String({ maxLength: 20 })),
   },
   { additionalProperties: false },
@@ -49,9 +56,9 @@ export type CreateTutorListingBody = Static<typeof CreateTutorListingBodySchema>
 export const UpdateTutorListingBodySchema = Type.Object(
   {
     description: Type.Optional(Type.String({ maxLength: DESCRIPTION_MAX })),
-    courseCode: Type.Optional(nullable(Type.String({ maxLength: 40 }))),
+    courseCode: Type.Optional(nullable(Type.String({ maxLength: COURSE_CODE_MAX }))),
     ratePerHour: Type.Optional(Type.Number()),
-    availability: Type.Optional(nullable(Type.String({ maxLength: 300 }))),
+    availability: Type.Optional(nullable(Type.String({ maxLength: AVAILABILITY_MAX }))),
     format: Type.Optional(Type.String({ maxLength: 20 })),
     status: Type.Optional(Type.String({ maxLength: 20 })),
   },

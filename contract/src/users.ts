@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { nullable } from './envelope.js';
-import { PROFILE_LIMITS } from './rules.js';
+import { PHONE_PATTERN, PROFILE_LIMITS } from './rules.js';
 
 const NullableText = nullable(Type.String());
 
@@ -76,8 +76,8 @@ export const ChangePasswordBodySchema = Type.Object({ currentPassword: Password,
 export type ChangePasswordBody = Static<typeof ChangePasswordBodySchema>;
 
 // `type: ['string', 'null']` rather than a union, so a refusal names the field and its rule.
-const nullableText = (maxLength: number) =>
-  Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength }));
+const nullableText = (maxLength: number, pattern?: string) =>
+  Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength, ...(pattern ? { pattern } : {}) }));
 
 export const ProfileChangesSchema = Type.Object(
   {
@@ -89,7 +89,7 @@ export const ProfileChangesSchema = Type.Object(
     semester: nullableText(PROFILE_LIMITS.semester),
     rollNumber: nullableText(PROFILE_LIMITS.rollNumber),
     gender: nullableText(PROFILE_LIMITS.gender),
-    phone: nullableText(PROFILE_LIMITS.phone),
+    phone: nullableText(PROFILE_LIMITS.phone, PHONE_PATTERN),
     bio: nullableText(PROFILE_LIMITS.bio),
   },
   // Anything else (role, verified …) is refused with 400 naming the field.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  phoneError,
   attachmentUrl,
   isEmailAddress,
   isReservedName,
@@ -21,6 +22,19 @@ describe('isEmailAddress', () => {
   ])('%j is an address: %s', (text, expected) => {
     expect(isEmailAddress(text)).toBe(expected);
   });
+});
+
+describe('phoneError', () => {
+  it.each(['+92 300 1234567', '(042) 3560-8000', '03001234567', '', '  '])('takes %j', (phone) => {
+    expect(phoneError(phone)).toBeNull();
+  });
+
+  it.each(['0300 CALL ME', '+()-', '0300\t1234567', '0300_1234567', 'ayesha@lums.edu.pk', '٠٣٠٠'])(
+    'refuses %j',
+    (phone) => {
+      expect(phoneError(phone)).toBe('Phone can hold only digits, spaces, +, - and parentheses.');
+    },
+  );
 });
 
 describe('attachmentUrl', () => {

@@ -4,26 +4,40 @@ export function ok<T>(data: T, message = ''): Envelope<T> {
   return { success: true, data, message };
 }
 
-export function failure(message: string, code?: string): Envelope<null> {
-  return code ? { success: false, data: null, message, code } : { success: false, data: null, message };
+/** What a refusal carries beside its message: the input it is about, and a code a client acts on. */
+export interface RefusalDetails {
+  /** So a form can show the message beside that field. */
+  field?: string | undefined;
+  /** The envelope's `code` (a `SessionEndCode` on a 401). */
+  code?: string | undefined;
+}
+
+export function failure(message: string, { field, code }: RefusalDetails = {}): Envelope<null> {
+  return { success: false, data: null, message, ...(code ? { code } : {}), ...(field ? { field } : {}) };
 }
 
 /** A refusal meant for the user: the error handler replies with its status and message. */
 export class HttpRefusal extends Error {
+  readonly field: string | undefined;
+  /** The envelope's `code`, for a client that acts on the refusal. */
+  readonly replyCode: string | undefined;
+
   constructor(
     readonly statusCode: number,
     message: string,
-    /** The envelope's `code`, for a client that acts on the refusal. */
-    readonly replyCode?: string,
+    details: RefusalDetails = {},
   ) {
     super(message);
     this.name = 'HttpRefusal';
+    this.field = details.field;
+    this.replyCode = details.code;
   }
 }
 
 /** The refusal of an edit that names no field to change. */
 export const NOTHING_TO_UPDATE = 'Nothing to update.';
 
-export function refuse(status: number, message: string, code?: string): never {
-  throw new HttpRefusal(status, message, code);
+/** A text as the third argument names the field refused, the common case: `refuse(400, '…', 'availability')`. */
+export function refuse(status: number, message: string, details?: string | RefusalDetails): never {
+  throw new HttpRefusal(status, message, typeof details === 'string' ? { field: details } : details);
 }

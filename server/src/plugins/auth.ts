@@ -169,7 +169,7 @@ export default fp(
       const token = bearerToken(request.headers.authorization);
       if (!token) refuse(401, SIGN_IN_REQUIRED);
       const checked = await checkSession(token);
-      if (!checked.session) refuse(401, SESSION_EXPIRED, checked.ended ?? undefined);
+      if (!checked.session) refuse(401, SESSION_EXPIRED, { code: checked.ended ?? undefined });
       const session = checked.session;
       const { user } = session;
       request.user = user;

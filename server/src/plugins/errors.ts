@@ -8,6 +8,7 @@ import type {
 import fp from 'fastify-plugin';
 import { AllowedMethods } from '../allowed-methods.js';
 import { failure, HttpRefusal } from '../envelope.js';
+import { joinedTypes, plainRefusal, type PlainRefusal } from '../refusal-words.js';
 import { setSecurityHeaders } from './security-headers.js';
 
 export const GENERIC_FAILURE = 'Something went wrong. Please try again later.';
@@ -40,10 +41,11 @@ export default fp(
   async function errors(app: FastifyInstance) {
     app.setErrorHandler(function (error: FastifyError, request, reply) {
       if (error instanceof HttpRefusal) {
-        return reply.code(error.statusCode).send(failure(error.message, error.replyCode));
+        return reply.code(error.statusCode).send(failure(error.message, { field: error.field, code: error.replyCode }));
       }
       if (error.validation) {
-        return reply.code(400).send(failure(describeInvalid(error.validation, error.validationContext)));
+        const { message, field } = describeInvalid(error.validation, error.validationContext);
+        return reply.code(400).send(failure(message, { field }));
       }
       const known = error.code ? FRAMEWORK_REFUSALS[error.code] : undefined;
       if (known) {
@@ -95,41 +97,20 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
   }
 }
 
-/** "email is required", "Invalid value for email: must match format "email"". */
-export function describeInvalid(problems: FastifySchemaValidationError[], context?: string): string {
+/** The problem to tell, as "Email is required." or "Availability can be at most 300 characters.", and its field. */
+export function describeInvalid(problems: FastifySchemaValidationError[], context?: string): PlainRefusal {
   const problem = mainProblem(problems);
-  if (!problem) return 'Invalid request';
+  if (!problem) return { message: 'The request is not valid.' };
   const path = problem.instancePath
     .split('/')
     .slice(1)
     .map((part) => part.replace(/~1/g, '/').replace(/~0/g, '~'));
-  const missing = problem.params['missingProperty'];
-  if (problem.keyword === 'required' && typeof missing === 'string') {
-    return `${[...path, missing].join('.')} is required`;
-  }
-  const unknown = problem.params['additionalProperty'];
-  if (problem.keyword === 'additionalProperties' && typeof unknown === 'string') {
-    return `Unknown field: ${[...path, unknown].join('.')}`;
-  }
   // A value of none of a union's types is told the types it may have, never only the first one tried.
-  const types =
-    problem.keyword === 'type'
-      ? problems
-          .filter((other) => other.keyword === 'type' && other.instancePath === problem.instancePath)
-          .map((other) => String(other.params['type']))
-          .filter((type) => type !== 'null')
-      : [];
-  const allowed = problem.params['allowedValues'];
-  const reason =
-    problem.keyword === 'enum' && Array.isArray(allowed)
-      ? `must be one of ${allowed.filter((value) => value !== '').join(', ')}`
-      : types.length > 0
-        ? `must be ${[...new Set(types)].join(' or ')}`
-        : (problem.message ?? 'is not valid');
-  if (path.length === 0) {
-    return `Invalid ${context === 'querystring' ? 'query' : (context ?? 'request')}: ${reason}`;
-  }
-  return `Invalid value for ${path.join('.')}: ${reason}`;
+  return plainRefusal(
+    problem.keyword === 'type' ? joinedTypes(problems, problem.instancePath) : problem,
+    path,
+    context,
+  );
 }
 
 /**

@@ -3,6 +3,7 @@ import addFormats from 'ajv-formats';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { refuse } from '../envelope.js';
+import { plainProblem, type PlainRefusal } from '../refusal-words.js';
 import { closedObjects } from './closed-schemas.js';
 
 // As Fastify's own validator, but JSON bodies keep their types: coercion would check a converted copy
@@ -32,30 +33,33 @@ const DIRECTION_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
 
 export function controlProblem(value: string, field: string): string | null {
   const multiLine = MULTI_LINE_FIELDS.has(field);
-  if ((multiLine ? CONTROL_MULTI_LINE : CONTROL_SINGLE_LINE).test(value)) return 'must not contain control characters';
+  if ((multiLine ? CONTROL_MULTI_LINE : CONTROL_SINGLE_LINE).test(value)) {
+    return multiLine
+      ? 'cannot contain control characters'
+      : 'cannot contain line breaks, tabs or other control characters';
+  }
   if (!multiLine && DIRECTION_CONTROL.test(value)) {
-    return 'must not contain text-direction control characters';
+    return 'cannot contain text-direction control characters';
   }
   return null;
 }
 
 /**
- * The first problem of a validated value, as "Invalid value for title: …": a control character in a
+ * The first problem of a validated value, as "Title cannot contain …", with its field: a control character in a
  * text or a number that is not finite (1e400 in JSON reads as Infinity). Passwords are hashed and
  * never shown, so they may hold anything. Walks without recursion, so no nesting can exhaust the stack.
  */
-export function inputProblem(root: unknown, context: string): string | null {
+export function inputProblem(root: unknown, context: string): PlainRefusal | null {
   const pending: [unknown, string[]][] = [[root, []]];
   while (pending.length > 0) {
     const [value, path] = pending.pop()!;
-    const name = path.length > 0 ? path.join('.') : context;
     const field = path[path.length - 1] ?? '';
     if (typeof value === 'string') {
       if (/password/i.test(field)) continue;
       const problem = controlProblem(value, field);
-      if (problem) return `Invalid value for ${name}: ${problem}`;
+      if (problem) return plainProblem(path, context, problem);
     } else if (typeof value === 'number') {
-      if (!Number.isFinite(value)) return `Invalid value for ${name}: must be a finite number`;
+      if (!Number.isFinite(value)) return plainProblem(path, context, 'must be a real number');
     } else if (Array.isArray(value)) {
       value.forEach((item, index) => pending.push([item, [...path.slice(0, -1), `${field}[${index}]`]]));
     } else if (isPlainObject(value)) {
@@ -91,7 +95,7 @@ export default fp(
         inputProblem(request.params, 'address') ??
         inputProblem(request.query, 'query') ??
         inputProblem(request.body, 'body');
-      if (problem) refuse(400, problem);
+      if (problem) refuse(400, problem.message, problem.field);
     });
   },
   { name: 'input' },

@@ -287,13 +287,16 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const me = currentUser(request);
       const { currentPassword, newPassword } = request.body;
-      if (newPassword.length < MIN_PASSWORD_LENGTH) refuse(400, 'New password must be at least 6 characters');
-      if (newPassword === currentPassword) refuse(400, 'New password must be different from current password');
+      if (newPassword.length < MIN_PASSWORD_LENGTH)
+        refuse(400, 'New password must be at least 6 characters', 'newPassword');
+      if (newPassword === currentPassword)
+        refuse(400, 'New password must be different from current password', 'newPassword');
 
       // A stolen session must not become a way to guess the password.
       await limits.enforce(reply, PASSWORD_CHANGE_FAILURES, me.id, TOO_MANY_FAILURES);
       const row = await findUserById(app.db, me.id);
-      if (!(await verifyPassword(currentPassword, row?.password_hash))) refuse(400, WRONG_CURRENT_PASSWORD);
+      if (!(await verifyPassword(currentPassword, row?.password_hash)))
+        refuse(400, WRONG_CURRENT_PASSWORD, 'currentPassword');
       await limits.clear(PASSWORD_CHANGE_FAILURES, me.id);
 
       // Every other session ends; this device carries on with the token in the reply.

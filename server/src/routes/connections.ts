@@ -254,8 +254,8 @@ const RUNNING: readonly ConnectionStatus[] = ['pending_negotiation', 'active', '
 
 function checkedMessageText(text: string): string {
   const trimmed = text.trim();
-  if (!trimmed) refuse(400, MESSAGE_EMPTY);
-  if (trimmed.length > MESSAGE_LIMIT) refuse(400, MESSAGE_TOO_LONG);
+  if (!trimmed) refuse(400, MESSAGE_EMPTY, 'messageText');
+  if (trimmed.length > MESSAGE_LIMIT) refuse(400, MESSAGE_TOO_LONG, 'messageText');
   return trimmed;
 }
 
@@ -367,9 +367,9 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
 
       const rate = body.proposedRate ?? null;
       // No fee at all is allowed: the two agree on one in the conversation.
-      if (rate !== null && !(rate >= MIN_FEE)) refuse(400, FEE_TOO_LOW);
-      if (rate !== null && rate > MAX_FEE) refuse(400, FEE_TOO_HIGH);
-      if (rate !== null && !Number.isInteger(rate)) refuse(400, WHOLE_RUPEES);
+      if (rate !== null && !(rate >= MIN_FEE)) refuse(400, FEE_TOO_LOW, 'proposedRate');
+      if (rate !== null && rate > MAX_FEE) refuse(400, FEE_TOO_HIGH, 'proposedRate');
+      if (rate !== null && !Number.isInteger(rate)) refuse(400, WHOLE_RUPEES, 'proposedRate');
       const requestId = body.requestId?.trim() || null;
       const listingId = body.listingId?.trim() || null;
       const helpRequest = requestId ? await answerableRequest(requestId, body.studentId, user) : null;

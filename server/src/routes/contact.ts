@@ -29,8 +29,8 @@ const contact: FastifyPluginAsyncTypebox<ContactOptions> = async (app, { contact
       // The address format admits no blanks, so only name and message need trimming.
       const email = request.body.email;
       const message = request.body.message.trim();
-      if (!name) refuse(400, 'Name is required');
-      if (message.length < CONTACT_LIMITS.messageMin) refuse(400, 'Message must be at least 10 characters');
+      if (!name) refuse(400, 'Name is required', 'name');
+      if (message.length < CONTACT_LIMITS.messageMin) refuse(400, 'Message must be at least 10 characters', 'message');
       await app.rateLimits.enforce(reply, CONTACTS_BY_IP, request.ip, TOO_MANY_MESSAGES);
 
       const stored = await insertContactMessage(app.db, { name, email, message });

@@ -57,13 +57,13 @@ const UpdateBody = UpdateHelpRequestBodySchema;
 const Deleted = { 200: MessageOnlyReply };
 
 function checkedCourseCode(code: string | undefined): string {
-  return code?.trim() || refuse(400, 'Course code is required.');
+  return code?.trim() || refuse(400, 'Course code is required.', 'courseCode');
 }
 
 function checkedDescription(description: string | undefined): string {
   const text = description?.trim() ?? '';
   if (text.length < REQUEST_DESCRIPTION_MIN)
-    refuse(400, `Description must be at least ${REQUEST_DESCRIPTION_MIN} characters.`);
+    refuse(400, `Description must be at least ${REQUEST_DESCRIPTION_MIN} characters.`, 'description');
   return text;
 }
 
@@ -72,19 +72,19 @@ export const WHOLE_RUPEES = 'Amounts are in whole rupees.';
 
 function checkedBudget(budget: number | undefined): number {
   if (budget === undefined || !(budget >= MIN_BUDGET) || !Number.isFinite(budget)) {
-    refuse(400, 'Minimum budget is Rs. 100.');
+    refuse(400, 'Minimum budget is Rs. 100.', 'budget');
   }
-  if (budget > MAX_FEE) refuse(400, BUDGET_TOO_HIGH);
-  if (!Number.isInteger(budget)) refuse(400, WHOLE_RUPEES);
+  if (budget > MAX_FEE) refuse(400, BUDGET_TOO_HIGH, 'budget');
+  if (!Number.isInteger(budget)) refuse(400, WHOLE_RUPEES, 'budget');
   return budget;
 }
 
 function checkedAvailability(availability: string | undefined): string {
-  return availability?.trim() || refuse(400, 'Availability is required.');
+  return availability?.trim() || refuse(400, 'Availability is required.', 'availability');
 }
 
 function checkedUrgency(urgency: string | undefined): Urgency {
-  return URGENCIES.find((value) => value === urgency) ?? refuse(400, 'Urgency must be low, medium or high.');
+  return URGENCIES.find((value) => value === urgency) ?? refuse(400, 'Urgency must be low, medium or high.', 'urgency');
 }
 
 function checkedStatus(status: string): RequestStatus {
@@ -158,13 +158,13 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
     const user = currentUser(request);
     if (!user.university) refuse(403, UNIVERSITY_REQUIRED_TO_POST);
     const body = request.body;
-    const subjectId = body.subjectId?.trim() || refuse(400, 'Please select a subject.');
+    const subjectId = body.subjectId?.trim() || refuse(400, 'Please select a subject.', 'subjectId');
     const courseCode = checkedCourseCode(body.courseCode);
     const description = checkedDescription(body.description);
     const budget = checkedBudget(body.budget);
     const availability = checkedAvailability(body.availability);
     const urgency = checkedUrgency(body.urgency);
-    if (!(await findSubject(app.db, subjectId))) refuse(400, 'Please select a valid subject.');
+    if (!(await findSubject(app.db, subjectId))) refuse(400, 'Please select a valid subject.', 'subjectId');
     const id = await insertHelpRequest(app.db, user.university, {
       studentId: user.id,
       subjectId,

@@ -20,8 +20,8 @@ export const TOO_MANY_REPORTS = 'You can file at most 5 reports a day. Please tr
 
 function checkedReason(reason: string): string {
   const text = reason.trim();
-  if (text.length < REASON_MIN) refuse(400, REASON_TOO_SHORT);
-  if (text.length > REASON_MAX) refuse(400, REASON_TOO_LONG);
+  if (text.length < REASON_MIN) refuse(400, REASON_TOO_SHORT, 'reason');
+  if (text.length > REASON_MAX) refuse(400, REASON_TOO_LONG, 'reason');
   return text;
 }
 

@@ -12,9 +12,15 @@ import { findUserById } from '../db/users.js';
 import { ok, refuse } from '../envelope.js';
 import { currentUser } from '../plugins/auth.js';
 import { notify } from './notifications.js';
-import { envelopeOf, PendingReviewSchema, ReviewSchema, SubmitReviewBodySchema } from '@quorvia/contract';
+import {
+  envelopeOf,
+  PendingReviewSchema,
+  REVIEW_COMMENT_MAX as COMMENT_LIMIT,
+  ReviewSchema,
+  SubmitReviewBodySchema,
+} from '@quorvia/contract';
 
-export const COMMENT_LIMIT = 1000;
+export { COMMENT_LIMIT };
 
 export const SELF_REVIEW = "You can't review yourself.";
 export const MEMBER_NOT_FOUND = 'Member not found.';
@@ -27,13 +33,13 @@ export const BAD_RATING = 'Rating must be a whole number from 1 to 5.';
 export const COMMENT_TOO_LONG = 'Comments can be at most 1,000 characters.';
 
 function checkedRating(rating: number): number {
-  if (!Number.isInteger(rating) || rating < 1 || rating > 5) refuse(400, BAD_RATING);
+  if (!Number.isInteger(rating) || rating < 1 || rating > 5) refuse(400, BAD_RATING, 'rating');
   return rating;
 }
 
 function checkedComment(comment: string | null | undefined): string | null {
   const text = comment?.trim() ?? '';
-  if (text.length > COMMENT_LIMIT) refuse(400, COMMENT_TOO_LONG);
+  if (text.length > COMMENT_LIMIT) refuse(400, COMMENT_TOO_LONG, 'comment');
   return text || null;
 }
 

@@ -50,31 +50,31 @@ const Delete = { params: IdParams, response: { 200: MessageOnlyReply } };
 function checkedDescription(description: string): string {
   const text = description.trim();
   if (text.length < LISTING_DESCRIPTION_MIN)
-    refuse(400, `Description must be at least ${LISTING_DESCRIPTION_MIN} characters.`);
+    refuse(400, `Description must be at least ${LISTING_DESCRIPTION_MIN} characters.`, 'description');
   return text;
 }
 
 function checkedRate(rate: number): number {
-  if (!(rate >= MIN_RATE)) refuse(400, 'Minimum rate is Rs. 100.');
-  if (rate > MAX_RATE) refuse(400, 'Maximum rate is Rs. 50,000.');
-  if (!Number.isInteger(rate)) refuse(400, WHOLE_RUPEES);
+  if (!(rate >= MIN_RATE)) refuse(400, 'Minimum rate is Rs. 100.', 'ratePerHour');
+  if (rate > MAX_RATE) refuse(400, 'Maximum rate is Rs. 50,000.', 'ratePerHour');
+  if (!Number.isInteger(rate)) refuse(400, WHOLE_RUPEES, 'ratePerHour');
   return rate;
 }
 
 function checkedFormat(format: string): ListingFormat {
   const known = LISTING_FORMATS.find((value) => value === format);
-  return known ?? refuse(400, 'Format must be online, in-person or both.');
+  return known ?? refuse(400, 'Format must be online, in-person or both.', 'format');
 }
 
 function checkedStatus(status: string): ListingStatus {
   const known = LISTING_STATUSES.find((value) => value === status);
-  return known ?? refuse(400, 'Status must be active or paused.');
+  return known ?? refuse(400, 'Status must be active or paused.', 'status');
 }
 
 /** Kept without whitespace, as the form keeps it; empty means none. */
 function checkedCourseCode(code: string | null): string | null {
   const text = code?.trim() ?? '';
-  if (/\s/.test(text)) refuse(400, 'Spaces are not allowed in course code');
+  if (/\s/.test(text)) refuse(400, 'Spaces are not allowed in course code', 'courseCode');
   return text || null;
 }
 
@@ -148,7 +148,7 @@ const tutorListings: FastifyPluginAsyncTypebox = async (app) => {
     const user = currentUser(request);
     const body = request.body;
     const subject = await findSubject(app.db, body.subjectId);
-    if (!subject) refuse(400, 'Please select a valid subject.');
+    if (!subject) refuse(400, 'Please select a valid subject.', 'subjectId');
     const id = await insertTutorListing(app.db, {
       tutorId: user.id,
       subjectId: body.subjectId,

@@ -78,14 +78,15 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
   app.patch('/users/me', { schema: ChangeMe }, async (request) => {
     const me = await ownRow(currentUser(request).id);
     const { body } = request;
-    if (body.email !== undefined && normaliseEmail(body.email) !== me.email) refuse(400, 'Email cannot be changed.');
+    if (body.email !== undefined && normaliseEmail(body.email) !== me.email)
+      refuse(400, 'Email cannot be changed.', 'email');
 
     const changes: UserChanges = {};
     if (body.name !== undefined) {
       const name = body.name.trim();
-      if (name.length < 2) refuse(400, 'Name must be at least 2 characters');
+      if (name.length < 2) refuse(400, 'Name must be at least 2 characters', 'name');
       // A member's new name only: administrators may be called so, and a name kept as it was stays.
-      if (me.role === 'member' && name !== me.name && isReservedName(name)) refuse(400, RESERVED_NAME);
+      if (me.role === 'member' && name !== me.name && isReservedName(name)) refuse(400, RESERVED_NAME, 'name');
       changes.name = name;
     }
     for (const field of NULLABLE_FIELDS) {
@@ -93,7 +94,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       if (value !== undefined) changes[field] = value?.trim() || null;
     }
     if (changes.gender && !(GENDERS as readonly string[]).includes(changes.gender)) {
-      refuse(400, 'Gender must be one of male, female, other or prefer_not_to_say');
+      refuse(400, 'Gender must be one of male, female, other or prefer_not_to_say', 'gender');
     }
     // The own address alone changes nothing either.
     if (Object.keys(changes).length === 0) refuse(400, NOTHING_TO_UPDATE);

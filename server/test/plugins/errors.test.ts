@@ -5,6 +5,8 @@ import { ok, refuse } from '../../src/envelope.js';
 import { GENERIC_FAILURE, WRITE_CONFLICT } from '../../src/plugins/errors.js';
 import { makeApp, type TestApp } from '../helpers.js';
 
+const AVAILABILITY_TOO_LONG = 'Availability can be at most 300 characters.';
+
 // A small resource of the kind the route modules declare, to drive the error handler.
 const probe: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -15,6 +17,8 @@ const probe: FastifyPluginAsyncTypebox = async (app) => {
           email: Type.String({ format: 'email' }),
           name: Type.String({ minLength: 1 }),
           profile: Type.Optional(Type.Object({ semester: Type.Integer({ minimum: 1 }) })),
+          availability: Type.Optional(Type.String({ maxLength: 300 })),
+          note: Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength: 1000 })])),
         }),
         querystring: Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1 })) }),
       },
@@ -22,6 +26,7 @@ const probe: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ok({ email: request.body.email }, 'Created'),
   );
   app.post('/echo', async (request) => ok({ size: JSON.stringify(request.body).length }));
+  app.get('/phone', async () => refuse(400, 'Phone is not a number.', 'phone'));
   app.get('/busy', async () => refuse(429, 'Too many requests. Please wait a minute.'));
   app.get<{ Params: { code: string } }>('/conflict/:code', async (request) => {
     // Shaped as the drivers raise them: an Error with the engine's code.
@@ -53,20 +58,32 @@ describe('error handler', () => {
     expect(reply.json()).toEqual({ success: true, data: { email: 'ayesha@lums.edu.pk' }, message: 'Created' });
   });
 
-  it.each([
-    [{ name: 'Ayesha' }, '', 'email is required'],
-    [{ email: 'ayesha@lums.edu.pk' }, '', 'name is required'],
-    [{ email: 'not-an-address', name: 'Ayesha' }, '', 'Invalid value for email: must match format "email"'],
-    [{ email: 'a@b.pk', name: '' }, '', 'Invalid value for name: must NOT have fewer than 1 characters'],
-    [{ email: 'a@b.pk', name: 'A', profile: { semester: 0 } }, '', 'Invalid value for profile.semester: must be >= 1'],
-    [{ email: 'a@b.pk', name: 'A', profile: {} }, '', 'profile.semester is required'],
-    [{ email: 'a@b.pk', name: 'A' }, '?page=zero', 'Invalid value for page: must be integer'],
-    [['not', 'an', 'object'], '', 'Invalid body: must be object'],
-  ])('refuses %j%s with 400 "%s"', async (payload, query, message) => {
-    const reply = await t.app.inject({ method: 'POST', url: `/api/probe/members${query}`, payload });
+  it.each<[unknown, string, string, string | undefined]>([
+    [{ name: 'Ayesha' }, '', 'Email is required.', 'email'],
+    [{ email: 'ayesha@lums.edu.pk' }, '', 'Name is required.', 'name'],
+    [{ email: 'not-an-address', name: 'Ayesha' }, '', 'Email must be a valid email address.', 'email'],
+    [{ email: 'a@b.pk', name: '' }, '', 'Name cannot be empty.', 'name'],
+    [{ email: 'a@b.pk', name: 'A', profile: { semester: 0 } }, '', 'Semester must be at least 1.', 'profile.semester'],
+    [{ email: 'a@b.pk', name: 'A', profile: {} }, '', 'Semester is required.', 'profile.semester'],
+    [{ email: 'a@b.pk', name: 'A', availability: 'a'.repeat(301) }, '', AVAILABILITY_TOO_LONG, 'availability'],
+    [{ email: 'a@b.pk', name: 'A', availability: 12 }, '', 'Availability must be text.', 'availability'],
+    [{ email: 'a@b.pk', name: 'A', note: 'n'.repeat(1001) }, '', 'Note can be at most 1,000 characters.', 'note'],
+    [{ email: 'a@b.pk', name: 'A', note: ['n'] }, '', 'Note must be text.', 'note'],
+    [{ email: 'a@b.pk', name: 'A' }, '?page=zero', 'Page must be a whole number.', 'page'],
+    [['not', 'an', 'object'], '', 'The request must be a JSON object.', undefined],
+  ])('refuses %j%s with 400 "%s", naming the field', async (payload, query, message, field) => {
+    const reply = await t.app.inject({ method: 'POST', url: `/api/probe/members${query}`, payload: payload as object });
 
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ success: false, data: null, message });
+    expect(reply.json()).toEqual({ success: false, data: null, message, ...(field ? { field } : {}) });
+    expect(reply.body).not.toMatch(/must NOT|Invalid value/);
+  });
+
+  it('names the field of a refusal a route raises for it', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/api/probe/phone' });
+
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ success: false, data: null, message: 'Phone is not a number.', field: 'phone' });
   });
 
   it('answers a refusal with its status and message', async () => {

@@ -145,14 +145,14 @@ describe('accounts', () => {
       ['an address with a blank inside', { email: 'ayesha khan@lums.edu.pk' }, 'Enter a valid email'],
       ['a five-character password', { password: '12345' }, 'Password must be at least 6 characters'],
       ['a blank university', { university: ' ' }, 'University is required'],
-      ['no university', { university: undefined }, 'university is required'],
+      ['no university', { university: undefined }, 'University is required.'],
       ['an unknown gender', { gender: 'robot' }, 'Gender must be one of male, female, other or prefer_not_to_say'],
-      ['an overlong name', { name: 'x'.repeat(101) }, 'Invalid value for name: must NOT have more than 100 characters'],
+      ['an overlong name', { name: 'x'.repeat(101) }, 'Name can be at most 100 characters.'],
     ])('refuses %s', async (_, fields, message) => {
       const reply = await register(t, fields);
 
       expect(reply.statusCode).toBe(400);
-      expect(reply.json()).toEqual({ success: false, data: null, message });
+      expect(reply.json()).toMatchObject({ success: false, data: null, message });
       expect(await t.app.db.selectFrom('users').select('id').execute()).toEqual([]);
     });
 

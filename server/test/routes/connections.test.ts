@@ -217,17 +217,12 @@ describe('connections', () => {
         'Maximum proposed fee is Rs. 10,000,000.',
       ],
       ['a fee in paisa', async () => [tutor, proposal({ proposedRate: 999.5 })], 400, 'Amounts are in whole rupees.'],
-      [
-        'a subject in an array',
-        async () => [tutor, proposal({ subject: ['CS-201'] })],
-        400,
-        'Invalid value for subject: must be string',
-      ],
+      ['a subject in an array', async () => [tutor, proposal({ subject: ['CS-201'] })], 400, 'Subject must be text.'],
       [
         'a proposal message with a NUL',
         async () => [tutor, proposal({ proposalMessage: 'Hello\u0000' })],
         400,
-        'Invalid value for proposalMessage: must not contain control characters',
+        'Message cannot contain control characters.',
       ],
     ];
     it.each(cases)('refuses %s', async (_case, fixture, status, message) => {
@@ -235,7 +230,7 @@ describe('connections', () => {
       const reply = await send(who, payload);
 
       expect(reply.statusCode).toBe(status);
-      expect(reply.json()).toEqual({ success: false, data: null, message });
+      expect(reply.json()).toMatchObject({ success: false, data: null, message });
       expect(await proposalsCount()).toBe(0);
     });
 
@@ -251,6 +246,13 @@ describe('connections', () => {
         expect(await proposalsCount()).toBe(0);
       },
     );
+
+    it.each([99, 10_000_001, 999.5])('names the fee as the field it refuses in %s', async (proposedRate) => {
+      const reply = await send(tutor, proposal({ proposedRate }));
+
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().field).toBe('proposedRate');
+    });
 
     it('raises the count in the kept list of open requests at once', async () => {
       const before = (await get(student, '/help-requests?status=open')).json().data;
@@ -661,12 +663,12 @@ describe('connections', () => {
         ['one character too many', { messageText: 'x'.repeat(2001) }, 'Messages can be at most 2,000 characters.'],
         ['a system notice', { messageText: 'Session recorded', messageType: 'system' }, ONLY_TEXT],
         ['an image without a file', { messageText: 'cat.png', messageType: 'image' }, ONLY_TEXT],
-        ['no text at all', { messageType: 'text' }, 'messageText is required'],
+        ['no text at all', { messageType: 'text' }, 'Message is required.'],
       ])('refuses %s with 400', async (_case, payload, message) => {
         const reply = await act(tutor, 'POST', '/messages', payload);
 
         expect(reply.statusCode).toBe(400);
-        expect(reply.json()).toEqual({ success: false, data: null, message });
+        expect(reply.json()).toMatchObject({ success: false, data: null, message });
         expect(await texts()).toHaveLength(2);
       });
 

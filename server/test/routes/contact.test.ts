@@ -61,25 +61,33 @@ describe('POST /api/contact', () => {
   });
 
   it.each<[string, object, string]>([
-    ['a missing name', { email: valid.email, message: valid.message }, 'name is required'],
+    ['a missing name', { email: valid.email, message: valid.message }, 'Name is required.'],
     ['a blank name', { ...valid, name: '   ' }, 'Name is required'],
     // Nothing of it can reach the mail headers.
     [
       'a name with line breaks',
       { ...valid, name: 'Sara\r\nBcc: someone@else.test' },
-      'Invalid value for name: must not contain control characters',
+      'Name cannot contain line breaks, tabs or other control characters.',
     ],
-    ['a name of 201 characters', { ...valid, name: 'n'.repeat(201) }, 'Invalid value for name'],
-    ['a missing address', { name: valid.name, message: valid.message }, 'email is required'],
-    ['an address without a domain', { ...valid, email: 'sara@' }, 'Invalid value for email'],
-    ['an address of 255 characters', { ...valid, email: `${'a'.repeat(243)}@example.com` }, 'Invalid value for email'],
-    ['a message of 9 characters', { ...valid, message: '123456789' }, 'Invalid value for message'],
+    ['a name of 201 characters', { ...valid, name: 'n'.repeat(201) }, 'Name can be at most 200 characters.'],
+    ['a missing address', { name: valid.name, message: valid.message }, 'Email is required.'],
+    ['an address without a domain', { ...valid, email: 'sara@' }, 'Email must be a valid email address.'],
+    [
+      'an address of 255 characters',
+      { ...valid, email: `${'a'.repeat(243)}@example.com` },
+      'Email can be at most 254 characters.',
+    ],
+    ['a message of 9 characters', { ...valid, message: '123456789' }, 'Message must be at least 10 characters.'],
     [
       'a message of 9 characters once trimmed',
       { ...valid, message: '  123456789  ' },
       'Message must be at least 10 characters',
     ],
-    ['a message of 5,001 characters', { ...valid, message: 'm'.repeat(5001) }, 'Invalid value for message'],
+    [
+      'a message of 5,001 characters',
+      { ...valid, message: 'm'.repeat(5001) },
+      'Message can be at most 5,000 characters.',
+    ],
   ])('refuses %s with 400 and keeps nothing', async (_case, payload, message) => {
     const reply = await send(payload);
 

@@ -124,6 +124,7 @@ describe('help requests', () => {
         success: false,
         data: null,
         message: 'Description must be at least 20 characters.',
+        field: 'description',
       });
     });
 
@@ -142,29 +143,30 @@ describe('help requests', () => {
       ['budget 10,000,001', { budget: 10_000_001 }, 400, 'Maximum budget is Rs. 10,000,000.'],
       ['budget 1e300', { budget: 1e300 }, 400, 'Maximum budget is Rs. 10,000,000.'],
       ['budget 150.5', { budget: 150.5 }, 400, 'Amounts are in whole rupees.'],
-      ['a budget of true', { budget: true }, 400, 'Invalid value for budget: must be number'],
-      ['a budget of "1500"', { budget: '1500' }, 400, 'Invalid value for budget: must be number'],
-      ['a budget in an array', { budget: [1500] }, 400, 'Invalid value for budget: must be number'],
+      ['a budget of true', { budget: true }, 400, 'Budget must be a number.'],
+      ['a budget of "1500"', { budget: '1500' }, 400, 'Budget must be a number.'],
+      ['a budget in an array', { budget: [1500] }, 400, 'Budget must be a number.'],
       ['no budget', { budget: missing }, 400, 'Minimum budget is Rs. 100.'],
-      ['a text budget', { budget: 'lots' }, 400, 'Invalid value for budget: must be number'],
+      ['a text budget', { budget: 'lots' }, 400, 'Budget must be a number.'],
       ['urgency "urgent"', { urgency: 'urgent' }, 400, 'Urgency must be low, medium or high.'],
       ['urgency high', { urgency: 'high' }, 201, ''],
       ['an unknown subject', { subjectId: randomUUID() }, 400, 'Please select a valid subject.'],
       ['no subject', { subjectId: missing }, 400, 'Please select a subject.'],
       ['a course code of blanks', { courseCode: '   ' }, 400, 'Course code is required.'],
       ['no availability', { availability: missing }, 400, 'Availability is required.'],
-    ])('checks %s', async (_case, changes, status, message) => {
+    ])('checks %s, naming the field it refuses', async (_case, changes, status, message) => {
       const reply = await call(t.app, ayesha, 'POST', '/help-requests', sent(changes));
 
       expect(reply.statusCode).toBe(status);
-      if (status === 400) expect(reply.json()).toEqual({ success: false, data: null, message });
+      const field = Object.keys(changes)[0];
+      if (status === 400) expect(reply.json()).toEqual({ success: false, data: null, message, field });
     });
 
     it('refuses a status sent on create, naming it', async () => {
       const reply = await call(t.app, ayesha, 'POST', '/help-requests', body({ status: 'completed' }));
 
       expect(reply.statusCode).toBe(400);
-      expect(reply.json().message).toBe('Unknown field: status');
+      expect(reply.json().message).toBe('"status" is not a field this request takes.');
       expect(await ids(ayesha)).toEqual([]);
     });
   });
@@ -229,7 +231,7 @@ describe('help requests', () => {
         subjectId: subject('Linear Algebra').id,
       });
       expect(refused.statusCode).toBe(400);
-      expect(refused.json().message).toBe('Unknown field: subjectId');
+      expect(refused.json().message).toBe('"subjectId" is not a field this request takes.');
       const reply = await call(t.app, ayesha, 'PUT', `/help-requests/${request.id}`, {
         title: 'ignored',
         description,

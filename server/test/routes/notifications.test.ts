@@ -185,18 +185,18 @@ describe('notifications', () => {
     });
 
     it.each<[string, unknown, string]>([
-      ['an id that is not a text', { ids: [{ id: 'n1' }] }, 'Invalid value for ids.0: must be string'],
-      ['an empty id', { ids: [''] }, 'Invalid value for ids.0: must NOT have fewer than 1 characters'],
-      ['an overlong id', { ids: ['n'.repeat(101)] }, 'Invalid value for ids.0: must NOT have more than 100 characters'],
+      ['an id that is not a text', { ids: [{ id: 'n1' }] }, 'Ids must be text.'],
+      ['an empty id', { ids: [''] }, 'Ids cannot be empty.'],
+      ['an overlong id', { ids: ['n'.repeat(101)] }, 'Ids can be at most 100 characters.'],
       [
         'more ids than a page holds',
         { ids: Array.from({ length: 51 }, (_, i) => `n${i}`) },
-        'Invalid value for ids: must NOT have more than 50 items',
+        'Ids can hold at most 50 items.',
       ],
-      ['a misspelled ids', { id: ['x'] }, 'Unknown field: id'],
-      ['ids beside an unknown field', { ids: ['x'], all: true }, 'Unknown field: all'],
-      ['a text for the body', 'x', 'Invalid body: must be object'],
-      ['an array for the body', [], 'Invalid body: must be object'],
+      ['a misspelled ids', { id: ['x'] }, '"id" is not a field this request takes.'],
+      ['ids beside an unknown field', { ids: ['x'], all: true }, '"all" is not a field this request takes.'],
+      ['a text for the body', 'x', 'The request must be a JSON object.'],
+      ['an array for the body', [], 'The request must be a JSON object.'],
     ])('refuses %s with a message and marks nothing read', async (_case, payload, message) => {
       const id = await propose();
       await say(student, id, 'Yes please.');
@@ -210,7 +210,7 @@ describe('notifications', () => {
       });
 
       expect(reply.statusCode).toBe(400);
-      expect(reply.json()).toEqual({ success: false, data: null, message });
+      expect(reply.json()).toMatchObject({ success: false, data: null, message });
       expect(before).toBeGreaterThan(0);
       expect((await inbox(student)).unreadCount).toBe(before);
     });

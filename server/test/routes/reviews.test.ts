@@ -222,7 +222,7 @@ describe('reviews', () => {
       400,
       'Rating must be a whole number from 1 to 5.',
     ],
-    ['no rating', async () => [student, { receiverId: tutor.id }], 400, 'rating is required'],
+    ['no rating', async () => [student, { receiverId: tutor.id }], 400, 'Rating is required.'],
     [
       'a comment one character too long',
       async () => [student, { receiverId: tutor.id, rating: 5, comment: 'z'.repeat(1001) }],
@@ -270,7 +270,7 @@ describe('reviews', () => {
     const reply = await review(who, payload);
 
     expect(reply.statusCode).toBe(status);
-    expect(reply.json()).toEqual({ success: false, data: null, message });
+    expect(reply.json()).toMatchObject({ success: false, data: null, message });
     expect((await call(t.app, tutor, 'GET', '/reviews/my-received')).json().data).toEqual([]);
   });
 });

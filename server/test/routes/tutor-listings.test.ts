@@ -110,17 +110,17 @@ describe('/api/tutor-listings', () => {
       [
         'a title with a direction override',
         { title: 'Calculus \u202etxet' },
-        'Invalid value for title: must not contain text-direction control characters',
+        'Title cannot contain text-direction control characters.',
       ],
       ['an unknown format', { format: 'hybrid' }, 'Format must be online, in-person or both.'],
       ['a course code with a space', { courseCode: 'MATH 101' }, 'Spaces are not allowed in course code'],
-      ['a rate that is not a number', { ratePerHour: 'lots' }, 'Invalid value for ratePerHour: must be number'],
-      ['no subject', { subjectId: undefined }, 'subjectId is required'],
-    ])('refuses %s', async (_case, fields, message) => {
+      ['a rate that is not a number', { ratePerHour: 'lots' }, 'Hourly rate must be a number.'],
+      ['no subject', { subjectId: undefined }, 'Subject is required.'],
+    ])('refuses %s, naming the field', async (_case, fields, message) => {
       const { token } = await createMember(t.app);
       const reply = await post(token, fields);
       expect(reply.statusCode).toBe(400);
-      expect(reply.json()).toEqual({ success: false, data: null, message });
+      expect(reply.json()).toEqual({ success: false, data: null, message, field: Object.keys(fields)[0] });
     });
 
     it.each([
@@ -484,10 +484,14 @@ describe('/api/tutor-listings', () => {
       [{ description: 'too short' }, 400, 'Description must be at least 20 characters.'],
       [{ format: 'remote' }, 400, 'Format must be online, in-person or both.'],
       [{}, 400, 'Nothing to update.'],
-      [{ descripton: 'Now with more practice problems each week.' }, 400, 'Unknown field: descripton'],
-      [{ status: 'paused', subjectId: 'another' }, 400, 'Unknown field: subjectId'],
-      [{ status: 'paused', tutorId: 'someone-else' }, 400, 'Unknown field: tutorId'],
-      [{ status: 'paused', averageRating: 5 }, 400, 'Unknown field: averageRating'],
+      [
+        { descripton: 'Now with more practice problems each week.' },
+        400,
+        '"descripton" is not a field this request takes.',
+      ],
+      [{ status: 'paused', subjectId: 'another' }, 400, '"subjectId" is not a field this request takes.'],
+      [{ status: 'paused', tutorId: 'someone-else' }, 400, '"tutorId" is not a field this request takes.'],
+      [{ status: 'paused', averageRating: 5 }, 400, '"averageRating" is not a field this request takes.'],
     ])('answers %j with %i', async (payload, code, message) => {
       const tutor = await createMember(t.app);
       const listing = await publish(tutor.token);

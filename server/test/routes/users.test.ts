@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { RESERVED_NAME } from '@quorvia/contract';
+import { phoneError, RESERVED_NAME } from '@quorvia/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertSubjects, listSubjects } from '../../src/db/subjects.js';
 import { findUserById, toUserRecord, type UserRow } from '../../src/db/users.js';
 import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
+
+const PHONE_ONLY = phoneError('x')!;
 
 describe('users', () => {
   let t: TestApp;
@@ -117,29 +119,33 @@ describe('users', () => {
       const reply = await patch({ bio: 'Changed.', ...payload });
 
       expect(reply.statusCode).toBe(400);
-      expect(reply.json().message).toBe(`Unknown field: ${field}`);
+      expect(reply.json()).toMatchObject({ message: `"${field}" is not a field this request takes.`, field });
       expect(await findUserById(t.app.db, ayesha.id)).toEqual(ayesha);
     });
 
-    it.each([
-      ['another address', { email: 'someone@lums.edu.pk' }, 'Email cannot be changed.'],
-      ['a one-letter name', { name: ' A ' }, 'Name must be at least 2 characters'],
-      ['a name reserved for staff', { name: 'Quorvia  support' }, RESERVED_NAME],
-      ['a reserved name spaced out', { name: 'M o d e r a t o r' }, RESERVED_NAME],
-      ['a null name', { name: null }, 'Invalid value for name: must be string'],
-      ['an unknown gender', { gender: 'robot' }, 'Gender must be one of male, female, other or prefer_not_to_say'],
-      ['an overlong bio', { bio: 'b'.repeat(1001) }, 'Invalid value for bio: must NOT have more than 1000 characters'],
+    it.each<[string, object, string, string]>([
+      ['another address', { email: 'someone@lums.edu.pk' }, 'Email cannot be changed.', 'email'],
+      ['a one-letter name', { name: ' A ' }, 'Name must be at least 2 characters', 'name'],
+      ['a name reserved for staff', { name: 'Quorvia  support' }, RESERVED_NAME, 'name'],
+      ['a reserved name spaced out', { name: 'M o d e r a t o r' }, RESERVED_NAME, 'name'],
+      ['a null name', { name: null }, 'Name must be text.', 'name'],
       [
-        'an overlong phone',
-        { phone: '1'.repeat(31) },
-        'Invalid value for phone: must NOT have more than 30 characters',
+        'an unknown gender',
+        { gender: 'robot' },
+        'Gender must be one of male, female, other or prefer_not_to_say',
+        'gender',
       ],
-      ['an object for a text', { semester: { term: 5 } }, 'Invalid value for semester: must be string,null'],
-    ])('refuses %s and changes nothing', async (_, payload, message) => {
+      ['an overlong bio', { bio: 'b'.repeat(1001) }, 'Bio can be at most 1,000 characters.', 'bio'],
+      ['an overlong phone', { phone: '1'.repeat(31) }, 'Phone can be at most 30 characters.', 'phone'],
+      ['a phone with letters', { phone: '0300 CALL ME' }, PHONE_ONLY, 'phone'],
+      ['a phone of signs alone', { phone: '+()-' }, PHONE_ONLY, 'phone'],
+      ['an address for a phone', { phone: 'ayesha@lums.edu.pk' }, PHONE_ONLY, 'phone'],
+      ['an object for a text', { semester: { term: 5 } }, 'Semester must be text.', 'semester'],
+    ])('refuses %s, naming the field, and changes nothing', async (_, payload, message, field) => {
       const reply = await patch({ bio: 'Changed.', ...payload });
 
       expect(reply.statusCode).toBe(400);
-      expect(reply.json()).toEqual({ success: false, data: null, message });
+      expect(reply.json()).toEqual({ success: false, data: null, message, field });
       expect(await findUserById(t.app.db, ayesha.id)).toEqual(ayesha);
     });
 
@@ -153,6 +159,13 @@ describe('users', () => {
 
       expect(reply.statusCode, reply.body).toBe(200);
       expect(reply.json().data).toMatchObject({ name: fields.name, bio: 'Changed.' });
+    });
+
+    it.each(['+92 300 1234567', '(042) 3560-8000', '03001234567', '', '   '])('accepts the phone %j', async (phone) => {
+      const reply = await patch({ phone });
+
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json().data.phone).toBe(phone.trim() || null);
     });
 
     it('answers a changed university with a fresh token that works', async () => {

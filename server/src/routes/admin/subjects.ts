@@ -33,8 +33,8 @@ export function inUse({ _count: { tutorListings, helpRequests } }: AdminSubject)
 }
 
 function checkedSubject(body: { name?: string; category?: string; description?: string | null }): NewSubject {
-  const name = body.name?.trim() || refuse(400, NAME_REQUIRED);
-  const category = body.category?.trim() || refuse(400, CATEGORY_REQUIRED);
+  const name = body.name?.trim() || refuse(400, NAME_REQUIRED, 'name');
+  const category = body.category?.trim() || refuse(400, CATEGORY_REQUIRED, 'category');
   return { name, category, description: body.description?.trim() || null };
 }
 
@@ -43,11 +43,11 @@ const RecordReply = { 200: envelopeOf(AdminSubjectSchema), 201: envelopeOf(Admin
 const subjects: FastifyPluginAsyncTypebox = async (app) => {
   /** Stores through `write`, answering a name taken, also by a save that raced this one, with 409. */
   async function storeUnique<T>(subject: NewSubject, write: () => Promise<T>, exceptId?: string): Promise<T> {
-    if (await subjectNameTaken(app.db, subject.name, exceptId)) refuse(409, nameTaken(subject.name));
+    if (await subjectNameTaken(app.db, subject.name, exceptId)) refuse(409, nameTaken(subject.name), 'name');
     try {
       return await write();
     } catch (error) {
-      if (isUniqueViolation(error)) refuse(409, nameTaken(subject.name));
+      if (isUniqueViolation(error)) refuse(409, nameTaken(subject.name), 'name');
       throw error;
     }
   }

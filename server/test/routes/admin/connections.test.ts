@@ -103,14 +103,14 @@ describe('admin connections', () => {
     });
 
     it.each([
-      ['?status=open', 'Invalid value for status: must be one of pending_negotiation, active, completed, cancelled'],
-      ['?page=0', 'Invalid value for page: must be >= 1'],
-      ['?limit=101', 'Invalid value for limit: must be <= 100'],
+      ['?status=open', 'Status must be one of pending_negotiation, active, completed, cancelled.'],
+      ['?page=0', 'Page must be at least 1.'],
+      ['?limit=101', 'Limit can be at most 100.'],
     ])('refuses %s with 400', async (query, message) => {
       const { status, body } = await list(query);
 
       expect(status).toBe(400);
-      expect(body).toEqual({ success: false, data: null, message });
+      expect(body).toMatchObject({ success: false, data: null, message });
     });
   });
 });

@@ -101,7 +101,7 @@ describe('the admin guard', () => {
       const reply = await t.app.inject({ method, url: `/api${url(ids)}`, headers, ...(payload ? { payload } : {}) });
 
       expect(reply.statusCode).toBe(status);
-      expect(reply.json()).toEqual({ success: false, data: null, message });
+      expect(reply.json()).toMatchObject({ success: false, data: null, message });
       expect(await state()).toEqual(before);
     });
 

@@ -82,14 +82,14 @@ describe('admin reports', () => {
       });
 
       it.each([
-        ['?status=open', 'Invalid value for status: must be one of pending, investigating, resolved, dismissed'],
-        ['?page=0', 'Invalid value for page: must be >= 1'],
-        ['?limit=1000', 'Invalid value for limit: must be <= 100'],
+        ['?status=open', 'Status must be one of pending, investigating, resolved, dismissed.'],
+        ['?page=0', 'Page must be at least 1.'],
+        ['?limit=1000', 'Limit can be at most 100.'],
       ])('refuses %s with 400', async (query, message) => {
         const reply = await call('GET', `/admin/reports${query}`);
 
         expect(reply.statusCode).toBe(400);
-        expect(reply.json()).toEqual({ success: false, data: null, message });
+        expect(reply.json()).toMatchObject({ success: false, data: null, message });
       });
     });
   });
@@ -141,8 +141,8 @@ describe('admin reports', () => {
     });
 
     it.each([
-      [{ status: 'closed' }, 'Invalid value for status: must be one of pending, investigating, resolved, dismissed'],
-      [{}, 'status is required'],
+      [{ status: 'closed' }, 'Status must be one of pending, investigating, resolved, dismissed.'],
+      [{}, 'Status is required.'],
     ])('refuses the body %j with 400', async (payload, message) => {
       const id = await report('pending');
 

@@ -139,23 +139,17 @@ describe('admin subjects', () => {
       [{ name: '   ', category: 'Humanities' }, NAME_REQUIRED],
       [{ name: 'Rhetoric' }, CATEGORY_REQUIRED],
       [{ name: 'Rhetoric', category: '  ' }, CATEGORY_REQUIRED],
-      [
-        { name: 'x'.repeat(101), category: 'Humanities' },
-        'Invalid value for name: must NOT have more than 100 characters',
-      ],
-      [
-        { name: 'Rhetoric', category: 'x'.repeat(101) },
-        'Invalid value for category: must NOT have more than 100 characters',
-      ],
+      [{ name: 'x'.repeat(101), category: 'Humanities' }, 'Name can be at most 100 characters.'],
+      [{ name: 'Rhetoric', category: 'x'.repeat(101) }, 'Category can be at most 100 characters.'],
       [
         { name: 'Rhetoric', category: 'Humanities', description: 'x'.repeat(501) },
-        'Invalid value for description: must NOT have more than 500 characters',
+        'Description can be at most 500 characters.',
       ],
     ])('refuses %j with 400', async (payload, message) => {
       const reply = await call('POST', '/admin/subjects', payload);
 
       expect(reply.statusCode).toBe(400);
-      expect(reply.json()).toEqual({ success: false, data: null, message });
+      expect(reply.json()).toMatchObject({ success: false, data: null, message });
       expect(await catalogue()).toEqual([]);
     });
 
@@ -175,7 +169,7 @@ describe('admin subjects', () => {
       const reply = await call('POST', '/admin/subjects', { name, category: 'Mathematics' });
 
       expect(reply.statusCode).toBe(409);
-      expect(reply.json()).toEqual({ success: false, data: null, message: nameTaken(name.trim()) });
+      expect(reply.json()).toEqual({ success: false, data: null, message: nameTaken(name.trim()), field: 'name' });
       expect(await catalogue()).toHaveLength(1);
     });
   });
@@ -224,7 +218,7 @@ describe('admin subjects', () => {
       [{ category: 'Philosophy' }, NAME_REQUIRED],
       [{ name: 'Logic', category: '' }, CATEGORY_REQUIRED],
       [{}, 'Nothing to update.'],
-      [{ name: 'Logic', category: 'Philosophy', colour: 'red' }, 'Unknown field: colour'],
+      [{ name: 'Logic', category: 'Philosophy', colour: 'red' }, '"colour" is not a field this request takes.'],
     ])('refuses %j with 400', async (payload, message) => {
       const id = await subject('Logic');
 
@@ -278,7 +272,7 @@ describe('admin subjects', () => {
       const reply = await call('DELETE', `/admin/subjects/${id}`);
 
       expect(reply.statusCode).toBe(409);
-      expect(reply.json()).toEqual({ success: false, data: null, message });
+      expect(reply.json()).toMatchObject({ success: false, data: null, message });
       expect(await findSubject(t.app.db, id)).toBeDefined();
     });
 

@@ -126,21 +126,21 @@ describe('admin users', () => {
       });
 
       it.each([
-        ['page=0', 'Invalid value for page: must be >= 1'],
-        ['page=-1', 'Invalid value for page: must be >= 1'],
-        ['page=1.5', 'Invalid value for page: must be integer'],
-        ['page=two', 'Invalid value for page: must be integer'],
-        ['page=100001', 'Invalid value for page: must be <= 100000'],
-        ['limit=0', 'Invalid value for limit: must be >= 1'],
-        ['limit=101', 'Invalid value for limit: must be <= 100'],
-        ['verified=maybe', 'Invalid value for verified: must be boolean'],
-        ['role=tutor', 'Invalid value for role: must be one of admin, member'],
-        [`search=${'x'.repeat(201)}`, 'Invalid value for search: must NOT have more than 200 characters'],
+        ['page=0', 'Page must be at least 1.'],
+        ['page=-1', 'Page must be at least 1.'],
+        ['page=1.5', 'Page must be a whole number.'],
+        ['page=two', 'Page must be a whole number.'],
+        ['page=100001', 'Page can be at most 100,000.'],
+        ['limit=0', 'Limit must be at least 1.'],
+        ['limit=101', 'Limit can be at most 100.'],
+        ['verified=maybe', 'Verified must be true or false.'],
+        ['role=tutor', 'Role must be one of admin, member.'],
+        [`search=${'x'.repeat(201)}`, 'Search can be at most 200 characters.'],
       ])('refuses %s with 400', async (query, message) => {
         const reply = await call(t.app, admin, 'GET', `/admin/users?${query}`);
 
         expect(reply.statusCode).toBe(400);
-        expect(reply.json()).toEqual({ success: false, data: null, message });
+        expect(reply.json()).toEqual({ success: false, data: null, message, field: query.split('=')[0] });
       });
 
       it('takes the largest page size and a search of exactly 200 characters', async () => {
@@ -201,8 +201,8 @@ describe('admin users', () => {
     });
 
     it.each([
-      [{}, 400, 'verified is required'],
-      [{ verified: 'yes' }, 400, 'Invalid value for verified: must be boolean'],
+      [{}, 400, 'Verified is required.'],
+      [{ verified: 'yes' }, 400, 'Verified must be true or false.'],
     ])('refuses the body %j', async (payload, status, message) => {
       const bilal = await member('Bilal Ahmed', '2025-01-01T00:00:00.000Z');
 

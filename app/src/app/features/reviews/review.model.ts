@@ -1,4 +1,7 @@
 import type { PendingReview, Review, SubmitReviewBody } from '@quorvia/contract';
+import { REVIEW_COMMENT_MAX } from '@quorvia/contract/rules';
+
+export { REVIEW_COMMENT_MAX } from '@quorvia/contract/rules';
 
 export type { PendingReview, Review };
 /** POST /reviews. `comment` is trimmed and left out when empty (see `reviewSubmission`). */
@@ -36,4 +39,13 @@ export function reviewSubmission(
     rating,
     ...(trimmed ? { comment: trimmed } : {}),
   };
+}
+
+/** The length the server counts (trimmed); over the limit, the review cannot be sent. */
+export function commentLength(comment: string): number {
+  return comment.trim().length;
+}
+
+export function commentFits(comment: string): boolean {
+  return commentLength(comment) <= REVIEW_COMMENT_MAX;
 }

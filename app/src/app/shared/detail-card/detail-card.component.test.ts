@@ -89,6 +89,13 @@ describe('DetailCardComponent', () => {
     expect(host.sent).toEqual([{ amount: 2500, note: '  Can meet today ' }]);
   });
 
+  it('limits the note to what the server keeps and counts it near the limit', async () => {
+    expect(noteField().maxLength).toBe(5000);
+    expect(el().textContent).not.toContain('/ 5,000');
+    await typeInto(noteField(), 'n'.repeat(4000));
+    expect(el().textContent).toContain('4,000 / 5,000');
+  });
+
   it.each([
     ['', null],
     ['0', 0],

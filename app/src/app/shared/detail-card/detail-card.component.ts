@@ -29,12 +29,14 @@ import {
   formatIcon,
 } from './detail-card.model';
 import { FieldDirective } from '../form-field/field.directive';
+import { PROPOSAL_MESSAGE_MAX } from '@quorvia/contract/rules';
+import { CharCountComponent } from '../form-field/char-count.component';
 
 let nextCardId = 0;
 
 @Component({
   selector: 'app-detail-card',
-  imports: [FieldDirective, RouterLink, ButtonComponent, IconDirective],
+  imports: [CharCountComponent, FieldDirective, RouterLink, ButtonComponent, IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './detail-card.component.html',
   host: { class: 'block' },
@@ -85,6 +87,7 @@ export class DetailCardComponent {
   protected readonly formatKind = computed(() => formatIcon(this.format()));
   protected readonly formatText = computed(() => capitalise(this.format()));
   protected readonly noteEmpty = computed(() => this.note().trim() === '');
+  protected readonly noteLimit = PROPOSAL_MESSAGE_MAX;
   protected readonly sendBlocked = computed(() => this.submitting() || this.noteEmpty());
 
   protected onAmountInput(event: Event): void {

@@ -6,13 +6,15 @@ import { FormFieldComponent } from './form-field.component';
   imports: [FormFieldComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-form-field fieldId="draft-budget" label="Budget (PKR)" [error]="error()">
+    <app-form-field fieldId="draft-budget" label="Budget (PKR)" [error]="error()" [limit]="limit()" [count]="count()">
       <input id="draft-budget" />
     </app-form-field>
   `,
 })
 class HostComponent {
   readonly error = signal<string | undefined>(undefined);
+  readonly limit = signal<number | null>(null);
+  readonly count = signal(0);
 }
 
 describe('FormFieldComponent', () => {
@@ -44,5 +46,22 @@ describe('FormFieldComponent', () => {
     fixture.componentInstance.error.set(undefined);
     await fixture.whenStable();
     expect(el.querySelector('#draft-budget-error')).toBeNull();
+  });
+
+  it('counts the control near its limit, under the error line', async () => {
+    const { fixture, el } = await render();
+    fixture.componentInstance.limit.set(300);
+    fixture.componentInstance.count.set(100);
+    await fixture.whenStable();
+    expect(el.textContent).not.toContain('/ 300');
+
+    fixture.componentInstance.count.set(299);
+    fixture.componentInstance.error.set('Availability can be at most 300 characters.');
+    await fixture.whenStable();
+    const count = el.querySelector('[aria-live="polite"]');
+    expect(count?.textContent?.trim()).toBe('299 / 300');
+    expect(el.querySelector('#draft-budget-error')?.compareDocumentPosition(count!)).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
   });
 });

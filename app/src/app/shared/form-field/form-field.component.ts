@@ -1,11 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IconDirective } from '../icons/icon.directive';
+import { CharCountComponent } from './char-count.component';
 import { circleAlert } from '../icons/drawings/circle-alert';
 
-/** A required field's label, the projected control and its error line, which the control names as `<fieldId>-error`. */
+/**
+ * A required field's label, the projected control, its error line, which the control names as `<fieldId>-error`,
+ * and with a `limit` the count of what it holds (give the control the same `maxlength`).
+ */
 @Component({
   selector: 'app-form-field',
-  imports: [IconDirective],
+  imports: [CharCountComponent, IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'flex min-w-0 flex-col gap-1.5' },
   template: `
@@ -18,6 +22,9 @@ import { circleAlert } from '../icons/drawings/circle-alert';
         <svg [appIcon]="icons.circleAlert" [size]="14" class="mt-px shrink-0"></svg><span>{{ error() }}</span>
       </p>
     }
+    @if (limit(); as limit) {
+      <app-char-count [count]="count()" [limit]="limit" [always]="countAlways()" />
+    }
   `,
 })
 export class FormFieldComponent {
@@ -25,6 +32,10 @@ export class FormFieldComponent {
   readonly fieldId = input.required<string>();
   readonly label = input.required<string>();
   readonly error = input<string | null | undefined>(undefined);
+  /** The most characters the field takes; its counter shows near it, or always with `countAlways`. */
+  readonly limit = input<number | null>(null);
+  readonly count = input(0);
+  readonly countAlways = input(false, { transform: booleanAttribute });
 
   protected readonly errorId = computed(() => `${this.fieldId()}-error`);
 }

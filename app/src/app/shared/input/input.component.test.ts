@@ -28,6 +28,7 @@ async function create<T>(component: new () => T): Promise<ComponentFixture<T>> {
         [error]="error()"
         [helperText]="helperText()"
         [required]="required()"
+        [maxLength]="maxLength()"
       />
     </form>
   `,
@@ -38,6 +39,7 @@ class BoundHostComponent {
   readonly error = signal<string | null | undefined>(undefined);
   readonly helperText = signal('');
   readonly required = signal(false);
+  readonly maxLength = signal<number | null>(null);
   submitted = false;
 }
 
@@ -124,6 +126,19 @@ describe('InputComponent bindings', () => {
     expect(field().type).toBe('password');
     expect(toggle.getAttribute('aria-label')).toBe('Show password');
     expect(host.submitted).toBe(false);
+  });
+
+  it('takes no more than its limit and counts the text from near it', async () => {
+    expect(field().hasAttribute('maxlength')).toBe(false);
+    host.maxLength.set(30);
+    await fixture.whenStable();
+    expect(field().maxLength).toBe(30);
+    typeInto(field(), '0300 123');
+    await fixture.whenStable();
+    expect(el().textContent).not.toContain('/ 30');
+    typeInto(field(), '+92 300 1234567 12345678');
+    await fixture.whenStable();
+    expect(el().querySelector('[aria-live="polite"]')?.textContent?.trim()).toBe('24 / 30');
   });
 
   it.each(['text', 'email', 'tel'])('uses type %s unchanged and offers no toggle', async (type) => {

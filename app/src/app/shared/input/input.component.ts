@@ -1,5 +1,6 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, model, signal } from '@angular/core';
 import type { ControlValueAccessor } from '@angular/forms';
+import { CharCountComponent } from '../form-field/char-count.component';
 import { IconDirective } from '../icons/icon.directive';
 import { circleAlert } from '../icons/drawings/circle-alert';
 import { eye } from '../icons/drawings/eye';
@@ -13,7 +14,7 @@ import { fieldClasses } from '../form-field/form-field';
  */
 @Component({
   selector: 'app-input',
-  imports: [IconDirective],
+  imports: [CharCountComponent, IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './input.component.html',
   host: { class: 'block' },
@@ -29,12 +30,15 @@ export class InputComponent implements ControlValueAccessor {
   readonly required = input(false, { transform: booleanAttribute });
   readonly value = model<string | null | undefined>('');
   readonly disabled = input(false, { transform: booleanAttribute });
+  /** The most characters it takes (the contract's limit); a counter shows near it. */
+  readonly maxLength = input<number | null>(null);
 
   readonly internalValue = signal('');
   readonly isDisabledState = signal(false);
   readonly showPassword = signal(false);
 
   protected readonly displayValue = computed(() => this.internalValue() || (this.value() ?? ''));
+  protected readonly length = computed(() => this.displayValue().length);
   protected readonly isPassword = computed(() => this.type() === 'password');
   protected readonly effectiveType = computed(() =>
     this.isPassword() ? (this.showPassword() ? 'text' : 'password') : this.type(),

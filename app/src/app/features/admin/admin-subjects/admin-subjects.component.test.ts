@@ -212,6 +212,34 @@ describe('AdminSubjectsComponent', () => {
       expect(saveButton().textContent?.trim()).toBe('Add Subject');
     });
 
+    it('shows a field the server refuses beside it with the focus there, and limits and counts the texts', async () => {
+      await open([]);
+      await click(buttonNamed(el(), '+ Add Subject'));
+      expect(['subject-name', 'subject-category', 'subject-description'].map((id) => field(id).maxLength)).toEqual([
+        100, 100, 500,
+      ]);
+      expect(dialog()?.textContent).toContain('0 / 500');
+      await type('subject-name', 'Statistics');
+      await type('subject-category', 'Mathematics');
+      await click(saveButton());
+      http
+        .expectOne({ method: 'POST', url: URL })
+        .flush(
+          { success: false, data: null, message: 'A subject with this name already exists.', field: 'name' },
+          { status: 409, statusText: 'Conflict' },
+        );
+      await stable();
+
+      expect(field('subject-name').getAttribute('aria-invalid')).toBe('true');
+      expect(el().querySelector('#subject-name-error')?.textContent?.trim()).toBe(
+        'A subject with this name already exists.',
+      );
+      expect(document.activeElement).toBe(field('subject-name'));
+      expect(toasts()).toEqual([]);
+      await type('subject-name', 'Statistics II');
+      expect(el().querySelector('#subject-name-error')).toBeNull();
+    });
+
     it('closes on Cancel, ×, the backdrop and Escape, but not on a click inside', async () => {
       await open([makeSubject()]);
       const backdrop = () => dialog()!.parentElement!;

@@ -1,8 +1,20 @@
-import { ChangeDetectionStrategy, Component, computed, DOCUMENT, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DOCUMENT,
+  ElementRef,
+  inject,
+  Injector,
+  signal,
+} from '@angular/core';
+import { SUBJECT_LIMITS } from '@quorvia/contract/rules';
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { pencil } from '../../../shared/icons/drawings/pencil';
 import { trash } from '../../../shared/icons/drawings/trash';
-import { errorMessage } from '../../../core/api/api.model';
+import { errorMessage, refusedField } from '../../../core/api/api.model';
+import { CharCountComponent } from '../../../shared/form-field/char-count.component';
+import { focusFirstInvalidAfterRender } from '../../../shared/form-field/form-field';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { FormFieldComponent } from '../../../shared/form-field/form-field.component';
@@ -43,6 +55,7 @@ export function isInUse(subject: AdminSubject): boolean {
 @Component({
   selector: 'app-admin-subjects',
   imports: [
+    CharCountComponent,
     FieldDirective,
     AdminPageHeaderComponent,
     ButtonComponent,
@@ -58,6 +71,11 @@ export class AdminSubjectsComponent {
   private readonly admin = inject(AdminService);
   private readonly toast = inject(ToastService);
   private readonly window = inject(DOCUMENT).defaultView;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  protected readonly limits = SUBJECT_LIMITS;
+  /** What the server refused in the last save, beside its field until the field changes. */
+  readonly fieldErrors = signal<Partial<Record<keyof SubjectForm, string>>>({});
 
   readonly subjects = signal<readonly AdminSubject[]>([]);
   readonly loading = signal(true);
@@ -111,12 +129,14 @@ export class AdminSubjectsComponent {
   }
 
   openAdd(): void {
+    this.fieldErrors.set({});
     this.editingId.set(null);
     this.form.set(EMPTY_FORM);
     this.showDialog.set(true);
   }
 
   openEdit(subject: AdminSubject): void {
+    this.fieldErrors.set({});
     this.editingId.set(subject.id);
     this.form.set({ name: subject.name, category: subject.category ?? '', description: subject.description ?? '' });
     this.showDialog.set(true);
@@ -147,8 +167,15 @@ export class AdminSubjectsComponent {
         this.load();
       },
       error: (failure: unknown) => {
-        this.toast.error(errorMessage(failure, 'Save failed.'));
         this.saving.set(false);
+        const refused = refusedField(failure);
+        if (refused && (refused.field === 'name' || refused.field === 'category' || refused.field === 'description')) {
+          this.fieldErrors.set({ [refused.field]: refused.message });
+          // The dialog's form: the page behind it has no invalid fields.
+          focusFirstInvalidAfterRender(this.host, this.injector);
+        } else {
+          this.toast.error(errorMessage(failure, 'Save failed.'));
+        }
       },
     });
   }
@@ -173,5 +200,6 @@ export class AdminSubjectsComponent {
   protected editField(field: keyof SubjectForm, event: Event): void {
     const value = (event.target as HTMLInputElement | HTMLTextAreaElement).value;
     this.form.update((form) => ({ ...form, [field]: value }));
+    if (this.fieldErrors()[field]) this.fieldErrors.update(({ [field]: _changed, ...rest }) => rest);
   }
 }

@@ -1,3 +1,4 @@
+import { SEARCH_MAX } from '@quorvia/contract/rules';
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
@@ -49,6 +50,7 @@ export function isSuspended(user: AdminUser, now: number): boolean {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AdminUsersComponent {
+  protected readonly searchMax = SEARCH_MAX;
   protected readonly icons = { check };
   private readonly admin = inject(AdminService);
   private readonly toast = inject(ToastService);

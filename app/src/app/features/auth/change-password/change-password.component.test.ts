@@ -89,18 +89,34 @@ describe('ChangePasswordComponent', () => {
       screen.http.expectOne('/api/auth/change-password').flush(refusal(message), { status: 400, statusText: 'Bad' });
       screen.render();
       expect(errorOf(screen.el, field('Current Password'))).toBe(message);
-      expect(screen.el.querySelector('form > [role="alert"]')).toBeNull();
+      expect(screen.el.querySelector('form app-form-error [role="alert"]')).toBeNull();
     },
   );
 
   it.each([
+    ['currentPassword', 'Current Password', 'Your current password is not right.'],
+    ['newPassword', 'New Password', 'New password must be different from current password'],
+  ])('a refusal naming %s shows under %s with the focus there', async (named, label, message) => {
+    change();
+    screen.http
+      .expectOne('/api/auth/change-password')
+      .flush({ ...refusal(message), field: named }, { status: 400, statusText: 'Bad' });
+    await screen.fixture.whenStable();
+    expect(errorOf(screen.el, field(label))).toBe(message);
+    expect(document.activeElement).toBe(field(label));
+    expect(screen.el.querySelector('form app-form-error [role="alert"]')).toBeNull();
+  });
+
+  it.each([
     [refusal(), 500, 'Failed to change password. Please try again.'],
     [refusal('Password too common'), 400, 'Password too common'],
-  ])('any other refusal shows in the error box', (body, status, shown) => {
+  ])('any other refusal shows beside the submit button', (body, status, shown) => {
     change();
     screen.http.expectOne('/api/auth/change-password').flush(body, { status, statusText: 'Refused' });
     screen.render();
-    expect(screen.query('form > [role="alert"]').textContent?.trim()).toBe(shown);
+    const alert = screen.query('form app-form-error [role="alert"]');
+    expect(alert.textContent?.trim()).toBe(shown);
+    expect(alert.parentElement?.nextElementSibling?.querySelector('button[type="submit"]')).not.toBeNull();
     expect(errorOf(screen.el, field('Current Password'))).toBe('');
   });
 

@@ -1,6 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, Injector, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
-import { errorMessage } from '../../../core/api/api.model';
+import { errorMessage, refusedField } from '../../../core/api/api.model';
+import { FormErrorComponent } from '../../../shared/form-field/form-error.component';
+import { focusFirstInvalidAfterRender } from '../../../shared/form-field/form-field';
 import { ToastService } from '../../../core/toast/toast.service';
 import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -33,7 +35,7 @@ export function changePasswordErrors(form: ChangePasswordForm): ChangePasswordEr
 
 @Component({
   selector: 'app-change-password',
-  imports: [RouterLink, BackButtonComponent, ButtonComponent, PasswordFieldComponent],
+  imports: [RouterLink, BackButtonComponent, ButtonComponent, FormErrorComponent, PasswordFieldComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block w-full max-w-md' },
   template: `
@@ -47,12 +49,6 @@ export function changePasswordErrors(form: ChangePasswordForm): ChangePasswordEr
       (submit)="$event.preventDefault(); onSubmit()"
       [attr.aria-busy]="loading() ? 'true' : null"
     >
-      @if (serverError()) {
-        <div role="alert" class="rounded-xl border border-error/30 bg-error-container px-4 py-3 text-sm text-error">
-          {{ serverError() }}
-        </div>
-      }
-
       <app-password-field
         inputId="change-current-password"
         label="Current Password"
@@ -81,6 +77,7 @@ export function changePasswordErrors(form: ChangePasswordForm): ChangePasswordEr
         [(value)]="confirmPassword"
       />
 
+      <app-form-error [message]="serverError()" />
       <app-button type="submit" [fullWidth]="true" size="lg" [loading]="loading()" [disabled]="loading()">
         {{ loading() ? 'Changing…' : 'Change Password' }}
       </app-button>
@@ -98,6 +95,8 @@ export class ChangePasswordComponent {
   private readonly authApi = inject(AuthApiService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   protected readonly currentPassword = signal('');
   protected readonly newPassword = signal('');
@@ -121,7 +120,10 @@ export class ChangePasswordComponent {
     this.currentError.set(errors.currentError);
     this.newError.set(errors.newError);
     this.confirmError.set(errors.confirmError);
-    if (errors.currentError || errors.newError || errors.confirmError) return;
+    if (errors.currentError || errors.newError || errors.confirmError) {
+      focusFirstInvalidAfterRender(this.host, this.injector);
+      return;
+    }
 
     this.loading.set(true);
     this.authApi
@@ -135,8 +137,15 @@ export class ChangePasswordComponent {
         error: (failure: unknown) => {
           this.loading.set(false);
           const message = errorMessage(failure, 'Failed to change password. Please try again.', true);
-          if (message.toLowerCase().includes('current password')) this.currentError.set(message);
-          else this.serverError.set(message);
+          const field = refusedField(failure)?.field;
+          if (field === 'newPassword') this.newError.set(message);
+          else if (field === 'currentPassword' || message.toLowerCase().includes('current password')) {
+            this.currentError.set(message);
+          } else {
+            this.serverError.set(message);
+            return;
+          }
+          focusFirstInvalidAfterRender(this.host, this.injector);
         },
       });
   }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
+import { EMAIL_MAX } from '@quorvia/contract/rules';
 import { errorMessage, failureStatus } from '../../../core/api/api.model';
 import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -36,6 +37,7 @@ import { AuthApiService } from '../auth-api.service';
         inputId="forgot-email"
         label="Email Address"
         placeholder="Enter your email"
+        [maxLength]="emailMax"
         [error]="emailError()"
         [(ngModel)]="email"
       />
@@ -52,6 +54,7 @@ import { AuthApiService } from '../auth-api.service';
   `,
 })
 export class ForgotPasswordComponent {
+  protected readonly emailMax = EMAIL_MAX;
   private readonly authApi = inject(AuthApiService);
   private readonly router = inject(Router);
 

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { EMAIL_MAX } from '@quorvia/contract/rules';
 import { errorMessage } from '../../../core/api/api.model';
 import { AuthService } from '../../../core/auth/auth.service';
 import { SIGNED_OUT_TEXT } from '../../../core/auth/signed-out';
@@ -41,6 +42,7 @@ export class LoginComponent {
   private readonly route = inject(ActivatedRoute);
 
   protected readonly email = signal('');
+  protected readonly emailMax = EMAIL_MAX;
   protected readonly password = signal('');
   protected readonly loading = signal(false);
   protected readonly serverError = signal('');

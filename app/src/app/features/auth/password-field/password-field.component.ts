@@ -3,6 +3,7 @@ import { IconDirective } from '../../../shared/icons/icon.directive';
 import { circleAlert } from '../../../shared/icons/drawings/circle-alert';
 import { eye } from '../../../shared/icons/drawings/eye';
 import { eyeOff } from '../../../shared/icons/drawings/eye-off';
+import { PROFILE_LIMITS } from '@quorvia/contract/rules';
 import { FieldDirective } from '../../../shared/form-field/field.directive';
 
 /**
@@ -24,6 +25,7 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
         [placeholder]="placeholder()"
         [value]="value()"
         [attr.autocomplete]="autocomplete()"
+        [attr.maxlength]="maxLength"
         class="col-span-2 row-start-2 min-h-11 px-3.5 py-2.5"
         [class.pr-12]="toggle()"
         [appField]="error()"
@@ -69,6 +71,7 @@ export class PasswordFieldComponent {
   readonly shown = model(false);
 
   protected readonly errorId = computed(() => `${this.inputId()}-error`);
+  protected readonly maxLength = PROFILE_LIMITS.password;
 
   protected updateValue(event: Event): void {
     this.value.set((event.target as HTMLInputElement).value);

@@ -152,6 +152,32 @@ describe('ProfileSetupComponent', () => {
   });
 
   it.each([
+    ['semester', 'Semester', 'Semester can be at most 50 characters.'],
+    ['major', 'Department / Program', 'Major can be at most 200 characters.'],
+  ])('shows the server refusal of %s beside %s with the focus there', async (named, label, message) => {
+    await open({ name: 'Bilal', university: 'NUST', department: 'Physics', semester: '5' });
+    submit(screen.el);
+    screen.http
+      .expectOne('/api/users/me')
+      .flush({ success: false, data: null, message, field: named }, { status: 400, statusText: 'Bad Request' });
+    await screen.fixture.whenStable();
+    expect(errorOf(screen.el, field(label))).toBe(message);
+    expect(document.activeElement).toBe(field(label));
+  });
+
+  it('limits each text to what the server keeps, counts the bio and focuses the first field in error', async () => {
+    await open({ name: 'Bilal', university: '', department: 'Physics', semester: '', bio: 'Hi' });
+    expect(
+      ['Full Name', 'University', 'Department / Program', 'Semester'].map((label) => field(label).maxLength),
+    ).toEqual([100, 200, 200, 50]);
+    expect(bio().maxLength).toBe(1000);
+    expect(screen.text()).toContain('2 / 1,000');
+    submit(screen.el);
+    await screen.fixture.whenStable();
+    expect(document.activeElement).toBe(field('University'));
+  });
+
+  it.each([
     [{ name: '  zara ' }, 'Z', 'zara'],
     [{ name: '' }, 'U', 'Student'],
   ])('the summary shows initials and name for %j', async (user, initials, shownName) => {

@@ -1,4 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, WritableSignal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  Injector,
+  signal,
+  WritableSignal,
+} from '@angular/core';
+import { PROFILE_LIMITS } from '@quorvia/contract/rules';
+import { refusedField } from '../../../core/api/api.model';
+import { CharCountComponent } from '../../../shared/form-field/char-count.component';
+import { focusFirstInvalidAfterRender } from '../../../shared/form-field/form-field';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { AuthService } from '../../../core/auth/auth.service';
@@ -24,7 +37,14 @@ const REQUIRED_MESSAGES: Record<SetupField, string> = {
 
 @Component({
   selector: 'app-profile-setup',
-  imports: [FieldDirective, FormsModule, ButtonComponent, InputComponent, InputValueAccessorDirective],
+  imports: [
+    CharCountComponent,
+    FieldDirective,
+    FormsModule,
+    ButtonComponent,
+    InputComponent,
+    InputValueAccessorDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block w-full max-w-xl' },
   templateUrl: './profile-setup.component.html',
@@ -35,6 +55,9 @@ export class ProfileSetupComponent {
   private readonly modeService = inject(ModeService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  protected readonly limits = PROFILE_LIMITS;
 
   // Copied once: later changes of the session do not overwrite what the member is typing.
   private readonly user = this.auth.currentUser();
@@ -51,6 +74,8 @@ export class ProfileSetupComponent {
   protected readonly bio = signal(this.user?.bio ?? '');
   protected readonly saving = signal(false);
   protected readonly errors = signal<Partial<Record<SetupField, string>>>({});
+  /** The server's refusal of the bio, which has no check of its own here. */
+  protected readonly bioError = signal('');
   private isSubmitted = false;
 
   protected readonly initials = computed(() => {
@@ -71,7 +96,12 @@ export class ProfileSetupComponent {
 
   protected onSubmit(): void {
     this.isSubmitted = true;
-    if (this.saving() || !this.validateForm()) return;
+    if (this.saving()) return;
+    this.bioError.set('');
+    if (!this.validateForm()) {
+      focusFirstInvalidAfterRender(this.host, this.injector);
+      return;
+    }
 
     const bio = this.bio().trim();
     const department = this.department().trim();
@@ -90,9 +120,22 @@ export class ProfileSetupComponent {
         this.saving.set(false);
         void this.router.navigateByUrl('/dashboard');
       },
-      error: () => {
+      error: (failure: unknown) => {
         this.saving.set(false);
-        this.toast.error('Failed to save profile. Please try again.');
+        const refused = refusedField(failure);
+        const field = refused?.field === 'major' ? 'department' : refused?.field;
+        if (refused && field === 'bio') {
+          this.bioError.set(refused.message);
+        } else if (
+          refused &&
+          (field === 'name' || field === 'university' || field === 'department' || field === 'semester')
+        ) {
+          this.errors.update((errors) => ({ ...errors, [field]: refused.message }));
+        } else {
+          this.toast.error('Failed to save profile. Please try again.');
+          return;
+        }
+        focusFirstInvalidAfterRender(this.host, this.injector);
       },
     });
   }

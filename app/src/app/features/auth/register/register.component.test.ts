@@ -105,6 +105,16 @@ describe('RegisterComponent', () => {
     typeInto(field('Confirm Password'), 'secret1');
   }
 
+  it('moves the focus to the first field in error and limits the texts to what the server keeps', async () => {
+    typeInto(field('Full Name'), 'Ayesha Khan');
+    submit(screen.el);
+    await screen.fixture.whenStable();
+    expect(document.activeElement).toBe(field('Email Address'));
+    expect(
+      ['Full Name', 'Email Address', 'Department / Program', 'Roll Number'].map((label) => field(label).maxLength),
+    ).toEqual([100, 254, 200, 50]);
+  });
+
   it('shows eight messages at once for an empty form', () => {
     submit(screen.el);
     screen.render();
@@ -297,12 +307,14 @@ describe('RegisterComponent', () => {
   it.each([
     [refusal('Email already registered'), 409, 'Email already registered'],
     [refusal(''), 400, 'Registration failed. Please try again.'],
-  ])('a refusal shows its text above the form', (body, status, shown) => {
+  ])('a refusal shows its text beside the submit button', (body, status, shown) => {
     fillValidForm();
     submit(screen.el);
     screen.http.expectOne('/api/auth/register').flush(body, { status, statusText: 'Refused' });
     screen.render();
-    expect(screen.query('form > [role="alert"]').textContent?.trim()).toBe(shown);
+    const alert = screen.query('form app-form-error [role="alert"]');
+    expect(alert.textContent?.trim()).toBe(shown);
+    expect(alert.parentElement?.nextElementSibling?.querySelector('button[type="submit"]')).not.toBeNull();
     expect(screen.router.url).toBe('/auth/register');
   });
 });

@@ -1,10 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, Injector, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { isReservedName, RESERVED_NAME } from '@quorvia/contract/rules';
+import { isReservedName, PROFILE_LIMITS, RESERVED_NAME } from '@quorvia/contract/rules';
 import { Router, RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { circleAlert } from '../../../shared/icons/drawings/circle-alert';
 import { errorMessage } from '../../../core/api/api.model';
+import { FormErrorComponent } from '../../../shared/form-field/form-error.component';
+import { focusFirstInvalidAfterRender } from '../../../shared/form-field/form-field';
 import { Gender } from '../../../core/auth/user.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -52,6 +54,7 @@ export function registrationErrors(form: RegistrationForm): RegistrationErrors {
 @Component({
   selector: 'app-register',
   imports: [
+    FormErrorComponent,
     FormsModule,
     RouterLink,
     ButtonComponent,
@@ -71,6 +74,9 @@ export class RegisterComponent {
   private readonly authApi = inject(AuthApiService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  protected readonly limits = PROFILE_LIMITS;
 
   protected readonly name = signal('');
   protected readonly email = signal('');
@@ -102,7 +108,10 @@ export class RegisterComponent {
   protected onSubmit(): void {
     if (this.loading()) return;
     this.serverError.set('');
-    if (!this.validate()) return;
+    if (!this.validate()) {
+      focusFirstInvalidAfterRender(this.host, this.injector);
+      return;
+    }
 
     const email = this.email().trim().toLowerCase();
     const gender = this.gender();

@@ -3,7 +3,16 @@ import { AuthService } from '../../../core/auth/auth.service';
 import { User } from '../../../core/auth/user.model';
 import { makeUser } from '../../../core/testing/user.fixture';
 import { BrowserHistory } from '../../../shared/back-button/browser-history';
-import { button, fieldLabelled, openScreen, refusal, Screen, texts, typeInto } from '../../../core/testing/screen';
+import {
+  button,
+  errorOf,
+  fieldLabelled,
+  openScreen,
+  refusal,
+  Screen,
+  texts,
+  typeInto,
+} from '../../../core/testing/screen';
 import { makeListing } from '../../tutors/testing/listing.fixture';
 import { TutorListing } from '../../tutors/tutor-listing.model';
 import { BlockedMember } from '../../blocks/block.service';
@@ -344,23 +353,66 @@ describe('ProfileComponent', () => {
       expect(sentBody()).toMatchObject({ gender: 'other' });
     });
 
-    it.each(['', '   '])('refuses the name %j and sends nothing', async (typed) => {
+    it.each([
+      ['Full Name', '', 'Full name is required.'],
+      ['Full Name', '   ', 'Full name is required.'],
+      ['Phone', '0300 CALL ME', 'Phone can hold only digits, spaces, +, - and parentheses.'],
+      ['Phone', '+92 300 123456x', 'Phone can hold only digits, spaces, +, - and parentheses.'],
+    ])('refuses the %s %j beside the field, moves the focus there and sends nothing', async (label, typed, message) => {
       await open(FULL_PROFILE);
       await click('Edit Profile');
-      typeInto(field('Full Name'), typed);
+      typeInto(field(label), typed);
       await click('Save');
       screen.http.expectNone(ME);
-      expect(toasts()).toEqual([['error', 'Full name is required.']]);
-      expect(field('Full Name').value).toBe(typed);
+      expect(errorOf(screen.el, field(label))).toBe(message);
+      expect(document.activeElement).toBe(field(label));
+      expect(field(label).value).toBe(typed);
+      expect(toasts()).toEqual([]);
+
+      typeInto(field(label), 'Ayesha 0300');
+      await settle();
+      expect(errorOf(screen.el, field(label))).toBe('');
     });
 
-    it('refuses a name reserved for staff and sends nothing', async () => {
+    it.each([
+      ['phone', 'Phone', 'Phone can be at most 30 characters.'],
+      ['major', 'Department / Program', 'Major can be at most 200 characters.'],
+      ['bio', 'Bio', 'Bio can be at most 1,000 characters.'],
+    ])('shows the server refusal of %s beside %s and moves the focus there', async (named, label, message) => {
+      await open(FULL_PROFILE);
+      await click('Edit Profile');
+      await click('Save');
+      screen.http
+        .expectOne(ME)
+        .flush({ ...refusal(message), field: named }, { status: 400, statusText: 'Bad Request' });
+      await settle();
+
+      const control = screen.query<HTMLElement>(label === 'Bio' ? '#profile-bio' : `#${field(label).id}`);
+      expect(errorOf(screen.el, control)).toBe(message);
+      expect(document.activeElement).toBe(control);
+      expect(toasts()).toEqual([]);
+    });
+
+    it('gives every field the limit the server keeps, and counts the bio', async () => {
+      await open(FULL_PROFILE);
+      await click('Edit Profile');
+      const limits = ['Full Name', 'University', 'Department / Program', 'Semester', 'Roll Number', 'Phone'].map(
+        (label) => field(label).maxLength,
+      );
+      expect(limits).toEqual([100, 200, 200, 50, 50, 30]);
+      expect(screen.query<HTMLTextAreaElement>('#profile-bio').maxLength).toBe(1000);
+      expect(screen.text()).toContain('29 / 1,000');
+    });
+
+    it('refuses a name reserved for staff beside the field and sends nothing', async () => {
       await open(FULL_PROFILE);
       await click('Edit Profile');
       typeInto(field('Full Name'), 'Moderator');
       await click('Save');
       screen.http.expectNone(ME);
-      expect(toasts()).toEqual([['error', RESERVED_NAME]]);
+      expect(errorOf(screen.el, field('Full Name'))).toBe(RESERVED_NAME);
+      expect(document.activeElement).toBe(field('Full Name'));
+      expect(toasts()).toEqual([]);
     });
 
     it('Cancel drops every change and the next edit starts from the stored profile', async () => {

@@ -11,7 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { isReservedName, RESERVED_NAME } from '@quorvia/contract/rules';
+import { isReservedName, phoneError, PROFILE_LIMITS, RESERVED_NAME } from '@quorvia/contract/rules';
 import { Router, RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { badgeCheck } from '../../../shared/icons/drawings/badge-check';
@@ -41,6 +41,9 @@ import { TutorListing } from '../../tutors/tutor-listing.model';
 import { TutorListingService } from '../../tutors/tutor-listing.service';
 import { ProfileAvatarComponent } from '../profile-avatar/profile-avatar.component';
 import { FieldDirective } from '../../../shared/form-field/field.directive';
+import { CharCountComponent } from '../../../shared/form-field/char-count.component';
+import { focusFirstInvalidAfterRender } from '../../../shared/form-field/form-field';
+import { refusedField } from '../../../core/api/api.model';
 
 const GENDER_OPTIONS: readonly SelectOption[] = [
   { value: 'male', label: 'Male' },
@@ -51,6 +54,20 @@ const GENDER_OPTIONS: readonly SelectOption[] = [
 
 const memberSinceFormat = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
 
+/** The fields of the form that show an error of their own. */
+type ProfileField = 'name' | 'university' | 'department' | 'semester' | 'rollNumber' | 'phone' | 'bio';
+const PROFILE_FIELDS: readonly string[] = [
+  'name',
+  'university',
+  'department',
+  'semester',
+  'rollNumber',
+  'phone',
+  'bio',
+];
+/** What the server calls a field, as the form shows it: the department is also sent as the major. */
+const SERVER_FIELDS: Readonly<Record<string, ProfileField>> = { major: 'department' };
+
 /** Blanks removed; an empty result is sent as null so the backend clears the field. */
 function textOrNull(value: string): string | null {
   return value.trim() || null;
@@ -60,6 +77,7 @@ function textOrNull(value: string): string | null {
   selector: 'app-profile',
   imports: [
     BlockedMembersComponent,
+    CharCountComponent,
     FieldDirective,
     FormsModule,
     RouterLink,
@@ -98,6 +116,7 @@ export class ProfileComponent {
   private readonly injector = inject(Injector);
   private readonly editButton = viewChild('editButton', { read: ElementRef<HTMLElement> });
   private readonly nameField = viewChild('nameField', { read: ElementRef<HTMLElement> });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The page shows the session's user as it is now; only the form keeps a copy. */
   readonly user = this.auth.currentUser;
@@ -115,7 +134,11 @@ export class ProfileComponent {
   readonly phone = signal('');
   readonly bio = signal('');
 
+  /** The errors of the last failed save, beside their fields; a field's own drops as it is changed. */
+  readonly fieldErrors = signal<Partial<Record<ProfileField, string>>>({});
+
   protected readonly genderOptions = GENDER_OPTIONS;
+  protected readonly limits = PROFILE_LIMITS;
 
   protected readonly shownName = computed(() => this.user()?.name?.trim() ?? '');
 
@@ -161,6 +184,7 @@ export class ProfileComponent {
 
   startEditing(): void {
     this.syncFormFromUser();
+    this.fieldErrors.set({});
     this.editing.set(true);
     this.focusAfterRender(this.nameField);
   }
@@ -173,16 +197,18 @@ export class ProfileComponent {
   onSubmit(): void {
     if (this.saving()) return;
     const name = this.name().trim();
-    if (!name) {
-      this.toast.error('Full name is required.');
-      return;
-    }
+    const problems: Partial<Record<ProfileField, string>> = {};
     const user = this.user();
+    if (!name) problems.name = 'Full name is required.';
     // As the server checks it: a member's new name only.
-    if (user?.role === 'member' && name !== user.name && isReservedName(name)) {
-      this.toast.error(RESERVED_NAME);
+    else if (user?.role === 'member' && name !== user.name && isReservedName(name)) problems.name = RESERVED_NAME;
+    const phone = phoneError(this.phone().trim());
+    if (phone) problems.phone = phone;
+    if (Object.keys(problems).length > 0) {
+      this.showFieldErrors(problems);
       return;
     }
+    this.fieldErrors.set({});
     const department = textOrNull(this.department());
     const body: ProfileUpdate = {
       name,
@@ -203,9 +229,15 @@ export class ProfileComponent {
         this.closeForm();
         this.toast.success('Profile updated successfully.');
       },
-      error: () => {
+      error: (failure: unknown) => {
         this.saving.set(false);
-        this.toast.error('Failed to save profile. Please try again.');
+        const refused = refusedField(failure);
+        const field = refused && (SERVER_FIELDS[refused.field] ?? refused.field);
+        if (refused && field && PROFILE_FIELDS.includes(field)) {
+          this.showFieldErrors({ [field]: refused.message });
+        } else {
+          this.toast.error('Failed to save profile. Please try again.');
+        }
       },
     });
   }
@@ -216,6 +248,17 @@ export class ProfileComponent {
 
   onSignOut(): void {
     this.auth.clearSession();
+  }
+
+  /** Typing in a field clears its error: it no longer describes what is there. */
+  protected edited(field: ProfileField, value: string): void {
+    this[field].set(value);
+    if (this.fieldErrors()[field]) this.fieldErrors.update(({ [field]: _cleared, ...rest }) => rest);
+  }
+
+  private showFieldErrors(errors: Partial<Record<ProfileField, string>>): void {
+    this.fieldErrors.set(errors);
+    focusFirstInvalidAfterRender(this.host, this.injector);
   }
 
   private closeForm(): void {

@@ -111,6 +111,31 @@ describe('ContactComponent', () => {
     backend.expectNone('/api/contact');
   });
 
+  it('moves the focus to the first field in error, limits each field and counts the message', async () => {
+    await type('contact-name', valid.name);
+    await type('contact-message', 'Hi there');
+    await submit();
+    expect(document.activeElement).toBe(field('contact-email'));
+    expect(['contact-name', 'contact-email', 'contact-message'].map((id) => field(id).maxLength)).toEqual([
+      200, 254, 5000,
+    ]);
+    expect(el().textContent).toContain('8 / 5,000');
+  });
+
+  it('shows a field the server refuses beside it, with the focus there', async () => {
+    await fillIn();
+    await submit();
+    backend
+      .expectOne('/api/contact')
+      .flush(
+        { success: false, data: null, message: 'Email must be a valid email address.', field: 'email' },
+        { status: 400, statusText: 'Bad Request' },
+      );
+    await fixture.whenStable();
+    expect(errorUnder('contact-email')).toBe('Email must be a valid email address.');
+    expect(document.activeElement).toBe(field('contact-email'));
+  });
+
   it('sends the trimmed fields once, busy meanwhile, then thanks the visitor and empties the form', async () => {
     await fillIn({ ...valid, name: `  ${valid.name} ` });
     await submit();
@@ -150,7 +175,10 @@ describe('ContactComponent', () => {
     else request.flush(body, { status, statusText: 'Refused' });
     await fixture.whenStable();
 
-    expect(shownToasts()).toEqual([['error', expected]]);
+    const alert = el().querySelector('[role="alert"]:not([id])');
+    expect(alert?.textContent?.trim()).toBe(expected);
+    expect(alert?.parentElement?.nextElementSibling?.contains(submitButton())).toBe(true);
+    expect(shownToasts()).toEqual([]);
     expect(field('contact-name').value).toBe(valid.name);
     expect(field('contact-message').value).toBe(valid.message);
     expect(submitButton().hasAttribute('aria-busy')).toBe(false);

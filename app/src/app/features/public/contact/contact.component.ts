@@ -1,21 +1,32 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { circleAlert } from '../../../shared/icons/drawings/circle-alert';
-import { errorMessage } from '../../../core/api/api.model';
+import { refusalMessage, refusedField } from '../../../core/api/api.model';
+import { CharCountComponent } from '../../../shared/form-field/char-count.component';
+import { FormErrorComponent } from '../../../shared/form-field/form-error.component';
+import { focusFirstInvalidAfterRender } from '../../../shared/form-field/form-field';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { InputComponent } from '../../../shared/input/input.component';
 import { InputValueAccessorDirective } from '../../../shared/input/input-value-accessor.directive';
 import { ContactService } from '../contact.service';
-import { ContactErrors, validateContact } from './contact-form';
+import { ContactErrors, EMAIL_MAX, MESSAGE_MAX, NAME_MAX, validateContact } from './contact-form';
 
 export const SENT_TEXT = 'Thanks! Your message has been sent.';
 export const SEND_FAILED_TEXT = 'Could not send your message. Please try again.';
 
 @Component({
   selector: 'app-contact',
-  imports: [FormsModule, InputComponent, InputValueAccessorDirective, ButtonComponent, IconDirective],
+  imports: [
+    CharCountComponent,
+    FormErrorComponent,
+    FormsModule,
+    InputComponent,
+    InputValueAccessorDirective,
+    ButtonComponent,
+    IconDirective,
+  ],
   templateUrl: './contact.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'block' },
@@ -24,12 +35,17 @@ export class ContactComponent {
   protected readonly icons = { circleAlert };
   private readonly contact = inject(ContactService);
   private readonly toast = inject(ToastService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   protected readonly name = signal('');
   protected readonly email = signal('');
   protected readonly message = signal('');
   protected readonly errors = signal<ContactErrors>({});
   protected readonly sending = signal(false);
+  /** A failed send that names no field, shown beside the send button. */
+  protected readonly formError = signal('');
+  protected readonly limits = { name: NAME_MAX, email: EMAIL_MAX, message: MESSAGE_MAX };
 
   protected readonly messageError = computed(() => this.errors().message);
 
@@ -38,7 +54,11 @@ export class ContactComponent {
     const fields = { name: this.name(), email: this.email(), message: this.message() };
     const errors = validateContact(fields);
     this.errors.set(errors);
-    if (Object.keys(errors).length > 0) return;
+    this.formError.set('');
+    if (Object.keys(errors).length > 0) {
+      focusFirstInvalidAfterRender(this.host, this.injector);
+      return;
+    }
 
     this.sending.set(true);
     this.contact
@@ -47,7 +67,7 @@ export class ContactComponent {
         next: (reply) => {
           this.sending.set(false);
           if (!reply.success) {
-            this.toast.error(reply.message || SEND_FAILED_TEXT);
+            this.formError.set(reply.message || SEND_FAILED_TEXT);
             return;
           }
           this.toast.success(SENT_TEXT);
@@ -57,7 +77,13 @@ export class ContactComponent {
         },
         error: (failure: unknown) => {
           this.sending.set(false);
-          this.toast.error(errorMessage(failure, SEND_FAILED_TEXT, true));
+          const refused = refusedField(failure);
+          if (refused && ['name', 'email', 'message'].includes(refused.field)) {
+            this.errors.set({ [refused.field]: refused.message });
+            focusFirstInvalidAfterRender(this.host, this.injector);
+          } else {
+            this.formError.set(refusalMessage(failure, SEND_FAILED_TEXT));
+          }
         },
       });
   }

@@ -64,6 +64,7 @@ describe('ReportDialogComponent', () => {
     await click(send());
     expect(field().getAttribute('aria-invalid')).toBe('true');
     expect(el().querySelector('#report-reason-error')?.textContent).toContain('at least 10 characters');
+    expect(document.activeElement).toBe(field());
 
     // The error follows the typing once shown.
     await type('Sends the same link to everyone.');
@@ -80,6 +81,28 @@ describe('ReportDialogComponent', () => {
     await fixture.whenStable();
     expect(toasts()).toEqual([['success', 'Report sent. An administrator will look into it.']]);
     expect(closed).toBe(1);
+  });
+
+  it("shows the server's refusal of the reason beside it, until the reason changes", async () => {
+    expect(el().textContent).toContain('0 / 1,000');
+    await type('Sends the same link to everyone.');
+    await click(send());
+    http.expectOne('/api/reports').flush(
+      {
+        success: false,
+        data: null,
+        message: 'Please describe what happened in at least 10 characters.',
+        field: 'reason',
+      },
+      { status: 400, statusText: 'Bad Request' },
+    );
+    await fixture.whenStable();
+    expect(el().querySelector('#report-reason-error')?.textContent?.trim()).toBe(
+      'Please describe what happened in at least 10 characters.',
+    );
+    expect(toasts()).toEqual([]);
+    await type('Sends the same link to everyone, twice a day.');
+    expect(el().querySelector('#report-reason-error')).toBeNull();
   });
 
   it("shows the server's refusal and keeps the dialog with its text", async () => {

@@ -1,8 +1,20 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
-import { errorMessage } from '../../../core/api/api.model';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  Injector,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { errorMessage, refusedField } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
+import { CharCountComponent } from '../../../shared/form-field/char-count.component';
 import { FieldDirective } from '../../../shared/form-field/field.directive';
+import { focusFirstInvalidAfterRender } from '../../../shared/form-field/form-field';
 import { FormFieldComponent } from '../../../shared/form-field/form-field.component';
 import { ModalComponent } from '../../../shared/modal/modal.component';
 import { REASON_MAX, ReportService, reasonError } from '../report.service';
@@ -10,7 +22,7 @@ import { REASON_MAX, ReportService, reasonError } from '../report.service';
 /** Reports a member to the administrators with a reason; each opening starts empty. */
 @Component({
   selector: 'app-report-dialog',
-  imports: [ButtonComponent, FieldDirective, FormFieldComponent, ModalComponent],
+  imports: [ButtonComponent, CharCountComponent, FieldDirective, FormFieldComponent, ModalComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-modal size="sm" isOpen [title]="'Report ' + member().name" (closed)="close()">
@@ -30,7 +42,7 @@ import { REASON_MAX, ReportService, reasonError } from '../report.service';
             (input)="setReason($event)"
           ></textarea>
         </app-form-field>
-        <p class="text-right text-xs text-muted" aria-live="polite">{{ reason().trim().length }} / 1,000</p>
+        <app-char-count always [count]="reason().trim().length" [limit]="maxLength" />
       </form>
       <app-button modal-footer variant="ghost" (click)="close()">Cancel</app-button>
       <app-button modal-footer [loading]="submitting()" [disabled]="submitting()" (click)="submitReport()">
@@ -42,6 +54,8 @@ import { REASON_MAX, ReportService, reasonError } from '../report.service';
 export class ReportDialogComponent {
   private readonly reports = inject(ReportService);
   private readonly toast = inject(ToastService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly member = input.required<{ id: string; name: string }>();
   readonly closed = output<void>();
@@ -50,7 +64,11 @@ export class ReportDialogComponent {
   readonly submitting = signal(false);
   /** Errors show once the member has tried to send, then follow the typing. */
   readonly attempted = signal(false);
-  protected readonly shownError = computed(() => (this.attempted() ? reasonError(this.reason()) : null));
+  /** The server's refusal of the reason, until the reason changes. */
+  readonly serverError = signal('');
+  protected readonly shownError = computed(
+    () => this.serverError() || (this.attempted() ? reasonError(this.reason()) : null),
+  );
   protected readonly maxLength = REASON_MAX;
 
   close(): void {
@@ -61,7 +79,10 @@ export class ReportDialogComponent {
     event?.preventDefault();
     if (this.submitting()) return;
     this.attempted.set(true);
-    if (reasonError(this.reason())) return;
+    if (reasonError(this.reason())) {
+      focusFirstInvalidAfterRender(this.host, this.injector);
+      return;
+    }
     this.submitting.set(true);
     this.reports.reportMember(this.member().id, this.reason()).subscribe({
       next: () => {
@@ -71,12 +92,19 @@ export class ReportDialogComponent {
       },
       error: (failure: unknown) => {
         this.submitting.set(false);
-        this.toast.error(errorMessage(failure, 'Failed to send the report.'));
+        const refused = refusedField(failure);
+        if (refused?.field === 'reason') {
+          this.serverError.set(refused.message);
+          focusFirstInvalidAfterRender(this.host, this.injector);
+        } else {
+          this.toast.error(errorMessage(failure, 'Failed to send the report.'));
+        }
       },
     });
   }
 
   protected setReason(event: Event): void {
     this.reason.set((event.target as HTMLTextAreaElement).value);
+    this.serverError.set('');
   }
 }

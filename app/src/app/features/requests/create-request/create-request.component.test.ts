@@ -192,9 +192,48 @@ describe('CreateRequestComponent', () => {
       await submit();
       http.expectOne('/api/help-requests').flush(body, { status: 400, statusText: 'Bad Request' });
       await stable();
-      expect(el().querySelector('[role="alert"]')?.textContent?.trim()).toBe(banner);
+      const alert = el().querySelector('[role="alert"]:not([id])');
+      expect(alert?.textContent?.trim()).toBe(banner);
+      // Beside the button just pressed, not above the form.
+      expect(alert?.closest('div')?.contains(submitButton())).toBe(true);
       expect(submitButton().textContent?.trim()).toBe('Post Request');
       expect(byId<HTMLInputElement>('create-availability').value).toBe(' Weekdays after 5pm ');
+    });
+
+    it.each([
+      ['availability', 'Availability can be at most 300 characters.', 'create-availability'],
+      ['courseCode', 'Course code can be at most 40 characters.', 'create-course-code'],
+      ['title', 'Title cannot contain line breaks, tabs or other control characters.', 'create-description'],
+    ])('a refusal of %s shows beside its field with the focus on it', async (field, message, id) => {
+      await fillValidForm();
+      await fill('create-course-code', 'CS201');
+      await submit();
+      http
+        .expectOne('/api/help-requests')
+        .flush({ success: false, data: null, message, field }, { status: 400, statusText: 'Bad Request' });
+      await stable();
+
+      expect(errorOf(id)).toBe(message);
+      expect(document.activeElement).toBe(byId(id));
+      expect(el().querySelectorAll('[role="alert"]')).toHaveLength(1);
+    });
+
+    it('moves the focus to the first field in error after a failed submit', async () => {
+      await chooseSubject('Data Structures');
+      await fill('create-course-code', 'CS201');
+      await submit();
+
+      expect(document.activeElement).toBe(byId('create-description'));
+    });
+
+    it('limits the texts to what the server keeps and counts the description', async () => {
+      expect(
+        ['create-course-code', 'create-description', 'create-availability'].map(
+          (id) => byId<HTMLInputElement>(id).maxLength,
+        ),
+      ).toEqual([40, 5000, 300]);
+      await fill('create-description', 'Recursion');
+      expect(el().textContent).toContain('9 / 5,000');
     });
   });
 });

@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, Injector, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
-import { IconDirective } from '../../../shared/icons/icon.directive';
-import { circleAlert } from '../../../shared/icons/drawings/circle-alert';
-import { errorMessage } from '../../../core/api/api.model';
+import { refusalMessage } from '../../../core/api/api.model';
+import { FormErrorComponent } from '../../../shared/form-field/form-error.component';
+import { focusFirstInvalidAfterRender } from '../../../shared/form-field/form-field';
 import { ToastService } from '../../../core/toast/toast.service';
 import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
 import { ButtonComponent } from '../../../shared/button/button.component';
@@ -12,20 +12,32 @@ import { SubjectService } from '../../../shared/subjects/subject.service';
 import { CreateHelpRequestBody, RequestUrgency, requestTitle } from '../help-request.model';
 import { HelpRequestService } from '../help-request.service';
 import { freshDraft, RequestDraft, RequestErrors, RequestField, validateCreateRequest } from '../request-form';
-import { RequestFieldsComponent, RequestPlaceholders } from '../request-fields/request-fields.component';
+import {
+  RequestFieldsComponent,
+  RequestPlaceholders,
+  refusedRequestField,
+} from '../request-fields/request-fields.component';
 
 @Component({
   selector: 'app-create-request',
-  imports: [RouterLink, BackButtonComponent, ButtonComponent, RequestFieldsComponent, SelectComponent, IconDirective],
+  imports: [
+    RouterLink,
+    BackButtonComponent,
+    ButtonComponent,
+    FormErrorComponent,
+    RequestFieldsComponent,
+    SelectComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './create-request.component.html',
 })
 export class CreateRequestComponent {
-  protected readonly icons = { circleAlert };
   private readonly subjectService = inject(SubjectService);
   private readonly helpRequests = inject(HelpRequestService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly subjects = signal<readonly Subject[]>([]);
   readonly loadingSubjects = signal(true);
@@ -65,7 +77,10 @@ export class CreateRequestComponent {
     event?.preventDefault();
     if (this.loading()) return;
     this.serverError.set('');
-    if (!this.validate()) return;
+    if (!this.validate()) {
+      focusFirstInvalidAfterRender(this.host, this.injector);
+      return;
+    }
     this.loading.set(true);
     const form = this.form();
     const description = form.description.trim();
@@ -86,7 +101,13 @@ export class CreateRequestComponent {
       },
       error: (failure: unknown) => {
         this.loading.set(false);
-        this.serverError.set(errorMessage(failure, 'Failed to post request. Please try again.', true));
+        const refused = refusedRequestField(failure);
+        if (refused) {
+          this.errors.set({ [refused.field]: refused.message });
+          focusFirstInvalidAfterRender(this.host, this.injector);
+        } else {
+          this.serverError.set(refusalMessage(failure, 'Failed to post request. Please try again.'));
+        }
       },
     });
   }

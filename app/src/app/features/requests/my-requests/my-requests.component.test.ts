@@ -233,8 +233,37 @@ describe('MyRequestsComponent', () => {
       await submit();
       http.expectOne('/api/help-requests/m1').flush({}, { status: 500, statusText: 'Error' });
       await stable();
-      expect(toasts()).toEqual([['error', 'Failed to save request. Please try again.']]);
+      const alert = el().querySelector('form [role="alert"]:not([id])');
+      expect(alert?.textContent?.trim()).toBe('Failed to save request. Please try again.');
+      expect(alert?.closest('div')?.contains(button(el(), 'Save Changes'))).toBe(true);
+      expect(toasts()).toEqual([]);
       expect(button(el(), 'Save Changes').disabled).toBe(false);
+    });
+
+    it('shows a refused field beside it with the focus there, until that field changes', async () => {
+      await load([mine({ id: 'm1' })]);
+      await click(button(card('m1'), 'Edit'));
+      await submit();
+      http
+        .expectOne('/api/help-requests/m1')
+        .flush(
+          { success: false, data: null, message: 'Availability can be at most 300 characters.', field: 'availability' },
+          { status: 400, statusText: 'Bad Request' },
+        );
+      await stable();
+      expect(errorOf('draft-availability')).toBe('Availability can be at most 300 characters.');
+      expect(document.activeElement?.id).toBe('draft-availability');
+
+      await fill('draft-availability', 'Mornings');
+      expect(errorOf('draft-availability')).toBeUndefined();
+    });
+
+    it('moves the focus to the first field in error after a failed submit', async () => {
+      await load([mine({ id: 'm1' })]);
+      await click(button(card('m1'), 'Edit'));
+      await fill('draft-description', 'short');
+      await submit();
+      expect(document.activeElement?.id).toBe('draft-description');
     });
   });
 

@@ -1,4 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, signal } from '@angular/core';
+import { refusalMessage } from '../../../core/api/api.model';
+import { FormErrorComponent } from '../../../shared/form-field/form-error.component';
+import { focusFirstInvalidAfterRender } from '../../../shared/form-field/form-field';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { arrowLeft } from '../../../shared/icons/drawings/arrow-left';
@@ -21,10 +24,14 @@ import { SubjectService } from '../../../shared/subjects/subject.service';
 import { HelpRequest, HelpRequestEdit, RequestStatus, RequestUrgency, requestTitle } from '../help-request.model';
 import { HelpRequestService } from '../help-request.service';
 import { timeAgo } from '../relative-time';
-import { freshDraft, RequestDraft, validateDraft } from '../request-form';
+import { freshDraft, RequestDraft, RequestErrors, validateDraft } from '../request-form';
 import { plural } from '../../../shared/plural';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
-import { RequestFieldsComponent, RequestPlaceholders } from '../request-fields/request-fields.component';
+import {
+  RequestFieldsComponent,
+  RequestPlaceholders,
+  refusedRequestField,
+} from '../request-fields/request-fields.component';
 
 type UrgencyIcon = 'info' | 'clock' | 'zap';
 
@@ -46,7 +53,15 @@ export function proposalsText(count: number): string {
 
 @Component({
   selector: 'app-my-requests',
-  imports: [RouterLink, ButtonComponent, ModalComponent, RequestFieldsComponent, IconDirective, LoadFailedComponent],
+  imports: [
+    RouterLink,
+    ButtonComponent,
+    FormErrorComponent,
+    ModalComponent,
+    RequestFieldsComponent,
+    IconDirective,
+    LoadFailedComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './my-requests.component.html',
 })
@@ -69,6 +84,8 @@ export class MyRequestsComponent {
   private readonly subjectService = inject(SubjectService);
   private readonly auth = inject(AuthService);
   private readonly toast = inject(ToastService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly myRequests = signal<readonly HelpRequest[]>([]);
   readonly loading = signal(true);
@@ -82,6 +99,10 @@ export class MyRequestsComponent {
   /** The failed load, while the list could not be fetched: never shown as "No requests posted yet". */
   readonly loadFailure = signal<{ failure: unknown } | null>(null);
   readonly draft = signal<RequestDraft>(freshDraft());
+  /** What the server refused in the last save, field by field; a field's own goes once it changes. */
+  readonly serverErrors = signal<RequestErrors>({});
+  /** A failed save that names no field, shown beside the save button. */
+  readonly formError = signal('');
 
   readonly openCount = computed(
     () => this.myRequests().filter((r) => r.status === 'open' || r.status === 'in_progress').length,
@@ -95,7 +116,10 @@ export class MyRequestsComponent {
   protected readonly subjects = this.subjectService.subjects;
   protected readonly statusLabels = STATUS_LABELS;
   /** Shown only after a failed attempt, then live while the learner types. */
-  protected readonly visibleErrors = computed(() => (this.showValidationError() ? validateDraft(this.draft()) : {}));
+  protected readonly visibleErrors = computed(() => ({
+    ...this.serverErrors(),
+    ...(this.showValidationError() ? validateDraft(this.draft()) : {}),
+  }));
   /** The budget field is written only when the form opens, so typing is never overwritten. */
   protected readonly budgetAtOpen = signal<number | null>(null);
   protected readonly cards = computed(() =>
@@ -139,6 +163,7 @@ export class MyRequestsComponent {
   }
 
   openAddForm(): void {
+    this.clearSaveErrors();
     this.draft.set(freshDraft());
     this.budgetAtOpen.set(null);
     this.editingId.set(null);
@@ -147,6 +172,7 @@ export class MyRequestsComponent {
   }
 
   openEditForm(request: HelpRequest): void {
+    this.clearSaveErrors();
     this.draft.set({
       subjectId: request.subjectId,
       description: request.description,
@@ -162,6 +188,7 @@ export class MyRequestsComponent {
   }
 
   closeForm(): void {
+    this.clearSaveErrors();
     this.showForm.set(false);
     this.editingId.set(null);
     this.showValidationError.set(false);
@@ -170,8 +197,10 @@ export class MyRequestsComponent {
   submitForm(event?: Event): void {
     event?.preventDefault();
     if (this.saving()) return;
+    this.clearSaveErrors();
     if (!this.isFormValid()) {
       this.showValidationError.set(true);
+      focusFirstInvalidAfterRender(this.host, this.injector);
       return;
     }
     this.saving.set(true);
@@ -199,9 +228,15 @@ export class MyRequestsComponent {
         this.closeForm();
         this.toast.success(editingId ? 'Request updated.' : 'Help request posted!');
       },
-      error: () => {
+      error: (failure: unknown) => {
         this.saving.set(false);
-        this.toast.error('Failed to save request. Please try again.');
+        const refused = refusedRequestField(failure);
+        if (refused) {
+          this.serverErrors.set({ [refused.field]: refused.message });
+          focusFirstInvalidAfterRender(this.host, this.injector);
+        } else {
+          this.formError.set(refusalMessage(failure, 'Failed to save request. Please try again.'));
+        }
       },
     });
   }
@@ -253,6 +288,17 @@ export class MyRequestsComponent {
 
   protected patchDraft(changes: Partial<RequestDraft>): void {
     this.draft.update((draft) => ({ ...draft, ...changes }));
+    const stale = Object.keys(changes).filter((field) => field in this.serverErrors());
+    if (stale.length > 0) {
+      this.serverErrors.update((errors) =>
+        Object.fromEntries(Object.entries(errors).filter(([field]) => !stale.includes(field))),
+      );
+    }
+  }
+
+  private clearSaveErrors(): void {
+    this.serverErrors.set({});
+    this.formError.set('');
   }
 
   protected stripeClass(status: RequestStatus): string {

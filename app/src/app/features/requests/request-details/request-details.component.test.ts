@@ -191,6 +191,24 @@ describe('RequestDetailsComponent', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
+  it('shows the server refusing the fee beside the fee field, not in a toast', async () => {
+    await open(makeRequest());
+    await writeNote('Happy to help');
+    sendButton().click();
+    await stable();
+    http
+      .expectOne('/api/connections')
+      .flush(
+        { success: false, data: null, message: 'Maximum proposed fee is Rs. 10,000,000.', field: 'proposedRate' },
+        { status: 400, statusText: 'Bad Request' },
+      );
+    await stable();
+    expect(text(document.getElementById(fee().getAttribute('aria-describedby')!))).toBe(
+      'Maximum proposed fee is Rs. 10,000,000.',
+    );
+    expect(toasts()).toEqual([]);
+  });
+
   it('cancel goes back to the request browser', async () => {
     await open(makeRequest());
     Array.from(el().querySelectorAll('button'))

@@ -1,11 +1,25 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { AVAILABILITY_MAX, COURSE_CODE_MAX, DESCRIPTION_MAX } from '@quorvia/contract/rules';
+import { FieldRefusal, refusedField } from '../../../core/api/api.model';
 import { CourseCodeGuard } from '../../../shared/course-code/course-code';
 import { FieldDirective } from '../../../shared/form-field/field.directive';
 import { FormFieldComponent } from '../../../shared/form-field/form-field.component';
 import { numberFieldValue } from '../../../shared/form-field/form-field';
 import { SubjectSelectComponent } from '../../../shared/subjects/subject-select.component';
 import { Subject } from '../../../shared/subjects/subject.model';
-import { RequestDraft, RequestErrors } from '../request-form';
+import { RequestDraft, RequestErrors, RequestField } from '../request-form';
+
+const REQUEST_FIELDS: readonly string[] = ['subjectId', 'courseCode', 'description', 'budget', 'availability'];
+
+/**
+ * A refusal of one of these fields, as the server named it; the title is made from the description, so a
+ * refused title shows there.
+ */
+export function refusedRequestField(failure: unknown): (FieldRefusal & { field: RequestField }) | null {
+  const refused = refusedField(failure);
+  const field = refused?.field === 'title' ? 'description' : refused?.field;
+  return refused && field && REQUEST_FIELDS.includes(field) ? { ...refused, field: field as RequestField } : null;
+}
 
 export interface RequestPlaceholders {
   courseCode: string;
@@ -38,6 +52,12 @@ export class RequestFieldsComponent {
   readonly budgetAtOpen = input<number | null>(null);
 
   readonly changed = output<Partial<RequestDraft>>();
+
+  protected readonly limits = {
+    availability: AVAILABILITY_MAX,
+    courseCode: COURSE_CODE_MAX,
+    description: DESCRIPTION_MAX,
+  };
 
   private readonly courseCode = new CourseCodeGuard((courseCode) => this.changed.emit({ courseCode }));
   protected readonly courseCodeError = computed(

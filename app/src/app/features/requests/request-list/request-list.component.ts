@@ -1,3 +1,4 @@
+import { SEARCH_MAX } from '@quorvia/contract/rules';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
@@ -52,6 +53,7 @@ import { FieldDirective } from '../../../shared/form-field/field.directive';
   templateUrl: './request-list.component.html',
 })
 export class RequestListComponent {
+  protected readonly searchMax = SEARCH_MAX;
   protected readonly icons = { circleAlert, search, slidersHorizontal, x };
   private readonly helpRequests = inject(HelpRequestService);
   private readonly subjectService = inject(SubjectService);

@@ -184,6 +184,24 @@ describe('ReviewsComponent', () => {
       expect(submitButton('c1')?.disabled).toBe(false);
     });
 
+    it.each([
+      ['at the limit', 'c'.repeat(1000), false, '1,000 / 1,000'],
+      ['at the limit once trimmed', ` ${'c'.repeat(1000)}\n`, false, '1,000 / 1,000'],
+      ['over the limit', 'c'.repeat(1001), true, '1,001 / 1,000'],
+    ])('a comment %s can be sent: %s; the count reads %j', async (_case, comment, refused, count) => {
+      await load({ pending: [makePending()] });
+      expect(el().querySelector<HTMLTextAreaElement>('#comment-c1')?.maxLength).toBe(1000);
+      expect(text(pendingCard('c1'))).toContain('0 / 1,000');
+      await rate('c1', 4);
+      // A script or an old browser may put in more than maxlength lets a member type.
+      await type('c1', comment);
+      expect(text(pendingCard('c1'))).toContain(count);
+      expect(submitButton('c1')?.disabled).toBe(refused);
+      fixture.componentInstance.submit(makePending());
+      if (refused) http.expectNone('/api/reviews');
+      else http.expectOne('/api/reviews').flush(ok(makeReview()));
+    });
+
     it('sends nothing while no star is chosen', async () => {
       await load({ pending: [makePending()] });
       await click(submitButton('c1'));

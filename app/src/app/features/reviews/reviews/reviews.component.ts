@@ -6,7 +6,16 @@ import { star } from '../../../shared/icons/drawings/star';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
-import { PendingReview, Review, ratingLabel, reviewDate } from '../review.model';
+import { CharCountComponent } from '../../../shared/form-field/char-count.component';
+import {
+  commentFits,
+  commentLength,
+  PendingReview,
+  Review,
+  REVIEW_COMMENT_MAX,
+  ratingLabel,
+  reviewDate,
+} from '../review.model';
 import { ReviewService } from '../review.service';
 import { StarPickerComponent } from '../../../shared/star-picker/star-picker.component';
 import { StarRowComponent } from '../star-row/star-row.component';
@@ -19,7 +28,7 @@ const STARS = [1, 2, 3, 4, 5] as const;
 
 @Component({
   selector: 'app-reviews',
-  imports: [FieldDirective, ButtonComponent, StarPickerComponent, StarRowComponent, IconDirective],
+  imports: [CharCountComponent, FieldDirective, ButtonComponent, StarPickerComponent, StarRowComponent, IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './reviews.component.html',
 })
@@ -38,6 +47,9 @@ export class ReviewsComponent {
   readonly activeTab = signal<ReviewsTab>('received');
   readonly draftRatings = signal<Readonly<Partial<Record<string, number>>>>({});
   readonly draftComments = signal<Readonly<Partial<Record<string, string>>>>({});
+  protected readonly commentLimit = REVIEW_COMMENT_MAX;
+  protected readonly commentLength = commentLength;
+  protected readonly commentFits = commentFits;
 
   readonly activeList = computed(() => (this.activeTab() === 'received' ? this.received() : this.given()));
   private readonly ratingSum = computed(() => this.received().reduce((sum, review) => sum + review.rating, 0));
@@ -110,7 +122,7 @@ export class ReviewsComponent {
   submit(entry: PendingReview): void {
     const id = entry.connectionId;
     const rating = this.draftRatings()[id] ?? 0;
-    if (rating === 0 || this.submitting()) return;
+    if (rating === 0 || this.submitting() || !commentFits(this.draftComments()[id] ?? '')) return;
     this.submitting.set(true);
     this.submittingId.set(id);
     this.reviews

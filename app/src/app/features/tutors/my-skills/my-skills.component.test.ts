@@ -277,17 +277,69 @@ describe('MySkillsComponent', () => {
       expect(el().textContent).toContain('Rs. 1,800/hr');
     });
 
-    it('keeps the form open after a failed save', async () => {
+    it.each([
+      [500, { message: 'no' }, 'Failed to save listing. Please try again.'],
+      [
+        409,
+        { success: false, message: 'Someone else changed this at the same moment. Please try again.' },
+        'Someone else changed this at the same moment. Please try again.',
+      ],
+    ])(
+      'keeps the form open after a failed save (%i) and says so beside the save button',
+      async (status, body, shown) => {
+        await open('/tutors/my-skills', [makeListing({ id: 'a' })]);
+        await click('Edit');
+        await click('Save Changes');
+        http.expectOne({ method: 'PUT', url: `${BASE}/a` }).flush(body, { status, statusText: 'Error' });
+        await stable();
+
+        const alert = el().querySelector('form [role="alert"]');
+        expect(alert?.textContent?.trim()).toBe(shown);
+        expect(alert?.parentElement?.parentElement?.querySelector('button[type="submit"]')).not.toBeNull();
+        expect(toasts()).toEqual([]);
+        expect(el().querySelector('form')).not.toBeNull();
+      },
+    );
+
+    it('shows a refusal the server names a field for beside that field, and moves the focus there', async () => {
       await open('/tutors/my-skills', [makeListing({ id: 'a' })]);
       await click('Edit');
       await click('Save Changes');
       http
         .expectOne({ method: 'PUT', url: `${BASE}/a` })
-        .flush({ message: 'no' }, { status: 500, statusText: 'Error' });
+        .flush(
+          { success: false, data: null, message: 'Availability can be at most 300 characters.', field: 'availability' },
+          { status: 400, statusText: 'Bad Request' },
+        );
       await stable();
 
-      expect(toasts()).toEqual([['error', 'Failed to save listing. Please try again.']]);
-      expect(el().querySelector('form')).not.toBeNull();
+      expect(errorOf('listing-availability')).toBe('Availability can be at most 300 characters.');
+      expect(document.activeElement).toBe(byId('listing-availability'));
+      expect(el().querySelector('form [role="alert"]:not([id])')).toBeNull();
+    });
+
+    it('moves the focus to the first field in error after a failed submit', async () => {
+      await open('/tutors/my-skills');
+      await click('Add Tutoring Service');
+      await chooseSubject('s1');
+      await fill('listing-course-code', 'MATH101');
+      await submit();
+
+      expect(document.activeElement).toBe(byId('listing-description'));
+    });
+
+    it('limits each text to what the server keeps and counts it near the limit', async () => {
+      await open('/tutors/my-skills');
+      await click('Add Tutoring Service');
+      const limits = ['listing-course-code', 'listing-description', 'listing-availability'].map(
+        (id) => byId<HTMLInputElement>(id)!.maxLength,
+      );
+      expect(limits).toEqual([40, 5000, 300]);
+      expect(el().textContent).toContain('0 / 5,000');
+      expect(el().textContent).not.toContain('/ 300');
+
+      await fill('listing-availability', 'a'.repeat(240));
+      expect(el().textContent).toContain('240 / 300');
     });
   });
 

@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, ElementRef, inject, Injector, signal } from '@angular/core';
+import { AVAILABILITY_MAX, COURSE_CODE_MAX, DESCRIPTION_MAX } from '@quorvia/contract/rules';
+import { refusalMessage, refusedField } from '../../../core/api/api.model';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
@@ -22,7 +24,8 @@ import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { CourseCodeGuard } from '../../../shared/course-code/course-code';
 import { FormFieldComponent } from '../../../shared/form-field/form-field.component';
-import { numberFieldValue } from '../../../shared/form-field/form-field';
+import { FormErrorComponent } from '../../../shared/form-field/form-error.component';
+import { focusFirstInvalidAfterRender, numberFieldValue } from '../../../shared/form-field/form-field';
 import { ModalComponent } from '../../../shared/modal/modal.component';
 import { SubjectSelectComponent } from '../../../shared/subjects/subject-select.component';
 import { SubjectService } from '../../../shared/subjects/subject.service';
@@ -31,9 +34,23 @@ import { MyListingsStore } from '../my-listings.store';
 import { FORMAT_LABELS, ListingDraft, ListingFormat, ListingView } from '../tutor-listing.model';
 import { FieldDirective } from '../../../shared/form-field/field.directive';
 
+const LISTING_FIELDS: readonly string[] = ['subjectId', 'courseCode', 'description', 'ratePerHour', 'availability'];
+
+function isListingField(field: string): field is keyof ListingErrors {
+  return LISTING_FIELDS.includes(field);
+}
+
 @Component({
   selector: 'app-my-skills',
-  imports: [FieldDirective, ButtonComponent, FormFieldComponent, ModalComponent, SubjectSelectComponent, IconDirective],
+  imports: [
+    FieldDirective,
+    ButtonComponent,
+    FormErrorComponent,
+    FormFieldComponent,
+    ModalComponent,
+    SubjectSelectComponent,
+    IconDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './my-skills.component.html',
 })
@@ -62,12 +79,21 @@ export class MySkillsComponent {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly window = inject(DOCUMENT).defaultView;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly showForm = signal(false);
   readonly editingId = signal<string | null>(null);
   readonly showValidationError = signal(false);
   readonly saving = signal(false);
   readonly formErrors = signal<ListingErrors>({});
+  /** A failed save that names no field, shown beside the save button. */
+  readonly formError = signal('');
+  protected readonly limits = {
+    availability: AVAILABILITY_MAX,
+    courseCode: COURSE_CODE_MAX,
+    description: DESCRIPTION_MAX,
+  };
   private readonly courseCode = new CourseCodeGuard((courseCode) => this.patch({ courseCode }));
   readonly courseCodeSpaceError = this.courseCode.spaceError;
   readonly draft = signal<ListingDraft>(freshListingDraft());
@@ -127,8 +153,9 @@ export class MySkillsComponent {
   submitForm(event?: Event): void {
     event?.preventDefault();
     if (this.saving()) return;
+    this.formError.set('');
     if (!this.isFormValid()) {
-      this.showValidationError.set(true);
+      this.showFieldErrors();
       return;
     }
     this.saving.set(true);
@@ -140,9 +167,15 @@ export class MySkillsComponent {
         this.closeForm();
         this.toast.success(editingId ? 'Listing updated.' : 'Listing created.');
       },
-      error: () => {
+      error: (failure: unknown) => {
         this.saving.set(false);
-        this.toast.error('Failed to save listing. Please try again.');
+        const refused = refusedField(failure);
+        if (refused && isListingField(refused.field)) {
+          this.formErrors.set({ [refused.field]: refused.message });
+          this.showFieldErrors();
+        } else {
+          this.formError.set(refusalMessage(failure, 'Failed to save listing. Please try again.'));
+        }
       },
     });
   }
@@ -225,7 +258,13 @@ export class MySkillsComponent {
       : 'border-outline text-on-surface hover:bg-surface-variant';
   }
 
+  private showFieldErrors(): void {
+    this.showValidationError.set(true);
+    focusFirstInvalidAfterRender(this.host, this.injector);
+  }
+
   private openForm(draft: ListingDraft, id: string | null): void {
+    this.formError.set('');
     this.draft.set(draft);
     this.rateSeed.set(draft.ratePerHour === null ? '' : String(draft.ratePerHour));
     this.editingId.set(id);

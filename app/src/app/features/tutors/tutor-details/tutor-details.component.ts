@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { Subscription } from 'rxjs';
-import { errorMessage } from '../../../core/api/api.model';
+import { errorMessage, refusedField } from '../../../core/api/api.model';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ToastService } from '../../../core/toast/toast.service';
 import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
@@ -145,7 +145,9 @@ export class TutorDetailsComponent {
       },
       error: (failure: unknown) => {
         this.sending.set(false);
-        this.toast.error(errorMessage(failure, 'Failed to send request. Please try again.', true));
+        const refused = refusedField(failure);
+        if (refused?.field === 'proposedRate') this.feeError.set(refused.message);
+        else this.toast.error(errorMessage(failure, 'Failed to send request. Please try again.', true));
       },
     });
   }

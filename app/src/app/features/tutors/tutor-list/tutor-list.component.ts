@@ -1,3 +1,4 @@
+import { SEARCH_MAX } from '@quorvia/contract/rules';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
@@ -33,6 +34,7 @@ import { TutorListingService } from '../tutor-listing.service';
   templateUrl: './tutor-list.component.html',
 })
 export class TutorListComponent {
+  protected readonly searchMax = SEARCH_MAX;
   protected readonly icons = { circleAlert };
   private readonly listings = inject(TutorListingService);
   private readonly subjectService = inject(SubjectService);

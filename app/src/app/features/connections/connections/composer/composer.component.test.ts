@@ -70,6 +70,22 @@ describe('ComposerComponent', () => {
       http.expectNone(`${API}/c1/messages`);
     });
 
+    it.each([
+      ['at the limit', 'm'.repeat(2000), false, '2,000 / 2,000'],
+      ['at the limit once trimmed', `  ${'m'.repeat(2000)}  `, false, '2,000 / 2,000'],
+      ['over the limit', 'm'.repeat(2001), true, '2,001 / 2,000'],
+      ['short', 'See you at 5', false, null],
+    ])('a message %s can be sent: %s; the count reads %j', async (_case, text, refused, count) => {
+      expect(field().maxLength).toBe(2000);
+      // A script or an old browser may put in more than maxlength lets a member type.
+      await type(text);
+      expect(sendButton().disabled).toBe(refused);
+      expect(el().querySelector('[aria-live="polite"]')?.textContent?.trim() ?? null).toBe(count);
+      await submit();
+      if (refused) http.expectNone(`${API}/c1/messages`);
+      else http.expectOne(`${API}/c1/messages`).flush(ok(makeMessage({ senderId: 'u1', messageText: text.trim() })));
+    });
+
     it('sends the trimmed text once, reports the reply and empties the field', async () => {
       await type('  Can we meet at 5?  ');
       await submit();

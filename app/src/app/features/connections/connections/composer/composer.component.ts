@@ -11,6 +11,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { MESSAGE_LIMIT } from '@quorvia/contract/rules';
+import { CharCountComponent } from '../../../../shared/form-field/char-count.component';
 import { IconDirective } from '../../../../shared/icons/icon.directive';
 import { paperclip } from '../../../../shared/icons/drawings/paperclip';
 import { send } from '../../../../shared/icons/drawings/send';
@@ -30,7 +32,7 @@ export interface SentMessage {
 /** The line under a conversation: attach a file, type and send a text. */
 @Component({
   selector: 'app-composer',
-  imports: [IconDirective],
+  imports: [CharCountComponent, IconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './composer.component.html',
 })
@@ -50,7 +52,12 @@ export class ComposerComponent {
   readonly uploadingAttachment = signal(false);
 
   protected readonly accept = ATTACHMENT_ACCEPT;
-  protected readonly canSend = computed(() => this.newMessageText().trim() !== '' && !this.sendingMessage());
+  protected readonly limit = MESSAGE_LIMIT;
+  /** What the server counts: the text once trimmed. */
+  protected readonly length = computed(() => this.newMessageText().trim().length);
+  protected readonly canSend = computed(
+    () => this.length() > 0 && this.length() <= MESSAGE_LIMIT && !this.sendingMessage(),
+  );
 
   private readonly filePicker = viewChild<ElementRef<HTMLInputElement>>('filePicker');
   private readonly composerField = viewChild<ElementRef<HTMLInputElement>>('composerField');
@@ -59,7 +66,7 @@ export class ComposerComponent {
     event?.preventDefault();
     const connectionId = this.connectionId();
     const text = this.newMessageText().trim();
-    if (!text || this.sendingMessage()) return;
+    if (!this.canSend()) return;
     this.sendingMessage.set(true);
     this.connectionService.sendMessage(connectionId, { messageText: text, messageType: 'text' }).subscribe({
       next: (reply) => {

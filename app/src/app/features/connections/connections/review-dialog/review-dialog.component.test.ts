@@ -68,6 +68,22 @@ describe('ReviewDialogComponent', () => {
     expect(closings).toBe(1);
   });
 
+  it.each([
+    ['at the limit', 'c'.repeat(1000), false, '1,000 / 1,000'],
+    ['over the limit', 'c'.repeat(1001), true, '1,001 / 1,000'],
+  ])('a comment %s can be sent: %s; the count reads %j', async (_case, comment, refused, count) => {
+    expect(dialog().querySelector('textarea')?.maxLength).toBe(1000);
+    expect(text(dialog())).toContain('0 / 1,000');
+    await click(star(5));
+    typeInto(dialog().querySelector('textarea')!, comment);
+    await stable();
+    expect(text(dialog())).toContain(count);
+    expect(submit().disabled).toBe(refused);
+    fixture.componentInstance.submitReview();
+    if (refused) http.expectNone('/api/reviews');
+    else http.expectOne('/api/reviews').flush(ok({}));
+  });
+
   it('keeps the dialog and its input after a failure', async () => {
     await click(star(5));
     typeInto(dialog().querySelector('textarea')!, '  Very patient.  ');

@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { errorMessage } from '../../../../core/api/api.model';
 import { ToastService } from '../../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../../shared/button/button.component';
 import { ModalComponent } from '../../../../shared/modal/modal.component';
 import { StarPickerComponent } from '../../../../shared/star-picker/star-picker.component';
-import { reviewSubmission } from '../../../reviews/review.model';
+import { CharCountComponent } from '../../../../shared/form-field/char-count.component';
+import { commentFits, commentLength, REVIEW_COMMENT_MAX, reviewSubmission } from '../../../reviews/review.model';
 import { ReviewService } from '../../../reviews/review.service';
 import { ConnectionMember } from '../../connection.model';
 import { FieldDirective } from '../../../../shared/form-field/field.directive';
@@ -12,7 +13,7 @@ import { FieldDirective } from '../../../../shared/form-field/field.directive';
 /** Rates the other member of a conversation; each opening starts with no stars and no comment. */
 @Component({
   selector: 'app-review-dialog',
-  imports: [FieldDirective, ButtonComponent, ModalComponent, StarPickerComponent],
+  imports: [CharCountComponent, FieldDirective, ButtonComponent, ModalComponent, StarPickerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './review-dialog.component.html',
 })
@@ -28,6 +29,11 @@ export class ReviewDialogComponent {
   readonly reviewRating = signal(0);
   readonly reviewComment = signal('');
   readonly submittingReview = signal(false);
+  protected readonly commentLimit = REVIEW_COMMENT_MAX;
+  protected readonly commentLength = computed(() => commentLength(this.reviewComment()));
+  protected readonly canSubmit = computed(
+    () => this.reviewRating() > 0 && commentFits(this.reviewComment()) && !this.submittingReview(),
+  );
 
   closeReviewModal(): void {
     this.closed.emit();
@@ -36,7 +42,7 @@ export class ReviewDialogComponent {
   submitReview(): void {
     const other = this.member();
     const rating = this.reviewRating();
-    if (rating === 0 || this.submittingReview()) return;
+    if (!this.canSubmit()) return;
     this.submittingReview.set(true);
     const body = reviewSubmission(other.id, rating, this.reviewComment(), this.connectionId());
     this.reviewService.submitReview(body).subscribe({
