@@ -192,6 +192,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const loader = loaderScript();
   writeFileSync(join(dir, 'browser', loader.name), loader.content);
   writeFileSync(indexPath, withLoader(withFirstScreens(html, screens), loader));
+  // stats.json stays the list of every file named by its content: the server keeps those cached for a year.
+  metafile.outputs[loader.name] = { bytes: Buffer.byteLength(loader.content), inputs: {}, imports: [], exports: [] };
+  writeFileSync(join(dir, 'stats.json'), JSON.stringify(metafile));
   const sizes = screens.map((screen) => `${screen.path} ${screen.files.length}`).join(', ');
   console.log(`First screens listed in index.html (files each): ${sizes}`);
 }

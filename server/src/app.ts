@@ -11,7 +11,10 @@ import { prepareDataDir, type Config } from './config.js';
 import { isPostgresUrl } from './db/database.js';
 import auth from './plugins/auth.js';
 import bus from './plugins/bus.js';
-import cors from './plugins/cors.js';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import { corsOptions } from './cors-options.js';
+import apiNoStore from './plugins/api-no-store.js';
 import input from './plugins/input.js';
 import database from './plugins/database.js';
 import errors, { frameworkErrors } from './plugins/errors.js';
@@ -21,7 +24,7 @@ import live, { LIVE_PING_MS } from './plugins/live.js';
 import mailer from './plugins/mailer.js';
 import rateLimits from './plugins/rate-limits.js';
 import { MESSAGES_PER_MINUTE } from './contact-rules.js';
-import securityHeaders from './plugins/security-headers.js';
+import { SECURITY_HEADERS } from './security-headers.js';
 import slowClients, {
   connectionCap,
   openFileLimit,
@@ -127,8 +130,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       ...SLOW_BODY,
       ...options.slowClients,
     });
-    await app.register(securityHeaders);
-    await app.register(cors, { origins: config.corsOrigins });
+    await app.register(helmet, SECURITY_HEADERS);
+    if (config.corsOrigins.length > 0) await app.register(cors, corsOptions(config.corsOrigins));
+    await app.register(apiNoStore);
     await app.register(errors);
     await app.register(input);
     await app.register(database, { databaseUrl: config.databaseUrl, dataDir: config.dataDir });

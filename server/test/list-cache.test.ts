@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
-import { acceptEncodingWeights, acceptsEncoding, preferredEncoding } from '../src/accept-encoding.js';
+import { preferredEncoding } from '../src/accept-encoding.js';
 import {
   COMPACT_AFTER_MS,
   LIST_MAX_AGE_MS,
@@ -26,16 +26,6 @@ describe('content negotiation', () => {
     ['deflate', 'identity'],
   ])('Accept-Encoding %j gives %s', (header, encoding) => {
     expect(preferredEncoding(header)).toBe(encoding);
-  });
-
-  it.each([
-    ['br, gzip', ['br', 'gzip']],
-    ['gzip;q=0.1', ['gzip']],
-    ['br;q=0, *', ['gzip']],
-    ['identity', []],
-  ] as const)('the static files take %j as %j', (header, taken) => {
-    const weights = acceptEncodingWeights(header);
-    expect((['br', 'gzip'] as const).filter((name) => acceptsEncoding(weights, name))).toEqual(taken);
   });
 
   it.each([

@@ -32,7 +32,7 @@ export class AppComponent implements OnInit {
     this.startServiceWorker();
     // The stack and the offline line load beside the first screen rather than before it; messages raised
     // meanwhile wait in the service, and the network status is kept from the start.
-    void import('./core/beside-first-screen').then(({ ToastStackComponent, OfflineNoticeComponent }) => {
+    void import('./core/toast-and-offline-notice').then(({ ToastStackComponent, OfflineNoticeComponent }) => {
       this.toastOutlet().createComponent(ToastStackComponent);
       this.offlineOutlet().createComponent(OfflineNoticeComponent);
     });

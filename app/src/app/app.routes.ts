@@ -39,7 +39,7 @@ export const routes: Routes = [
   },
   {
     path: '',
-    loadComponent: () => import('./features/auth/auth-start').then((m) => m.AuthLayoutComponent),
+    loadComponent: () => import('./features/auth/auth-layout-and-login').then((m) => m.AuthLayoutComponent),
     children: authRoutes,
   },
   {

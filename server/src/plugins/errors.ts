@@ -9,9 +9,11 @@ import fp from 'fastify-plugin';
 import { AllowedMethods } from '../allowed-methods.js';
 import { failure, HttpRefusal } from '../envelope.js';
 import { joinedTypes, plainRefusal, type PlainRefusal } from '../refusal-words.js';
-import { setSecurityHeaders } from './security-headers.js';
+import helmet from 'helmet';
+import { SECURITY_HEADERS } from '../security-headers.js';
 
 export const GENERIC_FAILURE = 'Something went wrong. Please try again later.';
+export const ROUTE_NOT_FOUND = 'Route not found';
 export const WRITE_CONFLICT = 'Someone else changed this at the same moment. Please try again.';
 
 /**
@@ -63,13 +65,14 @@ export default fp(
     });
 
     const allowed = new AllowedMethods();
-    app.addHook('onRoute', (route) => allowed.add(route.url, route.method));
+    app.addHook('onRoute', (route) => {
+      // The catch-alls (the app's files, the preflight answer) would make every address seem to take their methods.
+      if (route.url !== '/*' && route.url !== '*') allowed.add(route.url, route.method);
+    });
 
     app.setNotFoundHandler(async function (request, reply) {
-      const site = this.staticSite;
-      if (site && (request.method === 'GET' || request.method === 'HEAD') && (await site.serve(request, reply))) {
-        return reply;
-      }
+      const page = request.method === 'GET' || request.method === 'HEAD' ? this.sendPage?.(request, reply) : null;
+      if (page) return page;
       const methods = allowed.of(request.url.split('?')[0] ?? '');
       if (methods.length > 0) {
         return reply
@@ -77,16 +80,18 @@ export default fp(
           .header('allow', methods.join(', '))
           .send(failure(`This address does not accept ${request.method}.`));
       }
-      return reply.code(404).send(failure('Route not found'));
+      return reply.code(404).send(failure(ROUTE_NOT_FOUND));
     });
   },
   { name: 'errors' },
 );
 
+const securityHeaders = helmet(SECURITY_HEADERS);
+
 /** For Fastify's `frameworkErrors` option: refusals raised before routing, such as a malformed address. */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  // These replies skip the onSend hooks.
-  setSecurityHeaders(reply, 'application/json');
+  // These replies skip the hooks, helmet's among them.
+  securityHeaders(request.raw, reply.raw, () => {});
   if (error.code === 'FST_ERR_BAD_URL') {
     void reply.code(400).send(failure('Malformed address'));
   } else if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {

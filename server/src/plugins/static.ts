@@ -1,151 +1,119 @@
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import { basename, extname, resolve, sep } from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
+import { dirname, join, relative, sep } from 'node:path';
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
+import send from '@fastify/send';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { acceptEncodingWeights, acceptsEncoding } from '../accept-encoding.js';
-
-/** The built app's files; the not-found handler hands it every GET and HEAD no route answered. */
-export interface StaticSite {
-  /** True when it replied: with the file at the path, or with index.html for a page address. */
-  serve(request: FastifyRequest, reply: FastifyReply): Promise<boolean>;
-}
+import { failure } from '../envelope.js';
+import { PAGE_POLICY } from '../security-headers.js';
+import { ROUTE_NOT_FOUND } from './errors.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    staticSite: StaticSite | null;
+    /** Sends index.html for a page address; null when no built app was found. */
+    sendPage: ((request: FastifyRequest, reply: FastifyReply) => FastifyReply | null) | null;
   }
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  html: 'text/html; charset=utf-8',
-  js: 'text/javascript; charset=utf-8',
-  mjs: 'text/javascript; charset=utf-8',
-  css: 'text/css; charset=utf-8',
-  svg: 'image/svg+xml',
-  webp: 'image/webp',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  ico: 'image/x-icon',
-  json: 'application/json; charset=utf-8',
-  txt: 'text/plain; charset=utf-8',
-  woff2: 'font/woff2',
-  webmanifest: 'application/manifest+json',
-};
+// The standard type of scripts; the mime table @fastify/send uses still says application/javascript.
+send.mime.define({ 'text/javascript': ['js', 'mjs'] }, true);
 
-// The build's output hashing names files like main-7NWNZ64U.js or styles-PI5LCDXR.css, and the pass that merges
-// chunks like chunk-CU2t-ggP.js: eight characters of the hash alphabet, at least one a capital or a digit, so
-// that a plain name such as ngsw-worker.js or first-screen-loader.js is never kept for a year.
-const HASHED_NAME = /-(?=[\w-]{0,7}[A-Z0-9])[\w-]{8}\.[a-z0-9]+$/;
-const ENCODINGS = [
-  { name: 'br', suffix: '.br' },
-  { name: 'gzip', suffix: '.gz' },
-] as const;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 export function isBackendPath(pathname: string): boolean {
   return /^\/(api|ws)(\/|$)/.test(pathname);
 }
 
-interface FoundFile {
-  path: string;
-  size: number;
-}
-
+/**
+ * The built app's files through @fastify/static, with the .br and .gz files the build writes. Only the regular
+ * files found at start are served (no dotfile, no link out of the folder); the names the build hashed, as its
+ * stats.json beside the folder lists them, are kept for a year, everything else is revalidated.
+ */
 export default fp(
   async function staticSite(app: FastifyInstance, { root }: { root: string }) {
-    const site = await openStaticSite(root);
-    if (!site) app.log.info({ root }, 'no built app found; serving the API only');
-    app.decorate('staticSite', site);
+    const base = await realDirectory(root);
+    if (!base) {
+      app.log.info({ root }, 'no built app found; serving the API only');
+      app.decorate('sendPage', null);
+      return;
+    }
+    const files = await regularFiles(base);
+    const hashed = await hashedFiles(base);
+    if (hashed.size === 0) app.log.info({ root }, 'no list of hashed files beside the app; every file is revalidated');
+
+    const options = {
+      root: base,
+      preCompressed: true,
+      dotfiles: 'ignore',
+      acceptRanges: false,
+      cacheControl: false,
+      allowedPath: (pathname: string) => pathname === '/' || files.has(pathname),
+      setHeaders(reply: FastifyReply, path: string) {
+        const name = '/' + relative(base, path).split(sep).join('/');
+        const plain = name.replace(/\.(br|gz)$/, '');
+        reply.header('cache-control', hashed.has(name) || hashed.has(plain) ? IMMUTABLE : 'no-cache');
+        if (plain.endsWith('.html')) reply.helmet({ contentSecurityPolicy: PAGE_POLICY });
+      },
+    } satisfies FastifyStaticOptions;
+
+    // The files' routes sit in a context of their own, so that a path it refuses (a way out of the folder,
+    // a NUL) answers as a missing file does.
+    await app.register(async (site) => {
+      const parentHandler = site.errorHandler;
+      site.setErrorHandler(function (error: FastifyError, request, reply) {
+        const status = error.statusCode ?? 500;
+        if (status >= 400 && status < 500) return reply.code(404).send(failure(ROUTE_NOT_FOUND));
+        return parentHandler.call(this, error, request, reply);
+      });
+      await site.register(fastifyStatic, { ...options, decorateReply: false });
+    });
+    // Page addresses reach the not-found handler, which sends index.html: the app routes them itself.
+    await app.register(fastifyStatic, { ...options, serve: false });
+    app.decorate('sendPage', (request: FastifyRequest, reply: FastifyReply) => {
+      const pathname = request.url.split('?', 1)[0] ?? '/';
+      if (isBackendPath(pathname) || !isPageAddress(pathname)) return null;
+      if (!request.headers.accept?.includes('text/html')) return null;
+      return reply.sendFile('/index.html');
+    });
   },
-  { name: 'static' },
+  { name: 'static', dependencies: ['@fastify/helmet', 'errors'] },
 );
 
-export async function openStaticSite(root: string): Promise<StaticSite | null> {
-  let base: string;
+/** The app's addresses are words and ids: a dot, backslash or NUL marks a file or a probe, never a page. */
+function isPageAddress(pathname: string): boolean {
   try {
-    base = await realpath(root);
-    if (!(await stat(base)).isDirectory()) return null;
+    return !/[.\\\0]/.test(decodeURIComponent(pathname));
   } catch {
-    return null;
+    return false;
   }
-
-  return {
-    async serve(request, reply) {
-      const pathname = request.url.split('?', 1)[0] ?? '/';
-      if (isBackendPath(pathname)) return false;
-      const found = await findFile(base, pathname);
-      if (found === 'refused') return false;
-      if (found) {
-        await sendFile(request, reply, found);
-        return true;
-      }
-      if (!request.headers.accept?.includes('text/html')) return false;
-      // A page address of the single-page app: index.html, which routes on the client.
-      const index = await findFile(base, '/index.html');
-      if (!index || index === 'refused') return false;
-      await sendFile(request, reply, index);
-      return true;
-    },
-  };
 }
 
-/** The regular file under base for a URL path; 'refused' when the path tries to leave base or names a dotfile. */
-async function findFile(base: string, pathname: string): Promise<FoundFile | 'refused' | null> {
-  let decoded: string;
+async function realDirectory(root: string): Promise<string | null> {
   try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return 'refused';
-  }
-  if (decoded.includes('\0') || decoded.includes('\\')) return 'refused';
-  const segments = decoded.split('/').filter((segment) => segment !== '');
-  // Rejects '.', '..' and dotfiles alike, before any normalisation could fold them away.
-  if (segments.some((segment) => segment.startsWith('.'))) return 'refused';
-
-  const candidate = resolve(base, segments.length > 0 ? segments.join('/') : 'index.html');
-  if (!candidate.startsWith(base + sep)) return 'refused';
-  try {
-    const real = await realpath(candidate);
-    if (!real.startsWith(base + sep)) return 'refused';
-    const info = await stat(real);
-    return info.isFile() ? { path: real, size: info.size } : null;
+    const base = await realpath(root);
+    return (await stat(base)).isDirectory() ? base : null;
   } catch {
     return null;
   }
 }
 
-async function sendFile(request: FastifyRequest, reply: FastifyReply, file: FoundFile): Promise<void> {
-  const type = CONTENT_TYPES[extname(file.path).slice(1).toLowerCase()] ?? 'application/octet-stream';
-  reply.header('content-type', type);
-  reply.header(
-    'cache-control',
-    HASHED_NAME.test(basename(file.path)) ? 'public, max-age=31536000, immutable' : 'no-cache',
-  );
-
-  let body = file;
-  const accepted = acceptEncodingWeights(request.headers['accept-encoding']);
-  let hasVariant = false;
-  for (const { name, suffix } of ENCODINGS) {
-    const variant = await regularFile(file.path + suffix);
-    if (!variant) continue;
-    hasVariant = true;
-    if (body === file && acceptsEncoding(accepted, name)) {
-      body = variant;
-      reply.header('content-encoding', name);
-    }
+/** Every regular file under base as a URL path, skipping dotfiles and links. */
+async function regularFiles(base: string): Promise<Set<string>> {
+  const entries = await readdir(base, { recursive: true, withFileTypes: true });
+  const files = new Set<string>();
+  for (const entry of entries) {
+    const path = relative(base, join(entry.parentPath, entry.name)).split(sep);
+    if (entry.isFile() && !path.some((segment) => segment.startsWith('.'))) files.add('/' + path.join('/'));
   }
-  if (hasVariant) reply.header('vary', 'Accept-Encoding');
-
-  reply.header('content-length', body.size);
-  reply.send(request.method === 'HEAD' ? undefined : createReadStream(body.path));
+  return files;
 }
 
-async function regularFile(path: string): Promise<FoundFile | null> {
+/** The files the build named by their content: the outputs of its stats.json, which sits beside the folder. */
+async function hashedFiles(base: string): Promise<Set<string>> {
   try {
-    const info = await stat(path);
-    return info.isFile() ? { path, size: info.size } : null;
+    const stats = JSON.parse(await readFile(join(dirname(base), 'stats.json'), 'utf8')) as { outputs?: object };
+    return new Set(Object.keys(stats.outputs ?? {}).map((name) => '/' + name));
   } catch {
-    return null;
+    return new Set();
   }
 }

@@ -50,6 +50,20 @@ const built = {
   'manifest.webmanifest': '{"name":"Quorvia"}',
   'media/inter-latin-ABCDEF12.woff2': 'font',
   '.env': 'QV_JWT_SECRET=leaked',
+  // The build's own list of the files it named by their content, beside the served folder.
+  '../stats.json': JSON.stringify({
+    outputs: Object.fromEntries(
+      [
+        'main-7NWNZ64U.js',
+        'chunk-2UQGKX36.js',
+        'chunk-CU2t-ggP.js',
+        'styles-PI5LCDXR.css',
+        'media/inter-latin-ABCDEF12.woff2',
+      ].map((name) => [name, { bytes: 1 }]),
+    ),
+  }),
+  // Shaped like a hashed name, but not one the build lists.
+  'logo-ABCDEFGH.webp': Buffer.from([0x52, 0x49, 0x46, 0x46]),
 };
 
 describe('static site', () => {
@@ -75,6 +89,7 @@ describe('static site', () => {
     ['/styles-PI5LCDXR.css', 'text/css; charset=utf-8', IMMUTABLE],
     ['/media/inter-latin-ABCDEF12.woff2', 'font/woff2', IMMUTABLE],
     ['/logo.webp', 'image/webp', 'no-cache'],
+    ['/logo-ABCDEFGH.webp', 'image/webp', 'no-cache'],
     ['/favicon.svg', 'image/svg+xml', 'no-cache'],
     ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
   ])('serves %s as %s with Cache-Control %s', async (url, type, cache) => {
@@ -102,17 +117,16 @@ describe('static site', () => {
 
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-encoding']).toBe(encoding);
-    expect(reply.headers['vary']).toBe('Accept-Encoding');
+    expect(String(reply.headers['vary']).toLowerCase()).toBe('accept-encoding');
     expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(reply.rawPayload.equals(body)).toBe(true);
     expect(Number(reply.headers['content-length'])).toBe(body.length);
   });
 
-  it('sends the plain file, without Vary, when it has no precompressed variant', async () => {
+  it('sends the plain file when it has no precompressed variant', async () => {
     const reply = await get('/styles-PI5LCDXR.css', { 'accept-encoding': 'br, gzip' });
 
     expect(reply.headers['content-encoding']).toBeUndefined();
-    expect(reply.headers['vary']).toBeUndefined();
     expect(reply.body).toBe('body{margin:0}');
   });
 

@@ -5,7 +5,7 @@ import { authGuard } from '../../core/auth/guards';
 export const authRoutes: Routes = [
   {
     path: 'auth/login',
-    loadComponent: () => import('./auth-start').then((m) => m.LoginComponent),
+    loadComponent: () => import('./auth-layout-and-login').then((m) => m.LoginComponent),
   },
   {
     path: 'auth/register',

@@ -1,3 +1,3 @@
-// The root draws these beside every first screen; one module, so they come as one file instead of two.
+// One module so the two parts the root draws beside every first screen load as one file rather than two.
 export { ToastStackComponent } from './toast/toast-stack.component';
 export { OfflineNoticeComponent } from './network/offline-notice.component';
