@@ -101,9 +101,6 @@ export function createDialect({ databaseUrl, dataDir, onIdleError }: DatabaseSet
   if (isPostgresUrl(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl });
     namingStatements(pool);
-    // JIT compilation cost a rebuild of a busy tutor's connection list ~215 of its 241 ms (8.6 ms without):
-    // no query here runs long enough to gain from it. Queued ahead of the connection's first query.
-    pool.on('connect', (client) => void client.query('set jit = off').catch(() => undefined));
     // The pool drops the broken connection itself; the next query opens a new one.
     pool.on('error', (error) => onIdleError?.(error));
     return new PostgresDialect({ pool });
