@@ -43,12 +43,16 @@ export const ConnectionSchema = Type.Object({
 });
 export type Connection = Static<typeof ConnectionSchema>;
 
-/** A page of a conversation, oldest first; `hasMore` tells whether earlier messages exist. */
+/**
+ * A page of a conversation, oldest first; `hasMore` tells whether messages remain beyond it: earlier ones
+ * for a page before a point (or the latest page), later ones for a page after a point.
+ */
 export const MessagePageSchema = Type.Object({ messages: Type.Array(MessageSchema), hasMore: Type.Boolean() });
 export type MessagePage = Static<typeof MessagePageSchema>;
 
 export const MessagePageQuerySchema = Type.Object({
   before: Type.Optional(Type.String({ maxLength: 100 })),
+  after: Type.Optional(Type.String({ maxLength: 100 })),
   limit: Type.Optional(Type.String({ maxLength: 20 })),
 });
 

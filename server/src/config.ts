@@ -9,6 +9,12 @@ import { fileURLToPath } from 'node:url';
 export interface Config {
   port: number;
   host: string;
+  /**
+   * Connections the system may hold waiting to be accepted. When an instance is lost, its members
+   * reconnect through the others at once; the usual 511 overflowed then. The system caps it at
+   * net.core.somaxconn.
+   */
+  listenBacklog: number;
   /** Absolute directory for the SQLite file, the generated token secret and the mail outbox. */
   dataDir: string;
   /** Uploaded files; every server instance must see the same folder. */
@@ -69,6 +75,8 @@ const TTL_FORM = /^\d+\s*(s|sec|secs|seconds?|m|min|mins|minutes?|h|hr|hrs|hours
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 /** The address form the account screens require. */
 export const MIN_ADMIN_PASSWORD = 8;
+/** Linux's own cap (net.core.somaxconn) since 5.4. */
+export const DEFAULT_LISTEN_BACKLOG = 4096;
 
 /** Reads the settings from the environment; touches no files (see prepareDataDir). */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
@@ -126,6 +134,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     messagesPerMinute: wholeNumber('QV_MESSAGES_PER_MINUTE', 30, 1),
     port,
     host: text('HOST') ?? '0.0.0.0',
+    listenBacklog: wholeNumber('QV_LISTEN_BACKLOG', DEFAULT_LISTEN_BACKLOG, 1),
     dataDir,
     attachmentsDir: attachmentsDir ? resolve(cwd, attachmentsDir) : join(dataDir, 'attachments'),
     databaseUrl: text('QV_DATABASE_URL'),

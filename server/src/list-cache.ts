@@ -11,7 +11,7 @@ import { preferredEncoding, type Encoding } from './accept-encoding.js';
  */
 export const LIST_MAX_AGE_MS = 10_000;
 
-/** Bytes of kept bodies a cache may hold before the least recently used lists leave. */
+/** Bytes of kept bodies, plain and compressed, a cache may hold before the least recently used lists leave. */
 export const LIST_CACHE_BYTES = 64 * 1024 * 1024;
 
 /**
@@ -55,7 +55,11 @@ export class EncodedList {
   readonly identity: Encoded;
   readonly builtAt = Date.now();
   private readonly compressed = new Map<Encoding, Promise<Encoded>>();
+  /** Bytes of each compressed form made so far; a form being made counts once it is there. */
+  private readonly compressedBytes = new Map<Encoding, number>();
   private compacted = false;
+  /** Told how many bytes the list grew or shrank by, while a cache keeps it. */
+  onResize: ((change: number) => void) | undefined;
 
   constructor(
     readonly version: string,
@@ -69,13 +73,29 @@ export class EncodedList {
     return this.identity.body.length;
   }
 
+  /** The bytes the list holds: its plain body and each compressed form made. */
+  get weight(): number {
+    let bytes = this.size;
+    for (const form of this.compressedBytes.values()) bytes += form;
+    return bytes;
+  }
+
+  private record(encoding: Encoding, bytes: number): void {
+    const change = bytes - (this.compressedBytes.get(encoding) ?? 0);
+    this.compressedBytes.set(encoding, bytes);
+    if (change !== 0) this.onResize?.(change);
+  }
+
   async encoded(encoding: Encoding): Promise<Encoded> {
     if (encoding === 'identity') return this.identity;
     let found = this.compressed.get(encoding);
     if (!found) {
       // Each form is a different byte sequence, so each gets its own strong tag.
       const etag = `"${this.hash}-${encoding === 'br' ? 'br' : 'gz'}"`;
-      found = compressors[encoding](this.identity.body).then((body) => ({ body, etag }));
+      found = compressors[encoding](this.identity.body).then((body) => {
+        this.record(encoding, body.length);
+        return { body, etag };
+      });
       this.compressed.set(encoding, found);
     }
     return found;
@@ -100,12 +120,14 @@ export class EncodedList {
     const quick = await this.compressed.get('br');
     if (quick && quick.body.length <= body.length) return;
     this.compressed.set('br', Promise.resolve({ body, etag: `"${this.hash}-br11"` }));
+    this.record('br', body.length);
   }
 
   /** Takes over the compressed forms of an earlier build of the same bytes, so none is made again. */
   adopt(earlier: EncodedList): void {
     if (earlier.hash !== this.hash) return;
     for (const [encoding, form] of earlier.compressed) this.compressed.set(encoding, form);
+    for (const [encoding, bytes] of earlier.compressedBytes) this.record(encoding, bytes);
     this.compacted = earlier.compacted;
   }
 }
@@ -243,12 +265,22 @@ export class ListCache {
     const previous = this.lists.get(key);
     if (previous) this.remove(key, previous);
     this.lists.set(key, list);
-    this.bytes += weight(list);
-    for (const [oldest, entry] of this.lists) {
-      if (this.bytes <= this.limit || entry === list) break;
-      this.remove(oldest, entry);
-    }
+    this.bytes += list.weight;
+    // Compressed forms made later count from the moment they are there.
+    list.onResize = (change) => {
+      this.bytes += change;
+      this.evict(list);
+    };
+    this.evict(list);
     if (list.compactable) this.compactLater(key, list);
+  }
+
+  /** Least recently used lists leave until the kept bytes fit, sparing the one just kept or grown. */
+  private evict(spared: EncodedList): void {
+    for (const [oldest, entry] of this.lists) {
+      if (this.bytes <= this.limit) break;
+      if (entry !== spared) this.remove(oldest, entry);
+    }
   }
 
   /** A list that changes every moment is never compacted; one that stays is, once. */
@@ -277,12 +309,10 @@ export class ListCache {
 
   private remove(key: string, list: EncodedList): void {
     this.lists.delete(key);
-    this.bytes -= weight(list);
+    list.onResize = undefined;
+    this.bytes -= list.weight;
   }
 }
-
-// Compressed forms are a fraction of the plain body; counting the plain body twice covers them.
-const weight = (list: EncodedList) => list.size * 2;
 
 /** Sends a kept list in the encoding the client prefers, or 304 when the client holds that form already. */
 export async function sendList(request: FastifyRequest, reply: FastifyReply, list: EncodedList): Promise<FastifyReply> {

@@ -11,6 +11,7 @@ describe('loadConfig', () => {
     expect(config).toEqual({
       port: 8080,
       host: '0.0.0.0',
+      listenBacklog: 4096,
       dataDir: '/srv/quorvia/data',
       attachmentsDir: '/srv/quorvia/data/attachments',
       databaseUrl: null,
@@ -38,6 +39,7 @@ describe('loadConfig', () => {
       {
         PORT: '3000',
         HOST: '127.0.0.1',
+        QV_LISTEN_BACKLOG: '16384',
         QV_DATA_DIR: 'var/qv',
         QV_ATTACHMENTS_DIR: '/mnt/shared/attachments',
         QV_DATABASE_URL: 'postgres://qv@db/quorvia',
@@ -64,6 +66,7 @@ describe('loadConfig', () => {
     expect(config).toEqual({
       port: 3000,
       host: '127.0.0.1',
+      listenBacklog: 16384,
       dataDir: '/srv/quorvia/var/qv',
       attachmentsDir: '/mnt/shared/attachments',
       databaseUrl: 'postgres://qv@db/quorvia',
@@ -109,6 +112,7 @@ describe('loadConfig', () => {
     [{ QV_CORS_ORIGINS: 'https://app.example/path' }, /QV_CORS_ORIGINS/],
     [{ QV_ATTACHMENT_QUOTA_MB: '0' }, /QV_ATTACHMENT_QUOTA_MB/],
     [{ QV_ATTACHMENT_DAYS: '1.5' }, /QV_ATTACHMENT_DAYS/],
+    [{ QV_LISTEN_BACKLOG: '0' }, /QV_LISTEN_BACKLOG must be a whole number of at least 1/],
     [{ QV_DEMO: 'yes please' }, /QV_DEMO must be 1, 0 or auto/],
     [{ QV_DEMO_PASSWORD: 'short' }, /QV_DEMO_PASSWORD must be at least 8/],
   ])('refuses %j', (env, message) => {

@@ -216,20 +216,56 @@ describe('the list cache', () => {
     });
   });
 
-  it('drops the least recently used lists once the kept bodies pass the limit', async () => {
-    const lists = builder();
-    const one = await lists.build('1');
-    // Room for two lists of this size (each counted twice for its compressed forms).
-    const cache = new ListCache({ limit: one.size * 4 });
-    for (const key of ['a', 'b']) await cache.get(key, '1', (v) => lists.build(v));
-    await cache.get('a', '1', (v) => lists.build(v));
-    await cache.get('c', '1', (v) => lists.build(v));
-    lists.builds.length = 0;
+  describe('the limit', () => {
+    /** A list of many records, so its brotli form is a small fraction of the plain body. */
+    async function build(version: string): Promise<EncodedList> {
+      const body = new ListBody();
+      await body.add(Array.from({ length: 200 }, (_, index) => ({ version, index, text: 'the same words again' })));
+      return body.finish(version);
+    }
+    async function keptAfter(cache: ListCache, reads: string[]): Promise<string[]> {
+      const builds: string[] = [];
+      for (const key of reads) await cache.get(key, '1', (version) => (builds.push(key), build(version)));
+      return builds;
+    }
 
-    await cache.get('a', '1', (v) => lists.build(v));
-    await cache.get('c', '1', (v) => lists.build(v));
-    expect(lists.builds).toEqual([]);
-    await cache.get('b', '1', (v) => lists.build(v));
-    expect(lists.builds).toEqual(['1']);
+    it('drops the least recently used lists once the kept bodies pass the limit', async () => {
+      const size = (await build('1')).size;
+      // Room for two plain lists and a part of a third.
+      const cache = new ListCache({ limit: size * 2.5 });
+      expect(await keptAfter(cache, ['a', 'b', 'a', 'c'])).toEqual(['a', 'b', 'c']);
+      // b was the least recently used: only it left.
+      expect(await keptAfter(cache, ['a', 'c', 'b'])).toEqual(['b']);
+    });
+
+    it.each([
+      ['exactly', 0],
+      ['less one byte', -1],
+    ])(
+      'keeps lists by their plain size while no compressed form is made: a limit of three lists %s',
+      async (_, off) => {
+        const size = (await build('1')).size;
+        const cache = new ListCache({ limit: size * 3 + off });
+        await keptAfter(cache, ['a', 'b', 'c']);
+        expect(await keptAfter(cache, ['a', 'b', 'c'])).toEqual(off === 0 ? [] : ['a', 'b', 'c']);
+      },
+    );
+
+    it.each([
+      ['fits exactly', 0, []],
+      ['passes the limit by one byte', -1, ['a']],
+    ])(
+      'counts a compressed form at its own size once made: two lists and one brotli form %s',
+      async (_, off, rebuilt) => {
+        const size = (await build('1')).size;
+        const br = (await (await build('1')).encoded('br')).body.length;
+        expect(br).toBeLessThan(size / 4);
+        const cache = new ListCache({ limit: size * 2 + br + off });
+        await (await cache.get('a', '1', build)).encoded('br');
+        await cache.get('b', '1', build);
+        // a, the least recently used, leaves when the kept bytes pass the limit.
+        expect(await keptAfter(cache, ['b', 'a'])).toEqual(rebuilt);
+      },
+    );
   });
 });

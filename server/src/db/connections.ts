@@ -274,17 +274,20 @@ export async function listConnections(db: Db, memberId: string, side?: Side): Pr
   );
 }
 
-/** Where a page of history ends: before a message (by its time, then id), or before a moment. */
-export type MessageCursor = { createdAt: string; id: string } | { before: string };
+/** Where a page of history starts: at a message (by its time, then id), or at a moment. */
+export type MessageCursor = { createdAt: string; id: string } | { at: string };
+
+/** Which side of the cursor a page lies on. */
+export type MessageDirection = 'before' | 'after';
 
 export interface MessagePage {
   /** Oldest first, the newest last. */
   messages: ConnectionMessage[];
-  /** True when older messages remain before the first one. */
+  /** True when more messages remain beyond the page: older ones for `before`, newer ones for `after`. */
   hasMore: boolean;
 }
 
-/** The position of one of the connection's messages, for paging before it. */
+/** The position of one of the connection's messages, for paging from it. */
 export async function messageCursor(
   db: Db,
   connectionId: string,
@@ -299,30 +302,45 @@ export async function messageCursor(
   return row ? { createdAt: row.created_at, id: row.id } : undefined;
 }
 
-/** The latest `limit` messages before the cursor (the latest of all without one). */
+/** The query of a message page: `limit + 1` rows from the cursor outwards, nearest first. */
+export function messagePageQuery(
+  db: Db,
+  connectionId: string,
+  limit: number,
+  cursor?: MessageCursor,
+  direction: MessageDirection = 'before',
+) {
+  const op = direction === 'before' ? '<' : '>';
+  const order = direction === 'before' ? 'desc' : 'asc';
+  let query = messagesWithSender(db).where('m.connection_id', '=', connectionId);
+  // A row-value comparison lets both engines seek the (connection, created_at, id) index to the cursor;
+  // the same condition written as an OR of two comparisons is applied as a filter over every row passed.
+  if (cursor && 'at' in cursor) query = query.where('m.created_at', op, cursor.at);
+  else if (cursor) {
+    query = query.where((eb) => eb(eb.refTuple('m.created_at', 'm.id'), op, eb.tuple(cursor.createdAt, cursor.id)));
+  }
+  return query
+    .orderBy('m.created_at', order)
+    .orderBy('m.id', order)
+    .limit(limit + 1);
+}
+
+/**
+ * The `limit` messages next to the cursor on its `direction` side: the latest before it, the earliest
+ * after it (the latest of all without a cursor).
+ */
 export async function messagePage(
   db: Db,
   connectionId: string,
   limit: number,
   cursor?: MessageCursor,
+  direction: MessageDirection = 'before',
 ): Promise<MessagePage> {
-  let query = messagesWithSender(db).where('m.connection_id', '=', connectionId);
-  if (cursor && 'before' in cursor) query = query.where('m.created_at', '<', cursor.before);
-  else if (cursor) {
-    query = query.where((eb) =>
-      eb.or([
-        eb('m.created_at', '<', cursor.createdAt),
-        eb.and([eb('m.created_at', '=', cursor.createdAt), eb('m.id', '<', cursor.id)]),
-      ]),
-    );
-  }
-  // One row past the page tells whether older ones remain.
-  const rows = await query
-    .orderBy('m.created_at', 'desc')
-    .orderBy('m.id', 'desc')
-    .limit(limit + 1)
-    .execute();
-  return { messages: rows.slice(0, limit).reverse().map(toMessage), hasMore: rows.length > limit };
+  // One row past the page tells whether more remain.
+  const rows = await messagePageQuery(db, connectionId, limit, cursor, direction).execute();
+  const page = rows.slice(0, limit);
+  if (direction === 'before') page.reverse();
+  return { messages: page.map(toMessage), hasMore: rows.length > limit };
 }
 
 /** Stores messages of one connection in the given order; usable inside a transaction. */

@@ -55,9 +55,11 @@ export function namingStatements(pool: pg.Pool, named = POSTGRES_NAMED_STATEMENT
   };
   pool.on('connect', (client) => {
     // A plan made once for any values could suit one university's few rows and not another's many;
-    // each run still plans for its own values. Queued ahead of the first query; servers before
-    // PostgreSQL 12 lack the setting and plan so anyway.
-    client.query('set plan_cache_mode = force_custom_plan').catch(() => undefined);
+    // each run still plans for its own values. JIT compilation cost a rebuild of a busy tutor's
+    // connection list ~215 of its 241 ms (8.6 ms without), and no query here runs long enough to gain
+    // from it. One statement, queued ahead of the first query; servers before PostgreSQL 12 lack
+    // plan_cache_mode (and plan so anyway), which undoes the other setting there too.
+    client.query('set jit = off; set plan_cache_mode = force_custom_plan').catch(() => undefined);
     const target = client as unknown as { query: Query };
     const query: Query = target.query.bind(client);
     target.query = (config, values, callback) => {

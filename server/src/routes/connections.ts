@@ -114,6 +114,8 @@ export const PAGE_MAX = 200;
 export const HISTORY_BOUND = 1000;
 export const BAD_LIMIT = `limit must be a whole number from 1 to ${PAGE_MAX}.`;
 export const BAD_BEFORE = 'before must be the id of a message in this conversation or a date and time.';
+export const BAD_AFTER = 'after must be the id of a message in this conversation or a date and time.';
+export const BEFORE_OR_AFTER = 'Ask for the messages before a point or after it, not both.';
 
 function checkedLimit(limit: string): number {
   const value = Number(limit);
@@ -338,14 +340,14 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
   const actOn = (id: string, user: AuthUser) => accessibleConnection(app.db, id, user, 'act');
 
   /** A message of the conversation by id, else a moment written as a date and time. */
-  async function checkedCursor(connectionId: string, before: string): Promise<MessageCursor> {
-    const text = before.trim();
-    const message = text ? await messageCursor(app.db, connectionId, text) : undefined;
+  async function checkedCursor(connectionId: string, text: string, refusal: string): Promise<MessageCursor> {
+    const given = text.trim();
+    const message = given ? await messageCursor(app.db, connectionId, given) : undefined;
     if (message) return message;
     // Only full dates with a time read as moments, so an unknown id never passes for one.
-    const time = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(text) ? Date.parse(text) : Number.NaN;
-    if (Number.isNaN(time)) refuse(400, BAD_BEFORE);
-    return { before: new Date(time).toISOString() };
+    const time = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(given) ? Date.parse(given) : Number.NaN;
+    if (Number.isNaN(time)) refuse(400, refusal);
+    return { at: new Date(time).toISOString() };
   }
 
   app.post(
@@ -480,13 +482,18 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
     async (request) => {
       // Private to its two members, administrators included.
       const connection = await conversationMembers(app.db, request.params.id, currentUser(request));
-      const { before, limit } = request.query;
-      if (before === undefined && limit === undefined) {
+      const { before, after, limit } = request.query;
+      if (before !== undefined && after !== undefined) refuse(400, BEFORE_OR_AFTER, 'after');
+      if (before === undefined && after === undefined && limit === undefined) {
         // The whole history as it always was, up to the latest HISTORY_BOUND messages.
         return ok((await messagePage(app.db, connection.id, HISTORY_BOUND)).messages);
       }
       const size = limit === undefined ? PAGE_DEFAULT : checkedLimit(limit);
-      const cursor = before === undefined ? undefined : await checkedCursor(connection.id, before);
+      if (after !== undefined) {
+        const cursor = await checkedCursor(connection.id, after, BAD_AFTER);
+        return ok(await messagePage(app.db, connection.id, size, cursor, 'after'));
+      }
+      const cursor = before === undefined ? undefined : await checkedCursor(connection.id, before, BAD_BEFORE);
       return ok(await messagePage(app.db, connection.id, size, cursor));
     },
   );

@@ -1,6 +1,16 @@
+import { CompiledQuery, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { findConnection, insertConnection, stepConnection, type ConnectionStep } from '../../src/db/connections.js';
-import { createMember, makeApp, type TestApp } from '../helpers.js';
+import {
+  findConnection,
+  insertConnection,
+  messagePage,
+  messagePageQuery,
+  stepConnection,
+  type ConnectionStep,
+  type MessageCursor,
+  type MessageDirection,
+} from '../../src/db/connections.js';
+import { createMember, makeApp, testEngine, type TestApp } from '../helpers.js';
 
 describe('connection steps', () => {
   let t: TestApp;
@@ -66,4 +76,130 @@ describe('connection steps', () => {
     expect(await stepConnection(t.app.db, id, cancel)).toBe(false);
     expect((await findConnection(t.app.db, id))?.status).toBe('completed');
   });
+});
+
+describe('message pages', () => {
+  let t: TestApp;
+  let connectionId: string;
+  let senderId: string;
+  // Five messages; the middle three share one millisecond, so their order is their ids'.
+  const stored = [
+    { id: 'a0', at: '2025-01-01T10:00:00.000Z' },
+    { id: 'b1', at: '2025-01-01T10:00:00.001Z' },
+    { id: 'b2', at: '2025-01-01T10:00:00.001Z' },
+    { id: 'b3', at: '2025-01-01T10:00:00.001Z' },
+    { id: 'c4', at: '2025-01-01T10:00:00.002Z' },
+  ];
+  const ids = stored.map((message) => message.id);
+
+  beforeEach(async () => {
+    t = await makeApp();
+    senderId = (await createMember(t.app, { name: 'Ayesha Khan' })).user.id;
+    const tutorId = (await createMember(t.app, { name: 'Bilal Ahmed' })).user.id;
+    connectionId = (await insertConnection(
+      t.app.db,
+      {
+        studentId: senderId,
+        tutorId,
+        initiatedBy: 'student',
+        subject: null,
+        requestId: null,
+        listingId: null,
+        proposedRate: null,
+        proposalMessage: null,
+      },
+      [],
+    ))!;
+    await t.app.db
+      .insertInto('messages')
+      .values(
+        // Stored out of order: the page's order must come from the query, not from the table.
+        [...stored].reverse().map(({ id, at }) => ({
+          id,
+          connection_id: connectionId,
+          sender_id: senderId,
+          type: 'text',
+          content: id,
+          attachment_url: null,
+          created_at: at,
+        })),
+      )
+      .execute();
+  });
+  afterEach(() => t.close());
+
+  const cursorOf = (index: number) => ({ createdAt: stored[index]!.at, id: stored[index]!.id });
+  const pageIds = async (limit: number, cursor?: MessageCursor, direction?: MessageDirection) => {
+    const page = await messagePage(t.app.db, connectionId, limit, cursor, direction);
+    return { ids: page.messages.map((message) => message.id), hasMore: page.hasMore };
+  };
+
+  it.each<[string, number, number, MessageDirection, string[], boolean]>([
+    ['before the last, within a tie', 4, 2, 'before', ['b2', 'b3'], true],
+    ['before a tied message, by id', 2, 2, 'before', ['a0', 'b1'], false],
+    ['before the first', 0, 2, 'before', [], false],
+    ['after the first, into a tie', 0, 2, 'after', ['b1', 'b2'], true],
+    ['after a tied message, by id', 2, 2, 'after', ['b3', 'c4'], false],
+    ['after the last', 4, 2, 'after', [], false],
+  ])('answers the page %s', async (_, index, limit, direction, expected, more) => {
+    expect(await pageIds(limit, cursorOf(index), direction)).toEqual({ ids: expected, hasMore: more });
+  });
+
+  it.each<MessageDirection>(['before', 'after'])(
+    'walks %s through ties one at a time without losing or repeating a message',
+    async (direction) => {
+      const seen: string[] = [];
+      let cursor = cursorOf(direction === 'before' ? 4 : 0);
+      for (;;) {
+        const { messages } = await messagePage(t.app.db, connectionId, 1, cursor, direction);
+        if (messages.length === 0) break;
+        seen.push(messages[0]!.id);
+        cursor = { createdAt: messages[0]!.createdAt, id: messages[0]!.id };
+      }
+      expect(seen).toEqual(direction === 'before' ? ids.slice(0, 4).reverse() : ids.slice(1));
+    },
+  );
+
+  it('pages by a moment strictly before or after it', async () => {
+    const tie = { at: '2025-01-01T10:00:00.001Z' };
+    expect(await pageIds(10, tie, 'before')).toEqual({ ids: ['a0'], hasMore: false });
+    expect(await pageIds(10, tie, 'after')).toEqual({ ids: ['c4'], hasMore: false });
+  });
+
+  it('answers the latest page without a cursor, oldest first', async () => {
+    expect(await pageIds(3)).toEqual({ ids: ['b2', 'b3', 'c4'], hasMore: true });
+  });
+
+  // The cursor must be an index bound, not a filter over every row from the newest (or oldest) on.
+  it.each<MessageDirection>(['before', 'after'])(
+    'seeks the conversation index to the cursor %s a message',
+    async (direction) => {
+      const query = messagePageQuery(t.app.db, connectionId, 50, cursorOf(2), direction).compile();
+      const plan = await t.app.db.transaction().execute(async (trx) => {
+        if (testEngine === 'sqlite') {
+          const rows = await trx.executeQuery<{ detail: string }>(
+            CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
+          );
+          return rows.rows.map((row) => row.detail).join('\n');
+        }
+        // A few rows make a sequential scan the cheapest plan; the plan of a large table is the one wanted.
+        await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+        const rows = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+          CompiledQuery.raw(`EXPLAIN ${query.sql}`, [...query.parameters]),
+        );
+        return rows.rows.map((row) => row['QUERY PLAN']).join('\n');
+      });
+      const op = direction === 'before' ? '<' : '>';
+      if (testEngine === 'sqlite') {
+        expect(plan).toContain(
+          `USING INDEX messages_connection_created_id (connection_id=? AND (created_at,id)${op}(?,?))`,
+        );
+        expect(plan).not.toContain('TEMP B-TREE');
+      } else {
+        expect(plan).toMatch(/Index Scan( Backward)? using messages_connection_created_id/);
+        expect(plan).toMatch(new RegExp(`Index Cond: .*ROW\\(created_at, id\\) \\${op} ROW\\(`));
+        expect(plan).not.toMatch(/\bSort\b/);
+      }
+    },
+  );
 });

@@ -40,6 +40,23 @@ describe('the database', () => {
     expect(existsSync(join(t.config.dataDir, 'quorvia.db'))).toBe(testEngine === 'sqlite');
   });
 
+  it.runIf(testEngine === 'postgres')(
+    'plans each run for its own values and without JIT compilation, on every pooled connection',
+    async () => {
+      // Several at once, so the pool opens more than one connection.
+      const settings = await Promise.all(
+        Array.from({ length: 4 }, () =>
+          t.app.db.transaction().execute(async (trx) => {
+            const jit = (await sql<{ jit: string }>`show jit`.execute(trx)).rows[0]?.jit;
+            const plans = (await sql<{ plan_cache_mode: string }>`show plan_cache_mode`.execute(trx)).rows[0];
+            return [jit, plans?.plan_cache_mode];
+          }),
+        ),
+      );
+      expect(settings).toEqual(Array.from({ length: 4 }, () => ['off', 'force_custom_plan']));
+    },
+  );
+
   it('lives in a data folder only its owner may open, in files only its owner may read', async () => {
     expect((await stat(t.config.dataDir)).mode & 0o777).toBe(0o700);
     expect((await stat(t.config.attachmentsDir)).mode & 0o777).toBe(0o700);

@@ -10,6 +10,7 @@ import { markConnectionRead } from '../../src/db/notifications.js';
 import { insertTutorListing, updateTutorListing } from '../../src/db/tutor-listings.js';
 import { updateUser } from '../../src/db/users.js';
 import {
+  BEFORE_OR_AFTER,
   END_ALREADY_MINE,
   END_ALREADY_THEIRS,
   HISTORY_BOUND,
@@ -560,6 +561,27 @@ describe('connections', () => {
       expect(await page(`before=${first.ids[0]}`)).toEqual({ texts: [], ids: [], hasMore: false });
     });
 
+    it('pages forward from a message to the latest without losing or repeating one', async () => {
+      await fill(120);
+      const first = await page('before=2999-01-01T00:00:00Z&limit=200');
+      const start = await page(`after=${first.ids[0]}`);
+      const next = await page(`after=${start.ids.at(-1)}`);
+      const last = await page(`after=${next.ids.at(-1)}`);
+
+      expect([start.texts, next.texts, last.texts]).toEqual([range(2, 51), range(52, 101), range(102, 120)]);
+      expect([start.hasMore, next.hasMore, last.hasMore]).toEqual([true, true, false]);
+      expect(await page(`after=${last.ids.at(-1)}`)).toEqual({ texts: [], ids: [], hasMore: false });
+      expect((await page('after=2000-01-01T00:00&limit=2')).texts).toEqual(['1', '2']);
+    });
+
+    it('refuses a page both before and after a point', async () => {
+      await fill(3);
+      const { ids } = await page('limit=3');
+      const reply = await get(tutor, `/connections/${connectionId}/messages?before=${ids[2]}&after=${ids[0]}`);
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().message).toBe(BEFORE_OR_AFTER);
+    });
+
     it('pages before a moment: only messages stored strictly earlier', async () => {
       await fill(3);
       const reply = await get(tutor, `/connections/${connectionId}/messages?limit=3`);
@@ -582,6 +604,9 @@ describe('connections', () => {
       [`before=${randomUUID()}`, 'before'],
       ['before=2025-02-30', 'before'],
       ['before=1735689600000', 'before'],
+      ['after=', 'after'],
+      [`after=${randomUUID()}`, 'after'],
+      ['after=2025-02-30', 'after'],
     ])('refuses %s with a message', async (query, what) => {
       const reply = await get(tutor, `/connections/${connectionId}/messages?${query}`);
       expect(reply.statusCode).toBe(400);

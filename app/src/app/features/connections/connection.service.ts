@@ -36,6 +36,11 @@ export class ConnectionService {
     return this.api.get<MessagePage>(`${BASE}/${id}/messages`, { params });
   }
 
+  /** The earliest messages after one the app already shows: what arrived while the channel was down. */
+  getMessagesAfter(id: string, after: string): Observable<ApiResponse<MessagePage>> {
+    return this.api.get<MessagePage>(`${BASE}/${id}/messages`, { params: { after, limit: MESSAGE_PAGE_SIZE } });
+  }
+
   sendMessage(id: string, body: SendMessageBody): Observable<ApiResponse<ConnectionMessage>> {
     return this.api.post<ConnectionMessage>(`${BASE}/${id}/messages`, body);
   }

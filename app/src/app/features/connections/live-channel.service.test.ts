@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AuthService } from '../../core/auth/auth.service';
 import { makeUser } from '../../core/testing/user.fixture';
-import { LiveChannelService, LiveEvent, buildWsUrl, parseLiveEvent } from './live-channel.service';
+import { LiveChannelService, LiveEvent, buildWsUrl, parseLiveEvent, reconnectDelay } from './live-channel.service';
 
 /** Stands in for the browser's socket: records what was opened and lets the test drive it. */
 class FakeWebSocket {
@@ -122,6 +122,20 @@ describe('parseLiveEvent', () => {
   });
 });
 
+describe('reconnectDelay', () => {
+  it.each([
+    [0, 0, 0],
+    [0, 0.99999, 2999],
+    [1, 0.5, 3000],
+    [1, 0.99999, 5999],
+    [3, 0.5, 12_000],
+    [4, 0.99999, 29_999],
+    [40, 0.5, 15_000],
+  ])('waits after failure %d with a random draw of %d: %d ms', (attempt, draw, wait) => {
+    expect(reconnectDelay(attempt, () => draw)).toBe(wait);
+  });
+});
+
 describe('LiveChannelService', () => {
   let auth: AuthService;
   let channel: LiveChannelService;
@@ -156,6 +170,7 @@ describe('LiveChannelService', () => {
   });
 
   afterEach(() => {
+    vi.restoreAllMocks();
     channel.close();
     http.verify();
     vi.unstubAllGlobals();
@@ -185,11 +200,12 @@ describe('LiveChannelService', () => {
     expect(opened().map((s) => s.url)).toEqual([`ws://${location.host}/ws?ticket=t%2B1%2F%3D`]);
   });
 
-  it('tries again 3000 ms after a failed ticket request, and opens with the next ticket', () => {
+  it('tries again after a random wait of up to 3 s after a failed ticket request, and opens with the next ticket', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
     signIn();
     channel.connectWebSocket();
     ticketRequests()[0]!.flush(null, { status: 0, statusText: 'Network error' });
-    vi.advanceTimersByTime(2999);
+    vi.advanceTimersByTime(1499);
     expect(ticketRequests()).toEqual([]);
     vi.advanceTimersByTime(1);
     answerTicket('again');
@@ -223,25 +239,49 @@ describe('LiveChannelService', () => {
     expect(opened()).toHaveLength(1);
   });
 
-  it('reopens exactly 3000 ms after a drop, and every 3 s while it keeps failing, with a fresh ticket', () => {
+  it('reopens after a drop with a fresh ticket, waiting up to twice as long after each failure in a row, at most 30 s', () => {
+    // The longest wait of each step, less a millisecond.
+    vi.spyOn(Math, 'random').mockReturnValue(0.99999);
     signIn('first');
     channel.connectWebSocket();
     answerTicket();
     auth.replaceToken('second');
     latest().drop();
-    vi.advanceTimersByTime(2999);
+    vi.advanceTimersByTime(2998);
     expect(ticketRequests()).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(answerTicket('next').request.headers.get('Authorization')).toBe('Bearer second');
     expect(opened()).toHaveLength(2);
     expect(latest().url).toContain('ticket=next');
 
+    // Sockets that never open: each failure doubles the longest wait, up to the cap.
+    for (const wait of [5999, 11_999, 23_999, 29_999, 29_999]) {
+      latest().drop();
+      vi.advanceTimersByTime(wait - 1);
+      expect(ticketRequests()).toEqual([]);
+      vi.advanceTimersByTime(1);
+      answerTicket();
+    }
+    expect(opened()).toHaveLength(7);
+  });
+
+  it('waits up to 3 s again once a socket has opened', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.99999);
+    signIn();
+    channel.connectWebSocket();
+    answerTicket();
+    for (const wait of [2999, 5999]) {
+      latest().drop();
+      vi.advanceTimersByTime(wait);
+      answerTicket();
+    }
+    latest().onopen?.();
     latest().drop();
-    vi.advanceTimersByTime(2999);
+    vi.advanceTimersByTime(2998);
     expect(ticketRequests()).toEqual([]);
     vi.advanceTimersByTime(1);
     answerTicket();
-    expect(opened()).toHaveLength(3);
+    expect(opened()).toHaveLength(4);
   });
 
   it('delivers events from the reopened socket', () => {

@@ -13,7 +13,20 @@ export type ConnectionUpdatedEvent = Extract<ContractLiveEvent, { event: 'chat:c
 /** One chat frame of the live channel; frames with any other event name never reach subscribers. */
 export type LiveEvent = ChatMessageEvent | ConnectionUpdatedEvent;
 
+/** The longest wait before the first retry after a drop; each failure after it doubles the longest wait. */
 export const RECONNECT_DELAY_MS = 3000;
+/** The longest wait between retries, however long the channel has failed. */
+export const RECONNECT_MAX_MS = 30_000;
+
+/**
+ * The wait before retry number `attempt` (0 for the first after a drop): a random time up to 3 s, 6 s,
+ * 12 s … at most 30 s. Random over the whole range, so the members an instance drops at one moment come
+ * back spread out rather than all at once, and again each time the survivor turns some away.
+ */
+export function reconnectDelay(attempt: number, random: () => number = Math.random): number {
+  const longest = Math.min(RECONNECT_MAX_MS, RECONNECT_DELAY_MS * 2 ** Math.max(0, attempt));
+  return Math.floor(random() * longest);
+}
 /** How the server closes a channel whose session it refuses or ended (expiry, a new password, a deleted account). */
 export const POLICY_CLOSE = 1008;
 
@@ -47,7 +60,8 @@ const SCREEN_HOLD = Symbol('conversations screen');
  * The receive-only WebSocket. It stays open while anyone holds it: the conversations screen through
  * `connectWebSocket()` and `close()`, the workspace shell's notifications through `hold()`. Each opening
  * first asks for a ticket, so the session token never travels in the socket's address. A dropped socket
- * (or a failed ticket request) is tried again every 3 s while held and signed in; signing out ends it.
+ * (or a failed ticket request) is tried again while held and signed in, after a random wait of up to 3 s
+ * that grows with each failure in a row (`reconnectDelay`); signing out ends it.
  */
 @Injectable({ providedIn: 'root' })
 export class LiveChannelService {
@@ -61,6 +75,8 @@ export class LiveChannelService {
   private ws: WebSocket | null = null;
   private ticketRequest: Subscription | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Retries in a row since a socket last opened. */
+  private failures = 0;
   private destroyed = true;
 
   /** Chat events, for the conversations screen. */
@@ -112,6 +128,7 @@ export class LiveChannelService {
 
   private shutDown(): void {
     this.destroyed = true;
+    this.failures = 0;
     this.cancelReconnect();
     this.ticketRequest?.unsubscribe();
     this.ticketRequest = null;
@@ -145,7 +162,10 @@ export class LiveChannelService {
     if (!this.auth.token() || this.destroyed) return;
     const socket = new WebSocket(buildWsUrl(ticket));
     this.ws = socket;
-    socket.onopen = () => this.openings.next();
+    socket.onopen = () => {
+      this.failures = 0;
+      this.openings.next();
+    };
     socket.onmessage = (frame: MessageEvent) => {
       const event = parseLiveEvent(frame.data);
       if (event) {
@@ -165,7 +185,9 @@ export class LiveChannelService {
   }
 
   private scheduleReconnect(): void {
-    if (!this.destroyed) this.reconnectTimer = setTimeout(() => this.reconnect(), RECONNECT_DELAY_MS);
+    if (this.destroyed) return;
+    this.reconnectTimer = setTimeout(() => this.reconnect(), reconnectDelay(this.failures));
+    this.failures += 1;
   }
 
   private reconnect(): void {

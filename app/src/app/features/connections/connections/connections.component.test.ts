@@ -14,6 +14,7 @@ import {
   freshDevice,
   imageMessage,
   labelled,
+  messagesAfterCall,
   messagesCall,
   ok,
   page,
@@ -540,9 +541,7 @@ describe('ConnectionsComponent', () => {
           makeConnection({ id: 'c1', status: 'active' }),
         ]),
       );
-      messagesCall(http, 'c1').flush(
-        page([makeMessage({ id: 'm1', messageText: 'First' }), makeMessage({ id: 'm2', messageText: 'Missed' })]),
-      );
+      messagesAfterCall(http, 'c1', 'm1').flush(page([makeMessage({ id: 'm2', messageText: 'Missed' })]));
       await stable();
 
       expect(logLines()).toEqual(['First', 'Missed']);
@@ -551,6 +550,30 @@ describe('ConnectionsComponent', () => {
       );
       // Accepted on the other side meanwhile.
       expect(activeDot()).not.toBeNull();
+    });
+
+    it('follows the missed messages page after page until none remain, in stored order beside live ones', async () => {
+      live.reopen.next();
+      listCall().flush(ok([makeConnection({ id: 'c1' })]));
+      const at = (second: number) => `2026-03-01T15:08:${String(second).padStart(2, '0')}.000Z`;
+      // A live message arrives before the pages of those sent earlier.
+      await push({
+        event: 'chat:message',
+        data: { connectionId: 'c1', message: makeMessage({ id: 'live', messageText: 'Live', createdAt: at(10) }) },
+      });
+      const missed = (from: number, to: number) =>
+        Array.from({ length: to - from + 1 }, (_, index) =>
+          makeMessage({ id: `n${from + index}`, messageText: `Missed ${from + index}`, createdAt: at(from + index) }),
+        );
+      messagesAfterCall(http, 'c1', 'm1').flush(page(missed(1, 4), true));
+      messagesAfterCall(http, 'c1', 'n4').flush(page(missed(5, 9), true));
+      messagesAfterCall(http, 'c1', 'n9').flush(
+        page([makeMessage({ id: 'live', messageText: 'Live', createdAt: at(10) })], false),
+      );
+      await stable();
+
+      expect(logLines()).toEqual(['First', ...missed(1, 9).map((message) => message.messageText), 'Live']);
+      http.expectNone((req) => req.url.includes('/messages'));
     });
 
     it('appends a new message of the open conversation once and updates its preview every time', async () => {

@@ -26,7 +26,7 @@ import { LiveChannelService } from '../live-channel.service';
 import { ChatPaneComponent } from './chat-pane/chat-pane.component';
 import { SentMessage } from './composer/composer.component';
 import { ConversationListComponent } from './conversation-list/conversation-list.component';
-import { otherMember, WIDE_LAYOUT_MIN_WIDTH, withLatestPage, withOlderPage } from './conversation';
+import { otherMember, WIDE_LAYOUT_MIN_WIDTH, withLatestPage, withNewerPage, withOlderPage } from './conversation';
 
 const SCROLL_AFTER_ACTION_MS = 100;
 const SCROLL_AFTER_LIVE_EVENT_MS = 50;
@@ -257,15 +257,25 @@ export class ConnectionsComponent {
     this.refreshConnections();
     const open = this.selectedConnection();
     if (!open || this.loadingMessages()) return;
-    this.connectionService.getMessagePage(open.id).subscribe({
+    this.fetchMissed(open.id, this.messages().at(-1)?.id);
+  }
+
+  /**
+   * The open conversation's messages after the last one shown, a page at a time until none remain, so
+   * however many arrived while the channel was down none is skipped. Without one shown, the latest page.
+   */
+  private fetchMissed(connectionId: string, afterId: string | undefined): void {
+    const request = afterId
+      ? this.connectionService.getMessagesAfter(connectionId, afterId)
+      : this.connectionService.getMessagePage(connectionId);
+    request.subscribe({
       next: (reply) => {
-        if (this.selectedConnection()?.id !== open.id) return;
+        if (this.selectedConnection()?.id !== connectionId) return;
         const page = reply.data?.messages ?? [];
-        this.messages.update((shown) => {
-          const ids = new Set(shown.map((message) => message.id));
-          return [...shown, ...page.filter((message) => !ids.has(message.id))];
-        });
+        this.messages.update((shown) => withNewerPage(page, shown));
         page.forEach((message) => void this.attachments.hydrateMessageAttachment(message));
+        const last = page.at(-1);
+        if (afterId && last && reply.data?.hasMore) this.fetchMissed(connectionId, last.id);
       },
       error: () => undefined,
     });

@@ -62,6 +62,14 @@ export function withLatestPage(page: Messages, shown: Messages): Messages {
   return [...page, ...shown.filter((message) => !ids.has(message.id) && isAfter(message, last))];
 }
 
+/** A page of newer messages put among those shown in stored order (live ones may have come first), each once. */
+export function withNewerPage(page: Messages, shown: Messages): Messages {
+  const ids = new Set(shown.map((message) => message.id));
+  const added = page.filter((message) => !ids.has(message.id));
+  if (added.length === 0) return shown;
+  return [...shown, ...added].sort((a, b) => (isAfter(a, b) ? 1 : -1));
+}
+
 /** An older page put before the messages shown, each message once. */
 export function withOlderPage(page: Messages, shown: Messages): Messages {
   const ids = new Set(page.map((message) => message.id));

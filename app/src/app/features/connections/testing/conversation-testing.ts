@@ -22,6 +22,11 @@ export function messagesCall(http: HttpTestingController, connectionId: string, 
   const url = `${API}/${connectionId}/messages?${query}`;
   return http.expectOne((req) => req.method === 'GET' && req.urlWithParams === url);
 }
+/** The call for the messages after one the screen shows. */
+export function messagesAfterCall(http: HttpTestingController, connectionId: string, after: string): TestRequest {
+  const url = `${API}/${connectionId}/messages?after=${after}&limit=50`;
+  return http.expectOne((req) => req.method === 'GET' && req.urlWithParams === url);
+}
 export const serverError = { status: 500, statusText: 'Error' };
 export const gone = { status: 404, statusText: 'Not Found' };
 export const bytes = () => new Uint8Array([137, 80, 78, 71]).buffer;
