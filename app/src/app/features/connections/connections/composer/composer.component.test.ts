@@ -15,6 +15,8 @@ import {
 } from '../../testing/conversation-testing';
 import { ComposerComponent, SentMessage } from './composer.component';
 
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 describe('ComposerComponent', () => {
   let fixture: ComponentFixture<ComposerComponent>;
   let http: HttpTestingController;
@@ -91,7 +93,11 @@ describe('ComposerComponent', () => {
       await submit();
       await submit();
       const call = http.expectOne((req) => req.method === 'POST' && req.url === `${API}/c1/messages`);
-      expect(call.request.body).toEqual({ messageText: 'Can we meet at 5?', messageType: 'text' });
+      expect(call.request.body).toEqual({
+        messageText: 'Can we meet at 5?',
+        messageType: 'text',
+        clientMessageId: expect.stringMatching(UUID_V4),
+      });
       expect(field().disabled).toBe(true);
       expect(sendButton().getAttribute('aria-busy')).toBe('true');
       expect(attachButton().disabled).toBe(true);

@@ -20,7 +20,7 @@ import { errorMessage } from '../../../../core/api/api.model';
 import { ToastService } from '../../../../core/toast/toast.service';
 import { ATTACHMENT_ACCEPT, MAX_ATTACHMENT_BYTES } from '../../attachment.model';
 import { AttachmentCycleService } from '../../attachment-cycle.service';
-import { ConnectionMessage } from '../../connection.model';
+import { ConnectionMessage, newClientMessageId } from '../../connection.model';
 import { ConnectionService } from '../../connection.service';
 
 /** A message the member sent, with the conversation it went to. */
@@ -68,7 +68,8 @@ export class ComposerComponent {
     const text = this.newMessageText().trim();
     if (!this.canSend()) return;
     this.sendingMessage.set(true);
-    this.connectionService.sendMessage(connectionId, { messageText: text, messageType: 'text' }).subscribe({
+    const body = { messageText: text, messageType: 'text' as const, clientMessageId: newClientMessageId() };
+    this.connectionService.sendMessage(connectionId, body).subscribe({
       next: (reply) => {
         this.sent.emit({ connectionId, message: reply.data });
         this.newMessageText.set('');
