@@ -1,6 +1,6 @@
 import { Connection } from '../connection.model';
-import { makeConnection } from '../testing/connection.fixture';
-import { formatTime, handshakeState, initialOf } from './conversation';
+import { makeConnection, makeMessage } from '../testing/connection.fixture';
+import { formatTime, handshakeState, initialOf, withLatestPage, withMessage } from './conversation';
 
 describe('conversation helpers', () => {
   it('writes clock times in US English', () => {
@@ -43,5 +43,25 @@ describe('conversation helpers', () => {
     [undefined, '?'],
   ])('the avatar of %j reads %s', (name, letter) => {
     expect(initialOf(name)).toBe(letter);
+  });
+
+  describe('a sent message shown once', () => {
+    const later = '2026-03-01T15:09:00.000Z';
+    const local = makeMessage({ id: 'local:k1', clientMessageId: 'k1', messageText: 'Hi', createdAt: later });
+    const stored = makeMessage({ id: 's1', clientMessageId: 'k1', messageText: 'Hi' });
+    const other = makeMessage({ id: 'o1', messageText: 'Hello' });
+
+    it.each([
+      ['the stored one takes the local one’s place', [other, local], stored, [other, stored]],
+      ['a local one never replaces the stored one', [other, stored], local, [other, stored]],
+      ['a message shown already stays once', [other, stored], stored, [other, stored]],
+      ['a new one goes at the end', [other], local, [other, local]],
+    ])('%s', (_case, shown, added, expected) => {
+      expect(withMessage(shown, added)).toEqual(expected);
+    });
+
+    it('drops the local one when the latest page holds it stored', () => {
+      expect(withLatestPage([other, stored], [local])).toEqual([other, stored]);
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { Connection, ConnectionMember, ConnectionMessage } from '../connection.model';
 import { plural } from '../../../shared/plural';
+import { isLocalMessage } from '../message-outbox.service';
 
 /** From this window width the list and the chat stand side by side (Tailwind's `lg`). */
 export const WIDE_LAYOUT_MIN_WIDTH = 1024;
@@ -59,7 +60,30 @@ export function withLatestPage(page: Messages, shown: Messages): Messages {
   const last = page.at(-1);
   if (!last) return shown;
   const ids = new Set(page.map((message) => message.id));
-  return [...page, ...shown.filter((message) => !ids.has(message.id) && isAfter(message, last))];
+  const sent = new Set(page.flatMap((message) => message.clientMessageId ?? []));
+  return [
+    ...page,
+    ...shown.filter(
+      (message) =>
+        !ids.has(message.id) &&
+        !(message.clientMessageId !== undefined && sent.has(message.clientMessageId)) &&
+        isAfter(message, last),
+    ),
+  ];
+}
+
+/**
+ * The message added at the end, once: in place of the message shown under the same `clientMessageId` (the
+ * local one while it was on its way, or the stored one already there).
+ */
+export function withMessage(shown: Messages, message: ConnectionMessage): Messages {
+  if (shown.some((other) => other.id === message.id)) return shown;
+  const clientId = message.clientMessageId;
+  const at = clientId === undefined ? -1 : shown.findIndex((other) => other.clientMessageId === clientId);
+  if (at < 0) return [...shown, message];
+  // A local message never replaces the stored one it stood for.
+  if (isLocalMessage(message)) return shown;
+  return shown.map((other, index) => (index === at ? message : other));
 }
 
 /** An older page put before the messages shown, each message once. */

@@ -98,6 +98,10 @@ export class ChatPaneComponent {
   protected readonly handshake = computed(() => handshakeState(this.connection(), this.currentUserId()));
   protected readonly subject = computed(() => subjectOf(this.connection()));
   protected readonly avatar = computed(() => initialOf(this.otherUser().name));
+  protected readonly me = computed(() => {
+    const connection = this.connection();
+    return connection.studentId === this.currentUserId() ? connection.student : connection.tutor;
+  });
 
   private readonly messageArea = viewChild<ElementRef<HTMLElement>>('messageArea');
   private readonly menuArea = viewChild<ElementRef<HTMLElement>>('menuArea');

@@ -54,6 +54,7 @@ describe('ComposerComponent', () => {
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(ComposerComponent);
     fixture.componentRef.setInput('connectionId', 'c1');
+    fixture.componentRef.setInput('sender', { id: 'u1', name: 'Ayesha Khan' });
     sent = [];
     attachmentsSent = [];
     fixture.componentInstance.sent.subscribe((message) => sent.push(message));
@@ -88,39 +89,39 @@ describe('ComposerComponent', () => {
       else http.expectOne(`${API}/c1/messages`).flush(ok(makeMessage({ senderId: 'u1', messageText: text.trim() })));
     });
 
-    it('sends the trimmed text once, reports the reply and empties the field', async () => {
+    it('shows the trimmed text at once, empties the field and keeps it usable while the send goes out', async () => {
       await type('  Can we meet at 5?  ');
       await submit();
-      await submit();
       const call = http.expectOne((req) => req.method === 'POST' && req.url === `${API}/c1/messages`);
+      expect(sent).toEqual([
+        {
+          connectionId: 'c1',
+          message: expect.objectContaining({
+            senderId: 'u1',
+            messageText: 'Can we meet at 5?',
+            clientMessageId: expect.stringMatching(UUID_V4),
+          }),
+        },
+      ]);
       expect(call.request.body).toEqual({
         messageText: 'Can we meet at 5?',
         messageType: 'text',
-        clientMessageId: expect.stringMatching(UUID_V4),
+        clientMessageId: sent[0]!.message.clientMessageId,
       });
-      expect(field().disabled).toBe(true);
-      expect(sendButton().getAttribute('aria-busy')).toBe('true');
-      expect(attachButton().disabled).toBe(true);
-      const reply = makeMessage({ senderId: 'u1', messageText: 'Can we meet at 5?' });
-      call.flush(ok(reply));
-      await stable();
-      expect(sent).toEqual([{ connectionId: 'c1', message: reply }]);
       expect(field().value).toBe('');
       expect(field().disabled).toBe(false);
-    });
+      expect(attachButton().disabled).toBe(false);
 
-    it.each([
-      ['the backend text', refusal('You cannot message this member.'), 'You cannot message this member.'],
-      ['the fixed text', refusal(), 'Failed to send message.'],
-    ])('on failure shows %s and keeps the typed text', async (_case, body, toast) => {
-      await type('Draft that must survive');
-      await submit();
-      http.expectOne(`${API}/c1/messages`).flush(body, { status: 403, statusText: 'Forbidden' });
+      // Typed while the first one is on its way: kept, and sent on its own.
+      await type('And bring the notes');
+      call.flush(ok(makeMessage({ senderId: 'u1', messageText: 'Can we meet at 5?' })));
       await stable();
-      expect(toasts()).toEqual([['error', toast]]);
-      expect(field().value).toBe('Draft that must survive');
-      expect(field().disabled).toBe(false);
-      expect(sent).toEqual([]);
+      expect(field().value).toBe('And bring the notes');
+      await submit();
+      const second = http.expectOne(`${API}/c1/messages`);
+      expect(second.request.body.clientMessageId).not.toBe(sent[0]!.message.clientMessageId);
+      second.flush(ok(makeMessage({ senderId: 'u1', messageText: 'And bring the notes' })));
+      expect(sent.map(({ message }) => message.messageText)).toEqual(['Can we meet at 5?', 'And bring the notes']);
     });
   });
 

@@ -16,12 +16,11 @@ import { CharCountComponent } from '../../../../shared/form-field/char-count.com
 import { IconDirective } from '../../../../shared/icons/icon.directive';
 import { paperclip } from '../../../../shared/icons/drawings/paperclip';
 import { send } from '../../../../shared/icons/drawings/send';
-import { errorMessage } from '../../../../core/api/api.model';
 import { ToastService } from '../../../../core/toast/toast.service';
 import { ATTACHMENT_ACCEPT, MAX_ATTACHMENT_BYTES } from '../../attachment.model';
 import { AttachmentCycleService } from '../../attachment-cycle.service';
-import { ConnectionMessage, newClientMessageId } from '../../connection.model';
-import { ConnectionService } from '../../connection.service';
+import { ConnectionMessage } from '../../connection.model';
+import { MessageOutboxService } from '../../message-outbox.service';
 
 /** A message the member sent, with the conversation it went to. */
 export interface SentMessage {
@@ -38,7 +37,7 @@ export interface SentMessage {
 })
 export class ComposerComponent {
   protected readonly icons = { paperclip, send };
-  private readonly connectionService = inject(ConnectionService);
+  private readonly outbox = inject(MessageOutboxService);
   private readonly attachments = inject(AttachmentCycleService);
   private readonly toast = inject(ToastService);
   private readonly injector = inject(Injector);
@@ -47,45 +46,34 @@ export class ComposerComponent {
   readonly sent = output<SentMessage>();
   readonly attachmentSent = output<SentMessage>();
 
+  /** Who sends: the member, as their own messages show them. */
+  readonly sender = input.required<{ id: string; name: string }>();
+
   readonly newMessageText = signal('');
-  readonly sendingMessage = signal(false);
   readonly uploadingAttachment = signal(false);
 
   protected readonly accept = ATTACHMENT_ACCEPT;
   protected readonly limit = MESSAGE_LIMIT;
   /** What the server counts: the text once trimmed. */
   protected readonly length = computed(() => this.newMessageText().trim().length);
-  protected readonly canSend = computed(
-    () => this.length() > 0 && this.length() <= MESSAGE_LIMIT && !this.sendingMessage(),
-  );
+  protected readonly canSend = computed(() => this.length() > 0 && this.length() <= MESSAGE_LIMIT);
 
   private readonly filePicker = viewChild<ElementRef<HTMLInputElement>>('filePicker');
   private readonly composerField = viewChild<ElementRef<HTMLInputElement>>('composerField');
 
+  /** Shows the message at once and leaves the field free for the next one while it goes out. */
   sendMessage(event?: Event): void {
     event?.preventDefault();
-    const connectionId = this.connectionId();
-    const text = this.newMessageText().trim();
     if (!this.canSend()) return;
-    this.sendingMessage.set(true);
-    const body = { messageText: text, messageType: 'text' as const, clientMessageId: newClientMessageId() };
-    this.connectionService.sendMessage(connectionId, body).subscribe({
-      next: (reply) => {
-        this.sent.emit({ connectionId, message: reply.data });
-        this.newMessageText.set('');
-        this.sendingMessage.set(false);
-        this.focusComposer();
-      },
-      error: (failure: unknown) => {
-        this.sendingMessage.set(false);
-        this.toast.error(errorMessage(failure, 'Failed to send message.'));
-        this.focusComposer();
-      },
-    });
+    const connectionId = this.connectionId();
+    const message = this.outbox.send(connectionId, this.sender(), this.newMessageText().trim());
+    this.newMessageText.set('');
+    this.sent.emit({ connectionId, message });
+    this.focusComposer();
   }
 
   protected openFilePicker(): void {
-    if (this.uploadingAttachment() || this.sendingMessage()) return;
+    if (this.uploadingAttachment()) return;
     this.filePicker()?.nativeElement.click();
   }
 

@@ -64,7 +64,7 @@ describe('MessageBubbleComponent', () => {
     expect(items()[0].querySelector('time')).toBeNull();
     // Own bubbles go to the right, without an avatar.
     expect(items()[1].classList).toContain('justify-end');
-    expect(shownTexts(items()[1])).toEqual(['Hi!', expect.stringMatching(/^\d{1,2}:\d{2} [AP]M$/)]);
+    expect(shownTexts(items()[1])).toEqual(['Hi!', expect.stringMatching(/^\d{1,2}:\d{2} [AP]M$/), '· Sent']);
     expect(items()[1].querySelector('[aria-hidden="true"]')).toBeNull();
     // A foreign message without a sender shows "?".
     expect(text(items()[2].querySelector('[aria-hidden="true"]'))).toBe('?');
