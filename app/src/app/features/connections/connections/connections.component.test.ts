@@ -267,7 +267,7 @@ describe('ConnectionsComponent', () => {
       await loadList([connection]);
     }
 
-    const composer = () => el().querySelector<HTMLInputElement>('input[placeholder="Type a message..."]')!;
+    const composer = () => el().querySelector<HTMLTextAreaElement>('textarea[placeholder="Type a message..."]')!;
     async function send(value: string) {
       typeInto(composer(), value);
       await stable();

@@ -24,7 +24,7 @@ describe('ComposerComponent', () => {
   let attachmentsSent: SentMessage[];
   const el = () => fixture.nativeElement as HTMLElement;
   const stable = () => fixture.whenStable();
-  const field = () => el().querySelector<HTMLInputElement>('input[placeholder="Type a message..."]')!;
+  const field = () => el().querySelector<HTMLTextAreaElement>('textarea[placeholder="Type a message..."]')!;
   const sendButton = () => labelled('Send message', el());
   const attachButton = () => labelled('Attach file', el());
 
@@ -122,6 +122,58 @@ describe('ComposerComponent', () => {
       expect(second.request.body.clientMessageId).not.toBe(sent[0]!.message.clientMessageId);
       second.flush(ok(makeMessage({ senderId: 'u1', messageText: 'And bring the notes' })));
       expect(sent.map(({ message }) => message.messageText)).toEqual(['Can we meet at 5?', 'And bring the notes']);
+    });
+  });
+
+  describe('lines', () => {
+    /** A composer made again on a device whose pointer is a finger, or a mouse. */
+    async function onDevice(touch: boolean) {
+      vi.stubGlobal('matchMedia', (media: string) => ({
+        matches: touch && media === '(pointer: coarse)',
+        media,
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+      }));
+      fixture.destroy();
+      fixture = TestBed.createComponent(ComposerComponent);
+      fixture.componentRef.setInput('connectionId', 'c1');
+      fixture.componentRef.setInput('sender', { id: 'u1', name: 'Ayesha Khan' });
+      fixture.componentInstance.sent.subscribe((message) => sent.push(message));
+      await stable();
+    }
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each([
+      ['Enter on a keyboard', false, {}, true],
+      ['Shift+Enter on a keyboard', false, { shiftKey: true }, false],
+      ['Enter while an input method composes', false, { isComposing: true }, false],
+      ['the return key of a touch screen', true, {}, false],
+    ])('%s sends: %s', async (_case, touch, keys, sends) => {
+      await onDevice(touch);
+      expect(field().getAttribute('enterkeyhint')).toBe(touch ? 'enter' : 'send');
+      await type('First line');
+      const key = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true, bubbles: true, ...keys });
+      field().dispatchEvent(key);
+      await stable();
+      // Not sending leaves the key to break the line.
+      expect(key.defaultPrevented).toBe(sends);
+      if (sends) {
+        http.expectOne(`${API}/c1/messages`).flush(ok(makeMessage({ senderId: 'u1', messageText: 'First line' })));
+        expect(field().value).toBe('');
+      } else {
+        http.expectNone(`${API}/c1/messages`);
+        expect(field().value).toBe('First line');
+      }
+    });
+
+    it('sends the lines of a message as typed, and the send button sends on a touch screen', async () => {
+      await onDevice(true);
+      await type('Chapter 3\nChapter 4');
+      await sendButton().click();
+      await stable();
+      const call = http.expectOne(`${API}/c1/messages`);
+      expect(call.request.body.messageText).toBe('Chapter 3\nChapter 4');
+      call.flush(ok(makeMessage({ senderId: 'u1', messageText: 'Chapter 3\nChapter 4' })));
     });
   });
 

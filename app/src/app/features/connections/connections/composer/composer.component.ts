@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   ElementRef,
   inject,
   Injector,
@@ -12,6 +13,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { MESSAGE_LIMIT } from '@quorvia/contract/rules';
+import { injectMediaQuery } from '../../../../shared/media-query';
 import { CharCountComponent } from '../../../../shared/form-field/char-count.component';
 import { IconDirective } from '../../../../shared/icons/icon.directive';
 import { paperclip } from '../../../../shared/icons/drawings/paperclip';
@@ -21,6 +23,12 @@ import { ATTACHMENT_ACCEPT, MAX_ATTACHMENT_BYTES } from '../../attachment.model'
 import { AttachmentCycleService } from '../../attachment-cycle.service';
 import { ConnectionMessage } from '../../connection.model';
 import { MessageOutboxService } from '../../message-outbox.service';
+
+/** The field as tall as its text, up to its max-height (it scrolls beyond). */
+function fitHeight(field: HTMLTextAreaElement): void {
+  field.style.height = 'auto';
+  field.style.height = `${field.scrollHeight + field.offsetHeight - field.clientHeight}px`;
+}
 
 /** A message the member sent, with the conversation it went to. */
 export interface SentMessage {
@@ -59,7 +67,26 @@ export class ComposerComponent {
   protected readonly canSend = computed(() => this.length() > 0 && this.length() <= MESSAGE_LIMIT);
 
   private readonly filePicker = viewChild<ElementRef<HTMLInputElement>>('filePicker');
-  private readonly composerField = viewChild<ElementRef<HTMLInputElement>>('composerField');
+  private readonly composerField = viewChild<ElementRef<HTMLTextAreaElement>>('composerField');
+  /** A touch screen's keyboard has no Shift+Enter to break a line: there the send button sends. */
+  protected readonly touch = injectMediaQuery('(pointer: coarse)');
+
+  constructor() {
+    // Grows with its lines up to its largest height, and back to one line once sent.
+    effect(() => {
+      this.newMessageText();
+      const field = this.composerField()?.nativeElement;
+      if (!field) return;
+      afterNextRender(() => fitHeight(field), { injector: this.injector });
+    });
+  }
+
+  /** Enter sends on a keyboard, Shift+Enter breaks the line; while composing (IME) Enter belongs to the input. */
+  protected onEnter(event: Event): void {
+    const key = event as KeyboardEvent;
+    if (this.touch() || key.shiftKey || key.isComposing) return;
+    this.sendMessage(event);
+  }
 
   /** Shows the message at once and leaves the field free for the next one while it goes out. */
   sendMessage(event?: Event): void {
@@ -91,7 +118,7 @@ export class ComposerComponent {
   }
 
   protected setComposerText(event: Event): void {
-    this.newMessageText.set((event.target as HTMLInputElement).value);
+    this.newMessageText.set((event.target as HTMLTextAreaElement).value);
   }
 
   private async sendFile(connectionId: string, file: File): Promise<void> {
