@@ -7,6 +7,7 @@ import { AttachmentCycleService } from '../../attachment-cycle.service';
 import { MessageOutboxService } from '../../message-outbox.service';
 import { ConnectionMessage } from '../../connection.model';
 import { formatTime, initialOf } from '../conversation';
+import { textParts } from '../message-links';
 
 export type MessageKind = 'system' | 'own' | 'other';
 
@@ -55,6 +56,7 @@ export class MessageBubbleComponent {
   protected readonly size = computed(() => this.attachments.getAttachmentSize(this.message()));
   protected readonly time = computed(() => formatTime(this.message().createdAt));
   protected readonly avatar = computed(() => initialOf(this.message().sender?.name));
+  protected readonly parts = computed(() => textParts(this.message().messageText));
   /** The member's own message on its way, failed, or (undefined) stored. */
   protected readonly delivery = computed(() => this.outbox.deliveryOf(this.message()));
 
