@@ -1,6 +1,6 @@
 import { Connection } from '../connection.model';
 import { makeConnection, makeMessage } from '../testing/connection.fixture';
-import { formatTime, handshakeState, initialOf, withLatestPage, withMessage } from './conversation';
+import { dayLabel, formatTime, handshakeState, initialOf, withLatestPage, withMessage } from './conversation';
 
 describe('conversation helpers', () => {
   it('writes clock times in US English', () => {
@@ -63,5 +63,17 @@ describe('conversation helpers', () => {
     it('drops the local one when the latest page holds it stored', () => {
       expect(withLatestPage([other, stored], [local])).toEqual([other, stored]);
     });
+  });
+
+  it.each([
+    ['earlier today', new Date(2026, 2, 12, 0, 0), 'Today'],
+    ['late yesterday', new Date(2026, 2, 11, 23, 59), 'Yesterday'],
+    ['two days ago', new Date(2026, 2, 10, 12), 'Tuesday'],
+    ['six days ago', new Date(2026, 2, 6, 12), 'Friday'],
+    ['a week ago', new Date(2026, 2, 5, 12), 'March 5, 2026'],
+    ['last year', new Date(2025, 11, 31, 12), 'December 31, 2025'],
+    ['later than now (a clock ahead)', new Date(2026, 2, 13, 8), 'March 13, 2026'],
+  ])('names a message sent %s', (_case, sent, label) => {
+    expect(dayLabel(sent.toISOString(), new Date(2026, 2, 12, 9, 30))).toBe(label);
   });
 });

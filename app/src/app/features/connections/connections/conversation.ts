@@ -44,6 +44,52 @@ export function formatTime(createdAt: string): string {
   return `${hours % 12 || 12}:${String(date.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** Midnight of the date's day on the device, to count whole days between two dates across clock changes. */
+function dayOf(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+/**
+ * The day of a message as the log's separator names it: "Today", "Yesterday", the weekday within the week,
+ * else the date ("March 1, 2026"), in the device's time zone.
+ */
+export function dayLabel(createdAt: string, now: Date): string {
+  const date = new Date(createdAt);
+  if (Number.isNaN(date.getTime())) return '';
+  const days = Math.round((dayOf(now) - dayOf(date)) / 86_400_000);
+  if (days === 0) return 'Today';
+  if (days === 1) return 'Yesterday';
+  if (days > 1 && days < 7) return WEEKDAYS[date.getDay()]!;
+  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+}
+
+/** For each message, the day label to show above it where its day starts (the first one always), else null. */
+export function daySeparators(messages: readonly ConnectionMessage[], now: Date): (string | null)[] {
+  let previous = '';
+  return messages.map((message) => {
+    const label = dayLabel(message.createdAt, now);
+    if (label === previous) return null;
+    previous = label;
+    return label || null;
+  });
+}
+
 type Messages = readonly ConnectionMessage[];
 
 /** Stored order: by time, then by id, as the server pages them. */
