@@ -76,3 +76,59 @@ test('a message shows at once while the server is slow, and a send whose reply w
   await page.getByRole('button', { name: /Zoya Farooq/ }).click();
   await expect(log.getByText('I will bring the past papers')).toHaveCount(1);
 });
+
+test('messages written offline wait on the device and go out in order when the network returns, also after a reload', async ({
+  browser,
+  request,
+}) => {
+  const [tutor, learner] = await Promise.all([
+    createMember(request, { name: 'Hamza Iqbal' }),
+    createMember(request, { name: 'Mariam Shah' }),
+  ]);
+  const connection = await apiCall<{ id: string }>(request, tutor, 'post', '/connections', {
+    tutorId: tutor.id,
+    studentId: learner.id,
+    initiatedBy: 'tutor',
+    subject: 'PHY-102',
+    proposedRate: 2000,
+  });
+  const page = await windowFor(browser, learner, { width: 1280, height: 800 });
+  await page.goto('/connections');
+  await page.getByRole('button', { name: /Hamza Iqbal/ }).click();
+  const log = page.getByRole('log', { name: 'Messages' });
+  const composer = page.getByPlaceholder('Type a message...');
+
+  await page.context().setOffline(true);
+  for (const text of ['First while offline', 'Second while offline']) {
+    await composer.fill(text);
+    await composer.press('Enter');
+  }
+  await expect(log.getByRole('button', { name: 'Not sent — Tap to retry' })).toHaveCount(2);
+  await page.context().setOffline(false);
+  await expect(log.getByText('· Sent')).toHaveCount(2);
+
+  // The server cannot be reached; the page is closed and opened again before it can.
+  await page.route('**/api/connections/*/messages', (route) =>
+    route.request().method() === 'POST' ? route.abort('failed') : route.fallback(),
+  );
+  await composer.fill('Written before the reload');
+  await composer.press('Enter');
+  await expect(log.getByRole('button', { name: 'Not sent — Tap to retry' })).toBeVisible();
+  await page.unrouteAll({ behavior: 'wait' });
+  await page.reload();
+  await page.getByRole('button', { name: /Hamza Iqbal/ }).click();
+  await expect(log.getByText('Written before the reload')).toHaveCount(1);
+  await expect(log.getByText('· Sent')).toHaveCount(3);
+
+  const stored = await apiCall<{ messageText: string }[]>(
+    request,
+    learner,
+    'get',
+    `/connections/${connection.id}/messages`,
+  );
+  expect(stored.map((message) => message.messageText).filter((text) => /offline|reload/.test(text))).toEqual([
+    'First while offline',
+    'Second while offline',
+    'Written before the reload',
+  ]);
+});

@@ -115,6 +115,11 @@ export class ConnectionsComponent {
     this.outbox.delivered.pipe(takeUntilDestroyed()).subscribe(({ connectionId, message }) => {
       if (this.selectedConnection()?.id === connectionId) this.appendUnlessShown(message);
     });
+    this.outbox.restored.pipe(takeUntilDestroyed()).subscribe((message) => {
+      if (this.selectedConnection()?.id === message.connectionId) this.appendUnlessShown(message);
+    });
+    // Messages that waited for the network go with it.
+    this.liveChannel.opened.pipe(takeUntilDestroyed()).subscribe(() => this.outbox.resume());
     this.liveChannel.connectWebSocket();
     // Frames sent while the channel was down never arrive: the list and the open conversation are fetched again.
     this.liveChannel.opened.pipe(takeUntilDestroyed()).subscribe(() => this.catchUp());
