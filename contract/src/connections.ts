@@ -14,6 +14,8 @@ export const MessageSchema = Type.Object({
   /** An attachment reference (see the rules' `parseAttachmentUrl`), or null. */
   attachmentUrl: nullable(Type.String()),
   createdAt: Type.String(),
+  /** The UUID the sender's device gave the message; absent on notices and older messages. */
+  clientMessageId: Type.Optional(Type.String()),
 });
 export type ConnectionMessage = Static<typeof MessageSchema>;
 
@@ -85,6 +87,8 @@ export const ConnectionQuerySchema = Type.Object({ mode: Type.Optional(Type.Stri
 export const SendMessageBodySchema = Type.Object({
   messageText: Type.String({ maxLength: 20_000 }),
   messageType: Type.Optional(Type.String({ maxLength: 20 })),
+  /** A UUID made on the device; sending it again answers the message already stored. */
+  clientMessageId: Type.Optional(Type.String({ maxLength: 100 })),
 });
 export type SendMessageBody = Static<typeof SendMessageBodySchema>;
 

@@ -42,7 +42,10 @@ test('a member blocks another from the public profile; the other can no longer w
   await learnerPage.getByPlaceholder('Type a message...').fill('Are you there?');
   await learnerPage.getByRole('button', { name: 'Send message' }).click();
   await expect(learnerPage.getByText("You can't contact this member.")).toBeVisible();
-  await expect(learnerPage.getByRole('log', { name: 'Messages' })).not.toContainText('Are you there?');
+  // Kept on the device, marked as never sent.
+  await expect(
+    learnerPage.getByRole('log', { name: 'Messages' }).getByRole('button', { name: 'Not sent — Tap to retry' }),
+  ).toBeVisible();
 
   // The block is listed in the tutor's profile, where it can be lifted.
   await tutorPage.goto('/profile');

@@ -44,6 +44,8 @@ export interface MessagesTable {
   content: string;
   attachment_url: string | null;
   created_at: string;
+  /** The id the sender's device gave it; unique per sender. */
+  client_message_id: string | null;
 }
 
 export type ConnectionRow = Selectable<ConnectionsTable>;
@@ -65,6 +67,7 @@ export interface NewMessage {
   type: MessageType;
   content: string;
   attachmentUrl?: string | null;
+  clientMessageId?: string | null;
 }
 
 // Both members' names beside a connection joined as `st` (student) and `tu` (tutor).
@@ -125,7 +128,10 @@ function toConnection(row: JoinedRow): Connection {
   };
 }
 
-function toMessage(row: MessageRow & { sender_name: string | null }): ConnectionMessage {
+// The list's latest message is read without its device id, which only its sender's retries need.
+type MessageRead = Omit<MessageRow, 'client_message_id'> & { client_message_id?: string | null };
+
+function toMessage(row: MessageRead & { sender_name: string | null }): ConnectionMessage {
   return {
     id: row.id,
     connectionId: row.connection_id,
@@ -137,6 +143,7 @@ function toMessage(row: MessageRow & { sender_name: string | null }): Connection
     messageType: row.type,
     attachmentUrl: row.attachment_url,
     createdAt: row.created_at,
+    ...(row.client_message_id ? { clientMessageId: row.client_message_id } : {}),
   };
 }
 
@@ -458,6 +465,19 @@ export async function findMessage(db: Db, id: string): Promise<ConnectionMessage
   return row ? toMessage(row) : undefined;
 }
 
+/** The message the sender already stored under the id their device gave it. */
+export async function findClientMessage(
+  db: Db,
+  senderId: string,
+  clientMessageId: string,
+): Promise<ConnectionMessage | undefined> {
+  const row = await messagesWithSender(db)
+    .where('m.sender_id', '=', senderId)
+    .where('m.client_message_id', '=', clientMessageId)
+    .executeTakeFirst();
+  return row ? toMessage(row) : undefined;
+}
+
 /**
  * Inside a transaction, waits for the other writes on the connection to end first, so its messages and
  * steps take their locks one after another in the same order instead of deadlocking (SQLite runs one
@@ -482,6 +502,7 @@ export async function insertMessage(db: Db, connectionId: string, message: NewMe
       content: message.content,
       attachment_url: message.attachmentUrl ?? null,
       created_at: messageTime(),
+      client_message_id: message.clientMessageId ?? null,
     })
     .execute();
   await touchConnectionLists(db, connectionId);

@@ -27,6 +27,7 @@ import {
 } from '@quorvia/contract';
 import {
   findConnection,
+  findClientMessage,
   findConnectionMembers,
   type ConnectionMembers,
   hasOpenListingRequest,
@@ -66,6 +67,7 @@ import {
   takeMessageAllowance,
 } from '../contact-rules.js';
 import { WHOLE_RUPEES } from './help-requests.js';
+import { isUniqueViolation } from '../db/sql.js';
 
 export const UNIVERSITY_REQUIRED = 'Add your university to your profile to connect with other members.';
 export const NOT_YOURSELF = 'You can only open a connection in your own name.';
@@ -84,6 +86,8 @@ export const CONNECTION_CANCELLED = 'This connection has been cancelled.';
 export const MESSAGE_EMPTY = 'Message cannot be empty.';
 export const MESSAGE_TOO_LONG = 'Messages can be at most 2,000 characters.';
 export const ONLY_TEXT = 'Only text messages can be sent this way.';
+export const CLIENT_ID_FORM = 'clientMessageId must be a UUID.';
+export const CLIENT_ID_ELSEWHERE = 'This clientMessageId was already used for a message in another conversation.';
 export const END_ALREADY_MINE = 'You have already asked to end this session.';
 export const END_ALREADY_THEIRS = 'The other member has already asked to end this session.';
 export const NO_END_REQUEST = 'There is no request to end this session.';
@@ -215,19 +219,69 @@ export async function storeMemberMessage(
   message: Omit<NewMessage, 'senderId'>,
   alongside?: (trx: Db, stored: ConnectionMessage) => Promise<void>,
 ): Promise<ConnectionMessage> {
+  return (await storeMessageOnce(app, connection, user, message, alongside)).stored;
+}
+
+/** A message the sender's device sent before under the same id, answered as stored. */
+class Repeated extends Error {
+  constructor(readonly stored: ConnectionMessage) {
+    super('message sent before');
+  }
+}
+
+/** The sender's earlier message under this device id; refused when it belongs to another conversation. */
+async function earlierMessage(
+  db: Db,
+  connectionId: string,
+  senderId: string,
+  clientMessageId: string | null | undefined,
+): Promise<ConnectionMessage | undefined> {
+  if (!clientMessageId) return undefined;
+  const earlier = await findClientMessage(db, senderId, clientMessageId);
+  if (earlier && earlier.connectionId !== connectionId) refuse(409, CLIENT_ID_ELSEWHERE, 'clientMessageId');
+  return earlier;
+}
+
+/**
+ * Stores the member's message once: sent again under the same `clientMessageId` (a retry after a lost
+ * reply, or two at once), it answers the stored one with `repeated` and tells nobody again.
+ */
+async function storeMessageOnce(
+  app: Notifier,
+  connection: Connection,
+  user: AuthUser,
+  message: Omit<NewMessage, 'senderId'>,
+  alongside?: (trx: Db, stored: ConnectionMessage) => Promise<void>,
+): Promise<{ stored: ConnectionMessage; repeated: boolean }> {
+  const clientId = message.clientMessageId;
+  const before = await earlierMessage(app.db, connection.id, user.id, clientId);
+  if (before) return { stored: before, repeated: true };
   if (connection.status === 'cancelled') refuse(409, CONNECTION_CANCELLED);
   const accepts = connection.status === 'pending_negotiation' && receiverOfOffer(connection) === user.id;
-  const { stored, activated } = await conversationWrites.run(connection.id, () =>
-    app.db.transaction().execute(async (trx) => {
-      // Cancelled since it was read: nothing more goes in, a file least of all, which would stay held.
-      if ((await lockConnection(trx, connection.id)) === 'cancelled') refuse(409, CONNECTION_CANCELLED);
-      await checkNewMessage(trx, connection, user.id);
-      const stored = await insertMessage(trx, connection.id, { ...message, senderId: user.id });
-      if (alongside) await alongside(trx, stored);
-      const activated = accepts && (await activate(trx, connection));
-      return { stored, activated };
-    }),
-  );
+  let written: { stored: ConnectionMessage; activated: boolean };
+  try {
+    written = await conversationWrites.run(connection.id, () =>
+      app.db.transaction().execute(async (trx) => {
+        // Cancelled since it was read: nothing more goes in, a file least of all, which would stay held.
+        if ((await lockConnection(trx, connection.id)) === 'cancelled') refuse(409, CONNECTION_CANCELLED);
+        // Behind the lock, a twin sent at the same moment from another instance has committed by now.
+        const twin = await earlierMessage(trx, connection.id, user.id, clientId);
+        if (twin) throw new Repeated(twin);
+        await checkNewMessage(trx, connection, user.id);
+        const stored = await insertMessage(trx, connection.id, { ...message, senderId: user.id });
+        if (alongside) await alongside(trx, stored);
+        const activated = accepts && (await activate(trx, connection));
+        return { stored, activated };
+      }),
+    );
+  } catch (error) {
+    if (error instanceof Repeated) return { stored: error.stored, repeated: true };
+    // The unique index held where the lock did not: the other one is the message.
+    const twin = isUniqueViolation(error) ? await earlierMessage(app.db, connection.id, user.id, clientId) : undefined;
+    if (twin) return { stored: twin, repeated: true };
+    throw error;
+  }
+  const { stored, activated } = written;
   pushMessage(app.live, connection, stored);
   if (activated) {
     const updated = await findConnection(app.db, connection.id);
@@ -243,7 +297,7 @@ export async function storeMemberMessage(
       connectionId: connection.id,
     });
   }
-  return stored;
+  return { stored, repeated: false };
 }
 
 async function activate(trx: Db, connection: Connection): Promise<boolean> {
@@ -253,6 +307,16 @@ async function activate(trx: Db, connection: Connection): Promise<boolean> {
 }
 
 const RUNNING: readonly ConnectionStatus[] = ['pending_negotiation', 'active', 'completed'];
+
+const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** The device's id for the message in one spelling, so a retry in capitals still finds it. */
+function checkedClientMessageId(id: string | undefined): string | null {
+  if (id === undefined) return null;
+  const spelled = id.trim().toLowerCase();
+  if (!UUID_FORM.test(spelled)) refuse(400, CLIENT_ID_FORM, 'clientMessageId');
+  return spelled;
+}
 
 function checkedMessageText(text: string): string {
   const trimmed = text.trim();
@@ -500,16 +564,30 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
 
   app.post(
     '/connections/:id/messages',
-    { schema: { params: IdParams, body: SendMessageBodySchema, response: { 201: envelopeOf(MessageSchema) } } },
+    {
+      schema: {
+        params: IdParams,
+        body: SendMessageBodySchema,
+        response: { 200: envelopeOf(MessageSchema), 201: envelopeOf(MessageSchema) },
+      },
+    },
     async (request, reply) => {
       const user = currentUser(request);
       const connection = await actOn(request.params.id, user);
       const { messageText, messageType } = request.body;
       if (messageType !== undefined && messageType !== 'text') refuse(400, ONLY_TEXT);
       const content = checkedMessageText(messageText);
+      const clientMessageId = checkedClientMessageId(request.body.clientMessageId);
+      // A retry of a stored message costs nothing of the allowance.
+      const earlier = await earlierMessage(app.db, connection.id, user.id, clientMessageId);
+      if (earlier) return reply.code(200).send(ok(earlier));
       await takeMessageAllowance(app, reply, user.id);
-      const message = await storeMemberMessage(app, connection, user, { type: 'text', content });
-      return reply.code(201).send(ok(message));
+      const { stored, repeated } = await storeMessageOnce(app, connection, user, {
+        type: 'text',
+        content,
+        clientMessageId,
+      });
+      return reply.code(repeated ? 200 : 201).send(ok(stored));
     },
   );
 

@@ -19,6 +19,21 @@ export type ConnectionMember = MemberSummary;
 export interface SendMessageBody {
   messageText: string;
   messageType: 'text';
+  /** Sent again with a retry, so the server stores the message once. */
+  clientMessageId: string;
+}
+
+/**
+ * A version 4 UUID for a message about to be sent. `crypto.randomUUID` exists only on secure origins; a phone
+ * opening the app by its address on the campus network still has `getRandomValues`.
+ */
+export function newClientMessageId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** Reply of the three end-session calls: the connection after the step and the message recording it. */

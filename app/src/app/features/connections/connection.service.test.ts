@@ -64,13 +64,14 @@ describe('ConnectionService', () => {
     req.flush({ success: true, data: {} });
   });
 
+  const CLIENT_ID = '5f0c3b1e-8a4d-4c2b-9e7f-1a2b3c4d5e6f';
   const calls: [string, (s: ConnectionService) => Observable<unknown>, string, string, unknown][] = [
     [
       'sendMessage',
-      (s) => s.sendMessage('c1', { messageText: 'Hi', messageType: 'text' }),
+      (s) => s.sendMessage('c1', { messageText: 'Hi', messageType: 'text', clientMessageId: CLIENT_ID }),
       'POST',
       '/api/connections/c1/messages',
-      { messageText: 'Hi', messageType: 'text' },
+      { messageText: 'Hi', messageType: 'text', clientMessageId: CLIENT_ID },
     ],
     ['requestEndSession', (s) => s.requestEndSession('c1'), 'POST', '/api/connections/c1/end-request', {}],
     ['confirmEndSession', (s) => s.confirmEndSession('c1'), 'POST', '/api/connections/c1/end-confirm', {}],

@@ -158,6 +158,8 @@ describe('LiveChannelService', () => {
     vi.useFakeTimers();
     FakeWebSocket.opened = [];
     vi.stubGlobal('WebSocket', FakeWebSocket);
+    // Every wait at its longest, so a test that steps the clock meets the same retries on every run.
+    vi.spyOn(Math, 'random').mockReturnValue(0.99999);
     TestBed.configureTestingModule({
       providers: [provideZonelessChangeDetection(), provideRouter([]), provideHttpClient(), provideHttpClientTesting()],
     });

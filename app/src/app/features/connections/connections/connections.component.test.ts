@@ -268,7 +268,7 @@ describe('ConnectionsComponent', () => {
       await loadList([connection]);
     }
 
-    const composer = () => el().querySelector<HTMLInputElement>('input[placeholder="Type a message..."]')!;
+    const composer = () => el().querySelector<HTMLTextAreaElement>('textarea[placeholder="Type a message..."]')!;
     async function send(value: string) {
       typeInto(composer(), value);
       await stable();
@@ -278,26 +278,88 @@ describe('ConnectionsComponent', () => {
       await stable();
     }
 
-    it('a sent text joins the log, while the list preview waits for the live echo', async () => {
+    const postCall = () => http.expectOne((req) => req.method === 'POST' && req.url === `${API}/c1/messages`);
+    /** The stored message as the server answers the call. */
+    const stored = (call: TestRequest, id = 'own-1') =>
+      makeMessage({
+        id,
+        senderId: 'u1',
+        messageText: call.request.body.messageText,
+        clientMessageId: call.request.body.clientMessageId,
+      });
+    const marks = () => [...log().querySelectorAll('[data-delivery]')].map((mark) => text(mark));
+    const retryButton = () => [...log().querySelectorAll('button')].find((b) => text(b) === 'Not sent — Tap to retry');
+
+    it('a sent text shows at once as sending, then as sent, while the list preview waits for the live echo', async () => {
       await start();
       await send('Can we meet at 5?');
-      http
-        .expectOne((req) => req.method === 'POST' && req.url === `${API}/c1/messages`)
-        .flush(ok(makeMessage({ senderId: 'u1', messageText: 'Can we meet at 5?' })));
+      expect(logLines()).toEqual(['Can we meet at 5?']);
+      expect(marks()).toEqual(['· Sending…']);
+      const call = postCall();
+      call.flush(ok(stored(call)));
       await stable();
       expect(logLines()).toEqual(['Can we meet at 5?']);
+      expect(marks()).toEqual(['· Sent']);
       expect(text(entries()[0])).not.toContain('Can we meet');
     });
 
     it('shows a sent message once when its live echo arrives before the reply', async () => {
       await start();
       await send('Echoed');
-      const sent = makeMessage({ id: 'own-1', senderId: 'u1', messageText: 'Echoed' });
-      live.frames.next({ event: 'chat:message', data: { connectionId: 'c1', message: sent } });
-      http.expectOne((req) => req.method === 'POST' && req.url === `${API}/c1/messages`).flush(ok(sent));
+      const call = postCall();
+      const sent = stored(call);
+      await push({ event: 'chat:message', data: { connectionId: 'c1', message: sent } });
+      expect(logLines()).toEqual(['Echoed']);
+      call.flush(ok(sent));
       await stable();
       expect(logLines()).toEqual(['Echoed']);
+      expect(marks()).toEqual(['· Sent']);
       expect(text(entries()[0])).toContain('Echoed');
+    });
+
+    it.each([
+      ['the network dropped', { status: 0, statusText: 'Unknown Error' }, []],
+      ['the server failed', { status: 503, statusText: 'Unavailable' }, []],
+      ['the server refused', { status: 429, statusText: 'Too Many' }, [['error', 'Slow down a little.']]],
+    ])(
+      'when %s, the bubble offers a retry that sends under the same id, and the message is shown once',
+      async (_case, failure, shown) => {
+        await start();
+        await send('Are you free on Monday?');
+        const first = postCall();
+        first.flush(failure.status === 429 ? { success: false, message: 'Slow down a little.' } : null, failure);
+        await stable();
+        expect(logLines()).toEqual(['Are you free on Monday?']);
+        expect(marks()).toEqual([]);
+        expect(toasts()).toEqual(shown);
+        await click(retryButton());
+        expect(marks()).toEqual(['· Sending…']);
+        const second = postCall();
+        expect(second.request.body).toEqual(first.request.body);
+        second.flush(ok(stored(second)));
+        await stable();
+        expect(logLines()).toEqual(['Are you free on Monday?']);
+        expect(marks()).toEqual(['· Sent']);
+        expect(retryButton()).toBeUndefined();
+      },
+    );
+
+    it('keeps a failed message in its conversation when it is opened again', async () => {
+      const other = makeConnection({ id: 'c2' });
+      await open();
+      await loadList([makeConnection({ id: 'c1' }), other]);
+      await send('Still here?');
+      postCall().flush(null, { status: 0, statusText: 'Unknown Error' });
+      await stable();
+      await click(entries()[1]);
+      messagesCall(http, 'c2').flush(page([]));
+      await stable();
+      expect(logLines()).toEqual([]);
+      await click(entries()[0]);
+      messagesCall(http, 'c1').flush(page([makeMessage({ id: 'old', messageText: 'Earlier' })]));
+      await stable();
+      expect(logLines()).toEqual(['Earlier', 'Still here?']);
+      expect(retryButton()).toBeDefined();
     });
 
     it.each([

@@ -25,8 +25,16 @@ import { ConnectionService } from '../connection.service';
 import { LiveChannelService } from '../live-channel.service';
 import { ChatPaneComponent } from './chat-pane/chat-pane.component';
 import { SentMessage } from './composer/composer.component';
+import { isLocalMessage, MessageOutboxService } from '../message-outbox.service';
 import { ConversationListComponent } from './conversation-list/conversation-list.component';
-import { otherMember, WIDE_LAYOUT_MIN_WIDTH, withLatestPage, withNewerPage, withOlderPage } from './conversation';
+import {
+  otherMember,
+  WIDE_LAYOUT_MIN_WIDTH,
+  withLatestPage,
+  withMessage,
+  withNewerPage,
+  withOlderPage,
+} from './conversation';
 
 const SCROLL_AFTER_ACTION_MS = 100;
 const SCROLL_AFTER_LIVE_EVENT_MS = 50;
@@ -53,6 +61,7 @@ export class ConnectionsComponent {
   private readonly document = inject(DOCUMENT);
   private readonly notifications = inject(NotificationsStore);
   private readonly router = inject(Router);
+  private readonly outbox = inject(MessageOutboxService);
   /** `?open=<id>`: the conversation a notification leads to. */
   private readonly requestedId = toSignal(
     inject(ActivatedRoute).queryParamMap.pipe(map((params) => params.get('open'))),
@@ -110,6 +119,14 @@ export class ConnectionsComponent {
         /* dropped */
       }
     });
+    this.outbox.delivered.pipe(takeUntilDestroyed()).subscribe(({ connectionId, message }) => {
+      if (this.selectedConnection()?.id === connectionId) this.appendUnlessShown(message);
+    });
+    this.outbox.restored.pipe(takeUntilDestroyed()).subscribe((message) => {
+      if (this.selectedConnection()?.id === message.connectionId) this.appendUnlessShown(message);
+    });
+    // Messages that waited for the network go with it.
+    this.liveChannel.opened.pipe(takeUntilDestroyed()).subscribe(() => this.outbox.resume());
     this.liveChannel.connectWebSocket();
     // Frames sent while the channel was down never arrive: the list and the open conversation are fetched again.
     this.liveChannel.opened.pipe(takeUntilDestroyed()).subscribe(() => this.catchUp());
@@ -223,7 +240,9 @@ export class ConnectionsComponent {
     this.messagesLoad = this.connectionService.getMessagePage(connectionId).subscribe({
       next: (reply) => {
         const page = reply.data?.messages ?? [];
-        this.messages.update((shown) => withLatestPage(page, shown));
+        // Messages still on their way stay after the page, also when the conversation was opened again.
+        const waiting = this.outbox.waitingIn(connectionId);
+        this.messages.update((shown) => waiting.reduce(withMessage, withLatestPage(page, shown)));
         this.hasOlderMessages.set(reply.data?.hasMore ?? false);
         this.loadingMessages.set(false);
         page.forEach((message) => void this.attachments.hydrateMessageAttachment(message));
@@ -257,7 +276,13 @@ export class ConnectionsComponent {
     this.refreshConnections();
     const open = this.selectedConnection();
     if (!open || this.loadingMessages()) return;
-    this.fetchMissed(open.id, this.messages().at(-1)?.id);
+    // Local messages still on their way have no place in the server's order.
+    this.fetchMissed(
+      open.id,
+      this.messages()
+        .filter((message) => !isLocalMessage(message))
+        .at(-1)?.id,
+    );
   }
 
   /**
@@ -381,9 +406,12 @@ export class ConnectionsComponent {
     );
   }
 
-  /** The live channel echoes the member's own messages too, and may be faster than the reply. */
+  /**
+   * The live channel echoes the member's own messages too, and may be faster than the reply; a stored message
+   * takes the place of the local one shown while it was on its way.
+   */
   private appendUnlessShown(message: ConnectionMessage): void {
-    this.messages.update((list) => (list.some((shown) => shown.id === message.id) ? list : [...list, message]));
+    this.messages.update((list) => withMessage(list, message));
   }
 
   private isWideScreen(): boolean {

@@ -1,6 +1,14 @@
 import { Connection } from '../connection.model';
-import { makeConnection } from '../testing/connection.fixture';
-import { formatTime, handshakeState, initialOf } from './conversation';
+import { makeConnection, makeMessage } from '../testing/connection.fixture';
+import {
+  dayLabel,
+  formatTime,
+  handshakeState,
+  initialOf,
+  withLatestPage,
+  withMessage,
+  withNewerPage,
+} from './conversation';
 
 describe('conversation helpers', () => {
   it('writes clock times in US English', () => {
@@ -43,5 +51,41 @@ describe('conversation helpers', () => {
     [undefined, '?'],
   ])('the avatar of %j reads %s', (name, letter) => {
     expect(initialOf(name)).toBe(letter);
+  });
+
+  describe('a sent message shown once', () => {
+    const later = '2026-03-01T15:09:00.000Z';
+    const local = makeMessage({ id: 'local:k1', clientMessageId: 'k1', messageText: 'Hi', createdAt: later });
+    const stored = makeMessage({ id: 's1', clientMessageId: 'k1', messageText: 'Hi' });
+    const other = makeMessage({ id: 'o1', messageText: 'Hello' });
+
+    it.each([
+      ['the stored one takes the local one’s place', [other, local], stored, [other, stored]],
+      ['a local one never replaces the stored one', [other, stored], local, [other, stored]],
+      ['a message shown already stays once', [other, stored], stored, [other, stored]],
+      ['a new one goes at the end', [other], local, [other, local]],
+    ])('%s', (_case, shown, added, expected) => {
+      expect(withMessage(shown, added)).toEqual(expected);
+    });
+
+    it('drops the local one when the latest page holds it stored', () => {
+      expect(withLatestPage([other, stored], [local])).toEqual([other, stored]);
+    });
+
+    it('drops the local one when a page caught up after a reconnect holds it stored', () => {
+      expect(withNewerPage([stored], [other, local])).toEqual([other, stored]);
+    });
+  });
+
+  it.each([
+    ['earlier today', new Date(2026, 2, 12, 0, 0), 'Today'],
+    ['late yesterday', new Date(2026, 2, 11, 23, 59), 'Yesterday'],
+    ['two days ago', new Date(2026, 2, 10, 12), 'Tuesday'],
+    ['six days ago', new Date(2026, 2, 6, 12), 'Friday'],
+    ['a week ago', new Date(2026, 2, 5, 12), 'March 5, 2026'],
+    ['last year', new Date(2025, 11, 31, 12), 'December 31, 2025'],
+    ['later than now (a clock ahead)', new Date(2026, 2, 13, 8), 'March 13, 2026'],
+  ])('names a message sent %s', (_case, sent, label) => {
+    expect(dayLabel(sent.toISOString(), new Date(2026, 2, 12, 9, 30))).toBe(label);
   });
 });

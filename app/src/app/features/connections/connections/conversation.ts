@@ -1,5 +1,6 @@
 import { Connection, ConnectionMember, ConnectionMessage } from '../connection.model';
 import { plural } from '../../../shared/plural';
+import { isLocalMessage } from '../message-outbox.service';
 
 /** From this window width the list and the chat stand side by side (Tailwind's `lg`). */
 export const WIDE_LAYOUT_MIN_WIDTH = 1024;
@@ -43,6 +44,52 @@ export function formatTime(createdAt: string): string {
   return `${hours % 12 || 12}:${String(date.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** Midnight of the date's day on the device, to count whole days between two dates across clock changes. */
+function dayOf(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+/**
+ * The day of a message as the log's separator names it: "Today", "Yesterday", the weekday within the week,
+ * else the date ("March 1, 2026"), in the device's time zone.
+ */
+export function dayLabel(createdAt: string, now: Date): string {
+  const date = new Date(createdAt);
+  if (Number.isNaN(date.getTime())) return '';
+  const days = Math.round((dayOf(now) - dayOf(date)) / 86_400_000);
+  if (days === 0) return 'Today';
+  if (days === 1) return 'Yesterday';
+  if (days > 1 && days < 7) return WEEKDAYS[date.getDay()]!;
+  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+}
+
+/** For each message, the day label to show above it where its day starts (the first one always), else null. */
+export function daySeparators(messages: readonly ConnectionMessage[], now: Date): (string | null)[] {
+  let previous = '';
+  return messages.map((message) => {
+    const label = dayLabel(message.createdAt, now);
+    if (label === previous) return null;
+    previous = label;
+    return label || null;
+  });
+}
+
 type Messages = readonly ConnectionMessage[];
 
 /** Stored order: by time, then by id, as the server pages them. */
@@ -59,15 +106,45 @@ export function withLatestPage(page: Messages, shown: Messages): Messages {
   const last = page.at(-1);
   if (!last) return shown;
   const ids = new Set(page.map((message) => message.id));
-  return [...page, ...shown.filter((message) => !ids.has(message.id) && isAfter(message, last))];
+  const sent = new Set(page.flatMap((message) => message.clientMessageId ?? []));
+  return [
+    ...page,
+    ...shown.filter(
+      (message) =>
+        !ids.has(message.id) &&
+        !(message.clientMessageId !== undefined && sent.has(message.clientMessageId)) &&
+        isAfter(message, last),
+    ),
+  ];
 }
 
-/** A page of newer messages put among those shown in stored order (live ones may have come first), each once. */
+/**
+ * The message added at the end, once: in place of the message shown under the same `clientMessageId` (the
+ * local one while it was on its way, or the stored one already there).
+ */
+export function withMessage(shown: Messages, message: ConnectionMessage): Messages {
+  if (shown.some((other) => other.id === message.id)) return shown;
+  const clientId = message.clientMessageId;
+  const at = clientId === undefined ? -1 : shown.findIndex((other) => other.clientMessageId === clientId);
+  if (at < 0) return [...shown, message];
+  // A local message never replaces the stored one it stood for.
+  if (isLocalMessage(message)) return shown;
+  return shown.map((other, index) => (index === at ? message : other));
+}
+
+/**
+ * A page of newer messages put among those shown in stored order (live ones may have come first), each once;
+ * a stored message takes the place of the local one that stood for it.
+ */
 export function withNewerPage(page: Messages, shown: Messages): Messages {
   const ids = new Set(shown.map((message) => message.id));
   const added = page.filter((message) => !ids.has(message.id));
   if (added.length === 0) return shown;
-  return [...shown, ...added].sort((a, b) => (isAfter(a, b) ? 1 : -1));
+  const stored = new Set(added.map((message) => message.clientMessageId).filter((id) => id !== undefined));
+  const kept = shown.filter(
+    (message) => !(isLocalMessage(message) && message.clientMessageId && stored.has(message.clientMessageId)),
+  );
+  return [...kept, ...added].sort((a, b) => (isAfter(a, b) ? 1 : -1));
 }
 
 /** An older page put before the messages shown, each message once. */

@@ -85,6 +85,45 @@ describe('ChatPaneComponent', () => {
     });
   });
 
+  describe('days in the log', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('heads each day of messages with its name, in the order of the log', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 2, 12, 9, 30));
+      const at = (day: number, hour: number) => new Date(2026, 2, day, hour).toISOString();
+      await render(makeConnection({ id: 'c1' }), [
+        makeMessage({ id: 'a', messageText: 'Long ago', createdAt: at(1, 10) }),
+        makeMessage({ id: 'b', messageText: 'Same day', createdAt: at(1, 18) }),
+        makeMessage({ id: 'c', messageText: 'Midweek', createdAt: at(9, 12) }),
+        makeMessage({ id: 'd', messageText: 'Last night', createdAt: at(11, 23) }),
+        makeMessage({ id: 'e', messageText: 'This morning', createdAt: at(12, 8) }),
+      ]);
+      const separators = [...log().querySelectorAll('[role="separator"]')];
+      expect(separators.map((line) => line.getAttribute('aria-label'))).toEqual([
+        'March 1, 2026',
+        'Monday',
+        'Yesterday',
+        'Today',
+      ]);
+      const lines = [...log().querySelectorAll('li')].flatMap((item) => [
+        ...(item.querySelector('[role="separator"]') ? [text(item.querySelector('[role="separator"]'))] : []),
+        text(item.querySelector('p')),
+      ]);
+      expect(lines).toEqual([
+        'March 1, 2026',
+        'Long ago',
+        'Same day',
+        'Monday',
+        'Midweek',
+        'Yesterday',
+        'Last night',
+        'Today',
+        'This morning',
+      ]);
+    });
+  });
+
   describe('a long conversation', () => {
     /** Messages "from" up to "to", a minute apart. */
     const numbered = (from: number, to: number) =>

@@ -27,7 +27,7 @@ import { ButtonComponent } from '../../../../shared/button/button.component';
 import { Connection, ConnectionMember, ConnectionMessage, EndSessionResult } from '../../connection.model';
 import { ConnectionService } from '../../connection.service';
 import { ComposerComponent, SentMessage } from '../composer/composer.component';
-import { handshakeState, initialOf, subjectOf, WIDE_LAYOUT_MIN_WIDTH } from '../conversation';
+import { daySeparators, handshakeState, initialOf, subjectOf, WIDE_LAYOUT_MIN_WIDTH } from '../conversation';
 import { injectMediaQuery } from '../../../../shared/media-query';
 import { ImagePreviewComponent } from '../image-preview/image-preview.component';
 import { ImagePreview, MessageBubbleComponent } from '../message-bubble/message-bubble.component';
@@ -98,6 +98,10 @@ export class ChatPaneComponent {
   protected readonly handshake = computed(() => handshakeState(this.connection(), this.currentUserId()));
   protected readonly subject = computed(() => subjectOf(this.connection()));
   protected readonly avatar = computed(() => initialOf(this.otherUser().name));
+  protected readonly me = computed(() => {
+    const connection = this.connection();
+    return connection.studentId === this.currentUserId() ? connection.student : connection.tutor;
+  });
 
   private readonly messageArea = viewChild<ElementRef<HTMLElement>>('messageArea');
   private readonly menuArea = viewChild<ElementRef<HTMLElement>>('menuArea');
@@ -124,6 +128,8 @@ export class ChatPaneComponent {
     const messages = this.messages();
     return start === 0 && end === messages.length ? messages : messages.slice(start, end);
   });
+  /** Where a day starts among the drawn messages, and which; on top of the drawn ones, always. */
+  protected readonly separators = computed(() => daySeparators(this.drawn(), new Date()));
   /** Only above the first loaded message can earlier ones be asked for. */
   protected readonly drawsFirstLoaded = computed(() => this.messageWindow().start === 0);
 

@@ -15,6 +15,8 @@ import {
 } from '../../testing/conversation-testing';
 import { ComposerComponent, SentMessage } from './composer.component';
 
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 describe('ComposerComponent', () => {
   let fixture: ComponentFixture<ComposerComponent>;
   let http: HttpTestingController;
@@ -22,7 +24,7 @@ describe('ComposerComponent', () => {
   let attachmentsSent: SentMessage[];
   const el = () => fixture.nativeElement as HTMLElement;
   const stable = () => fixture.whenStable();
-  const field = () => el().querySelector<HTMLInputElement>('input[placeholder="Type a message..."]')!;
+  const field = () => el().querySelector<HTMLTextAreaElement>('textarea[placeholder="Type a message..."]')!;
   const sendButton = () => labelled('Send message', el());
   const attachButton = () => labelled('Attach file', el());
 
@@ -52,6 +54,7 @@ describe('ComposerComponent', () => {
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(ComposerComponent);
     fixture.componentRef.setInput('connectionId', 'c1');
+    fixture.componentRef.setInput('sender', { id: 'u1', name: 'Ayesha Khan' });
     sent = [];
     attachmentsSent = [];
     fixture.componentInstance.sent.subscribe((message) => sent.push(message));
@@ -86,35 +89,91 @@ describe('ComposerComponent', () => {
       else http.expectOne(`${API}/c1/messages`).flush(ok(makeMessage({ senderId: 'u1', messageText: text.trim() })));
     });
 
-    it('sends the trimmed text once, reports the reply and empties the field', async () => {
+    it('shows the trimmed text at once, empties the field and keeps it usable while the send goes out', async () => {
       await type('  Can we meet at 5?  ');
       await submit();
-      await submit();
       const call = http.expectOne((req) => req.method === 'POST' && req.url === `${API}/c1/messages`);
-      expect(call.request.body).toEqual({ messageText: 'Can we meet at 5?', messageType: 'text' });
-      expect(field().disabled).toBe(true);
-      expect(sendButton().getAttribute('aria-busy')).toBe('true');
-      expect(attachButton().disabled).toBe(true);
-      const reply = makeMessage({ senderId: 'u1', messageText: 'Can we meet at 5?' });
-      call.flush(ok(reply));
-      await stable();
-      expect(sent).toEqual([{ connectionId: 'c1', message: reply }]);
+      expect(sent).toEqual([
+        {
+          connectionId: 'c1',
+          message: expect.objectContaining({
+            senderId: 'u1',
+            messageText: 'Can we meet at 5?',
+            clientMessageId: expect.stringMatching(UUID_V4),
+          }),
+        },
+      ]);
+      expect(call.request.body).toEqual({
+        messageText: 'Can we meet at 5?',
+        messageType: 'text',
+        clientMessageId: sent[0]!.message.clientMessageId,
+      });
       expect(field().value).toBe('');
       expect(field().disabled).toBe(false);
+      expect(attachButton().disabled).toBe(false);
+
+      // Typed while the first one is on its way: kept, and sent on its own.
+      await type('And bring the notes');
+      call.flush(ok(makeMessage({ senderId: 'u1', messageText: 'Can we meet at 5?' })));
+      await stable();
+      expect(field().value).toBe('And bring the notes');
+      await submit();
+      const second = http.expectOne(`${API}/c1/messages`);
+      expect(second.request.body.clientMessageId).not.toBe(sent[0]!.message.clientMessageId);
+      second.flush(ok(makeMessage({ senderId: 'u1', messageText: 'And bring the notes' })));
+      expect(sent.map(({ message }) => message.messageText)).toEqual(['Can we meet at 5?', 'And bring the notes']);
     });
+  });
+
+  describe('lines', () => {
+    /** A composer made again on a device whose pointer is a finger, or a mouse. */
+    async function onDevice(touch: boolean) {
+      vi.stubGlobal('matchMedia', (media: string) => ({
+        matches: touch && media === '(pointer: coarse)',
+        media,
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+      }));
+      fixture.destroy();
+      fixture = TestBed.createComponent(ComposerComponent);
+      fixture.componentRef.setInput('connectionId', 'c1');
+      fixture.componentRef.setInput('sender', { id: 'u1', name: 'Ayesha Khan' });
+      fixture.componentInstance.sent.subscribe((message) => sent.push(message));
+      await stable();
+    }
+    afterEach(() => vi.unstubAllGlobals());
 
     it.each([
-      ['the backend text', refusal('You cannot message this member.'), 'You cannot message this member.'],
-      ['the fixed text', refusal(), 'Failed to send message.'],
-    ])('on failure shows %s and keeps the typed text', async (_case, body, toast) => {
-      await type('Draft that must survive');
-      await submit();
-      http.expectOne(`${API}/c1/messages`).flush(body, { status: 403, statusText: 'Forbidden' });
+      ['Enter on a keyboard', false, {}, true],
+      ['Shift+Enter on a keyboard', false, { shiftKey: true }, false],
+      ['Enter while an input method composes', false, { isComposing: true }, false],
+      ['the return key of a touch screen', true, {}, false],
+    ])('%s sends: %s', async (_case, touch, keys, sends) => {
+      await onDevice(touch);
+      expect(field().getAttribute('enterkeyhint')).toBe(touch ? 'enter' : 'send');
+      await type('First line');
+      const key = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true, bubbles: true, ...keys });
+      field().dispatchEvent(key);
       await stable();
-      expect(toasts()).toEqual([['error', toast]]);
-      expect(field().value).toBe('Draft that must survive');
-      expect(field().disabled).toBe(false);
-      expect(sent).toEqual([]);
+      // Not sending leaves the key to break the line.
+      expect(key.defaultPrevented).toBe(sends);
+      if (sends) {
+        http.expectOne(`${API}/c1/messages`).flush(ok(makeMessage({ senderId: 'u1', messageText: 'First line' })));
+        expect(field().value).toBe('');
+      } else {
+        http.expectNone(`${API}/c1/messages`);
+        expect(field().value).toBe('First line');
+      }
+    });
+
+    it('sends the lines of a message as typed, and the send button sends on a touch screen', async () => {
+      await onDevice(true);
+      await type('Chapter 3\nChapter 4');
+      await sendButton().click();
+      await stable();
+      const call = http.expectOne(`${API}/c1/messages`);
+      expect(call.request.body.messageText).toBe('Chapter 3\nChapter 4');
+      call.flush(ok(makeMessage({ senderId: 'u1', messageText: 'Chapter 3\nChapter 4' })));
     });
   });
 

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   ElementRef,
   inject,
   Injector,
@@ -12,16 +13,22 @@ import {
   viewChild,
 } from '@angular/core';
 import { MESSAGE_LIMIT } from '@quorvia/contract/rules';
+import { injectMediaQuery } from '../../../../shared/media-query';
 import { CharCountComponent } from '../../../../shared/form-field/char-count.component';
 import { IconDirective } from '../../../../shared/icons/icon.directive';
 import { paperclip } from '../../../../shared/icons/drawings/paperclip';
 import { send } from '../../../../shared/icons/drawings/send';
-import { errorMessage } from '../../../../core/api/api.model';
 import { ToastService } from '../../../../core/toast/toast.service';
 import { ATTACHMENT_ACCEPT, MAX_ATTACHMENT_BYTES } from '../../attachment.model';
 import { AttachmentCycleService } from '../../attachment-cycle.service';
 import { ConnectionMessage } from '../../connection.model';
-import { ConnectionService } from '../../connection.service';
+import { MessageOutboxService } from '../../message-outbox.service';
+
+/** The field as tall as its text, up to its max-height (it scrolls beyond). */
+function fitHeight(field: HTMLTextAreaElement): void {
+  field.style.height = 'auto';
+  field.style.height = `${field.scrollHeight + field.offsetHeight - field.clientHeight}px`;
+}
 
 /** A message the member sent, with the conversation it went to. */
 export interface SentMessage {
@@ -38,7 +45,7 @@ export interface SentMessage {
 })
 export class ComposerComponent {
   protected readonly icons = { paperclip, send };
-  private readonly connectionService = inject(ConnectionService);
+  private readonly outbox = inject(MessageOutboxService);
   private readonly attachments = inject(AttachmentCycleService);
   private readonly toast = inject(ToastService);
   private readonly injector = inject(Injector);
@@ -47,44 +54,53 @@ export class ComposerComponent {
   readonly sent = output<SentMessage>();
   readonly attachmentSent = output<SentMessage>();
 
+  /** Who sends: the member, as their own messages show them. */
+  readonly sender = input.required<{ id: string; name: string }>();
+
   readonly newMessageText = signal('');
-  readonly sendingMessage = signal(false);
   readonly uploadingAttachment = signal(false);
 
   protected readonly accept = ATTACHMENT_ACCEPT;
   protected readonly limit = MESSAGE_LIMIT;
   /** What the server counts: the text once trimmed. */
   protected readonly length = computed(() => this.newMessageText().trim().length);
-  protected readonly canSend = computed(
-    () => this.length() > 0 && this.length() <= MESSAGE_LIMIT && !this.sendingMessage(),
-  );
+  protected readonly canSend = computed(() => this.length() > 0 && this.length() <= MESSAGE_LIMIT);
 
   private readonly filePicker = viewChild<ElementRef<HTMLInputElement>>('filePicker');
-  private readonly composerField = viewChild<ElementRef<HTMLInputElement>>('composerField');
+  private readonly composerField = viewChild<ElementRef<HTMLTextAreaElement>>('composerField');
+  /** A touch screen's keyboard has no Shift+Enter to break a line: there the send button sends. */
+  protected readonly touch = injectMediaQuery('(pointer: coarse)');
 
-  sendMessage(event?: Event): void {
-    event?.preventDefault();
-    const connectionId = this.connectionId();
-    const text = this.newMessageText().trim();
-    if (!this.canSend()) return;
-    this.sendingMessage.set(true);
-    this.connectionService.sendMessage(connectionId, { messageText: text, messageType: 'text' }).subscribe({
-      next: (reply) => {
-        this.sent.emit({ connectionId, message: reply.data });
-        this.newMessageText.set('');
-        this.sendingMessage.set(false);
-        this.focusComposer();
-      },
-      error: (failure: unknown) => {
-        this.sendingMessage.set(false);
-        this.toast.error(errorMessage(failure, 'Failed to send message.'));
-        this.focusComposer();
-      },
+  constructor() {
+    // Grows with its lines up to its largest height, and back to one line once sent.
+    effect(() => {
+      this.newMessageText();
+      const field = this.composerField()?.nativeElement;
+      if (!field) return;
+      afterNextRender(() => fitHeight(field), { injector: this.injector });
     });
   }
 
+  /** Enter sends on a keyboard, Shift+Enter breaks the line; while composing (IME) Enter belongs to the input. */
+  protected onEnter(event: Event): void {
+    const key = event as KeyboardEvent;
+    if (this.touch() || key.shiftKey || key.isComposing) return;
+    this.sendMessage(event);
+  }
+
+  /** Shows the message at once and leaves the field free for the next one while it goes out. */
+  sendMessage(event?: Event): void {
+    event?.preventDefault();
+    if (!this.canSend()) return;
+    const connectionId = this.connectionId();
+    const message = this.outbox.send(connectionId, this.sender(), this.newMessageText().trim());
+    this.newMessageText.set('');
+    this.sent.emit({ connectionId, message });
+    this.focusComposer();
+  }
+
   protected openFilePicker(): void {
-    if (this.uploadingAttachment() || this.sendingMessage()) return;
+    if (this.uploadingAttachment()) return;
     this.filePicker()?.nativeElement.click();
   }
 
@@ -102,7 +118,7 @@ export class ComposerComponent {
   }
 
   protected setComposerText(event: Event): void {
-    this.newMessageText.set((event.target as HTMLInputElement).value);
+    this.newMessageText.set((event.target as HTMLTextAreaElement).value);
   }
 
   private async sendFile(connectionId: string, file: File): Promise<void> {

@@ -51,6 +51,55 @@ describe('MessageBubbleComponent', () => {
   beforeEach(() => (clickedLinks = freshDevice()));
   afterEach(() => http.verify());
 
+  describe('links', () => {
+    it.each<[string, string, [string, string][]]>([
+      [
+        'a plain address',
+        'Notes: https://lums.edu.pk/cs201 ok',
+        [['https://lums.edu.pk/cs201', 'https://lums.edu.pk/cs201']],
+      ],
+      ['capitals in the scheme', 'HTTP://Example.com/A', [['HTTP://Example.com/A', 'http://example.com/A']]],
+      [
+        'sentence punctuation after it',
+        'See https://a.pk/x. Or (https://b.pk/y)!',
+        [
+          ['https://a.pk/x', 'https://a.pk/x'],
+          ['https://b.pk/y', 'https://b.pk/y'],
+        ],
+      ],
+      [
+        'brackets of its own',
+        'https://en.wikipedia.org/wiki/Tree_(graph)',
+        [['https://en.wikipedia.org/wiki/Tree_(graph)', 'https://en.wikipedia.org/wiki/Tree_(graph)']],
+      ],
+      ['markup in the address', 'http://x.pk/"><script>alert(1)</script>', [['http://x.pk/', 'http://x.pk/']]],
+      ['a script', '<script>alert(1)</script>', []],
+      ['an image that runs code', '<img src=x onerror=alert(1)>', []],
+      ['a javascript: address', 'javascript:alert(1)', []],
+      [
+        'javascript: behind an http look-alike',
+        'javascript://https://x.pk/%0aalert(1)',
+        [['https://x.pk/%0aalert(1)', 'https://x.pk/%0aalert(1)']],
+      ],
+      ['a data: address', 'data:text/html,<b>hi</b>', []],
+      ['other schemes', 'ftp://files.pk mailto:a@b.pk file:///etc/passwd', []],
+      ['a scheme without a host', 'https:// and http://', []],
+      ['markdown', '[click](javascript:alert(1)) **bold** <b>b</b> &amp; &lt;', []],
+      ['lines and spaces', '  two\n  lines https://a.pk\n', [['https://a.pk', 'https://a.pk/']]],
+    ])('%s: the text stays as sent, only http(s) addresses are links', async (_case, messageText, links) => {
+      await render([makeMessage({ id: 'm1', messageText })]);
+      const paragraph = items()[0]!.querySelector('p')!;
+      expect(paragraph.textContent).toBe(messageText);
+      const anchors = [...paragraph.querySelectorAll('a')];
+      expect([...paragraph.querySelectorAll('*')]).toEqual(anchors);
+      expect(anchors.map((a) => [a.textContent, a.getAttribute('href')])).toEqual(links);
+      for (const a of anchors) {
+        expect(a.target).toBe('_blank');
+        expect(a.rel).toBe('noopener noreferrer nofollow');
+      }
+    });
+  });
+
   it('draws system notices apart, own and foreign bubbles by sender, and text never as HTML', async () => {
     await render([
       makeMessage({ id: 'm1', messageType: 'system', senderId: 'u1', messageText: 'Proposed fee: Rs. 4,500' }),
@@ -64,7 +113,7 @@ describe('MessageBubbleComponent', () => {
     expect(items()[0].querySelector('time')).toBeNull();
     // Own bubbles go to the right, without an avatar.
     expect(items()[1].classList).toContain('justify-end');
-    expect(shownTexts(items()[1])).toEqual(['Hi!', expect.stringMatching(/^\d{1,2}:\d{2} [AP]M$/)]);
+    expect(shownTexts(items()[1])).toEqual(['Hi!', expect.stringMatching(/^\d{1,2}:\d{2} [AP]M$/), '· Sent']);
     expect(items()[1].querySelector('[aria-hidden="true"]')).toBeNull();
     // A foreign message without a sender shows "?".
     expect(text(items()[2].querySelector('[aria-hidden="true"]'))).toBe('?');

@@ -4,8 +4,10 @@ import { download } from '../../../../shared/icons/drawings/download';
 import { fileText } from '../../../../shared/icons/drawings/file-text';
 import { fileX } from '../../../../shared/icons/drawings/file-x';
 import { AttachmentCycleService } from '../../attachment-cycle.service';
+import { MessageOutboxService } from '../../message-outbox.service';
 import { ConnectionMessage } from '../../connection.model';
 import { formatTime, initialOf } from '../conversation';
+import { textParts } from '../message-links';
 
 export type MessageKind = 'system' | 'own' | 'other';
 
@@ -21,7 +23,7 @@ export interface ImagePreview {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './message-bubble.component.html',
   host: {
-    '[class]': "kind() === 'system' ? 'flex justify-center' : 'flex items-end gap-2'",
+    '[class]': "kind() === 'system' ? 'flex justify-center' : 'flex flex-wrap items-end gap-2'",
     '[class.justify-end]': "kind() === 'own'",
     '[attr.data-message-kind]': 'kind()',
   },
@@ -29,6 +31,7 @@ export interface ImagePreview {
 export class MessageBubbleComponent {
   protected readonly icons = { download, fileText, fileX };
   private readonly attachments = inject(AttachmentCycleService);
+  private readonly outbox = inject(MessageOutboxService);
 
   readonly message = input.required<ConnectionMessage>();
   readonly currentUserId = input.required<string>();
@@ -53,6 +56,13 @@ export class MessageBubbleComponent {
   protected readonly size = computed(() => this.attachments.getAttachmentSize(this.message()));
   protected readonly time = computed(() => formatTime(this.message().createdAt));
   protected readonly avatar = computed(() => initialOf(this.message().sender?.name));
+  protected readonly parts = computed(() => textParts(this.message().messageText));
+  /** The member's own message on its way, failed, or (undefined) stored. */
+  protected readonly delivery = computed(() => this.outbox.deliveryOf(this.message()));
+
+  protected retry(): void {
+    this.outbox.retry(this.message());
+  }
 
   protected downloadAttachmentFile(): void {
     void this.attachments.downloadAttachmentFile(this.message());

@@ -1,0 +1,134 @@
+import { expect, test, type Route } from '@playwright/test';
+import { apiCall } from '../support/api.js';
+import { createMember, windowFor } from '../support/members.js';
+
+const isSend = (route: Route) => route.request().method() === 'POST';
+
+test('a message shows at once while the server is slow, and a send whose reply was lost is retried without a copy', async ({
+  browser,
+  request,
+}) => {
+  const [tutor, learner] = await Promise.all([
+    createMember(request, { name: 'Zoya Farooq' }),
+    createMember(request, { name: 'Ali Raza' }),
+  ]);
+  const connection = await apiCall<{ id: string }>(request, tutor, 'post', '/connections', {
+    tutorId: tutor.id,
+    studentId: learner.id,
+    initiatedBy: 'tutor',
+    subject: 'ECO-110',
+    proposedRate: 1800,
+  });
+
+  const page = await windowFor(browser, learner, { width: 1280, height: 800 });
+  await page.goto('/connections');
+  await page.getByRole('button', { name: /Zoya Farooq/ }).click();
+  const log = page.getByRole('log', { name: 'Messages' });
+  const composer = page.getByPlaceholder('Type a message...');
+
+  // The server's reply is held until the journey lets it through.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/connections/*/messages', async (route) => {
+    if (!isSend(route)) return route.fallback();
+    await held;
+    return route.fallback();
+  });
+  await composer.fill('Is Thursday at 4 fine?');
+  await composer.press('Enter');
+  await expect(log).toContainText('Is Thursday at 4 fine?');
+  await expect(log.getByText('· Sending…')).toBeVisible();
+  await expect(composer).toHaveValue('');
+  await expect(composer).toBeEnabled();
+  // Typed while the first one waits: kept.
+  await composer.fill('I will bring the past papers');
+  release();
+  await expect(log.getByText('· Sent')).toHaveCount(1);
+  await expect(log.getByText('· Sending…')).toHaveCount(0);
+  await expect(composer).toHaveValue('I will bring the past papers');
+  await page.unrouteAll({ behavior: 'wait' });
+
+  // The server stores the next one, but its reply never reaches the device.
+  await page.route('**/api/connections/*/messages', async (route) => {
+    if (!isSend(route)) return route.fallback();
+    await route.fetch();
+    return route.abort('failed');
+  });
+  await composer.press('Enter');
+  const retry = log.getByRole('button', { name: 'Not sent — Tap to retry' });
+  await expect(retry).toBeVisible();
+  await page.unrouteAll({ behavior: 'wait' });
+  await retry.click();
+  await expect(retry).toHaveCount(0);
+  await expect(log.getByText('· Sent')).toHaveCount(2);
+
+  const stored = await apiCall<{ messageText: string }[]>(
+    request,
+    learner,
+    'get',
+    `/connections/${connection.id}/messages`,
+  );
+  expect(stored.map((message) => message.messageText)).toEqual(
+    expect.arrayContaining(['Is Thursday at 4 fine?', 'I will bring the past papers']),
+  );
+  expect(stored.filter((message) => message.messageText === 'I will bring the past papers')).toHaveLength(1);
+  await page.reload();
+  await page.getByRole('button', { name: /Zoya Farooq/ }).click();
+  await expect(log.getByText('I will bring the past papers')).toHaveCount(1);
+});
+
+test('messages written offline wait on the device and go out in order when the network returns, also after a reload', async ({
+  browser,
+  request,
+}) => {
+  const [tutor, learner] = await Promise.all([
+    createMember(request, { name: 'Hamza Iqbal' }),
+    createMember(request, { name: 'Mariam Shah' }),
+  ]);
+  const connection = await apiCall<{ id: string }>(request, tutor, 'post', '/connections', {
+    tutorId: tutor.id,
+    studentId: learner.id,
+    initiatedBy: 'tutor',
+    subject: 'PHY-102',
+    proposedRate: 2000,
+  });
+  const page = await windowFor(browser, learner, { width: 1280, height: 800 });
+  await page.goto('/connections');
+  await page.getByRole('button', { name: /Hamza Iqbal/ }).click();
+  const log = page.getByRole('log', { name: 'Messages' });
+  const composer = page.getByPlaceholder('Type a message...');
+
+  await page.context().setOffline(true);
+  for (const text of ['First while offline', 'Second while offline']) {
+    await composer.fill(text);
+    await composer.press('Enter');
+  }
+  await expect(log.getByRole('button', { name: 'Not sent — Tap to retry' })).toHaveCount(2);
+  await page.context().setOffline(false);
+  await expect(log.getByText('· Sent')).toHaveCount(2);
+
+  // The server cannot be reached; the page is closed and opened again before it can.
+  await page.route('**/api/connections/*/messages', (route) =>
+    route.request().method() === 'POST' ? route.abort('failed') : route.fallback(),
+  );
+  await composer.fill('Written before the reload');
+  await composer.press('Enter');
+  await expect(log.getByRole('button', { name: 'Not sent — Tap to retry' })).toBeVisible();
+  await page.unrouteAll({ behavior: 'wait' });
+  await page.reload();
+  await page.getByRole('button', { name: /Hamza Iqbal/ }).click();
+  await expect(log.getByText('Written before the reload')).toHaveCount(1);
+  await expect(log.getByText('· Sent')).toHaveCount(3);
+
+  const stored = await apiCall<{ messageText: string }[]>(
+    request,
+    learner,
+    'get',
+    `/connections/${connection.id}/messages`,
+  );
+  expect(stored.map((message) => message.messageText).filter((text) => /offline|reload/.test(text))).toEqual([
+    'First while offline',
+    'Second while offline',
+    'Written before the reload',
+  ]);
+});
