@@ -21,6 +21,7 @@ import * as blocks from './060_blocks.js';
 import * as suspensions from './061_suspensions.js';
 import * as liveTickets from './070_live_tickets.js';
 import * as oneLineTitles from './080_one_line_titles.js';
+import * as mailQueue from './115_mail_queue.js';
 
 // Imported statically so the build carries them; the Migrator applies them in the order of their names.
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '061_suspensions': suspensions,
   '070_live_tickets': liveTickets,
   '080_one_line_titles': oneLineTitles,
+  '115_mail_queue': mailQueue,
 };
