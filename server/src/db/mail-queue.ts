@@ -153,3 +153,15 @@ export async function forgetSentMail(db: Db, before: number): Promise<void> {
     .where('sent_at', '<', new Date(before).toISOString())
     .execute();
 }
+
+/** Mail given up, and mail that failed at least once and waits for another try. */
+export async function stuckMail(db: Db): Promise<{ failed: number; retrying: number }> {
+  const rows = await db
+    .selectFrom('mail_queue')
+    .select(['status', (eb) => eb.fn.countAll<number | string>().as('count')])
+    .where((eb) => eb.or([eb('status', '=', 'failed'), eb.and([eb('status', '=', 'queued'), eb('attempts', '>', 0)])]))
+    .groupBy('status')
+    .execute();
+  const count = (status: MailStatus) => Number(rows.find((row) => row.status === status)?.count ?? 0);
+  return { failed: count('failed'), retrying: count('queued') };
+}

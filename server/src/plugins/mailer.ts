@@ -10,6 +10,7 @@ import {
   markFailed,
   markSent,
   queueMail,
+  stuckMail,
   type ClaimedMail,
   type Mail,
 } from '../db/mail-queue.js';
@@ -179,6 +180,10 @@ export default fp(
     poll.unref();
     app.addHook('onReady', async () => {
       await forgetSentMail(app.db, now() - KEEP_SENT_MS);
+      const stuck = await stuckMail(app.db);
+      if (stuck.failed + stuck.retrying > 0) {
+        app.log.warn(stuck, 'some mail is not delivered yet or was given up: see the mail_queue table');
+      }
       wake();
     });
     app.addHook('onClose', async () => {

@@ -31,6 +31,12 @@ describe('the mail queue over SMTP', () => {
     return t;
   }
 
+  /** Settings of another instance over the database of `t`. */
+  const sameDatabase = (t: TestApp): Record<string, string> => ({
+    QV_DATA_DIR: t.config.dataDir,
+    ...(t.config.databaseUrl ? { QV_DATABASE_URL: t.config.databaseUrl } : {}),
+  });
+
   const rows = (t: TestApp) => t.app.db.selectFrom('mail_queue').selectAll().orderBy('created_at').execute();
 
   it('delivers a mail with its own Message-ID, reply address and headers, then drops its text', async () => {
@@ -121,6 +127,13 @@ describe('the mail queue over SMTP', () => {
     const [row] = await rows(t);
     expect(row).toMatchObject({ status: 'failed', attempts: 1 });
     expect(row!.last_error).toContain('550');
+
+    // The next start says so.
+    const restarted = await makeApp({ logs: true, env: sameDatabase(t) });
+    opened.push(restarted);
+    await restarted.app.ready();
+    const warning = restarted.logs.map((line) => JSON.parse(line)).find((line) => line.failed !== undefined);
+    expect(warning).toMatchObject({ level: 40, failed: 1, retrying: 0 });
   });
 
   it('tries a mail refused for now again after 1 min, 5 min, 30 min, 2 h and up to 24 h, then gives it up', async () => {
@@ -172,10 +185,7 @@ describe('the mail queue over SMTP', () => {
   it('delivers each mail once when two instances on one database send together', async () => {
     const server = await smtp();
     const first = await app(server.url);
-    const second = await app(server.url, {
-      QV_DATA_DIR: first.config.dataDir,
-      ...(first.config.databaseUrl ? { QV_DATABASE_URL: first.config.databaseUrl } : {}),
-    });
+    const second = await app(server.url, sameDatabase(first));
     const count = 120;
     for (let n = 1; n <= count; n++) await first.app.mailer.queue(first.app.db, mail(n));
 
