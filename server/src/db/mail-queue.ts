@@ -94,6 +94,19 @@ interface ClaimedRow {
  * are skipped rather than waited for). A lease that ran out (a worker that died) makes its mail due again.
  */
 export async function claimDueMail(db: Db, now: number, leaseMs: number, limit: number): Promise<ClaimedMail[]> {
+  // Most polls find nothing: a read answers that without taking a write lock.
+  const due = await db
+    .selectFrom('mail_queue')
+    .select('id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('status', '=', 'queued'), eb('next_attempt_at', '<=', now)]),
+        eb.and([eb('status', '=', 'sending'), eb('lease_until', '<=', now)]),
+      ]),
+    )
+    .limit(1)
+    .executeTakeFirst();
+  if (!due) return [];
   const lock = onPostgres(db) ? sql`for update skip locked` : sql``;
   const { rows } = await sql<ClaimedRow>`
     update mail_queue
