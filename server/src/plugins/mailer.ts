@@ -51,7 +51,7 @@ export const MAIL_BACKOFF_MS = [MINUTE, 5 * MINUTE, 30 * MINUTE, 2 * HOUR, 6 * H
 export const MAIL_POLL_MS = 250;
 /** Longer than one delivery can take with the transport's timeouts below, so a live worker never loses its lease. */
 export const MAIL_LEASE_MS = 5 * MINUTE;
-const BATCH = 50;
+const BATCH = 100;
 const KEEP_SENT_MS = 30 * 24 * HOUR;
 const LONGEST_ERROR = 500;
 
@@ -90,7 +90,7 @@ export default fp(
       ? nodemailer.createTransport({
           url: smtpUrl,
           pool: true,
-          maxConnections: 5,
+          maxConnections: 10,
           connectionTimeout: 30_000,
           greetingTimeout: 30_000,
           socketTimeout: 60_000,
