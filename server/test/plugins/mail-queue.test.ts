@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { claimDueMail } from '../../src/db/mail-queue.js';
 import { MAIL_BACKOFF_MS, MAIL_LEASE_MS, nextAttemptAt } from '../../src/plugins/mailer.js';
@@ -79,6 +80,20 @@ describe('the mail queue over SMTP', () => {
     expect(server.received.map((m) => [m.subject, m.replyTo?.text])).toEqual([
       ['Contact message from Sara Malik', 'sara@uni.test'],
     ]);
+  });
+
+  it('keeps no contact message whose mail could not be queued', async () => {
+    const t = await app(smtpUrl(await freePort()));
+    await t.app.ready();
+    await sql`drop table mail_queue`.execute(t.app.db);
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/contact',
+      payload: { name: 'Sara Malik', email: 'sara@uni.test', message: 'How do I become a tutor on Quorvia?' },
+    });
+
+    expect(reply.statusCode).toBe(500);
+    expect(await t.app.db.selectFrom('contact_messages').selectAll().execute()).toEqual([]);
   });
 
   it('sends codes and password mail before the rest', async () => {
