@@ -86,6 +86,8 @@ interface ClaimedRow {
   headers: string | null;
   priority: number | string;
   attempts: number | string;
+  next_attempt_at: number | string;
+  created_at: string;
 }
 
 /**
@@ -118,20 +120,26 @@ export async function claimDueMail(db: Db, now: number, leaseMs: number, limit: 
       limit ${limit}
       ${lock}
     )
-    returning id, message_id, to_address, reply_to, subject, text, headers, priority, attempts`.execute(db);
-  return rows
-    .map((row) => ({
-      id: row.id,
-      messageId: row.message_id,
-      to: row.to_address,
-      subject: row.subject,
-      text: row.text,
-      attempts: Number(row.attempts),
-      urgent: Number(row.priority) === URGENT,
-      ...(row.reply_to ? { replyTo: row.reply_to } : {}),
-      ...(row.headers ? { headers: JSON.parse(row.headers) as Record<string, string> } : {}),
-    }))
-    .sort((a, b) => Number(b.urgent) - Number(a.urgent));
+    returning id, message_id, to_address, reply_to, subject, text, headers, priority, attempts, next_attempt_at,
+      created_at`.execute(db);
+  // RETURNING keeps no order: the queue's order is put back.
+  rows.sort(
+    (a, b) =>
+      Number(a.priority) - Number(b.priority) ||
+      Number(a.next_attempt_at) - Number(b.next_attempt_at) ||
+      a.created_at.localeCompare(b.created_at),
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    messageId: row.message_id,
+    to: row.to_address,
+    subject: row.subject,
+    text: row.text,
+    attempts: Number(row.attempts),
+    urgent: Number(row.priority) === URGENT,
+    ...(row.reply_to ? { replyTo: row.reply_to } : {}),
+    ...(row.headers ? { headers: JSON.parse(row.headers) as Record<string, string> } : {}),
+  }));
 }
 
 /** Delivered: the text, which may hold a code, is dropped. Only the holder of the lease may say so. */

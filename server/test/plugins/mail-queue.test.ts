@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { claimDueMail } from '../../src/db/mail-queue.js';
@@ -96,13 +98,22 @@ describe('the mail queue over SMTP', () => {
     expect(await t.app.db.selectFrom('contact_messages').selectAll().execute()).toEqual([]);
   });
 
-  it('sends codes and password mail before the rest', async () => {
-    const t = await app(smtpUrl(await freePort()));
-    for (const n of [1, 2, 3]) await t.app.mailer.queue(t.app.db, mail(n));
+  it('sends codes and password mail before the rest, the rest in the order queued', async () => {
+    const t = await makeApp({ now: () => clock });
+    opened.push(t);
+    for (const n of [1, 2, 3]) {
+      clock += 1;
+      await t.app.mailer.queue(t.app.db, mail(n));
+    }
     await t.app.mailer.queue(t.app.db, { ...mail(4), urgent: true });
+    await t.app.mailer.drain();
 
-    const first = await claimDueMail(t.app.db, clock, MAIL_LEASE_MS, 2);
-    expect(first.map((m) => m.subject)).toEqual(['Mail 4', 'Mail 1']);
+    const outbox = await readFile(join(t.config.dataDir, 'outbox.jsonl'), 'utf8');
+    const subjects = outbox
+      .trimEnd()
+      .split('\n')
+      .map((line) => (JSON.parse(line) as { subject: string }).subject);
+    expect(subjects).toEqual(['Mail 4', 'Mail 1', 'Mail 2', 'Mail 3']);
   });
 
   it('keeps mail through an outage and delivers it once when the server is back', async () => {
