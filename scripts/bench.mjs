@@ -2,7 +2,8 @@
 // 1. the request browser's filter and sort, in milliseconds per keystroke while a search word is typed;
 // 2. the server's lists, posting and live delivery under load, on SQLite and on PostgreSQL side by side,
 //    each as a ratio to a constant-JSON Fastify route measured in the same run on the same machine.
-// Options: --duration=<seconds> (10), --connections=<n> (50), --workers=<n> (up to 12), --only=app|server,
+// 3. the mail queue: 10,000 queued mails drained over SMTP to a local server, in mails a second.
+// Options: --duration=<seconds> (10), --connections=<n> (50), --workers=<n> (up to 12), --only=app|server|mail,
 // --engines=sqlite,postgres (both; PostgreSQL is a throwaway server from scripts/postgres.mjs, or the
 // one QV_TEST_DATABASE_URL names).
 // The load generator runs in worker threads: one thread alone reads compressed bodies no faster than
@@ -378,5 +379,44 @@ async function benchServer() {
   );
 }
 
+// ---- 3. The mail queue draining to a local SMTP server ----------------------------------------
+
+function drainMail(databaseUrl) {
+  return new Promise((resolve, reject) => {
+    const child = fork(join(root, 'server', 'bench', 'mail-drain.mjs'), databaseUrl ? [databaseUrl] : [], {
+      cwd: join(root, 'server'),
+      silent: true,
+    });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out.trim().split('\n').at(-1))) : reject(new Error(`mail-drain exited ${code}`)),
+    );
+  });
+}
+
+async function benchMail() {
+  if (run(npm, ['run', 'build', '-w', 'server']) !== 0) throw new Error('The server build failed.');
+  const rows = [];
+  for (const engine of engines) {
+    if (engine === 'sqlite') rows.push(['SQLite', await drainMail(null)]);
+    if (engine !== 'postgres') continue;
+    const postgres = await startPostgres();
+    if (!postgres) continue;
+    try {
+      rows.push(['PostgreSQL', await drainMail(await postgres.createDatabase('quorvia_mail_bench'))]);
+    } finally {
+      await postgres.stop();
+    }
+  }
+  table(
+    'Mail: 10,000 queued mails drained over SMTP to a local server',
+    ['engine', 'received', 'seconds', 'mails/s', 'goal'],
+    rows.map(([engine, r]) => [engine, r.received, r.seconds, r.perSecond, '≥ 200']),
+  );
+}
+
 if (wanted('app')) await benchFilters();
 if (wanted('server')) await benchServer();
+if (wanted('mail')) await benchMail();

@@ -158,7 +158,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       ...(options.announce ? { announce: options.announce } : {}),
     });
     await app.register(auth, { secret: jwtSecret, tokenTtl: config.tokenTtl });
-    await app.register(mailer, { smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir });
+    await app.register(mailer, {
+      smtpUrl: config.smtpUrl,
+      from: config.mailFrom,
+      dataDir: config.dataDir,
+      pollMs: config.mailPollMs,
+      ...(options.now ? { now: options.now } : {}),
+    });
     await app.register(live, { pingMs: timeouts.livePingMs });
     await app.register(staticSite, { root: config.staticDir });
 

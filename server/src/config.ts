@@ -25,6 +25,8 @@ export interface Config {
   jwtSecret: string | null;
   smtpUrl: string | null;
   mailFrom: string;
+  /** How often each instance looks for mail queued elsewhere or due for another try, in ms. */
+  mailPollMs: number;
   contactEmail: string;
   /** Absolute directory of the built app; static serving is skipped when it does not exist. */
   staticDir: string;
@@ -141,6 +143,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     jwtSecret: text('QV_JWT_SECRET'),
     smtpUrl: text('QV_SMTP_URL'),
     mailFrom: text('QV_MAIL_FROM') ?? 'Quorvia <no-reply@quorvia.local>',
+    mailPollMs: wholeNumber('QV_MAIL_POLL_MS', 250, 10),
     contactEmail: text('QV_CONTACT_EMAIL') ?? 'contact@quorvia.local',
     staticDir: staticDir ? resolve(cwd, staticDir) : resolve(packageRoot(), '../app/dist/app/browser'),
     tokenTtl,

@@ -111,6 +111,8 @@ describe(`every endpoint against hostile input (${testEngine})`, () => {
   const figures = { cases: 0, refused: 0, accepted: 0, failed: 0 };
 
   async function digest(): Promise<string> {
+    // Mail queued by earlier calls is sent first, so its delivery is not taken for a change.
+    await t.app.mailer.drain();
     const hash = createHash('sha256');
     const tables = (await t.app.db.introspection.getTables()).map((table) => table.name).sort();
     for (const name of tables) {

@@ -22,6 +22,7 @@ import * as suspensions from './061_suspensions.js';
 import * as liveTickets from './070_live_tickets.js';
 import * as oneLineTitles from './080_one_line_titles.js';
 import * as clientMessageIds from './110_client_message_ids.js';
+import * as mailQueue from './115_mail_queue.js';
 
 // Imported statically so the build carries them; the Migrator applies them in the order of their names.
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '070_live_tickets': liveTickets,
   '080_one_line_titles': oneLineTitles,
   '110_client_message_ids': clientMessageIds,
+  '115_mail_queue': mailQueue,
 };

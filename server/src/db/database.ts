@@ -11,6 +11,7 @@ import type { ContactMessagesTable } from './contact-messages.js';
 import type { HelpRequestsTable } from './help-requests.js';
 import type { ListVersionsTable } from './list-versions.js';
 import type { LiveTicketsTable } from './live-tickets.js';
+import type { MailQueueTable } from './mail-queue.js';
 import type { DatabaseMarkersTable } from './markers.js';
 import type { RateLimitHitsTable } from './rate-limits.js';
 import { SQLITE_CONTAINS_TEXT, sqliteContainsText } from './sql.js';
@@ -81,6 +82,7 @@ export interface Database {
   database_markers: DatabaseMarkersTable;
   live_tickets: LiveTicketsTable;
   blocks: BlocksTable;
+  mail_queue: MailQueueTable;
 }
 
 export type Db = Kysely<Database>;

@@ -9,12 +9,16 @@ function hashCode(userId: string, purpose: OneTimeCodePurpose, code: string): st
   return createHash('sha256').update(`${purpose}:${userId}:${code}`).digest('hex');
 }
 
-/** A fresh six-digit code; it replaces the member's earlier codes of the same purpose. Returns the plain code. */
+/**
+ * A fresh six-digit code; it replaces the member's earlier codes of the same purpose. Returns the plain code.
+ * `mail` queues the mail that carries it in the same transaction, so a code is stored only with its mail.
+ */
 export async function issueCode(
   db: Db,
   userId: string,
   purpose: OneTimeCodePurpose,
   now: Date = new Date(),
+  mail?: (db: Db, code: string) => Promise<void>,
 ): Promise<string> {
   const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
   await db.transaction().execute(async (trx) => {
@@ -30,6 +34,7 @@ export async function issueCode(
         created_at: now.toISOString(),
       })
       .execute();
+    await mail?.(trx, code);
   });
   return code;
 }

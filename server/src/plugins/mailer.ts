@@ -3,17 +3,29 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import nodemailer from 'nodemailer';
+import type { Db } from '../db/database.js';
+import {
+  claimDueMail,
+  forgetSentMail,
+  markFailed,
+  markSent,
+  queueMail,
+  stuckMail,
+  type ClaimedMail,
+  type Mail,
+} from '../db/mail-queue.js';
 
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  /** Where answers go, when not to the sender address (contact messages). */
-  replyTo?: string;
-}
+export type { Mail } from '../db/mail-queue.js';
 
 export interface Mailer {
+  /** Queues a mail on its own and wakes the worker. */
   send(mail: Mail): Promise<void>;
+  /** Queues a mail inside the caller's transaction, so it goes out only if that commits; `wake()` after it. */
+  queue(db: Db, mail: Mail): Promise<void>;
+  /** Has the worker look for due mail now rather than at its next poll. */
+  wake(): void;
+  /** Sends everything due now, one pass after another until none is left; answers how many were handled. */
+  drain(): Promise<number>;
 }
 
 declare module 'fastify' {
@@ -26,35 +38,177 @@ export interface MailerOptions {
   smtpUrl: string | null;
   from: string;
   dataDir: string;
+  /** How often the worker looks for mail queued by other instances or due for another try. */
+  pollMs?: number;
+  /** The clock of due times and backoff, in ms since the epoch. */
+  now?: () => number;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+/** The wait after each failed try; after the last one the mail is kept as failed. */
+export const MAIL_BACKOFF_MS = [MINUTE, 5 * MINUTE, 30 * MINUTE, 2 * HOUR, 6 * HOUR, 12 * HOUR, 24 * HOUR, 24 * HOUR];
+export const MAIL_POLL_MS = 250;
+/** Longer than one delivery can take with the transport's timeouts below, so a live worker never loses its lease. */
+export const MAIL_LEASE_MS = 5 * MINUTE;
+const BATCH = 100;
+const KEEP_SENT_MS = 30 * 24 * HOUR;
+const LONGEST_ERROR = 500;
+
+/** When a try that failed is made again, or null when the mail is given up: refused for good (5xx) or out of tries. */
+export function nextAttemptAt(error: unknown, attempts: number, now: number): number | null {
+  const code = (error as { responseCode?: unknown } | null)?.responseCode;
+  if (typeof code === 'number' && code >= 500 && code < 600) return null;
+  const wait = MAIL_BACKOFF_MS[attempts - 1];
+  return wait === undefined ? null : now + wait;
+}
+
+function describe(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.length > LONGEST_ERROR ? `${text.slice(0, LONGEST_ERROR - 1)}…` : text;
+}
+
+/** The domain of the sender address, for Message-IDs. */
+function domainOf(from: string): string {
+  return /@([^\s>]+)/.exec(from)?.[1] ?? 'quorvia.local';
 }
 
 /**
- * Sends over SMTP when an address is configured. Without one, each mail becomes a line of
- * outbox.jsonl in the data directory, where developers and end-to-end tests read the codes.
+ * Every mail is queued in the database and sent by a worker on each instance: over SMTP when an address is
+ * configured, else as a line of outbox.jsonl in the data directory, where developers and end-to-end tests read
+ * the codes. A mail is claimed by one worker at a time, tried again with a growing wait while the mail server
+ * is away, and kept with its error once refused for good.
  */
 export default fp(
-  async function mailer(app: FastifyInstance, { smtpUrl, from, dataDir }: MailerOptions) {
-    if (smtpUrl) {
-      const transport = nodemailer.createTransport(smtpUrl);
-      app.decorate('mailer', {
-        async send({ to, subject, text, replyTo }: Mail) {
-          await transport.sendMail({ from, to, subject, text, ...(replyTo ? { replyTo } : {}) });
-          app.log.info({ to, subject }, 'mail sent');
-        },
-      });
-      app.addHook('onClose', async () => transport.close());
-      return;
+  async function mailer(app: FastifyInstance, options: MailerOptions) {
+    const { smtpUrl, from, dataDir } = options;
+    const now = options.now ?? Date.now;
+    const domain = domainOf(from);
+    const outbox = join(dataDir, 'outbox.jsonl');
+
+    const transport = smtpUrl
+      ? nodemailer.createTransport({
+          url: smtpUrl,
+          pool: true,
+          maxConnections: 10,
+          connectionTimeout: 30_000,
+          greetingTimeout: 30_000,
+          socketTimeout: 60_000,
+        })
+      : null;
+
+    async function deliver(mail: ClaimedMail): Promise<void> {
+      const { to, subject, text, replyTo, headers, messageId } = mail;
+      if (transport) {
+        await transport.sendMail({
+          from,
+          to,
+          subject,
+          text,
+          messageId,
+          ...(replyTo ? { replyTo } : {}),
+          ...(headers ? { headers } : {}),
+        });
+        app.log.info({ to, subject, messageId }, 'mail sent');
+        return;
+      }
+      const sentAt = new Date(now()).toISOString();
+      const line = JSON.stringify({ to, subject, text, replyTo, headers, messageId, sentAt }) + '\n';
+      await appendFile(outbox, line, { mode: 0o600 });
+      // The text carries one-time codes: it stays out of the log.
+      app.log.info({ to, subject, messageId }, 'mail written to the outbox');
     }
 
-    const outbox = join(dataDir, 'outbox.jsonl');
-    app.decorate('mailer', {
-      async send({ to, subject, text, replyTo }: Mail) {
-        const line = JSON.stringify({ to, subject, text, replyTo, sentAt: new Date().toISOString() }) + '\n';
-        await appendFile(outbox, line, { mode: 0o600 });
-        // The text carries one-time codes: it stays out of the log.
-        app.log.info({ to, subject }, 'mail written to the outbox');
-      },
+    async function attempt(mail: ClaimedMail): Promise<void> {
+      try {
+        await deliver(mail);
+      } catch (error) {
+        const retryAt = nextAttemptAt(error, mail.attempts, now());
+        const reason = describe(error);
+        await markFailed(app.db, mail.id, reason, retryAt);
+        const facts = {
+          to: mail.to,
+          subject: mail.subject,
+          messageId: mail.messageId,
+          attempts: mail.attempts,
+          reason,
+        };
+        if (retryAt === null) app.log.error(facts, 'mail given up');
+        else app.log.warn({ ...facts, retryAt: new Date(retryAt).toISOString() }, 'mail not sent, will try again');
+        return;
+      }
+      await markSent(app.db, mail.id, now());
+    }
+
+    async function pass(): Promise<number> {
+      if (closing) return 0;
+      const due = await claimDueMail(app.db, now(), MAIL_LEASE_MS, BATCH);
+      if (transport) {
+        await Promise.all(due.map(attempt));
+      } else {
+        // One after another, so the outbox keeps the order of the queue.
+        for (const mail of due) await attempt(mail);
+      }
+      return due.length;
+    }
+
+    // Passes run one at a time on each instance; other instances are kept off the same mail by the claim.
+    let chain: Promise<unknown> = Promise.resolve();
+    function nextPass(): Promise<number> {
+      const run = chain.then(pass);
+      chain = run.catch(() => undefined);
+      return run;
+    }
+    async function drain(): Promise<number> {
+      let handled = 0;
+      for (let count = await nextPass(); count > 0; count = await nextPass()) handled += count;
+      return handled;
+    }
+
+    let closing = false;
+    let woken = false;
+    function wake(): void {
+      if (closing || woken) return;
+      woken = true;
+      setImmediate(() => {
+        woken = false;
+        drain().catch((error: unknown) => app.log.error({ err: error }, 'the mail worker failed'));
+      });
+    }
+
+    const poll = setInterval(wake, options.pollMs ?? MAIL_POLL_MS);
+    poll.unref();
+    // Housekeeping only: a database that does not answer at start must still let health checks say so.
+    app.addHook('onReady', async () => {
+      try {
+        await forgetSentMail(app.db, now() - KEEP_SENT_MS);
+        const stuck = await stuckMail(app.db);
+        if (stuck.failed + stuck.retrying > 0) {
+          app.log.warn(stuck, 'some mail is not delivered yet or was given up: see the mail_queue table');
+        }
+      } catch (error) {
+        app.log.error({ err: error }, 'the mail queue could not be tidied at start');
+      }
+      wake();
     });
+    app.addHook('onClose', async () => {
+      closing = true;
+      clearInterval(poll);
+      await chain;
+      transport?.close();
+    });
+
+    app.decorate('mailer', {
+      async send(mail: Mail) {
+        await queueMail(app.db, mail, now(), domain);
+        wake();
+      },
+      async queue(db: Db, mail: Mail) {
+        await queueMail(db, mail, now(), domain);
+      },
+      wake,
+      drain,
+    } satisfies Mailer);
   },
   { name: 'mailer' },
 );

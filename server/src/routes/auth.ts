@@ -102,7 +102,7 @@ const CODE_MAILS: Record<OneTimeCodePurpose, string> = {
 
 function codeMail(to: string, purpose: OneTimeCodePurpose, code: string): Mail {
   const subject = CODE_MAILS[purpose];
-  return { to, subject, text: `${subject} is ${code}. It expires in 10 minutes.` };
+  return { to, subject, text: `${subject} is ${code}. It expires in 10 minutes.`, urgent: true };
 }
 
 const auth: FastifyPluginAsyncTypebox = async (app) => {
@@ -122,10 +122,17 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     await Promise.allSettled([...afterReply]);
   });
 
+  /** A new code, stored together with the mail that carries it. */
+  async function mailCode(user: UserRow, purpose: OneTimeCodePurpose): Promise<void> {
+    await issueCode(app.db, user.id, purpose, new Date(), (trx, code) =>
+      app.mailer.queue(trx, codeMail(user.email, purpose, code)),
+    );
+    app.mailer.wake();
+  }
+
   function sendCode(user: UserRow, purpose: OneTimeCodePurpose): void {
     later('send a code', async () => {
-      const code = await issueCode(app.db, user.id, purpose);
-      await app.mailer.send(codeMail(user.email, purpose, code));
+      await mailCode(user, purpose);
     });
   }
 
@@ -144,8 +151,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     later('send a code', async () => {
       const user = await findUserByEmail(app.db, email);
       if (user && wanted(user)) {
-        const code = await issueCode(app.db, user.id, purpose);
-        await app.mailer.send(codeMail(user.email, purpose, code));
+        await mailCode(user, purpose);
       }
     });
   }

@@ -33,18 +33,18 @@ const contact: FastifyPluginAsyncTypebox<ContactOptions> = async (app, { contact
       if (message.length < CONTACT_LIMITS.messageMin) refuse(400, 'Message must be at least 10 characters', 'message');
       await app.rateLimits.enforce(reply, CONTACTS_BY_IP, request.ip, TOO_MANY_MESSAGES);
 
-      const stored = await insertContactMessage(app.db, { name, email, message });
-      try {
-        await app.mailer.send({
+      // The message and its mail are kept together: the mail goes out, however long the mail server is away.
+      const stored = await app.db.transaction().execute(async (trx) => {
+        const row = await insertContactMessage(trx, { name, email, message });
+        await app.mailer.queue(trx, {
           to: contactEmail,
           replyTo: email,
           subject: `Contact message from ${oneLine(name)}`,
           text: `Name: ${name}\nEmail: ${email}\n\n${message}\n`,
         });
-      } catch (error) {
-        // The message is kept in the database either way; the sender need not try again.
-        request.log.error({ err: error, contactMessage: stored.id }, 'contact mail failed');
-      }
+        return row;
+      });
+      app.mailer.wake();
       return reply.code(201).send(ok({ id: stored.id, createdAt: stored.created_at }, 'Message sent'));
     },
   );

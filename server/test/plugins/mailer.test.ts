@@ -13,6 +13,7 @@ describe('mailer without SMTP', () => {
   it('appends each mail to the outbox, readable by its owner only', async () => {
     await t.app.mailer.send({ to: 'ayesha@lums.edu.pk', subject: 'Your Quorvia code', text: 'Your code is 482913.' });
     await t.app.mailer.send({ to: 'bilal@nust.edu.pk', subject: 'Reset your password', text: 'Your code is 105577.' });
+    await t.app.mailer.drain();
 
     const outbox = join(t.config.dataDir, 'outbox.jsonl');
     const lines = (await readFile(outbox, 'utf8'))
@@ -24,12 +25,14 @@ describe('mailer without SMTP', () => {
         to: 'ayesha@lums.edu.pk',
         subject: 'Your Quorvia code',
         text: 'Your code is 482913.',
+        messageId: expect.stringMatching(/^<[\w-]+@quorvia\.local>$/),
         sentAt: expect.any(String),
       },
       {
         to: 'bilal@nust.edu.pk',
         subject: 'Reset your password',
         text: 'Your code is 105577.',
+        messageId: expect.stringMatching(/^<[\w-]+@quorvia\.local>$/),
         sentAt: expect.any(String),
       },
     ]);
@@ -39,6 +42,7 @@ describe('mailer without SMTP', () => {
 
   it('logs the recipient and subject but never the text', async () => {
     await t.app.mailer.send({ to: 'ayesha@lums.edu.pk', subject: 'Your Quorvia code', text: 'Your code is 482913.' });
+    await t.app.mailer.drain();
 
     const mailLines = t.logs.map((line) => JSON.parse(line)).filter((line) => line.to === 'ayesha@lums.edu.pk');
     expect(mailLines).toHaveLength(1);

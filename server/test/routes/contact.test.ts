@@ -22,6 +22,7 @@ describe('POST /api/contact', () => {
   const stored = () => t.app.db.selectFrom('contact_messages').selectAll().execute();
 
   async function outbox(): Promise<Record<string, string>[]> {
+    await t.app.mailer.drain();
     try {
       const text = await readFile(join(t.config.dataDir, 'outbox.jsonl'), 'utf8');
       return text
