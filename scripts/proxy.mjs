@@ -38,9 +38,10 @@ export function renderSample(upstreams, port, accessLog, sample = readFileSync(S
   const servers = upstreams.map((address) => `    server ${address} max_fails=1 fail_timeout=5s;`).join('\n');
   const rendered = sample
     .replace(/^( {4}server \S+ max_fails=1 fail_timeout=5s;\n)+/m, `${servers}\n`)
-    .replace(/^( {4})listen \d+;$/m, `$1listen 127.0.0.1:${port};`)
+    // Parameters after the port (the backlog) stay as committed.
+    .replace(/^( {4})listen \d+((?: [^;]+)?);$/m, `$1listen 127.0.0.1:${port}$2;`)
     .replace(/^( {4})access_log \S+ quorvia;$/m, `$1access_log ${accessLog} quorvia;`);
-  const expected = [servers, `listen 127.0.0.1:${port};`, `access_log ${accessLog} quorvia;`];
+  const expected = [servers, `listen 127.0.0.1:${port}`, `access_log ${accessLog} quorvia;`];
   if (!expected.every((line) => rendered.includes(line))) {
     throw new Error(`${SAMPLE} no longer has the upstream, listen and access_log lines this script replaces`);
   }
