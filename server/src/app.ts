@@ -32,6 +32,7 @@ import slowClients, {
   type SlowClientOptions,
 } from './plugins/slow-clients.js';
 import staticSite from './plugins/static.js';
+import { requestIdMaker, sendRequestId } from './request-ids.js';
 import admin from './routes/admin/index.js';
 import contact from './routes/contact.js';
 import attachments from './routes/attachments.js';
@@ -109,6 +110,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     keepAliveTimeout: timeouts.keepAliveMs,
     maxRequestsPerSocket: MAX_REQUESTS_PER_SOCKET,
     trustProxy: trustProxyOption(config.trustProxy),
+    genReqId: requestIdMaker(config.trustProxy),
     frameworkErrors,
     logger: {
       level: config.logLevel,
@@ -122,6 +124,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  app.addHook('onRequest', sendRequestId);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   try {
     await app.register(slowClients, {
