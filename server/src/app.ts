@@ -22,6 +22,7 @@ import demoCampus from './plugins/demo-campus.js';
 import firstAdmin from './plugins/first-admin.js';
 import live, { LIVE_PING_MS } from './plugins/live.js';
 import mailer from './plugins/mailer.js';
+import metrics from './plugins/metrics.js';
 import rateLimits from './plugins/rate-limits.js';
 import { MESSAGES_PER_MINUTE } from './contact-rules.js';
 import { SECURITY_HEADERS } from './security-headers.js';
@@ -169,6 +170,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       ...(options.now ? { now: options.now } : {}),
     });
     await app.register(live, { pingMs: timeouts.livePingMs });
+    await app.register(metrics, { port: config.metricsPort, host: config.metricsHost });
     await app.register(staticSite, { root: config.staticDir });
 
     await app.register(
