@@ -2,8 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import {
   envelopeOf,
+  exportFileName,
   GENDERS,
   isReservedName,
+  MemberExportSchema,
   ProfileChangesSchema,
   type PublicProfile,
   PublicProfileSchema,
@@ -16,6 +18,7 @@ import {
 } from '@quorvia/contract';
 import { findUserById, normaliseEmail, toUserRecord, updateUser, type UserChanges, type UserRow } from '../db/users.js';
 import { hasBlocked } from '../db/blocks.js';
+import { memberExport } from '../db/member-export.js';
 import { listReviews, ratingSummary } from '../db/reviews.js';
 import { listOwnListings } from '../db/tutor-listings.js';
 import { NOTHING_TO_UPDATE, ok, refuse } from '../envelope.js';
@@ -61,6 +64,7 @@ function toPublicProfile(
 
 const Me = { response: { 200: envelopeOf(UserSchema) } };
 const ChangeMe = { body: ProfileChangesSchema, response: { 200: envelopeOf(UpdatedUserSchema) } };
+const Export = { response: { 200: MemberExportSchema } };
 const Profile = {
   params: Type.Object({ id: Type.String({ maxLength: 100 }) }),
   response: { 200: envelopeOf(PublicProfileSchema) },
@@ -74,6 +78,16 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.get('/users/me', { schema: Me }, async (request) => ok(toUserRecord(await ownRow(currentUser(request).id))));
+
+  // The member's own data and theirs alone: no form of this address takes another member's id.
+  app.get('/users/me/export', { schema: Export }, async (request, reply) => {
+    const at = new Date(app.now());
+    const data = await memberExport(app.db, await ownRow(currentUser(request).id), at);
+    return reply
+      .header('content-disposition', `attachment; filename="${exportFileName(at.toISOString().slice(0, 10))}"`)
+      .header('cache-control', 'no-store')
+      .send(data);
+  });
 
   app.patch('/users/me', { schema: ChangeMe }, async (request) => {
     const me = await ownRow(currentUser(request).id);
