@@ -502,6 +502,59 @@ describe('ProfileComponent', () => {
       expect(screen.router.url).toBe('/auth/change-password');
     });
 
+    describe('Download my data', () => {
+      const saved: { name: string; href: string }[] = [];
+      const kept = { create: URL.createObjectURL, revoke: URL.revokeObjectURL };
+      beforeEach(() => {
+        saved.length = 0;
+        // jsdom keeps no files: the address made and the link clicked show what the browser would save.
+        URL.createObjectURL = () => 'blob:my-data';
+        URL.revokeObjectURL = () => undefined;
+        vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+          saved.push({ name: this.download, href: this.href });
+        });
+      });
+      afterEach(() => {
+        vi.restoreAllMocks();
+        URL.createObjectURL = kept.create;
+        URL.revokeObjectURL = kept.revoke;
+      });
+
+      it('fetches the file, shows progress meanwhile and hands it to the browser named with the date', async () => {
+        await open(FULL_PROFILE);
+        await click('Download my data');
+        const request = screen.http.expectOne('/api/users/me/export');
+        expect(request.request.method).toBe('GET');
+        const busy = screen.el.querySelector<HTMLButtonElement>('button[aria-busy="true"]');
+        expect(busy?.disabled).toBe(true);
+        expect(busy?.querySelector('[role="status"]')?.textContent?.trim()).toBe('Preparing your file…');
+
+        request.flush(new Uint8Array([123, 125]).buffer);
+        await settle();
+        await screen.fixture.whenStable();
+        await settle();
+        expect(saved).toEqual([
+          { name: expect.stringMatching(/^quorvia-my-data-\d{4}-\d{2}-\d{2}\.json$/), href: 'blob:my-data' },
+        ]);
+        expect(toasts()).toContainEqual(['success', 'Your data was downloaded.']);
+        expect(button(screen.el, 'Download my data').disabled).toBe(false);
+      });
+
+      it('says so when the file cannot be fetched, and lets the member try again', async () => {
+        await open(FULL_PROFILE);
+        await click('Download my data');
+        screen.http
+          .expectOne('/api/users/me/export')
+          .flush(new ArrayBuffer(0), { status: 500, statusText: 'Server Error' });
+        await settle();
+        await screen.fixture.whenStable();
+        await settle();
+        expect(saved).toEqual([]);
+        expect(toasts()).toContainEqual(['error', 'Your data could not be downloaded. Please try again.']);
+        expect(button(screen.el, 'Download my data').disabled).toBe(false);
+      });
+    });
+
     it('Sign Out ends the session and lands on the sign-in screen', async () => {
       await open(FULL_PROFILE);
       await click('Sign Out');

@@ -19,6 +19,7 @@ import { bookOpen } from '../../../shared/icons/drawings/book-open';
 import { calendar } from '../../../shared/icons/drawings/calendar';
 import { check } from '../../../shared/icons/drawings/check';
 import { chevronRight } from '../../../shared/icons/drawings/chevron-right';
+import { download } from '../../../shared/icons/drawings/download';
 import { eye } from '../../../shared/icons/drawings/eye';
 import { graduationCap } from '../../../shared/icons/drawings/graduation-cap';
 import { keyRound } from '../../../shared/icons/drawings/key-round';
@@ -40,6 +41,7 @@ import { ProfileUpdate, UserService } from '../../auth/user.service';
 import { TutorListing } from '../../tutors/tutor-listing.model';
 import { TutorListingService } from '../../tutors/tutor-listing.service';
 import { ProfileAvatarComponent } from '../profile-avatar/profile-avatar.component';
+import { MyDataService } from '../my-data.service';
 import { FieldDirective } from '../../../shared/form-field/field.directive';
 import { CharCountComponent } from '../../../shared/form-field/char-count.component';
 import { focusFirstInvalidAfterRender } from '../../../shared/form-field/form-field';
@@ -99,6 +101,7 @@ export class ProfileComponent {
     calendar,
     check,
     chevronRight,
+    download,
     eye,
     graduationCap,
     keyRound,
@@ -112,6 +115,7 @@ export class ProfileComponent {
   private readonly userService = inject(UserService);
   private readonly listingService = inject(TutorListingService);
   private readonly toast = inject(ToastService);
+  private readonly myData = inject(MyDataService);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly editButton = viewChild('editButton', { read: ElementRef<HTMLElement> });
@@ -122,6 +126,8 @@ export class ProfileComponent {
   readonly user = this.auth.currentUser;
   readonly editing = signal(false);
   readonly saving = signal(false);
+  /** The member's data is being gathered for download. */
+  readonly downloadingData = signal(false);
   readonly listings = signal<readonly TutorListing[]>([]);
 
   readonly name = signal('');
@@ -244,6 +250,19 @@ export class ProfileComponent {
 
   onChangePassword(): void {
     void this.router.navigateByUrl('/auth/change-password');
+  }
+
+  async onDownloadData(): Promise<void> {
+    if (this.downloadingData()) return;
+    this.downloadingData.set(true);
+    try {
+      await this.myData.download();
+      this.toast.success('Your data was downloaded.');
+    } catch {
+      this.toast.error('Your data could not be downloaded. Please try again.');
+    } finally {
+      this.downloadingData.set(false);
+    }
   }
 
   onSignOut(): void {
