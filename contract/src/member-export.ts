@@ -101,3 +101,7 @@ export const MemberExportSchema = Type.Object({
   ),
 });
 export type MemberExport = Static<typeof MemberExportSchema>;
+
+/** DELETE /users/me: the member's own password, so a session left open on a shared device cannot do it. */
+export const DeleteAccountBodySchema = Type.Object({ password: Type.String({ maxLength: 1000 }) });
+export type DeleteAccountBody = Static<typeof DeleteAccountBodySchema>;

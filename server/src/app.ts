@@ -185,7 +185,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
           keepDays: config.attachmentDays,
         });
         await api.register(accounts);
-        await api.register(users);
+        await api.register(users, { attachmentsDir: config.attachmentsDir });
         await api.register(blocks);
         await api.register(tutorListings);
         await api.register(reviews);

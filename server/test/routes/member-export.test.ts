@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertHelpRequest } from '../../src/db/help-requests.js';
 import { listSubjects } from '../../src/db/subjects.js';
 import { insertTutorListing } from '../../src/db/tutor-listings.js';
+import { findUserById } from '../../src/db/users.js';
+import { hashPassword } from '../../src/passwords.js';
+import { ACCOUNT_DELETED, TOO_MANY_WRONG_PASSWORDS, WRONG_PASSWORD } from '../../src/routes/users.js';
 import { bearer, call, createMember, makeApp, type Member, setConnectionStatus, type TestApp } from '../helpers.js';
 
 const NOW = Date.parse('2027-01-04T10:30:00.000Z');
@@ -203,5 +206,62 @@ describe('a member’s own data', () => {
       blocked: [],
       notifications: [],
     });
+  });
+});
+
+describe('deleting one’s own account', () => {
+  let t: TestApp;
+  afterEach(() => t.close());
+
+  const remove = (who: { token: string }, password: string) =>
+    t.app.inject({ method: 'DELETE', url: '/api/users/me', headers: bearer(who.token), payload: { password } });
+
+  it('asks for the password, removes the account with what is theirs and keeps what is others’', async () => {
+    t = await makeApp();
+    const { user, token } = await createMember(t.app, {
+      name: 'Ayesha Khan',
+      passwordHash: await hashPassword('ayesha-secret'),
+    });
+    const other = await createMember(t.app, { name: 'Bilal Ahmed' });
+    const [subject] = await listSubjects(t.app.db);
+    const listing = await insertTutorListing(t.app.db, {
+      tutorId: other.user.id,
+      subjectId: subject!.id,
+      title: 'Bilal teaches compilers',
+      courseCode: 'CS-310',
+      description: 'Worked problems every week.',
+      ratePerHour: 1800,
+      availability: 'Weekends',
+      format: 'online',
+    });
+
+    const wrong = await remove({ token }, 'not-it');
+    expect(wrong.statusCode).toBe(400);
+    expect(wrong.json()).toMatchObject({ message: WRONG_PASSWORD, field: 'password' });
+    expect(await findUserById(t.app.db, user.id)).toBeDefined();
+
+    const done = await remove({ token }, 'ayesha-secret');
+    expect(done.statusCode).toBe(200);
+    expect(done.json().message).toBe(ACCOUNT_DELETED);
+    expect(await findUserById(t.app.db, user.id)).toBeUndefined();
+    expect((await call(t.app, { token }, 'GET', '/users/me')).statusCode).toBe(401);
+    expect((await call(t.app, other, 'GET', `/tutor-listings/${listing}`)).statusCode).toBe(200);
+  });
+
+  it('stops guessing after five wrong passwords', async () => {
+    t = await makeApp();
+    const { token } = await createMember(t.app, { passwordHash: await hashPassword('right-one') });
+    for (let attempt = 0; attempt < 5; attempt++) expect((await remove({ token }, 'guess')).statusCode).toBe(400);
+    const refused = await remove({ token }, 'right-one');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toBe(TOO_MANY_WRONG_PASSWORDS);
+  });
+
+  it('leaves an administrator’s account to the other administrators', async () => {
+    t = await makeApp();
+    const admin = await createMember(t.app, { role: 'admin', passwordHash: await hashPassword('admin-secret') });
+    const reply = await remove(admin, 'admin-secret');
+    expect(reply.statusCode).toBe(409);
+    expect(await findUserById(t.app.db, admin.user.id)).toBeDefined();
   });
 });
