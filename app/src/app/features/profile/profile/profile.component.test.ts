@@ -5,6 +5,7 @@ import { makeUser } from '../../../core/testing/user.fixture';
 import { BrowserHistory } from '../../../shared/back-button/browser-history';
 import {
   button,
+  buttonNamed,
   errorOf,
   fieldLabelled,
   openScreen,
@@ -552,6 +553,61 @@ describe('ProfileComponent', () => {
         expect(saved).toEqual([]);
         expect(toasts()).toContainEqual(['error', 'Your data could not be downloaded. Please try again.']);
         expect(button(screen.el, 'Download my data').disabled).toBe(false);
+      });
+    });
+
+    describe('Delete Account', () => {
+      const dialog = () => screen.el.querySelector<HTMLElement>('[role="dialog"]');
+
+      it('offers the data first and says what is removed and what stays; Keep Account closes it', async () => {
+        await open(FULL_PROFILE);
+        await click('Delete Account');
+        const shown = dialog();
+        expect(shown?.querySelector('h2')?.textContent?.trim()).toBe('Delete Account');
+        expect(texts(shown!, 'h3')).toEqual(['What is removed', 'What stays']);
+        expect(texts(shown!, 'li')).toContain(
+          'Your connections with their messages and files, for the other members too',
+        );
+        expect(buttonNamed(shown!, 'Download my data')).toBeDefined();
+        // Nothing is sent until the password is given.
+        expect(button(shown!, 'Delete Account').disabled).toBe(true);
+        await click('Keep Account');
+        expect(dialog()).toBeNull();
+      });
+
+      it('shows a wrong password beside the field, and deletes the account with the right one', async () => {
+        await open(FULL_PROFILE);
+        await click('Delete Account');
+        typeInto(fieldLabelled(dialog()!, 'Your Password'), 'not-it');
+        await settle();
+        button(dialog()!, 'Delete Account').click();
+        await settle();
+        const first = screen.http.expectOne('/api/users/me');
+        expect([first.request.method, first.request.body]).toEqual(['DELETE', { password: 'not-it' }]);
+        first.flush(
+          { success: false, data: null, message: 'Your password is incorrect.', field: 'password' },
+          { status: 400, statusText: 'Bad Request' },
+        );
+        await settle();
+        await screen.fixture.whenStable();
+        await settle();
+        expect(dialog()?.querySelector('[role="alert"]')?.textContent?.trim()).toBe('Your password is incorrect.');
+        expect(screen.auth.isAuthenticated()).toBe(true);
+
+        typeInto(fieldLabelled(dialog()!, 'Your Password'), 'the-right-one');
+        await settle();
+        expect(dialog()?.querySelector('[role="alert"]')).toBeNull();
+        button(dialog()!, 'Delete Account').click();
+        await settle();
+        screen.http
+          .expectOne('/api/users/me')
+          .flush({ success: true, data: null, message: 'Your account has been deleted.' });
+        await settle();
+        await screen.fixture.whenStable();
+        await settle();
+        expect(screen.auth.isAuthenticated()).toBe(false);
+        expect(screen.router.url).toBe('/auth/login');
+        expect(toasts()).toContainEqual(['success', 'Your account has been deleted.']);
       });
     });
 

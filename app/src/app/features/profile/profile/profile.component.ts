@@ -20,6 +20,7 @@ import { calendar } from '../../../shared/icons/drawings/calendar';
 import { check } from '../../../shared/icons/drawings/check';
 import { chevronRight } from '../../../shared/icons/drawings/chevron-right';
 import { download } from '../../../shared/icons/drawings/download';
+import { trash } from '../../../shared/icons/drawings/trash';
 import { eye } from '../../../shared/icons/drawings/eye';
 import { graduationCap } from '../../../shared/icons/drawings/graduation-cap';
 import { keyRound } from '../../../shared/icons/drawings/key-round';
@@ -42,6 +43,7 @@ import { TutorListing } from '../../tutors/tutor-listing.model';
 import { TutorListingService } from '../../tutors/tutor-listing.service';
 import { ProfileAvatarComponent } from '../profile-avatar/profile-avatar.component';
 import { MyDataService } from '../my-data.service';
+import { DeleteAccountDialogComponent } from '../delete-account/delete-account-dialog.component';
 import { FieldDirective } from '../../../shared/form-field/field.directive';
 import { CharCountComponent } from '../../../shared/form-field/char-count.component';
 import { focusFirstInvalidAfterRender } from '../../../shared/form-field/form-field';
@@ -80,6 +82,7 @@ function textOrNull(value: string): string | null {
   imports: [
     BlockedMembersComponent,
     CharCountComponent,
+    DeleteAccountDialogComponent,
     FieldDirective,
     FormsModule,
     RouterLink,
@@ -109,6 +112,7 @@ export class ProfileComponent {
     mail,
     pencil,
     phone,
+    trash,
   };
   protected readonly pkr = pkr;
   private readonly auth = inject(AuthService);
@@ -128,6 +132,8 @@ export class ProfileComponent {
   readonly saving = signal(false);
   /** The member's data is being gathered for download. */
   readonly downloadingData = signal(false);
+  /** The delete-account dialog is open. */
+  readonly deletingAccount = signal(false);
   readonly listings = signal<readonly TutorListing[]>([]);
 
   readonly name = signal('');
