@@ -22,9 +22,10 @@ describe('request ids', () => {
     const id = first.headers['x-request-id'];
     expect(id).toMatch(UUID);
     expect(second.headers['x-request-id']).not.toBe(id);
-    const lines = linesOf(t.logs, String(id));
-    // "incoming request" and "request completed", and no line of the other request.
-    expect(lines.map((line) => line['msg'])).toEqual(['incoming request', 'request completed']);
+    // "incoming request" and "request completed" (written once the reply has gone), and no line of the other.
+    await expect
+      .poll(() => linesOf(t?.logs ?? [], String(id)).map((line) => line['msg']))
+      .toEqual(['incoming request', 'request completed']);
   });
 
   it.each([

@@ -28,9 +28,12 @@ export interface MetricsOptions {
   host: string;
 }
 
-/** The route of a request as its pattern ("/api/users/:id"), so each member's address is not a series of its own. */
-function routeOf(request: FastifyRequest): string {
-  return request.routeOptions.url ?? 'unmatched';
+/**
+ * The route of a request as its pattern ("/api/users/:id"), so each member's address is not a series of its
+ * own; the app's pages and files, served where no route matched, are "static", anything else "unmatched".
+ */
+function routeOf(request: FastifyRequest, status: number): string {
+  return request.routeOptions.url ?? (status < 400 ? 'static' : 'unmatched');
 }
 
 /**
@@ -80,7 +83,7 @@ export default fp(
     app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
       const status = reply.statusCode;
       durations.observe(
-        { method: request.method, route: routeOf(request), status_class: `${Math.floor(status / 100)}xx` },
+        { method: request.method, route: routeOf(request, status), status_class: `${Math.floor(status / 100)}xx` },
         reply.elapsedTime / 1000,
       );
       if (status === 429) refusals.inc({ kind: refusingRule(reply) ?? 'other' });

@@ -106,7 +106,14 @@ describe('metrics', () => {
     sockets.push(socket);
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
 
-    const families = await scrape();
+    // A reply is counted once it has gone out, and the channel once the server has taken it: wait for both.
+    let families = new Map<string, Family>();
+    await expect
+      .poll(async () => {
+        families = await scrape();
+        return valueOf(families, 'qv_live_channels_open', 'qv_live_channels_open', {});
+      })
+      .toBe(1);
     const durations = families.get('qv_http_request_duration_seconds');
     expect(durations?.type).toBe('histogram');
     const profiles = durations?.samples.filter(
@@ -137,7 +144,6 @@ describe('metrics', () => {
       valueOf(families, 'qv_rate_limit_refusals_total', 'qv_rate_limit_refusals_total', { kind: 'login-failures' }),
     ).toBe(1);
     expect(families.get('qv_rate_limit_refusals_total')?.type).toBe('counter');
-    expect(valueOf(families, 'qv_live_channels_open', 'qv_live_channels_open', {})).toBe(1);
 
     // The process defaults.
     expect(families.get('process_resident_memory_bytes')?.type).toBe('gauge');
@@ -165,10 +171,18 @@ describe('metrics', () => {
     const publicPort = (t.app.server.address() as AddressInfo).port;
     expect(t.app.metrics.address()?.port).not.toBe(publicPort);
     for (const path of ['/metrics', '/api/metrics']) {
-      const reply = await fetch(`http://127.0.0.1:${publicPort}${path}`);
+      // As a browser asks for a page, so the app's own page may answer.
+      const reply = await fetch(`http://127.0.0.1:${publicPort}${path}`, { headers: { accept: 'text/html' } });
       expect(await reply.text()).not.toContain('qv_http_request_duration_seconds');
       expect(reply.headers.get('content-type')).not.toMatch(/version=0\.0\.4/);
     }
+    // The app's page served for an unknown address counts as "static", an unknown API address as "unmatched".
+    await expect
+      .poll(async () => {
+        const samples = (await scrape()).get('qv_http_request_duration_seconds')?.samples ?? [];
+        return new Set(samples.map((sample) => `${sample.labels['route']} ${sample.labels['status_class']}`));
+      })
+      .toEqual(new Set(['static 2xx', 'unmatched 4xx']));
     // The metrics listener answers its one address only.
     const other = await fetch(`http://127.0.0.1:${t.app.metrics.address()?.port}/api/health`);
     expect(other.status).toBe(404);
