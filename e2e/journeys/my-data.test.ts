@@ -1,6 +1,7 @@
 import { APIRequestContext, expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { apiCall } from '../support/api';
+import { axeViolations } from '../support/axe';
 import { createMember, freshCampus, type Member, signIn } from '../support/members';
 
 /** A connection the student asked the tutor for, accepted, with one message from the student. */
@@ -50,6 +51,7 @@ test('a member downloads their own data, then deletes the account after being of
   await expect(dialog.getByRole('button', { name: 'Download my data' })).toBeVisible();
   await expect(dialog.getByRole('heading', { name: 'What is removed' })).toBeVisible();
   await expect(dialog.getByRole('heading', { name: 'What stays' })).toBeVisible();
+  expect(await axeViolations(page)).toEqual([]);
   await dialog.getByLabel('Your Password').fill('not-the-password');
   await dialog.getByRole('button', { name: 'Delete Account' }).click();
   await expect(dialog.getByRole('alert')).toHaveText('Your password is incorrect.');
