@@ -141,6 +141,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(input);
     await app.register(database, { databaseUrl: config.databaseUrl, dataDir: config.dataDir });
     await app.register(bus, { databaseUrl: config.databaseUrl, linkCheckMs: timeouts.eventLinkCheckMs });
+    // Before the plugins that count things (mail, push), so they can add to `app.metrics.registry`.
+    await app.register(metrics, { port: config.metricsPort, host: config.metricsHost });
     await app.register(rateLimits, {
       ...(options.now ? { now: options.now } : {}),
       limits: { [MESSAGES_PER_MINUTE.name]: config.messagesPerMinute },
@@ -170,7 +172,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       ...(options.now ? { now: options.now } : {}),
     });
     await app.register(live, { pingMs: timeouts.livePingMs });
-    await app.register(metrics, { port: config.metricsPort, host: config.metricsHost });
     await app.register(staticSite, { root: config.staticDir });
 
     await app.register(
