@@ -16,6 +16,8 @@ process.env.QV_E2E_PORT ??= execFileSync(process.execPath, [
   .toString()
   .trim();
 process.env.QV_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'qv-e2e-'));
+// The server's log lines, copied by support/serve.mjs; journeys look requests up in it.
+process.env.QV_E2E_LOG ??= join(process.env.QV_E2E_DATA, 'server.log');
 // The first administrator the server creates on its fresh data folder; journeys sign in with it.
 process.env.QV_ADMIN_EMAIL ??= 'admin@journeys.example.pk';
 process.env.QV_ADMIN_PASSWORD ??= 'journey-admin-secret';
@@ -65,6 +67,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       QV_DATA_DIR: process.env.QV_E2E_DATA,
+      QV_E2E_LOG: process.env.QV_E2E_LOG,
       // Set by npm test for the run on PostgreSQL; empty keeps the SQLite file in the data folder.
       QV_DATABASE_URL: process.env.QV_E2E_DATABASE_URL ?? '',
       QV_JWT_SECRET: '',

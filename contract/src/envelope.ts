@@ -10,6 +10,8 @@ export interface Envelope<T = unknown> {
   code?: string;
   /** On a refusal of one input: the field it names, as the body names it ("availability", "profile.semester"). */
   field?: string;
+  /** On a failure of the server (5xx): the id of the request, as its log lines and X-Request-Id carry it. */
+  requestId?: string;
 }
 
 /** The reply schema of a success carrying `data`; also lets Fastify serialise the reply quickly. */

@@ -15,3 +15,4 @@ export * from './notifications.js';
 export * from './admin.js';
 export * from './contact.js';
 export * from './live.js';
+export * from './member-export.js';

@@ -217,3 +217,8 @@ export function parseAttachmentUrl(reference: string | null | undefined): Attach
 
 /** An administrator's suspension: at most a year when it has an end, and a reason members never see. */
 export const SUSPENSION_LIMITS = { maxDays: 365, reasonMin: 5, reasonMax: 1000 } as const;
+
+/** The name of a member's downloaded data on a day given as YYYY-MM-DD. */
+export function exportFileName(day: string): string {
+  return `quorvia-my-data-${day}.json`;
+}

@@ -22,6 +22,7 @@ import demoCampus from './plugins/demo-campus.js';
 import firstAdmin from './plugins/first-admin.js';
 import live, { LIVE_PING_MS } from './plugins/live.js';
 import mailer from './plugins/mailer.js';
+import metrics from './plugins/metrics.js';
 import rateLimits from './plugins/rate-limits.js';
 import { MESSAGES_PER_MINUTE } from './contact-rules.js';
 import { SECURITY_HEADERS } from './security-headers.js';
@@ -32,6 +33,7 @@ import slowClients, {
   type SlowClientOptions,
 } from './plugins/slow-clients.js';
 import staticSite from './plugins/static.js';
+import { requestIdMaker, sendRequestId } from './request-ids.js';
 import admin from './routes/admin/index.js';
 import contact from './routes/contact.js';
 import attachments from './routes/attachments.js';
@@ -109,6 +111,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     keepAliveTimeout: timeouts.keepAliveMs,
     maxRequestsPerSocket: MAX_REQUESTS_PER_SOCKET,
     trustProxy: trustProxyOption(config.trustProxy),
+    genReqId: requestIdMaker(config.trustProxy),
     frameworkErrors,
     logger: {
       level: config.logLevel,
@@ -122,6 +125,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  app.addHook('onRequest', sendRequestId);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   try {
     await app.register(slowClients, {
@@ -137,6 +141,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(input);
     await app.register(database, { databaseUrl: config.databaseUrl, dataDir: config.dataDir });
     await app.register(bus, { databaseUrl: config.databaseUrl, linkCheckMs: timeouts.eventLinkCheckMs });
+    // Before the plugins that count things (mail, push), so they can add to `app.metrics.registry`.
+    await app.register(metrics, { port: config.metricsPort, host: config.metricsHost });
     await app.register(rateLimits, {
       ...(options.now ? { now: options.now } : {}),
       limits: { [MESSAGES_PER_MINUTE.name]: config.messagesPerMinute },
@@ -180,7 +186,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
           keepDays: config.attachmentDays,
         });
         await api.register(accounts);
-        await api.register(users);
+        await api.register(users, { attachmentsDir: config.attachmentsDir });
         await api.register(blocks);
         await api.register(tutorListings);
         await api.register(reviews);

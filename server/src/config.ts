@@ -57,6 +57,10 @@ export interface Config {
   demo: DemoSetting;
   /** null: generated when the demo is seeded and kept in `<data dir>/demo-password`. */
   demoPassword: string | null;
+  /** The port of the metrics listener, apart from the public one; null: no metrics listener. */
+  metricsPort: number | null;
+  /** The address the metrics listener binds; this machine only by default. */
+  metricsHost: string;
 }
 
 export type DemoSetting = 'off' | 'auto' | 'on';
@@ -128,7 +132,18 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new Error(`QV_DEMO_PASSWORD must be at least ${MIN_ADMIN_PASSWORD} characters long`);
   }
 
+  const metricsText = text('QV_METRICS_PORT');
+  const metricsPort = metricsText === null || /^(off|false|no)$/i.test(metricsText) ? null : Number(metricsText);
+  if (metricsPort !== null && (!/^\d+$/.test(metricsText ?? '') || metricsPort > 65535)) {
+    throw new Error(`QV_METRICS_PORT must be a whole number between 0 and 65535, got "${env['QV_METRICS_PORT']}"`);
+  }
+  if (metricsPort !== null && metricsPort !== 0 && metricsPort === port) {
+    throw new Error('QV_METRICS_PORT must differ from PORT: the metrics are never served on the public port');
+  }
+
   return {
+    metricsPort,
+    metricsHost: text('QV_METRICS_HOST') ?? '127.0.0.1',
     trustProxy: trustProxyOf(text('QV_TRUST_PROXY')),
     corsOrigins: corsOriginsOf(text('QV_CORS_ORIGINS')),
     attachmentQuotaBytes: wholeNumber('QV_ATTACHMENT_QUOTA_MB', 200, 1) * 1024 * 1024,

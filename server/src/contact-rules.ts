@@ -39,7 +39,7 @@ export async function refuseBlocked(db: Db, a: string, b: string): Promise<void>
 /** Counts a new connection against the opener's daily limit, or refuses it with 429. */
 export async function takeConnectionAllowance(app: FastifyInstance, reply: FastifyReply, openerId: string) {
   const wait = await app.rateLimits.take(CONNECTIONS_PER_DAY, openerId);
-  if (wait > 0) tooMany(reply, wait, tooManyConnections(wait));
+  if (wait > 0) tooMany(reply, wait, tooManyConnections(wait), CONNECTIONS_PER_DAY);
 }
 
 /**
@@ -62,7 +62,8 @@ export async function checkNewConnection(
 /** Counts a message against the sender's per-minute limit, or refuses it with 429. */
 export async function takeMessageAllowance(app: FastifyInstance, reply: FastifyReply, senderId: string) {
   const wait = await app.rateLimits.take(MESSAGES_PER_MINUTE, senderId);
-  if (wait > 0) tooMany(reply, wait, tooManyMessages(wait, app.rateLimits.ruleOf(MESSAGES_PER_MINUTE).limit));
+  const rule = app.rateLimits.ruleOf(MESSAGES_PER_MINUTE);
+  if (wait > 0) tooMany(reply, wait, tooManyMessages(wait, rule.limit), rule);
 }
 
 export interface Conversation {

@@ -10,10 +10,19 @@ export interface RefusalDetails {
   field?: string | undefined;
   /** The envelope's `code` (a `SessionEndCode` on a 401). */
   code?: string | undefined;
+  /** On a failure of the server: the id its log lines carry. */
+  requestId?: string | undefined;
 }
 
-export function failure(message: string, { field, code }: RefusalDetails = {}): Envelope<null> {
-  return { success: false, data: null, message, ...(code ? { code } : {}), ...(field ? { field } : {}) };
+export function failure(message: string, { field, code, requestId }: RefusalDetails = {}): Envelope<null> {
+  return {
+    success: false,
+    data: null,
+    message,
+    ...(code ? { code } : {}),
+    ...(field ? { field } : {}),
+    ...(requestId ? { requestId } : {}),
+  };
 }
 
 /** A refusal meant for the user: the error handler replies with its status and message. */

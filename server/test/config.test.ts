@@ -32,6 +32,8 @@ describe('loadConfig', () => {
       messagesPerMinute: 30,
       demo: 'off',
       demoPassword: null,
+      metricsPort: null,
+      metricsHost: '127.0.0.1',
     });
   });
 
@@ -61,6 +63,8 @@ describe('loadConfig', () => {
         QV_MESSAGES_PER_MINUTE: '120',
         QV_DEMO: 'Auto',
         QV_DEMO_PASSWORD: 'demo-secret-1',
+        QV_METRICS_PORT: '9464',
+        QV_METRICS_HOST: '10.1.2.3',
       },
       '/srv/quorvia',
     );
@@ -89,6 +93,8 @@ describe('loadConfig', () => {
       messagesPerMinute: 120,
       demo: 'auto',
       demoPassword: 'demo-secret-1',
+      metricsPort: 9464,
+      metricsHost: '10.1.2.3',
     });
   });
 
@@ -118,6 +124,9 @@ describe('loadConfig', () => {
     [{ QV_LISTEN_BACKLOG: '0' }, /QV_LISTEN_BACKLOG must be a whole number of at least 1/],
     [{ QV_DEMO: 'yes please' }, /QV_DEMO must be 1, 0 or auto/],
     [{ QV_DEMO_PASSWORD: 'short' }, /QV_DEMO_PASSWORD must be at least 8/],
+    [{ QV_METRICS_PORT: 'ninety' }, /QV_METRICS_PORT must be a whole number/],
+    [{ QV_METRICS_PORT: '70000' }, /QV_METRICS_PORT must be a whole number/],
+    [{ QV_METRICS_PORT: '8080' }, /QV_METRICS_PORT must differ from PORT/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env, '/srv')).toThrow(message);
   });

@@ -105,7 +105,9 @@ export function createDialect({ databaseUrl, dataDir, onIdleError }: DatabaseSet
     namingStatements(pool);
     // The pool drops the broken connection itself; the next query opens a new one.
     pool.on('error', (error) => onIdleError?.(error));
-    return new PostgresDialect({ pool });
+    const dialect = new PostgresDialect({ pool });
+    poolsOfDialects.set(dialect, pool);
+    return dialect;
   }
   return new SqliteDialect({
     database: async () => {
@@ -125,7 +127,20 @@ export function createDialect({ databaseUrl, dataDir, onIdleError }: DatabaseSet
 }
 
 export function createDatabase(settings: DatabaseSettings): Db {
-  return new Kysely<Database>({ dialect: createDialect(settings) });
+  const dialect = createDialect(settings);
+  const db = new Kysely<Database>({ dialect });
+  const pool = poolsOfDialects.get(dialect);
+  if (pool) poolsOfDatabases.set(db, pool);
+  return db;
+}
+
+const poolsOfDialects = new WeakMap<Dialect, pg.Pool>();
+const poolsOfDatabases = new WeakMap<Db, pg.Pool>();
+
+/** How the PostgreSQL pool is used now; null on SQLite, which has one connection and no pool. */
+export function poolUse(db: Db): { total: number; idle: number; waiting: number } | null {
+  const pool = poolsOfDatabases.get(db);
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null;
 }
 
 /**

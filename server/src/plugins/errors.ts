@@ -8,6 +8,7 @@ import type {
 import fp from 'fastify-plugin';
 import { AllowedMethods } from '../allowed-methods.js';
 import { failure, HttpRefusal } from '../envelope.js';
+import { REQUEST_ID_HEADER } from '../request-ids.js';
 import { joinedTypes, plainRefusal, type PlainRefusal } from '../refusal-words.js';
 import helmet from 'helmet';
 import { SECURITY_HEADERS } from '../security-headers.js';
@@ -43,7 +44,10 @@ export default fp(
   async function errors(app: FastifyInstance) {
     app.setErrorHandler(function (error: FastifyError, request, reply) {
       if (error instanceof HttpRefusal) {
-        return reply.code(error.statusCode).send(failure(error.message, { field: error.field, code: error.replyCode }));
+        const requestId = error.statusCode >= 500 ? request.id : undefined;
+        return reply
+          .code(error.statusCode)
+          .send(failure(error.message, { field: error.field, code: error.replyCode, requestId }));
       }
       if (error.validation) {
         const { message, field } = describeInvalid(error.validation, error.validationContext);
@@ -61,7 +65,7 @@ export default fp(
         return reply.code(409).send(failure(WRITE_CONFLICT));
       }
       request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send(failure(GENERIC_FAILURE));
+      return reply.code(500).send(failure(GENERIC_FAILURE, { requestId: request.id }));
     });
 
     const allowed = new AllowedMethods();
@@ -92,13 +96,14 @@ const securityHeaders = helmet(SECURITY_HEADERS);
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   // These replies skip the hooks, helmet's among them.
   securityHeaders(request.raw, reply.raw, () => {});
+  void reply.header(REQUEST_ID_HEADER, request.id);
   if (error.code === 'FST_ERR_BAD_URL') {
     void reply.code(400).send(failure('Malformed address'));
   } else if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
     void reply.code(414).send(failure('Address is too long'));
   } else {
     request.log.error({ err: error }, 'request failed');
-    void reply.code(500).send(failure(GENERIC_FAILURE));
+    void reply.code(500).send(failure(GENERIC_FAILURE, { requestId: request.id }));
   }
 }
 

@@ -13,6 +13,8 @@ export interface Live {
   send<E extends LiveEventName>(userId: string, event: E, data: LiveEventData<E>): void;
   /** Closes every open channel of the member, as for a deleted account or ended sessions (code 1008). */
   disconnect(userId: string): void;
+  /** Channels open on this instance now. */
+  openChannels(): number;
 }
 
 /**
@@ -106,6 +108,11 @@ export default fp(
       },
       disconnect(userId: string) {
         void app.bus.publish(DISCONNECT, { userId });
+      },
+      openChannels() {
+        let open = 0;
+        for (const sockets of channels.values()) open += sockets.size;
+        return open;
       },
     });
 

@@ -37,7 +37,16 @@ export interface RateLimitOptions {
 
 const SWEEP_EVERY_MS = 60_000;
 
-export function tooMany(reply: FastifyReply, waitMs: number, message: string): never {
+const refusedBy = new WeakMap<FastifyReply, string>();
+
+/** The name of the rule that refused the request with 429, for the metrics; undefined for other refusals. */
+export function refusingRule(reply: FastifyReply): string | undefined {
+  return refusedBy.get(reply);
+}
+
+/** Refuses with 429, `message` and Retry-After; `rule` names the limit reached. */
+export function tooMany(reply: FastifyReply, waitMs: number, message: string, rule: RateRule): never {
+  refusedBy.set(reply, rule.name);
   reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
   refuse(429, message);
 }
@@ -68,7 +77,7 @@ export default fp(
       },
       async enforce(reply, rule, key, message) {
         const wait = await limits.take(rule, key);
-        if (wait > 0) tooMany(reply, wait, message);
+        if (wait > 0) tooMany(reply, wait, message, rule);
       },
       wait: (rule, key) => waitOf(app.db, ruleOf(rule), key, now()),
       recent: (rule, key) => recentHits(app.db, rule, key, now()),

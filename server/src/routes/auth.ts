@@ -238,7 +238,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       const ipWait = delayWait > 0 ? delayWait : await limits.take(LOGIN_FAILURES_BY_IP, request.ip);
       if (ipWait > 0) {
         await limits.undo(LOGIN_FAILURES_BY_CLIENT, client);
-        tooMany(reply, ipWait, TOO_MANY_FAILURES);
+        tooMany(reply, ipWait, TOO_MANY_FAILURES, LOGIN_FAILURES_BY_IP);
       }
     }
 

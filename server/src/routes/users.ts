@@ -1,9 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import {
+  DeleteAccountBodySchema,
   envelopeOf,
+  exportFileName,
   GENDERS,
   isReservedName,
+  MemberExportSchema,
+  MessageOnlyReply,
   ProfileChangesSchema,
   type PublicProfile,
   PublicProfileSchema,
@@ -14,14 +18,32 @@ import {
   UpdatedUserSchema,
   UserSchema,
 } from '@quorvia/contract';
-import { findUserById, normaliseEmail, toUserRecord, updateUser, type UserChanges, type UserRow } from '../db/users.js';
+import { AttachmentFiles } from '../attachment-files.js';
+import { type RateRule } from '../plugins/rate-limits.js';
+import { verifyPassword } from '../passwords.js';
+import {
+  deleteAccount,
+  findUserById,
+  normaliseEmail,
+  toUserRecord,
+  updateUser,
+  type UserChanges,
+  type UserRow,
+} from '../db/users.js';
 import { hasBlocked } from '../db/blocks.js';
+import { memberExport } from '../db/member-export.js';
 import { listReviews, ratingSummary } from '../db/reviews.js';
 import { listOwnListings } from '../db/tutor-listings.js';
 import { NOTHING_TO_UPDATE, ok, refuse } from '../envelope.js';
 import { currentUser } from '../plugins/auth.js';
 
 export const USER_NOT_FOUND = 'User not found.';
+export const WRONG_PASSWORD = 'Your password is incorrect.';
+export const TOO_MANY_WRONG_PASSWORDS = 'Too many wrong passwords. Please try again later.';
+export const ADMIN_SELF_DELETION = 'An administrator account cannot be deleted by its holder.';
+export const ACCOUNT_DELETED = 'Your account has been deleted.';
+/** Wrong passwords when deleting one's account: a stolen session must not become a way to guess. */
+export const DELETION_FAILURES: RateRule = { name: 'delete-account', limit: 5, windowMs: 60 * 60_000 };
 
 const NULLABLE_FIELDS = [
   'university',
@@ -61,19 +83,55 @@ function toPublicProfile(
 
 const Me = { response: { 200: envelopeOf(UserSchema) } };
 const ChangeMe = { body: ProfileChangesSchema, response: { 200: envelopeOf(UpdatedUserSchema) } };
+const Export = { response: { 200: MemberExportSchema } };
+const DeleteMe = { body: DeleteAccountBodySchema, response: { 200: MessageOnlyReply } };
+
+export interface UserRouteOptions {
+  attachmentsDir: string;
+}
 const Profile = {
   params: Type.Object({ id: Type.String({ maxLength: 100 }) }),
   response: { 200: envelopeOf(PublicProfileSchema) },
 };
 
-const users: FastifyPluginAsyncTypebox = async (app) => {
+const users: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, { attachmentsDir }) => {
   app.addHook('onRequest', app.authenticate);
+  const files = await AttachmentFiles.open(attachmentsDir);
 
   async function ownRow(id: string): Promise<UserRow> {
     return (await findUserById(app.db, id)) ?? refuse(404, USER_NOT_FOUND);
   }
 
   app.get('/users/me', { schema: Me }, async (request) => ok(toUserRecord(await ownRow(currentUser(request).id))));
+
+  // The member's own data and theirs alone: no form of this address takes another member's id.
+  app.get('/users/me/export', { schema: Export }, async (request, reply) => {
+    const at = new Date(app.now());
+    const data = await memberExport(app.db, await ownRow(currentUser(request).id), at);
+    return reply
+      .header('content-disposition', `attachment; filename="${exportFileName(at.toISOString().slice(0, 10))}"`)
+      .header('cache-control', 'no-store')
+      .send(data);
+  });
+
+  app.delete('/users/me', { schema: DeleteMe }, async (request, reply) => {
+    const me = await ownRow(currentUser(request).id);
+    // The panel's administrators stay; deleting one is another administrator's decision.
+    if (me.role === 'admin') refuse(409, ADMIN_SELF_DELETION);
+    await app.rateLimits.enforce(reply, DELETION_FAILURES, me.id, TOO_MANY_WRONG_PASSWORDS);
+    if (!(await verifyPassword(request.body.password, me.password_hash))) refuse(400, WRONG_PASSWORD, 'password');
+    const deleted = (await deleteAccount(app.db, me.id)) ?? refuse(404, USER_NOT_FOUND);
+    app.live.disconnect(me.id);
+    // The records went with the account; files still waiting for a download follow.
+    for (const transferId of deleted.transferIds) {
+      try {
+        await files.remove(transferId);
+      } catch (error) {
+        request.log.warn({ err: error, transferId }, 'could not remove the file of a deleted account');
+      }
+    }
+    return ok(null, ACCOUNT_DELETED);
+  });
 
   app.patch('/users/me', { schema: ChangeMe }, async (request) => {
     const me = await ownRow(currentUser(request).id);

@@ -113,7 +113,12 @@ describe('error handler', () => {
     const reply = await t.app.inject({ method: 'GET', url: '/api/probe/broken' });
 
     expect(reply.statusCode).toBe(500);
-    expect(reply.json()).toEqual({ success: false, data: null, message: GENERIC_FAILURE });
+    expect(reply.json()).toEqual({
+      success: false,
+      data: null,
+      message: GENERIC_FAILURE,
+      requestId: reply.headers['x-request-id'],
+    });
     expect(reply.body).not.toContain('db-internal');
     expect(t.logs.join('')).toContain('connection to db-internal.example:5432 refused');
   });

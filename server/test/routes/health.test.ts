@@ -30,7 +30,12 @@ describe('GET /api/health and /api/ready', () => {
     for (const url of ['/api/health', '/api/ready']) {
       const reply = await t.app.inject({ method: 'GET', url });
       expect(reply.statusCode).toBe(503);
-      expect(reply.json()).toEqual({ success: false, data: null, message: DATABASE_DOWN });
+      expect(reply.json()).toEqual({
+        success: false,
+        data: null,
+        message: DATABASE_DOWN,
+        requestId: reply.headers['x-request-id'],
+      });
     }
   });
 

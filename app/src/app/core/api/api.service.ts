@@ -50,8 +50,12 @@ export class ApiService {
     return this.http.patch<ApiResponse<T>>(this.resolveUrl(path), body, this.httpOptions(options));
   }
 
-  delete<T>(path: string, options?: RequestOptions): Observable<ApiResponse<T>> {
-    return this.http.delete<ApiResponse<T>>(this.resolveUrl(path), this.httpOptions(options));
+  /** A body only where the call needs one (a password confirming the deletion of an account). */
+  delete<T>(path: string, options?: RequestOptions, body?: unknown): Observable<ApiResponse<T>> {
+    return this.http.delete<ApiResponse<T>>(this.resolveUrl(path), {
+      ...this.httpOptions(options),
+      ...(body === undefined ? {} : { body }),
+    });
   }
 
   /** Raw bytes of a reply body, for file downloads. */

@@ -5,6 +5,7 @@ import { makeUser } from '../../../core/testing/user.fixture';
 import { BrowserHistory } from '../../../shared/back-button/browser-history';
 import {
   button,
+  buttonNamed,
   errorOf,
   fieldLabelled,
   openScreen,
@@ -500,6 +501,114 @@ describe('ProfileComponent', () => {
       await open(FULL_PROFILE);
       await click('Change Password');
       expect(screen.router.url).toBe('/auth/change-password');
+    });
+
+    describe('Download my data', () => {
+      const saved: { name: string; href: string }[] = [];
+      const kept = { create: URL.createObjectURL, revoke: URL.revokeObjectURL };
+      beforeEach(() => {
+        saved.length = 0;
+        // jsdom keeps no files: the address made and the link clicked show what the browser would save.
+        URL.createObjectURL = () => 'blob:my-data';
+        URL.revokeObjectURL = () => undefined;
+        vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+          saved.push({ name: this.download, href: this.href });
+        });
+      });
+      afterEach(() => {
+        vi.restoreAllMocks();
+        URL.createObjectURL = kept.create;
+        URL.revokeObjectURL = kept.revoke;
+      });
+
+      it('fetches the file, shows progress meanwhile and hands it to the browser named with the date', async () => {
+        await open(FULL_PROFILE);
+        await click('Download my data');
+        const request = screen.http.expectOne('/api/users/me/export');
+        expect(request.request.method).toBe('GET');
+        const busy = screen.el.querySelector<HTMLButtonElement>('button[aria-busy="true"]');
+        expect(busy?.disabled).toBe(true);
+        expect(busy?.querySelector('[role="status"]')?.textContent?.trim()).toBe('Preparing your file…');
+
+        request.flush(new Uint8Array([123, 125]).buffer);
+        await settle();
+        await screen.fixture.whenStable();
+        await settle();
+        expect(saved).toEqual([
+          { name: expect.stringMatching(/^quorvia-my-data-\d{4}-\d{2}-\d{2}\.json$/), href: 'blob:my-data' },
+        ]);
+        expect(toasts()).toContainEqual(['success', 'Your data was downloaded.']);
+        expect(button(screen.el, 'Download my data').disabled).toBe(false);
+      });
+
+      it('says so when the file cannot be fetched, and lets the member try again', async () => {
+        await open(FULL_PROFILE);
+        await click('Download my data');
+        screen.http
+          .expectOne('/api/users/me/export')
+          .flush(new ArrayBuffer(0), { status: 500, statusText: 'Server Error' });
+        await settle();
+        await screen.fixture.whenStable();
+        await settle();
+        expect(saved).toEqual([]);
+        expect(toasts()).toContainEqual(['error', 'Your data could not be downloaded. Please try again.']);
+        expect(button(screen.el, 'Download my data').disabled).toBe(false);
+      });
+    });
+
+    describe('Delete Account', () => {
+      const dialog = () => screen.el.querySelector<HTMLElement>('[role="dialog"]');
+
+      it('offers the data first and says what is removed and what stays; Keep Account closes it', async () => {
+        await open(FULL_PROFILE);
+        await click('Delete Account');
+        const shown = dialog();
+        expect(shown?.querySelector('h2')?.textContent?.trim()).toBe('Delete Account');
+        expect(texts(shown!, 'h3')).toEqual(['What is removed', 'What stays']);
+        expect(texts(shown!, 'li')).toContain(
+          'Your connections with their messages and files, for the other members too',
+        );
+        expect(buttonNamed(shown!, 'Download my data')).toBeDefined();
+        // Nothing is sent until the password is given.
+        expect(button(shown!, 'Delete Account').disabled).toBe(true);
+        await click('Keep Account');
+        expect(dialog()).toBeNull();
+      });
+
+      it('shows a wrong password beside the field, and deletes the account with the right one', async () => {
+        await open(FULL_PROFILE);
+        await click('Delete Account');
+        typeInto(fieldLabelled(dialog()!, 'Your Password'), 'not-it');
+        await settle();
+        button(dialog()!, 'Delete Account').click();
+        await settle();
+        const first = screen.http.expectOne('/api/users/me');
+        expect([first.request.method, first.request.body]).toEqual(['DELETE', { password: 'not-it' }]);
+        first.flush(
+          { success: false, data: null, message: 'Your password is incorrect.', field: 'password' },
+          { status: 400, statusText: 'Bad Request' },
+        );
+        await settle();
+        await screen.fixture.whenStable();
+        await settle();
+        expect(dialog()?.querySelector('[role="alert"]')?.textContent?.trim()).toBe('Your password is incorrect.');
+        expect(screen.auth.isAuthenticated()).toBe(true);
+
+        typeInto(fieldLabelled(dialog()!, 'Your Password'), 'the-right-one');
+        await settle();
+        expect(dialog()?.querySelector('[role="alert"]')).toBeNull();
+        button(dialog()!, 'Delete Account').click();
+        await settle();
+        screen.http
+          .expectOne('/api/users/me')
+          .flush({ success: true, data: null, message: 'Your account has been deleted.' });
+        await settle();
+        await screen.fixture.whenStable();
+        await settle();
+        expect(screen.auth.isAuthenticated()).toBe(false);
+        expect(screen.router.url).toBe('/auth/login');
+        expect(toasts()).toContainEqual(['success', 'Your account has been deleted.']);
+      });
     });
 
     it('Sign Out ends the session and lands on the sign-in screen', async () => {

@@ -19,6 +19,8 @@ import { bookOpen } from '../../../shared/icons/drawings/book-open';
 import { calendar } from '../../../shared/icons/drawings/calendar';
 import { check } from '../../../shared/icons/drawings/check';
 import { chevronRight } from '../../../shared/icons/drawings/chevron-right';
+import { download } from '../../../shared/icons/drawings/download';
+import { trash } from '../../../shared/icons/drawings/trash';
 import { eye } from '../../../shared/icons/drawings/eye';
 import { graduationCap } from '../../../shared/icons/drawings/graduation-cap';
 import { keyRound } from '../../../shared/icons/drawings/key-round';
@@ -40,6 +42,8 @@ import { ProfileUpdate, UserService } from '../../auth/user.service';
 import { TutorListing } from '../../tutors/tutor-listing.model';
 import { TutorListingService } from '../../tutors/tutor-listing.service';
 import { ProfileAvatarComponent } from '../profile-avatar/profile-avatar.component';
+import { MyDataService } from '../my-data.service';
+import { DeleteAccountDialogComponent } from '../delete-account/delete-account-dialog.component';
 import { FieldDirective } from '../../../shared/form-field/field.directive';
 import { CharCountComponent } from '../../../shared/form-field/char-count.component';
 import { focusFirstInvalidAfterRender } from '../../../shared/form-field/form-field';
@@ -78,6 +82,7 @@ function textOrNull(value: string): string | null {
   imports: [
     BlockedMembersComponent,
     CharCountComponent,
+    DeleteAccountDialogComponent,
     FieldDirective,
     FormsModule,
     RouterLink,
@@ -99,6 +104,7 @@ export class ProfileComponent {
     calendar,
     check,
     chevronRight,
+    download,
     eye,
     graduationCap,
     keyRound,
@@ -106,12 +112,14 @@ export class ProfileComponent {
     mail,
     pencil,
     phone,
+    trash,
   };
   protected readonly pkr = pkr;
   private readonly auth = inject(AuthService);
   private readonly userService = inject(UserService);
   private readonly listingService = inject(TutorListingService);
   private readonly toast = inject(ToastService);
+  private readonly myData = inject(MyDataService);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly editButton = viewChild('editButton', { read: ElementRef<HTMLElement> });
@@ -122,6 +130,10 @@ export class ProfileComponent {
   readonly user = this.auth.currentUser;
   readonly editing = signal(false);
   readonly saving = signal(false);
+  /** The member's data is being gathered for download. */
+  readonly downloadingData = signal(false);
+  /** The delete-account dialog is open. */
+  readonly deletingAccount = signal(false);
   readonly listings = signal<readonly TutorListing[]>([]);
 
   readonly name = signal('');
@@ -244,6 +256,19 @@ export class ProfileComponent {
 
   onChangePassword(): void {
     void this.router.navigateByUrl('/auth/change-password');
+  }
+
+  async onDownloadData(): Promise<void> {
+    if (this.downloadingData()) return;
+    this.downloadingData.set(true);
+    try {
+      await this.myData.download();
+      this.toast.success('Your data was downloaded.');
+    } catch {
+      this.toast.error('Your data could not be downloaded. Please try again.');
+    } finally {
+      this.downloadingData.set(false);
+    }
   }
 
   onSignOut(): void {

@@ -1,0 +1,196 @@
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { bearer, createMember, makeApp, testEngine, type TestApp } from '../helpers.js';
+
+interface Sample {
+  name: string;
+  labels: Record<string, string>;
+  value: number;
+}
+
+interface Family {
+  help: string;
+  type: string;
+  samples: Sample[];
+}
+
+const NAME = '[a-zA-Z_:][a-zA-Z0-9_:]*';
+const SAMPLE = new RegExp(`^(${NAME})(?:\\{(.*)\\})?\\s+(\\S+)(?:\\s+-?\\d+)?$`);
+const LABEL = /([a-zA-Z_][a-zA-Z0-9_]*)="((?:[^"\\]|\\.)*)"(?:,|$)/y;
+
+/** The Prometheus text format (0.0.4) read strictly: any line it does not define fails the test. */
+function parseExposition(text: string): Map<string, Family> {
+  const families = new Map<string, Family>();
+  const familyOf = (name: string): Family => {
+    let family = families.get(name);
+    if (!family) families.set(name, (family = { help: '', type: 'untyped', samples: [] }));
+    return family;
+  };
+  expect(text.endsWith('\n')).toBe(true);
+  for (const line of text.slice(0, -1).split('\n')) {
+    if (line === '') continue;
+    const comment = /^# (HELP|TYPE) (\S+) (.*)$/.exec(line);
+    if (comment) {
+      const [, kind, name = '', rest = ''] = comment;
+      if (kind === 'HELP') familyOf(name).help = rest;
+      else {
+        expect(['counter', 'gauge', 'histogram', 'summary', 'untyped']).toContain(rest);
+        familyOf(name).type = rest;
+      }
+      continue;
+    }
+    const sample = SAMPLE.exec(line);
+    if (!sample) throw new Error(`not a line of the text format: ${line}`);
+    const [, name = '', labelText = '', value = ''] = sample;
+    const labels: Record<string, string> = {};
+    LABEL.lastIndex = 0;
+    while (LABEL.lastIndex < labelText.length) {
+      const label = LABEL.exec(labelText);
+      if (!label) throw new Error(`labels not in the text format: ${line}`);
+      labels[label[1] ?? ''] = (label[2] ?? '').replace(/\\(.)/g, (_all, c: string) => (c === 'n' ? '\n' : c));
+    }
+    const parsed = value === '+Inf' ? Infinity : value === '-Inf' ? -Infinity : Number(value);
+    if (Number.isNaN(parsed) && value !== 'NaN') throw new Error(`not a number: ${line}`);
+    const base = name.replace(/_(bucket|sum|count|created)$/, '');
+    const family = families.has(base) && families.get(base)?.type !== 'untyped' ? base : name;
+    familyOf(family).samples.push({ name, labels, value: parsed });
+  }
+  return families;
+}
+
+describe('metrics', () => {
+  let t: TestApp | undefined;
+  const sockets: WebSocket[] = [];
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.terminate();
+    await t?.close();
+    t = undefined;
+  });
+
+  async function scrape(): Promise<Map<string, Family>> {
+    const address = t?.app.metrics.address();
+    if (!address) throw new Error('the metrics listener is not on');
+    const reply = await fetch(`http://127.0.0.1:${address.port}/metrics`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
+    return parseExposition(await reply.text());
+  }
+
+  const valueOf = (families: Map<string, Family>, family: string, name: string, labels: Record<string, string>) =>
+    families
+      .get(family)
+      ?.samples.find((s) => s.name === name && Object.entries(labels).every(([k, v]) => s.labels[k] === v))?.value;
+
+  it('shows request times by route pattern and status class, live channels and refusals by kind', async () => {
+    t = await makeApp({ env: { QV_METRICS_PORT: '0' } });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+    const { token } = await createMember(t.app);
+
+    // Two members' profiles fall in one series: the pattern, never the id.
+    for (const id of ['u-1', 'u-2'])
+      await t.app.inject({ method: 'GET', url: `/api/users/${id}`, headers: bearer(token) });
+    await t.app.inject({ method: 'GET', url: '/api/health' });
+    await t.app.inject({ method: 'GET', url: '/api/nowhere/at/all' });
+    for (let attempt = 0; attempt < 6; attempt++) {
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: 'nobody@uni.test', password: 'wrong-password' },
+      });
+    }
+    const ticket = (await t.app.inject({ method: 'POST', url: '/api/live/ticket', headers: bearer(token) })).json().data
+      .ticket as string;
+    const socket = new WebSocket(`ws://${base}/ws?ticket=${ticket}`);
+    sockets.push(socket);
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+
+    // A reply is counted once it has gone out, and the channel once the server has taken it: wait for both.
+    let families = new Map<string, Family>();
+    await expect
+      .poll(async () => {
+        families = await scrape();
+        return valueOf(families, 'qv_live_channels_open', 'qv_live_channels_open', {});
+      })
+      .toBe(1);
+    const durations = families.get('qv_http_request_duration_seconds');
+    expect(durations?.type).toBe('histogram');
+    const profiles = durations?.samples.filter(
+      (s) => s.name.endsWith('_count') && s.labels['route'] === '/api/users/:id',
+    );
+    expect(profiles?.reduce((sum, s) => sum + s.value, 0)).toBe(2);
+    expect(durations?.samples.some((s) => s.labels['route']?.includes('u-1'))).toBe(false);
+    expect(
+      valueOf(families, 'qv_http_request_duration_seconds', 'qv_http_request_duration_seconds_count', {
+        route: '/api/health',
+        status_class: '2xx',
+      }),
+    ).toBe(1);
+    expect(
+      valueOf(families, 'qv_http_request_duration_seconds', 'qv_http_request_duration_seconds_count', {
+        route: 'unmatched',
+        status_class: '4xx',
+      }),
+    ).toBe(1);
+    expect(
+      valueOf(families, 'qv_http_request_duration_seconds', 'qv_http_request_duration_seconds_bucket', {
+        route: '/api/health',
+        le: '+Inf',
+      }),
+    ).toBe(1);
+
+    expect(
+      valueOf(families, 'qv_rate_limit_refusals_total', 'qv_rate_limit_refusals_total', { kind: 'login-failures' }),
+    ).toBe(1);
+    expect(families.get('qv_rate_limit_refusals_total')?.type).toBe('counter');
+
+    // The process defaults.
+    expect(families.get('process_resident_memory_bytes')?.type).toBe('gauge');
+    expect(families.get('nodejs_eventloop_lag_seconds')?.samples).toHaveLength(1);
+
+    const pool = families.get('qv_db_pool_connections');
+    if (testEngine === 'postgres')
+      expect(valueOf(families, 'qv_db_pool_connections', 'qv_db_pool_connections', { state: 'total' })).toBeGreaterThan(
+        0,
+      );
+    else expect(pool?.samples ?? []).toEqual([]);
+
+    socket.terminate();
+    await expect
+      .poll(async () => valueOf(await scrape(), 'qv_live_channels_open', 'qv_live_channels_open', {}))
+      .toBe(0);
+  });
+
+  it('keeps the figures off the public port', async () => {
+    t = await makeApp({
+      env: { QV_METRICS_PORT: '0' },
+      staticFiles: { 'index.html': '<!doctype html><title>Quorvia</title>' },
+    });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const publicPort = (t.app.server.address() as AddressInfo).port;
+    expect(t.app.metrics.address()?.port).not.toBe(publicPort);
+    for (const path of ['/metrics', '/api/metrics']) {
+      // As a browser asks for a page, so the app's own page may answer.
+      const reply = await fetch(`http://127.0.0.1:${publicPort}${path}`, { headers: { accept: 'text/html' } });
+      expect(await reply.text()).not.toContain('qv_http_request_duration_seconds');
+      expect(reply.headers.get('content-type')).not.toMatch(/version=0\.0\.4/);
+    }
+    // The app's page served for an unknown address counts as "static", an unknown API address as "unmatched".
+    await expect
+      .poll(async () => {
+        const samples = (await scrape()).get('qv_http_request_duration_seconds')?.samples ?? [];
+        return new Set(samples.map((sample) => `${sample.labels['route']} ${sample.labels['status_class']}`));
+      })
+      .toEqual(new Set(['static 2xx', 'unmatched 4xx']));
+    // The metrics listener answers its one address only.
+    const other = await fetch(`http://127.0.0.1:${t.app.metrics.address()?.port}/api/health`);
+    expect(other.status).toBe(404);
+  });
+
+  it('opens no listener unless told a port', async () => {
+    t = await makeApp();
+    await t.app.ready();
+    expect(t.app.metrics.address()).toBeNull();
+  });
+});
