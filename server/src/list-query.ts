@@ -1,0 +1,44 @@
+// Reading the query of a paged list: every value arrives as text and a bad one is refused by name.
+import { LIST_PAGE_DEFAULT, LIST_PAGE_MAX, pkr } from '@quorvia/contract';
+import { refuse } from './envelope.js';
+
+export const BAD_PAGE_LIMIT = `limit must be a whole number from 1 to ${LIST_PAGE_MAX}.`;
+export const BAD_CURSOR = 'cursor is not one this list gave out: load the list again from its first page.';
+
+/** Whether the caller asked for a page; without `limit` and `cursor` a list keeps its whole reply. */
+export function asksForPage(query: { limit?: string; cursor?: string }): boolean {
+  return query.limit !== undefined || query.cursor !== undefined;
+}
+
+export function pageLimit(limit: string | undefined): number {
+  if (limit === undefined) return LIST_PAGE_DEFAULT;
+  const value = Number(limit);
+  if (!/^\d+$/.test(limit.trim()) || value < 1 || value > LIST_PAGE_MAX) refuse(400, BAD_PAGE_LIMIT, 'limit');
+  return value;
+}
+
+/** `true` or `false`, as a query flag is written; left out is false. */
+export function queryFlag(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === 'false') return false;
+  if (value === 'true') return true;
+  return refuse(400, `${name} must be true or false.`, name);
+}
+
+/** A whole amount of rupees from 0 to `max`, or undefined when left out or empty. */
+export function rupeesParam(name: string, value: string | undefined, max: number): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const number = Number(value);
+  if (!/^\d+$/.test(value.trim()) || number > max)
+    refuse(400, `${name} must be a whole number of rupees up to ${pkr(max)}.`, name);
+  return number;
+}
+
+/** One of `values`, or undefined when left out. */
+export function oneOfParam<T extends string>(
+  name: string,
+  value: string | undefined,
+  values: readonly T[],
+): T | undefined {
+  if (value === undefined || value === '') return undefined;
+  return values.find((known) => known === value) ?? refuse(400, `${name} must be one of ${values.join(', ')}.`, name);
+}
