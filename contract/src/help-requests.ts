@@ -3,6 +3,7 @@ import { nullable, oneOf } from './envelope.js';
 import {
   AVAILABILITY_MAX,
   COURSE_CODE_MAX,
+  CURSOR_MAX,
   DESCRIPTION_MAX,
   REQUEST_STATUSES,
   SEARCH_MAX,
@@ -28,15 +29,6 @@ export const HelpRequestSchema = Type.Object({
   updatedAt: Type.String(),
 });
 export type HelpRequest = Static<typeof HelpRequestSchema>;
-
-/** The orders a page of requests comes in; ties fall to the posting time, then the id, the same way. */
-export const REQUEST_SORTS = ['newest', 'oldest', 'budget-desc', 'budget-asc'] as const;
-export type RequestSort = (typeof REQUEST_SORTS)[number];
-
-/** Rows a page holds when `limit` is left out of a paged ask, and the most it may hold. */
-export const LIST_PAGE_DEFAULT = 30;
-export const LIST_PAGE_MAX = 100;
-export const CURSOR_MAX = 500;
 
 // Query values arrive as text; the route reads each and refuses a bad one with a message of its own.
 export const HelpRequestQuerySchema = Type.Object({
