@@ -109,6 +109,9 @@ function checkedStatus(status: string): RequestStatus {
   );
 }
 
+/** Totals of filtered request lists kept at once, over every university. */
+const KEPT_TOTALS = 1000;
+
 const isKeyText = (value: unknown): value is string => typeof value === 'string' && value.length <= 100;
 
 /** The key a cursor of this list holds, for the order asked for now; a 400 for anything else. */
@@ -153,6 +156,23 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
     return (await findHelpRequest(app.db, id)) ?? refuse(404, REQUEST_NOT_FOUND);
   }
 
+  // Counting walks every row the filters keep, so a university's totals are kept until its list changes.
+  // Only the figures are kept, never rows: a few bytes a filter, the oldest dropped past the bound.
+  const totals = new Map<string, { version: string; total: number }>();
+
+  async function totalOf(filters: HelpRequestFilters): Promise<number> {
+    if (filters.university === undefined) return countHelpRequests(app.db, filters);
+    const key = JSON.stringify(filters);
+    const version = await listVersion(app.db, listKeys.requests(filters.university));
+    const kept = totals.get(key);
+    if (kept?.version === version) return kept.total;
+    const total = await countHelpRequests(app.db, filters);
+    totals.delete(key);
+    totals.set(key, { version, total });
+    if (totals.size > KEPT_TOTALS) totals.delete(totals.keys().next().value ?? key);
+    return total;
+  }
+
   function filtersOf(query: HelpRequestQuery, user: AuthUser): HelpRequestFilters {
     const mine = queryFlag('mine', query.mine);
     if (!mine && !user.university) refuse(403, UNIVERSITY_REQUIRED);
@@ -182,10 +202,7 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
       const sort = oneOfParam('sort', query.sort, REQUEST_SORTS) ?? 'newest';
       const limit = pageLimit(query.limit);
       const after = query.cursor === undefined ? null : requestPageKey(query.cursor, sort);
-      const [page, total] = await Promise.all([
-        helpRequestPage(app.db, filters, sort, limit, after),
-        countHelpRequests(app.db, filters),
-      ]);
+      const [page, total] = await Promise.all([helpRequestPage(app.db, filters, sort, limit, after), totalOf(filters)]);
       return ok({ items: page.items, nextCursor: page.next && encodeCursor(page.next), total });
     }
     if (query.sort !== undefined) refuse(400, 'sort needs a paged list: add a limit.', 'sort');

@@ -94,6 +94,13 @@ describe(`paged help requests (${testEngine})`, () => {
       expect(last).toMatchObject({ total: 3, nextCursor: null });
       expect(last.items).toHaveLength(1);
       expect(await page(ayesha, 'limit=3')).toMatchObject({ total: 3, nextCursor: null });
+      // A kept total follows the list: a new request and a closed one change it at once.
+      const fresh = await post(bilal);
+      expect(await page(ayesha, 'limit=3')).toMatchObject({ total: 4, nextCursor: expect.any(String) });
+      expect((await call(t.app, bilal, 'PUT', `/help-requests/${fresh.id}`, { status: 'cancelled' })).statusCode).toBe(
+        200,
+      );
+      expect(await page(ayesha, 'limit=3&status=open')).toMatchObject({ total: 3 });
     });
 
     it('pages by default 30 at a time when only a cursor is sent, and keeps the whole list without one', async () => {
