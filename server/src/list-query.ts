@@ -1,5 +1,6 @@
 // Reading the query of a paged list: every value arrives as text and a bad one is refused by name.
 import { LIST_PAGE_DEFAULT, LIST_PAGE_MAX, pkr } from '@quorvia/contract';
+import { decodeCursor, type PageKey } from './db/paging.js';
 import { refuse } from './envelope.js';
 
 export const BAD_PAGE_LIMIT = `limit must be a whole number from 1 to ${LIST_PAGE_MAX}.`;
@@ -41,4 +42,22 @@ export function oneOfParam<T extends string>(
 ): T | undefined {
   if (value === undefined || value === '') return undefined;
   return values.find((known) => known === value) ?? refuse(400, `${name} must be one of ${values.join(', ')}.`, name);
+}
+
+const isKeyText = (value: unknown): value is string => typeof value === 'string' && value.length <= 100;
+
+/**
+ * The key a cursor holds, for the order asked for now (`byAmount`: an order whose first column is an
+ * amount); a 400 for a cursor of another order or one this server never wrote.
+ */
+export function pageKeyOf<S extends string>(cursor: string, sort: S, byAmount: boolean): PageKey<S> {
+  const key = decodeCursor(cursor);
+  if (typeof key === 'object' && key !== null && 'sort' in key && key.sort === sort) {
+    if ('createdAt' in key && 'id' in key && 'amount' in key && isKeyText(key.createdAt) && isKeyText(key.id)) {
+      const { createdAt, id, amount } = key;
+      if (!byAmount && amount === null) return { sort, amount, createdAt, id };
+      if (byAmount && typeof amount === 'number' && Number.isFinite(amount)) return { sort, amount, createdAt, id };
+    }
+  }
+  return refuse(400, BAD_CURSOR, 'cursor');
 }

@@ -4,7 +4,7 @@ import type { HelpRequest, RequestSort, RequestStatus, Urgency } from '@quorvia/
 import { containsText, countOf } from './sql.js';
 import type { Db } from './database.js';
 import { listKeys, touchLists, touchRequestListsOf } from './list-versions.js';
-import { LIST_PAGE_ROWS } from './paging.js';
+import { LIST_PAGE_ROWS, type PageKey } from './paging.js';
 
 export interface HelpRequestsTable {
   id: string;
@@ -66,15 +66,10 @@ export interface HelpRequestFilters {
   maxBudget?: number;
 }
 
-/** Where the next page starts: the sort key of the last row sent, then its id. */
-export type RequestPageKey =
-  | { sort: 'newest' | 'oldest'; createdAt: string; id: string }
-  | { sort: 'budget-desc' | 'budget-asc'; budget: number; createdAt: string; id: string };
-
 export interface HelpRequestPageRows {
   items: HelpRequest[];
   /** Null on the last page. */
-  next: RequestPageKey | null;
+  next: PageKey<RequestSort> | null;
 }
 
 function joined(db: Db) {
@@ -147,7 +142,7 @@ export async function* helpRequestPages(
   filters: HelpRequestFilters & { university: string },
   pageRows = LIST_PAGE_ROWS,
 ): AsyncGenerator<HelpRequest[]> {
-  let after: RequestPageKey | null = null;
+  let after: PageKey<RequestSort> | null = null;
   for (;;) {
     const page = await helpRequestPage(db, filters, 'newest', pageRows, after);
     if (page.items.length > 0) yield page.items;
@@ -165,7 +160,7 @@ export async function helpRequestPage(
   filters: HelpRequestFilters,
   sort: RequestSort,
   limit: number,
-  after: RequestPageKey | null,
+  after: PageKey<RequestSort> | null,
 ): Promise<HelpRequestPageRows> {
   const direction = sort === 'newest' || sort === 'budget-desc' ? 'desc' : 'asc';
   const byBudget = sort === 'budget-desc' || sort === 'budget-asc';
@@ -173,8 +168,12 @@ export async function helpRequestPage(
   let query = filtered(db, filters);
   if (after) {
     query = query.where((eb) =>
-      after.sort === 'budget-desc' || after.sort === 'budget-asc'
-        ? eb(eb.refTuple('r.budget', 'r.created_at', 'r.id'), past, eb.tuple(after.budget, after.createdAt, after.id))
+      byBudget
+        ? eb(
+            eb.refTuple('r.budget', 'r.created_at', 'r.id'),
+            past,
+            eb.tuple(after.amount ?? 0, after.createdAt, after.id),
+          )
         : eb(eb.refTuple('r.created_at', 'r.id'), past, eb.tuple(after.createdAt, after.id)),
     );
   }
@@ -188,10 +187,7 @@ export async function helpRequestPage(
   const items = rows.slice(0, limit).map(toRecord);
   const last = items.at(-1);
   if (rows.length <= limit || !last) return { items, next: null };
-  const next: RequestPageKey = byBudget
-    ? { sort, budget: last.budget, createdAt: last.createdAt, id: last.id }
-    : { sort, createdAt: last.createdAt, id: last.id };
-  return { items, next };
+  return { items, next: { sort, amount: byBudget ? last.budget : null, createdAt: last.createdAt, id: last.id } };
 }
 
 /** How many requests the filters keep, over every page. */

@@ -23,6 +23,14 @@ export function paginationOf({ page, limit }: PageRequest, total: number): Pagin
   return { page, totalPages: Math.ceil(total / limit), total };
 }
 
+/** Where the next page of a keyset list starts: the last row's amount (in an order by one), time and id. */
+export interface PageKey<S extends string> {
+  sort: S;
+  amount: number | null;
+  createdAt: string;
+  id: string;
+}
+
 /** An opaque cursor for a keyset page: the key of the last row sent, as base64url JSON. */
 export function encodeCursor(key: object): string {
   return Buffer.from(JSON.stringify(key)).toString('base64url');

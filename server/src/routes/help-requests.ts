@@ -18,7 +18,6 @@ import {
   REQUEST_DESCRIPTION_MIN,
   REQUEST_SORTS,
   REQUEST_STATUSES,
-  type RequestSort,
   type RequestStatus,
   requestTitle,
   UpdateHelpRequestBodySchema,
@@ -36,14 +35,13 @@ import {
   updateHelpRequest,
   type HelpRequestChanges,
   type HelpRequestFilters,
-  type RequestPageKey,
 } from '../db/help-requests.js';
-import { decodeCursor, encodeCursor } from '../db/paging.js';
+import { encodeCursor } from '../db/paging.js';
 import { listKeys, listVersion } from '../db/list-versions.js';
 import { findSubject } from '../db/subjects.js';
 import { NOTHING_TO_UPDATE, ok, refuse } from '../envelope.js';
 import { ListBody, ListCache, sendList } from '../list-cache.js';
-import { asksForPage, BAD_CURSOR, oneOfParam, pageLimit, queryFlag, rupeesParam } from '../list-query.js';
+import { asksForPage, oneOfParam, pageKeyOf, pageLimit, queryFlag, rupeesParam } from '../list-query.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 
 export const UNIVERSITY_REQUIRED = 'Add your university to your profile to see help requests.';
@@ -111,23 +109,6 @@ function checkedStatus(status: string): RequestStatus {
 
 /** Totals of filtered request lists kept at once, over every university. */
 const KEPT_TOTALS = 1000;
-
-const isKeyText = (value: unknown): value is string => typeof value === 'string' && value.length <= 100;
-
-/** The key a cursor of this list holds, for the order asked for now; a 400 for anything else. */
-function requestPageKey(cursor: string, sort: RequestSort): RequestPageKey {
-  const key = decodeCursor(cursor);
-  if (typeof key === 'object' && key !== null && 'sort' in key && key.sort === sort) {
-    if ('createdAt' in key && 'id' in key && isKeyText(key.createdAt) && isKeyText(key.id)) {
-      const { createdAt, id } = key;
-      if (sort === 'newest' || sort === 'oldest') return { sort, createdAt, id };
-      if ('budget' in key && typeof key.budget === 'number' && Number.isFinite(key.budget)) {
-        return { sort, budget: key.budget, createdAt, id };
-      }
-    }
-  }
-  return refuse(400, BAD_CURSOR, 'cursor');
-}
 
 /** One's own requests always; others' only at one's own university. */
 function visibleTo(request: HelpRequest, user: AuthUser): boolean {
@@ -201,7 +182,7 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
     if (asksForPage(query) || filters.studentId !== undefined) {
       const sort = oneOfParam('sort', query.sort, REQUEST_SORTS) ?? 'newest';
       const limit = pageLimit(query.limit);
-      const after = query.cursor === undefined ? null : requestPageKey(query.cursor, sort);
+      const after = query.cursor === undefined ? null : pageKeyOf(query.cursor, sort, sort.startsWith('budget'));
       const [page, total] = await Promise.all([helpRequestPage(app.db, filters, sort, limit, after), totalOf(filters)]);
       return ok({ items: page.items, nextCursor: page.next && encodeCursor(page.next), total });
     }

@@ -119,7 +119,8 @@ describe(`paged help requests (${testEngine})`, () => {
       ['not base64', 'not a cursor!'],
       ['not JSON', Buffer.from('{"sort":').toString('base64url')],
       ['of another order', forged({ sort: 'oldest', createdAt: '2026-05-01', id: 'x' })],
-      ['with a text budget', forged({ sort: 'newest', createdAt: 1, id: 'x' })],
+      ['with a number for its time', forged({ sort: 'newest', amount: null, createdAt: 1, id: 'x' })],
+      ['with an amount in a time order', forged({ sort: 'newest', amount: 5, createdAt: '2026-05-01', id: 'x' })],
       ['a list', forged(['newest', '2026', 'x'])],
     ])('refuses a cursor %s with a message naming it', async (_case, cursor) => {
       const reply = await call(t.app, ayesha, 'GET', `/help-requests?limit=5&cursor=${encodeURIComponent(cursor)}`);
