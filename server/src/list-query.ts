@@ -61,3 +61,24 @@ export function pageKeyOf<S extends string>(cursor: string, sort: S, byAmount: b
   }
   return refuse(400, BAD_CURSOR, 'cursor');
 }
+
+/**
+ * Totals of filtered lists, each kept until its list's version moves: counting walks every row the
+ * filters keep. Only the figures are kept, never rows; past `bound` filters the oldest goes.
+ */
+export class KeptTotals {
+  private readonly totals = new Map<string, { version: string; total: number }>();
+
+  constructor(private readonly bound = 1000) {}
+
+  async get(key: string, version: string, count: () => Promise<number>): Promise<number> {
+    const kept = this.totals.get(key);
+    if (kept?.version === version) return kept.total;
+    const total = await count();
+    this.totals.delete(key);
+    this.totals.set(key, { version, total });
+    const oldest = this.totals.keys().next().value;
+    if (this.totals.size > this.bound && oldest !== undefined) this.totals.delete(oldest);
+    return total;
+  }
+}

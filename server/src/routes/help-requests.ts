@@ -41,7 +41,7 @@ import { listKeys, listVersion } from '../db/list-versions.js';
 import { findSubject } from '../db/subjects.js';
 import { NOTHING_TO_UPDATE, ok, refuse } from '../envelope.js';
 import { ListBody, ListCache, sendList } from '../list-cache.js';
-import { asksForPage, oneOfParam, pageKeyOf, pageLimit, queryFlag, rupeesParam } from '../list-query.js';
+import { asksForPage, KeptTotals, oneOfParam, pageKeyOf, pageLimit, queryFlag, rupeesParam } from '../list-query.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 
 export const UNIVERSITY_REQUIRED = 'Add your university to your profile to see help requests.';
@@ -107,9 +107,6 @@ function checkedStatus(status: string): RequestStatus {
   );
 }
 
-/** Totals of filtered request lists kept at once, over every university. */
-const KEPT_TOTALS = 1000;
-
 /** One's own requests always; others' only at one's own university. */
 function visibleTo(request: HelpRequest, user: AuthUser): boolean {
   if (request.studentId === user.id) return true;
@@ -137,21 +134,12 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
     return (await findHelpRequest(app.db, id)) ?? refuse(404, REQUEST_NOT_FOUND);
   }
 
-  // Counting walks every row the filters keep, so a university's totals are kept until its list changes.
-  // Only the figures are kept, never rows: a few bytes a filter, the oldest dropped past the bound.
-  const totals = new Map<string, { version: string; total: number }>();
+  const totals = new KeptTotals();
 
   async function totalOf(filters: HelpRequestFilters): Promise<number> {
     if (filters.university === undefined) return countHelpRequests(app.db, filters);
-    const key = JSON.stringify(filters);
     const version = await listVersion(app.db, listKeys.requests(filters.university));
-    const kept = totals.get(key);
-    if (kept?.version === version) return kept.total;
-    const total = await countHelpRequests(app.db, filters);
-    totals.delete(key);
-    totals.set(key, { version, total });
-    if (totals.size > KEPT_TOTALS) totals.delete(totals.keys().next().value ?? key);
-    return total;
+    return totals.get(JSON.stringify(filters), version, () => countHelpRequests(app.db, filters));
   }
 
   function filtersOf(query: HelpRequestQuery, user: AuthUser): HelpRequestFilters {
