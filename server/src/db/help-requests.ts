@@ -9,6 +9,8 @@ import { LIST_PAGE_ROWS, type PageKey } from './paging.js';
 export interface HelpRequestsTable {
   id: string;
   student_id: string;
+  /** The poster's university, moved with theirs (see `updateUser`). */
+  university: string | null;
   subject_id: string;
   title: string;
   description: string;
@@ -114,7 +116,11 @@ function filtered(db: Db, filters: HelpRequestFilters) {
   let query = joined(db);
   if (filters.university !== undefined) {
     // A suspended member's posts leave the lists until the suspension is lifted.
-    query = query.where('u.university', '=', filters.university).where('u.suspended_at', 'is', null);
+    // The request's own copy finds the rows along its index; the member's is what decides.
+    query = query
+      .where('r.university', '=', filters.university)
+      .where('u.university', '=', filters.university)
+      .where('u.suspended_at', 'is', null);
   }
   if (filters.studentId !== undefined) query = query.where('r.student_id', '=', filters.studentId);
   if (filters.subjectId) query = query.where('r.subject_id', '=', filters.subjectId);
@@ -213,6 +219,7 @@ export async function insertHelpRequest(db: Db, university: string, request: New
     .values({
       id,
       student_id: request.studentId,
+      university,
       subject_id: request.subjectId,
       title: request.title,
       description: request.description,

@@ -218,6 +218,18 @@ describe(`paged help requests (${testEngine})`, () => {
       expect((await page(ayesha, 'limit=5')).total).toBe(3);
     });
 
+    it("takes a member's requests with them when they move to another university", async () => {
+      const moved = await post(ayesha);
+      const reply = await call(t.app, ayesha, 'PATCH', '/users/me', { university: 'NUST' });
+      expect(reply.statusCode, reply.body).toBe(200);
+      const moverNow = { ...ayesha, token: reply.json().data.newToken ?? ayesha.token };
+
+      expect((await page(bilal, 'limit=5')).items).toEqual([]);
+      expect((await page(hamza, 'limit=5')).items.map((request) => request.id)).toEqual([moved.id]);
+      expect((await page(moverNow, 'mine=true')).total).toBe(1);
+      expect((await call(t.app, hamza, 'GET', '/help-requests/counts')).json().data).toEqual({ open: 1, mineOpen: 0 });
+    });
+
     it("answers mine=true with the asker's own requests of every status, nobody else's", async () => {
       const open = await post(ayesha);
       const closed = await post(ayesha);
