@@ -1,4 +1,6 @@
 // Reading the query of a paged list: every value arrives as text and a bad one is refused by name.
+import type { Static, TObject } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 import { LIST_PAGE_DEFAULT, LIST_PAGE_MAX, pkr } from '@quorvia/contract';
 import { decodeCursor, type PageKey } from './db/paging.js';
 import { refuse } from './envelope.js';
@@ -81,4 +83,13 @@ export class KeptTotals {
     if (this.totals.size > this.bound && oldest !== undefined) this.totals.delete(oldest);
     return total;
   }
+}
+
+/**
+ * Sends a page through the serializer of its own schema. The route's reply schema is a union with the
+ * whole list's array, and a union is chosen by validating the reply against each branch in turn.
+ */
+export function sendPage<T extends TObject>(reply: FastifyReply, schema: T, body: Static<T>): FastifyReply {
+  const serialize = reply.compileSerializationSchema(schema);
+  return reply.type('application/json; charset=utf-8').send(serialize(body));
 }

@@ -41,7 +41,16 @@ import { listKeys, listVersion } from '../db/list-versions.js';
 import { findSubject } from '../db/subjects.js';
 import { NOTHING_TO_UPDATE, ok, refuse } from '../envelope.js';
 import { ListBody, ListCache, sendList } from '../list-cache.js';
-import { asksForPage, KeptTotals, oneOfParam, pageKeyOf, pageLimit, queryFlag, rupeesParam } from '../list-query.js';
+import {
+  asksForPage,
+  KeptTotals,
+  oneOfParam,
+  pageKeyOf,
+  pageLimit,
+  queryFlag,
+  rupeesParam,
+  sendPage,
+} from '../list-query.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 
 export const UNIVERSITY_REQUIRED = 'Add your university to your profile to see help requests.';
@@ -61,6 +70,7 @@ const RecordReply = { 200: envelopeOf(HelpRequestSchema), 201: envelopeOf(HelpRe
 const Params = IdParams;
 // The list goes out as cached bytes; its schema states the shape they hold.
 // The whole list goes out as cached bytes; its schema states the shape they hold. A page is an object.
+const RequestPageReply = envelopeOf(HelpRequestPageSchema);
 const List = {
   querystring: HelpRequestQuerySchema,
   response: { 200: envelopeOf(Type.Union([Type.Array(HelpRequestSchema), HelpRequestPageSchema])) },
@@ -172,7 +182,11 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
       const limit = pageLimit(query.limit);
       const after = query.cursor === undefined ? null : pageKeyOf(query.cursor, sort, sort.startsWith('budget'));
       const [page, total] = await Promise.all([helpRequestPage(app.db, filters, sort, limit, after), totalOf(filters)]);
-      return ok({ items: page.items, nextCursor: page.next && encodeCursor(page.next), total });
+      return sendPage(
+        reply,
+        RequestPageReply,
+        ok({ items: page.items, nextCursor: page.next && encodeCursor(page.next), total }),
+      );
     }
     if (query.sort !== undefined) refuse(400, 'sort needs a paged list: add a limit.', 'sort');
     return wholeList(request, reply, filters);

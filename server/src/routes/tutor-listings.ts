@@ -38,7 +38,16 @@ import { findSubject } from '../db/subjects.js';
 import { listKeys, listVersion } from '../db/list-versions.js';
 import { NOTHING_TO_UPDATE, ok, refuse } from '../envelope.js';
 import { ListBody, ListCache, sendList } from '../list-cache.js';
-import { asksForPage, KeptTotals, oneOfParam, pageKeyOf, pageLimit, queryFlag, rupeesParam } from '../list-query.js';
+import {
+  asksForPage,
+  KeptTotals,
+  oneOfParam,
+  pageKeyOf,
+  pageLimit,
+  queryFlag,
+  rupeesParam,
+  sendPage,
+} from '../list-query.js';
 import { encodeCursor } from '../db/paging.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 import { WHOLE_RUPEES } from './help-requests.js';
@@ -49,6 +58,7 @@ export const NOT_OWNER = 'You can only change your own listings.';
 
 const ListReply = { 200: envelopeOf(Type.Array(TutorListingSchema)) };
 // The whole list goes out as cached bytes in the array's shape; a page is an object.
+const ListingPageReply = envelopeOf(TutorListingPageSchema);
 const ListOrPage = { 200: envelopeOf(Type.Union([Type.Array(TutorListingSchema), TutorListingPageSchema])) };
 const RecordReply = { 200: envelopeOf(TutorListingSchema), 201: envelopeOf(TutorListingSchema) };
 const List = { querystring: TutorListingQuerySchema, response: ListOrPage };
@@ -158,7 +168,11 @@ const tutorListings: FastifyPluginAsyncTypebox = async (app) => {
         tutorListingPage(app.db, filters, sort, limit, after),
         totalOf(filters),
       ]);
-      return ok({ items: page.items, nextCursor: page.next && encodeCursor(page.next), total });
+      return sendPage(
+        reply,
+        ListingPageReply,
+        ok({ items: page.items, nextCursor: page.next && encodeCursor(page.next), total }),
+      );
     }
     if (query.sort !== undefined) refuse(400, 'sort needs a paged list: add a limit.', 'sort');
     return wholeList(request, reply, filters, user);
