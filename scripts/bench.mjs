@@ -227,6 +227,17 @@ async function benchEngine(databaseUrl) {
       listings: [`${api}/tutor-listings?status=active`, 'lums'],
       connections: [`${api}/connections?mode=tutor`, 'busyTutor'],
     };
+    // The request browser's first page, as a paging client asks for it.
+    const pages = {
+      requestPage: [`${api}/help-requests?status=open&limit=30`, 'lums', servers.sizes.requests],
+      bigRequestPage: [`${api}/help-requests?status=open&limit=30`, 'campus', servers.sizes.bigRequests],
+    };
+    for (const [url, who, total] of Object.values(pages)) {
+      const { data } = await (await fetch(url, { headers: auth(who) })).json();
+      if (data.items.length !== 30 || data.total !== total) {
+        throw new Error(`${url}: expected 30 of ${total} records, got ${data.items.length} of ${data.total}`);
+      }
+    }
     const expected = {
       requests: servers.sizes.requests,
       bigRequests: servers.sizes.bigRequests,
@@ -243,6 +254,7 @@ async function benchEngine(databaseUrl) {
     // Warm-up runs let both servers' code get compiled before anything is measured.
     await load(constantUrl, { seconds: 1 });
     for (const [url, who] of Object.values(lists)) await load(url, { headers: br(who), seconds: 1 });
+    for (const [url, who] of Object.values(pages)) await load(url, { headers: br(who), seconds: 1 });
     const constant = await load(constantUrl);
     note('constant route req/s', Math.round(constant.rps));
     const ratio = (result) =>
@@ -253,11 +265,13 @@ async function benchEngine(databaseUrl) {
     for (const [name, label, headers] of [
       ['requests', 'open requests 5,000, identity', auth('lums')],
       ['requests', 'open requests 5,000, br', br('lums')],
+      ['requestPage', 'open requests 5,000, first page of 30, br', br('lums')],
+      ['bigRequestPage', 'open requests 50,000, first page of 30, br', br('campus')],
       ['messages', '50 of 50,000 messages', auth('talker')],
       ['listings', 'tutor listings 500, br', br('lums')],
       ['connections', 'connections 200, br', br('busyTutor')],
     ]) {
-      const result = await load(lists[name][0], { headers });
+      const result = await load((lists[name] ?? pages[name])[0], { headers });
       note(`${label}: ratio`, ratio(result));
       note(`${label}: p99 ms`, result.p99);
       note(`${label}: kB a reply`, result.kB.toFixed(1));

@@ -65,6 +65,18 @@ export const SUBJECT_LIMITS = { name: 100, category: 100, description: 500 } as 
 /** The longest search text a list takes. */
 export const SEARCH_MAX = 200;
 
+/** The orders a page of requests comes in; ties fall to the posting time, then the id, the same way. */
+export const REQUEST_SORTS = ['newest', 'oldest', 'budget-desc', 'budget-asc'] as const;
+export type RequestSort = (typeof REQUEST_SORTS)[number];
+/** The orders of a page of tutor listings, ties broken as for requests. */
+export const LISTING_SORTS = ['newest', 'oldest', 'rate-desc', 'rate-asc'] as const;
+export type ListingSort = (typeof LISTING_SORTS)[number];
+
+/** Rows a page holds when `limit` is left out of a paged ask, and the most it may hold. */
+export const LIST_PAGE_DEFAULT = 30;
+export const LIST_PAGE_MAX = 100;
+export const CURSOR_MAX = 500;
+
 /** The most records one page of an admin list holds; the panel asks for 20. */
 export const MAX_PAGE_SIZE = 100;
 export const DEFAULT_PAGE_SIZE = 20;

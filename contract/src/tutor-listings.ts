@@ -3,6 +3,7 @@ import { Id, nullable, oneOf } from './envelope.js';
 import {
   AVAILABILITY_MAX,
   COURSE_CODE_MAX,
+  CURSOR_MAX,
   DESCRIPTION_MAX,
   LISTING_FORMATS,
   LISTING_STATUSES,
@@ -31,11 +32,29 @@ export const TutorListingSchema = Type.Object({
 });
 export type TutorListing = Static<typeof TutorListingSchema>;
 
+// As the request list's query: text values the route reads, a page when `limit` or `cursor` is given.
 export const TutorListingQuerySchema = Type.Object({
   subjectId: Type.Optional(Type.String({ maxLength: 100 })),
   search: Type.Optional(Type.String({ maxLength: SEARCH_MAX })),
   status: Type.Optional(Type.String({ maxLength: 20 })),
+  category: Type.Optional(Type.String({ maxLength: 100 })),
+  format: Type.Optional(Type.String({ maxLength: 20 })),
+  minRate: Type.Optional(Type.String({ maxLength: 20 })),
+  maxRate: Type.Optional(Type.String({ maxLength: 20 })),
+  sort: Type.Optional(Type.String({ maxLength: 20 })),
+  /** `true`: only the asker's own listings, active and paused. */
+  mine: Type.Optional(Type.String({ maxLength: 10 })),
+  limit: Type.Optional(Type.String({ maxLength: 20 })),
+  cursor: Type.Optional(Type.String({ maxLength: CURSOR_MAX })),
 });
+export type TutorListingQuery = Static<typeof TutorListingQuerySchema>;
+
+export const TutorListingPageSchema = Type.Object({
+  items: Type.Array(TutorListingSchema),
+  nextCursor: nullable(Type.String()),
+  total: Type.Integer(),
+});
+export type TutorListingPage = Static<typeof TutorListingPageSchema>;
 
 // Unknown members are refused by the validator (additionalProperties false), so `status` on
 // create and `subjectId`, `title` or `tutorId` on update never reach the handlers.

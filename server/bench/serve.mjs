@@ -34,6 +34,8 @@ const config = loadConfig(
     QV_DATA_DIR: join(dir, 'data'),
     QV_STATIC_DIR: join(dir, 'static'),
     QV_LOG_LEVEL: 'silent',
+    // The load runs post far more than a member may in a minute; the limit is not what is measured.
+    QV_MESSAGES_PER_MINUTE: '1000000',
     ...(databaseUrl ? { QV_DATABASE_URL: databaseUrl } : {}),
   },
   dir,
@@ -78,6 +80,7 @@ async function seedRequests(university, count, status) {
     return {
       id: randomUUID(),
       student_id: students[index % students.length].id,
+      university,
       subject_id: subjects[index % subjects.length].id,
       title: requestTitle(description),
       description,

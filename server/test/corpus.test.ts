@@ -68,6 +68,20 @@ const BAD_QUERY_VALUES: [string, string][] = [
   ['a long text', 'q'.repeat(5000)],
   ['SQL', "'%20OR%201=1--"],
   ['markup', '%3Cscript%3E'],
+  // Paged lists: sizes around the bounds, comma lists, and cursors this server never wrote.
+  ['a fraction', '1.5'],
+  ['just past a page', '101'],
+  ['commas only', '%2C%2C'],
+  ['a cursor of another shape', Buffer.from('{"sort":"newest","createdAt":{"$gt":""},"id":1}').toString('base64url')],
+  [
+    'a cursor of SQL',
+    Buffer.from(`{"sort":"budget-asc","budget":"1 OR 1=1","createdAt":"x","id":"y"}`).toString('base64url'),
+  ],
+  [
+    'a cursor of a huge budget',
+    Buffer.from('{"sort":"budget-desc","budget":1e400,"createdAt":"x","id":"y"}').toString('base64url'),
+  ],
+  ['a cursor not base64', '%7B%22sort%22%3A%22newest%22%7D'],
 ];
 
 const BAD_IDS: [string, string][] = [

@@ -21,6 +21,9 @@ import * as blocks from './060_blocks.js';
 import * as suspensions from './061_suspensions.js';
 import * as liveTickets from './070_live_tickets.js';
 import * as oneLineTitles from './080_one_line_titles.js';
+import * as requestBudgetOrder from './105_request_budget_order.js';
+import * as listingRateOrder from './106_listing_rate_order.js';
+import * as requestUniversity from './107_request_university.js';
 import * as clientMessageIds from './110_client_message_ids.js';
 import * as mailQueue from './115_mail_queue.js';
 
@@ -48,6 +51,9 @@ export const migrations: Record<string, Migration> = {
   '061_suspensions': suspensions,
   '070_live_tickets': liveTickets,
   '080_one_line_titles': oneLineTitles,
+  '105_request_budget_order': requestBudgetOrder,
+  '106_listing_rate_order': listingRateOrder,
+  '107_request_university': requestUniversity,
   '110_client_message_ids': clientMessageIds,
   '115_mail_queue': mailQueue,
 };

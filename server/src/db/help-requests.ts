@@ -1,14 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { HelpRequest, RequestStatus, Urgency } from '@quorvia/contract';
-import { containsText } from './sql.js';
+import type { HelpRequest, RequestSort, RequestStatus, Urgency } from '@quorvia/contract';
+import { containsText, countOf } from './sql.js';
 import type { Db } from './database.js';
 import { listKeys, touchLists, touchRequestListsOf } from './list-versions.js';
-import { LIST_PAGE_ROWS } from './paging.js';
+import { LIST_PAGE_ROWS, type PageKey } from './paging.js';
 
 export interface HelpRequestsTable {
   id: string;
   student_id: string;
+  /** The poster's university, moved with theirs (see `updateUser`). */
+  university: string | null;
   subject_id: string;
   title: string;
   description: string;
@@ -51,12 +53,25 @@ export type HelpRequestChanges = Partial<
 >;
 
 export interface HelpRequestFilters {
-  /** Only requests posted by members of this university. */
-  university: string;
+  /** Only requests posted by members of this university (suspended members' posts left out). */
+  university?: string;
+  /** Only this member's own requests. */
+  studentId?: string;
   subjectId?: string;
+  /** A subject category. */
+  category?: string;
   search?: string;
   status?: RequestStatus;
-  urgency?: Urgency;
+  urgencies?: readonly Urgency[];
+  /** Inclusive bounds on the budget. */
+  minBudget?: number;
+  maxBudget?: number;
+}
+
+export interface HelpRequestPageRows {
+  items: HelpRequest[];
+  /** Null on the last page. */
+  next: PageKey<RequestSort> | null;
 }
 
 function joined(db: Db) {
@@ -97,39 +112,97 @@ function toRecord(row: JoinedRow): HelpRequest {
   };
 }
 
+function filtered(db: Db, filters: HelpRequestFilters) {
+  let query = joined(db);
+  if (filters.university !== undefined) {
+    // A suspended member's posts leave the lists until the suspension is lifted.
+    // The request's own copy finds the rows along its index; the member's is what decides.
+    query = query
+      .where('r.university', '=', filters.university)
+      .where('u.university', '=', filters.university)
+      .where('u.suspended_at', 'is', null);
+  }
+  if (filters.studentId !== undefined) query = query.where('r.student_id', '=', filters.studentId);
+  if (filters.subjectId) query = query.where('r.subject_id', '=', filters.subjectId);
+  if (filters.category) query = query.where('s.category', '=', filters.category);
+  if (filters.status) query = query.where('r.status', '=', filters.status);
+  if (filters.urgencies && filters.urgencies.length > 0) query = query.where('r.urgency', 'in', filters.urgencies);
+  if (filters.minBudget !== undefined) query = query.where('r.budget', '>=', filters.minBudget);
+  if (filters.maxBudget !== undefined) query = query.where('r.budget', '<=', filters.maxBudget);
+  const term = filters.search?.trim();
+  if (term) {
+    query = query.where((eb) =>
+      containsText(
+        db,
+        [eb.ref('r.course_code'), eb.ref('r.title'), eb.ref('r.description'), eb.ref('s.name'), eb.ref('u.name')],
+        term,
+      ),
+    );
+  }
+  return query;
+}
+
 /** Newest first (ties by id, last first), a page of records at a time (the last page may be short). */
 export async function* helpRequestPages(
   db: Db,
-  filters: HelpRequestFilters,
+  filters: HelpRequestFilters & { university: string },
   pageRows = LIST_PAGE_ROWS,
 ): AsyncGenerator<HelpRequest[]> {
-  let after: { createdAt: string; id: string } | undefined;
+  let after: PageKey<RequestSort> | null = null;
   for (;;) {
-    // A suspended member's posts leave the lists until the suspension is lifted.
-    let query = joined(db).where('u.university', '=', filters.university).where('u.suspended_at', 'is', null);
-    if (filters.subjectId) query = query.where('r.subject_id', '=', filters.subjectId);
-    if (filters.status) query = query.where('r.status', '=', filters.status);
-    if (filters.urgency) query = query.where('r.urgency', '=', filters.urgency);
-    const term = filters.search?.trim();
-    if (term) {
-      query = query.where((eb) =>
-        containsText(
-          db,
-          [eb.ref('r.course_code'), eb.ref('r.title'), eb.ref('r.description'), eb.ref('s.name'), eb.ref('u.name')],
-          term,
-        ),
-      );
-    }
-    const from = after;
-    if (from) {
-      query = query.where((eb) => eb(eb.refTuple('r.created_at', 'r.id'), '<', eb.tuple(from.createdAt, from.id)));
-    }
-    const rows = await query.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').limit(pageRows).execute();
-    if (rows.length > 0) yield rows.map(toRecord);
-    const last = rows.at(-1);
-    if (!last || rows.length < pageRows) return;
-    after = { createdAt: last.created_at, id: last.id };
+    const page = await helpRequestPage(db, filters, 'newest', pageRows, after);
+    if (page.items.length > 0) yield page.items;
+    if (!page.next) return;
+    after = page.next;
   }
+}
+
+/**
+ * One page in the order asked for, after `after` when given. Each order is one direction over all its
+ * columns, so the start of a page is a single row-value comparison the engines can seek an index with.
+ */
+export async function helpRequestPage(
+  db: Db,
+  filters: HelpRequestFilters,
+  sort: RequestSort,
+  limit: number,
+  after: PageKey<RequestSort> | null,
+): Promise<HelpRequestPageRows> {
+  const direction = sort === 'newest' || sort === 'budget-desc' ? 'desc' : 'asc';
+  const byBudget = sort === 'budget-desc' || sort === 'budget-asc';
+  const past = direction === 'desc' ? '<' : '>';
+  let query = filtered(db, filters);
+  if (after) {
+    query = query.where((eb) =>
+      byBudget
+        ? eb(
+            eb.refTuple('r.budget', 'r.created_at', 'r.id'),
+            past,
+            eb.tuple(after.amount ?? 0, after.createdAt, after.id),
+          )
+        : eb(eb.refTuple('r.created_at', 'r.id'), past, eb.tuple(after.createdAt, after.id)),
+    );
+  }
+  if (byBudget) query = query.orderBy('r.budget', direction);
+  // One more row than asked tells whether another page follows without a second query.
+  const rows = await query
+    .orderBy('r.created_at', direction)
+    .orderBy('r.id', direction)
+    .limit(limit + 1)
+    .execute();
+  const items = rows.slice(0, limit).map(toRecord);
+  const last = items.at(-1);
+  if (rows.length <= limit || !last) return { items, next: null };
+  return { items, next: { sort, amount: byBudget ? last.budget : null, createdAt: last.createdAt, id: last.id } };
+}
+
+/** How many requests the filters keep, over every page. */
+export async function countHelpRequests(db: Db, filters: HelpRequestFilters): Promise<number> {
+  const row = await filtered(db, filters)
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .executeTakeFirst();
+  return countOf(row);
 }
 
 export async function findHelpRequest(db: Db, id: string): Promise<HelpRequest | undefined> {
@@ -146,6 +219,7 @@ export async function insertHelpRequest(db: Db, university: string, request: New
     .values({
       id,
       student_id: request.studentId,
+      university,
       subject_id: request.subjectId,
       title: request.title,
       description: request.description,

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { ListingFormat, ListingStatus, TutorListing } from '@quorvia/contract';
-import { containsText } from './sql.js';
+import type { ListingFormat, ListingSort, ListingStatus, TutorListing } from '@quorvia/contract';
+import { containsText, countOf } from './sql.js';
 import type { Db } from './database.js';
-import { LIST_PAGE_ROWS } from './paging.js';
+import { LIST_PAGE_ROWS, type PageKey } from './paging.js';
 import { touchListingListsOfTutor } from './list-versions.js';
 import { roundedRating } from './reviews.js';
 
@@ -55,13 +55,27 @@ export interface TutorListingChanges {
 }
 
 export interface ListingFilters {
-  /** Only listings of tutors at this university. */
-  university: string;
+  /** Only listings of tutors at this university; left out with `mine`. */
+  university?: string;
   /** The member asking: their own listings show whatever their status, everyone else's only while active. */
   viewerId: string;
+  /** Only the viewer's own listings. */
+  mine?: boolean;
   subjectId?: string;
+  /** A subject category. */
+  category?: string;
+  format?: ListingFormat;
+  /** Inclusive bounds on the hourly rate. */
+  minRate?: number;
+  maxRate?: number;
   search?: string;
   status?: ListingStatus;
+}
+
+export interface TutorListingPageRows {
+  items: TutorListing[];
+  /** Null on the last page. */
+  next: PageKey<ListingSort> | null;
 }
 
 function joined(db: Db) {
@@ -131,43 +145,96 @@ function toRecord(row: JoinedRow): TutorListing {
   };
 }
 
-/** Newest first (ties by id, last first), a page of records at a time. */
-export async function* tutorListingPages(
-  db: Db,
-  filters: ListingFilters,
-  pageRows = LIST_PAGE_ROWS,
-): AsyncGenerator<TutorListing[]> {
-  let after: { createdAt: string; id: string } | undefined;
-  for (;;) {
+function filtered(db: Db, filters: ListingFilters) {
+  let query = joined(db);
+  if (filters.mine) {
+    query = query.where('l.tutor_id', '=', filters.viewerId);
+    if (filters.status) query = query.where('l.status', '=', filters.status);
+  } else {
     // A suspended member's posts leave the lists until the suspension is lifted.
-    let query = joined(db).where('u.university', '=', filters.university).where('u.suspended_at', 'is', null);
+    query = query.where('u.university', '=', filters.university ?? '').where('u.suspended_at', 'is', null);
     // Others' listings only while active; the viewer's own whatever their status.
     if (filters.status === 'active') query = query.where('l.status', '=', 'active');
     else {
       query = query.where((eb) => eb.or([eb('l.status', '=', 'active'), eb('l.tutor_id', '=', filters.viewerId)]));
       if (filters.status) query = query.where('l.status', '=', filters.status);
     }
-    if (filters.subjectId) query = query.where('l.subject_id', '=', filters.subjectId);
-    const term = filters.search?.trim();
-    if (term) {
-      query = query.where((eb) =>
-        containsText(
-          db,
-          [eb.ref('s.name'), eb.ref('l.course_code'), eb.ref('l.description'), eb.ref('l.title'), eb.ref('u.name')],
-          term,
-        ),
-      );
-    }
-    const from = after;
-    if (from) {
-      query = query.where((eb) => eb(eb.refTuple('l.created_at', 'l.id'), '<', eb.tuple(from.createdAt, from.id)));
-    }
-    const rows = await query.orderBy('l.created_at', 'desc').orderBy('l.id', 'desc').limit(pageRows).execute();
-    if (rows.length > 0) yield rows.map(toRecord);
-    const last = rows.at(-1);
-    if (!last || rows.length < pageRows) return;
-    after = { createdAt: last.created_at, id: last.id };
   }
+  if (filters.subjectId) query = query.where('l.subject_id', '=', filters.subjectId);
+  if (filters.category) query = query.where('s.category', '=', filters.category);
+  if (filters.format) query = query.where('l.format', '=', filters.format);
+  if (filters.minRate !== undefined) query = query.where('l.rate_per_hour', '>=', filters.minRate);
+  if (filters.maxRate !== undefined) query = query.where('l.rate_per_hour', '<=', filters.maxRate);
+  const term = filters.search?.trim();
+  if (term) {
+    query = query.where((eb) =>
+      containsText(
+        db,
+        [eb.ref('s.name'), eb.ref('l.course_code'), eb.ref('l.description'), eb.ref('l.title'), eb.ref('u.name')],
+        term,
+      ),
+    );
+  }
+  return query;
+}
+
+/** Newest first (ties by id, last first), a page of records at a time. */
+export async function* tutorListingPages(
+  db: Db,
+  filters: ListingFilters,
+  pageRows = LIST_PAGE_ROWS,
+): AsyncGenerator<TutorListing[]> {
+  let after: PageKey<ListingSort> | null = null;
+  for (;;) {
+    const page = await tutorListingPage(db, filters, 'newest', pageRows, after);
+    if (page.items.length > 0) yield page.items;
+    if (!page.next) return;
+    after = page.next;
+  }
+}
+
+/** One page in the order asked for, after `after` when given; a keyset page as the request list's. */
+export async function tutorListingPage(
+  db: Db,
+  filters: ListingFilters,
+  sort: ListingSort,
+  limit: number,
+  after: PageKey<ListingSort> | null,
+): Promise<TutorListingPageRows> {
+  const direction = sort === 'newest' || sort === 'rate-desc' ? 'desc' : 'asc';
+  const byRate = sort === 'rate-desc' || sort === 'rate-asc';
+  const past = direction === 'desc' ? '<' : '>';
+  let query = filtered(db, filters);
+  if (after) {
+    query = query.where((eb) =>
+      byRate
+        ? eb(
+            eb.refTuple('l.rate_per_hour', 'l.created_at', 'l.id'),
+            past,
+            eb.tuple(after.amount ?? 0, after.createdAt, after.id),
+          )
+        : eb(eb.refTuple('l.created_at', 'l.id'), past, eb.tuple(after.createdAt, after.id)),
+    );
+  }
+  if (byRate) query = query.orderBy('l.rate_per_hour', direction);
+  const rows = await query
+    .orderBy('l.created_at', direction)
+    .orderBy('l.id', direction)
+    .limit(limit + 1)
+    .execute();
+  const items = rows.slice(0, limit).map(toRecord);
+  const last = items.at(-1);
+  if (rows.length <= limit || !last) return { items, next: null };
+  return { items, next: { sort, amount: byRate ? last.ratePerHour : null, createdAt: last.createdAt, id: last.id } };
+}
+
+/** How many listings the filters keep, over every page. */
+export async function countTutorListings(db: Db, filters: ListingFilters): Promise<number> {
+  const row = await filtered(db, filters)
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .executeTakeFirst();
+  return countOf(row);
 }
 
 /** True when the tutor has a listing others don't see (a paused one), which makes their list their own. */

@@ -144,6 +144,9 @@ export async function updateUser(db: Db, id: string, changes: UserChanges): Prom
     .where('id', '=', id)
     .returningAll()
     .executeTakeFirst();
+  if (row && row.university !== before?.university) {
+    await db.updateTable('help_requests').set({ university: row.university }).where('student_id', '=', id).execute();
+  }
   // Lists show members by name, and scope what they show by university.
   if (row && (row.name !== before?.name || row.university !== before?.university)) {
     await touchLists(db, [listKeys.everyList]);

@@ -1,9 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import {
   CreateHelpRequestBodySchema,
   envelopeOf,
   type HelpRequest,
+  HelpRequestCountsSchema,
+  HelpRequestPageSchema,
+  type HelpRequestQuery,
   HelpRequestQuerySchema,
   HelpRequestSchema,
   IdParams,
@@ -12,6 +16,7 @@ import {
   MIN_BUDGET,
   pkr,
   REQUEST_DESCRIPTION_MIN,
+  REQUEST_SORTS,
   REQUEST_STATUSES,
   type RequestStatus,
   requestTitle,
@@ -21,18 +26,31 @@ import {
 } from '@quorvia/contract';
 import { recountProposals } from '../db/connections.js';
 import {
+  countHelpRequests,
   deleteHelpRequest,
   findHelpRequest,
+  helpRequestPage,
   helpRequestPages,
   insertHelpRequest,
   updateHelpRequest,
   type HelpRequestChanges,
   type HelpRequestFilters,
 } from '../db/help-requests.js';
+import { encodeCursor } from '../db/paging.js';
 import { listKeys, listVersion } from '../db/list-versions.js';
 import { findSubject } from '../db/subjects.js';
 import { NOTHING_TO_UPDATE, ok, refuse } from '../envelope.js';
 import { ListBody, ListCache, sendList } from '../list-cache.js';
+import {
+  asksForPage,
+  KeptTotals,
+  oneOfParam,
+  pageKeyOf,
+  pageLimit,
+  queryFlag,
+  rupeesParam,
+  sendPage,
+} from '../list-query.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 
 export const UNIVERSITY_REQUIRED = 'Add your university to your profile to see help requests.';
@@ -51,7 +69,12 @@ const TRANSITIONS: Record<RequestStatus, readonly RequestStatus[]> = {
 const RecordReply = { 200: envelopeOf(HelpRequestSchema), 201: envelopeOf(HelpRequestSchema) };
 const Params = IdParams;
 // The list goes out as cached bytes; its schema states the shape they hold.
-const List = { querystring: HelpRequestQuerySchema, response: { 200: envelopeOf(Type.Array(HelpRequestSchema)) } };
+// The whole list goes out as cached bytes; its schema states the shape they hold. A page is an object.
+const RequestPageReply = envelopeOf(HelpRequestPageSchema);
+const List = {
+  querystring: HelpRequestQuerySchema,
+  response: { 200: envelopeOf(Type.Union([Type.Array(HelpRequestSchema), HelpRequestPageSchema])) },
+};
 const CreateBody = CreateHelpRequestBodySchema;
 const UpdateBody = UpdateHelpRequestBodySchema;
 const Deleted = { 200: MessageOnlyReply };
@@ -121,34 +144,90 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
     return (await findHelpRequest(app.db, id)) ?? refuse(404, REQUEST_NOT_FOUND);
   }
 
-  // The list is the same for every member of a university, so its encoded bodies are kept until a
-  // write to what it shows raises the list version.
-  app.get('/help-requests', { schema: List }, async (request, reply) => {
-    const user = currentUser(request);
-    if (!user.university) refuse(403, UNIVERSITY_REQUIRED);
-    const { subjectId, search, status, urgency } = request.query;
-    const filters: HelpRequestFilters = {
-      university: user.university,
+  const totals = new KeptTotals();
+
+  async function totalOf(filters: HelpRequestFilters): Promise<number> {
+    if (filters.university === undefined) return countHelpRequests(app.db, filters);
+    const version = await listVersion(app.db, listKeys.requests(filters.university));
+    return totals.get(JSON.stringify(filters), version, () => countHelpRequests(app.db, filters));
+  }
+
+  function filtersOf(query: HelpRequestQuery, user: AuthUser): HelpRequestFilters {
+    const mine = queryFlag('mine', query.mine);
+    if (!mine && !user.university) refuse(403, UNIVERSITY_REQUIRED);
+    const { subjectId, category, search, status, urgency } = query;
+    const minBudget = rupeesParam('minBudget', query.minBudget, MAX_FEE);
+    const maxBudget = rupeesParam('maxBudget', query.maxBudget, MAX_FEE);
+    if (minBudget !== undefined && maxBudget !== undefined && minBudget > maxBudget) {
+      refuse(400, 'minBudget cannot be more than maxBudget.', 'minBudget');
+    }
+    return {
+      ...(mine ? { studentId: user.id } : { university: user.university ?? undefined }),
       ...(subjectId ? { subjectId } : {}),
+      ...(category ? { category } : {}),
       ...(search?.trim() ? { search: search.trim().toLowerCase() } : {}),
       ...(status ? { status: checkedStatus(status) } : {}),
-      ...(urgency ? { urgency: checkedUrgency(urgency) } : {}),
+      ...(urgency ? { urgencies: urgency.split(',').map((level) => checkedUrgency(level.trim())) } : {}),
+      ...(minBudget !== undefined ? { minBudget } : {}),
+      ...(maxBudget !== undefined ? { maxBudget } : {}),
     };
+  }
+
+  app.get('/help-requests', { schema: List }, async (request, reply) => {
+    const user = currentUser(request);
+    const query = request.query;
+    const filters = filtersOf(query, user);
+    if (asksForPage(query) || filters.studentId !== undefined) {
+      const sort = oneOfParam('sort', query.sort, REQUEST_SORTS) ?? 'newest';
+      const limit = pageLimit(query.limit);
+      const after = query.cursor === undefined ? null : pageKeyOf(query.cursor, sort, sort.startsWith('budget'));
+      const [page, total] = await Promise.all([helpRequestPage(app.db, filters, sort, limit, after), totalOf(filters)]);
+      return sendPage(
+        reply,
+        RequestPageReply,
+        ok({ items: page.items, nextCursor: page.next && encodeCursor(page.next), total }),
+      );
+    }
+    if (query.sort !== undefined) refuse(400, 'sort needs a paged list: add a limit.', 'sort');
+    return wholeList(request, reply, filters);
+  });
+
+  app.get(
+    '/help-requests/counts',
+    { schema: { response: { 200: envelopeOf(HelpRequestCountsSchema) } } },
+    async (request) => {
+      const user = currentUser(request);
+      if (!user.university) refuse(403, UNIVERSITY_REQUIRED);
+      const [open, mineOpen] = await Promise.all([
+        countHelpRequests(app.db, { university: user.university, status: 'open' }),
+        countHelpRequests(app.db, { university: user.university, studentId: user.id, status: 'open' }),
+      ]);
+      return ok({ open, mineOpen });
+    },
+  );
+
+  // The whole list is the same for every member of a university, so its encoded bodies are kept until a
+  // write to what it shows raises the list version.
+  async function wholeList(request: FastifyRequest, reply: FastifyReply, filters: HelpRequestFilters) {
+    const university = filters.university ?? refuse(403, UNIVERSITY_REQUIRED);
     const key = JSON.stringify([
-      filters.university,
+      university,
       filters.status,
       filters.subjectId,
-      filters.urgency,
+      filters.category,
+      filters.urgencies,
+      filters.minBudget,
+      filters.maxBudget,
       filters.search,
     ]);
-    const version = await listVersion(app.db, listKeys.requests(user.university));
+    const version = await listVersion(app.db, listKeys.requests(university));
     const list = await lists.get(key, version, async () => {
       const body = new ListBody();
-      for await (const page of helpRequestPages(app.db, filters)) await body.add(page);
+      for await (const page of helpRequestPages(app.db, { ...filters, university })) await body.add(page);
       return body.finish(version);
     });
     return sendList(request, reply, list);
-  });
+  }
 
   app.get('/help-requests/:id', { schema: { params: Params, response: RecordReply } }, async (request) => {
     return ok(await visibleRequest(request.params.id, currentUser(request)));

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import {
   CreateTutorListingBodySchema,
@@ -7,22 +8,27 @@ import {
   LISTING_DESCRIPTION_MIN,
   MAX_RATE,
   LISTING_FORMATS,
+  LISTING_SORTS,
   LISTING_STATUSES,
   type ListingFormat,
   type ListingStatus,
   MessageOnlyReply,
   MIN_RATE,
   type TutorListing,
+  TutorListingPageSchema,
+  type TutorListingQuery,
   TutorListingQuerySchema,
   TutorListingSchema,
   UpdateTutorListingBodySchema,
 } from '@quorvia/contract';
 import {
+  countTutorListings,
   deleteTutorListing,
   findTutorListing,
   insertTutorListing,
   listOwnListings,
   hasHiddenListing,
+  tutorListingPage,
   tutorListingPages,
   updateTutorListing,
   type ListingFilters,
@@ -32,6 +38,17 @@ import { findSubject } from '../db/subjects.js';
 import { listKeys, listVersion } from '../db/list-versions.js';
 import { NOTHING_TO_UPDATE, ok, refuse } from '../envelope.js';
 import { ListBody, ListCache, sendList } from '../list-cache.js';
+import {
+  asksForPage,
+  KeptTotals,
+  oneOfParam,
+  pageKeyOf,
+  pageLimit,
+  queryFlag,
+  rupeesParam,
+  sendPage,
+} from '../list-query.js';
+import { encodeCursor } from '../db/paging.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 import { WHOLE_RUPEES } from './help-requests.js';
 
@@ -40,8 +57,11 @@ export const LISTING_NOT_FOUND = 'Tutor listing not found';
 export const NOT_OWNER = 'You can only change your own listings.';
 
 const ListReply = { 200: envelopeOf(Type.Array(TutorListingSchema)) };
+// The whole list goes out as cached bytes in the array's shape; a page is an object.
+const ListingPageReply = envelopeOf(TutorListingPageSchema);
+const ListOrPage = { 200: envelopeOf(Type.Union([Type.Array(TutorListingSchema), TutorListingPageSchema])) };
 const RecordReply = { 200: envelopeOf(TutorListingSchema), 201: envelopeOf(TutorListingSchema) };
-const List = { querystring: TutorListingQuerySchema, response: ListReply };
+const List = { querystring: TutorListingQuerySchema, response: ListOrPage };
 const Read = { params: IdParams, response: RecordReply };
 const Create = { body: CreateTutorListingBodySchema, response: RecordReply };
 const Update = { params: IdParams, body: UpdateTutorListingBodySchema, response: RecordReply };
@@ -104,25 +124,74 @@ const tutorListings: FastifyPluginAsyncTypebox = async (app) => {
     return (await findTutorListing(app.db, id)) ?? refuse(404, LISTING_NOT_FOUND);
   }
 
-  // Kept like the request list: one list per university and filter, and one of the viewer's own when
-  // it shows a paused listing of theirs that nobody else sees.
-  app.get('/tutor-listings', { schema: List }, async (request, reply) => {
-    const user = currentUser(request);
-    if (!user.university) refuse(403, UNIVERSITY_REQUIRED);
-    const { subjectId, search, status } = request.query;
-    const filters: ListingFilters = {
-      university: user.university,
+  function filtersOf(query: TutorListingQuery, user: AuthUser): ListingFilters {
+    const mine = queryFlag('mine', query.mine);
+    if (!mine && !user.university) refuse(403, UNIVERSITY_REQUIRED);
+    const { subjectId, category, search, status, format } = query;
+    const minRate = rupeesParam('minRate', query.minRate, MAX_RATE);
+    const maxRate = rupeesParam('maxRate', query.maxRate, MAX_RATE);
+    if (minRate !== undefined && maxRate !== undefined && minRate > maxRate) {
+      refuse(400, 'minRate cannot be more than maxRate.', 'minRate');
+    }
+    return {
+      ...(mine ? { mine } : { university: user.university ?? undefined }),
       viewerId: user.id,
       ...(subjectId ? { subjectId } : {}),
+      ...(category ? { category } : {}),
+      ...(format ? { format: checkedFormat(format) } : {}),
+      ...(minRate !== undefined ? { minRate } : {}),
+      ...(maxRate !== undefined ? { maxRate } : {}),
       ...(search?.trim() ? { search: search.trim().toLowerCase() } : {}),
       ...(status ? { status: checkedStatus(status) } : {}),
     };
-    const version = await listVersion(app.db, listKeys.listings(user.university));
+  }
+
+  const totals = new KeptTotals();
+
+  async function totalOf(filters: ListingFilters): Promise<number> {
+    if (filters.university === undefined) return countTutorListings(app.db, filters);
+    // Only a list of active listings is the same for every member; otherwise the viewer's own paused ones count.
+    const key = JSON.stringify(filters.status === 'active' ? { ...filters, viewerId: null } : filters);
+    const version = await listVersion(app.db, listKeys.listings(filters.university));
+    return totals.get(key, version, () => countTutorListings(app.db, filters));
+  }
+
+  app.get('/tutor-listings', { schema: List }, async (request, reply) => {
+    const user = currentUser(request);
+    const query = request.query;
+    const filters = filtersOf(query, user);
+    if (asksForPage(query) || filters.mine) {
+      const sort = oneOfParam('sort', query.sort, LISTING_SORTS) ?? 'newest';
+      const limit = pageLimit(query.limit);
+      const after = query.cursor === undefined ? null : pageKeyOf(query.cursor, sort, sort.startsWith('rate'));
+      const [page, total] = await Promise.all([
+        tutorListingPage(app.db, filters, sort, limit, after),
+        totalOf(filters),
+      ]);
+      return sendPage(
+        reply,
+        ListingPageReply,
+        ok({ items: page.items, nextCursor: page.next && encodeCursor(page.next), total }),
+      );
+    }
+    if (query.sort !== undefined) refuse(400, 'sort needs a paged list: add a limit.', 'sort');
+    return wholeList(request, reply, filters, user);
+  });
+
+  // Kept like the request list: one list per university and filter, and one of the viewer's own when
+  // it shows a paused listing of theirs that nobody else sees.
+  async function wholeList(request: FastifyRequest, reply: FastifyReply, filters: ListingFilters, user: AuthUser) {
+    const university = filters.university ?? refuse(403, UNIVERSITY_REQUIRED);
+    const version = await listVersion(app.db, listKeys.listings(university));
     const personal = filters.status !== 'active' && (await hasHiddenListing(app.db, user.id));
     const key = JSON.stringify([
-      filters.university,
+      university,
       filters.status,
       filters.subjectId,
+      filters.category,
+      filters.format,
+      filters.minRate,
+      filters.maxRate,
       filters.search,
       personal ? user.id : null,
     ]);
@@ -132,7 +201,7 @@ const tutorListings: FastifyPluginAsyncTypebox = async (app) => {
       return body.finish(version);
     });
     return sendList(request, reply, list);
-  });
+  }
 
   app.get('/tutor-listings/my-listings', { schema: { response: ListReply } }, async (request) => {
     return ok(await listOwnListings(app.db, currentUser(request).id));

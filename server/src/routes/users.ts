@@ -157,7 +157,9 @@ const users: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, { attachm
     // The own address alone changes nothing either.
     if (Object.keys(changes).length === 0) refuse(400, NOTHING_TO_UPDATE);
 
-    const updated = (await updateUser(app.db, me.id, changes)) ?? refuse(404, USER_NOT_FOUND);
+    // One transaction: a member's requests move with their university or not at all.
+    const updated =
+      (await app.db.transaction().execute((trx) => updateUser(trx, me.id, changes))) ?? refuse(404, USER_NOT_FOUND);
     const record = toUserRecord(updated);
     // Lists are scoped by university, so a move to another one comes with a fresh token.
     if (updated.university !== me.university) {

@@ -1,11 +1,13 @@
 import type {
   CreateHelpRequestBody as CreateHelpRequestWire,
   HelpRequest,
+  HelpRequestCounts,
+  HelpRequestPage,
   RequestStatus,
   Urgency,
 } from '@quorvia/contract';
 
-export type { HelpRequest, RequestStatus };
+export type { HelpRequest, HelpRequestCounts, HelpRequestPage, RequestStatus };
 export type RequestUrgency = Urgency;
 export { requestTitle, TITLE_LIMIT } from '@quorvia/contract/rules';
 

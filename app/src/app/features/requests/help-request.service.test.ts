@@ -73,4 +73,24 @@ describe('HelpRequestService', () => {
     expect(req.request.body).toEqual(body);
     req.flush({ success: true, data: null });
   });
+
+  it('getMyRequests follows the pages of the member own requests to the last and answers them all', () => {
+    const page = (ids: string[], nextCursor: string | null) => ({
+      success: true,
+      data: { items: ids.map((id) => ({ id })), nextCursor, total: 3 },
+    });
+    let answered: unknown;
+    service.getMyRequests().subscribe((requests) => (answered = requests.map((request) => request.id)));
+    http.expectOne('/api/help-requests?mine=true&limit=100').flush(page(['a', 'b'], 'next+page'));
+    expect(answered).toBeUndefined();
+    http.expectOne('/api/help-requests?mine=true&limit=100&cursor=next%2Bpage').flush(page(['c'], null));
+    expect(answered).toEqual(['a', 'b', 'c']);
+  });
+
+  it('getRequestCounts asks the counts route', () => {
+    let answered: unknown;
+    service.getRequestCounts().subscribe((reply) => (answered = reply.data));
+    http.expectOne('/api/help-requests/counts').flush({ success: true, data: { open: 4, mineOpen: 1 } });
+    expect(answered).toEqual({ open: 4, mineOpen: 1 });
+  });
 });

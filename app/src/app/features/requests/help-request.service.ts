@@ -1,8 +1,16 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { EMPTY, Observable, expand, map, reduce } from 'rxjs';
+import { LIST_PAGE_MAX } from '@quorvia/contract/rules';
 import { ApiResponse, QueryParams } from '../../core/api/api.model';
 import { ApiService } from '../../core/api/api.service';
-import { CreateHelpRequestBody, HelpRequest, HelpRequestChanges, HelpRequestFilters } from './help-request.model';
+import {
+  CreateHelpRequestBody,
+  HelpRequest,
+  HelpRequestChanges,
+  HelpRequestCounts,
+  HelpRequestFilters,
+  HelpRequestPage,
+} from './help-request.model';
 
 const BASE = '/help-requests';
 
@@ -17,6 +25,26 @@ export class HelpRequestService {
       if (value) params[key] = value;
     }
     return this.api.get<HelpRequest[]>(BASE, Object.keys(params).length > 0 ? { params } : undefined);
+  }
+
+  /** One page of the member's own requests, every status, newest first. */
+  getMyRequestPage(cursor?: string): Observable<ApiResponse<HelpRequestPage>> {
+    const params: QueryParams = { mine: true, limit: LIST_PAGE_MAX, ...(cursor ? { cursor } : {}) };
+    return this.api.get<HelpRequestPage>(BASE, { params });
+  }
+
+  /** Every one of the member's own requests, page after page, and nobody else's. */
+  getMyRequests(): Observable<HelpRequest[]> {
+    return this.getMyRequestPage().pipe(
+      expand((reply) => (reply.data.nextCursor ? this.getMyRequestPage(reply.data.nextCursor) : EMPTY)),
+      map((reply) => reply.data.items),
+      reduce((all: HelpRequest[], items) => all.concat(items), []),
+    );
+  }
+
+  /** The dashboard's figures: open requests at the member's university, and the member's own open ones. */
+  getRequestCounts(): Observable<ApiResponse<HelpRequestCounts>> {
+    return this.api.get<HelpRequestCounts>(`${BASE}/counts`);
   }
 
   getHelpRequest(id: string): Observable<ApiResponse<HelpRequest>> {

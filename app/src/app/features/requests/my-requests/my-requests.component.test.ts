@@ -25,9 +25,15 @@ describe('MyRequestsComponent', () => {
   const errorOf = (id: string) => el().querySelector(`#${id}-error`)?.textContent?.trim();
   const text = (node: Element | null) => node?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 
+  const MINE = '/api/help-requests?mine=true&limit=100';
+  const pageOf = (items: HelpRequest[], nextCursor: string | null = null) => ({
+    success: true,
+    data: { items, nextCursor, total: items.length },
+  });
+
   async function load(requests: HelpRequest[]) {
     http.expectOne('/api/subjects').flush({ success: true, data: SUBJECTS });
-    http.expectOne('/api/help-requests').flush({ success: true, data: requests });
+    http.expectOne(MINE).flush(pageOf(requests));
     await stable();
   }
 
@@ -57,22 +63,24 @@ describe('MyRequestsComponent', () => {
 
   afterEach(() => http.verify());
 
-  it('keeps only the member own requests and counts them by state', async () => {
+  it('asks only for the member own requests, page after page, and counts them by state', async () => {
     expect(el().textContent).toContain('Loading your requests...');
     const statuses: RequestStatus[] = ['open', 'in_progress', 'completed', 'cancelled', 'open'];
-    await load([
-      ...statuses.map((status, i) => mine({ id: `m${i}`, status })),
-      makeRequest({ id: 'other', studentId: 'u9' }),
-    ]);
+    const requests = statuses.map((status, i) => mine({ id: `m${i}`, status }));
+    http.expectOne('/api/subjects').flush({ success: true, data: SUBJECTS });
+    http.expectOne(MINE).flush(pageOf(requests.slice(0, 3), 'c1'));
+    await stable();
+    expect(el().textContent).toContain('Loading your requests...');
+    http.expectOne(`${MINE}&cursor=c1`).flush(pageOf(requests.slice(3)));
+    await stable();
     expect([count('open'), count('closed'), count('total')]).toEqual(['3', '2', '5']);
-    expect(card('other')).toBeNull();
     expect(text(card('m1'))).toContain('In Progress');
     expect(text(card('m3'))).toContain('Closed');
   });
 
   it('says the list could not load, never "No requests posted yet", and tries again', async () => {
     http.expectOne('/api/subjects').flush({ success: true, data: [] });
-    http.expectOne('/api/help-requests').error(new ProgressEvent('error'));
+    http.expectOne(MINE).error(new ProgressEvent('error'));
     await stable();
     const alert = el().querySelector('[role="alert"]') as HTMLElement;
     expect(text(alert.querySelector('h2'))).toBe('Could not load your requests');
@@ -81,14 +89,14 @@ describe('MyRequestsComponent', () => {
     expect(toasts()).toEqual([]);
 
     await click(button(alert, 'Try again'));
-    http.expectOne('/api/help-requests').flush({ success: true, data: [mine({ id: 'm1' })] });
+    http.expectOne(MINE).flush(pageOf([mine({ id: 'm1' })]));
     await stable();
     expect(el().querySelector('[role="alert"]')).toBeNull();
     expect(card('m1')).not.toBeNull();
   });
 
   it('shows the empty panel for a member without requests', async () => {
-    await load([makeRequest({ id: 'other', studentId: 'u9' })]);
+    await load([]);
     expect(el().textContent).toContain('No requests posted yet');
   });
 

@@ -149,10 +149,9 @@ export class MyRequestsComponent {
   loadMyRequests(): void {
     this.loading.set(true);
     this.loadFailure.set(null);
-    this.helpRequests.getHelpRequests().subscribe({
-      next: (reply) => {
-        const me = this.currentUserId();
-        this.myRequests.set((reply.data ?? []).filter((request) => request.studentId === me));
+    this.helpRequests.getMyRequests().subscribe({
+      next: (requests) => {
+        this.myRequests.set(requests);
         this.loading.set(false);
       },
       error: (failure: unknown) => {

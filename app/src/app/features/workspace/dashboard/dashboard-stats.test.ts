@@ -43,10 +43,9 @@ describe('dashboard figures', () => {
     });
   });
 
-  it('learner: only the member own open requests count; connections of every status count once', () => {
-    const requests = [{ studentId: 'me' }, { studentId: 'other' }, { studentId: 'me' }];
+  it('learner: the member own open requests count; connections of every status count once', () => {
     const connections = [link('active', 3), link('pending_negotiation'), link('completed'), link('cancelled')];
-    expect(learnerStats('me', requests, connections)).toEqual({
+    expect(learnerStats({ open: 5, mineOpen: 2 }, connections)).toEqual({
       openRequests: 2,
       learnerConnections: 4,
       learnerActiveConnections: 2,
@@ -54,19 +53,14 @@ describe('dashboard figures', () => {
     });
   });
 
-  it('learner without a known member id owns no request', () => {
-    expect(learnerStats(undefined, [{ studentId: '' }, { studentId: 'me' }], []).openRequests).toBe(0);
-  });
-
   it('tutor: every open request counts, own included; only active listings count', () => {
-    const requests = [{ studentId: 'me' }, { studentId: 'other' }, { studentId: 'third' }];
     // An unknown status as sent counts as not active.
     const listings = [{ status: 'active' }, { status: 'paused' }, { status: 'archived' }, { status: 'active' }] as Pick<
       TutorListing,
       'status'
     >[];
     const connections = [link('pending_negotiation'), link('completed'), link('cancelled', 2)];
-    expect(tutorStats(connections, listings, requests)).toEqual({
+    expect(tutorStats(connections, listings, { open: 3, mineOpen: 1 })).toEqual({
       myListings: 2,
       tutorConnections: 3,
       tutorActiveConnections: 1,

@@ -1,5 +1,5 @@
 import { Connection } from '../../connections/connection.model';
-import { HelpRequest } from '../../requests/help-request.model';
+import { HelpRequestCounts } from '../../requests/help-request.model';
 import { TutorListing } from '../../tutors/tutor-listing.model';
 
 export interface DashboardStats {
@@ -50,13 +50,9 @@ export function countCompletedSessions(connections: readonly ConnectionFigures[]
   }, 0);
 }
 
-export function learnerStats(
-  memberId: string | undefined,
-  openRequests: readonly Pick<HelpRequest, 'studentId'>[],
-  connections: readonly ConnectionFigures[],
-): LearnerStats {
+export function learnerStats(requests: HelpRequestCounts, connections: readonly ConnectionFigures[]): LearnerStats {
   return {
-    openRequests: openRequests.filter((r) => memberId !== undefined && r.studentId === memberId).length,
+    openRequests: requests.mineOpen,
     learnerConnections: connections.length,
     learnerActiveConnections: countActive(connections),
     learnerCompletedConnections: countCompletedSessions(connections),
@@ -67,14 +63,14 @@ export function learnerStats(
 export function tutorStats(
   connections: readonly ConnectionFigures[],
   listings: readonly Pick<TutorListing, 'status'>[],
-  openRequests: readonly unknown[],
+  requests: HelpRequestCounts,
 ): TutorStats {
   return {
     myListings: listings.filter((l) => l.status === 'active').length,
     tutorConnections: connections.length,
     tutorActiveConnections: countActive(connections),
     tutorCompletedSessions: countCompletedSessions(connections),
-    openRequestsAll: openRequests.length,
+    openRequestsAll: requests.open,
   };
 }
 

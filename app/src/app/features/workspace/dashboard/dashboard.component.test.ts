@@ -6,12 +6,11 @@ import { ModeService } from '../../../core/mode/mode.service';
 import { makeUser } from '../../../core/testing/user.fixture';
 import { ToastService } from '../../../core/toast/toast.service';
 import { Connection, ConnectionStatus } from '../../connections/connection.model';
-import { makeRequest } from '../../requests/testing/request.fixture';
 import { fakeAuth, ok, screenProviders } from '../../../core/testing/screen';
 import { makeListing } from '../../tutors/testing/listing.fixture';
 import { DashboardComponent } from './dashboard.component';
 
-const OPEN_REQUESTS = '/api/help-requests?status=open';
+const REQUEST_COUNTS = '/api/help-requests/counts';
 const LEARNER_CONNECTIONS = '/api/connections?mode=learner';
 const TUTOR_CONNECTIONS = '/api/connections?mode=tutor';
 const MY_LISTINGS = '/api/tutor-listings/my-listings';
@@ -30,8 +29,8 @@ function connection(status: ConnectionStatus, sessionsCompleted = 0): Connection
   } as Connection;
 }
 
-const mine = (count: number) => Array.from({ length: count }, () => makeRequest({ studentId: 'u1' }));
-const others = (count: number) => Array.from({ length: count }, () => makeRequest({ studentId: 'u7' }));
+/** The counts route's reply: `mine` open requests of the member's and `others` of other members'. */
+const counts = (mine: number, others = 0) => ({ open: mine + others, mineOpen: mine });
 const listings = (active: number, paused = 0) => [
   ...Array.from({ length: active }, (_, i) => makeListing({ id: `a${i}`, status: 'active' })),
   ...Array.from({ length: paused }, (_, i) => makeListing({ id: `p${i}`, status: 'paused' })),
@@ -63,7 +62,7 @@ describe('DashboardComponent', () => {
     await new Promise((done) => setTimeout(done));
   }
 
-  async function flush(replies: Record<string, unknown[]>) {
+  async function flush(replies: Record<string, unknown>) {
     for (const [url, data] of Object.entries(replies)) http.expectOne(url).flush(ok(data));
     await stable();
   }
@@ -84,7 +83,7 @@ describe('DashboardComponent', () => {
       expect(sentences()[0]).toBe('You have … open requests.');
 
       await flush({
-        [OPEN_REQUESTS]: [...mine(2), ...others(3)],
+        [REQUEST_COUNTS]: counts(2, 3),
         [LEARNER_CONNECTIONS]: [
           connection('active', 3),
           connection('pending_negotiation'),
@@ -103,7 +102,7 @@ describe('DashboardComponent', () => {
 
     it('links to the learner screens', async () => {
       await start('learner');
-      await flush({ [OPEN_REQUESTS]: [], [LEARNER_CONNECTIONS]: [] });
+      await flush({ [REQUEST_COUNTS]: counts(0), [LEARNER_CONNECTIONS]: [] });
       expect(links()).toEqual([
         ['+ Post Request', '/requests/create'],
         ['Find Tutors', '/tutors'],
@@ -135,7 +134,7 @@ describe('DashboardComponent', () => {
       await flush({
         [TUTOR_CONNECTIONS]: [connection('active', 2), connection('completed'), connection('cancelled')],
         [MY_LISTINGS]: listings(3, 2),
-        [OPEN_REQUESTS]: [...mine(1), ...others(4)],
+        [REQUEST_COUNTS]: counts(1, 4),
       });
       expect(tiles()).toEqual([
         ['My Listings', '3', 'Published subjects'],
@@ -148,7 +147,7 @@ describe('DashboardComponent', () => {
 
     it('links to the tutor screens', async () => {
       await start('tutor');
-      await flush({ [TUTOR_CONNECTIONS]: [], [MY_LISTINGS]: [], [OPEN_REQUESTS]: [] });
+      await flush({ [TUTOR_CONNECTIONS]: [], [MY_LISTINGS]: [], [REQUEST_COUNTS]: counts(0) });
       expect(links()).toEqual([
         ['+ Offer New Subject', '/tutors/my-skills'],
         ['Find Requests', '/requests'],
@@ -200,14 +199,14 @@ describe('DashboardComponent', () => {
       ],
     ])('with %i of each', async (n, learnerSentence, tutorSentences, sessionsNote) => {
       await start('learner');
-      await flush({ [OPEN_REQUESTS]: [...mine(n), ...others(1)], [LEARNER_CONNECTIONS]: [] });
+      await flush({ [REQUEST_COUNTS]: counts(n, 1), [LEARNER_CONNECTIONS]: [] });
       expect(sentences()[0]).toBe(learnerSentence);
 
       await switchTo('tutor');
       await flush({
         [TUTOR_CONNECTIONS]: n > 0 ? [connection('completed', n)] : [],
         [MY_LISTINGS]: listings(n, 1),
-        [OPEN_REQUESTS]: others(n),
+        [REQUEST_COUNTS]: counts(0, n),
       });
       expect(sentences()).toEqual(tutorSentences);
       expect(tiles()[1][2]).toBe(sessionsNote);
@@ -220,9 +219,9 @@ describe('DashboardComponent', () => {
     fixture = TestBed.createComponent(DashboardComponent);
     await stable();
     expect(figures()).toEqual(['—', '—', '—', '—']);
-    http.expectNone(OPEN_REQUESTS);
+    http.expectNone(REQUEST_COUNTS);
     await new Promise((done) => setTimeout(done));
-    http.expectOne(OPEN_REQUESTS);
+    http.expectOne(REQUEST_COUNTS);
 
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: screenProviders({ auth: fakeAuth(makeUser()) }) });
@@ -231,18 +230,18 @@ describe('DashboardComponent', () => {
     await stable();
     fixture.destroy();
     await new Promise((done) => setTimeout(done));
-    http.expectNone(OPEN_REQUESTS);
+    http.expectNone(REQUEST_COUNTS);
   });
 
   describe('a failed call', () => {
     const failing = (call: TestRequest) => call.flush({ message: 'Boom' }, { status: 500, statusText: 'Error' });
 
-    it.each<[AppMode, string, Record<string, unknown[]>]>([
-      ['learner', OPEN_REQUESTS, { [LEARNER_CONNECTIONS]: [connection('active', 2)] }],
-      ['learner', LEARNER_CONNECTIONS, { [OPEN_REQUESTS]: mine(2) }],
-      ['tutor', TUTOR_CONNECTIONS, { [MY_LISTINGS]: listings(2), [OPEN_REQUESTS]: others(2) }],
-      ['tutor', MY_LISTINGS, { [TUTOR_CONNECTIONS]: [connection('active', 2)], [OPEN_REQUESTS]: others(2) }],
-      ['tutor', OPEN_REQUESTS, { [TUTOR_CONNECTIONS]: [connection('active', 2)], [MY_LISTINGS]: listings(2) }],
+    it.each<[AppMode, string, Record<string, unknown>]>([
+      ['learner', REQUEST_COUNTS, { [LEARNER_CONNECTIONS]: [connection('active', 2)] }],
+      ['learner', LEARNER_CONNECTIONS, { [REQUEST_COUNTS]: counts(2) }],
+      ['tutor', TUTOR_CONNECTIONS, { [MY_LISTINGS]: listings(2), [REQUEST_COUNTS]: counts(0, 2) }],
+      ['tutor', MY_LISTINGS, { [TUTOR_CONNECTIONS]: [connection('active', 2)], [REQUEST_COUNTS]: counts(0, 2) }],
+      ['tutor', REQUEST_COUNTS, { [TUTOR_CONNECTIONS]: [connection('active', 2)], [MY_LISTINGS]: listings(2) }],
     ])(
       'in %s mode, %s failing shows "—" in every tile, says so, and tries again',
       async (startMode, url, succeeding) => {
@@ -259,7 +258,7 @@ describe('DashboardComponent', () => {
         alert?.querySelector('button')?.click();
         await stable();
         expect(el().querySelector('[role="alert"]')).toBeNull();
-        await flush({ ...succeeding, [url]: [] });
+        await flush({ ...succeeding, [url]: url === REQUEST_COUNTS ? counts(0) : [] });
         expect(figures()).not.toContain('—');
       },
     );
@@ -269,16 +268,16 @@ describe('DashboardComponent', () => {
       await flush({
         [TUTOR_CONNECTIONS]: [connection('active')],
         [MY_LISTINGS]: listings(2),
-        [OPEN_REQUESTS]: others(3),
+        [REQUEST_COUNTS]: counts(0, 3),
       });
       expect(figures()).toEqual(['2', '1', '1', '3']);
 
       await switchTo('learner');
-      await flush({ [OPEN_REQUESTS]: [], [LEARNER_CONNECTIONS]: [] });
+      await flush({ [REQUEST_COUNTS]: counts(0), [LEARNER_CONNECTIONS]: [] });
       await switchTo('tutor');
       http.expectOne(TUTOR_CONNECTIONS).flush(ok([]));
       http.expectOne(MY_LISTINGS).flush(ok(listings(1)));
-      failing(http.expectOne(OPEN_REQUESTS));
+      failing(http.expectOne(REQUEST_COUNTS));
       await stable();
       expect(figures()).toEqual(['—', '—', '—', '—']);
       expect(tiles()[1][2]).toBe('All statuses');
@@ -288,43 +287,43 @@ describe('DashboardComponent', () => {
   describe('switching mode while the dashboard is open', () => {
     it('shows the other view at once and fetches its figures', async () => {
       await start('learner');
-      await flush({ [OPEN_REQUESTS]: mine(1), [LEARNER_CONNECTIONS]: [connection('active')] });
+      await flush({ [REQUEST_COUNTS]: counts(1), [LEARNER_CONNECTIONS]: [connection('active')] });
       expect(figures()).toEqual(['1', '1', '1', '0']);
 
       await switchTo('tutor');
       expect(text(el().querySelector('h1'))).toBe('Tutor Hub — Ayesha Khan');
       expect(figures()).toEqual(['—', '—', '—', '—']);
-      await flush({ [TUTOR_CONNECTIONS]: [], [MY_LISTINGS]: listings(4), [OPEN_REQUESTS]: others(6) });
+      await flush({ [TUTOR_CONNECTIONS]: [], [MY_LISTINGS]: listings(4), [REQUEST_COUNTS]: counts(0, 6) });
       expect(figures()).toEqual(['4', '0', '0', '6']);
 
       await switchTo('learner');
       expect(figures()).toEqual(['—', '—', '—', '—']);
-      await flush({ [OPEN_REQUESTS]: mine(2), [LEARNER_CONNECTIONS]: [] });
+      await flush({ [REQUEST_COUNTS]: counts(2), [LEARNER_CONNECTIONS]: [] });
       expect(figures()).toEqual(['2', '0', '0', '0']);
     });
 
     it('drops the calls of the fetch it replaced, so their replies never land', async () => {
       await start('learner');
-      const learnerCalls = [http.expectOne(OPEN_REQUESTS), http.expectOne(LEARNER_CONNECTIONS)];
+      const learnerCalls = [http.expectOne(REQUEST_COUNTS), http.expectOne(LEARNER_CONNECTIONS)];
 
       await switchTo('tutor');
       expect(learnerCalls.map((call) => call.cancelled)).toEqual([true, true]);
       const tutorCalls = [
         http.expectOne(TUTOR_CONNECTIONS),
         http.expectOne(MY_LISTINGS),
-        http.expectOne(OPEN_REQUESTS),
+        http.expectOne(REQUEST_COUNTS),
       ];
 
       await switchTo('learner');
       expect(tutorCalls.map((call) => call.cancelled)).toEqual([true, true, true]);
       expect(figures()).toEqual(['—', '—', '—', '—']);
-      await flush({ [OPEN_REQUESTS]: mine(3), [LEARNER_CONNECTIONS]: [] });
+      await flush({ [REQUEST_COUNTS]: counts(3), [LEARNER_CONNECTIONS]: [] });
       expect(figures()).toEqual(['3', '0', '0', '0']);
     });
 
     it('drops a running fetch when the screen is left', async () => {
       await start('learner');
-      const calls = [http.expectOne(OPEN_REQUESTS), http.expectOne(LEARNER_CONNECTIONS)];
+      const calls = [http.expectOne(REQUEST_COUNTS), http.expectOne(LEARNER_CONNECTIONS)];
       fixture.destroy();
       expect(calls.map((call) => call.cancelled)).toEqual([true, true]);
     });

@@ -92,7 +92,6 @@ export class DashboardComponent {
 
   fetchStats(): void {
     const mode = this.mode.currentMode();
-    const memberId = this.auth.currentUser()?.id;
     // Dropping the previous fetch cancels its calls, so a late reply of the old mode never lands.
     this.running?.unsubscribe();
     this.fetchedMode = mode;
@@ -100,7 +99,7 @@ export class DashboardComponent {
     this.stats.set(EMPTY_STATS);
     this.loading.set(true);
     this.failed.set(false);
-    this.running = this.figuresFor(mode, memberId).subscribe({
+    this.running = this.figuresFor(mode).subscribe({
       next: (figures) => {
         this.stats.update((stats) => ({ ...stats, ...figures }));
         this.loading.set(false);
@@ -112,17 +111,16 @@ export class DashboardComponent {
     });
   }
 
-  private figuresFor(mode: AppMode, memberId: string | undefined): Observable<Partial<DashboardStats>> {
-    const openRequests = this.helpRequests.getHelpRequests({ status: 'open' });
+  private figuresFor(mode: AppMode): Observable<Partial<DashboardStats>> {
+    // Counted on the server: the screen never loads other members' requests to count them.
+    const counts = this.helpRequests.getRequestCounts().pipe(map((reply) => reply.data));
     if (mode === 'learner') {
-      return forkJoin([openRequests, this.connections.getConnections('learner')]).pipe(
-        map(([requests, connections]) => learnerStats(memberId, requests.data ?? [], connections.data ?? [])),
+      return forkJoin([counts, this.connections.getConnections('learner')]).pipe(
+        map(([requests, connections]) => learnerStats(requests, connections.data ?? [])),
       );
     }
-    return forkJoin([this.connections.getConnections('tutor'), this.tutorListings.getMyListings(), openRequests]).pipe(
-      map(([connections, listings, requests]) =>
-        tutorStats(connections.data ?? [], listings.data ?? [], requests.data ?? []),
-      ),
+    return forkJoin([this.connections.getConnections('tutor'), this.tutorListings.getMyListings(), counts]).pipe(
+      map(([connections, listings, requests]) => tutorStats(connections.data ?? [], listings.data ?? [], requests)),
     );
   }
 }

@@ -1,0 +1,95 @@
+// Reading the query of a paged list: every value arrives as text and a bad one is refused by name.
+import type { Static, TObject } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
+import { LIST_PAGE_DEFAULT, LIST_PAGE_MAX, pkr } from '@quorvia/contract';
+import { decodeCursor, type PageKey } from './db/paging.js';
+import { refuse } from './envelope.js';
+
+export const BAD_PAGE_LIMIT = `limit must be a whole number from 1 to ${LIST_PAGE_MAX}.`;
+export const BAD_CURSOR = 'cursor is not one this list gave out: load the list again from its first page.';
+
+/** Whether the caller asked for a page; without `limit` and `cursor` a list keeps its whole reply. */
+export function asksForPage(query: { limit?: string; cursor?: string }): boolean {
+  return query.limit !== undefined || query.cursor !== undefined;
+}
+
+export function pageLimit(limit: string | undefined): number {
+  if (limit === undefined) return LIST_PAGE_DEFAULT;
+  const value = Number(limit);
+  if (!/^\d+$/.test(limit.trim()) || value < 1 || value > LIST_PAGE_MAX) refuse(400, BAD_PAGE_LIMIT, 'limit');
+  return value;
+}
+
+/** `true` or `false`, as a query flag is written; left out is false. */
+export function queryFlag(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === 'false') return false;
+  if (value === 'true') return true;
+  return refuse(400, `${name} must be true or false.`, name);
+}
+
+/** A whole amount of rupees from 0 to `max`, or undefined when left out or empty. */
+export function rupeesParam(name: string, value: string | undefined, max: number): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const number = Number(value);
+  if (!/^\d+$/.test(value.trim()) || number > max)
+    refuse(400, `${name} must be a whole number of rupees up to ${pkr(max)}.`, name);
+  return number;
+}
+
+/** One of `values`, or undefined when left out. */
+export function oneOfParam<T extends string>(
+  name: string,
+  value: string | undefined,
+  values: readonly T[],
+): T | undefined {
+  if (value === undefined || value === '') return undefined;
+  return values.find((known) => known === value) ?? refuse(400, `${name} must be one of ${values.join(', ')}.`, name);
+}
+
+const isKeyText = (value: unknown): value is string => typeof value === 'string' && value.length <= 100;
+
+/**
+ * The key a cursor holds, for the order asked for now (`byAmount`: an order whose first column is an
+ * amount); a 400 for a cursor of another order or one this server never wrote.
+ */
+export function pageKeyOf<S extends string>(cursor: string, sort: S, byAmount: boolean): PageKey<S> {
+  const key = decodeCursor(cursor);
+  if (typeof key === 'object' && key !== null && 'sort' in key && key.sort === sort) {
+    if ('createdAt' in key && 'id' in key && 'amount' in key && isKeyText(key.createdAt) && isKeyText(key.id)) {
+      const { createdAt, id, amount } = key;
+      if (!byAmount && amount === null) return { sort, amount, createdAt, id };
+      if (byAmount && typeof amount === 'number' && Number.isFinite(amount)) return { sort, amount, createdAt, id };
+    }
+  }
+  return refuse(400, BAD_CURSOR, 'cursor');
+}
+
+/**
+ * Totals of filtered lists, each kept until its list's version moves: counting walks every row the
+ * filters keep. Only the figures are kept, never rows; past `bound` filters the oldest goes.
+ */
+export class KeptTotals {
+  private readonly totals = new Map<string, { version: string; total: number }>();
+
+  constructor(private readonly bound = 1000) {}
+
+  async get(key: string, version: string, count: () => Promise<number>): Promise<number> {
+    const kept = this.totals.get(key);
+    if (kept?.version === version) return kept.total;
+    const total = await count();
+    this.totals.delete(key);
+    this.totals.set(key, { version, total });
+    const oldest = this.totals.keys().next().value;
+    if (this.totals.size > this.bound && oldest !== undefined) this.totals.delete(oldest);
+    return total;
+  }
+}
+
+/**
+ * Sends a page through the serializer of its own schema. The route's reply schema is a union with the
+ * whole list's array, and a union is chosen by validating the reply against each branch in turn.
+ */
+export function sendPage<T extends TObject>(reply: FastifyReply, schema: T, body: Static<T>): FastifyReply {
+  const serialize = reply.compileSerializationSchema(schema);
+  return reply.type('application/json; charset=utf-8').send(serialize(body));
+}
