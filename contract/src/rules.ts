@@ -138,6 +138,8 @@ export const MIN_BUDGET = 100;
 export const MIN_FEE = MIN_BUDGET;
 /** No real fee reaches this: the largest budget or proposed fee, in whole rupees. */
 export const MAX_FEE = 10_000_000;
+/** Budgets, fees and rates are whole rupees; the refusal of any other amount. */
+export const WHOLE_RUPEES = 'Amounts are in whole rupees.';
 /** The bounds of a listing's hourly rate, in rupees. */
 export const MIN_RATE = 100;
 export const MAX_RATE = 50_000;

@@ -45,6 +45,7 @@ export class HttpRefusal extends Error {
 
 /** The refusal of an edit that names no field to change. */
 export const NOTHING_TO_UPDATE = 'Nothing to update.';
+export const SUBJECT_NOT_FOUND = 'Subject not found.';
 
 /** A text as the third argument names the field refused, the common case: `refuse(400, '…', 'availability')`. */
 export function refuse(status: number, message: string, details?: string | RefusalDetails): never {

@@ -26,7 +26,7 @@ import type { Db } from '../db/database.js';
 import { ok, refuse } from '../envelope.js';
 import { DIRECTION_CONTROLS } from '../plugins/input.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
-import { accessibleConnection, CONNECTION_CANCELLED, storeMemberMessage } from './connections.js';
+import { accessibleConnection, CONNECTION_CANCELLED, storeMemberMessage } from '../conversations.js';
 import { takeMessageAllowance } from '../contact-rules.js';
 
 /** The largest file the app sends; exactly this size is accepted. */

@@ -23,6 +23,7 @@ import {
   UpdateHelpRequestBodySchema,
   URGENCIES,
   type Urgency,
+  WHOLE_RUPEES,
 } from '@quorvia/contract';
 import { recountProposals } from '../db/connections.js';
 import {
@@ -91,7 +92,6 @@ function checkedDescription(description: string | undefined): string {
 }
 
 export const BUDGET_TOO_HIGH = `Maximum budget is ${pkr(MAX_FEE)}.`;
-export const WHOLE_RUPEES = 'Amounts are in whole rupees.';
 
 function checkedBudget(budget: number | undefined): number {
   if (budget === undefined || !(budget >= MIN_BUDGET) || !Number.isFinite(budget)) {

@@ -11,7 +11,7 @@ import {
 import { findUserById } from '../db/users.js';
 import { ok, refuse } from '../envelope.js';
 import { currentUser } from '../plugins/auth.js';
-import { notify } from './notifications.js';
+import { notify } from '../notifier.js';
 import {
   envelopeOf,
   PendingReviewSchema,

@@ -3,9 +3,7 @@ import { envelopeOf, IdParams, SubjectQuerySchema, SubjectSchema } from '@quorvi
 import { Type } from '@sinclair/typebox';
 import { seedSubjects } from '../db/seed-subjects.js';
 import { findSubject, listSubjects } from '../db/subjects.js';
-import { ok, refuse } from '../envelope.js';
-
-export const SUBJECT_NOT_FOUND = 'Subject not found.';
+import { ok, refuse, SUBJECT_NOT_FOUND } from '../envelope.js';
 
 const subjects: FastifyPluginAsyncTypebox = async (app) => {
   // A first start gets a catalogue to choose from.

@@ -20,6 +20,7 @@ import {
   TutorListingQuerySchema,
   TutorListingSchema,
   UpdateTutorListingBodySchema,
+  WHOLE_RUPEES,
 } from '@quorvia/contract';
 import {
   countTutorListings,
@@ -50,7 +51,6 @@ import {
 } from '../list-query.js';
 import { encodeCursor } from '../db/paging.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
-import { WHOLE_RUPEES } from './help-requests.js';
 
 export const UNIVERSITY_REQUIRED = 'Add your university to your profile to browse tutor listings.';
 export const LISTING_NOT_FOUND = 'Tutor listing not found';

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CLIENT_ID_ELSEWHERE, CLIENT_ID_FORM } from '../../src/routes/connections.js';
+import { CLIENT_ID_ELSEWHERE } from '../../src/conversations.js';
+import { CLIENT_ID_FORM } from '../../src/routes/connections.js';
 import { insertMessage } from '../../src/db/connections.js';
 import { isUniqueViolation } from '../../src/db/sql.js';
 import { call, makeApp, member, setConnectionStatus, type Member, type TestApp } from '../helpers.js';

@@ -1,7 +1,8 @@
 import type { LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CONNECTION_CANCELLED, REQUEST_CLOSED } from '../../src/routes/connections.js';
+import { CONNECTION_CANCELLED } from '../../src/conversations.js';
+import { REQUEST_CLOSED } from '../../src/routes/connections.js';
 import { ALREADY_REPORTED } from '../../src/routes/reports.js';
 import {
   bearer,

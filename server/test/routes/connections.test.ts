@@ -14,9 +14,9 @@ import {
   END_ALREADY_MINE,
   END_ALREADY_THEIRS,
   HISTORY_BOUND,
-  MEMBERS_ONLY,
   ONLY_TEXT,
 } from '../../src/routes/connections.js';
+import { MEMBERS_ONLY } from '../../src/conversations.js';
 import { bearer, createMember, makeApp, type Member, member, setConnectionStatus, type TestApp } from '../helpers.js';
 
 describe('connections', () => {

@@ -18,8 +18,7 @@ import {
   updateSubject,
   type NewSubject,
 } from '../../db/subjects.js';
-import { NOTHING_TO_UPDATE, ok, refuse } from '../../envelope.js';
-import { SUBJECT_NOT_FOUND } from '../subjects.js';
+import { NOTHING_TO_UPDATE, ok, refuse, SUBJECT_NOT_FOUND } from '../../envelope.js';
 
 export const NAME_REQUIRED = 'Subject name is required.';
 export const CATEGORY_REQUIRED = 'Category is required.';

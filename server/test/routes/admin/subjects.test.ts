@@ -3,7 +3,7 @@ import { insertHelpRequest } from '../../../src/db/help-requests.js';
 import { findSubject, insertSubject } from '../../../src/db/subjects.js';
 import { insertTutorListing } from '../../../src/db/tutor-listings.js';
 import { CATEGORY_REQUIRED, NAME_REQUIRED, nameTaken } from '../../../src/routes/admin/subjects.js';
-import { SUBJECT_NOT_FOUND } from '../../../src/routes/subjects.js';
+import { SUBJECT_NOT_FOUND } from '../../../src/envelope.js';
 import { bearer, createMember, makeApp, type TestApp } from '../../helpers.js';
 
 describe('admin subjects', () => {
