@@ -40,3 +40,38 @@ export function toBase64(data: ArrayBuffer): string {
   }
   return btoa(binary);
 }
+
+/** Kinds of file a device may run rather than show: offered with a warning, never opened from the chat. */
+const RUNNABLE_EXTENSIONS = new Set([
+  ...['exe', 'msi', 'msix', 'appx', 'bat', 'cmd', 'com', 'scr', 'pif', 'cpl', 'reg', 'lnk', 'hta'],
+  ...['ps1', 'psm1', 'vbs', 'vbe', 'js', 'jse', 'wsf', 'wsh', 'jar', 'apk', 'ipa', 'app', 'dmg', 'pkg'],
+  ...['sh', 'command', 'run', 'deb', 'rpm'],
+]);
+const RUNNABLE_TYPES = new Set([
+  'application/x-msdownload',
+  'application/x-msdos-program',
+  'application/x-msi',
+  'application/x-ms-installer',
+  'application/vnd.microsoft.portable-executable',
+  'application/x-executable',
+  'application/x-sh',
+  'application/x-bat',
+  'application/java-archive',
+  'application/x-java-archive',
+  'application/vnd.android.package-archive',
+  'application/x-apple-diskimage',
+  'application/javascript',
+  'text/javascript',
+]);
+
+/**
+ * Whether the file could run programs, by its name or its type. Windows drops trailing dots and spaces, so
+ * "setup.exe. " still runs as an executable; a type's parameters ("; charset=...") do not hide it.
+ */
+export function isRunnableFile(fileName: string, mimeType: string): boolean {
+  const name = fileName.trim().replace(/[.\s]+$/, '');
+  const dot = name.lastIndexOf('.');
+  const extension = dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
+  const type = mimeType.split(';')[0]!.trim().toLowerCase();
+  return RUNNABLE_EXTENSIONS.has(extension) || RUNNABLE_TYPES.has(type);
+}
