@@ -1,3 +1,5 @@
+import { NATIVE_COPY_FOLDER } from '../../core/auth/member-data';
+
 export {
   ATTACHMENT_PREFIX,
   MAX_ATTACHMENT_BYTES,
@@ -5,6 +7,7 @@ export {
   parseAttachmentUrl,
   type AttachmentReference,
 } from '@quorvia/contract/rules';
+
 /** A hint to the picker only; the app checks no types itself. */
 export const ATTACHMENT_ACCEPT = 'image/*,application/pdf,.doc,.docx,.xls,.xlsx,.ppt,.pptx,.txt,.csv,.zip,.rar,.7z';
 
@@ -27,7 +30,7 @@ export function formatFileSize(bytes: number | null | undefined): string {
 
 /** Where the native copy goes inside Documents: `Quorvia/` + 8 characters of the id + "-" + a safe name. */
 export function nativeCopyPath(transferId: string, fileName: string): string {
-  return `Quorvia/${transferId.slice(0, 8)}-${fileName.replace(/[^A-Za-z0-9._-]/g, '_')}`;
+  return `${NATIVE_COPY_FOLDER}/${transferId.slice(0, 8)}-${fileName.replace(/[^A-Za-z0-9._-]/g, '_')}`;
 }
 
 /** Base64 text of the bytes, in slices so that large files do not overflow the argument list. */
