@@ -2,11 +2,12 @@ import { ApplicationRef, EnvironmentInjector, Injectable, PendingTasks, computed
 import { Router } from '@angular/router';
 import { afterFirstScreen } from '../after-first-screen';
 import type { SessionVault } from './session-vault';
+import { atMost, forgetMemberData } from './member-data';
 import { hasStoredSession } from './stored-session';
 import { SessionData, User } from './user.model';
 import type { SessionEndCode } from '@quorvia/contract/rules';
 
-/** The longest a sign-in waits for the session to be kept on the device. */
+/** The longest a sign-in waits for the session to be kept on the device, and a sign-out for its data to go. */
 export const KEEP_WAIT_MS = 3000;
 
 @Injectable({ providedIn: 'root' })
@@ -60,19 +61,19 @@ export class AuthService {
     this.tokenValue.set(data.token);
     this.user.set(data.user);
     const done = this.pendingTasks.add();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, KEEP_WAIT_MS)));
-    return Promise.race([this.persist(), waited]).then(() => {
-      clearTimeout(timer);
-      done();
-    });
+    return atMost(KEEP_WAIT_MS, this.persist()).then(done);
   }
 
-  /** Signs out on this device; `reason` when the server ended the session rather than the member. */
+  /**
+   * Signs out on this device; `reason` when the server ended the session rather than the member. The files and
+   * unsent texts kept on the device go too; the app is not stable until they are gone, or for `KEEP_WAIT_MS` at
+   * the most when the storage does not answer. Nothing waits for that: the sign-in screen comes at once.
+   */
   clearSession(reason: SessionEndCode | null = null): void {
     this.endReason.set(reason);
     this.tokenValue.set('');
     this.user.set(null);
+    void forgetMemberData(KEEP_WAIT_MS).then(this.pendingTasks.add());
     void this.withVault((vault) => vault.clear());
     void this.router.navigate(['/auth/login']);
   }

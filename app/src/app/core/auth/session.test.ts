@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { FIRST_SCREEN_GRACE_MS } from '../after-first-screen';
@@ -99,6 +99,33 @@ describe('session across restarts', () => {
     const next = restart();
     await next.restore();
     expect(next.isAuthenticated()).toBe(false);
+  });
+
+  it("signs out at once when the device's storage never answers, and is stable again after the wait", async () => {
+    vi.useFakeTimers();
+    try {
+      const { auth, router } = setup();
+      const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
+      const remove = vi.spyOn(indexedDB, 'deleteDatabase').mockReturnValue({} as IDBOpenDBRequest);
+      auth.setSession({ token: 'tok', user: makeUser() });
+      let stable = false;
+      auth.clearSession('session-expired');
+      void TestBed.inject(ApplicationRef)
+        .whenStable()
+        .then(() => (stable = true));
+      expect(auth.isAuthenticated()).toBe(false);
+      expect(navigate).toHaveBeenCalledWith(['/auth/login']);
+      expect(remove.mock.calls.map(([name]) => name).sort()).toEqual(['qv_attachments_db', 'qv_outbox_db']);
+
+      await vi.advanceTimersByTimeAsync(KEEP_WAIT_MS - 1);
+      expect(stable).toBe(false);
+      // The app settles on its next frame once the wait is over.
+      await vi.advanceTimersByTimeAsync(20);
+      expect(stable).toBe(true);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 
   it.each([

@@ -1,6 +1,7 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, effect, inject, untracked } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { DBSchema, IDBPDatabase, openDB } from 'idb';
+import { AuthService } from '../../core/auth/auth.service';
 import {
   AttachmentReference,
   LocalAttachmentRecord,
@@ -38,6 +39,17 @@ export class LocalAttachmentService {
   private readonly native = inject(NativeDocuments);
   private readonly urlCache = new Map<string, string>();
   private db?: Promise<IDBPDatabase<AttachmentDb>>;
+
+  constructor() {
+    // Signed out, the files go from the device (the database is deleted then), and so do their addresses.
+    const auth = inject(AuthService);
+    let signedIn = false;
+    effect(() => {
+      const now = auth.currentUser() !== null;
+      if (signedIn && !now) untracked(() => this.forgetAddresses());
+      signedIn = now;
+    });
+  }
 
   parseAttachmentUrl(reference: string | null | undefined): AttachmentReference | null {
     return parseAttachmentUrl(reference);
@@ -92,6 +104,11 @@ export class LocalAttachmentService {
         upgrade(db) {
           if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE, { keyPath: 'transferId' });
         },
+        // A sign-out deletes the database: this connection lets go of it, and the next use opens a new one.
+        blocking: (_current, _next, event) => {
+          (event.target as IDBDatabase).close();
+          this.db = undefined;
+        },
       }),
     );
     return this.db;
@@ -102,7 +119,12 @@ export class LocalAttachmentService {
     return db.transaction(STORE, 'readonly').store.get(transferId);
   }
 
-  /** One address per transfer for the whole run; they are never released. */
+  private forgetAddresses(): void {
+    for (const url of this.urlCache.values()) URL.revokeObjectURL(url);
+    this.urlCache.clear();
+  }
+
+  /** One address per transfer while signed in; released at sign-out. */
   private createCachedUrl(record: LocalAttachmentRecord): string {
     let url = this.urlCache.get(record.transferId);
     if (!url) {

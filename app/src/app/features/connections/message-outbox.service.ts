@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { DBSchema, IDBPDatabase, openDB } from 'idb';
 import { Subject } from 'rxjs';
 import { failureStatus, refusalMessage } from '../../core/api/api.model';
@@ -66,6 +66,13 @@ export class MessageOutboxService {
   constructor() {
     inject(DOCUMENT).defaultView?.addEventListener('online', () => this.resume());
     void this.restore();
+    // Signed out, nothing of the member's waits to be sent by whoever signs in next (the database is deleted then).
+    let signedIn = false;
+    effect(() => {
+      const now = this.auth.currentUser() !== null;
+      if (signedIn && !now) untracked(() => this.forgetWaiting());
+      signedIn = now;
+    });
   }
 
   /** How the message is on its way; undefined once stored (or never sent from here). */
@@ -199,8 +206,19 @@ export class MessageOutboxService {
   private openDb(): Promise<IDBPDatabase<OutboxDb> | null> {
     this.db ??= openDB<OutboxDb>(OUTBOX_DB_NAME, 1, {
       upgrade: (db) => db.createObjectStore(STORE, { keyPath: 'clientMessageId' }),
+      // A sign-out deletes the database: this connection lets go of it, and the next use opens a new one.
+      blocking: (_current, _next, event) => {
+        (event.target as IDBDatabase).close();
+        this.db = undefined;
+      },
     }).catch(() => null);
     return this.db;
+  }
+
+  private forgetWaiting(): void {
+    this.waiting.clear();
+    this.refused.clear();
+    this.deliveries.set(new Map());
   }
 
   private setDelivery(clientMessageId: string, delivery: Delivery | undefined): void {

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 
-/** jsdom makes no object URLs: this stand-in hands out numbered ones and keeps the blobs they stand for. */
+/** jsdom makes no object URLs: this stand-in hands out numbered ones and keeps the blobs they stand for until revoked. */
 export function fakeObjectUrls(): { blobs: Map<string, Blob> } {
   const blobs = new Map<string, Blob>();
   let counter = 0;
@@ -9,6 +9,7 @@ export function fakeObjectUrls(): { blobs: Map<string, Blob> } {
     if (blob instanceof Blob) blobs.set(url, blob);
     return url;
   };
+  URL.revokeObjectURL = (url: string) => void blobs.delete(url);
   return { blobs };
 }
 

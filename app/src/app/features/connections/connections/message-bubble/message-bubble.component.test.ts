@@ -179,6 +179,42 @@ describe('MessageBubbleComponent', () => {
     expect(el().querySelector('button')).toBeNull();
   });
 
+  it('offers a received program behind a warning, and saves it only when asked', async () => {
+    const program = fileMessage({
+      id: 'exe',
+      messageText: 'Notes.pdf.exe',
+      attachmentUrl: 'attachment://tr-exe|4096|application/pdf',
+    });
+    const ownProgram = fileMessage({
+      id: 'own-exe',
+      senderId: 'u1',
+      messageText: 'tool.exe',
+      attachmentUrl: 'attachment://tr-own|10|application/octet-stream',
+    });
+    const pictureTyped = imageMessage({
+      id: 'img-exe',
+      messageText: 'picture',
+      attachmentUrl: 'attachment://tr-pic|10|application/x-msdownload',
+    });
+    await render([program, fileMessage(), ownProgram, pictureTyped]);
+    await TestBed.inject(LocalAttachmentService).saveLocal('tr-pic', 'picture', 'application/x-msdownload', bytes());
+    await TestBed.inject(AttachmentCycleService).hydrateMessageAttachment(pictureTyped);
+    await fixture.whenStable();
+
+    const warning = 'This file could run programs on your device. Open it only if you trust the sender.';
+    expect(items().map((item) => text(item).includes(warning))).toEqual([true, false, false, true]);
+    expect(shownTexts(items()[0]).slice(1, 4)).toEqual(['Notes.pdf.exe', '4.0 KB', warning]);
+    // Nothing of it is shown in place: no picture, no card that saves on a tap.
+    expect(items()[3].querySelector('img')).toBeNull();
+    expect([...items()[0].querySelectorAll('button')].map((button) => text(button))).toEqual(['Download anyway']);
+    expect(clickedLinks).toEqual([]);
+
+    labelled('Download anyway: picture', el()).click();
+    await vi.waitFor(() =>
+      expect(clickedLinks).toEqual([{ href: expect.stringMatching(/^blob:/), download: 'picture' }]),
+    );
+  });
+
   it('saves a stored file from the device without asking the backend', async () => {
     await render([imageMessage()]);
     await TestBed.inject(LocalAttachmentService).saveLocal('tr-img', 'diagram.png', 'image/png', bytes());

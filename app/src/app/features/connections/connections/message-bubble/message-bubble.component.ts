@@ -5,6 +5,7 @@ import { fileText } from '../../../../shared/icons/drawings/file-text';
 import { fileX } from '../../../../shared/icons/drawings/file-x';
 import { AttachmentCycleService } from '../../attachment-cycle.service';
 import { MessageOutboxService } from '../../message-outbox.service';
+import { isRunnableFile } from '../../attachment.model';
 import { ConnectionMessage } from '../../connection.model';
 import { formatTime, initialOf } from '../conversation';
 import { textParts } from '../message-links';
@@ -52,6 +53,11 @@ export class MessageBubbleComponent {
   protected readonly unavailable = computed(() => {
     const attachment = this.attachment();
     return !!attachment && !this.url() && this.attachments.unavailableIds().has(attachment.transferId);
+  });
+  /** A received file that could run programs: offered behind a warning, never shown or opened from here. */
+  protected readonly runnable = computed(() => {
+    const attachment = this.attachment();
+    return !!attachment && this.kind() === 'other' && isRunnableFile(this.message().messageText, attachment.mimeType);
   });
   protected readonly size = computed(() => this.attachments.getAttachmentSize(this.message()));
   protected readonly time = computed(() => formatTime(this.message().createdAt));

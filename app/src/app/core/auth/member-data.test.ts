@@ -1,0 +1,35 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { openDB } from 'idb';
+import { MEMBER_DATABASES, forgetMemberData } from './member-data';
+
+describe('forgetMemberData', () => {
+  beforeEach(() => (globalThis.indexedDB = new IDBFactory()));
+
+  async function seed(): Promise<void> {
+    for (const name of MEMBER_DATABASES) {
+      const db = await openDB(name, 1, { upgrade: (database) => database.createObjectStore('s') });
+      await db.put('s', 'kept', 'k');
+      db.close();
+    }
+  }
+
+  it('deletes the databases even when removing the device copies fails', async () => {
+    await seed();
+    await forgetMemberData(3000, () => Promise.reject(new Error('no permission')));
+    expect((await indexedDB.databases()).map((db) => db.name)).toEqual([]);
+  });
+
+  it('settles after the wait when the storage never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      let settled = false;
+      void forgetMemberData(3000, () => new Promise<void>(() => undefined)).then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
