@@ -282,5 +282,16 @@ describe('SubjectSelectComponent', () => {
       expect(field().getAttribute('aria-expanded')).toBe('true');
       expect(active()).toBe('Physics');
     });
+
+    it('puts the choice back on Escape pressed before the typed letters were rendered', async () => {
+      host.value.set('phy');
+      await stable();
+      // Letters after the chosen name, and Escape, with no render between them.
+      field().value = 'Physicsmech';
+      field().dispatchEvent(new Event('input'));
+      field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      await stable();
+      expect(field().value).toBe('Physics');
+    });
   });
 });

@@ -174,11 +174,13 @@ export class SubjectSelectComponent {
 
   private restore(): void {
     this.query.set('');
+    const field = this.field().nativeElement;
+    // Letters typed and undone before a render leave the binding's value unchanged, so it would not write it back.
+    field.value = this.fieldText();
     // `select()` would also take the focus back from wherever Tab has moved it.
     afterNextRender(
       {
         write: () => {
-          const field = this.field().nativeElement;
           if (field.ownerDocument.activeElement === field) field.select();
         },
       },

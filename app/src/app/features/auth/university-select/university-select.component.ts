@@ -189,6 +189,8 @@ export class UniversitySelectComponent {
   private restore(): void {
     this.text.set(this.chosen());
     this.query.set('');
+    // Letters typed and undone before a render leave the binding's value unchanged, so it would not write it back.
+    this.field().nativeElement.value = this.chosen();
   }
 
   private scrollActiveIntoView(): void {
