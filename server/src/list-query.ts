@@ -36,6 +36,20 @@ export function rupeesParam(name: string, value: string | undefined, max: number
   return number;
 }
 
+/** A fee range from two query fields, each optional, the lower never above the upper. */
+export function rupeesRange(
+  [lowName, low]: [string, string | undefined],
+  [highName, high]: [string, string | undefined],
+  max: number,
+): { low?: number; high?: number } {
+  const from = rupeesParam(lowName, low, max);
+  const to = rupeesParam(highName, high, max);
+  if (from !== undefined && to !== undefined && from > to) {
+    refuse(400, `${lowName} cannot be more than ${highName}.`, lowName);
+  }
+  return { low: from, high: to };
+}
+
 /** One of `values`, or undefined when left out. */
 export function oneOfParam<T extends string>(
   name: string,

@@ -49,7 +49,7 @@ import {
   pageKeyOf,
   pageLimit,
   queryFlag,
-  rupeesParam,
+  rupeesRange,
   sendPage,
 } from '../list-query.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
@@ -156,11 +156,11 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
     const mine = queryFlag('mine', query.mine);
     if (!mine && !user.university) refuse(403, UNIVERSITY_REQUIRED);
     const { subjectId, category, search, status, urgency } = query;
-    const minBudget = rupeesParam('minBudget', query.minBudget, MAX_FEE);
-    const maxBudget = rupeesParam('maxBudget', query.maxBudget, MAX_FEE);
-    if (minBudget !== undefined && maxBudget !== undefined && minBudget > maxBudget) {
-      refuse(400, 'minBudget cannot be more than maxBudget.', 'minBudget');
-    }
+    const { low: minBudget, high: maxBudget } = rupeesRange(
+      ['minBudget', query.minBudget],
+      ['maxBudget', query.maxBudget],
+      MAX_FEE,
+    );
     return {
       ...(mine ? { studentId: user.id } : { university: user.university ?? undefined }),
       ...(subjectId ? { subjectId } : {}),

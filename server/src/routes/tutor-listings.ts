@@ -46,7 +46,7 @@ import {
   pageKeyOf,
   pageLimit,
   queryFlag,
-  rupeesParam,
+  rupeesRange,
   sendPage,
 } from '../list-query.js';
 import { encodeCursor } from '../db/paging.js';
@@ -128,11 +128,11 @@ const tutorListings: FastifyPluginAsyncTypebox = async (app) => {
     const mine = queryFlag('mine', query.mine);
     if (!mine && !user.university) refuse(403, UNIVERSITY_REQUIRED);
     const { subjectId, category, search, status, format } = query;
-    const minRate = rupeesParam('minRate', query.minRate, MAX_RATE);
-    const maxRate = rupeesParam('maxRate', query.maxRate, MAX_RATE);
-    if (minRate !== undefined && maxRate !== undefined && minRate > maxRate) {
-      refuse(400, 'minRate cannot be more than maxRate.', 'minRate');
-    }
+    const { low: minRate, high: maxRate } = rupeesRange(
+      ['minRate', query.minRate],
+      ['maxRate', query.maxRate],
+      MAX_RATE,
+    );
     return {
       ...(mine ? { mine } : { university: user.university ?? undefined }),
       viewerId: user.id,
