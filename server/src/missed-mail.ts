@@ -161,7 +161,8 @@ async function mailGroup(deps: MissedMailDeps, group: GroupRef, now: number): Pr
       if (group.groupKey.startsWith('c:') && !(await takeSlot(trx, group, now, now - MISSED_MAIL_EVERY_MS))) {
         throw new SlotTaken();
       }
-      const main = items.find((item) => item.kind !== 'message') ?? items[0];
+      // The kind the subject is about: messages when there are any.
+      const main = items.find((item) => item.kind === 'message') ?? items[0];
       const kind = PREFERENCE_OF[main?.kind ?? 'message'];
       const sign = (scope: UnsubscribeScope) => signUnsubscribe(deps.unsubscribeKey, { userId: member.id, scope }, now);
       await deps.mailer.queue(
