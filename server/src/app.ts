@@ -203,6 +203,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(notifications);
         await api.register(notificationSettings, {
           unsubscribeKey: linkKey,
+          publicUrl: config.publicUrl,
           ...(options.now ? { now: options.now } : {}),
         });
         await api.register(liveTickets);

@@ -4,6 +4,7 @@ import type { Db } from './db/database.js';
 import type { Mail } from './db/mail-queue.js';
 import {
   dueGroups,
+  forgetSlots,
   recordActivity,
   takeGroup,
   takeSlot,
@@ -66,6 +67,8 @@ export interface MissedMailDeps {
   /** The app's address, such as https://quorvia.example, without a trailing slash. */
   publicUrl: string;
   unsubscribeKey: Buffer;
+  /** When this instance last forgot the slots of conversations mailed over an hour ago. */
+  tidiedAt: number;
 }
 
 /** The words of the preference each kind falls under, as the mail names it. */
@@ -149,8 +152,8 @@ async function mailGroup(deps: MissedMailDeps, group: GroupRef, now: number): Pr
       const rows = await takeGroup(trx, group);
       if (rows.length === 0) return false;
       const member = await findUserById(trx, group.userId);
-      // Suspended members get nothing; what they missed is dropped with the rows.
-      if (!member || runningSuspension(member, now)) return false;
+      // Suspended members get nothing, nor an address never verified; what they missed is dropped with the rows.
+      if (!member || !member.verified || runningSuspension(member, now)) return false;
       const unread = await unreadOf(
         trx,
         rows.map((row) => row.notificationId),
@@ -187,6 +190,11 @@ async function mailGroup(deps: MissedMailDeps, group: GroupRef, now: number): Pr
 /** One pass: mails every group due now, each once across instances; answers how many mails were queued. */
 export async function mailMissed(deps: MissedMailDeps): Promise<number> {
   const now = deps.now();
+  // A slot older than the hour holds nothing back any more.
+  if (now - deps.tidiedAt >= MISSED_MAIL_EVERY_MS) {
+    deps.tidiedAt = now;
+    await forgetSlots(deps.db, now - MISSED_MAIL_EVERY_MS);
+  }
   const groups = await dueGroups(deps.db, now - deps.delayMs, now - MISSED_MAIL_EVERY_MS, GROUPS_A_PASS);
   let queued = 0;
   for (const group of groups) {

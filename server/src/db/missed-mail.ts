@@ -133,3 +133,8 @@ export async function takeSlot(db: Db, group: GroupRef, now: number, takenAfter:
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** Forgets the slots taken before `before`: they hold no conversation back any more. */
+export async function forgetSlots(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('missed_mail_slots').where('mailed_at', '<=', before).execute();
+}

@@ -36,6 +36,7 @@ export default fp(
       delayMs: options.delayMs,
       publicUrl: options.publicUrl,
       unsubscribeKey: options.unsubscribeKey,
+      tidiedAt: Number.NEGATIVE_INFINITY,
     };
     let closing = false;
     let running: Promise<number> = Promise.resolve(0);

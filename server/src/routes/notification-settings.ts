@@ -30,6 +30,8 @@ const KIND_WORDS: Record<PreferenceKind, string> = {
 
 export interface NotificationSettingsOptions {
   unsubscribeKey: Buffer;
+  /** The app's address, where the unsubscribe page is. */
+  publicUrl: string;
   now?: () => number;
 }
 
@@ -92,7 +94,7 @@ const notificationSettings: FastifyPluginAsyncTypebox<NotificationSettingsOption
 
   // A mail program that opens the header's address in a browser lands on the app's page, which asks first.
   app.get('/unsubscribe', { schema: { querystring: UnsubscribeQuerySchema } }, async (request, reply) =>
-    reply.redirect(`/unsubscribe?token=${encodeURIComponent(request.query.token)}`, 303),
+    reply.redirect(`${options.publicUrl}/unsubscribe?token=${encodeURIComponent(request.query.token)}`, 303),
   );
 };
 

@@ -11,6 +11,7 @@ import {
   makeApp,
   member,
   setConnectionStatus,
+  setRow,
   TEST_SECRET,
   testEngine,
   type Member,
@@ -197,10 +198,16 @@ describe('mail of what a member missed', () => {
     expect(mail!.text).not.toContain('Tell me which chapter.');
   });
 
-  it('mails a suspended member nothing', async () => {
+  it.each([
+    [
+      'suspended',
+      () => suspendUser(t.app.db, student.id, { since: new Date(clock).toISOString(), until: null, reason: 'Spam' }),
+    ],
+    ['whose address was never verified', () => setRow(t.app, 'users', student.id, { verified: 0 })],
+  ])('mails a member %s nothing', async (_case, change) => {
     await chatting();
     await say(tutor, 'Hi Ayesha');
-    await suspendUser(t.app.db, student.id, { since: new Date(clock).toISOString(), until: null, reason: 'Spam' });
+    await change();
     expect(await later(15)).toEqual([]);
   });
 
@@ -313,7 +320,7 @@ describe('mail of what a member missed', () => {
       const { header } = await mailedToken();
       const reply = await t.app.inject({ method: 'GET', url: `/api/unsubscribe?token=${header}` });
       expect(reply.statusCode).toBe(303);
-      expect(reply.headers.location).toBe(`/unsubscribe?token=${header}`);
+      expect(reply.headers.location).toBe(`${SITE}/unsubscribe?token=${header}`);
       expect(await emails(student)).toMatchObject({ messages: true });
     });
   });
