@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationSettings } from '@quorvia/contract';
 import { insertHelpRequest } from '../../src/db/help-requests.js';
 import { listSubjects } from '../../src/db/subjects.js';
-import { suspendUser } from '../../src/db/users.js';
+import { deleteAccount, suspendUser } from '../../src/db/users.js';
 import { LINK_EXPIRED, LINK_NOT_VALID } from '../../src/routes/notification-settings.js';
 import { signUnsubscribe, unsubscribeKey, UNSUBSCRIBE_LINK_DAYS } from '../../src/unsubscribe-tokens.js';
 import {
@@ -204,6 +204,7 @@ describe('mail of what a member missed', () => {
       () => suspendUser(t.app.db, student.id, { since: new Date(clock).toISOString(), until: null, reason: 'Spam' }),
     ],
     ['whose address was never verified', () => setRow(t.app, 'users', student.id, { verified: 0 })],
+    ['whose account was deleted', () => deleteAccount(t.app.db, student.id)],
   ])('mails a member %s nothing', async (_case, change) => {
     await chatting();
     await say(tutor, 'Hi Ayesha');
