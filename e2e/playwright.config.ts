@@ -79,6 +79,9 @@ export default defineConfig({
       QV_TRUST_PROXY: '127.0.0.1',
       // One journey fills a conversation of 420 messages through the API in seconds.
       QV_MESSAGES_PER_MINUTE: '1000',
+      // What stays unread 6 s is mailed, so a journey sees the mail of what a member missed.
+      QV_MISSED_MAIL_MINUTES: '0.1',
+      QV_PUBLIC_URL: baseURL,
     },
   },
 });

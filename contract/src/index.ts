@@ -16,3 +16,4 @@ export * from './admin.js';
 export * from './contact.js';
 export * from './live.js';
 export * from './member-export.js';
+export * from './notification-settings.js';

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { nullable } from './envelope.js';
 import { UserSchema } from './users.js';
+import { NotificationSettingsSchema } from './notification-settings.js';
 
 const Text = Type.String();
 const NullableText = nullable(Type.String());
@@ -99,6 +100,7 @@ export const MemberExportSchema = Type.Object({
   notifications: Type.Array(
     Type.Object({ id: Text, kind: Text, text: Text, link: Text, read: Type.Boolean(), createdAt: Text }),
   ),
+  notificationSettings: NotificationSettingsSchema,
 });
 export type MemberExport = Static<typeof MemberExportSchema>;
 

@@ -236,3 +236,9 @@ export const SUSPENSION_LIMITS = { maxDays: 365, reasonMin: 5, reasonMax: 1000 }
 export function exportFileName(day: string): string {
   return `quorvia-my-data-${day}.json`;
 }
+
+/** What a member chooses to hear about, each by push and by e-mail; proposals cover acceptances too. */
+export const NOTIFICATION_PREFERENCE_KINDS = ['messages', 'proposals', 'sessions', 'reviews'] as const;
+export type PreferenceKind = (typeof NOTIFICATION_PREFERENCE_KINDS)[number];
+export const DELIVERY_CHANNELS = ['push', 'email'] as const;
+export type DeliveryChannel = (typeof DELIVERY_CHANNELS)[number];

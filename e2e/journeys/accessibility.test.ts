@@ -101,6 +101,7 @@ for (const size of sizes) {
         ]) {
           await visit(page, path);
         }
+        await visit(page, '/unsubscribe?token=v1.forged.x', page.getByRole('alert'));
         // Refusals drawn in the error colour, beside the fields.
         await page.goto('/auth/register');
         await page.getByRole('button', { name: /Create Account|Sign Up/ }).click();
@@ -159,6 +160,7 @@ for (const size of sizes) {
         await visit(page, '/negotiations');
         await visit(page, '/reviews', page.getByText('Hamza Sheikh').first());
         await visit(page, '/profile');
+        await visit(page, '/profile/notifications', page.getByRole('switch', { name: 'E-mail for Messages' }));
         await visit(page, `/users/${tutor.id}`, page.getByRole('heading', { name: 'Usman Tariq' }));
         await visit(page, '/auth/change-password');
         await visit(page, '/no-such-page', page.getByRole('heading', { name: 'Page not found' }));

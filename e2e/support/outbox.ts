@@ -7,6 +7,7 @@ export interface Mail {
   subject: string;
   text: string;
   sentAt: string;
+  headers?: Record<string, string>;
 }
 
 export function readOutbox(): Mail[] {
@@ -27,10 +28,18 @@ export async function latestCode(to: string, after = ''): Promise<string> {
   let code = '';
   await expect
     .poll(() => {
-      const mails = readOutbox().filter((m) => m.to === to.toLowerCase() && m.sentAt > after);
+      // Mail of missed activity (with its unsubscribe header) never carries a code.
+      const mails = readOutbox().filter(
+        (m) => m.to === to.toLowerCase() && m.sentAt > after && !m.headers?.['List-Unsubscribe'],
+      );
       code = /\b(\d{6})\b/.exec(mails.at(-1)?.text ?? '')?.[1] ?? '';
       return code;
     })
     .not.toBe('');
   return code;
+}
+
+/** The mails of missed activity to `to` so far. */
+export function activityMails(to: string): Mail[] {
+  return readOutbox().filter((m) => m.to === to.toLowerCase() && m.headers?.['List-Unsubscribe'] !== undefined);
 }

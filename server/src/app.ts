@@ -22,6 +22,7 @@ import demoCampus from './plugins/demo-campus.js';
 import firstAdmin from './plugins/first-admin.js';
 import live, { LIVE_PING_MS } from './plugins/live.js';
 import mailer from './plugins/mailer.js';
+import missedMail from './plugins/missed-mail.js';
 import metrics from './plugins/metrics.js';
 import rateLimits from './plugins/rate-limits.js';
 import { MESSAGES_PER_MINUTE } from './contact-rules.js';
@@ -43,6 +44,8 @@ import health from './routes/health.js';
 import helpRequests from './routes/help-requests.js';
 import liveTickets from './routes/live.js';
 import notifications from './routes/notifications.js';
+import notificationSettings from './routes/notification-settings.js';
+import { unsubscribeKey } from './unsubscribe-tokens.js';
 import reports from './routes/reports.js';
 import reviews from './routes/reviews.js';
 import subjects from './routes/subjects.js';
@@ -171,6 +174,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       pollMs: config.mailPollMs,
       ...(options.now ? { now: options.now } : {}),
     });
+    const linkKey = unsubscribeKey(jwtSecret);
+    await app.register(missedMail, {
+      delayMs: config.missedMailDelayMs,
+      publicUrl: config.publicUrl,
+      unsubscribeKey: linkKey,
+      ...(options.now ? { now: options.now } : {}),
+    });
     await app.register(live, { pingMs: timeouts.livePingMs });
     await app.register(staticSite, { root: config.staticDir });
 
@@ -191,6 +201,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(tutorListings);
         await api.register(reviews);
         await api.register(notifications);
+        await api.register(notificationSettings, {
+          unsubscribeKey: linkKey,
+          publicUrl: config.publicUrl,
+          ...(options.now ? { now: options.now } : {}),
+        });
         await api.register(liveTickets);
         await api.register(reports);
         await api.register(contact, { contactEmail: config.contactEmail });

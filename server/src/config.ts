@@ -27,6 +27,10 @@ export interface Config {
   mailFrom: string;
   /** How often each instance looks for mail queued elsewhere or due for another try, in ms. */
   mailPollMs: number;
+  /** How long a message, proposal or acceptance stays unread before it is mailed, in ms. */
+  missedMailDelayMs: number;
+  /** The app's address as members reach it, for links in mail; no trailing slash. */
+  publicUrl: string;
   contactEmail: string;
   /** Absolute directory of the built app; static serving is skipped when it does not exist. */
   staticDir: string;
@@ -124,6 +128,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     }
     return value;
   };
+  const minutesOf = (name: string, fallback: number): number => {
+    const value = Number(text(name) ?? fallback);
+    if (!Number.isFinite(value) || value < 0) {
+      throw new Error(`${name} must be a number of minutes of at least 0, such as 15 or 0.5, got "${env[name]}"`);
+    }
+    return Math.round(value * 60_000);
+  };
   const demoText = (text('QV_DEMO') ?? 'off').toLowerCase();
   const demo = DEMO_SETTINGS[demoText];
   if (!demo) throw new Error(`QV_DEMO must be 1, 0 or auto, got "${env['QV_DEMO']}"`);
@@ -159,6 +170,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     smtpUrl: text('QV_SMTP_URL'),
     mailFrom: text('QV_MAIL_FROM') ?? 'Quorvia <no-reply@quorvia.local>',
     mailPollMs: wholeNumber('QV_MAIL_POLL_MS', 250, 10),
+    missedMailDelayMs: minutesOf('QV_MISSED_MAIL_MINUTES', 15),
+    publicUrl: publicUrlOf(text('QV_PUBLIC_URL'), port),
     contactEmail: text('QV_CONTACT_EMAIL') ?? 'contact@quorvia.local',
     staticDir: staticDir ? resolve(cwd, staticDir) : resolve(packageRoot(), '../app/dist/app/browser'),
     tokenTtl,
@@ -190,6 +203,21 @@ function trustProxyOf(value: string | null): false | number | string[] {
     }
   }
   return entries;
+}
+
+/** "https://quorvia.example" (a path is kept, a trailing slash dropped); unset: this machine's own port. */
+function publicUrlOf(value: string | null, port: number): string {
+  if (value === null) return `http://localhost:${port}`;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username) {
+    throw new Error(`QV_PUBLIC_URL must be the app's address such as https://quorvia.example, got "${value}"`);
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
 /** "capacitor://localhost, https://localhost": exact origins, each scheme://host[:port] and nothing more. */

@@ -75,14 +75,21 @@ export function notifyAccepted(app: Notifier, connection: Connection, by: AuthUs
     text: `${by.name} accepted your ${offer} for ${subjectOf(connection)}.`,
     link: conversationLink(connection, opener),
     connectionId: connection.id,
+    actor: by.name,
   });
 }
 
 const SNIPPET = 80;
 
-function messageNotice(sender: string, message: ConnectionMessage): string {
+/** What a message says, in full for a text, in words for a file. */
+function messageWords(sender: string, message: ConnectionMessage): string {
   if (message.messageType === 'image') return `${sender} sent an image.`;
   if (message.messageType === 'file') return `${sender} sent a file.`;
+  return message.messageText;
+}
+
+function messageNotice(sender: string, message: ConnectionMessage): string {
+  if (message.messageType !== 'text') return messageWords(sender, message);
   const text = message.messageText.replace(/\s+/g, ' ');
   return `${sender}: ${text.length > SNIPPET ? `${text.slice(0, SNIPPET - 1)}…` : text}`;
 }
@@ -192,6 +199,8 @@ export async function storeMessageOnce(
       text: messageNotice(user.name, stored),
       link: conversationLink(connection, to),
       connectionId: connection.id,
+      actor: user.name,
+      excerpt: messageWords(user.name, stored),
     });
   }
   return { stored, repeated: false };

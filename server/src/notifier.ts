@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Connection } from '@quorvia/contract';
 import type { Db } from './db/database.js';
+import { recordMissed, type MissedFacts } from './missed-mail.js';
 import { countUnread, insertNotification, type NewNotification } from './db/notifications.js';
 import type { Live } from './plugins/live.js';
 
@@ -9,6 +10,8 @@ export interface Notifier {
   db: Db;
   live: Live;
   log: FastifyBaseLogger;
+  /** The app's clock, in ms since the epoch. */
+  now?: () => number;
 }
 
 /** What the member's other devices hear when notifications or a conversation were read on one of them. */
@@ -23,9 +26,10 @@ export interface ReadEvent {
  * Stores a notification and pushes it to the member's open channels. The step that caused it has
  * already happened, so a failure here is logged rather than reported to the member who acted.
  */
-export async function notify(app: Notifier, notification: NewNotification): Promise<void> {
+export async function notify(app: Notifier, notification: NewNotification & MissedFacts): Promise<void> {
   try {
     const stored = await insertNotification(app.db, notification);
+    await recordMissed(app.db, stored, notification, app.now?.() ?? Date.now());
     const unreadCount = await countUnread(app.db, notification.userId);
     app.live.send(notification.userId, 'notification:new', { notification: stored, unreadCount });
   } catch (error) {

@@ -19,6 +19,8 @@ describe('loadConfig', () => {
       smtpUrl: null,
       mailFrom: 'Quorvia <no-reply@quorvia.local>',
       mailPollMs: 250,
+      missedMailDelayMs: 15 * 60_000,
+      publicUrl: 'http://localhost:8080',
       contactEmail: 'contact@quorvia.local',
       staticDir: resolve(import.meta.dirname, '../../app/dist/app/browser'),
       tokenTtl: '7d',
@@ -50,6 +52,8 @@ describe('loadConfig', () => {
         QV_SMTP_URL: 'smtp://mail:25',
         QV_MAIL_FROM: 'Quorvia <hello@quorvia.pk>',
         QV_MAIL_POLL_MS: '1000',
+        QV_MISSED_MAIL_MINUTES: '0.5',
+        QV_PUBLIC_URL: 'https://quorvia.pk/app/',
         QV_CONTACT_EMAIL: 'team@quorvia.pk',
         QV_STATIC_DIR: '/opt/quorvia/browser',
         QV_TOKEN_TTL: '12h',
@@ -80,6 +84,8 @@ describe('loadConfig', () => {
       smtpUrl: 'smtp://mail:25',
       mailFrom: 'Quorvia <hello@quorvia.pk>',
       mailPollMs: 1000,
+      missedMailDelayMs: 30_000,
+      publicUrl: 'https://quorvia.pk/app',
       contactEmail: 'team@quorvia.pk',
       staticDir: '/opt/quorvia/browser',
       tokenTtl: '12h',
@@ -127,6 +133,11 @@ describe('loadConfig', () => {
     [{ QV_METRICS_PORT: 'ninety' }, /QV_METRICS_PORT must be a whole number/],
     [{ QV_METRICS_PORT: '70000' }, /QV_METRICS_PORT must be a whole number/],
     [{ QV_METRICS_PORT: '8080' }, /QV_METRICS_PORT must differ from PORT/],
+    [{ QV_MISSED_MAIL_MINUTES: '-1' }, /QV_MISSED_MAIL_MINUTES must be a number of minutes/],
+    [{ QV_MISSED_MAIL_MINUTES: 'soon' }, /QV_MISSED_MAIL_MINUTES must be a number of minutes/],
+    [{ QV_PUBLIC_URL: 'quorvia.pk' }, /QV_PUBLIC_URL must be the app's address/],
+    [{ QV_PUBLIC_URL: 'javascript:alert(1)' }, /QV_PUBLIC_URL must be the app's address/],
+    [{ QV_PUBLIC_URL: 'https://quorvia.pk/?next=x' }, /QV_PUBLIC_URL must be the app's address/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env, '/srv')).toThrow(message);
   });

@@ -153,6 +153,7 @@ describe(`every endpoint against hostile input (${testEngine})`, () => {
       else if (types.includes('number') || types.includes('integer')) sample[field] = 1500;
       else if (types.includes('boolean')) sample[field] = true;
       else if (types.includes('array')) sample[field] = [];
+      else if (types.includes('object')) sample[field] = sampleOf(property);
     }
     return sample;
   }
@@ -290,7 +291,62 @@ describe(`every endpoint against hostile input (${testEngine})`, () => {
     for (const route of listed) expect([...endpoints.keys()]).toContain(route);
   });
 
-  it.each<[string, 'member' | 'admin', 'POST' | 'DELETE', () => string, string | undefined, number]>([
+  const choices = (messages: unknown) =>
+    JSON.stringify({
+      messages,
+      proposals: { push: true, email: true },
+      sessions: { push: true, email: true },
+      reviews: { push: true, email: true },
+    });
+  const settingsPath = () => '/api/users/me/notification-settings';
+
+  it.each<[string, 'member' | 'admin', 'POST' | 'PUT' | 'DELETE', () => string, string | undefined, number]>([
+    [
+      'notification settings with "yes" for a choice',
+      'member',
+      'PUT',
+      settingsPath,
+      choices({ push: 'yes', email: true }),
+      400,
+    ],
+    [
+      'notification settings with 1 for a choice',
+      'member',
+      'PUT',
+      settingsPath,
+      choices({ push: 1, email: true }),
+      400,
+    ],
+    [
+      'notification settings with a channel of its own',
+      'member',
+      'PUT',
+      settingsPath,
+      choices({ push: true, email: true, sms: true }),
+      400,
+    ],
+    ['notification settings without a channel', 'member', 'PUT', settingsPath, choices({ push: true }), 400],
+    ['notification settings with a kind left out', 'member', 'PUT', settingsPath, choices(undefined), 400],
+    ['notification settings with a kind of null', 'member', 'PUT', settingsPath, choices(null), 400],
+    [
+      'an unsubscribe with a token of the right shape but no signature of ours',
+      'member',
+      'POST',
+      () => `/api/unsubscribe?token=v1.e30.${'A'.repeat(43)}`,
+      '{}',
+      400,
+    ],
+    ['an unsubscribe with a token holding a NUL', 'member', 'POST', () => '/api/unsubscribe?token=v1.%00.x', '{}', 400],
+    ['an unsubscribe with a token of SQL', 'member', 'POST', () => "/api/unsubscribe?token='%20OR%201=1--", '{}', 400],
+    ['an unsubscribe without a token', 'member', 'POST', () => '/api/unsubscribe', '{}', 400],
+    [
+      'an unsubscribe asking for all with a text',
+      'member',
+      'POST',
+      () => `/api/unsubscribe?token=v1.e30.${'A'.repeat(43)}`,
+      '{"all":"yes"}',
+      400,
+    ],
     ['blocking oneself', 'member', 'POST', () => `/api/users/${ids['studentId']}/block`, undefined, 400],
     ['blocking "me"', 'member', 'POST', () => '/api/users/me/block', undefined, 404],
     ['unblocking "me"', 'member', 'DELETE', () => '/api/users/me/block', undefined, 404],

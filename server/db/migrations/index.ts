@@ -26,6 +26,8 @@ import * as listingRateOrder from './106_listing_rate_order.js';
 import * as requestUniversity from './107_request_university.js';
 import * as clientMessageIds from './110_client_message_ids.js';
 import * as mailQueue from './115_mail_queue.js';
+import * as notificationPrefs from './150_notification_prefs.js';
+import * as missedMail from './151_missed_mail.js';
 
 // Imported statically so the build carries them; the Migrator applies them in the order of their names.
 export const migrations: Record<string, Migration> = {
@@ -56,4 +58,6 @@ export const migrations: Record<string, Migration> = {
   '107_request_university': requestUniversity,
   '110_client_message_ids': clientMessageIds,
   '115_mail_queue': mailQueue,
+  '150_notification_prefs': notificationPrefs,
+  '151_missed_mail': missedMail,
 };

@@ -13,6 +13,8 @@ import type { ListVersionsTable } from './list-versions.js';
 import type { LiveTicketsTable } from './live-tickets.js';
 import type { MailQueueTable } from './mail-queue.js';
 import type { DatabaseMarkersTable } from './markers.js';
+import type { MissedActivityTable, MissedMailSlotsTable } from './missed-mail.js';
+import type { NotificationPrefsTable } from './notification-prefs.js';
 import type { RateLimitHitsTable } from './rate-limits.js';
 import { SQLITE_CONTAINS_TEXT, sqliteContainsText } from './sql.js';
 import { namingStatements, reusingStatements } from './statements.js';
@@ -83,6 +85,9 @@ export interface Database {
   live_tickets: LiveTicketsTable;
   blocks: BlocksTable;
   mail_queue: MailQueueTable;
+  notification_prefs: NotificationPrefsTable;
+  missed_activity: MissedActivityTable;
+  missed_mail_slots: MissedMailSlotsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,5 +1,6 @@
 import type { MemberExport } from '@quorvia/contract';
 import type { Db } from './database.js';
+import { readSettings } from './notification-prefs.js';
 import { toUserRecord, type UserRow } from './users.js';
 
 type Other = { id: string; name: string } | null;
@@ -11,38 +12,46 @@ type Other = { id: string; name: string } | null;
 export async function memberExport(db: Db, me: UserRow, at: Date): Promise<MemberExport> {
   return db.transaction().execute(async (t) => {
     const id = me.id;
-    const [requests, listings, connections, given, received, reports, blocked, notifications] = await Promise.all([
-      t
-        .selectFrom('help_requests as r')
-        .leftJoin('subjects as s', 's.id', 'r.subject_id')
-        .selectAll('r')
-        .select('s.name as subject_name')
-        .where('r.student_id', '=', id)
-        .orderBy('r.created_at')
-        .orderBy('r.id')
-        .execute(),
-      t
-        .selectFrom('tutor_listings as l')
-        .leftJoin('subjects as s', 's.id', 'l.subject_id')
-        .selectAll('l')
-        .select('s.name as subject_name')
-        .where('l.tutor_id', '=', id)
-        .orderBy('l.created_at')
-        .orderBy('l.id')
-        .execute(),
-      t
-        .selectFrom('connections')
-        .selectAll()
-        .where((eb) => eb.or([eb('student_id', '=', id), eb('tutor_id', '=', id)]))
-        .orderBy('created_at')
-        .orderBy('id')
-        .execute(),
-      t.selectFrom('reviews').selectAll().where('giver_id', '=', id).orderBy('created_at').orderBy('id').execute(),
-      t.selectFrom('reviews').selectAll().where('receiver_id', '=', id).orderBy('created_at').orderBy('id').execute(),
-      t.selectFrom('reports').selectAll().where('reporter_id', '=', id).orderBy('created_at').orderBy('id').execute(),
-      t.selectFrom('blocks').selectAll().where('blocker_id', '=', id).orderBy('created_at').execute(),
-      t.selectFrom('notifications').selectAll().where('user_id', '=', id).orderBy('created_at').orderBy('id').execute(),
-    ]);
+    const [requests, listings, connections, given, received, reports, blocked, notifications, settings] =
+      await Promise.all([
+        t
+          .selectFrom('help_requests as r')
+          .leftJoin('subjects as s', 's.id', 'r.subject_id')
+          .selectAll('r')
+          .select('s.name as subject_name')
+          .where('r.student_id', '=', id)
+          .orderBy('r.created_at')
+          .orderBy('r.id')
+          .execute(),
+        t
+          .selectFrom('tutor_listings as l')
+          .leftJoin('subjects as s', 's.id', 'l.subject_id')
+          .selectAll('l')
+          .select('s.name as subject_name')
+          .where('l.tutor_id', '=', id)
+          .orderBy('l.created_at')
+          .orderBy('l.id')
+          .execute(),
+        t
+          .selectFrom('connections')
+          .selectAll()
+          .where((eb) => eb.or([eb('student_id', '=', id), eb('tutor_id', '=', id)]))
+          .orderBy('created_at')
+          .orderBy('id')
+          .execute(),
+        t.selectFrom('reviews').selectAll().where('giver_id', '=', id).orderBy('created_at').orderBy('id').execute(),
+        t.selectFrom('reviews').selectAll().where('receiver_id', '=', id).orderBy('created_at').orderBy('id').execute(),
+        t.selectFrom('reports').selectAll().where('reporter_id', '=', id).orderBy('created_at').orderBy('id').execute(),
+        t.selectFrom('blocks').selectAll().where('blocker_id', '=', id).orderBy('created_at').execute(),
+        t
+          .selectFrom('notifications')
+          .selectAll()
+          .where('user_id', '=', id)
+          .orderBy('created_at')
+          .orderBy('id')
+          .execute(),
+        readSettings(t, id),
+      ]);
 
     const connectionIds = connections.map((row) => row.id);
     const messages =
@@ -167,6 +176,7 @@ export async function memberExport(db: Db, me: UserRow, at: Date): Promise<Membe
         read: Boolean(row.read),
         createdAt: row.created_at,
       })),
+      notificationSettings: settings,
     };
   });
 }

@@ -320,6 +320,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
         text: `${user.name} sent you ${offer} for ${subjectOf(connection)}.`,
         link: conversationLink(connection, otherId),
         connectionId: connection.id,
+        actor: user.name,
       });
       return reply.code(201).send(ok(connection, side === 'tutor' ? 'Proposal sent.' : 'Connection request sent.'));
     },
@@ -451,6 +452,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
         text: `${user.name} asked to end your session for ${subjectOf(connection)}.`,
         link: conversationLink(connection, to),
         connectionId: connection.id,
+        actor: user.name,
       });
       return ok(result, 'End session requested.');
     },

@@ -104,6 +104,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
         text: `${user.name} left you a ${stars} review.`,
         link: '/reviews',
         connectionId: null,
+        actor: user.name,
       });
       return reply.code(201).send(ok(review, 'Review submitted.'));
     },

@@ -7,6 +7,11 @@ export const profileRoutes: Routes = [
     loadComponent: () => import('./profile/profile.component').then((m) => m.ProfileComponent),
   },
   {
+    path: 'profile/notifications',
+    loadComponent: () =>
+      import('./notification-settings/notification-settings.component').then((m) => m.NotificationSettingsComponent),
+  },
+  {
     path: 'users/:id',
     loadComponent: () => import('./public-profile/public-profile.component').then((m) => m.PublicProfileComponent),
   },

@@ -7,6 +7,10 @@ export const publicRoutes: Routes = [
     loadComponent: () => import('./about/about.component').then((m) => m.AboutComponent),
   },
   {
+    path: 'unsubscribe',
+    loadComponent: () => import('./unsubscribe/unsubscribe.component').then((m) => m.UnsubscribeComponent),
+  },
+  {
     path: 'contact',
     loadComponent: () => import('./contact/contact.component').then((m) => m.ContactComponent),
   },

@@ -15,6 +15,7 @@ import { isReservedName, phoneError, PROFILE_LIMITS, RESERVED_NAME } from '@quor
 import { Router, RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { badgeCheck } from '../../../shared/icons/drawings/badge-check';
+import { bell } from '../../../shared/icons/drawings/bell';
 import { bookOpen } from '../../../shared/icons/drawings/book-open';
 import { calendar } from '../../../shared/icons/drawings/calendar';
 import { check } from '../../../shared/icons/drawings/check';
@@ -104,6 +105,7 @@ export class ProfileComponent {
     calendar,
     check,
     chevronRight,
+    bell,
     download,
     eye,
     graduationCap,
