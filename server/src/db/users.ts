@@ -326,7 +326,8 @@ export async function setVerified(db: Db, id: string, verified: boolean): Promis
 
 /**
  * Deletes the account with everything that is theirs: the schema's cascades take their listings,
- * requests, connections with messages and attachment records, reviews, reports and codes. Other
+ * requests, connections with messages and attachment records, reports and codes. Reviews it gave or
+ * received stay, their side of it turned null (shown as a former member). Other
  * members' requests the account had proposals on get their counts and statuses back in line.
  * Answers null when there was no such account, else the transfer ids whose files are to be removed.
  */
