@@ -21,13 +21,13 @@ import {
   stat,
   writeFile,
 } from 'node:fs/promises';
-import { basename, dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import pg from 'pg';
 import * as tar from 'tar';
 import type { Config } from './config.js';
 import { isPostgresUrl } from './db/database.js';
-import { connectionFor, ensurePgTool, runPgTool } from './pg-tools.js';
+import { connectionFor, ensurePgTool, majorOf, runPgTool } from './pg-tools.js';
 
 export const MANIFEST = 'quorvia-backup.json';
 const FORMAT = 1;
@@ -54,8 +54,9 @@ export interface Manifest {
   database: string;
   /** Rows of each table in the database's snapshot. */
   tables: Record<string, number>;
-  /** The major version of the PostgreSQL server dumped. */
+  /** The major versions of the PostgreSQL server dumped and of the pg_dump that dumped it. */
   serverMajor?: number;
+  dumpMajor?: number;
   attachments: { files: number; bytes: number };
   /** Names under secrets/: secrets the server generated in its data folder, to be kept owner-only. */
   secrets: string[];
@@ -102,6 +103,17 @@ export function describeSize(bytes: number): string {
 export async function backup(config: Config, file: string, say: Say = () => {}): Promise<BackupResult> {
   const started = performance.now();
   const target = resolve(file);
+  for (const [dir, name] of [
+    [config.dataDir, 'data folder'],
+    [config.attachmentsDir, 'attachments folder'],
+  ] as const) {
+    // It would be taken for a secret or a file in the next backup, and goes with the disk it is meant to outlive.
+    if (target.startsWith(dir + sep)) {
+      throw new BackupRefusal(`Write the archive outside the ${name} (${dir}), best on another disk.`);
+    }
+  }
+  const folder = await stat(dirname(target)).catch(() => null);
+  if (!folder?.isDirectory()) throw new BackupRefusal(`The folder ${dirname(target)} does not exist.`);
   // Beside the archive, so the copy of the database is where there is room for the archive.
   const stage = await mkdtemp(join(dirname(target), '.quorvia-backup-'));
   try {
@@ -229,7 +241,7 @@ async function dumpPostgres(
   url: string,
   target: string,
   say: Say,
-): Promise<{ tables: Record<string, number>; serverMajor: number }> {
+): Promise<{ tables: Record<string, number>; serverMajor: number; dumpMajor: number }> {
   const { client, major } = await postgresClient(url);
   try {
     const tool = ensurePgTool('pg_dump', major, say);
@@ -244,7 +256,7 @@ async function dumpPostgres(
       env,
     );
     await client.query('commit');
-    return { tables, serverMajor: major };
+    return { tables, serverMajor: major, dumpMajor: majorOf(tool) };
   } finally {
     await client.end();
   }
@@ -342,7 +354,7 @@ export async function restore(config: Config, file: string, options: RestoreOpti
     if (dbInTheWay > 0) inTheWay.push(`the database of QV_DATABASE_URL (${plural(dbInTheWay, 'table')})`);
     const dataInTheWay = await occupied(config.dataDir);
     if (dataInTheWay.length > 0) inTheWay.push(`the data folder ${config.dataDir} (${dataInTheWay.join(', ')})`);
-    const filesInTheWay = config.attachmentsDir.startsWith(config.dataDir + '/')
+    const filesInTheWay = config.attachmentsDir.startsWith(config.dataDir + sep)
       ? []
       : await occupied(config.attachmentsDir);
     if (filesInTheWay.length > 0) {
@@ -488,7 +500,8 @@ async function restorePostgres(
 ): Promise<string> {
   const { client, major } = await postgresClient(url);
   try {
-    const tool = ensurePgTool('pg_restore', Math.max(major, manifest.serverMajor ?? 0), say);
+    // pg_restore reads the files of its own major and older ones, and restores into servers up to its major.
+    const tool = ensurePgTool('pg_restore', Math.max(major, manifest.dumpMajor ?? 0), say);
     const { dbname, env } = connectionFor(url);
     await runPgTool(
       tool,

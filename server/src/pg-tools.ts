@@ -26,6 +26,11 @@ export function findPgTool(tool: PgTool, serverMajor: number, base = CLIENT_BASE
   return major !== undefined && major >= serverMajor ? join(base, String(major), 'bin', tool) : null;
 }
 
+/** The major of a tool found by findPgTool, from its folder. */
+export function majorOf(path: string): number {
+  return Number(/\/(\d+)\/bin\/[^/]+$/.exec(path)?.[1] ?? 0);
+}
+
 /**
  * `tool` for a server of `serverMajor`: found, else installed from Debian's packages when running as root
  * (the client of the server's own major, else the distribution's default client), else an error that says

@@ -27,8 +27,12 @@ interface Pair {
 }
 
 /** The settings a command needs to reach the data of a server with `config`. */
-function envOf(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Record<string, string> {
-  return { QV_DATA_DIR: config.dataDir, ...(config.databaseUrl ? { QV_DATABASE_URL: config.databaseUrl } : {}) };
+function envOf(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'attachmentsDir'>): Record<string, string> {
+  return {
+    QV_DATA_DIR: config.dataDir,
+    QV_ATTACHMENTS_DIR: config.attachmentsDir,
+    ...(config.databaseUrl ? { QV_DATABASE_URL: config.databaseUrl } : {}),
+  };
 }
 
 async function command(argv: string[], env: Record<string, string>, cwd: string) {
@@ -93,12 +97,20 @@ describe('backup and restore', () => {
       cleanups.push(() => database.drop());
       databaseUrl = database.url;
     }
-    return { dataDir: join(dir, 'data'), databaseUrl, attachmentsDir: join(dir, 'data', 'attachments') } as Config;
+    // On PostgreSQL the attachments folder is apart, as the instances' shared mount is.
+    const attachmentsDir = testEngine === 'postgres' ? join(dir, 'shared-files') : join(dir, 'data', 'attachments');
+    return { dataDir: join(dir, 'data'), databaseUrl, attachmentsDir } as Config;
   }
 
   it('keeps every write acknowledged before the backup began, and the sessions of then, while writers go on', async () => {
     // No QV_JWT_SECRET: the server generates its token secret in the data folder, as a real install does.
-    const live: TestApp = await makeApp({ env: { QV_JWT_SECRET: '', QV_MESSAGES_PER_MINUTE: '100000' } });
+    const live: TestApp = await makeApp({
+      env: {
+        QV_JWT_SECRET: '',
+        QV_MESSAGES_PER_MINUTE: '100000',
+        ...(testEngine === 'postgres' ? { QV_ATTACHMENTS_DIR: 'shared-files' } : {}),
+      },
+    });
     cleanups.push(() => live.close());
     await live.app.listen({ port: 0, host: '127.0.0.1' });
     const api = `http://127.0.0.1:${(live.app.server.address() as AddressInfo).port}/api`;
@@ -269,6 +281,19 @@ describe('backup and restore', () => {
     expect(result.code).toBe(1);
     expect(result.err).toMatch(refusal);
     await expect(stat(join(target.dataDir, 'quorvia.db'))).rejects.toThrow();
+  });
+
+  it.each([
+    ['into the data folder', (t: TestApp) => join(t.config.dataDir, 'backup.tar.gz'), /outside the data folder/],
+    ['into the attachments folder', (t: TestApp) => join(t.config.attachmentsDir, 'b.tar.gz'), /outside the attach/],
+    ['into a folder that is not there', (t: TestApp) => join(t.dir, 'nowhere', 'b.tar.gz'), /does not exist/],
+  ])('refuses to write the archive %s', async (_case, where, refusal) => {
+    const live = await makeApp({ env: { QV_ATTACHMENTS_DIR: 'shared-files' } });
+    cleanups.push(() => live.close());
+    await live.app.ready();
+    const result = await command(['backup', where(live)], envOf(live.config), live.dir);
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(refusal);
   });
 
   it('refuses a backup of the other engine, naming both', async () => {

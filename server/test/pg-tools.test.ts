@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectionFor, findPgTool } from '../src/pg-tools.js';
+import { connectionFor, findPgTool, majorOf } from '../src/pg-tools.js';
 
 describe('PostgreSQL tools', () => {
   it.each([
@@ -38,7 +38,9 @@ describe('PostgreSQL tools', () => {
       [16, null],
       [17, null],
     ])('for a server of major %i takes the client %s', (serverMajor, major) => {
-      expect(findPgTool('pg_dump', serverMajor, base)).toBe(major ? join(base, major, 'bin', 'pg_dump') : null);
+      const found = findPgTool('pg_dump', serverMajor, base);
+      expect(found).toBe(major ? join(base, major, 'bin', 'pg_dump') : null);
+      if (found) expect(majorOf(found)).toBe(Number(major));
     });
   });
 });
