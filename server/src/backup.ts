@@ -408,7 +408,10 @@ export async function restore(config: Config, file: string, options: RestoreOpti
         `${config.attachmentsDir}.\n` +
         `  secrets: ${manifest.secrets.length ? manifest.secrets.join(', ') : 'none'} into ${config.dataDir}, owner-only.` +
         (inTheWay.length ? `\n  replaced (--force): ${inTheWay.join('; ')}.` : '') +
-        '\nStart the server with these same settings; sessions signed in before the backup still hold.',
+        '\nStart the server with these same settings; ' +
+        (manifest.secrets.includes('jwt-secret')
+          ? 'sessions signed in before the backup still hold.'
+          : 'the token secret was not in the data folder (QV_JWT_SECRET): set the same one again, or members sign in anew.'),
     );
     return { manifest, replaced: inTheWay, integrity };
   } finally {
