@@ -120,12 +120,18 @@ export async function backup(config: Config, file: string, say: Say = () => {}):
     await mkdir(join(stage, 'database'), { mode: 0o700 });
     const engine = engineOf(config);
     const database = `database/${engine === 'postgres' ? PG_DUMP_FILE : SQLITE_FILE}`;
+    say(
+      engine === 'postgres'
+        ? 'Dumping the PostgreSQL database (pg_dump, one snapshot)…'
+        : 'Copying the SQLite database (online backup; the server keeps writing)…',
+    );
     const snapshot =
       engine === 'postgres'
         ? await dumpPostgres(config.databaseUrl as string, join(stage, database), say)
         : { tables: await copySqlite(join(config.dataDir, SQLITE_FILE), join(stage, database)) };
     // After the database: a file acknowledged meanwhile is gone for good, one uploaded meanwhile is unknown
     // to the copy and the server's sweep removes it.
+    say('Gathering the attachments and secrets…');
     const attachments = await stageAttachments(config.attachmentsDir, join(stage, 'attachments'));
     const secrets = await stageSecrets(config.dataDir, config.attachmentsDir, join(stage, 'secrets'));
     const manifest: Manifest = {
@@ -139,6 +145,7 @@ export async function backup(config: Config, file: string, say: Say = () => {}):
     };
     await writeFile(join(stage, MANIFEST), JSON.stringify(manifest, null, 2) + '\n', { mode: 0o600 });
 
+    say('Writing the archive…');
     const partial = join(stage, basename(target));
     await pipeline(
       tar.c({ gzip: true, cwd: stage, portable: true }, [MANIFEST, 'database', 'attachments', 'secrets']),
@@ -336,6 +343,7 @@ export async function restore(config: Config, file: string, options: RestoreOpti
   // Beside the data folder, so the database copy moves into place by a rename.
   const stage = await mkdtemp(join(parent, '.quorvia-restore-'));
   try {
+    say(`Unpacking ${source}…`);
     await tar.x({ file: source, cwd: stage, strict: true }).catch((error: Error) => {
       throw new BackupRefusal(`${source} is not a whole backup archive: ${error.message}`);
     });
@@ -371,6 +379,7 @@ export async function restore(config: Config, file: string, options: RestoreOpti
     await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
     if (engine === 'sqlite') {
       const copy = join(stage, manifest.database);
+      say('Checking the database copy (integrity check, row counts)…');
       integrity = checkSqliteCopy(copy, manifest.tables);
       for (const name of [SQLITE_FILE, `${SQLITE_FILE}-wal`, `${SQLITE_FILE}-shm`, `${SQLITE_FILE}-journal`]) {
         await rm(join(config.dataDir, name), { force: true });
@@ -378,6 +387,7 @@ export async function restore(config: Config, file: string, options: RestoreOpti
       await chmod(copy, 0o600);
       await rename(copy, join(config.dataDir, SQLITE_FILE));
     } else {
+      say('Restoring the database (pg_restore, one transaction), then counting its rows…');
       integrity = await restorePostgres(config.databaseUrl as string, join(stage, manifest.database), manifest, {
         clean: dbInTheWay > 0,
         say,

@@ -185,7 +185,7 @@ describe('backup and restore', () => {
     expect(backedUp.err).toBe('');
     expect(backedUp.code).toBe(0);
     expect(backedUp.out).toMatch(
-      /^Backed up the (SQLite|PostgreSQL) database \(\d+ tables, [\d,]+ rows\), 1 attachment/,
+      /^Backed up the (SQLite|PostgreSQL) database \(\d+ tables, [\d,]+ rows\), 1 attachment/m,
     );
     const secret = (await readFile(join(live.config.dataDir, 'jwt-secret'), 'utf8')).trim();
     expect(backedUp.out).not.toContain(secret);
