@@ -1,11 +1,14 @@
 import SQLite from 'better-sqlite3';
+import { build } from 'esbuild';
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import * as tar from 'tar';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { backupCommand } from '../src/backup-command.js';
 import { MANIFEST, type Manifest } from '../src/backup.js';
 import type { Config } from '../src/config.js';
@@ -40,6 +43,36 @@ async function command(argv: string[], env: Record<string, string>, cwd: string)
   const err: string[] = [];
   const code = await backupCommand(argv, env, cwd, { out: (line) => out.push(line), err: (line) => err.push(line) });
   return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+const SERVER = join(import.meta.dirname, '..');
+
+/** The command's entry as one file, so it runs as `npm run backup` runs it: in a process of its own. */
+async function bundledCommand(): Promise<string> {
+  // Under node_modules, so the packages it imports resolve as they do for the server.
+  const file = join(SERVER, 'node_modules', '.quorvia-test', `backup-main-${randomUUID()}.mjs`);
+  await build({
+    entryPoints: [join(SERVER, 'src', 'backup-main.ts')],
+    outfile: file,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'silent',
+  });
+  return file;
+}
+
+function runCommand(entry: string, argv: string[], env: Record<string, string>, cwd: string) {
+  return new Promise<{ code: number | null; out: string; err: string }>((resolve, reject) => {
+    const child = spawn(process.execPath, [entry, ...argv], { cwd, env: { PATH: process.env['PATH'] ?? '', ...env } });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.once('error', reject);
+    child.once('close', (code) => resolve({ code, out, err }));
+  });
 }
 
 async function manifestOf(archive: string, dir: string): Promise<Manifest> {
@@ -87,6 +120,11 @@ describe('backup and restore', () => {
   afterEach(async () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   });
+  let entry: string;
+  beforeAll(async () => {
+    entry = await bundledCommand();
+  });
+  afterAll(() => rm(entry, { force: true }));
 
   async function freshTarget(): Promise<Config> {
     const dir = await mkdtemp(join(tmpdir(), 'quorvia-restore-'));
@@ -175,8 +213,10 @@ describe('backup and restore', () => {
     const work = await mkdtemp(join(tmpdir(), 'quorvia-backups-'));
     cleanups.push(() => rm(work, { recursive: true, force: true }));
     const archive = join(work, 'quorvia-backup.tar.gz');
-    const backedUp = await command(['backup', archive], envOf(live.config), live.dir);
+    // In a process of its own, as an operator runs it beside the server.
+    const backedUp = await runCommand(entry, ['backup', archive], envOf(live.config), work);
     const ackedByEnd = acked.length;
+    expect(ackedByEnd).toBeGreaterThan(ackedBefore.length);
     // The writers were never held up for long: more writes land after the backup.
     await expect.poll(() => acked.length, { timeout: 20_000 }).toBeGreaterThan(ackedByEnd + 8);
     writing = false;
@@ -200,7 +240,7 @@ describe('backup and restore', () => {
     await live.close();
 
     const target = await freshTarget();
-    const restored = await command(['restore', archive], envOf(target), work);
+    const restored = await runCommand(entry, ['restore', archive], envOf(target), work);
     expect(restored.err).toBe('');
     expect(restored.code).toBe(0);
     expect(restored.out).toContain("every table's row count matches the backup");
