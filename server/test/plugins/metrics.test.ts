@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import parsePrometheusTextFormat from 'parse-prometheus-text-format';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { bearer, createMember, makeApp, testEngine, type TestApp } from '../helpers.js';
@@ -78,7 +79,14 @@ describe('metrics', () => {
     const reply = await fetch(`http://127.0.0.1:${address.port}/metrics`);
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
-    return parseExposition(await reply.text());
+    const text = await reply.text();
+    const families = parseExposition(text);
+    // An independent reader (Prometheus's Python client's sample parser, prom2json's shape) agrees on families and types.
+    const theirs = parsePrometheusTextFormat(text);
+    expect(new Map(theirs.map((family) => [family.name, family.type.toLowerCase()]))).toEqual(
+      new Map([...families].map(([name, family]) => [name, family.type])),
+    );
+    return families;
   }
 
   const valueOf = (families: Map<string, Family>, family: string, name: string, labels: Record<string, string>) =>
