@@ -439,7 +439,9 @@ async function readManifest(stage: string): Promise<Manifest> {
   if (manifest.format !== FORMAT) {
     throw new BackupRefusal(`The backup is in format ${manifest.format}; this version reads format ${FORMAT}.`);
   }
-  const database = await lstat(join(stage, manifest.database ?? '')).catch(() => null);
+  // Only the names a backup writes: a manifest never points the restore at a file outside the archive.
+  const expected = { sqlite: `database/${SQLITE_FILE}`, postgres: `database/${PG_DUMP_FILE}` }[manifest.engine];
+  const database = manifest.database === expected ? await lstat(join(stage, expected)).catch(() => null) : null;
   const secretsWhole = await Promise.all(
     (manifest.secrets ?? []).map(
       async (name) =>

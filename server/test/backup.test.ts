@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import pg from 'pg';
 import * as tar from 'tar';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -309,6 +309,17 @@ describe('backup and restore', () => {
       refusal: /no readable quorvia-backup\.json/,
     },
     {
+      case: 'a manifest that names a file outside the archive',
+      archive: async (dir: string) => {
+        // Beside the folder the archive is unpacked in.
+        const manifest = { format: 1, engine: testEngine, database: '../victim.db', tables: {}, secrets: [] };
+        await writeFile(join(dir, MANIFEST), JSON.stringify(manifest));
+        await tar.c({ gzip: true, file: join(dir, 'hostile.tar.gz'), cwd: dir }, [MANIFEST]);
+        return join(dir, 'hostile.tar.gz');
+      },
+      refusal: /lacks files its manifest names/,
+    },
+    {
       case: 'a missing file',
       archive: async (dir: string) => join(dir, 'nowhere.tar.gz'),
       refusal: /No backup at .*nowhere\.tar\.gz/,
@@ -317,10 +328,13 @@ describe('backup and restore', () => {
     const target = await freshTarget();
     const dir = await mkdtemp(join(tmpdir(), 'quorvia-archive-'));
     cleanups.push(() => rm(dir, { recursive: true, force: true }));
+    const victim = join(dirname(target.dataDir), 'victim.db');
+    await writeFile(victim, 'a file of someone else');
     const result = await command(['restore', await archive(dir)], envOf(target), dir);
     expect(result.code).toBe(1);
     expect(result.err).toMatch(refusal);
     await expect(stat(join(target.dataDir, 'quorvia.db'))).rejects.toThrow();
+    await expect(readFile(victim, 'utf8')).resolves.toBe('a file of someone else');
   });
 
   it.each([
