@@ -444,8 +444,11 @@ async function readManifest(stage: string): Promise<Manifest> {
   const database = manifest.database === expected ? await lstat(join(stage, expected)).catch(() => null) : null;
   const secretsWhole = await Promise.all(
     (manifest.secrets ?? []).map(
+      // A plain name of the data folder that is not the database's own: a secret never replaces the database.
       async (name) =>
-        basename(name) === name && (await lstat(join(stage, 'secrets', name)).catch(() => null))?.isFile(),
+        /^[\w-][\w.-]*$/.test(name) &&
+        !NOT_SECRETS.has(name) &&
+        (await lstat(join(stage, 'secrets', name)).catch(() => null))?.isFile(),
     ),
   );
   if (!['sqlite', 'postgres'].includes(manifest.engine) || !database?.isFile() || secretsWhole.includes(false)) {

@@ -2,7 +2,7 @@ import SQLite from 'better-sqlite3';
 import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -316,6 +316,21 @@ describe('backup and restore', () => {
         await writeFile(join(dir, MANIFEST), JSON.stringify(manifest));
         await tar.c({ gzip: true, file: join(dir, 'hostile.tar.gz'), cwd: dir }, [MANIFEST]);
         return join(dir, 'hostile.tar.gz');
+      },
+      refusal: /lacks files its manifest names/,
+    },
+    {
+      case: 'a secret named as the database',
+      archive: async (dir: string) => {
+        const database = testEngine === 'postgres' ? 'database/quorvia.pgdump' : 'database/quorvia.db';
+        await mkdir(join(dir, 'database'));
+        await mkdir(join(dir, 'secrets'));
+        await writeFile(join(dir, database), 'a database');
+        await writeFile(join(dir, 'secrets', 'quorvia.db'), 'not a secret');
+        const manifest = { format: 1, engine: testEngine, database, tables: {}, secrets: ['quorvia.db'] };
+        await writeFile(join(dir, MANIFEST), JSON.stringify(manifest));
+        await tar.c({ gzip: true, file: join(dir, 'swap.tar.gz'), cwd: dir }, [MANIFEST, 'database', 'secrets']);
+        return join(dir, 'swap.tar.gz');
       },
       refusal: /lacks files its manifest names/,
     },
