@@ -40,7 +40,8 @@ const ExportConnection = Type.Object({
 
 const ExportReview = Type.Object({
   id: Text,
-  connectionId: Text,
+  /** Null once the other member deleted their account and the conversation went with it. */
+  connectionId: NullableText,
   /** The reviewed member for a review given, the reviewer for one received. */
   otherMember: OtherMember,
   rating: Type.Integer(),

@@ -2,14 +2,22 @@ import { Type, type Static } from '@sinclair/typebox';
 import { nullable } from './envelope.js';
 import { PersonSchema } from './users.js';
 
+/** How a member who deleted their account is shown where their reviews stay. */
+export const FORMER_MEMBER = 'Former member';
+
+/** One side of a review: the id is null once the member deleted their account, and the name is then FORMER_MEMBER. */
+export const ReviewPartySchema = Type.Object({ id: nullable(Type.String()), name: Type.String() });
+export type ReviewParty = Static<typeof ReviewPartySchema>;
+
 export const ReviewSchema = Type.Object({
   id: Type.String(),
-  connectionId: Type.String(),
+  /** Null once the conversation it was written from is gone with a deleted account. */
+  connectionId: nullable(Type.String()),
   rating: Type.Integer(),
   comment: nullable(Type.String()),
   createdAt: Type.String(),
-  giver: PersonSchema,
-  receiver: PersonSchema,
+  giver: ReviewPartySchema,
+  receiver: ReviewPartySchema,
 });
 export type Review = Static<typeof ReviewSchema>;
 

@@ -1,6 +1,6 @@
 import { APIRequestContext, expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { apiCall } from '../support/api';
+import { apiCall, finishedConnection } from '../support/api';
 import { axeViolations } from '../support/axe';
 import { createMember, freshCampus, type Member, signIn } from '../support/members';
 
@@ -16,7 +16,7 @@ async function talk(request: APIRequestContext, student: Member, tutor: Member, 
   await apiCall(request, student, 'post', `/connections/${connection.id}/messages`, { messageText: text });
 }
 
-test('a member downloads their own data, then deletes the account after being offered it', async ({
+test('a member downloads their own data, then deletes the account after being offered it; their review stays', async ({
   page,
   request,
 }) => {
@@ -46,8 +46,21 @@ test('a member downloads their own data, then deletes the account after being of
     expect(text).not.toContain(foreign);
   }
 
+  // A session with Bilal, reviewed: the review outlives the account.
+  await finishedConnection(request, bilal, ayesha);
+  await apiCall(request, ayesha, 'post', '/reviews', {
+    receiverId: bilal.id,
+    rating: 5,
+    comment: 'Limits finally make sense',
+  });
+
   await page.getByRole('button', { name: 'Delete Account' }).click();
   const dialog = page.getByRole('dialog', { name: 'Delete Account' });
+  await expect(
+    dialog
+      .getByRole('listitem')
+      .filter({ hasText: 'The reviews you gave and received, with your name shown as "Former member"' }),
+  ).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Download my data' })).toBeVisible();
   await expect(dialog.getByRole('heading', { name: 'What is removed' })).toBeVisible();
   await expect(dialog.getByRole('heading', { name: 'What stays' })).toBeVisible();
@@ -64,4 +77,11 @@ test('a member downloads their own data, then deletes the account after being of
   await page.getByLabel('Password', { exact: true }).fill(ayesha.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(page.getByRole('alert').filter({ hasText: 'Invalid email or password.' })).toBeVisible();
+
+  // Another member still finds the review on Bilal's profile, from a former member.
+  await signIn(page, chaudhry);
+  await page.goto(`/users/${bilal.id}`);
+  const review = page.getByRole('listitem').filter({ hasText: 'Limits finally make sense' });
+  await expect(review).toBeVisible();
+  await expect(review.getByText('Former member', { exact: true })).toBeVisible();
 });

@@ -28,6 +28,7 @@ import * as clientMessageIds from './110_client_message_ids.js';
 import * as mailQueue from './115_mail_queue.js';
 import * as notificationPrefs from './150_notification_prefs.js';
 import * as missedMail from './151_missed_mail.js';
+import * as reviewsOutliveMembers from './155_reviews_outlive_members.js';
 
 // Imported statically so the build carries them; the Migrator applies them in the order of their names.
 export const migrations: Record<string, Migration> = {
@@ -60,4 +61,5 @@ export const migrations: Record<string, Migration> = {
   '115_mail_queue': mailQueue,
   '150_notification_prefs': notificationPrefs,
   '151_missed_mail': missedMail,
+  '155_reviews_outlive_members': reviewsOutliveMembers,
 };

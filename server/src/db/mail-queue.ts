@@ -186,3 +186,24 @@ export async function stuckMail(db: Db): Promise<{ failed: number; retrying: num
   const count = (status: MailStatus) => Number(rows.find((row) => row.status === status)?.count ?? 0);
   return { failed: count('failed'), retrying: count('queued') };
 }
+
+/** The queue as a monitor sees it: mail waiting (queued or being sent), given up, and the oldest waiting's time. */
+export async function queueFigures(db: Db): Promise<{ waiting: number; failed: number; oldestWaiting: string | null }> {
+  const rows = await db
+    .selectFrom('mail_queue')
+    .select([
+      'status',
+      (eb) => eb.fn.countAll<number | string>().as('count'),
+      (eb) => eb.fn.min<string>('created_at').as('oldest'),
+    ])
+    .where('status', 'in', ['queued', 'sending', 'failed'])
+    .groupBy('status')
+    .execute();
+  const waiting = rows.filter((row) => row.status !== 'failed');
+  const oldest = waiting.map((row) => row.oldest).sort()[0] ?? null;
+  return {
+    waiting: waiting.reduce((sum, row) => sum + Number(row.count), 0),
+    failed: Number(rows.find((row) => row.status === 'failed')?.count ?? 0),
+    oldestWaiting: oldest,
+  };
+}

@@ -69,8 +69,8 @@ export async function memberExport(db: Db, me: UserRow, at: Date): Promise<Membe
 
     const otherIds = new Set<string>();
     for (const row of connections) otherIds.add(row.student_id === id ? row.tutor_id : row.student_id);
-    for (const row of given) otherIds.add(row.receiver_id);
-    for (const row of received) otherIds.add(row.giver_id);
+    for (const row of given) if (row.receiver_id) otherIds.add(row.receiver_id);
+    for (const row of received) if (row.giver_id) otherIds.add(row.giver_id);
     for (const row of reports) if (row.reported_user_id) otherIds.add(row.reported_user_id);
     for (const row of blocked) otherIds.add(row.blocked_id);
     const names = new Map<string, string>();
@@ -102,7 +102,7 @@ export async function memberExport(db: Db, me: UserRow, at: Date): Promise<Membe
       });
       messagesOf.set(row.connection_id, list);
     }
-    const review = (row: (typeof given)[number], otherId: string) => ({
+    const review = (row: (typeof given)[number], otherId: string | null) => ({
       id: row.id,
       connectionId: row.connection_id,
       otherMember: other(otherId),

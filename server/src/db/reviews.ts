@@ -1,6 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { ExpressionBuilder, Selectable } from 'kysely';
-import type { PendingReview, RatingSummary, Review } from '@quorvia/contract';
+import {
+  FORMER_MEMBER,
+  type PendingReview,
+  type RatingSummary,
+  type Review,
+  type ReviewParty,
+} from '@quorvia/contract';
 import { isUniqueViolation, messageTime } from './sql.js';
 import { type ConnectionsTable } from './connections.js';
 import type { Database, Db } from './database.js';
@@ -8,9 +14,10 @@ import { touchListingListsOfTutor } from './list-versions.js';
 
 export interface ReviewsTable {
   id: string;
-  connection_id: string;
-  giver_id: string;
-  receiver_id: string;
+  /** The three turn null when the conversation or a member's account is deleted; the review stays. */
+  connection_id: string | null;
+  giver_id: string | null;
+  receiver_id: string | null;
   rating: number;
   comment: string | null;
   created_at: string;
@@ -40,21 +47,24 @@ function finished(eb: ExpressionBuilder<Database & { c: ConnectionsTable }, 'c'>
 function joined(db: Db) {
   return db
     .selectFrom('reviews as r')
-    .innerJoin('users as g', 'g.id', 'r.giver_id')
-    .innerJoin('users as rc', 'rc.id', 'r.receiver_id')
+    .leftJoin('users as g', 'g.id', 'r.giver_id')
+    .leftJoin('users as rc', 'rc.id', 'r.receiver_id')
     .selectAll('r')
     .select(['g.name as giver_name', 'rc.name as receiver_name']);
 }
 
-function toReview(row: ReviewRow & { giver_name: string; receiver_name: string }): Review {
+const party = (id: string | null, name: string | null): ReviewParty =>
+  id === null || name === null ? { id: null, name: FORMER_MEMBER } : { id, name };
+
+function toReview(row: ReviewRow & { giver_name: string | null; receiver_name: string | null }): Review {
   return {
     id: row.id,
     connectionId: row.connection_id,
     rating: Number(row.rating),
     comment: row.comment,
     createdAt: row.created_at,
-    giver: { id: row.giver_id, name: row.giver_name },
-    receiver: { id: row.receiver_id, name: row.receiver_name },
+    giver: party(row.giver_id, row.giver_name),
+    receiver: party(row.receiver_id, row.receiver_name),
   };
 }
 

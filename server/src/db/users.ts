@@ -326,13 +326,26 @@ export async function setVerified(db: Db, id: string, verified: boolean): Promis
 
 /**
  * Deletes the account with everything that is theirs: the schema's cascades take their listings,
- * requests, connections with messages and attachment records, reviews, reports and codes. Other
+ * requests, connections with messages and attachment records, reports and codes. Reviews it gave or
+ * received stay when the member leaves (`reviews: 'keep'`), their side turned null and shown as a former
+ * member; an administrator removing an account removes its reviews too, as they may be what it was
+ * removed for. Other
  * members' requests the account had proposals on get their counts and statuses back in line.
  * Answers null when there was no such account, else the transfer ids whose files are to be removed.
  */
-export async function deleteAccount(db: Db, id: string): Promise<{ transferIds: string[] } | null> {
+export async function deleteAccount(
+  db: Db,
+  id: string,
+  { reviews = 'keep' }: { reviews?: 'keep' | 'remove' } = {},
+): Promise<{ transferIds: string[] } | null> {
   return db.transaction().execute(async (trx) => {
     const t = trx;
+    if (reviews === 'remove') {
+      await t
+        .deleteFrom('reviews')
+        .where((eb) => eb.or([eb('giver_id', '=', id), eb('receiver_id', '=', id)]))
+        .execute();
+    }
     const transfers = await t
       .selectFrom('attachments as a')
       .innerJoin('connections as c', 'c.id', 'a.connection_id')

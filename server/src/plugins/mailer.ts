@@ -3,12 +3,14 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import nodemailer from 'nodemailer';
+import { Counter, Gauge } from 'prom-client';
 import type { Db } from '../db/database.js';
 import {
   claimDueMail,
   forgetSentMail,
   markFailed,
   markSent,
+  queueFigures,
   queueMail,
   stuckMail,
   type ClaimedMail,
@@ -85,6 +87,7 @@ export default fp(
     const now = options.now ?? Date.now;
     const domain = domainOf(from);
     const outbox = join(dataDir, 'outbox.jsonl');
+    const failures = mailMetrics(app, now);
 
     const transport = smtpUrl
       ? nodemailer.createTransport({
@@ -125,6 +128,7 @@ export default fp(
       } catch (error) {
         const retryAt = nextAttemptAt(error, mail.attempts, now());
         const reason = describe(error);
+        failures?.inc({ outcome: retryAt === null ? 'given_up' : 'retry' });
         await markFailed(app.db, mail.id, reason, retryAt);
         const facts = {
           to: mail.to,
@@ -212,3 +216,55 @@ export default fp(
   },
   { name: 'mailer' },
 );
+
+/**
+ * The queue's figures on the metrics listener: its depth, given-up mail and the oldest waiting mail's age are
+ * read from the shared table at each scrape (so every instance shows the same), failed tries are this
+ * instance's own. Answers the counter of failed tries.
+ */
+function mailMetrics(app: FastifyInstance, now: () => number): Counter<'outcome'> | null {
+  if (!app.hasDecorator('metrics')) return null;
+  const registers = [app.metrics.registry];
+  let figures: Promise<Awaited<ReturnType<typeof queueFigures>> | null> | null = null;
+  // The three gauges of one scrape share one query; a database that does not answer leaves them out.
+  const read = () =>
+    (figures ??= queueFigures(app.db)
+      .catch(() => null)
+      .finally(() => (figures = null)));
+  new Gauge({
+    name: 'qv_mail_queue_depth',
+    help: 'Mail waiting to be delivered (queued, or being sent), across every instance.',
+    registers,
+    async collect() {
+      const queue = await read();
+      if (queue) this.set(queue.waiting);
+      else this.reset();
+    },
+  });
+  new Gauge({
+    name: 'qv_mail_queue_oldest_age_seconds',
+    help: 'Age of the oldest mail still waiting to be delivered; 0 when none waits.',
+    registers,
+    async collect() {
+      const queue = await read();
+      if (!queue) this.reset();
+      else this.set(queue.oldestWaiting ? Math.max(0, (now() - Date.parse(queue.oldestWaiting)) / 1000) : 0);
+    },
+  });
+  new Gauge({
+    name: 'qv_mail_failed',
+    help: 'Mail given up (refused for good or out of tries) and kept in the queue table for someone to look at.',
+    registers,
+    async collect() {
+      const queue = await read();
+      if (queue) this.set(queue.failed);
+      else this.reset();
+    },
+  });
+  return new Counter({
+    name: 'qv_mail_send_failures_total',
+    help: 'Tries to deliver a mail that failed on this instance: "retry" when it is tried again, "given_up" when not.',
+    labelNames: ['outcome'],
+    registers,
+  });
+}

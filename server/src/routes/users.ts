@@ -120,7 +120,8 @@ const users: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, { attachm
     if (me.role === 'admin') refuse(409, ADMIN_SELF_DELETION);
     await app.rateLimits.enforce(reply, DELETION_FAILURES, me.id, TOO_MANY_WRONG_PASSWORDS);
     if (!(await verifyPassword(request.body.password, me.password_hash))) refuse(400, WRONG_PASSWORD, 'password');
-    const deleted = (await deleteAccount(app.db, me.id)) ?? refuse(404, USER_NOT_FOUND);
+    // What others wrote of them, and they of others, stays as written: shown as a former member's.
+    const deleted = (await deleteAccount(app.db, me.id, { reviews: 'keep' })) ?? refuse(404, USER_NOT_FOUND);
     app.live.disconnect(me.id);
     // The records went with the account; files still waiting for a download follow.
     for (const transferId of deleted.transferIds) {

@@ -172,3 +172,96 @@ describe('the migration to one-line titles', () => {
     expect(await listVersion(t.app.db, 'requests:LUMS')).toBe(before);
   });
 });
+
+describe('the migration that lets reviews outlive their members', () => {
+  let db: Db;
+  let cleanUp: () => Promise<void>;
+  const migrator = () =>
+    new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
+
+  beforeEach(async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'quorvia-migrations-'));
+    const database = testPostgresUrl ? await freshPostgresDatabase() : undefined;
+    db = createDatabase({ databaseUrl: database?.url ?? null, dataDir: dir });
+    const { error } = await migrator().migrateTo('115_mail_queue');
+    if (error) throw error;
+    cleanUp = async () => {
+      await db.destroy();
+      await database?.drop();
+      await rm(dir, { recursive: true, force: true });
+    };
+  });
+  afterEach(() => cleanUp());
+
+  async function reviewedPair() {
+    const [giver, receiver] = [await storedMember(db, 'giver'), await storedMember(db, 'receiver')];
+    const connectionId = await insertConnection(
+      db,
+      {
+        studentId: giver.id,
+        tutorId: receiver.id,
+        initiatedBy: 'student',
+        subject: 'CS-201',
+        requestId: null,
+        listingId: null,
+        proposedRate: null,
+        proposalMessage: null,
+      },
+      [],
+    );
+    const review = (id: string, rating: number) => ({
+      id,
+      connection_id: connectionId,
+      giver_id: giver.id,
+      receiver_id: receiver.id,
+      rating,
+      comment: `Comment ${id}`,
+      created_at: '2026-05-01T10:00:00.000Z',
+    });
+    return { giver, receiver, connectionId, review };
+  }
+
+  const reviews = () => db.selectFrom('reviews').selectAll().orderBy('id').execute();
+
+  it('keeps every stored review as it was, and then keeps them when their members and conversation go', async () => {
+    const { giver, receiver, connectionId, review } = await reviewedPair();
+    await db.insertInto('reviews').values(review('review-1', 4)).execute();
+    const before = await reviews();
+
+    await migrateToLatest(db);
+    expect(await reviews()).toEqual(before);
+    // Still one review per reviewer and conversation, and still within one to five stars.
+    await expect(db.insertInto('reviews').values(review('review-2', 5)).execute()).rejects.toThrow();
+    await expect(
+      db
+        .insertInto('reviews')
+        .values({ ...review('review-3', 6), connection_id: null })
+        .execute(),
+    ).rejects.toThrow();
+
+    await db.deleteFrom('users').where('id', '=', giver.id).execute();
+    expect(await reviews()).toEqual([{ ...before[0], giver_id: null, connection_id: null }]);
+    await db.deleteFrom('users').where('id', '=', receiver.id).execute();
+    expect(await reviews()).toEqual([{ ...before[0], giver_id: null, receiver_id: null, connection_id: null }]);
+    expect(await db.selectFrom('connections').select('id').where('id', '=', connectionId).execute()).toEqual([]);
+  });
+
+  it('goes back to the strict keys, dropping only the reviews whose members are gone', async () => {
+    const { giver, review } = await reviewedPair();
+    await db.insertInto('reviews').values(review('review-1', 4)).execute();
+    await migrateToLatest(db);
+    const [other] = [await storedMember(db, 'other')];
+    await db
+      .insertInto('reviews')
+      .values({ ...review('review-2', 3), giver_id: other.id })
+      .execute();
+    await db.deleteFrom('users').where('id', '=', other.id).execute();
+
+    const { error, results } = await migrator().migrateDown();
+    expect(error).toBeUndefined();
+    expect(results?.map((result) => result.migrationName)).toEqual(['155_reviews_outlive_members']);
+    expect((await reviews()).map((row) => row.id)).toEqual(['review-1']);
+    await db.deleteFrom('users').where('id', '=', giver.id).execute();
+    expect(await reviews()).toEqual([]);
+  });
+});

@@ -1,7 +1,9 @@
 import type { AddressInfo } from 'node:net';
+import parsePrometheusTextFormat from 'parse-prometheus-text-format';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { bearer, createMember, makeApp, testEngine, type TestApp } from '../helpers.js';
+import { startSmtp, type TestSmtp } from '../smtp.js';
 
 interface Sample {
   name: string;
@@ -61,11 +63,14 @@ function parseExposition(text: string): Map<string, Family> {
 
 describe('metrics', () => {
   let t: TestApp | undefined;
+  let smtp: TestSmtp | undefined;
   const sockets: WebSocket[] = [];
   afterEach(async () => {
     for (const socket of sockets.splice(0)) socket.terminate();
     await t?.close();
+    await smtp?.close();
     t = undefined;
+    smtp = undefined;
   });
 
   async function scrape(): Promise<Map<string, Family>> {
@@ -74,7 +79,14 @@ describe('metrics', () => {
     const reply = await fetch(`http://127.0.0.1:${address.port}/metrics`);
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
-    return parseExposition(await reply.text());
+    const text = await reply.text();
+    const families = parseExposition(text);
+    // An independent reader (Prometheus's Python client's sample parser, prom2json's shape) agrees on families and types.
+    const theirs = parsePrometheusTextFormat(text);
+    expect(new Map(theirs.map((family) => [family.name, family.type.toLowerCase()]))).toEqual(
+      new Map([...families].map(([name, family]) => [name, family.type])),
+    );
+    return families;
   }
 
   const valueOf = (families: Map<string, Family>, family: string, name: string, labels: Record<string, string>) =>
@@ -160,6 +172,41 @@ describe('metrics', () => {
     await expect
       .poll(async () => valueOf(await scrape(), 'qv_live_channels_open', 'qv_live_channels_open', {}))
       .toBe(0);
+  });
+
+  it("shows the mail queue's depth, its oldest mail's age, mail given up and failed tries", async () => {
+    let clock = Date.parse('2026-03-01T10:00:00Z');
+    smtp = await startSmtp();
+    smtp.refuse = { code: 451, message: 'Try again later' };
+    t = await makeApp({ now: () => clock, env: { QV_METRICS_PORT: '0', QV_SMTP_URL: smtp.url } });
+    await t.app.ready();
+    const mailFigures = async () => {
+      const families = await scrape();
+      for (const name of ['qv_mail_queue_depth', 'qv_mail_queue_oldest_age_seconds', 'qv_mail_failed'])
+        expect(families.get(name)?.type).toBe('gauge');
+      expect(families.get('qv_mail_send_failures_total')?.type).toBe('counter');
+      const one = (name: string, labels: Record<string, string> = {}) => valueOf(families, name, name, labels);
+      return {
+        depth: one('qv_mail_queue_depth'),
+        oldest: one('qv_mail_queue_oldest_age_seconds'),
+        failed: one('qv_mail_failed'),
+        retries: one('qv_mail_send_failures_total', { outcome: 'retry' }) ?? 0,
+        givenUp: one('qv_mail_send_failures_total', { outcome: 'given_up' }) ?? 0,
+      };
+    };
+    expect(await mailFigures()).toEqual({ depth: 0, oldest: 0, failed: 0, retries: 0, givenUp: 0 });
+
+    for (const n of [1, 2])
+      await t.app.mailer.send({ to: `member${n}@uni.test`, subject: 'Code', text: 'Code 123456' });
+    await t.app.mailer.drain();
+    // Refused for now: both wait for their next try, which is a minute away.
+    clock += 45_000;
+    expect(await mailFigures()).toEqual({ depth: 2, oldest: 45, failed: 0, retries: 2, givenUp: 0 });
+
+    smtp.refuse = { code: 550, message: 'No such mailbox' };
+    clock += 60 * 60_000;
+    await t.app.mailer.drain();
+    expect(await mailFigures()).toEqual({ depth: 0, oldest: 0, failed: 2, retries: 2, givenUp: 2 });
   });
 
   it('keeps the figures off the public port', async () => {

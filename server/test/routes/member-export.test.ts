@@ -1,4 +1,4 @@
-import type { MemberExport } from '@quorvia/contract';
+import { FORMER_MEMBER, type MemberExport } from '@quorvia/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertHelpRequest } from '../../src/db/help-requests.js';
 import { listSubjects } from '../../src/db/subjects.js';
@@ -6,7 +6,16 @@ import { insertTutorListing } from '../../src/db/tutor-listings.js';
 import { findUserById } from '../../src/db/users.js';
 import { hashPassword } from '../../src/passwords.js';
 import { ACCOUNT_DELETED, TOO_MANY_WRONG_PASSWORDS, WRONG_PASSWORD } from '../../src/routes/users.js';
-import { bearer, call, createMember, makeApp, type Member, setConnectionStatus, type TestApp } from '../helpers.js';
+import {
+  bearer,
+  call,
+  createMember,
+  makeApp,
+  type Member,
+  setConnectionStatus,
+  setRow,
+  type TestApp,
+} from '../helpers.js';
 
 const NOW = Date.parse('2027-01-04T10:30:00.000Z');
 
@@ -206,6 +215,40 @@ describe('a member’s own data', () => {
       blocked: [],
       notifications: [],
     });
+  });
+  it('keeps the reviews of a deleted account on both sides, shown as "Former member", and in the rating', async () => {
+    await connect(bilal, ayesha, 'graphs');
+    await review(ayesha, bilal, 'Explains graphs well');
+    await review(bilal, ayesha, 'Came prepared');
+    await setRow(t.app, 'users', ayesha.id, { password_hash: await hashPassword('ayesha-secret') });
+    const gone = await t.app.inject({
+      method: 'DELETE',
+      url: '/api/users/me',
+      headers: bearer(ayesha.token),
+      payload: { password: 'ayesha-secret' },
+    });
+    expect(gone.statusCode).toBe(200);
+
+    const former = { id: null, name: FORMER_MEMBER };
+    const profile = (await call(t.app, chaudhry, 'GET', `/users/${bilal.id}`)).json().data;
+    expect(profile.stats).toEqual({ averageRating: 4, reviewsCount: 1 });
+    expect(profile.receivedReviews).toEqual([
+      expect.objectContaining({
+        comment: 'Explains graphs well',
+        connectionId: null,
+        giver: former,
+        receiver: { id: bilal.id, name: 'Bilal Ahmed' },
+      }),
+    ]);
+    const given = (await call(t.app, bilal, 'GET', '/reviews/my-given')).json().data;
+    expect(given).toEqual([expect.objectContaining({ comment: 'Came prepared', receiver: former })]);
+    // The conversation went with the account; the other member's own file keeps the reviews, naming no one.
+    const { data } = await exportOf(bilal);
+    expect(data.connections).toEqual([]);
+    expect(data.reviewsReceived).toEqual([
+      expect.objectContaining({ comment: 'Explains graphs well', connectionId: null, otherMember: null }),
+    ]);
+    expect(data.reviewsGiven).toEqual([expect.objectContaining({ comment: 'Came prepared', otherMember: null })]);
   });
 });
 

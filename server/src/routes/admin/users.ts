@@ -122,7 +122,7 @@ const users: FastifyPluginAsyncTypebox<AdminUserOptions> = async (app, { files }
       // An administrator deleting themselves would lock themselves out mid-session.
       if (id === currentUser(request).id) refuse(409, SELF_DELETION);
       const user = (await findUserById(app.db, id)) ?? refuse(404, USER_NOT_FOUND);
-      const deleted = (await deleteAccount(app.db, id)) ?? refuse(404, USER_NOT_FOUND);
+      const deleted = (await deleteAccount(app.db, id, { reviews: 'remove' })) ?? refuse(404, USER_NOT_FOUND);
 
       // Their open channels carry nothing more.
       app.live.disconnect(id);

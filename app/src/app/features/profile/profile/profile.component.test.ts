@@ -565,8 +565,16 @@ describe('ProfileComponent', () => {
         const shown = dialog();
         expect(shown?.querySelector('h2')?.textContent?.trim()).toBe('Delete Account');
         expect(texts(shown!, 'h3')).toEqual(['What is removed', 'What stays']);
-        expect(texts(shown!, 'li')).toContain(
+        const listOf = (title: string) =>
+          texts(
+            [...shown!.querySelectorAll('section')].find((s) => s.querySelector('h3')?.textContent?.trim() === title)!,
+            'li',
+          );
+        expect(listOf('What is removed')).toContain(
           'Your connections with their messages and files, for the other members too',
+        );
+        expect(listOf('What stays')).toContain(
+          'The reviews you gave and received, with your name shown as "Former member"',
         );
         expect(buttonNamed(shown!, 'Download my data')).toBeDefined();
         // Nothing is sent until the password is given.
