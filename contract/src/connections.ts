@@ -42,6 +42,10 @@ export const ConnectionSchema = Type.Object({
   unreadCount: Type.Optional(Type.Integer()),
   /** In a member's list: an offer the other member opened that this member has never looked at. */
   isNew: Type.Optional(Type.Boolean()),
+  /** The reason the member the offer went to gave for declining it, when they gave one. */
+  declineReason: Type.Optional(nullable(Type.String())),
+  /** To a member: until when the other member has read the conversation, null before they first opened it. */
+  otherReadAt: Type.Optional(nullable(Type.String())),
 });
 export type Connection = Static<typeof ConnectionSchema>;
 
@@ -92,7 +96,11 @@ export const SendMessageBodySchema = Type.Object({
 });
 export type SendMessageBody = Static<typeof SendMessageBodySchema>;
 
-export const ConnectionStatusBodySchema = Type.Object({ status: Type.String({ maxLength: 40 }) });
+export const ConnectionStatusBodySchema = Type.Object({
+  status: Type.String({ maxLength: 40 }),
+  /** With `declined`: why, in a few words. The hard cap only bounds the work; the limit is checked trimmed. */
+  reason: OptionalText(2000),
+});
 export type ConnectionStatusBody = Static<typeof ConnectionStatusBodySchema>;
 
 export const TransferParamsSchema = Type.Object({ id: Id, transferId: Id });
