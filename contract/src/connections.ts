@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, nullable, oneOf } from './envelope.js';
 import { CONNECTION_STATUSES, MESSAGE_TYPES, PROPOSAL_MESSAGE_MAX, SIDES } from './rules.js';
+import { RatingSummarySchema } from './reviews.js';
 import { MemberSummarySchema, PersonSchema } from './users.js';
 
 export const MessageSchema = Type.Object({
@@ -104,3 +105,7 @@ export const ConnectionStatusBodySchema = Type.Object({
 export type ConnectionStatusBody = Static<typeof ConnectionStatusBodySchema>;
 
 export const TransferParamsSchema = Type.Object({ id: Id, transferId: Id });
+
+/** An offer on a help request as its learner reviews it: the connection and how the tutor is rated. */
+export const RequestProposalSchema = Type.Object({ connection: ConnectionSchema, tutorRating: RatingSummarySchema });
+export type RequestProposal = Static<typeof RequestProposalSchema>;

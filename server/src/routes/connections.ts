@@ -22,6 +22,7 @@ import {
   MessagePageSchema,
   MessageSchema,
   pkr,
+  RequestProposalSchema,
   SendMessageBodySchema,
   type Side,
   type TutorListing,
@@ -47,6 +48,7 @@ import { releaseConnectionAttachments } from '../db/attachments.js';
 import type { Db } from '../db/database.js';
 import { markConnectionRead, markNotificationsRead } from '../db/notifications.js';
 import { findHelpRequest, moveHelpRequestStatus } from '../db/help-requests.js';
+import { ratingSummary } from '../db/reviews.js';
 import { findRequestableListing } from '../db/tutor-listings.js';
 import { findUserById } from '../db/users.js';
 import { listKeys, listVersion } from '../db/list-versions.js';
@@ -358,6 +360,26 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
         return body.finish(version);
       });
       return sendList(request, reply, list);
+    },
+  );
+
+  // The offers on one of the learner's own requests, each with how its tutor is rated, newest activity first.
+  app.get(
+    '/help-requests/:id/proposals',
+    { schema: { params: IdParams, response: { 200: envelopeOf(Type.Array(RequestProposalSchema)) } } },
+    async (request) => {
+      const user = currentUser(request);
+      const helpRequest = await findHelpRequest(app.db, request.params.id);
+      // Another learner's request is answered as missing, so ids cannot be probed.
+      if (!helpRequest || helpRequest.studentId !== user.id) refuse(404, REQUEST_NOT_FOUND);
+      const offers = (await listConnections(app.db, user.id, 'student')).filter(
+        (connection) => connection.requestId === helpRequest.id,
+      );
+      const ratings = new Map<string, Awaited<ReturnType<typeof ratingSummary>>>();
+      for (const { tutorId } of offers) {
+        if (!ratings.has(tutorId)) ratings.set(tutorId, await ratingSummary(app.db, tutorId));
+      }
+      return ok(offers.map((connection) => ({ connection, tutorRating: ratings.get(connection.tutorId)! })));
     },
   );
 

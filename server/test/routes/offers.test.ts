@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DECLINE_REASON_MAX } from '@quorvia/contract';
 import { insertHelpRequest } from '../../src/db/help-requests.js';
+import { insertReview } from '../../src/db/reviews.js';
 import { listSubjects } from '../../src/db/subjects.js';
 import { CONNECTION_DECLINED } from '../../src/conversations.js';
 import {
@@ -164,6 +165,45 @@ describe('offers and reading', () => {
       const listed = (await call(t.app, learner, 'GET', '/connections?mode=learner')).json().data;
       const statusOf = (id: string) => listed.find((c: { id: string }) => c.id === id)?.status;
       expect([statusOf(connectionId), statusOf(second.json().data.id)]).toEqual(['active', 'pending_negotiation']);
+    });
+  });
+
+  describe("a request's proposals", () => {
+    it('lists each offer on the request with its tutor and how they are rated, to the learner only', async () => {
+      const other = await member(t.app, 'Sana Malik');
+      await call(t.app, other, 'POST', '/connections', {
+        tutorId: other.id,
+        studentId: learner.id,
+        initiatedBy: 'tutor',
+        requestId,
+        proposedRate: 1500,
+        proposalMessage: 'Past papers every week.',
+      });
+      await insertReview(t.app.db, {
+        connectionId,
+        giverId: learner.id,
+        receiverId: tutor.id,
+        rating: 4,
+        comment: null,
+      });
+
+      const reply = await call(t.app, learner, 'GET', `/help-requests/${requestId}/proposals`);
+
+      expect(reply.statusCode).toBe(200);
+      const offers = reply.json().data as { connection: Record<string, unknown>; tutorRating: object }[];
+      expect(
+        offers.map(({ connection, tutorRating }) => [connection['tutorId'], connection['proposedRate'], tutorRating]),
+      ).toEqual(
+        expect.arrayContaining([
+          [tutor.id, 1800, { averageRating: 4, reviewsCount: 1 }],
+          [other.id, 1500, { averageRating: 0, reviewsCount: 0 }],
+        ]),
+      );
+      expect(offers).toHaveLength(2);
+      for (const who of [tutor, other]) {
+        const refused = await call(t.app, who, 'GET', `/help-requests/${requestId}/proposals`);
+        expect(refused.statusCode).toBe(404);
+      }
     });
   });
 
