@@ -125,11 +125,17 @@ describe('migrating stored data', () => {
       proposalMessage: 'I can help.',
     };
     const id = await insertConnection(db, offer, [{ senderId: tutor.id, type: 'text', content: 'I can help.' }]);
-    const before = await db.selectFrom('connections').selectAll().execute();
+    const columns = ['id', 'student_id', 'tutor_id', 'status', 'proposed_rate', 'created_at'] as const;
+    const before = await db.selectFrom('connections').select(columns).execute();
 
     await migrateToLatest(db);
 
-    expect(await db.selectFrom('connections').selectAll().execute()).toEqual([{ ...before[0], decline_reason: null }]);
+    // Other columns than before: PostgreSQL refuses a statement prepared by name whose result changed shape.
+    const after = await db
+      .selectFrom('connections')
+      .select([...columns, 'decline_reason'])
+      .execute();
+    expect(after).toEqual([{ ...before[0], decline_reason: null }]);
     const messages = () => db.selectFrom('messages').select('content').where('connection_id', '=', id).execute();
     expect(await messages()).toEqual([{ content: 'I can help.' }]);
     await db.updateTable('connections').set({ status: 'declined', decline_reason: 'Too far' }).execute();
