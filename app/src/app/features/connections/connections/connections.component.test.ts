@@ -217,6 +217,17 @@ describe('ConnectionsComponent', () => {
       typeInto(el().querySelector('textarea')!, 'Hi');
       expect(live.sendTyping).toHaveBeenCalledWith('c1');
 
+      // A tab put in the background has nothing on screen; back in front, the conversation again.
+      const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+      await stable();
+      expect(live.setViewing).toHaveBeenLastCalledWith(null);
+      visibility.mockReturnValue('visible');
+      document.dispatchEvent(new Event('visibilitychange'));
+      await stable();
+      expect(live.setViewing).toHaveBeenLastCalledWith('c1');
+      visibility.mockRestore();
+
       await click(labelled('Back to conversations', el()));
       expect(live.setViewing).toHaveBeenLastCalledWith(null);
       fixture.destroy();

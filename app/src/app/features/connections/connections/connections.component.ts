@@ -151,10 +151,15 @@ export class ConnectionsComponent {
       });
     });
 
-    // The server leaves out notifications of the conversation in front of the member, on any device.
+    // The server leaves out notifications of the conversation in front of the member, on any device; a tab in
+    // the background has nothing in front of anyone.
+    const visible = signal(this.document.visibilityState !== 'hidden');
+    const onVisibility = () => visible.set(this.document.visibilityState !== 'hidden');
+    this.document.addEventListener('visibilitychange', onVisibility);
+    inject(DestroyRef).onDestroy(() => this.document.removeEventListener('visibilitychange', onVisibility));
     effect(() => {
       const open = this.selectedConnection()?.id ?? null;
-      const shown = open !== null && (this.showChat() || this.wide());
+      const shown = open !== null && (this.showChat() || this.wide()) && visible();
       untracked(() => this.liveChannel.setViewing(shown ? open : null));
     });
 
