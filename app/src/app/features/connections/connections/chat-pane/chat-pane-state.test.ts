@@ -135,6 +135,8 @@ describe('ChatPaneComponent state', () => {
       'Reason: Too far from campus',
     ]);
     expect(text(el().querySelector('[role="log"]'))).toContain('Hello');
+    await click(labelled('Chat options', el()));
+    expect(buttonNamed('End session', el()).disabled).toBe(true);
   });
 
   it('marks "Seen" under the last of my messages the other member has read, and only there', async () => {

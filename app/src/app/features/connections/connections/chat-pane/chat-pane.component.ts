@@ -112,6 +112,8 @@ export class ChatPaneComponent {
   protected readonly handshake = computed(() => handshakeState(this.connection(), this.currentUserId()));
   protected readonly subject = computed(() => subjectOf(this.connection()));
   protected readonly state = computed(() => conversationState(this.connection()));
+  /** Declined or cancelled: the conversation is there to read, and takes nothing more. */
+  protected readonly closed = computed(() => ['declined', 'cancelled'].includes(this.connection().status));
   /** The last of the member's messages the other member has read, marked "Seen". */
   protected readonly seenId = computed(() =>
     lastSeenId(this.messages(), this.currentUserId(), this.connection().otherReadAt),
