@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, nullable, oneOf } from './envelope.js';
 import { CONNECTION_STATUSES, MESSAGE_TYPES, PROPOSAL_MESSAGE_MAX, SIDES } from './rules.js';
+import { RatingSummarySchema } from './reviews.js';
 import { MemberSummarySchema, PersonSchema } from './users.js';
 
 export const MessageSchema = Type.Object({
@@ -42,6 +43,10 @@ export const ConnectionSchema = Type.Object({
   unreadCount: Type.Optional(Type.Integer()),
   /** In a member's list: an offer the other member opened that this member has never looked at. */
   isNew: Type.Optional(Type.Boolean()),
+  /** The reason the member the offer went to gave for declining it, when they gave one. */
+  declineReason: Type.Optional(nullable(Type.String())),
+  /** To a member: until when the other member has read the conversation, null before they first opened it. */
+  otherReadAt: Type.Optional(nullable(Type.String())),
 });
 export type Connection = Static<typeof ConnectionSchema>;
 
@@ -92,7 +97,15 @@ export const SendMessageBodySchema = Type.Object({
 });
 export type SendMessageBody = Static<typeof SendMessageBodySchema>;
 
-export const ConnectionStatusBodySchema = Type.Object({ status: Type.String({ maxLength: 40 }) });
+export const ConnectionStatusBodySchema = Type.Object({
+  status: Type.String({ maxLength: 40 }),
+  /** With `declined`: why, in a few words. The hard cap only bounds the work; the limit is checked trimmed. */
+  reason: OptionalText(2000),
+});
 export type ConnectionStatusBody = Static<typeof ConnectionStatusBodySchema>;
 
 export const TransferParamsSchema = Type.Object({ id: Id, transferId: Id });
+
+/** An offer on a help request as its learner reviews it: the connection and how the tutor is rated. */
+export const RequestProposalSchema = Type.Object({ connection: ConnectionSchema, tutorRating: RatingSummarySchema });
+export type RequestProposal = Static<typeof RequestProposalSchema>;

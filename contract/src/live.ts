@@ -13,6 +13,10 @@ export const LiveEventSchemas = {
     connectionId: Type.Optional(Type.String()),
     unreadCount: Type.Integer(),
   }),
+  /** To a member's devices: the other member has read the conversation up to `readAt`. */
+  'chat:read': Type.Object({ connectionId: Type.String(), readerId: Type.String(), readAt: Type.String() }),
+  /** To a member's devices: the other member is typing in the conversation now. */
+  'chat:typing': Type.Object({ connectionId: Type.String(), userId: Type.String() }),
 };
 
 export type LiveEventName = keyof typeof LiveEventSchemas;
@@ -27,3 +31,17 @@ export type LiveEvent = { [E in LiveEventName]: { event: E; data: LiveEventData<
  */
 export const LiveTicketSchema = Type.Object({ ticket: Type.String(), expiresAt: Type.String() });
 export type LiveTicket = Static<typeof LiveTicketSchema>;
+
+/**
+ * Frames an app sends on the live channel, by name. `typing`: the member types in the conversation, at most
+ * once every TYPING_INTERVAL_MS. `viewing`: the conversation on screen now (null: none), so the server does
+ * not notify the member of what they are looking at.
+ */
+export const LiveClientFrameSchemas = {
+  typing: Type.Object({ connectionId: Type.String({ maxLength: 100 }) }),
+  viewing: Type.Object({ connectionId: Type.Union([Type.Null(), Type.String({ maxLength: 100 })]) }),
+};
+export type LiveClientFrameName = keyof typeof LiveClientFrameSchemas;
+export type LiveClientFrame = {
+  [F in LiveClientFrameName]: { event: F; data: Static<(typeof LiveClientFrameSchemas)[F]> };
+}[LiveClientFrameName];

@@ -96,7 +96,7 @@ export const LISTING_FORMATS = ['online', 'in-person', 'both'] as const;
 export type ListingFormat = (typeof LISTING_FORMATS)[number];
 export const LISTING_STATUSES = ['active', 'paused'] as const;
 export type ListingStatus = (typeof LISTING_STATUSES)[number];
-export const CONNECTION_STATUSES = ['pending_negotiation', 'active', 'completed', 'cancelled'] as const;
+export const CONNECTION_STATUSES = ['pending_negotiation', 'active', 'completed', 'cancelled', 'declined'] as const;
 export type ConnectionStatus = (typeof CONNECTION_STATUSES)[number];
 export const SIDES = ['tutor', 'student'] as const;
 export type Side = (typeof SIDES)[number];
@@ -115,8 +115,14 @@ export const NOTIFICATION_KINDS = [
   'end_requested',
   'end_confirmed',
   'review',
+  'declined',
 ] as const;
 export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
+/** The most a reason given for declining an offer may hold, once trimmed. */
+export const DECLINE_REASON_MAX = 200;
+/** How often an app may say its member is typing, and how long "typing…" shows after the last such frame. */
+export const TYPING_INTERVAL_MS = 3000;
+export const TYPING_SHOWN_MS = 5000;
 /** How many the bell's panel lists; the unread count covers all of them. */
 export const NOTIFICATION_PAGE = 50;
 

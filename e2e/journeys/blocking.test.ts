@@ -23,7 +23,8 @@ test('a member blocks another from the public profile; the other can no longer w
     subject: 'PHY-101',
     proposalMessage: 'Can you help with kinematics?',
   });
-  // The tutor's answer makes the connection active.
+  // The tutor accepted it, so the block leaves it standing rather than withdrawing a pending offer.
+  await apiCall(request, tutor, 'patch', `/connections/${connection.id}/status`, { status: 'active' });
   await apiCall(request, tutor, 'post', `/connections/${connection.id}/messages`, { messageText: 'Maybe later.' });
 
   const tutorPage = await windowFor(browser, tutor, { width: 390, height: 844 });

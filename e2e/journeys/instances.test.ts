@@ -79,6 +79,62 @@ test.describe('two instances behind a proxy', () => {
     for (const instance of instances) instance.process.kill('SIGTERM');
   });
 
+  test('typing and seen reach the member whose channel is on the other instance, and no notification for the open chat', async ({
+    browser,
+  }) => {
+    test.setTimeout(60_000);
+    const [learner, tutor]: Member[] = await Promise.all([
+      createMember(api, { name: 'Iqra Saleem' }),
+      createMember(api, { name: 'Hamza Butt' }),
+    ]);
+    const connection = await apiCall<{ id: string }>(api, tutor, 'post', '/connections', {
+      tutorId: tutor.id,
+      studentId: learner.id,
+      initiatedBy: 'tutor',
+      subject: 'CHEM101',
+      proposedRate: 1200,
+      proposalMessage: 'Moles and molarity, step by step.',
+    });
+    await apiCall(api, learner, 'patch', `/connections/${connection.id}/status`, { status: 'active' });
+
+    // The learner through the proxy, with the conversation open on a wide screen.
+    const learnerPage = await (await browser.newContext({ baseURL: proxy!.url })).newPage();
+    await signIn(learnerPage, learner);
+    const before = openedChannels;
+    await learnerPage.goto('/connections');
+    await expect(learnerPage.getByRole('log', { name: 'Messages' })).toContainText('Moles and molarity');
+    await expect.poll(() => openedChannels).toBeGreaterThan(before);
+    const [holder, other] = [...instances].sort((a, b) => b.latest - a.latest) as [Instance, Instance];
+    expect(holder.latest).toBeGreaterThan(before);
+
+    // The tutor straight on the instance without the learner's channel.
+    const tutorPage = await (await browser.newContext({ baseURL: `http://127.0.0.1:${other.port}` })).newPage();
+    await signIn(tutorPage, tutor);
+    await tutorPage
+      .getByRole('group', { name: 'Mode Switcher' })
+      .first()
+      .getByRole('button', { name: 'Offer Help' })
+      .click();
+    await expect(tutorPage.getByRole('heading', { level: 1 })).toContainText('Tutor Hub');
+    await tutorPage.goto('/connections');
+    await expect(tutorPage.getByRole('log', { name: 'Messages' })).toContainText('Moles and molarity');
+
+    const composer = tutorPage.getByPlaceholder('Type a message...');
+    await composer.pressSequentially('Shall we start');
+    const learnerHeader = learnerPage.locator('[data-chat-state]');
+    await expect(learnerHeader).toHaveText('typing…');
+    await composer.press('Enter');
+    await expect(learnerPage.getByRole('log', { name: 'Messages' })).toContainText('Shall we start');
+    await expect(learnerHeader).toHaveText('CHEM101 · Active');
+
+    // The learner read it on screen: the tutor sees it seen, on the other instance.
+    const tutorLog = tutorPage.getByRole('log', { name: 'Messages' });
+    await expect(tutorLog.locator('li').filter({ hasText: 'Shall we start' })).toContainText('Seen');
+    // The conversation was on the learner's screen: the message made no notification.
+    const inbox = await apiCall<{ notifications: { kind: string }[] }>(api, learner, 'get', '/notifications');
+    expect(inbox.notifications.map((notification) => notification.kind)).not.toContain('message');
+  });
+
   test('a message posted through one instance reaches a socket on the other, and the chat survives losing one', async ({
     browser,
   }) => {

@@ -5,12 +5,10 @@ import {
   findConnectionMembers,
   insertMessage,
   lockConnection,
-  stepConnection,
   type ConnectionMembers,
   type NewMessage,
 } from './db/connections.js';
 import type { Db } from './db/database.js';
-import { moveHelpRequestStatus } from './db/help-requests.js';
 import { isUniqueViolation } from './db/sql.js';
 import { checkNewMessage } from './contact-rules.js';
 import { refuse } from './envelope.js';
@@ -24,6 +22,7 @@ import type { Live } from './plugins/live.js';
 export const CONNECTION_NOT_FOUND = 'Connection not found.';
 export const MEMBERS_ONLY = 'Only the two members of this connection can do that.';
 export const CONNECTION_CANCELLED = 'This connection has been cancelled.';
+export const CONNECTION_DECLINED = 'This offer was declined, so no more messages can be sent here.';
 export const CLIENT_ID_ELSEWHERE = 'This clientMessageId was already used for a message in another conversation.';
 
 export function isMember(connection: ConnectionMembers, userId: string): boolean {
@@ -55,7 +54,13 @@ function admitted<T extends ConnectionMembers>(found: T | undefined, user: AuthU
   return found;
 }
 
-/** The member who did not open the connection: their first reply accepts the offer. */
+/** Refuses anything new in a conversation that is closed: cancelled, or an offer declined. */
+export function refuseClosed(status: Connection['status'] | undefined): void {
+  if (status === 'cancelled') refuse(409, CONNECTION_CANCELLED);
+  if (status === 'declined') refuse(409, CONNECTION_DECLINED);
+}
+
+/** The member who did not open the connection: the one who accepts or declines the offer. */
 export function receiverOfOffer(connection: Connection): string {
   return connection.initiatedBy === 'tutor' ? connection.studentId : connection.tutorId;
 }
@@ -67,12 +72,26 @@ export function otherMemberOf(connection: Connection, memberId: string): { id: s
 
 /** Tells the member who opened the offer that the other side took it up. */
 export function notifyAccepted(app: Notifier, connection: Connection, by: AuthUser): Promise<void> {
+  return notifyOpener(app, connection, by, 'accepted');
+}
+
+/** Tells the member who opened the offer that the other side turned it down. */
+export function notifyDeclined(app: Notifier, connection: Connection, by: AuthUser): Promise<void> {
+  return notifyOpener(app, connection, by, 'declined');
+}
+
+function notifyOpener(
+  app: Notifier,
+  connection: Connection,
+  by: AuthUser,
+  kind: 'accepted' | 'declined',
+): Promise<void> {
   const opener = connection.initiatedBy === 'tutor' ? connection.tutorId : connection.studentId;
   const offer = connection.initiatedBy === 'tutor' ? 'proposal' : 'request';
   return notify(app, {
     userId: opener,
-    kind: 'accepted',
-    text: `${by.name} accepted your ${offer} for ${subjectOf(connection)}.`,
+    kind,
+    text: `${by.name} ${kind} your ${offer} for ${subjectOf(connection)}.`,
     link: conversationLink(connection, opener),
     connectionId: connection.id,
     actor: by.name,
@@ -113,8 +132,8 @@ export function pushConnection(live: Live, connection: Connection, message?: Con
 const conversationWrites = new KeyedQueue();
 
 /**
- * Stores a member's message; when it is the first answer of the member the offer went to, the connection
- * becomes active and its help request in progress. `alongside` runs in the same transaction.
+ * Stores a member's message; `alongside` runs in the same transaction. Replying does not accept an offer:
+ * both members may write while it is pending, and only its receiver's accept makes it active.
  */
 export async function storeMemberMessage(
   app: Notifier,
@@ -160,22 +179,20 @@ export async function storeMessageOnce(
   const clientId = message.clientMessageId;
   const before = await earlierMessage(app.db, connection.id, user.id, clientId);
   if (before) return { stored: before, repeated: true };
-  if (connection.status === 'cancelled') refuse(409, CONNECTION_CANCELLED);
-  const accepts = connection.status === 'pending_negotiation' && receiverOfOffer(connection) === user.id;
-  let written: { stored: ConnectionMessage; activated: boolean };
+  refuseClosed(connection.status);
+  let stored: ConnectionMessage;
   try {
-    written = await conversationWrites.run(connection.id, () =>
+    stored = await conversationWrites.run(connection.id, () =>
       app.db.transaction().execute(async (trx) => {
-        // Cancelled since it was read: nothing more goes in, a file least of all, which would stay held.
-        if ((await lockConnection(trx, connection.id)) === 'cancelled') refuse(409, CONNECTION_CANCELLED);
+        // Closed since it was read: nothing more goes in, a file least of all, which would stay held.
+        refuseClosed(await lockConnection(trx, connection.id));
         // Behind the lock, a twin sent at the same moment from another instance has committed by now.
         const twin = await earlierMessage(trx, connection.id, user.id, clientId);
         if (twin) throw new Repeated(twin);
         await checkNewMessage(trx, connection, user.id);
-        const stored = await insertMessage(trx, connection.id, { ...message, senderId: user.id });
-        if (alongside) await alongside(trx, stored);
-        const activated = accepts && (await activate(trx, connection));
-        return { stored, activated };
+        const written = await insertMessage(trx, connection.id, { ...message, senderId: user.id });
+        if (alongside) await alongside(trx, written);
+        return written;
       }),
     );
   } catch (error) {
@@ -185,29 +202,16 @@ export async function storeMessageOnce(
     if (twin) return { stored: twin, repeated: true };
     throw error;
   }
-  const { stored, activated } = written;
   pushMessage(app.live, connection, stored);
-  if (activated) {
-    const updated = await findConnection(app.db, connection.id);
-    if (updated) pushConnection(app.live, updated);
-    await notifyAccepted(app, connection, user);
-  } else {
-    const to = otherMemberOf(connection, user.id).id;
-    await notify(app, {
-      userId: to,
-      kind: 'message',
-      text: messageNotice(user.name, stored),
-      link: conversationLink(connection, to),
-      connectionId: connection.id,
-      actor: user.name,
-      excerpt: messageWords(user.name, stored),
-    });
-  }
+  const to = otherMemberOf(connection, user.id).id;
+  await notify(app, {
+    userId: to,
+    kind: 'message',
+    text: messageNotice(user.name, stored),
+    link: conversationLink(connection, to),
+    connectionId: connection.id,
+    actor: user.name,
+    excerpt: messageWords(user.name, stored),
+  });
   return { stored, repeated: false };
-}
-
-async function activate(trx: Db, connection: Connection): Promise<boolean> {
-  const moved = await stepConnection(trx, connection.id, { fromStatuses: ['pending_negotiation'], status: 'active' });
-  if (moved && connection.requestId) await moveHelpRequestStatus(trx, connection.requestId, ['open'], 'in_progress');
-  return moved;
 }

@@ -30,7 +30,7 @@ export interface MissedFacts {
   excerpt?: string;
 }
 
-const CONVERSATION_KINDS: readonly NotificationKind[] = ['message', 'proposal', 'request', 'accepted'];
+const CONVERSATION_KINDS: readonly NotificationKind[] = ['message', 'proposal', 'request', 'accepted', 'declined'];
 const SINGLE_KINDS: readonly NotificationKind[] = ['end_requested', 'review'];
 export const MISSED_MAIL_EVERY_MS = 60 * 60_000;
 const LONGEST_QUOTE = 500;

@@ -8,6 +8,7 @@ export const PREFERENCE_OF: Record<NotificationKind, PreferenceKind> = {
   proposal: 'proposals',
   request: 'proposals',
   accepted: 'proposals',
+  declined: 'proposals',
   end_requested: 'sessions',
   end_confirmed: 'sessions',
   review: 'reviews',

@@ -23,10 +23,13 @@ export interface ReadEvent {
 }
 
 /**
- * Stores a notification and pushes it to the member's open channels. The step that caused it has
+ * Stores a notification and pushes it to the member's open channels, unless one of their devices has its
+ * conversation on screen. The step that caused it has
  * already happened, so a failure here is logged rather than reported to the member who acted.
  */
 export async function notify(app: Notifier, notification: NewNotification & MissedFacts): Promise<void> {
+  // The member has the conversation in front of them: the chat itself tells them.
+  if (notification.connectionId && app.live.isViewing(notification.userId, notification.connectionId)) return;
   try {
     const stored = await insertNotification(app.db, notification);
     await recordMissed(app.db, stored, notification, app.now?.() ?? Date.now());

@@ -300,7 +300,7 @@ describe(`every endpoint against hostile input (${testEngine})`, () => {
     });
   const settingsPath = () => '/api/users/me/notification-settings';
 
-  it.each<[string, 'member' | 'admin', 'POST' | 'PUT' | 'DELETE', () => string, string | undefined, number]>([
+  it.each<[string, 'member' | 'admin', 'POST' | 'PUT' | 'DELETE' | 'PATCH', () => string, string | undefined, number]>([
     [
       'notification settings with "yes" for a choice',
       'member',
@@ -347,6 +347,22 @@ describe(`every endpoint against hostile input (${testEngine})`, () => {
       '{"all":"yes"}',
       400,
     ],
+    ...(
+      [
+        ['declining with a reason of 201 characters', `{"status":"declined","reason":"${'x'.repeat(201)}"}`],
+        ['declining with a reason of 2,001 characters', `{"status":"declined","reason":"${'x'.repeat(2001)}"}`],
+        ['declining with a reason of an object', '{"status":"declined","reason":{"$gt":""}}'],
+        ['declining with an unknown field', '{"status":"declined","why":"Too far"}'],
+        ['accepting with a reason', '{"status":"active","reason":"Sounds good"}'],
+      ] satisfies [string, string][]
+    ).map(([name, raw]): [string, 'member', 'PATCH', () => string, string, number] => [
+      name,
+      'member',
+      'PATCH',
+      () => `/api/connections/${ids['connectionId']}/status`,
+      raw,
+      400,
+    ]),
     ['blocking oneself', 'member', 'POST', () => `/api/users/${ids['studentId']}/block`, undefined, 400],
     ['blocking "me"', 'member', 'POST', () => '/api/users/me/block', undefined, 404],
     ['unblocking "me"', 'member', 'DELETE', () => '/api/users/me/block', undefined, 404],

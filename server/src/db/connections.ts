@@ -33,6 +33,7 @@ export interface ConnectionsTable {
   sessions_completed: number;
   created_at: string;
   updated_at: string;
+  decline_reason: string | null;
 }
 
 export interface MessagesTable {
@@ -125,6 +126,7 @@ function toConnection(row: JoinedRow): Connection {
     sessionsCompleted: Number(row.sessions_completed),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+    declineReason: row.decline_reason,
   };
 }
 
@@ -216,6 +218,14 @@ async function connectionsWhere(
               .where('m.created_at', '>', eb.fn.coalesce(readAt, eb.val('')))
               .as('unread_count'),
         viewerId === undefined ? sql<number>`0`.as('has_read') : eb.exists(readAt).as('has_read'),
+        // Only the two members mark a conversation read: the one who is not the viewer is the other.
+        eb
+          .selectFrom('connection_reads as o')
+          .select('o.read_at')
+          .whereRef('o.connection_id', '=', 'c.id')
+          .where('o.user_id', '<>', viewer)
+          .limit(1)
+          .as('other_read_at'),
         eb.fn.coalesce('lm.created_at', 'c.created_at').as('activity_at'),
       ];
     });
@@ -237,6 +247,7 @@ async function connectionsWhere(
           });
     const connection: Connection = { ...toConnection(row), messages: message ? [message] : [] };
     if (viewerId === undefined) return connection;
+    connection.otherReadAt = row.other_read_at ?? null;
     const opener = connection.initiatedBy === 'tutor' ? connection.tutorId : connection.studentId;
     return {
       ...connection,
@@ -246,9 +257,9 @@ async function connectionsWhere(
   });
 }
 
-/** The connection with its latest message. */
-export async function findConnection(db: Db, id: string): Promise<Connection | undefined> {
-  const [found] = await connectionsWhere(db, (query) => query.where('c.id', '=', id));
+/** The connection with its latest message; with a `viewerId`, also what that member has not read. */
+export async function findConnection(db: Db, id: string, viewerId?: string): Promise<Connection | undefined> {
+  const [found] = await connectionsWhere(db, (query) => query.where('c.id', '=', id), viewerId);
   return found;
 }
 
@@ -520,6 +531,7 @@ export interface ConnectionStep {
   status?: ConnectionStatus;
   setEndRequestedBy?: string | null;
   addSession?: boolean;
+  declineReason?: string | null;
 }
 
 /** Applies the step when its conditions still hold; true when it did. */
@@ -530,6 +542,7 @@ export async function stepConnection(db: Db, id: string, step: ConnectionStep): 
       ...(step.status !== undefined ? { status: step.status } : {}),
       ...(step.setEndRequestedBy !== undefined ? { end_requested_by: step.setEndRequestedBy } : {}),
       ...(step.addSession ? { sessions_completed: eb('sessions_completed', '+', 1) } : {}),
+      ...(step.declineReason !== undefined ? { decline_reason: step.declineReason } : {}),
       updated_at: new Date().toISOString(),
     }))
     .where('id', '=', id)

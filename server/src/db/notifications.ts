@@ -3,7 +3,7 @@ import { sql, type Selectable } from 'kysely';
 import { type Notification, NOTIFICATION_PAGE, type NotificationKind } from '@quorvia/contract';
 import { countOf, messageTime } from './sql.js';
 import type { Db } from './database.js';
-import { listKeys, touchLists } from './list-versions.js';
+import { touchConnectionLists } from './list-versions.js';
 
 export interface NotificationsTable {
   id: string;
@@ -140,7 +140,7 @@ export async function markConnectionRead(db: Db, connectionId: string, userId: s
     .values({ connection_id: connectionId, user_id: userId, read_at: readAt })
     .onConflict((oc) => oc.columns(['connection_id', 'user_id']).doUpdateSet({ read_at: readAt }))
     .execute();
-  // The member's connection list shows what they have not read.
-  await touchLists(db, [listKeys.connections(userId)]);
+  // The reader's list shows what they have not read, the other member's what was seen.
+  await touchConnectionLists(db, connectionId);
   return readAt;
 }

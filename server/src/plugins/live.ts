@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { WebSocket } from 'ws';
 import { takeLiveTicket } from '../db/live-tickets.js';
+import { ClientFrames } from '../live-frames.js';
 import { findSessionMember } from '../db/users.js';
 import { failure } from '../envelope.js';
 import { authUserOf, type Session } from './auth.js';
@@ -15,6 +16,8 @@ export interface Live {
   disconnect(userId: string): void;
   /** Channels open on this instance now. */
   openChannels(): number;
+  /** True while one of the member's channels, on any instance, has the conversation on screen. */
+  isViewing(userId: string, connectionId: string): boolean;
 }
 
 /**
@@ -47,9 +50,10 @@ interface SendPayload {
 
 /**
  * The live channel: GET /ws?ticket=<ticket from POST /api/live/ticket>, or ?token=<session token> from
- * older apps. A refused ticket or token closes the socket with 1008, and so does the session's expiry later. The channel only
- * carries events to the client. Sends and disconnects go through the bus, so a member's channels
- * on any instance take part.
+ * older apps. A refused ticket or token closes the socket with 1008, and so does the session's expiry later. The channel
+ * carries events to the client, and from it only the few frames of `LiveClientFrameSchemas` (typing, the
+ * conversation on screen). Sends and disconnects go through the bus, so a member's channels on any
+ * instance take part.
  */
 export interface LiveOptions {
   /** How often each open channel is pinged; a channel that misses two pongs in a row is closed. */
@@ -102,6 +106,14 @@ export default fp(
       }
     });
 
+    const clientFrames = new ClientFrames({
+      db: app.db,
+      bus: app.bus,
+      now: () => app.now(),
+      relayTyping: (to, connectionId, userId) => app.live.send(to, 'chat:typing', { connectionId, userId }),
+    });
+    app.addHook('onClose', async () => clientFrames.stop());
+
     app.decorate('live', {
       send<E extends LiveEventName>(userId: string, event: E, data: LiveEventData<E>) {
         void app.bus.publish(SEND, { userId, event, data } satisfies SendPayload);
@@ -114,6 +126,7 @@ export default fp(
         for (const sockets of channels.values()) open += sockets.size;
         return open;
       },
+      isViewing: (userId: string, connectionId: string) => clientFrames.isViewing(userId, connectionId),
     });
 
     const expiries = new Map<WebSocket, NodeJS.Timeout>();
@@ -196,7 +209,18 @@ export default fp(
         socket.on('pong', () => {
           if (unanswered.has(socket)) unanswered.set(socket, 0);
         });
+        const frames = clientFrames.socket(user.id);
+        socket.on('message', (data, isBinary) => {
+          if (isBinary) return;
+          clientFrames
+            .receive(frames, data.toString())
+            .then((allowed) => {
+              if (!allowed) socket.close(1008, 'Too many frames');
+            })
+            .catch((error: unknown) => request.log.warn({ err: error }, 'a live frame failed'));
+        });
         socket.on('close', () => {
+          clientFrames.closed(frames);
           unanswered.delete(socket);
           clearTimeout(expiries.get(socket));
           expiries.delete(socket);

@@ -26,7 +26,7 @@ import type { Db } from '../db/database.js';
 import { ok, refuse } from '../envelope.js';
 import { DIRECTION_CONTROLS } from '../plugins/input.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
-import { accessibleConnection, CONNECTION_CANCELLED, storeMemberMessage } from '../conversations.js';
+import { accessibleConnection, refuseClosed, storeMemberMessage } from '../conversations.js';
 import { takeMessageAllowance } from '../contact-rules.js';
 
 /** The largest file the app sends; exactly this size is accepted. */
@@ -178,7 +178,7 @@ const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (
     async (request, reply) => {
       const user = currentUser(request);
       const connection = await accessibleConnection(app.db, request.params.id, user, 'act');
-      if (connection.status === 'cancelled') refuse(409, CONNECTION_CANCELLED);
+      refuseClosed(connection.status);
       const body = request.body;
       if (!(body instanceof Readable)) refuse(415, BYTES_ONLY);
       await takeMessageAllowance(app, reply, user.id).catch((error: unknown) => {

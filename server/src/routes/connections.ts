@@ -11,6 +11,7 @@ import {
   ConnectionStatusBodySchema,
   ConnectionStepResultSchema,
   CreateConnectionBodySchema,
+  DECLINE_REASON_MAX,
   envelopeOf,
   type HelpRequest,
   IdParams,
@@ -21,6 +22,7 @@ import {
   MessagePageSchema,
   MessageSchema,
   pkr,
+  RequestProposalSchema,
   SendMessageBodySchema,
   type Side,
   type TutorListing,
@@ -46,6 +48,7 @@ import { releaseConnectionAttachments } from '../db/attachments.js';
 import type { Db } from '../db/database.js';
 import { markConnectionRead, markNotificationsRead } from '../db/notifications.js';
 import { findHelpRequest, moveHelpRequestStatus } from '../db/help-requests.js';
+import { ratingSummary } from '../db/reviews.js';
 import { findRequestableListing } from '../db/tutor-listings.js';
 import { findUserById } from '../db/users.js';
 import { listKeys, listVersion } from '../db/list-versions.js';
@@ -61,9 +64,11 @@ import {
   earlierMessage,
   isMember,
   notifyAccepted,
+  notifyDeclined,
   otherMemberOf,
   pushConnection,
   receiverOfOffer,
+  refuseClosed,
   storeMessageOnce,
 } from '../conversations.js';
 import {
@@ -94,7 +99,12 @@ export const END_ALREADY_THEIRS = 'The other member has already asked to end thi
 export const NO_END_REQUEST = 'There is no request to end this session.';
 export const CONFIRM_BY_OTHER = 'The other member has to confirm ending the session.';
 export const CHANGED_MEANWHILE = 'This connection changed in the meantime. Please try again.';
-export const STATUS_CHOICES = 'Status can only be set to active or cancelled.';
+export const STATUS_CHOICES = 'Status can only be set to active, declined or cancelled.';
+export const DECLINE_BY_RECEIVER = 'Only the member who received this offer can decline it.';
+export const DECLINE_NOT_PENDING = 'Only a pending offer can be declined.';
+export const ALREADY_DECLINED = 'This offer has already been declined.';
+export const REASON_TOO_LONG = `A reason can be at most ${DECLINE_REASON_MAX} characters.`;
+export const REASON_ONLY_DECLINING = 'A reason can only be given when declining an offer.';
 export const ACCEPT_BY_RECEIVER = 'Only the member who received this offer can accept it.';
 export const ALREADY_ACTIVE = 'This connection is already active.';
 export const NOT_PENDING = 'Only a pending connection can be accepted.';
@@ -109,6 +119,8 @@ export const notices = {
   endWithdrawn: (name: string) => `${name} withdrew the request to end the session.`,
   endDeclined: (name: string) => `${name} declined to end the session.`,
   accepted: (name: string) => `${name} accepted the offer.`,
+  declined: (name: string, reason: string | null) =>
+    reason ? `${name} declined the offer: ${reason}` : `${name} declined the offer.`,
   cancelled: (name: string) => `${name} cancelled the connection.`,
 };
 
@@ -138,6 +150,13 @@ function checkedClientMessageId(id: string | undefined): string | null {
   const spelled = id.trim().toLowerCase();
   if (!UUID_FORM.test(spelled)) refuse(400, CLIENT_ID_FORM, 'clientMessageId');
   return spelled;
+}
+
+/** The reason for declining on one line, or null when none was given. */
+function checkedReason(reason: string | null | undefined): string | null {
+  const spoken = reason?.replace(/\s+/g, ' ').trim() ?? '';
+  if (spoken.length > DECLINE_REASON_MAX) refuse(400, REASON_TOO_LONG, 'reason');
+  return spoken || null;
 }
 
 function checkedMessageText(text: string): string {
@@ -344,6 +363,26 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
     },
   );
 
+  // The offers on one of the learner's own requests, each with how its tutor is rated, newest activity first.
+  app.get(
+    '/help-requests/:id/proposals',
+    { schema: { params: IdParams, response: { 200: envelopeOf(Type.Array(RequestProposalSchema)) } } },
+    async (request) => {
+      const user = currentUser(request);
+      const helpRequest = await findHelpRequest(app.db, request.params.id);
+      // Another learner's request is answered as missing, so ids cannot be probed.
+      if (!helpRequest || helpRequest.studentId !== user.id) refuse(404, REQUEST_NOT_FOUND);
+      const offers = (await listConnections(app.db, user.id, 'student')).filter(
+        (connection) => connection.requestId === helpRequest.id,
+      );
+      const ratings = new Map<string, Awaited<ReturnType<typeof ratingSummary>>>();
+      for (const { tutorId } of offers) {
+        if (!ratings.has(tutorId)) ratings.set(tutorId, await ratingSummary(app.db, tutorId));
+      }
+      return ok(offers.map((connection) => ({ connection, tutorRating: ratings.get(connection.tutorId)! })));
+    },
+  );
+
   app.get(
     '/connections/:id',
     { schema: { params: IdParams, response: { 200: envelopeOf(ConnectionSchema) } } },
@@ -352,7 +391,8 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
       const connection = await accessibleConnection(app.db, request.params.id, user, 'read');
       // The conversation is the two members' own: an administrator sees the record without its latest
       // message, and without the note that opened it, which is the conversation's first message.
-      if (isMember(connection, user.id)) return ok(connection);
+      if (isMember(connection, user.id))
+        return ok((await findConnection(app.db, connection.id, user.id)) ?? connection);
       return ok({ ...connection, messages: undefined, proposalMessage: null });
     },
   );
@@ -428,8 +468,10 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
       const connection = await actOn(request.params.id, user);
       const readAt = await markConnectionRead(app.db, connection.id, user.id);
       await markNotificationsRead(app.db, user.id, { connectionId: connection.id });
-      // Every device hears it, so another one's list and bell follow.
+      // Every device hears it, so another one's list and bell follow; the other member's show it seen.
       await pushRead(app, user.id, { ids: [], connectionId: connection.id });
+      const other = otherMemberOf(connection, user.id).id;
+      app.live.send(other, 'chat:read', { connectionId: connection.id, readerId: user.id, readAt });
       return ok({ connectionId: connection.id, readAt });
     },
   );
@@ -440,7 +482,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
     async (request) => {
       const user = currentUser(request);
       const connection = await actOn(request.params.id, user);
-      if (connection.status === 'cancelled') refuse(409, CONNECTION_CANCELLED);
+      refuseClosed(connection.status);
       if (connection.endRequestedBy === user.id) refuse(409, END_ALREADY_MINE);
       if (connection.endRequestedBy) refuse(409, END_ALREADY_THEIRS);
       const step = { fromStatuses: RUNNING, endRequestedBy: null, setEndRequestedBy: user.id };
@@ -509,8 +551,9 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
     async (request) => {
       const user = currentUser(request);
       const connection = await actOn(request.params.id, user);
-      const { status } = request.body;
+      const { status, reason } = request.body;
       const { requestId } = connection;
+      if (status !== 'declined' && reason) refuse(400, REASON_ONLY_DECLINING, 'reason');
       if (status === 'active') {
         if (connection.status === 'active') refuse(409, ALREADY_ACTIVE);
         if (connection.status !== 'pending_negotiation') refuse(409, NOT_PENDING);
@@ -522,8 +565,25 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
         await notifyAccepted(app, connection, user);
         return ok(result, 'Connection accepted.');
       }
+      if (status === 'declined') {
+        if (connection.status === 'declined') refuse(409, ALREADY_DECLINED);
+        if (connection.status !== 'pending_negotiation') refuse(409, DECLINE_NOT_PENDING);
+        if (receiverOfOffer(connection) !== user.id) refuse(403, DECLINE_BY_RECEIVER);
+        const given = checkedReason(reason);
+        const step = {
+          fromStatuses: ['pending_negotiation'] as const,
+          status: 'declined' as const,
+          setEndRequestedBy: null,
+          declineReason: given,
+        };
+        // The request stays open for other tutors: declining one offer says nothing of the others.
+        const result = await applyStep(connection, step, notices.declined(user.name, given));
+        await notifyDeclined(app, connection, user);
+        return ok(result, 'Offer declined.');
+      }
       if (status === 'cancelled') {
         if (connection.status === 'cancelled') refuse(409, CONNECTION_CANCELLED);
+        if (connection.status === 'declined') refuse(409, ALREADY_DECLINED);
         if (connection.status === 'completed') refuse(409, COMPLETED_CANNOT_CANCEL);
         const step = {
           fromStatuses: ['pending_negotiation', 'active'] as const,

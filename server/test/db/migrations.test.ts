@@ -112,6 +112,47 @@ describe('migrating stored data', () => {
     expect(names.map((one) => one.name)).toEqual(['Logic', 'logic (2)', 'Ethics', 'LOGIC (3)']);
   });
 
+  it('keeps connections, what refers to them and their indexes when declined offers become possible', async () => {
+    const [tutor, learner] = [await storedMember(db, 'tutor'), await storedMember(db, 'learner')];
+    const offer = {
+      studentId: learner.id,
+      tutorId: tutor.id,
+      initiatedBy: 'tutor' as const,
+      subject: 'CS-201',
+      requestId: null,
+      listingId: 'listing-1',
+      proposedRate: 1800,
+      proposalMessage: 'I can help.',
+    };
+    const id = await insertConnection(db, offer, [{ senderId: tutor.id, type: 'text', content: 'I can help.' }]);
+    const columns = ['id', 'student_id', 'tutor_id', 'status', 'proposed_rate', 'created_at'] as const;
+    const before = await db.selectFrom('connections').select(columns).execute();
+
+    await migrateToLatest(db);
+
+    // Other columns than before: PostgreSQL refuses a statement prepared by name whose result changed shape.
+    const after = await db
+      .selectFrom('connections')
+      .select([...columns, 'decline_reason'])
+      .execute();
+    expect(after).toEqual([{ ...before[0], decline_reason: null }]);
+    const messages = () => db.selectFrom('messages').select('content').where('connection_id', '=', id).execute();
+    expect(await messages()).toEqual([{ content: 'I can help.' }]);
+    await db.updateTable('connections').set({ status: 'declined', decline_reason: 'Too far' }).execute();
+    await expect(
+      db
+        .updateTable('connections')
+        .set({ status: 'lost' as never })
+        .execute(),
+    ).rejects.toThrow();
+    // The unique index on open offers came back with the table: a second open one is refused.
+    await db.updateTable('connections').set({ status: 'pending_negotiation' }).execute();
+    expect(await insertConnection(db, offer, [])).toBeNull();
+    // The messages still refer to the connection: they go with it.
+    await db.deleteFrom('connections').where('id', '=', id).execute();
+    expect(await messages()).toEqual([]);
+  });
+
   it('marks a database that has members as having had them, and one with only administrators not', async () => {
     await storedMember(db, 'admin', 'admin');
     await migrateToLatest(db);

@@ -139,12 +139,16 @@ describe('races', () => {
     }
   });
 
-  it('40 first replies at once all land, and accept the offer once', async () => {
+  it('40 first replies and 4 acceptances at once all land, and accept the offer once', async () => {
     const id = await proposal();
-    const replies = await at(40, (i) =>
-      call(t.app, learner, 'POST', `/connections/${id}/messages`, { messageText: `yes ${i}` }),
+    const replies = await at(44, (i) =>
+      i % 11 === 0
+        ? call(t.app, learner, 'PATCH', `/connections/${id}/status`, { status: 'active' })
+        : call(t.app, learner, 'POST', `/connections/${id}/messages`, { messageText: `yes ${i}` }),
     );
-    expect(statuses(replies)).toEqual(Array(40).fill(201));
+    const acceptances = replies.filter((_, i) => i % 11 === 0);
+    expect(statuses(replies.filter((_, i) => i % 11 !== 0))).toEqual(Array(40).fill(201));
+    expect(statuses(acceptances).sort()).toEqual([200, 409, 409, 409]);
     const shown = await call(t.app, tutor, 'GET', `/connections/${id}`);
     expect(shown.json().data.status).toBe('active');
     const accepted = await t.app.db

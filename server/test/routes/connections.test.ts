@@ -704,15 +704,13 @@ describe('connections', () => {
         expect(reply.json().data.messageText).toHaveLength(2000);
       });
 
-      it("turns the connection active and the request in progress on the learner's first answer only", async () => {
+      it('lets both write while the offer is pending, without a reply accepting it', async () => {
         await say(tutor, 'Are you there?');
+        expect((await say(student, 'Yes, what would we cover first?')).statusCode).toBe(201);
+        expect((await say(tutor, 'Recursion, then trees.')).statusCode).toBe(201);
+
         expect((await connectionNow()).status).toBe('pending_negotiation');
         expect(await requestStatus()).toBe('open');
-
-        await say(student, 'Yes, deal.');
-
-        expect((await connectionNow()).status).toBe('active');
-        expect(await requestStatus()).toBe('in_progress');
       });
 
       it('refuses messages to a cancelled connection and keeps a completed one open for follow-ups', async () => {
@@ -787,7 +785,7 @@ describe('connections', () => {
           availability: 'Weekends',
           format: 'online',
         });
-        await say(student, 'Deal.');
+        await act(student, 'PATCH', '/status', { status: 'active' });
 
         const requested = await act(tutor, 'POST', '/end-request');
         expect(requested.statusCode).toBe(200);
@@ -926,15 +924,13 @@ describe('connections', () => {
         await Promise.all(channels.map((channel) => channel.opened));
 
         try {
-          // The learner's first answer: the message, then the connection turned active.
+          // The learner's answer, then their acceptance with the notice recording it.
           const message = (await say(student, 'Deal, see you at 5')).json().data;
+          const accepted = (await act(student, 'PATCH', '/status', { status: 'active' })).json().data;
           for (const channel of channels) {
             expect(await channel.next(2)).toEqual([
               { event: 'chat:message', data: { connectionId, message } },
-              {
-                event: 'chat:connection-updated',
-                data: { connection: expect.objectContaining({ id: connectionId, status: 'active' }) },
-              },
+              { event: 'chat:connection-updated', data: accepted },
             ]);
           }
 
@@ -973,7 +969,7 @@ describe('connections', () => {
       });
 
       it('cancels a running connection, withdraws a pending end request and reopens the request', async () => {
-        await say(student, 'Deal.');
+        await act(student, 'PATCH', '/status', { status: 'active' });
         await act(tutor, 'POST', '/end-request');
 
         const reply = await act(student, 'PATCH', '/status', { status: 'cancelled' });
@@ -986,7 +982,7 @@ describe('connections', () => {
       });
 
       it.each([
-        ['completed', 'completed', 400, 'Status can only be set to active or cancelled.'],
+        ['completed', 'completed', 400, 'Status can only be set to active, declined or cancelled.'],
         ['cancelled on a completed connection', 'cancelled', 409, "A completed connection can't be cancelled."],
       ])('refuses %s', async (_case, status, code, message) => {
         await setConnectionStatus(t.app, connectionId, 'completed');

@@ -129,7 +129,7 @@ describe('limits on contact', () => {
       expect(refused.json().message).toBe(OPENER_LIMIT);
       expect(await storedBy(id, ayesha)).toBe(OPENER_MESSAGES);
 
-      // Bilal's answer accepts the offer and lifts the limit.
+      // Bilal's answer lifts the limit.
       expect((await send(bilal, id, 'Yes please')).statusCode).toBe(201);
       expect((await send(ayesha, id)).statusCode).toBe(201);
     });

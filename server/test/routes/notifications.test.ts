@@ -80,9 +80,11 @@ describe('notifications', () => {
         }),
       ]);
 
-      // The learner's first answer makes the connection active: the tutor hears that, not "a message".
-      await say(student, id, 'Yes please, 7 pm?');
-      expect(await kinds(tutor)).toEqual(['accepted']);
+      // A question before accepting is a message; accepting is its own step.
+      await say(student, id, 'Could we meet at 7 pm?');
+      expect(await kinds(tutor)).toEqual(['message']);
+      await call(t.app, student, 'PATCH', `/connections/${id}/status`, { status: 'active' });
+      expect(await kinds(tutor)).toEqual(['accepted', 'message']);
       expect((await inbox(tutor)).notifications[0]).toMatchObject({
         text: 'Ayesha Khan accepted your proposal for CS-201.',
         link: `/connections?open=${id}&mode=tutor`,
@@ -92,7 +94,7 @@ describe('notifications', () => {
       expect(await kinds(student)).toEqual(['message', 'proposal']);
 
       expect((await call(t.app, student, 'POST', `/connections/${id}/end-request`)).statusCode).toBe(200);
-      expect(await kinds(tutor)).toEqual(['end_requested', 'accepted']);
+      expect(await kinds(tutor)).toEqual(['end_requested', 'accepted', 'message']);
       expect((await call(t.app, tutor, 'POST', `/connections/${id}/end-confirm`)).statusCode).toBe(200);
       expect((await inbox(student)).notifications[0]).toMatchObject({
         kind: 'end_confirmed',
@@ -108,7 +110,7 @@ describe('notifications', () => {
         connectionId: null,
       });
       expect(await kinds(student)).toEqual(['end_confirmed', 'message', 'proposal']);
-      expect(await kinds(tutor)).toEqual(['review', 'end_requested', 'accepted']);
+      expect(await kinds(tutor)).toEqual(['review', 'end_requested', 'accepted', 'message']);
     });
 
     it("tells a tutor of a learner's request on a listing, and the learner when the tutor accepts it", async () => {
@@ -263,6 +265,7 @@ describe('notifications', () => {
       await call(t.app, student, 'POST', `/connections/${id}/read`);
       expect(send.mock.calls).toEqual([
         [student.id, 'notification:read', { ids: [], connectionId: id, unreadCount: 0 }],
+        [tutor.id, 'chat:read', { connectionId: id, readerId: student.id, readAt: expect.any(String) }],
       ]);
     });
   });

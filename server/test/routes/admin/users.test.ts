@@ -256,12 +256,9 @@ describe('admin users', () => {
       return reply.json().data.id;
     }
 
-    /** The learner's first reply accepts the proposal. */
     async function accept(connectionId: string): Promise<void> {
-      const reply = await call(t.app, learner, 'POST', `/connections/${connectionId}/messages`, {
-        messageText: 'Yes please',
-      });
-      expect(reply.statusCode).toBe(201);
+      const reply = await call(t.app, learner, 'PATCH', `/connections/${connectionId}/status`, { status: 'active' });
+      expect(reply.statusCode).toBe(200);
     }
 
     async function activeProposal(on: string): Promise<string> {

@@ -8,9 +8,18 @@ import type {
   MemberSummary,
   MessagePage,
   MessageType,
+  RequestProposal,
 } from '@quorvia/contract';
 
-export type { Connection, ConnectionMessage, ConnectionStatus, CreateConnectionBody, MessagePage, MessageType };
+export type {
+  Connection,
+  ConnectionMessage,
+  ConnectionStatus,
+  CreateConnectionBody,
+  MessagePage,
+  MessageType,
+  RequestProposal,
+};
 
 /** One side of a connection as the backend embeds it. */
 export type ConnectionMember = MemberSummary;

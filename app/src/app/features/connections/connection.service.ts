@@ -9,6 +9,7 @@ import {
   CreateConnectionBody,
   EndSessionResult,
   MessagePage,
+  RequestProposal,
   SendMessageBody,
 } from './connection.model';
 
@@ -48,6 +49,25 @@ export class ConnectionService {
   /** Records that the member has read the conversation up to now. */
   markRead(id: string): Observable<ApiResponse<{ connectionId: string; readAt: string }>> {
     return this.api.post<{ connectionId: string; readAt: string }>(`${BASE}/${id}/read`, {});
+  }
+
+  /** The receiver of an offer takes it up. */
+  acceptOffer(id: string): Observable<ApiResponse<EndSessionResult>> {
+    return this.api.patch<EndSessionResult>(`${BASE}/${id}/status`, { status: 'active' });
+  }
+
+  /** The receiver of an offer turns it down, saying why when they want to. */
+  declineOffer(id: string, reason: string): Observable<ApiResponse<EndSessionResult>> {
+    const given = reason.trim();
+    return this.api.patch<EndSessionResult>(`${BASE}/${id}/status`, {
+      status: 'declined',
+      ...(given ? { reason: given } : {}),
+    });
+  }
+
+  /** The offers on one of the learner's own requests, each with its tutor's rating. */
+  getRequestProposals(requestId: string): Observable<ApiResponse<RequestProposal[]>> {
+    return this.api.get<RequestProposal[]>(`/help-requests/${requestId}/proposals`);
   }
 
   requestEndSession(id: string): Observable<ApiResponse<EndSessionResult>> {

@@ -10,6 +10,10 @@ import { LiveChannelService, LiveEvent, buildWsUrl, parseLiveEvent, reconnectDel
 /** Stands in for the browser's socket: records what was opened and lets the test drive it. */
 class FakeWebSocket {
   static opened: FakeWebSocket[] = [];
+  static readonly OPEN = 1;
+  readyState = 0;
+  /** The frames the app sent on it. */
+  readonly sent: unknown[] = [];
   onopen: (() => void) | null = null;
   onmessage: ((frame: MessageEvent) => void) | null = null;
   onclose: ((event: CloseEvent) => void) | null = null;
@@ -22,6 +26,16 @@ class FakeWebSocket {
   close(): void {
     this.closedByApp = true;
     this.onclose?.(new CloseEvent('close'));
+  }
+
+  send(data: string): void {
+    this.sent.push(JSON.parse(data));
+  }
+
+  /** The server took the socket. */
+  accept(): void {
+    this.readyState = FakeWebSocket.OPEN;
+    this.onopen?.();
   }
 
   receive(data: unknown): void {
@@ -79,7 +93,9 @@ describe('parseLiveEvent', () => {
     ['not JSON', '{oops'],
     ['a binary frame', new ArrayBuffer(4)],
     ['JSON that is not an object', '"chat:message"'],
-    ['another event name', JSON.stringify({ event: 'chat:typing', data: { connectionId: 'c1', message } })],
+    ['another event name', JSON.stringify({ event: 'chat:other', data: { connectionId: 'c1', message } })],
+    ['typing without who types', JSON.stringify({ event: 'chat:typing', data: { connectionId: 'c1' } })],
+    ['a read without its time', JSON.stringify({ event: 'chat:read', data: { connectionId: 'c1', readerId: 'u2' } })],
     ['a message without payload', JSON.stringify({ event: 'chat:message' })],
     ['a message without its connection id', JSON.stringify({ event: 'chat:message', data: { message } })],
     ['a message without its id', JSON.stringify({ event: 'chat:message', data: { connectionId: 'c1', message: {} } })],
@@ -111,6 +127,19 @@ describe('parseLiveEvent', () => {
       'an update without message',
       { event: 'chat:connection-updated', data: { connection } },
       { event: 'chat:connection-updated', data: { connection } } as LiveEvent,
+    ],
+    [
+      'someone typing',
+      { event: 'chat:typing', data: { connectionId: 'c1', userId: 'u2' } },
+      { event: 'chat:typing', data: { connectionId: 'c1', userId: 'u2' } } as LiveEvent,
+    ],
+    [
+      'a read',
+      { event: 'chat:read', data: { connectionId: 'c1', readerId: 'u2', readAt: '2026-01-01T10:00:00.000Z' } },
+      {
+        event: 'chat:read',
+        data: { connectionId: 'c1', readerId: 'u2', readAt: '2026-01-01T10:00:00.000Z' },
+      } as LiveEvent,
     ],
     [
       'an update whose message is null',
@@ -180,6 +209,35 @@ describe('LiveChannelService', () => {
   });
 
   const signIn = (token = 'secret') => auth.setSession({ token, user: makeUser() });
+
+  it('says what is on screen on each opening, and that the member types at most every 3 s', () => {
+    signIn();
+    channel.connectWebSocket();
+    channel.setViewing('c1');
+    answerTicket();
+    latest()!.accept();
+    expect(latest()!.sent).toEqual([{ event: 'viewing', data: { connectionId: 'c1' } }]);
+
+    channel.sendTyping('c1', 10_000);
+    channel.sendTyping('c1', 12_999);
+    channel.sendTyping('c2', 12_999);
+    channel.sendTyping('c1', 13_000);
+    channel.setViewing(null);
+    expect(latest()!.sent.slice(1)).toEqual([
+      { event: 'typing', data: { connectionId: 'c1' } },
+      { event: 'typing', data: { connectionId: 'c2' } },
+      { event: 'typing', data: { connectionId: 'c1' } },
+      { event: 'viewing', data: { connectionId: null } },
+    ]);
+
+    // A new socket after a drop is told again; with nothing on screen there is nothing to tell.
+    channel.setViewing('c2');
+    latest()!.drop();
+    vi.advanceTimersByTime(3000);
+    answerTicket();
+    latest()!.accept();
+    expect(latest()!.sent).toEqual([{ event: 'viewing', data: { connectionId: 'c2' } }]);
+  });
 
   it('asks for nothing, opens nothing, and schedules nothing, without a session token', () => {
     channel.connectWebSocket();

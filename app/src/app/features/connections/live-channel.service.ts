@@ -4,14 +4,17 @@ import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import type { AppNotification, NotificationEvent } from '../notifications/notification.model';
-import type { LiveEvent as ContractLiveEvent, LiveTicket } from '@quorvia/contract';
+import type { LiveClientFrame, LiveEvent as ContractLiveEvent, LiveTicket } from '@quorvia/contract';
+import { TYPING_INTERVAL_MS } from '@quorvia/contract/rules';
 import { Connection, ConnectionMessage } from './connection.model';
 
 export type ChatMessageEvent = Extract<ContractLiveEvent, { event: 'chat:message' }>;
 export type ConnectionUpdatedEvent = Extract<ContractLiveEvent, { event: 'chat:connection-updated' }>;
+export type ChatReadEvent = Extract<ContractLiveEvent, { event: 'chat:read' }>;
+export type ChatTypingEvent = Extract<ContractLiveEvent, { event: 'chat:typing' }>;
 
 /** One chat frame of the live channel; frames with any other event name never reach subscribers. */
-export type LiveEvent = ChatMessageEvent | ConnectionUpdatedEvent;
+export type LiveEvent = ChatMessageEvent | ConnectionUpdatedEvent | ChatReadEvent | ChatTypingEvent;
 
 /** The longest wait before the first retry after a drop; each failure after it doubles the longest wait. */
 export const RECONNECT_DELAY_MS = 3000;
@@ -77,6 +80,10 @@ export class LiveChannelService {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   /** Retries in a row since a socket last opened. */
   private failures = 0;
+  /** The conversation on screen, told again on every opening so the server leaves its notifications out. */
+  private viewing: string | null = null;
+  /** When the member was last said to type, per conversation. */
+  private readonly typingSent = new Map<string, number>();
   private destroyed = true;
 
   /** Chat events, for the conversations screen. */
@@ -104,6 +111,28 @@ export class LiveChannelService {
     if (this.holders.size === 0) this.shutDown();
   }
 
+  /** Tells the server which conversation is on screen (null: none); a dropped socket forgets it by itself. */
+  setViewing(connectionId: string | null): void {
+    if (this.viewing === connectionId) return;
+    this.viewing = connectionId;
+    this.sendFrame({ event: 'viewing', data: { connectionId } });
+  }
+
+  /** Says the member types in the conversation, at most once every TYPING_INTERVAL_MS. */
+  sendTyping(connectionId: string, now = Date.now()): void {
+    const last = this.typingSent.get(connectionId);
+    if (last !== undefined && now - last < TYPING_INTERVAL_MS) return;
+    if (this.sendFrame({ event: 'typing', data: { connectionId } })) this.typingSent.set(connectionId, now);
+  }
+
+  /** Sends the frame on the open socket; false when there is none. Nothing is queued. */
+  private sendFrame(frame: LiveClientFrame): boolean {
+    const socket = this.ws;
+    if (!socket || socket.readyState !== WebSocket.OPEN) return false;
+    socket.send(JSON.stringify(frame));
+    return true;
+  }
+
   /** Keeps the channel open until the returned function is called. */
   hold(): () => void {
     const key = Symbol('holder');
@@ -128,6 +157,7 @@ export class LiveChannelService {
 
   private shutDown(): void {
     this.destroyed = true;
+    this.viewing = null;
     this.failures = 0;
     this.cancelReconnect();
     this.ticketRequest?.unsubscribe();
@@ -164,6 +194,7 @@ export class LiveChannelService {
     this.ws = socket;
     socket.onopen = () => {
       this.failures = 0;
+      if (this.viewing !== null) this.sendFrame({ event: 'viewing', data: { connectionId: this.viewing } });
       this.openings.next();
     };
     socket.onmessage = (frame: MessageEvent) => {
@@ -236,6 +267,16 @@ export function parseLiveEvent(raw: unknown): LiveEvent | null {
       event: 'chat:connection-updated',
       data: isMessage(message) ? { connection, message } : { connection },
     };
+  }
+  if (frame['event'] === 'chat:read') {
+    const { connectionId, readerId, readAt } = data;
+    if (typeof connectionId !== 'string' || typeof readerId !== 'string' || typeof readAt !== 'string') return null;
+    return { event: 'chat:read', data: { connectionId, readerId, readAt } };
+  }
+  if (frame['event'] === 'chat:typing') {
+    const { connectionId, userId } = data;
+    if (typeof connectionId !== 'string' || typeof userId !== 'string') return null;
+    return { event: 'chat:typing', data: { connectionId, userId } };
   }
   return null;
 }

@@ -23,6 +23,10 @@ export class NotificationsStore {
   readonly unreadCount = signal(0);
   readonly loading = signal(false);
   readonly hasUnread = computed(() => this.unreadCount() > 0);
+  /** Conversations with something unread: a conversation's messages gather in one notification. */
+  readonly unreadConversations = computed(
+    () => new Set(this.notifications().flatMap((n) => (!n.read && n.connectionId ? [n.connectionId] : []))).size,
+  );
   /** The conversation on screen: its notifications are read as they arrive. */
   readonly openConversationId = signal<string | null>(null);
 

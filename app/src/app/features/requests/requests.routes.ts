@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 
-/** The request browser, posting a request, a learner's own requests and a request's page. */
+/** The request browser, posting a request, a learner's own requests, a request's page and its proposals. */
 export const requestRoutes: Routes = [
   {
     path: 'requests',
@@ -14,6 +14,11 @@ export const requestRoutes: Routes = [
   {
     path: 'requests/my-requests',
     loadComponent: () => import('./my-requests/my-requests.component').then((m) => m.MyRequestsComponent),
+  },
+  {
+    path: 'requests/:id/proposals',
+    loadComponent: () =>
+      import('./request-proposals/request-proposals.component').then((m) => m.RequestProposalsComponent),
   },
   {
     path: 'requests/:id',

@@ -82,6 +82,7 @@ describe('AdminConnectionsComponent', () => {
     ['active', 'Active', 'bg-success-container'],
     ['completed', 'Completed', 'bg-primary-container'],
     ['cancelled', 'Cancelled', 'bg-error-container'],
+    ['declined', 'Declined', 'bg-surface-variant'],
     ['archived', 'archived', 'bg-surface-variant'],
   ])('labels the status %s as "%s" in a %s pill', async (status, label, colour) => {
     await open(page([makeConnection({ status })]));

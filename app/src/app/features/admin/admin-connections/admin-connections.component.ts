@@ -10,6 +10,7 @@ const STATUS_CLASSES: Record<string, string> = {
   active: 'bg-success-container text-success',
   completed: 'bg-primary-container text-on-primary-container',
   cancelled: 'bg-error-container text-error',
+  declined: 'bg-surface-variant text-muted',
   pending_negotiation: 'bg-warning-container text-warning',
 };
 
@@ -39,6 +40,7 @@ export class AdminConnectionsComponent {
     { value: 'active', label: 'Active' },
     { value: 'completed', label: 'Completed' },
     { value: 'cancelled', label: 'Cancelled' },
+    { value: 'declined', label: 'Declined' },
   ] as const;
 
   protected readonly placeholders = [0, 1, 2, 3, 4];

@@ -1,6 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { TYPING_SHOWN_MS } from '@quorvia/contract/rules';
 import { AppMode, MODE_STORAGE_KEY } from '../../../core/mode/mode.model';
 import { ModeService } from '../../../core/mode/mode.service';
 import { Connection, ConnectionMessage } from '../connection.model';
@@ -101,7 +102,16 @@ describe('ConnectionsComponent', () => {
         ]),
       );
       await stable();
-      expect(shownTexts(entries()[0])).toEqual(['A', 'Ayesha Khan', 'New', 'CS-201', 'Hi', '1', '1 unread message']);
+      expect(shownTexts(entries()[0])).toEqual([
+        'A',
+        'Ayesha Khan',
+        'New',
+        'CS-201',
+        'Offer',
+        'Hi',
+        '1',
+        '1 unread message',
+      ]);
       expect(shownTexts(entries()[1])).not.toContain('New');
 
       await click(entries()[0]);
@@ -110,7 +120,7 @@ describe('ConnectionsComponent', () => {
       expect(read.request.method).toBe('POST');
       read.flush(ok({ connectionId: 'c1', readAt: '' }));
       await click(el().querySelector<HTMLElement>('[aria-label="Back to conversations"]'));
-      expect(shownTexts(entries()[0])).toEqual(['A', 'Ayesha Khan', 'CS-201', 'Hi']);
+      expect(shownTexts(entries()[0])).toEqual(['A', 'Ayesha Khan', 'CS-201', 'Offer', 'Hi']);
 
       // Nothing left to read: opening it again asks nothing of the server.
       await click(entries()[0]);
@@ -136,6 +146,95 @@ describe('ConnectionsComponent', () => {
     });
   });
 
+  describe('seen, typing and the conversation on screen', () => {
+    const mine = makeMessage({ id: 'm-mine', senderId: 'u1', sender: { id: 'u1', name: 'Ayesha Khan' } });
+    const seen = () => el().querySelectorAll('[data-seen]').length;
+    const state = () => text(el().querySelector('[data-chat-state]'));
+
+    it("marks my message seen when the other member's read comes, and keeps it through a step's reply", async () => {
+      await open();
+      await loadList([makeConnection({ id: 'c1', status: 'active', otherReadAt: null })], [mine]);
+      expect(seen()).toBe(0);
+
+      await push({
+        event: 'chat:read',
+        data: { connectionId: 'c1', readerId: 't1', readAt: '2026-03-01T15:08:00.000Z' },
+      });
+      expect(seen()).toBe(1);
+      // My own read on another device says nothing of what the other member saw.
+      await push({
+        event: 'chat:read',
+        data: { connectionId: 'c1', readerId: 'u1', readAt: '2026-03-01T15:00:00.000Z' },
+      });
+      expect(seen()).toBe(1);
+
+      await push({
+        event: 'chat:connection-updated',
+        data: { connection: makeConnection({ id: 'c1', status: 'active', endRequestedBy: 't1' }) },
+      });
+      expect(seen()).toBe(1);
+    });
+
+    it('says "typing…" while the other member types, until a few seconds pass or their message comes', async () => {
+      await open();
+      await loadList([makeConnection({ id: 'c1', status: 'active' })]);
+      expect(state()).toBe('CS-201 · Active');
+      vi.useFakeTimers();
+      const frame = (event: LiveEvent) => {
+        live.frames.next(event);
+        fixture.detectChanges();
+      };
+      const wait = (ms: number) => {
+        vi.advanceTimersByTime(ms);
+        fixture.detectChanges();
+      };
+
+      frame({ event: 'chat:typing', data: { connectionId: 'c1', userId: 't1' } });
+      expect(state()).toBe('typing…');
+      wait(TYPING_SHOWN_MS - 1);
+      expect(state()).toBe('typing…');
+      wait(1);
+      expect(state()).toBe('CS-201 · Active');
+
+      frame({ event: 'chat:typing', data: { connectionId: 'c1', userId: 't1' } });
+      frame({ event: 'chat:message', data: { connectionId: 'c1', message: makeMessage({ id: 'm9' }) } });
+      expect(state()).toBe('CS-201 · Active');
+      // Another conversation's typing stays out of this header.
+      frame({ event: 'chat:typing', data: { connectionId: 'c2', userId: 't2' } });
+      expect(state()).toBe('CS-201 · Active');
+      wait(TYPING_SHOWN_MS);
+    });
+
+    it('tells the channel what is on screen and that the member types', async () => {
+      await open('learner', 390);
+      await loadList([makeConnection({ id: 'c1', status: 'active' })]);
+      expect(live.setViewing).toHaveBeenLastCalledWith(null);
+
+      await click(entries()[0]);
+      messagesCall(http, 'c1').flush(page([]));
+      await stable();
+      expect(live.setViewing).toHaveBeenLastCalledWith('c1');
+      typeInto(el().querySelector('textarea')!, 'Hi');
+      expect(live.sendTyping).toHaveBeenCalledWith('c1');
+
+      // A tab put in the background has nothing on screen; back in front, the conversation again.
+      const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+      await stable();
+      expect(live.setViewing).toHaveBeenLastCalledWith(null);
+      visibility.mockReturnValue('visible');
+      document.dispatchEvent(new Event('visibilitychange'));
+      await stable();
+      expect(live.setViewing).toHaveBeenLastCalledWith('c1');
+      visibility.mockRestore();
+
+      await click(labelled('Back to conversations', el()));
+      expect(live.setViewing).toHaveBeenLastCalledWith(null);
+      fixture.destroy();
+      expect(live.setViewing).toHaveBeenLastCalledWith(null);
+    });
+  });
+
   describe('conversation list', () => {
     it('loads the learner list with the tutors as the other side', async () => {
       await open('learner');
@@ -147,8 +246,8 @@ describe('ConnectionsComponent', () => {
       expect(text(el().querySelector('h1'))).toBe('Tutors');
       expect(text(listPanel())).toContain('2 conversations');
       expect(entries().map(shownTexts)).toEqual([
-        ['B', 'Bilal Ahmed', 'CS-201', 'See you at 5'],
-        ['Z', 'zara', 'General Help'],
+        ['B', 'Bilal Ahmed', 'CS-201', 'Active', 'See you at 5'],
+        ['Z', 'zara', 'General Help', 'Offer'],
       ]);
       expect(entries()[0].getAttribute('aria-current')).toBe('true');
       expect(text(chatName())).toBe('Bilal Ahmed');
@@ -665,7 +764,15 @@ describe('ConnectionsComponent', () => {
         event: 'chat:message',
         data: { connectionId: 'zz', message: makeMessage({ id: 'y', messageText: 'Elsewhere' }) },
       });
-      expect(shownTexts(entries()[0])).toEqual(['Z', 'Zara', 'CS-201', 'Still there?', '2', '2 unread messages']);
+      expect(shownTexts(entries()[0])).toEqual([
+        'Z',
+        'Zara',
+        'CS-201',
+        'Offer',
+        'Still there?',
+        '2',
+        '2 unread messages',
+      ]);
       expect(entries()[1].getAttribute('aria-current')).toBe('true');
       expect(logLines()).toEqual(['First']);
       expect(text(el())).not.toContain('Elsewhere');
@@ -689,7 +796,7 @@ describe('ConnectionsComponent', () => {
       });
       await push({ event: 'chat:connection-updated', data: { connection: mine } });
       expect(entries()).toHaveLength(3);
-      expect(shownTexts(entries()[0])).toEqual(['O', 'Omar Farid', 'New', 'CS-201', 'Hi!']);
+      expect(shownTexts(entries()[0])).toEqual(['O', 'Omar Farid', 'New', 'CS-201', 'Offer', 'Hi!']);
     });
 
     it('reads a message of the other member at once in the conversation on screen', async () => {

@@ -16,6 +16,8 @@ import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.com
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { messageSquare } from '../../../shared/icons/drawings/message-square';
 import { map, Subscription } from 'rxjs';
+import { TYPING_SHOWN_MS } from '@quorvia/contract/rules';
+import { injectMediaQuery } from '../../../shared/media-query';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ModeService } from '../../../core/mode/mode.service';
 import { NotificationsStore } from '../../notifications/notifications.store';
@@ -79,6 +81,9 @@ export class ConnectionsComponent {
   readonly hasOlderMessages = signal(false);
   readonly loadingOlderMessages = signal(false);
   readonly showChat = signal(false);
+  /** The conversation whose other member is typing now, shown as "typing…" in its header. */
+  readonly typingIn = signal<string | null>(null);
+  private typingTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly isTutor = computed(() => this.mode.isTutor());
   readonly currentUserId = computed(() => this.auth.currentUser()?.id ?? '');
@@ -88,6 +93,7 @@ export class ConnectionsComponent {
   });
 
   private readonly chatPane = viewChild(ChatPaneComponent);
+  private readonly wide = injectMediaQuery(`(min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private listLoad?: Subscription;
   private messagesLoad?: Subscription;
@@ -112,8 +118,12 @@ export class ConnectionsComponent {
       try {
         if (frame.event === 'chat:message') {
           this.handleIncomingMessage(frame.data.connectionId, frame.data.message);
-        } else {
+        } else if (frame.event === 'chat:connection-updated') {
           this.handleConnectionUpdated(frame.data.connection, frame.data.message);
+        } else if (frame.event === 'chat:read') {
+          this.handleRead(frame.data.connectionId, frame.data.readerId, frame.data.readAt);
+        } else {
+          this.handleTyping(frame.data.connectionId, frame.data.userId);
         }
       } catch {
         /* dropped */
@@ -141,7 +151,21 @@ export class ConnectionsComponent {
       });
     });
 
+    // The server leaves out notifications of the conversation in front of the member, on any device; a tab in
+    // the background has nothing in front of anyone.
+    const visible = signal(this.document.visibilityState !== 'hidden');
+    const onVisibility = () => visible.set(this.document.visibilityState !== 'hidden');
+    this.document.addEventListener('visibilitychange', onVisibility);
+    inject(DestroyRef).onDestroy(() => this.document.removeEventListener('visibilitychange', onVisibility));
+    effect(() => {
+      const open = this.selectedConnection()?.id ?? null;
+      const shown = open !== null && (this.showChat() || this.wide()) && visible();
+      untracked(() => this.liveChannel.setViewing(shown ? open : null));
+    });
+
     inject(DestroyRef).onDestroy(() => {
+      this.liveChannel.setViewing(null);
+      if (this.typingTimer !== null) clearTimeout(this.typingTimer);
       this.notifications.openConversationId.set(null);
       this.liveChannel.close();
       this.timers.forEach((timer) => clearTimeout(timer));
@@ -333,7 +357,8 @@ export class ConnectionsComponent {
 
   /** Applies an end-session reply: the open conversation as returned, the list entry merged. */
   syncUpdatedConnection(connection: Connection, message?: ConnectionMessage | null): void {
-    this.selectedConnection.set(connection);
+    // What only the member's own reads carry (what the other member has seen) stays.
+    this.selectedConnection.update((open) => (open?.id === connection.id ? { ...open, ...connection } : connection));
     this.connections.update((list) =>
       list.map((entry) => (entry.id === connection.id ? { ...entry, ...connection } : entry)),
     );
@@ -343,6 +368,7 @@ export class ConnectionsComponent {
 
   handleIncomingMessage(connectionId: string, message: ConnectionMessage): void {
     this.setPreview(connectionId, message);
+    if (message.senderId !== this.currentUserId() && this.typingIn() === connectionId) this.typingIn.set(null);
     this.moveToTop(connectionId);
     const fromOther = message.senderId !== null && message.senderId !== this.currentUserId();
     if (fromOther && this.isOnScreen(connectionId)) this.markRead(connectionId, true);
@@ -352,6 +378,32 @@ export class ConnectionsComponent {
     this.appendUnlessShown(message);
     void this.attachments.hydrateMessageAttachment(message);
     this.scrollToBottom(SCROLL_AFTER_LIVE_EVENT_MS);
+  }
+
+  /** The other member read the conversation: the member's messages up to then show as seen. */
+  handleRead(connectionId: string, readerId: string, readAt: string): void {
+    if (readerId === this.currentUserId()) return;
+    const seen = (entry: Connection) =>
+      entry.otherReadAt && entry.otherReadAt >= readAt ? entry : { ...entry, otherReadAt: readAt };
+    this.updateEntry(connectionId, seen);
+    const open = this.selectedConnection();
+    if (open?.id === connectionId) this.selectedConnection.set(seen(open));
+  }
+
+  /** The other member types: "typing…" until their message comes or a few seconds pass without another frame. */
+  handleTyping(connectionId: string, userId: string): void {
+    if (userId === this.currentUserId()) return;
+    this.typingIn.set(connectionId);
+    if (this.typingTimer !== null) clearTimeout(this.typingTimer);
+    this.typingTimer = setTimeout(() => {
+      this.typingTimer = null;
+      this.typingIn.set(null);
+    }, TYPING_SHOWN_MS);
+  }
+
+  protected typed(): void {
+    const open = this.selectedConnection();
+    if (open) this.liveChannel.sendTyping(open.id);
   }
 
   handleConnectionUpdated(connection: Connection, message?: ConnectionMessage | null): void {
@@ -371,7 +423,7 @@ export class ConnectionsComponent {
     );
     if (message) this.moveToTop(connection.id);
     if (this.selectedConnection()?.id !== connection.id) return;
-    this.selectedConnection.set(connection);
+    this.selectedConnection.update((open) => ({ ...open, ...connection }));
     if (message) {
       this.appendUnlessShown(message);
       this.scrollToBottom(SCROLL_AFTER_LIVE_EVENT_MS);

@@ -5,12 +5,26 @@ import {
   formatTime,
   handshakeState,
   initialOf,
+  lastSeenId,
   withLatestPage,
   withMessage,
   withNewerPage,
 } from './conversation';
 
 describe('conversation helpers', () => {
+  it('marks seen only a stored message of mine from before the read, never one still on its way', () => {
+    const mine = (id: string, minute: number) =>
+      makeMessage({ id, senderId: 'u1', createdAt: `2026-03-01T10:0${minute}:00.000Z` });
+    const messages = [
+      mine('m1', 1),
+      makeMessage({ id: 't1', createdAt: '2026-03-01T10:02:00.000Z' }),
+      mine('local:x', 2),
+    ];
+    expect(lastSeenId(messages, 'u1', '2026-03-01T10:05:00.000Z')).toBe('m1');
+    expect(lastSeenId(messages, 'u1', '2026-03-01T10:00:59.999Z')).toBeNull();
+    expect(lastSeenId(messages, 'u1', null)).toBeNull();
+  });
+
   it('writes clock times in US English', () => {
     expect(
       [

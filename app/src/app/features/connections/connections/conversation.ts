@@ -1,3 +1,4 @@
+import { pkr } from '../../../core/pkr';
 import { Connection, ConnectionMember, ConnectionMessage } from '../connection.model';
 import { plural } from '../../../shared/plural';
 import { isLocalMessage } from '../message-outbox.service';
@@ -21,6 +22,50 @@ export function otherMember(connection: Connection, isTutor: boolean): Connectio
 
 export function conversationCount(count: number): string {
   return `${count} ${plural(count, 'conversation')}`;
+}
+
+/** Where the conversation stands, as its header and the list's chip say it: "Offer · Rs. 1,800", "Active" … */
+export function conversationState(connection: Connection): string {
+  switch (connection.status) {
+    case 'pending_negotiation':
+      return connection.proposedRate === null ? 'Offer' : `Offer · ${pkr(connection.proposedRate)}`;
+    case 'active':
+      return 'Active';
+    case 'completed':
+      return 'Ended';
+    case 'declined':
+      return 'Declined';
+    case 'cancelled':
+      return 'Cancelled';
+  }
+}
+
+/** The member the offer went to: the one who may accept or decline it. */
+export function receiverOfOffer(connection: Connection): ConnectionMember {
+  return connection.initiatedBy === 'tutor' ? connection.student : connection.tutor;
+}
+
+/** The member who made the offer. */
+export function openerOfOffer(connection: Connection): ConnectionMember {
+  return connection.initiatedBy === 'tutor' ? connection.tutor : connection.student;
+}
+
+/**
+ * The last of the member's own messages the other member has read, by the time up to which they read the
+ * conversation; none before they first opened it.
+ */
+export function lastSeenId(
+  messages: readonly ConnectionMessage[],
+  myId: string,
+  otherReadAt: string | null | undefined,
+) {
+  if (!otherReadAt) return null;
+  for (let i = messages.length - 1; i >= 0; i -= 1) {
+    const message = messages[i]!;
+    if (message.senderId !== myId || isLocalMessage(message)) continue;
+    if (message.createdAt <= otherReadAt) return message.id;
+  }
+  return null;
 }
 
 export function subjectOf(connection: Connection): string {

@@ -39,6 +39,8 @@ export class FakeLiveChannel {
   readonly opened = this.reopen.asObservable();
   connectWebSocket = vi.fn();
   close = vi.fn();
+  setViewing = vi.fn();
+  sendTyping = vi.fn();
 }
 
 /** Links the app clicks to hand a file to the system, recorded instead of followed. */

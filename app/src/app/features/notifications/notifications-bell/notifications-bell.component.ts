@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { bell } from '../../../shared/icons/drawings/bell';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { bellLabel } from '../notification.model';
+import { badgeCount, bellLabel } from '../notification.model';
 import { NotificationsStore } from '../notifications.store';
 
-/** The bell of the workspace header: its label counts the unread notifications, and a dot shows there are some. */
+/** The bell of the workspace header: its label and its badge count the unread notifications. */
 @Component({
   selector: 'app-notifications-bell',
   imports: [IconDirective],
@@ -21,10 +21,12 @@ import { NotificationsStore } from '../notifications.store';
     >
       <svg [appIcon]="icons.bell" [size]="20"></svg>
       @if (notifications.hasUnread()) {
-        <span class="absolute top-2 right-2.5 flex size-2" aria-hidden="true">
-          <span class="absolute inline-flex size-full animate-ping rounded-full bg-error/60"></span>
-          <span class="relative inline-flex size-2 rounded-full bg-error"></span>
-        </span>
+        <span
+          data-unread-count
+          class="absolute top-0.5 right-0 flex h-4.5 min-w-4.5 items-center justify-center rounded-full bg-error px-1 text-[10px] leading-none font-bold text-on-error"
+          aria-hidden="true"
+          >{{ countText() }}</span
+        >
       }
     </button>
   `,
@@ -38,4 +40,5 @@ export class NotificationsBellComponent {
   protected readonly icons = { bell };
   protected readonly notifications = inject(NotificationsStore);
   protected readonly label = computed(() => bellLabel(this.notifications.unreadCount()));
+  protected readonly countText = computed(() => badgeCount(this.notifications.unreadCount()));
 }

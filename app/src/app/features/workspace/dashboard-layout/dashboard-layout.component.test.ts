@@ -5,6 +5,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Router, provideRouter } from '@angular/router';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ModeService } from '../../../core/mode/mode.service';
+import { spokenText } from '../../../core/testing/screen';
 import { makeUser } from '../../../core/testing/user.fixture';
 import { User } from '../../../core/auth/user.model';
 import { WIDE_SCREEN } from '../../../shared/media-query';
@@ -148,24 +149,32 @@ describe('DashboardLayoutComponent', () => {
     it.each([
       ['a desktop', true, '#notifications-panel'],
       ['a phone', false, '#notifications-panel-phone'],
-    ])('on %s, shows the dot and names the count only while some are unread', async (_case, wide, panelId) => {
-      await start(makeUser(), { wide });
-      answer(3, ['Bilal sent you a proposal for CS-201.', 'b', 'c']);
-      fixture.detectChanges();
-      expect(bell().getAttribute('aria-label')).toBe('View notifications, 3 unread');
-      expect(bell().querySelector('.animate-ping')).not.toBeNull();
+    ])(
+      'on %s, shows and names the count only while some are unread, on the bell and the Connections tab',
+      async (_case, wide, panelId) => {
+        await start(makeUser(), { wide });
+        answer(3, ['Bilal sent you a proposal for CS-201.', 'b', 'c']);
+        fixture.detectChanges();
+        expect(bell().getAttribute('aria-label')).toBe('View notifications, 3 unread');
+        expect(bell().querySelector('[data-unread-count]')?.textContent?.trim()).toBe('3');
+        // The three are of one conversation.
+        const tab = query('[data-unread-conversations]')!.closest('a')!;
+        expect(tab.querySelector('[data-unread-conversations]')?.textContent?.trim()).toBe('1');
+        expect(wide ? spokenText(tab) : tab.getAttribute('aria-label')).toBe('Connections, 1 unread conversation');
 
-      click(bell());
-      expect(bell().getAttribute('aria-controls')).toBe(panelId.slice(1));
-      const panel = query(panelId)!;
-      expect(panel.textContent).toContain('Bilal sent you a proposal for CS-201.');
-      expect(panel.textContent).not.toContain('No new notifications');
+        click(bell());
+        expect(bell().getAttribute('aria-controls')).toBe(panelId.slice(1));
+        const panel = query(panelId)!;
+        expect(panel.textContent).toContain('Bilal sent you a proposal for CS-201.');
+        expect(panel.textContent).not.toContain('No new notifications');
 
-      click([...panel.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Mark read')!);
-      expect(bell().getAttribute('aria-label')).toBe('View notifications');
-      expect(bell().querySelector('.animate-ping')).toBeNull();
-      expect(query(panelId)!.textContent).toContain('No new notifications');
-    });
+        click([...panel.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Mark read')!);
+        expect(bell().getAttribute('aria-label')).toBe('View notifications');
+        expect(bell().querySelector('[data-unread-count]')).toBeNull();
+        expect(query('[data-unread-conversations]')).toBeNull();
+        expect(query(panelId)!.textContent).toContain('No new notifications');
+      },
+    );
 
     it('closes the panel when a notification is opened', async () => {
       await start();

@@ -12,6 +12,7 @@ import { layers } from '../../../shared/icons/drawings/layers';
 import { search } from '../../../shared/icons/drawings/search';
 import { users } from '../../../shared/icons/drawings/users';
 import { createNavPill } from '../nav-pill/nav-pill';
+import { unreadConversationsBadge } from '../unread-conversations';
 
 const NAV_ICONS: Record<NavIcon, LucideIconData> = {
   dashboard: house,
@@ -44,12 +45,22 @@ const NAV_ICONS: Record<NavIcon, LucideIconData> = {
       @for (item of mode.currentNavItems(); track item.route; let i = $index) {
         <a
           [routerLink]="item.route"
-          [attr.aria-label]="item.label"
+          [attr.aria-label]="
+            item.icon === 'connections' && unread.count() > 0 ? item.label + ', ' + unread.label() : item.label
+          "
           [attr.aria-current]="i === activeIndex() ? 'page' : null"
           class="relative z-10 flex min-h-12 flex-1 items-center justify-center rounded-full transition-colors"
           [class]="i === activeIndex() && pill.width() > 0 ? 'text-primary' : 'text-on-primary/78'"
         >
           <svg [appIcon]="icons[item.icon]" [size]="22"></svg>
+          @if (item.icon === 'connections' && unread.count() > 0) {
+            <span
+              data-unread-conversations
+              class="absolute top-1 right-[calc(50%-1.5rem)] flex h-4.5 min-w-4.5 items-center justify-center rounded-full bg-error px-1 text-[10px] leading-none font-bold text-on-error"
+              aria-hidden="true"
+              >{{ unread.text() }}</span
+            >
+          }
         </a>
       }
     </nav>
@@ -57,6 +68,7 @@ const NAV_ICONS: Record<NavIcon, LucideIconData> = {
 })
 export class MobileBottomNavComponent {
   protected readonly mode = inject(ModeService);
+  protected readonly unread = unreadConversationsBadge();
   private readonly path = injectCurrentPath();
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
   protected readonly icons = NAV_ICONS;

@@ -4,6 +4,7 @@ import { ModeService } from '../../../core/mode/mode.service';
 import { NavItem, isNavItemActive } from '../../../core/mode/mode.model';
 import { injectCurrentPath } from '../../../shared/current-path';
 import { createNavPill } from '../nav-pill/nav-pill';
+import { unreadConversationsBadge } from '../unread-conversations';
 
 @Component({
   selector: 'app-nav-tab-switcher',
@@ -28,16 +29,26 @@ import { createNavPill } from '../nav-pill/nav-pill';
         <a
           [routerLink]="item.route"
           [attr.aria-current]="isActive(item) ? 'page' : null"
-          class="relative z-10 shrink-0 rounded-full px-3 py-1.5 text-[13px] whitespace-nowrap transition-colors xl:px-4 xl:text-sm"
+          class="relative z-10 flex shrink-0 items-center gap-1.5 rounded-full px-3 py-1.5 text-[13px] whitespace-nowrap transition-colors xl:px-4 xl:text-sm"
           [class]="isActive(item) ? 'font-bold text-primary-strong' : 'font-medium text-muted hover:text-on-surface'"
-          >{{ item.label }}</a
-        >
+          ><span>{{ item.label }}</span>
+          @if (item.icon === 'connections' && unread.count() > 0) {
+            <span
+              data-unread-conversations
+              class="flex h-4.5 min-w-4.5 items-center justify-center rounded-full bg-error px-1 text-[10px] leading-none font-bold text-on-error"
+              aria-hidden="true"
+              >{{ unread.text() }}</span
+            >
+            <span class="sr-only">, {{ unread.label() }}</span>
+          }
+        </a>
       }
     </nav>
   `,
 })
 export class NavTabSwitcherComponent {
   protected readonly mode = inject(ModeService);
+  protected readonly unread = unreadConversationsBadge();
   private readonly path = injectCurrentPath();
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
 

@@ -27,7 +27,16 @@ import { ButtonComponent } from '../../../../shared/button/button.component';
 import { Connection, ConnectionMember, ConnectionMessage, EndSessionResult } from '../../connection.model';
 import { ConnectionService } from '../../connection.service';
 import { ComposerComponent, SentMessage } from '../composer/composer.component';
-import { daySeparators, handshakeState, initialOf, subjectOf, WIDE_LAYOUT_MIN_WIDTH } from '../conversation';
+import {
+  conversationState,
+  daySeparators,
+  handshakeState,
+  initialOf,
+  lastSeenId,
+  subjectOf,
+  WIDE_LAYOUT_MIN_WIDTH,
+} from '../conversation';
+import { OfferBannerComponent } from '../offer-banner/offer-banner.component';
 import { injectMediaQuery } from '../../../../shared/media-query';
 import { ImagePreviewComponent } from '../image-preview/image-preview.component';
 import { ImagePreview, MessageBubbleComponent } from '../message-bubble/message-bubble.component';
@@ -50,6 +59,7 @@ const WINDOW_EDGE_PX = 1200;
     ComposerComponent,
     ImagePreviewComponent,
     MessageBubbleComponent,
+    OfferBannerComponent,
     ReviewDialogComponent,
     IconDirective,
   ],
@@ -76,6 +86,8 @@ export class ChatPaneComponent {
   readonly hasOlder = input(false);
   readonly loadingOlder = input(false);
   readonly currentUserId = input.required<string>();
+  /** The other member is typing now. */
+  readonly typing = input(false);
 
   /** The back control of narrow screens. */
   readonly back = output<void>();
@@ -85,6 +97,8 @@ export class ChatPaneComponent {
   readonly updated = output<EndSessionResult>();
   /** The member scrolled up to the first message, or asked for earlier ones. */
   readonly loadOlder = output<void>();
+  /** The member typed into the composer. */
+  readonly typed = output<void>();
 
   /** The conversation whose menu is open, so that opening another one closes it. */
   private readonly menuOpenFor = signal<string | null>(null);
@@ -97,6 +111,13 @@ export class ChatPaneComponent {
 
   protected readonly handshake = computed(() => handshakeState(this.connection(), this.currentUserId()));
   protected readonly subject = computed(() => subjectOf(this.connection()));
+  protected readonly state = computed(() => conversationState(this.connection()));
+  /** Declined or cancelled: the conversation is there to read, and takes nothing more. */
+  protected readonly closed = computed(() => ['declined', 'cancelled'].includes(this.connection().status));
+  /** The last of the member's messages the other member has read, marked "Seen". */
+  protected readonly seenId = computed(() =>
+    lastSeenId(this.messages(), this.currentUserId(), this.connection().otherReadAt),
+  );
   protected readonly avatar = computed(() => initialOf(this.otherUser().name));
   protected readonly me = computed(() => {
     const connection = this.connection();

@@ -53,6 +53,8 @@ export class ComposerComponent {
   readonly connectionId = input.required<string>();
   readonly sent = output<SentMessage>();
   readonly attachmentSent = output<SentMessage>();
+  /** The member typed into the field; the live channel tells the other member, at most every few seconds. */
+  readonly typed = output<void>();
 
   /** Who sends: the member, as their own messages show them. */
   readonly sender = input.required<{ id: string; name: string }>();
@@ -118,7 +120,9 @@ export class ComposerComponent {
   }
 
   protected setComposerText(event: Event): void {
-    this.newMessageText.set((event.target as HTMLTextAreaElement).value);
+    const text = (event.target as HTMLTextAreaElement).value;
+    this.newMessageText.set(text);
+    if (text.trim()) this.typed.emit();
   }
 
   private async sendFile(connectionId: string, file: File): Promise<void> {

@@ -29,17 +29,22 @@ describe('ConversationListComponent', () => {
     await render(
       [
         makeConnection({ id: 'c1', status: 'active', messages: [makeMessage({ messageText: 'See you at 5' })] }),
-        makeConnection({ id: 'c2', subject: '', tutor: { id: 't2', name: 'zara', email: 'z@x', university: '' } }),
+        makeConnection({
+          id: 'c2',
+          subject: '',
+          proposedRate: 1800,
+          tutor: { id: 't2', name: 'zara', email: 'z@x', university: '' },
+        }),
       ],
       'learner',
       'c1',
     );
     expect(text(el().querySelector('h1'))).toBe('Tutors');
     const [first, second] = entries();
-    expect(shownTexts(first)).toEqual(['B', 'Bilal Ahmed', 'CS-201', 'See you at 5']);
+    expect(shownTexts(first)).toEqual(['B', 'Bilal Ahmed', 'CS-201', 'Active', 'See you at 5']);
     expect(first.querySelector('[data-active-dot]')).not.toBeNull();
     expect(first.getAttribute('aria-current')).toBe('true');
-    expect(shownTexts(second)).toEqual(['Z', 'zara', 'General Help']);
+    expect(shownTexts(second)).toEqual(['Z', 'zara', 'General Help', 'Offer · Rs. 1,800']);
     expect(second.querySelector('[data-active-dot]')).toBeNull();
     expect(second.getAttribute('aria-current')).toBeNull();
   });

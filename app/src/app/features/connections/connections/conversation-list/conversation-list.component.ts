@@ -4,7 +4,7 @@ import { chevronRight } from '../../../../shared/icons/drawings/chevron-right';
 import { search } from '../../../../shared/icons/drawings/search';
 import { ModeService } from '../../../../core/mode/mode.service';
 import { Connection } from '../../connection.model';
-import { conversationCount, initialOf, otherMember, subjectOf } from '../conversation';
+import { conversationCount, conversationState, initialOf, otherMember, subjectOf } from '../conversation';
 
 /** The member's conversations with their own search; a tap asks for one to open. */
 @Component({
@@ -43,6 +43,7 @@ export class ConversationListComponent {
   /** Counts every conversation, not only those the search leaves. */
   protected readonly countText = computed(() => conversationCount(this.connections().length));
   protected readonly subjectOf = subjectOf;
+  protected readonly stateOf = conversationState;
 
   protected otherName(connection: Connection): string {
     return otherMember(connection, this.isTutor()).name;
@@ -50,6 +51,17 @@ export class ConversationListComponent {
 
   protected initial(connection: Connection): string {
     return initialOf(this.otherName(connection));
+  }
+
+  protected chipClass(connection: Connection): string {
+    switch (connection.status) {
+      case 'pending_negotiation':
+        return 'bg-warning-container text-on-surface';
+      case 'active':
+        return 'bg-success-container text-on-surface';
+      default:
+        return 'bg-surface-variant text-muted';
+    }
   }
 
   protected unreadLabel(count: number): string {
