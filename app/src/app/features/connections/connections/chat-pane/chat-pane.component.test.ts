@@ -502,15 +502,18 @@ describe('ChatPaneComponent', () => {
       await TestBed.inject(LocalAttachmentService).saveLocal('tr-img', 'diagram.png', 'image/png', bytes());
       await TestBed.inject(AttachmentCycleService).hydrateMessageAttachment(message);
       await stable();
+      labelled('Preview diagram.png', el()).focus();
       await click(labelled('Preview diagram.png', el()));
-      const preview = labelled<HTMLElement>('Image preview', el());
+      const preview = labelled<HTMLElement>('Image preview: diagram.png', el());
       expect(preview.getAttribute('role')).toBe('dialog');
       const link = [...preview.querySelectorAll('a')].find((a) => text(a) === 'Download');
       expect(link?.getAttribute('download')).toBe('diagram.png');
       expect(link?.getAttribute('href')).toMatch(/^blob:/);
       expect(document.activeElement).toBe(buttonNamed('Close', preview));
       await click(buttonNamed('Close', preview));
-      expect(el().querySelector('[aria-label="Image preview"]')).toBeNull();
+      expect(el().querySelector('[role="dialog"]')).toBeNull();
+      // Back where the member was, to go on from there.
+      expect(document.activeElement).toBe(labelled('Preview diagram.png', el()));
     });
 
     it('closes with Escape before the menu does', async () => {
@@ -524,7 +527,7 @@ describe('ChatPaneComponent', () => {
       await stable();
       document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
       await stable();
-      expect(el().querySelector('[aria-label="Image preview"]')).toBeNull();
+      expect(el().querySelector('[role="dialog"]')).toBeNull();
       expect(menu()).not.toBeNull();
     });
   });
