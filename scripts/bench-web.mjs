@@ -83,6 +83,8 @@ async function startServer(dataDir) {
       QV_LOG_LEVEL: 'warn',
       QV_STATIC_DIR: browserDir,
       QV_SMTP_URL: '',
+      // Seeding thousands of messages and sending bursts is no member's pace.
+      QV_MESSAGES_PER_MINUTE: '1000000',
     },
   });
   const base = `http://127.0.0.1:${port}`;
@@ -412,7 +414,61 @@ async function benchChat(browser, base, conversations) {
     rows,
   );
   const longest = conversations.reduce((a, b) => (b.count > a.count ? b : a));
+  await benchPhoneScreen(browser, base, conversations[0]);
   await benchScrollBack(browser, base, longest);
+}
+
+/** At 390 × 844 (a common phone), an open conversation: how much of the screen its messages get. */
+async function benchPhoneScreen(browser, base, { subject }) {
+  const page = await browser.newPage();
+  await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  await page.goto(`${base}/connections`, { waitUntil: 'networkidle0' });
+  await page.waitForFunction(
+    (name) =>
+      [...document.querySelectorAll('ul[aria-label=Conversations] button')].some((b) => b.textContent?.includes(name)),
+    {},
+    subject,
+  );
+  await page.evaluate(openConversation, subject);
+  await page.waitForSelector('[role=log] [data-message-kind=own]');
+  // Two frames: the layout settles after the messages are drawn and scrolled to the end.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const figures = await page.evaluate(() => {
+    const height = (element) => (element ? Math.round(element.getBoundingClientRect().height) : 0);
+    const shown = (element) => !!element && element.getBoundingClientRect().height > 0;
+    const log = document.querySelector('[role=log]');
+    const bubble = [...document.querySelectorAll('[data-message-kind=other]')].at(-1);
+    const composer = document.querySelector('app-composer form');
+    return {
+      log: height(log),
+      header: shown(document.querySelector('app-dashboard-layout > header')),
+      nav: shown(document.querySelector('app-mobile-bottom-nav nav, app-mobile-bottom-nav > *')),
+      edge: bubble ? Math.round(bubble.getBoundingClientRect().left) : NaN,
+      composerBottom: composer ? Math.round(window.innerHeight - composer.getBoundingClientRect().bottom) : NaN,
+    };
+  });
+  await page.close();
+  table(
+    'Conversation screen on a phone, 390 × 844: the open conversation',
+    [
+      'message area px',
+      'of the height',
+      'app header',
+      'bottom bar',
+      'bubble from the edge px',
+      'composer to the bottom px',
+    ],
+    [
+      [
+        figures.log,
+        `${Math.round((figures.log / 844) * 100)} %`,
+        figures.header ? 'shown' : 'hidden',
+        figures.nav ? 'shown' : 'hidden',
+        figures.edge,
+        figures.composerBottom,
+      ],
+    ],
+  );
 }
 
 /** Scrolls the longest conversation back to its first message, a page of history at a time. */

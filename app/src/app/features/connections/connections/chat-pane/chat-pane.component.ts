@@ -19,7 +19,7 @@ import { RouterLink } from '@angular/router';
 import { ReportDialogComponent } from '../../../reports/report-dialog/report-dialog.component';
 import { BlockDialogComponent } from '../../../blocks/block-dialog/block-dialog.component';
 import { IconDirective } from '../../../../shared/icons/icon.directive';
-import { arrowLeft } from '../../../../shared/icons/drawings/arrow-left';
+import { chevronLeft } from '../../../../shared/icons/drawings/chevron-left';
 import { ellipsisVertical } from '../../../../shared/icons/drawings/ellipsis-vertical';
 import { errorMessage } from '../../../../core/api/api.model';
 import { ToastService } from '../../../../core/toast/toast.service';
@@ -75,7 +75,7 @@ const WINDOW_EDGE_PX = 1200;
   },
 })
 export class ChatPaneComponent {
-  protected readonly icons = { arrowLeft, ellipsisVertical };
+  protected readonly icons = { chevronLeft, ellipsisVertical };
   // Beside the list, the list's title heads the screen; alone on a phone, the other member's name does.
   protected readonly besideList = injectMediaQuery(`(min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`);
   private readonly connectionService = inject(ConnectionService);
