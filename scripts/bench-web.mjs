@@ -1,8 +1,9 @@
 // Lighthouse on the built app, served by our own server over a temporary data folder; builds nothing.
 // Prints, as tables: the median of three mobile runs per page (scores, metrics, lazy script waves after the
 // initial files), the initial JavaScript against the router-only floor, the installability checks Chromium
-// makes, and the time to first render and memory of long conversations.
-// Options: --runs=<n> (3), --only=lighthouse|browsers|chat, --pages=/auth/login,/about (a subset), --app=<folder>,
+// makes, the time to first render and memory of long conversations, the share of a phone's screen an open
+// conversation gets, and a burst of messages typed and sent over a slow link.
+// Options: --runs=<n> (3), --only=lighthouse|browsers|chat|composer, --pages=/auth/login,/about (a subset), --app=<folder>,
 // --save=<folder> (each Lighthouse report as JSON).
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -375,7 +376,7 @@ function openConversation(name) {
 
 async function benchChat(browser, base, conversations) {
   const rows = [];
-  for (const { subject, count } of conversations) {
+  for (const { subject, count } of conversations.filter((entry) => entry.count > 0)) {
     const times = [];
     const heaps = [];
     const nodes = [];
@@ -414,8 +415,134 @@ async function benchChat(browser, base, conversations) {
     rows,
   );
   const longest = conversations.reduce((a, b) => (b.count > a.count ? b : a));
-  await benchPhoneScreen(browser, base, conversations[0]);
   await benchScrollBack(browser, base, longest);
+}
+
+/** The phone's open conversation, and a burst of messages typed and sent over a slow link. */
+async function benchComposer(browser, base, conversations) {
+  await benchPhoneScreen(browser, base, conversations[0]);
+  await benchBurst(
+    browser,
+    base,
+    conversations.find((entry) => entry.count === 0),
+  );
+}
+
+/**
+ * Types a burst of messages into the composer and sends each with Enter while the link adds 300 ms to every
+ * request: when each bubble is drawn after its Enter, and whether every character typed arrived.
+ */
+async function benchBurst(browser, base, { subject }, burst = 20) {
+  const page = await browser.newPage();
+  await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1 });
+  await page.goto(`${base}/connections`, { waitUntil: 'networkidle0' });
+  await page.waitForFunction(
+    (name) =>
+      [...document.querySelectorAll('ul[aria-label=Conversations] button')].some((b) => b.textContent?.includes(name)),
+    {},
+    subject,
+  );
+  await page.evaluate(openConversation, subject);
+  await page.waitForSelector('textarea[aria-label=Message]');
+  const cdp = await page.createCDPSession();
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 300,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  // In the page: a frame counter that runs first in every frame, each Enter's time and frame, and each bubble's
+  // time and frame as it enters the log.
+  await page.evaluate(() => {
+    const probe = { frame: 0, enters: [], shown: new Map() };
+    const tick = () => {
+      probe.frame += 1;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const field = document.querySelector('textarea[aria-label=Message]');
+    field.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key === 'Enter' && !event.shiftKey) {
+          probe.enters.push({ text: field.value.trim(), at: event.timeStamp, frame: probe.frame });
+        }
+      },
+      true,
+    );
+    const log = document.querySelector('[role=log]');
+    new MutationObserver(() => {
+      const at = performance.now();
+      for (const bubble of log.querySelectorAll('[data-message-kind=own]')) {
+        const text = bubble.querySelector('p[dir=auto]')?.textContent ?? '';
+        if (text.startsWith('Burst ') && !probe.shown.has(text)) probe.shown.set(text, { at, frame: probe.frame });
+      }
+    }).observe(log, { childList: true, subtree: true });
+    window.__burst = probe;
+  });
+  const texts = Array.from(
+    { length: burst },
+    (_, index) => `Burst ${index + 1}: can we meet at ${index % 12} tomorrow?`,
+  );
+  await page.focus('textarea[aria-label=Message]');
+  for (const text of texts) {
+    await page.keyboard.type(text);
+    await page.keyboard.press('Enter');
+  }
+  // Every message stored: its bubble says so.
+  await page.waitForFunction(
+    (count) =>
+      [...document.querySelectorAll('[data-message-kind=own]')].filter(
+        (bubble) =>
+          bubble.textContent?.includes('Burst ') &&
+          bubble.querySelector('[data-delivery]')?.textContent?.includes('Sent'),
+      ).length >= count,
+    { timeout: 60_000 },
+    burst,
+  );
+  const result = await page.evaluate(() => {
+    const probe = window.__burst;
+    return probe.enters.map((enter) => {
+      const shown = probe.shown.get(enter.text);
+      return {
+        text: enter.text,
+        ms: shown ? shown.at - enter.at : NaN,
+        frames: shown ? shown.frame - enter.frame : NaN,
+      };
+    });
+  });
+  const shownTexts = result.map((entry) => entry.text);
+  const lostKeystrokes = texts.reduce(
+    (lost, text, index) => lost + Math.max(0, text.length - (shownTexts[index] ?? '').length),
+    0,
+  );
+  const exact = texts.every((text, index) => shownTexts[index] === text);
+  await cdp.detach();
+  await page.close();
+  const times = result.map((entry) => entry.ms);
+  const withinFrame = result.filter((entry) => entry.frames <= 1 && entry.ms <= 16.7).length;
+  table(
+    `Composer, 412 px wide, 300 ms added to every request: ${burst} messages typed and sent with Enter in a row`,
+    [
+      'Enter to bubble median ms',
+      'max ms',
+      'drawn in the next frame',
+      'keystrokes typed',
+      'keystrokes lost',
+      'texts exact',
+    ],
+    [
+      [
+        median(times).toFixed(1),
+        Math.max(...times).toFixed(1),
+        `${withinFrame} of ${burst}`,
+        texts.reduce((sum, text) => sum + text.length, 0),
+        lostKeystrokes,
+        exact ? 'yes' : 'no',
+      ],
+    ],
+  );
 }
 
 /** At 390 × 844 (a common phone), an open conversation: how much of the screen its messages get. */
@@ -679,6 +806,7 @@ try {
           ['CS101', 5000],
         ]
       : []),
+    ...(wanted('chat') || wanted('composer') ? [['ECO201', 0]] : []),
   ]) {
     conversations.push({ id: await conversation(base, tutor, learner, subject, count), subject, count });
   }
@@ -721,13 +849,14 @@ try {
       await benchLighthouse(browser, chrome.port, base, signedIn);
     }
   }
-  if (wanted('browsers') || wanted('chat')) {
+  if (wanted('browsers') || wanted('chat') || wanted('composer')) {
     // Lighthouse's storage resets may have signed the browser out meanwhile.
     const page = await signInThroughTheScreen(browser, base, learner);
     await page.close();
   }
   if (wanted('browsers')) await benchBrowsers(browser, base);
   if (wanted('chat')) await benchChat(browser, base, conversations);
+  if (wanted('composer')) await benchComposer(browser, base, conversations);
 } finally {
   await browser?.disconnect();
   chrome?.kill();
