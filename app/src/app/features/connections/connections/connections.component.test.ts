@@ -338,6 +338,34 @@ describe('ConnectionsComponent', () => {
       expect(entries()[1].getAttribute('aria-current')).toBe('true');
     });
 
+    it('on a phone sizes the open chat to what the on-screen keyboard leaves, kept in view over it', async () => {
+      const viewport = Object.assign(new EventTarget(), { height: 844, offsetTop: 0 });
+      const real = Object.getOwnPropertyDescriptor(window, 'visualViewport');
+      Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+      onTestFinished(() => {
+        if (real) Object.defineProperty(window, 'visualViewport', real);
+        else Reflect.deleteProperty(window, 'visualViewport');
+      });
+      await open('learner', 390);
+      await loadList([makeConnection({ id: 'c1' })]);
+      const screen = () => chatPanel().parentElement!.parentElement!;
+      expect(screen().style.height).toBe('');
+      await click(entries()[0]);
+      messagesCall(http, 'c1').flush(page([]));
+      await stable();
+      expect(screen().style.height).toBe('844px');
+
+      // The keyboard opens and the browser scrolls the page under it.
+      Object.assign(viewport, { height: 508, offsetTop: 120 });
+      viewport.dispatchEvent(new Event('resize'));
+      await stable();
+      expect(screen().style.height).toBe('508px');
+      expect(screen().style.transform).toBe('translateY(120px)');
+
+      await click(labelled('Back to conversations', el()));
+      expect(screen().style.height).toBe('');
+    });
+
     it('on a wider screen keeps the workspace around the chat', async () => {
       onTestFinished(() => {
         vi.unstubAllGlobals();
