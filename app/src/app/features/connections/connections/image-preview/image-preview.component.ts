@@ -125,7 +125,7 @@ export class ImagePreviewComponent {
     const { scale, x, y } = this.view();
     return `translate(-50%, -50%) translate(${x}px, ${y + this.pull()}px) scale(${scale})`;
   });
-  protected readonly backdropOpacity = computed(() => Math.max(0.3, 0.92 * (1 - this.pull() / (SWIPE_CLOSE_PX * 3))));
+  protected readonly backdropOpacity = computed(() => Math.max(0.3, 0.95 * (1 - this.pull() / (SWIPE_CLOSE_PX * 3))));
 
   private readonly pointers = new Map<number, Point>();
   protected gesture: Gesture | null = null;
