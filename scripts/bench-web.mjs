@@ -159,6 +159,8 @@ async function conversation(base, tutor, learner, subject, count) {
     },
     tutor.token,
   );
+  // Accepted, as a conversation that goes on is: a pending offer allows no second one between the same two.
+  await api(base, 'PATCH', `/connections/${connection.id}/status`, { status: 'active' }, learner.token);
   // Batches in parallel; the order of messages inside a batch does not matter here.
   for (let sent = 0; sent < count; sent += 50) {
     const batch = Array.from({ length: Math.min(50, count - sent) }, (_, index) => {
