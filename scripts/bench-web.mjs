@@ -1,8 +1,9 @@
 // Lighthouse on the built app, served by our own server over a temporary data folder; builds nothing.
 // Prints, as tables: the median of three mobile runs per page (scores, metrics, lazy script waves after the
 // initial files), the initial JavaScript against the router-only floor, the installability checks Chromium
-// makes, and the time to first render and memory of long conversations.
-// Options: --runs=<n> (3), --only=lighthouse|browsers|chat, --pages=/auth/login,/about (a subset), --app=<folder>,
+// makes, the time to first render and memory of long conversations, the share of a phone's screen an open
+// conversation gets, and a burst of messages typed and sent over a slow link.
+// Options: --runs=<n> (3), --only=lighthouse|browsers|chat|composer, --pages=/auth/login,/about (a subset), --app=<folder>,
 // --save=<folder> (each Lighthouse report as JSON).
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -83,6 +84,8 @@ async function startServer(dataDir) {
       QV_LOG_LEVEL: 'warn',
       QV_STATIC_DIR: browserDir,
       QV_SMTP_URL: '',
+      // Seeding thousands of messages and sending bursts is no member's pace.
+      QV_MESSAGES_PER_MINUTE: '1000000',
     },
   });
   const base = `http://127.0.0.1:${port}`;
@@ -156,6 +159,8 @@ async function conversation(base, tutor, learner, subject, count) {
     },
     tutor.token,
   );
+  // Accepted, as a conversation that goes on is: a pending offer allows no second one between the same two.
+  await api(base, 'PATCH', `/connections/${connection.id}/status`, { status: 'active' }, learner.token);
   // Batches in parallel; the order of messages inside a batch does not matter here.
   for (let sent = 0; sent < count; sent += 50) {
     const batch = Array.from({ length: Math.min(50, count - sent) }, (_, index) => {
@@ -373,7 +378,7 @@ function openConversation(name) {
 
 async function benchChat(browser, base, conversations) {
   const rows = [];
-  for (const { subject, count } of conversations) {
+  for (const { subject, count } of conversations.filter((entry) => entry.count > 0)) {
     const times = [];
     const heaps = [];
     const nodes = [];
@@ -413,6 +418,186 @@ async function benchChat(browser, base, conversations) {
   );
   const longest = conversations.reduce((a, b) => (b.count > a.count ? b : a));
   await benchScrollBack(browser, base, longest);
+}
+
+/** The phone's open conversation, and a burst of messages typed and sent over a slow link. */
+async function benchComposer(browser, base, conversations) {
+  await benchPhoneScreen(browser, base, conversations[0]);
+  await benchBurst(
+    browser,
+    base,
+    conversations.find((entry) => entry.count === 0),
+  );
+}
+
+/**
+ * Types a burst of messages into the composer and sends each with Enter while the link adds 300 ms to every
+ * request: when each bubble is drawn after its Enter, and whether every character typed arrived.
+ */
+async function benchBurst(browser, base, { subject }, burst = 20) {
+  const page = await browser.newPage();
+  await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1 });
+  await page.goto(`${base}/connections`, { waitUntil: 'networkidle0' });
+  await page.waitForFunction(
+    (name) =>
+      [...document.querySelectorAll('ul[aria-label=Conversations] button')].some((b) => b.textContent?.includes(name)),
+    {},
+    subject,
+  );
+  await page.evaluate(openConversation, subject);
+  await page.waitForSelector('textarea[aria-label=Message]');
+  const cdp = await page.createCDPSession();
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 300,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  // In the page: a frame counter that runs first in every frame, each Enter's time and frame, and each bubble's
+  // time and frame as it enters the log.
+  await page.evaluate(() => {
+    const probe = { frame: 0, enters: [], shown: new Map() };
+    const tick = () => {
+      probe.frame += 1;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const field = document.querySelector('textarea[aria-label=Message]');
+    field.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key === 'Enter' && !event.shiftKey) {
+          probe.enters.push({ text: field.value.trim(), at: event.timeStamp, frame: probe.frame });
+        }
+      },
+      true,
+    );
+    const log = document.querySelector('[role=log]');
+    new MutationObserver(() => {
+      const at = performance.now();
+      for (const bubble of log.querySelectorAll('[data-message-kind=own]')) {
+        const text = bubble.querySelector('p[dir=auto]')?.textContent ?? '';
+        if (text.startsWith('Burst ') && !probe.shown.has(text)) probe.shown.set(text, { at, frame: probe.frame });
+      }
+    }).observe(log, { childList: true, subtree: true });
+    window.__burst = probe;
+  });
+  const texts = Array.from(
+    { length: burst },
+    (_, index) => `Burst ${index + 1}: can we meet at ${index % 12} tomorrow?`,
+  );
+  await page.focus('textarea[aria-label=Message]');
+  for (const text of texts) {
+    await page.keyboard.type(text);
+    await page.keyboard.press('Enter');
+  }
+  // Every message stored: its bubble says so.
+  await page.waitForFunction(
+    (count) =>
+      [...document.querySelectorAll('[data-message-kind=own]')].filter(
+        (bubble) =>
+          bubble.textContent?.includes('Burst ') &&
+          bubble.querySelector('[data-delivery]')?.textContent?.includes('Sent'),
+      ).length >= count,
+    { timeout: 60_000 },
+    burst,
+  );
+  const result = await page.evaluate(() => {
+    const probe = window.__burst;
+    return probe.enters.map((enter) => {
+      const shown = probe.shown.get(enter.text);
+      return {
+        text: enter.text,
+        ms: shown ? shown.at - enter.at : NaN,
+        frames: shown ? shown.frame - enter.frame : NaN,
+      };
+    });
+  });
+  const shownTexts = result.map((entry) => entry.text);
+  const lostKeystrokes = texts.reduce(
+    (lost, text, index) => lost + Math.max(0, text.length - (shownTexts[index] ?? '').length),
+    0,
+  );
+  const exact = texts.every((text, index) => shownTexts[index] === text);
+  await cdp.detach();
+  await page.close();
+  const times = result.map((entry) => entry.ms);
+  const withinFrame = result.filter((entry) => entry.frames <= 1 && entry.ms <= 16.7).length;
+  table(
+    `Composer, 412 px wide, 300 ms added to every request: ${burst} messages typed and sent with Enter in a row`,
+    [
+      'Enter to bubble median ms',
+      'max ms',
+      'drawn in the next frame',
+      'keystrokes typed',
+      'keystrokes lost',
+      'texts exact',
+    ],
+    [
+      [
+        median(times).toFixed(1),
+        Math.max(...times).toFixed(1),
+        `${withinFrame} of ${burst}`,
+        texts.reduce((sum, text) => sum + text.length, 0),
+        lostKeystrokes,
+        exact ? 'yes' : 'no',
+      ],
+    ],
+  );
+}
+
+/** At 390 × 844 (a common phone), an open conversation: how much of the screen its messages get. */
+async function benchPhoneScreen(browser, base, { subject }) {
+  const page = await browser.newPage();
+  await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  await page.goto(`${base}/connections`, { waitUntil: 'networkidle0' });
+  await page.waitForFunction(
+    (name) =>
+      [...document.querySelectorAll('ul[aria-label=Conversations] button')].some((b) => b.textContent?.includes(name)),
+    {},
+    subject,
+  );
+  await page.evaluate(openConversation, subject);
+  await page.waitForSelector('[role=log] [data-message-kind=own]');
+  // Two frames: the layout settles after the messages are drawn and scrolled to the end.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const figures = await page.evaluate(() => {
+    const height = (element) => (element ? Math.round(element.getBoundingClientRect().height) : 0);
+    const shown = (element) => !!element && element.getBoundingClientRect().height > 0;
+    const log = document.querySelector('[role=log]');
+    const bubble = [...document.querySelectorAll('[data-message-kind=other]')].at(-1);
+    const composer = document.querySelector('app-composer form');
+    return {
+      log: height(log),
+      header: shown(document.querySelector('app-dashboard-layout > header')),
+      nav: shown(document.querySelector('app-mobile-bottom-nav nav, app-mobile-bottom-nav > *')),
+      edge: bubble ? Math.round(bubble.getBoundingClientRect().left) : NaN,
+      composerBottom: composer ? Math.round(window.innerHeight - composer.getBoundingClientRect().bottom) : NaN,
+    };
+  });
+  await page.close();
+  table(
+    'Conversation screen on a phone, 390 × 844: the open conversation',
+    [
+      'message area px',
+      'of the height',
+      'app header',
+      'bottom bar',
+      'bubble from the edge px',
+      'composer to the bottom px',
+    ],
+    [
+      [
+        figures.log,
+        `${Math.round((figures.log / 844) * 100)} %`,
+        figures.header ? 'shown' : 'hidden',
+        figures.nav ? 'shown' : 'hidden',
+        figures.edge,
+        figures.composerBottom,
+      ],
+    ],
+  );
 }
 
 /** Scrolls the longest conversation back to its first message, a page of history at a time. */
@@ -623,6 +808,7 @@ try {
           ['CS101', 5000],
         ]
       : []),
+    ...(wanted('chat') || wanted('composer') ? [['ECO201', 0]] : []),
   ]) {
     conversations.push({ id: await conversation(base, tutor, learner, subject, count), subject, count });
   }
@@ -665,13 +851,14 @@ try {
       await benchLighthouse(browser, chrome.port, base, signedIn);
     }
   }
-  if (wanted('browsers') || wanted('chat')) {
+  if (wanted('browsers') || wanted('chat') || wanted('composer')) {
     // Lighthouse's storage resets may have signed the browser out meanwhile.
     const page = await signInThroughTheScreen(browser, base, learner);
     await page.close();
   }
   if (wanted('browsers')) await benchBrowsers(browser, base);
   if (wanted('chat')) await benchChat(browser, base, conversations);
+  if (wanted('composer')) await benchComposer(browser, base, conversations);
 } finally {
   await browser?.disconnect();
   chrome?.kill();

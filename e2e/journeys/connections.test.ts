@@ -115,8 +115,7 @@ test.describe('connections', () => {
     expect(saved.suggestedFilename()).toBe('Dijkstra notes.txt');
     expect(await readFile(await saved.path(), 'utf8')).toBe('relax every edge');
 
-    // The learner's copy lives on the device now: a fresh visit still shows it, although the
-    // backend let go of it after the acknowledgement.
+    // The learner's copy lives on the device now: a fresh visit shows it from there.
     await learnerPage.reload();
     await expect(learnerLog.getByRole('img', { name: 'graph.png' })).toBeVisible();
 
@@ -150,7 +149,7 @@ test.describe('connections', () => {
     await expect(dialog).toBeHidden();
   });
 
-  test('on a phone the list and the chat take turns', async ({ browser, request }) => {
+  test('on a phone the list and the chat take turns, the chat on the whole screen', async ({ browser, request }) => {
     const [learner, tutor] = await Promise.all([
       createMember(request, { name: 'Sana Iqbal' }),
       createMember(request, { name: 'Omar Farooq' }),
@@ -178,9 +177,16 @@ test.describe('connections', () => {
     await entry.click();
     await expect(phone.getByRole('log', { name: 'Messages' })).toContainText('Proposed fee: Rs. 3,000');
     await expect(entry).toBeHidden();
+    // The workspace's header and bottom bar make way: the chat reaches from the top of the screen to its bottom.
+    await expect(phone.getByRole('navigation', { name: 'Main navigation' })).toBeHidden();
+    await expect(phone.getByRole('button', { name: 'User profile menu' })).toBeHidden();
+    const chat = await phone.getByRole('region', { name: 'Chat' }).boundingBox();
+    expect(chat).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
     expect(await axeViolations(phone)).toEqual([]);
     await phone.getByRole('button', { name: 'Back to conversations' }).click();
     await expect(entry).toBeVisible();
+    await expect(entry).toBeFocused();
+    await expect(phone.getByRole('navigation', { name: 'Main navigation' })).toBeVisible();
     await expect(phone.getByPlaceholder('Search conversations...')).toBeVisible();
   });
 

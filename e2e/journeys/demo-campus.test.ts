@@ -80,8 +80,12 @@ test('a fresh start as npm start makes it seeds a demo campus to sign in to', as
       await expect(log).toContainText('Try the first three before Thursday.');
       await expect(log).toContainText('integration-by-parts.txt');
 
-      // Tutor mode: the open requests of the campus.
-      if (viewport.width < 768) await page.getByRole('button', { name: 'User profile menu' }).click();
+      // Tutor mode: the open requests of the campus. On a phone the conversation has the screen to itself, and
+      // the mode switcher is in the drawer of the list's header.
+      if (viewport.width < 768) {
+        await page.getByRole('button', { name: 'Back to conversations' }).click();
+        await page.getByRole('button', { name: 'User profile menu' }).click();
+      }
       await page.getByRole('button', { name: 'Offer Help' }).locator('visible=true').first().click();
       await page.goto('/requests');
       await expect(page.getByText(/I keep choosing the wrong u and dv/)).toBeVisible();

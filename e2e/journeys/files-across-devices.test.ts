@@ -43,7 +43,7 @@ function attachmentFetches(page: Page): string[] {
   return seen;
 }
 
-test('a file sent from one device opens on the other devices while the server holds it, then says it is gone', async ({
+test("a file sent from one device opens on both members' other devices, also after the receiver's first device has it", async ({
   browser,
   request,
 }) => {
@@ -69,29 +69,79 @@ test('a file sent from one device opens on the other devices while the server ho
   await (await chooser).setFiles({ name: 'graph.png', mimeType: 'image/png', buffer: PNG });
   await expect(deskLog.getByRole('img', { name: 'graph.png' })).toBeVisible();
 
-  // The tutor's phone has no copy, but may fetch the upload while the server holds it.
-  const tutorPhone = await device(browser, tutor, PHONE);
-  await expect(
-    (await openChat(tutorPhone, 'Hina Qureshi', 'Offer Help')).getByRole('img', { name: 'graph.png' }),
-  ).toBeVisible();
-
-  // The learner's phone fetches it, keeps it and lets the server release it.
+  // The learner's phone fetches it, keeps it and tells the server it has it.
   const learnerPhone = await device(browser, learner, PHONE);
-  const released = learnerPhone.waitForResponse(
+  const received = learnerPhone.waitForResponse(
     (response) => response.request().method() === 'DELETE' && response.url().includes('/attachments/'),
   );
   await expect(
     (await openChat(learnerPhone, 'Usman Tariq', 'Find Help')).getByRole('img', { name: 'graph.png' }),
   ).toBeVisible();
-  expect((await released).ok()).toBe(true);
+  expect((await received).ok()).toBe(true);
 
-  // The learner's desktop comes too late: it says so at once, with the name and size.
+  // The learner's desktop comes later and still gets it, and so does the tutor's phone, which has no copy.
   const learnerDesk = await device(browser, learner, DESKTOP);
   const lateLog = await openChat(learnerDesk, 'Usman Tariq', 'Find Help');
-  await expect(lateLog.getByText('This file is no longer available on this device')).toBeVisible();
-  await expect(lateLog).toContainText('graph.png');
-  await expect(lateLog).toContainText(`${PNG.length} B`);
-  await expect(lateLog.getByText('Loading image...')).toBeHidden();
+  await expect(lateLog.getByRole('img', { name: 'graph.png' })).toBeVisible();
+  const tutorPhone = await device(browser, tutor, PHONE);
+  const phoneLog = await openChat(tutorPhone, 'Hina Qureshi', 'Offer Help');
+  await expect(phoneLog.getByRole('img', { name: 'graph.png' })).toBeVisible();
+  for (const log of [lateLog, phoneLog]) {
+    await expect(log.getByText('This file is no longer available on this device')).toHaveCount(0);
+  }
+
+  // Opened full-screen on the second phone: a labelled dialog, closed with Escape, the focus back on the image.
+  await phoneLog.getByRole('button', { name: 'Preview graph.png' }).click();
+  const viewer = tutorPhone.getByRole('dialog', { name: 'Image preview: graph.png' });
+  await expect(viewer).toBeVisible();
+  await expect(viewer.getByRole('button', { name: 'Close' })).toBeFocused();
+  await tutorPhone.keyboard.press('Escape');
+  await expect(viewer).toBeHidden();
+  await expect(phoneLog.getByRole('button', { name: 'Preview graph.png' })).toBeFocused();
 
   expect(deskFetches).toEqual([]);
+});
+
+test('a file being sent shows its progress and can be cancelled, leaving nothing in the conversation', async ({
+  browser,
+  request,
+}) => {
+  const [learner, tutor] = await Promise.all([
+    createMember(request, { name: 'Sara Malik' }),
+    createMember(request, { name: 'Omar Sheikh' }),
+  ]);
+  const connection = await apiCall<{ id: string }>(request, tutor, 'post', '/connections', {
+    tutorId: tutor.id,
+    studentId: learner.id,
+    initiatedBy: 'tutor',
+    subject: 'MTH-202',
+    proposedRate: 1500,
+  });
+  const page = await device(browser, learner, PHONE);
+  const log = await openChat(page, 'Omar Sheikh', 'Find Help');
+
+  // The upload never gets through while the journey looks at it.
+  await page.route('**/api/connections/*/attachments', () => new Promise<void>(() => undefined));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Attach file' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'Past paper.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(64 * 1024, 1) });
+  const sending = log.getByRole('list', { name: 'Files being sent' });
+  await expect(sending).toContainText('Past paper.pdf');
+  await expect(sending.getByRole('progressbar', { name: 'Uploading Past paper.pdf' })).toBeVisible();
+  await expect(sending).toContainText(/\d+%/);
+
+  await sending.getByRole('button', { name: 'Cancel upload of Past paper.pdf' }).click();
+  await expect(sending).toBeHidden();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await expect(page.getByRole('button', { name: 'Attach file' })).toBeEnabled();
+
+  const stored = await apiCall<{ messageType: string }[]>(
+    request,
+    learner,
+    'get',
+    `/connections/${connection.id}/messages`,
+  );
+  expect(stored.filter((message) => message.messageType !== 'system' && message.messageType !== 'text')).toEqual([]);
 });

@@ -59,6 +59,8 @@ for (const viewport of [
     await expect(learnerPage.getByRole('log', { name: 'Messages' })).toContainText(
       'Tabulation is easier than it looks.',
     );
+    // On a phone the conversation has the screen to itself: the bell is back with the list.
+    if (viewport.width < 768) await learnerPage.getByRole('button', { name: 'Back to conversations' }).click();
     await expect(bell).toHaveAccessibleName('View notifications');
 
     // Read stays read after a reload; the panel says so.
@@ -104,7 +106,8 @@ test('a message to a conversation the learner has not open counts on its row and
 
   await row.click();
   await expect(page.getByRole('log', { name: 'Messages' })).toContainText('Bring notes.');
-  await expect(bell).toHaveAccessibleName('View notifications');
+  // The conversation has the phone's screen to itself; back at the list, the bell shows again.
   await page.getByRole('button', { name: 'Back to conversations' }).click();
+  await expect(bell).toHaveAccessibleName('View notifications');
   await expect(row).not.toContainText('unread');
 });

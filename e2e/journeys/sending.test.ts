@@ -132,3 +132,63 @@ test('messages written offline wait on the device and go out in order when the n
     'Written before the reload',
   ]);
 });
+
+test('a hundred sends whose replies are lost at random end as exactly a hundred messages once the network is back', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const [tutor, learner] = await Promise.all([
+    createMember(request, { name: 'Fatima Noor' }),
+    createMember(request, { name: 'Daniyal Khan' }),
+  ]);
+  const connection = await apiCall<{ id: string }>(request, tutor, 'post', '/connections', {
+    tutorId: tutor.id,
+    studentId: learner.id,
+    initiatedBy: 'tutor',
+    subject: 'STA-201',
+    proposedRate: 1600,
+  });
+  const page = await windowFor(browser, learner, { width: 1280, height: 800 });
+  await page.goto('/connections');
+  await page.getByRole('button', { name: /Fatima Noor/ }).click();
+  const log = page.getByRole('log', { name: 'Messages' });
+  const composer = page.getByPlaceholder('Type a message...');
+
+  // The server stores every message it is sent; about a third of its replies never reach the device.
+  // A fixed seed, so a failure can be replayed.
+  let seed = 25;
+  const lost = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31 < 0.35;
+  let dropped = 0;
+  await page.route('**/api/connections/*/messages', async (route) => {
+    if (!isSend(route)) return route.fallback();
+    const response = await route.fetch();
+    if (!lost()) return route.fulfill({ response });
+    dropped += 1;
+    return route.abort('failed');
+  });
+  const texts = Array.from({ length: 100 }, (_, index) => `Question ${index + 1} about the assignment`);
+  for (const text of texts) {
+    await composer.fill(text);
+    await composer.press('Enter');
+  }
+  await expect(composer).toHaveValue('');
+  await page.unrouteAll({ behavior: 'wait' });
+  expect(dropped).toBeGreaterThan(0);
+
+  // The connection drops and comes back: whatever is still marked not sent goes out again under its own id.
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await expect(log.getByRole('button', { name: 'Not sent — Tap to retry' })).toHaveCount(0, { timeout: 30_000 });
+  await expect(log.getByText('· Sending…')).toHaveCount(0, { timeout: 30_000 });
+
+  const stored = await apiCall<{ messageText: string; senderId: string }[]>(
+    request,
+    learner,
+    'get',
+    `/connections/${connection.id}/messages`,
+  );
+  const mine = stored.filter((message) => message.senderId === learner.id).map((message) => message.messageText);
+  // Each once, in the order written.
+  expect(mine).toEqual(texts);
+});

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { once } from 'node:events';
 import { createWriteStream, type ReadStream } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -27,8 +28,9 @@ export class AttachmentFiles {
   async save(source: Readable, limit: number): Promise<{ transferId: string; size: number } | 'too-large'> {
     const transferId = randomUUID();
     const part = join(this.dir, `${transferId}.part`);
+    const out = createWriteStream(part, { flags: 'wx', mode: 0o600 });
     try {
-      const size = await copyLimited(source, createWriteStream(part, { flags: 'wx', mode: 0o600 }), limit);
+      const size = await copyLimited(source, out, limit);
       if (size === 'too-large') {
         await rm(part, { force: true });
         return 'too-large';
@@ -36,6 +38,8 @@ export class AttachmentFiles {
       await rename(part, this.pathOf(transferId));
       return { transferId, size };
     } catch (error) {
+      // A sender gone before the file was even opened: it is created after the failure, so wait for it.
+      if (!out.closed) await once(out, 'close').catch(() => undefined);
       await rm(part, { force: true });
       throw error;
     }

@@ -27,6 +27,7 @@ import * as requestUniversity from './107_request_university.js';
 import * as clientMessageIds from './110_client_message_ids.js';
 import * as mailQueue from './115_mail_queue.js';
 import * as declinedOffers from './135_declined_offers.js';
+import * as attachmentReceived from './140_attachment_received.js';
 import * as notificationPrefs from './150_notification_prefs.js';
 import * as missedMail from './151_missed_mail.js';
 import * as reviewsOutliveMembers from './155_reviews_outlive_members.js';
@@ -61,6 +62,7 @@ export const migrations: Record<string, Migration> = {
   '110_client_message_ids': clientMessageIds,
   '115_mail_queue': mailQueue,
   '135_declined_offers': declinedOffers,
+  '140_attachment_received': attachmentReceived,
   '150_notification_prefs': notificationPrefs,
   '151_missed_mail': missedMail,
   '155_reviews_outlive_members': reviewsOutliveMembers,

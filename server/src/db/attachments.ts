@@ -11,7 +11,10 @@ export interface AttachmentsTable {
   mime_type: string;
   size: number;
   created_at: string;
+  /** Set when the bytes left the server: their period ended, the connection was cancelled, or (in older data) the receiver acknowledged them. */
   released_at: string | null;
+  /** Set when the receiver first acknowledged the file; the bytes stay for the other devices. */
+  received_at: string | null;
 }
 
 export type AttachmentRow = Selectable<AttachmentsTable>;
@@ -27,9 +30,10 @@ export interface Attachment {
   size: number;
   createdAt: string;
   releasedAt: string | null;
+  receivedAt: string | null;
 }
 
-export type NewAttachment = Omit<Attachment, 'createdAt' | 'releasedAt'>;
+export type NewAttachment = Omit<Attachment, 'createdAt' | 'releasedAt' | 'receivedAt'>;
 
 function toAttachment(row: AttachmentRow): Attachment {
   return {
@@ -43,6 +47,7 @@ function toAttachment(row: AttachmentRow): Attachment {
     size: Number(row.size),
     createdAt: row.created_at,
     releasedAt: row.released_at,
+    receivedAt: row.received_at,
   };
 }
 
@@ -61,6 +66,7 @@ export async function insertAttachment(db: Db, attachment: NewAttachment): Promi
       size: attachment.size,
       created_at: new Date().toISOString(),
       released_at: null,
+      received_at: null,
     })
     .execute();
 }
@@ -80,18 +86,17 @@ export async function findAttachment(
   return row ? toAttachment(row) : undefined;
 }
 
-/** Marks the transfer released; true for the call that did it. */
-export async function releaseAttachment(db: Db, transferId: string): Promise<boolean> {
-  const result = await db
+/** Marks the transfer received by its receiver, once: later acknowledgements keep the first time. */
+export async function markAttachmentReceived(db: Db, transferId: string, now = new Date()): Promise<void> {
+  await db
     .updateTable('attachments')
-    .set({ released_at: new Date().toISOString() })
+    .set({ received_at: now.toISOString() })
     .where('id', '=', transferId)
-    .where('released_at', 'is', null)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+    .where('received_at', 'is', null)
+    .execute();
 }
 
-/** Bytes of the member's sent files still waiting for their receiver. */
+/** Bytes of the member's sent files the server still holds, received or not. */
 export async function heldBytes(db: Db, senderId: string): Promise<number> {
   const row = await db
     .selectFrom('attachments')
@@ -114,14 +119,18 @@ export async function releaseConnectionAttachments(db: Db, connectionId: string,
   return released.map((row) => row.id);
 }
 
-/** Releases the files sent before `before` that were never acknowledged. */
-export async function releaseAttachmentsSentBefore(db: Db, before: Date, now = new Date()): Promise<void> {
-  await db
+/**
+ * Releases every file sent before `before`, received or not; answers how many. Safe on several instances at
+ * once: a file already released by one is left as it is by the other.
+ */
+export async function releaseAttachmentsSentBefore(db: Db, before: Date, now = new Date()): Promise<number> {
+  const result = await db
     .updateTable('attachments')
     .set({ released_at: now.toISOString() })
     .where('created_at', '<', before.toISOString())
     .where('released_at', 'is', null)
-    .execute();
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }
 
 /** The transfer ids whose bytes are still to be kept. */

@@ -17,7 +17,7 @@ import {
   findAttachment,
   heldBytes,
   insertAttachment,
-  releaseAttachment,
+  markAttachmentReceived,
   releaseAttachmentsSentBefore,
   waitingTransferIds,
   type Attachment,
@@ -38,12 +38,13 @@ export const FILE_NAME_TOO_LONG = 'File names can be at most 255 characters.';
 export const FILE_NAME_UNREADABLE = 'The file name could not be read.';
 export const BYTES_ONLY = "Send the file's bytes as application/octet-stream.";
 export const FILE_GONE = 'File is no longer available on the server.';
-export const RECEIVER_ONLY = 'Only the member this file was sent to can release it.';
+export const FILE_EXPIRED = 'This file has expired.';
+export const RECEIVER_ONLY = 'Only the member this file was sent to can mark it received.';
 export const quotaReached = (quotaBytes: number) =>
-  `Your files waiting to be downloaded have reached the limit of ${Math.round(quotaBytes / 1024 / 1024)} MB. ` +
-  'Try again once the other members have received them.';
+  `Your files kept on the server have reached the limit of ${Math.round(quotaBytes / 1024 / 1024)} MB. ` +
+  'Try again once older files have expired.';
 
-/** How often waiting files are checked for age, and how long a file must be untouched before a sweep takes it. */
+/** How often held files are checked for age, and how long a file must be untouched before a sweep takes it. */
 export const SWEEP_EVERY_MS = 60 * 60 * 1000;
 export const SETTLED_MS = 15 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -55,15 +56,30 @@ const FileBytes = Type.Unsafe<unknown>({ type: 'string', format: 'binary' });
 
 export interface AttachmentOptions {
   attachmentsDir: string;
-  /** Bytes of waiting files one member may have sent. */
+  /** Bytes of held files one member may have sent. */
   quotaBytes: number;
-  /** Days a file waits for its receiver before it is released unread. */
+  /** Days after sending that a file stays on the server for both members' devices. */
   keepDays: number;
 }
 
 /**
- * Releases files never acknowledged within `keepDays`, then removes the bytes of every released
- * transfer and every unfinished upload left by a crash.
+ * Where a transfer's bytes stand at `now`. Bytes released before their period ended went early (a cancelled
+ * connection, or in older data the receiver's acknowledgement); released at its end, or past it and not yet
+ * swept, they have expired.
+ */
+export function attachmentState(
+  attachment: Pick<Attachment, 'createdAt' | 'releasedAt'>,
+  keepDays: number,
+  now: number,
+): 'held' | 'expired' | 'gone' {
+  const ends = Date.parse(attachment.createdAt) + keepDays * DAY_MS;
+  if (attachment.releasedAt) return Date.parse(attachment.releasedAt) >= ends ? 'expired' : 'gone';
+  return now > ends ? 'expired' : 'held';
+}
+
+/**
+ * Releases the files sent more than `keepDays` ago, then removes the bytes of every released transfer and
+ * every unfinished upload left by a crash. Several instances may sweep at once: each step is idempotent.
  */
 export async function sweepAttachments(
   db: Db,
@@ -149,15 +165,14 @@ const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (
   app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
 
   /**
-   * A transfer of the connection for one of its two members: the sender may fetch its own upload too (another
-   * device, a lost local copy), but only the receiver's acknowledgement releases it. Administrators are refused
-   * by `accessibleConnection`, outsiders get 404.
+   * A transfer of the connection for one of its two members: both fetch it on any of their devices, and only
+   * the receiver marks it received. Administrators are refused by `accessibleConnection`, outsiders get 404.
    */
   async function memberTransfer(
     connectionId: string,
     transferId: string,
     user: AuthUser,
-    use: 'fetch' | 'release',
+    use: 'fetch' | 'receive',
   ): Promise<Attachment> {
     const connection = await accessibleConnection(app.db, connectionId, user, 'act');
     const attachment = await findAttachment(app.db, connection.id, transferId);
@@ -249,7 +264,9 @@ const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (
         currentUser(request),
         'fetch',
       );
-      const stream = attachment.releasedAt ? null : await files.read(attachment.transferId);
+      const state = attachmentState(attachment, keepDays, app.now());
+      if (state === 'expired') refuse(410, FILE_EXPIRED);
+      const stream = state === 'held' ? await files.read(attachment.transferId) : null;
       if (!stream) refuse(410, FILE_GONE);
       // Never rendered in our origin, whatever type was uploaded: saved as a file, not sniffed, sandboxed.
       return reply
@@ -271,11 +288,12 @@ const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (
         request.params.id,
         request.params.transferId,
         currentUser(request),
-        'release',
+        'receive',
       );
-      // Idempotent: two devices of the receiver may both acknowledge.
-      if (await releaseAttachment(app.db, attachment.transferId)) await files.remove(attachment.transferId);
-      return ok(null, 'File removed from the server.');
+      // The bytes stay for the members' other devices until the period ends; every device of the receiver
+      // acknowledges, the first time counts.
+      await markAttachmentReceived(app.db, attachment.transferId, new Date(app.now()));
+      return ok(null, 'File marked as received.');
     },
   );
 };

@@ -1,11 +1,19 @@
+import { once } from 'node:events';
 import { readdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_ATTACHMENT_BYTES } from '@quorvia/contract';
 import { buildApp } from '../../src/app.js';
 import { AttachmentFiles } from '../../src/attachment-files.js';
-import { contentDisposition, quotaReached, SETTLED_MS, sweepAttachments } from '../../src/routes/attachments.js';
+import {
+  attachmentState,
+  contentDisposition,
+  quotaReached,
+  SETTLED_MS,
+  sweepAttachments,
+} from '../../src/routes/attachments.js';
 import {
   bearer,
   makeApp,
@@ -18,6 +26,8 @@ import {
 } from '../helpers.js';
 
 const GONE = 'File is no longer available on the server.';
+const EXPIRED = 'This file has expired.';
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 describe('attachments', () => {
   let t: TestApp;
@@ -70,9 +80,12 @@ describe('attachments', () => {
     tutor = await member(t.app, 'Bilal Ahmed');
     connectionId = await openConnection(tutor, student);
   });
-  afterEach(() => t.close());
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await t.close();
+  });
 
-  it('relays a file once: uploaded by one member, downloaded and released by the other', async () => {
+  it('keeps a file for every device of both members after the receiver has it', async () => {
     const bytes = Buffer.from('%PDF-1.7 lab results');
 
     const sent = await upload(student, bytes);
@@ -106,21 +119,65 @@ describe('attachments', () => {
       'x-content-type-options': 'nosniff',
       'content-security-policy': "sandbox; default-src 'none'",
     });
-    // Downloading alone keeps the file until it is acknowledged.
-    expect((await transfer(tutor, 'GET', transferId)).statusCode).toBe(200);
 
     const ack = await transfer(tutor, 'DELETE', transferId);
     expect(ack.statusCode).toBe(200);
-    expect(await stored()).toEqual([]);
-    for (const who of [tutor, student]) {
-      const after = await transfer(who, 'GET', transferId);
-      expect(after.statusCode).toBe(410);
-      expect(after.json()).toEqual({ success: false, data: null, message: GONE });
-    }
+    expect(ack.json().message).toBe('File marked as received.');
+    const receivedAt = async () =>
+      (await t.app.db.selectFrom('attachments').select('received_at').where('id', '=', transferId).executeTakeFirst())
+        ?.received_at;
+    const first = await receivedAt();
+    expect(first).toEqual(expect.any(String));
+    // The receiver's other devices, and the sender's, still get it; their acknowledgements change nothing.
+    expect(await stored()).toEqual([transferId]);
+    for (const who of [tutor, student]) expect((await transfer(who, 'GET', transferId)).rawPayload).toEqual(bytes);
     expect((await transfer(tutor, 'DELETE', transferId)).statusCode).toBe(200);
+    expect(await receivedAt()).toBe(first);
   });
 
-  it('lets the sender fetch its own upload while held, but only the receiver releases it', async () => {
+  it('tells files an acknowledgement deleted before files were kept from files whose period ended', async () => {
+    const [early, late] = await Promise.all(
+      ['notes', 'slides'].map(async (text) =>
+        transferIdOf((await upload(student, Buffer.from(text))).json().data.attachmentUrl),
+      ),
+    );
+    const sentAt = Date.now() - 40 * DAY_MS;
+    // Stored data of both kinds: released by an acknowledgement on day 1, and by the sweep on day 30.
+    await setRow(t.app, 'attachments', early!, {
+      created_at: new Date(sentAt).toISOString(),
+      released_at: new Date(sentAt + DAY_MS).toISOString(),
+    });
+    await setRow(t.app, 'attachments', late!, {
+      created_at: new Date(sentAt).toISOString(),
+      released_at: new Date(sentAt + 30 * DAY_MS).toISOString(),
+    });
+
+    for (const [transferId, message] of [
+      [early, GONE],
+      [late, EXPIRED],
+    ] as const) {
+      const reply = await transfer(tutor, 'GET', transferId!);
+      expect(reply.statusCode).toBe(410);
+      expect(reply.json()).toEqual({ success: false, data: null, message });
+    }
+  });
+
+  it.each<[string, { sentDaysAgo: number; releasedDaysAfter: number | null }, string]>([
+    ['held within the period', { sentDaysAgo: 29, releasedDaysAfter: null }, 'held'],
+    ['past the period, not yet swept', { sentDaysAgo: 31, releasedDaysAfter: null }, 'expired'],
+    ['released at the end of the period', { sentDaysAgo: 31, releasedDaysAfter: 30 }, 'expired'],
+    ['released a moment before the end', { sentDaysAgo: 31, releasedDaysAfter: 30 - 1 / DAY_MS }, 'gone'],
+    ['released early, still within the period', { sentDaysAgo: 2, releasedDaysAfter: 1 }, 'gone'],
+  ])('counts a file %s as %s', (_case, { sentDaysAgo, releasedDaysAfter }, state) => {
+    const now = Date.parse('2026-03-01T12:00:00.000Z');
+    const createdAt = now - sentDaysAgo * DAY_MS;
+    const releasedAt =
+      releasedDaysAfter === null ? null : new Date(createdAt + releasedDaysAfter * DAY_MS).toISOString();
+
+    expect(attachmentState({ createdAt: new Date(createdAt).toISOString(), releasedAt }, 30, now)).toBe(state);
+  });
+
+  it('lets the sender fetch its own upload while held, but only the receiver marks it received', async () => {
     const bytes = Buffer.from('slides for Thursday');
     const transferId = transferIdOf((await upload(student, bytes)).json().data.attachmentUrl);
 
@@ -130,7 +187,7 @@ describe('attachments', () => {
 
     const release = await transfer(student, 'DELETE', transferId);
     expect(release.statusCode).toBe(403);
-    expect(release.json().message).toBe('Only the member this file was sent to can release it.');
+    expect(release.json().message).toBe('Only the member this file was sent to can mark it received.');
     expect(await stored()).toEqual([transferId]);
     expect((await transfer(tutor, 'GET', transferId)).rawPayload).toEqual(bytes);
   });
@@ -250,6 +307,47 @@ describe('attachments', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it.each([
+    ['before any byte', 0],
+    ['half way', 64 * 1024],
+  ])('keeps neither a file nor a message of an upload the sender abandons %s', async (_case, sentBytes) => {
+    const save = AttachmentFiles.prototype.save;
+    const saves: Promise<unknown>[] = [];
+    vi.spyOn(AttachmentFiles.prototype, 'save').mockImplementation(function (this: AttachmentFiles, ...args) {
+      const saving = save.apply(this, args);
+      saves.push(saving);
+      return saving;
+    });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    await once(socket, 'connect');
+    socket.write(
+      [
+        `POST /api/connections/${connectionId}/attachments HTTP/1.1`,
+        'host: localhost',
+        `authorization: ${bearer(student.token).authorization}`,
+        'content-type: application/octet-stream',
+        'x-file-name: notes.pdf',
+        `content-length: ${128 * 1024}`,
+        '',
+        '',
+      ].join('\r\n'),
+    );
+    if (sentBytes > 0) socket.write(Buffer.alloc(sentBytes, 1));
+    await vi.waitFor(() => expect(saves).toHaveLength(1));
+    if (sentBytes > 0) {
+      await vi.waitFor(async () => expect(await stored()).toEqual([expect.stringMatching(/\.part$/)]));
+    }
+    socket.destroy();
+    await expect(saves[0]).rejects.toThrow(/aborted/);
+
+    expect(await stored()).toEqual([]);
+    expect(await t.app.db.selectFrom('attachments').select('id').execute()).toEqual([]);
+    const files = await t.app.db.selectFrom('messages').select('id').where('attachment_url', 'is not', null).execute();
+    expect(files).toEqual([]);
+  });
+
   it('takes a file name of exactly 255 characters', async () => {
     expect((await upload(student, Buffer.from('x'), { 'x-file-name': 'a'.repeat(255) })).statusCode).toBe(201);
   });
@@ -272,7 +370,7 @@ describe('attachments', () => {
       files = await AttachmentFiles.open(t.config.attachmentsDir);
     });
 
-    it('refuses with 413 what would pass the quota of waiting bytes, and takes it once the receiver has them', async () => {
+    it('refuses with 413 what would pass the quota of held bytes, received or not, until the older ones expire', async () => {
       await t.close();
       t = await makeApp({ env: { QV_ATTACHMENT_QUOTA_MB: '1' } });
       student = await member(t.app, 'Ayesha Khan');
@@ -290,7 +388,14 @@ describe('attachments', () => {
       // The other member's quota is their own.
       expect((await upload(tutor, half)).statusCode).toBe(201);
 
-      await transfer(tutor, 'DELETE', transferIdOf(first.json().data.attachmentUrl));
+      const firstId = transferIdOf(first.json().data.attachmentUrl);
+      await transfer(tutor, 'DELETE', firstId);
+      expect((await upload(student, half)).statusCode).toBe(413);
+      await setRow(t.app, 'attachments', firstId, { created_at: new Date(Date.now() - 31 * DAY_MS).toISOString() });
+      await sweepAttachments(t.app.db, await AttachmentFiles.open(t.config.attachmentsDir), {
+        keepDays: 30,
+        now: Date.now(),
+      });
       expect((await upload(student, half)).statusCode).toBe(201);
     });
 
@@ -333,18 +438,49 @@ describe('attachments', () => {
     });
 
     it.each([
-      [29, 200],
-      [30, 410],
-    ])('answers %i days after an unacknowledged file was sent with %i', async (days, status) => {
-      const sent = (await upload(student, Buffer.from('notes'))).json().data;
-      const transferId = transferIdOf(sent.attachmentUrl);
-      const sentAt = Date.now() - days * 24 * 60 * 60 * 1000 - 1;
-      await setRow(t.app, 'attachments', transferId, { created_at: new Date(sentAt + 2).toISOString() });
+      [29, false, 200, null],
+      [30, false, 410, EXPIRED],
+      [29, true, 200, null],
+      [30, true, 410, EXPIRED],
+    ])(
+      'answers %i days after a file was sent (received: %s) with %i, and the sweep takes its bytes with the period',
+      async (days, received, status, message) => {
+        const sent = (await upload(student, Buffer.from('notes'))).json().data;
+        const transferId = transferIdOf(sent.attachmentUrl);
+        if (received) await transfer(tutor, 'DELETE', transferId);
+        const sentAt = Date.now() - days * DAY_MS - 1;
+        await setRow(t.app, 'attachments', transferId, { created_at: new Date(sentAt + 2).toISOString() });
 
-      await sweep();
+        await sweep();
 
-      expect((await transfer(tutor, 'GET', transferId)).statusCode).toBe(status);
-      expect(await stored()).toEqual(status === 200 ? [transferId] : []);
+        const reply = await transfer(tutor, 'GET', transferId);
+        expect(reply.statusCode).toBe(status);
+        if (message) expect(reply.json().message).toBe(message);
+        expect(await stored()).toEqual(status === 200 ? [transferId] : []);
+        const row = await t.app.db
+          .selectFrom('attachments')
+          .select('released_at')
+          .where('id', '=', transferId)
+          .executeTakeFirstOrThrow();
+        expect(row.released_at === null).toBe(status === 200);
+      },
+    );
+
+    it('gives the same result when two instances sweep at once', async () => {
+      const ids = await Promise.all(
+        ['a', 'b', 'c'].map(async (text) =>
+          transferIdOf((await upload(student, Buffer.from(text))).json().data.attachmentUrl),
+        ),
+      );
+      const [kept, ...old] = ids;
+      for (const id of old)
+        await setRow(t.app, 'attachments', id!, { created_at: new Date(Date.now() - 31 * DAY_MS).toISOString() });
+      const other = await AttachmentFiles.open(t.config.attachmentsDir);
+
+      await Promise.all([sweep(), sweepAttachments(t.app.db, other, { keepDays: 30, now: settled() })]);
+
+      expect(await stored()).toEqual([kept]);
+      for (const id of old) expect((await transfer(tutor, 'GET', id!)).json().message).toBe(EXPIRED);
     });
 
     it('removes unfinished uploads and files without a waiting record once settled, never younger ones', async () => {

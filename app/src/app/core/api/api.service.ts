@@ -1,5 +1,6 @@
 import {
   HttpClient,
+  HttpEvent,
   HttpHeaders,
   HttpInterceptorFn,
   HttpParams,
@@ -40,6 +41,15 @@ export class ApiService {
 
   post<T>(path: string, body: unknown, options?: RequestOptions): Observable<ApiResponse<T>> {
     return this.http.post<ApiResponse<T>>(this.resolveUrl(path), body, this.httpOptions(options));
+  }
+
+  /** A post whose events include the upload's progress; unsubscribing aborts the request. */
+  postWithProgress<T>(path: string, body: unknown, options?: RequestOptions): Observable<HttpEvent<ApiResponse<T>>> {
+    return this.http.post<ApiResponse<T>>(this.resolveUrl(path), body, {
+      ...this.httpOptions(options),
+      reportProgress: true,
+      observe: 'events',
+    });
   }
 
   put<T>(path: string, body: unknown, options?: RequestOptions): Observable<ApiResponse<T>> {

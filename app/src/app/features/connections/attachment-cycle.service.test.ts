@@ -1,3 +1,4 @@
+import { HttpEventType } from '@angular/common/http';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { openDB } from 'idb';
@@ -16,6 +17,7 @@ import {
   imageMessage,
   ok,
   refusal,
+  refusalBytes,
   serverError,
   shownToasts as toasts,
 } from './testing/conversation-testing';
@@ -128,6 +130,26 @@ describe('AttachmentCycleService', () => {
       http.expectNone(`${API}/c1/attachments/tr-img`);
     });
 
+    it.each([
+      ['expired', 'This file has expired.', true, 'This file has expired.'],
+      [
+        'released early',
+        'File is no longer available on the server.',
+        false,
+        'File is no longer available on the server.',
+      ],
+    ])('tells a file %s by the words of the refusal', async (_case, said, expired, toast) => {
+      const message = fileMessage();
+      const body = refusalBytes(said);
+      const done = cycle.downloadAttachmentFile(message);
+      (await fetchOf('tr-doc')).flush(body, { status: 410, statusText: 'Gone' });
+      await done;
+
+      expect(cycle.unavailableIds().has('tr-doc')).toBe(true);
+      expect(cycle.expiredIds().has('tr-doc')).toBe(expired);
+      expect(toasts()).toEqual([['error', toast]]);
+    });
+
     it('ignores messages without a reference', async () => {
       await cycle.hydrateMessageAttachment(makeMessage());
       expect(cycle.attachmentUrls().size).toBe(0);
@@ -191,6 +213,43 @@ describe('AttachmentCycleService', () => {
       expect(cycle.attachmentUrls().get('tr-img')).toMatch(/^blob:/);
     });
 
+    it('shows how much of the file has gone, and nothing once it is stored', async () => {
+      const file = new File(['x'.repeat(200)], 'notes.pdf', { type: 'application/pdf' });
+      const sending = cycle.sendAttachment('c1', file);
+      const call = http.expectOne(`${API}/c1/attachments`);
+      expect(call.request.reportProgress).toBe(true);
+      expect(cycle.uploads()).toEqual([
+        { id: expect.any(Number), connectionId: 'c1', fileName: 'notes.pdf', percent: 0 },
+      ]);
+
+      // A browser that gives no total counts against the file's own size.
+      for (const [loaded, total, percent] of [
+        [50, 200, 25],
+        [199, 200, 99],
+        [150, 0, 75],
+        [200, 200, 100],
+      ] as const) {
+        call.event({ type: HttpEventType.UploadProgress, loaded, total });
+        expect(cycle.uploads()[0]?.percent).toBe(percent);
+      }
+      call.flush(ok(fileMessage({ senderId: 'u1' })));
+      expect(await sending).toEqual(fileMessage({ senderId: 'u1' }));
+      expect(cycle.uploads()).toEqual([]);
+    });
+
+    it('cancels an upload by aborting its request, quietly and with nothing given back', async () => {
+      const sending = cycle.sendAttachment('c1', new File(['x'], 'notes.pdf'));
+      const call = http.expectOne(`${API}/c1/attachments`);
+      call.event({ type: HttpEventType.UploadProgress, loaded: 1, total: 2 });
+
+      cycle.cancelUpload(cycle.uploads()[0]!.id);
+
+      expect(call.cancelled).toBe(true);
+      expect(await sending).toBeNull();
+      expect(cycle.uploads()).toEqual([]);
+      expect(toasts()).toEqual([]);
+    });
+
     it.each([
       ['the backend text', refusal('Attachments are closed.'), 'Attachments are closed.'],
       ['the fixed text', refusal(), 'Failed to send file.'],
@@ -199,6 +258,7 @@ describe('AttachmentCycleService', () => {
       http.expectOne(`${API}/c1/attachments`).flush(body, serverError);
       expect(await sending).toBeNull();
       expect(toasts()).toEqual([['error', toast]]);
+      expect(cycle.uploads()).toEqual([]);
     });
   });
 });

@@ -1,6 +1,6 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import { HttpErrorResponse, HttpEventType } from '@angular/common/http';
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, Subscription } from 'rxjs';
 import { errorMessage } from '../../core/api/api.model';
 import { AuthService } from '../../core/auth/auth.service';
 import { ToastService } from '../../core/toast/toast.service';
@@ -8,6 +8,18 @@ import { AttachmentReference } from './attachment.model';
 import { ConnectionMessage } from './connection.model';
 import { ConnectionService } from './connection.service';
 import { LocalAttachmentService } from './local-attachment.service';
+
+/** The server's words for a file whose period on it has ended. */
+export const FILE_EXPIRED = 'This file has expired.';
+
+/** A file on its way to the server from this screen. */
+export interface Upload {
+  id: number;
+  connectionId: string;
+  fileName: string;
+  /** Whole percent of the bytes sent. */
+  percent: number;
+}
 
 /**
  * The life of a conversation's files on this device: sent and kept, or fetched once, stored, acknowledged and
@@ -26,6 +38,14 @@ export class AttachmentCycleService {
   private readonly gone = signal<ReadonlySet<string>>(new Set());
   /** Transfers the backend no longer holds and this device has no copy of: the bubble says so. */
   readonly unavailableIds = this.gone.asReadonly();
+  private readonly ended = signal<ReadonlySet<string>>(new Set());
+  /** Among those, the ones whose period on the server ended. */
+  readonly expiredIds = this.ended.asReadonly();
+  private readonly running = signal<readonly Upload[]>([]);
+  /** Uploads from this screen with their progress, in the order started. */
+  readonly uploads = this.running.asReadonly();
+  private readonly cancellers = new Map<number, () => void>();
+  private nextUploadId = 1;
   /** Transfers being fetched now, so that a second display of one message does not fetch it again. */
   private readonly hydrating = new Set<string>();
   /** Uploads from this screen still running: the live echo of one must wait for its local copy. */
@@ -50,7 +70,10 @@ export class AttachmentCycleService {
     return this.localAttachment.formatFileSize(this.attachmentOf(message)?.fileSize);
   }
 
-  /** Uploads a file and keeps the sent bytes on this device; null (after a toast) when the upload fails. */
+  /**
+   * Uploads a file, showing its progress in `uploads`, and keeps the sent bytes on this device; null when it
+   * was cancelled, or (after a toast) failed.
+   */
   sendAttachment(connectionId: string, file: File): Promise<ConnectionMessage | null> {
     const sent = this.uploadAndKeep(connectionId, file);
     this.sending.add(sent);
@@ -58,14 +81,20 @@ export class AttachmentCycleService {
     return sent;
   }
 
+  /** Stops an upload: the request is aborted, so the server keeps nothing of it. */
+  cancelUpload(id: number): void {
+    this.cancellers.get(id)?.();
+  }
+
   private async uploadAndKeep(connectionId: string, file: File): Promise<ConnectionMessage | null> {
-    let message: ConnectionMessage;
+    let message: ConnectionMessage | null;
     try {
-      message = (await replyOf(this.connectionService.uploadAttachment(connectionId, file))).data;
+      message = await this.upload(connectionId, file);
     } catch (failure: unknown) {
       this.toast.error(errorMessage(failure, 'Failed to send file.'));
       return null;
     }
+    if (!message) return null;
     try {
       const reference = this.localAttachment.parseAttachmentUrl(message.attachmentUrl);
       if (reference) {
@@ -76,6 +105,41 @@ export class AttachmentCycleService {
       // The file went out; without a local copy this device fetches it like any other message.
     }
     return message;
+  }
+
+  /** The stored message, or null once cancelled; the upload shows in `uploads` until either. */
+  private upload(connectionId: string, file: File): Promise<ConnectionMessage | null> {
+    const id = this.nextUploadId++;
+    this.running.update((list) => [...list, { id, connectionId, fileName: file.name, percent: 0 }]);
+    return new Promise<ConnectionMessage | null>((resolve, reject) => {
+      let subscription: Subscription | undefined = undefined;
+      const finish = () => {
+        this.cancellers.delete(id);
+        this.running.update((list) => list.filter((entry) => entry.id !== id));
+      };
+      this.cancellers.set(id, () => {
+        subscription?.unsubscribe();
+        finish();
+        resolve(null);
+      });
+      subscription = this.connectionService.uploadAttachment(connectionId, file).subscribe({
+        next: (event) => {
+          if (event.type === HttpEventType.UploadProgress) {
+            const total = event.total || file.size;
+            const percent = total ? Math.min(100, Math.floor((event.loaded / total) * 100)) : 0;
+            this.running.update((list) => list.map((entry) => (entry.id === id ? { ...entry, percent } : entry)));
+          } else if (event.type === HttpEventType.Response) {
+            finish();
+            if (event.body) resolve(event.body.data);
+            else reject(new Error('empty reply'));
+          }
+        },
+        error: (failure: unknown) => {
+          finish();
+          reject(failure);
+        },
+      });
+    });
   }
 
   /** Makes a message's file available on this device, and opens it afterwards when asked to. */
@@ -122,18 +186,20 @@ export class AttachmentCycleService {
     const { transferId } = reference;
     const bytes = await replyOf(this.connectionService.downloadAttachment(message.connectionId, transferId)).catch(
       (failure: unknown) => {
-        // A refusal is final (released, or never this member's); a lost connection is tried again later.
-        if (isRefusal(failure)) this.markGone(transferId);
+        // A refusal is final (expired, released, or never this member's); a lost connection is tried again later.
+        if (isRefusal(failure)) this.markGone(transferId, refusalText(failure) === FILE_EXPIRED);
         return null;
       },
     );
     if (!bytes) {
-      if (openAfterwards) this.toast.error('File is no longer available on the server.');
+      if (openAfterwards) {
+        this.toast.error(this.ended().has(transferId) ? FILE_EXPIRED : 'File is no longer available on the server.');
+      }
       return;
     }
     const url = await this.localAttachment.saveLocal(transferId, message.messageText, reference.mimeType, bytes);
     this.putAttachmentUrl(transferId, url);
-    // Only once the file is safe on this device may the backend let go of it; never for one's own upload.
+    // Received once the file is safe on this device; never for one's own upload.
     if (!this.isOwn(message)) {
       this.connectionService
         .acknowledgeAttachment(message.connectionId, transferId)
@@ -146,9 +212,10 @@ export class AttachmentCycleService {
     return message.senderId === (this.auth.currentUser()?.id ?? '');
   }
 
-  private markGone(transferId: string): void {
+  private markGone(transferId: string, expired: boolean): void {
     if (this.destroyed) return;
     this.gone.update((ids) => new Set(ids).add(transferId));
+    if (expired) this.ended.update((ids) => new Set(ids).add(transferId));
   }
 
   private putAttachmentUrl(transferId: string, url: string): void {
@@ -157,8 +224,21 @@ export class AttachmentCycleService {
   }
 }
 
-/** Released (410), unknown (404) or not this member's (403); anything else may pass. */
-function isRefusal(failure: unknown): boolean {
+/** The message of a refusal whose body came as bytes (a file's address answers bytes or an envelope). */
+function refusalText(failure: HttpErrorResponse): string | undefined {
+  const body: unknown = failure.error;
+  try {
+    const text = body instanceof ArrayBuffer ? new TextDecoder().decode(body) : typeof body === 'string' ? body : null;
+    const parsed: unknown = text === null ? body : JSON.parse(text);
+    const message = parsed && typeof parsed === 'object' && 'message' in parsed ? parsed.message : undefined;
+    return typeof message === 'string' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Expired or released (410), unknown (404) or not this member's (403); anything else may pass. */
+function isRefusal(failure: unknown): failure is HttpErrorResponse {
   return failure instanceof HttpErrorResponse && [403, 404, 410].includes(failure.status);
 }
 

@@ -1,3 +1,4 @@
+import { HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiResponse, QueryParams } from '../../core/api/api.model';
@@ -82,9 +83,9 @@ export class ConnectionService {
     return this.api.post<EndSessionResult>(`${BASE}/${id}/end-cancel`, {});
   }
 
-  /** Sends the file's bytes as they are; name and type travel in headers. */
-  uploadAttachment(id: string, file: File): Observable<ApiResponse<ConnectionMessage>> {
-    return this.api.post<ConnectionMessage>(`${BASE}/${id}/attachments`, file, {
+  /** Sends the file's bytes as they are, with its progress; name and type travel in headers. */
+  uploadAttachment(id: string, file: File): Observable<HttpEvent<ApiResponse<ConnectionMessage>>> {
+    return this.api.postWithProgress<ConnectionMessage>(`${BASE}/${id}/attachments`, file, {
       headers: {
         'Content-Type': OCTET_STREAM,
         'x-file-name': encodeURIComponent(file.name),

@@ -11,6 +11,7 @@ export { briefcase } from './drawings/briefcase';
 export { calendar } from './drawings/calendar';
 export { check } from './drawings/check';
 export { chevronDown } from './drawings/chevron-down';
+export { chevronLeft } from './drawings/chevron-left';
 export { chevronRight } from './drawings/chevron-right';
 export { circleAlert } from './drawings/circle-alert';
 export { circleCheck } from './drawings/circle-check';

@@ -4,6 +4,8 @@ import { Router } from '@angular/router';
 import { TYPING_SHOWN_MS } from '@quorvia/contract/rules';
 import { AppMode, MODE_STORAGE_KEY } from '../../../core/mode/mode.model';
 import { ModeService } from '../../../core/mode/mode.service';
+import { FullScreenService } from '../../../shared/full-screen';
+import { WIDE_SCREEN } from '../../../shared/media-query';
 import { Connection, ConnectionMessage } from '../connection.model';
 import { LiveEvent } from '../live-channel.service';
 import { makeConnection, makeMessage } from '../testing/connection.fixture';
@@ -312,19 +314,74 @@ describe('ConnectionsComponent', () => {
       }
     });
 
-    it('on a phone shows one panel at a time and goes back to the list', async () => {
+    it('on a phone shows one panel at a time, the chat on the whole screen, and goes back to the list as it was', async () => {
       await open('learner', 400);
-      await loadList([makeConnection({ id: 'c1' })]);
+      const fullScreen = TestBed.inject(FullScreenService);
+      await loadList([makeConnection({ id: 'c1' }), makeConnection({ id: 'c2' })]);
       expect(chatPanel().classList).toContain('hidden');
-      await click(entries()[0]);
-      messagesCall(http, 'c1').flush(page([]));
+      const list = labelled<HTMLElement>('Conversations', el());
+      list.scrollTop = 120;
+      await click(entries()[1]);
+      messagesCall(http, 'c2').flush(page([]));
       await stable();
       expect(listPanel().classList).toContain('hidden');
       expect(chatPanel().classList).not.toContain('hidden');
+      expect(fullScreen.active()).toBe(true);
+      list.scrollTop = 0;
+
       await click(labelled('Back to conversations', el()));
+      expect(fullScreen.active()).toBe(false);
       expect(listPanel().classList).not.toContain('hidden');
+      expect(list.scrollTop).toBe(120);
+      expect(document.activeElement).toBe(entries()[1]);
       // Still selected: the wide layout would show it beside the list.
-      expect(entries()[0].getAttribute('aria-current')).toBe('true');
+      expect(entries()[1].getAttribute('aria-current')).toBe('true');
+    });
+
+    it('on a phone sizes the open chat to what the on-screen keyboard leaves, kept in view over it', async () => {
+      const viewport = Object.assign(new EventTarget(), { height: 844, offsetTop: 0 });
+      const real = Object.getOwnPropertyDescriptor(window, 'visualViewport');
+      Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+      onTestFinished(() => {
+        if (real) Object.defineProperty(window, 'visualViewport', real);
+        else Reflect.deleteProperty(window, 'visualViewport');
+      });
+      await open('learner', 390);
+      await loadList([makeConnection({ id: 'c1' })]);
+      const screen = () => chatPanel().parentElement!.parentElement!;
+      expect(screen().style.height).toBe('');
+      await click(entries()[0]);
+      messagesCall(http, 'c1').flush(page([]));
+      await stable();
+      expect(screen().style.height).toBe('844px');
+
+      // The keyboard opens and the browser scrolls the page under it.
+      Object.assign(viewport, { height: 508, offsetTop: 120 });
+      viewport.dispatchEvent(new Event('resize'));
+      await stable();
+      expect(screen().style.height).toBe('508px');
+      expect(screen().style.transform).toBe('translateY(120px)');
+
+      await click(labelled('Back to conversations', el()));
+      expect(screen().style.height).toBe('');
+    });
+
+    it('on a wider screen keeps the workspace around the chat', async () => {
+      onTestFinished(() => {
+        vi.unstubAllGlobals();
+      });
+      vi.stubGlobal('matchMedia', (media: string) => ({
+        matches: media === WIDE_SCREEN,
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+      }));
+      await open('learner', 800);
+      await loadList([makeConnection({ id: 'c1' })]);
+      await click(entries()[0]);
+      messagesCall(http, 'c1').flush(page([]));
+      await stable();
+      expect(TestBed.inject(FullScreenService).active()).toBe(false);
+      expect(chatPanel().classList).toContain('rounded-2xl');
     });
 
     it('opening another conversation clears the shown messages until its own arrive', async () => {

@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -6,6 +7,7 @@ import {
   DOCUMENT,
   effect,
   inject,
+  Injector,
   signal,
   untracked,
   viewChild,
@@ -13,11 +15,13 @@ import {
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
+import { FullScreenService } from '../../../shared/full-screen';
+import { injectMediaQuery, WIDE_SCREEN } from '../../../shared/media-query';
+import { injectVisualViewport } from '../../../shared/visual-viewport';
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { messageSquare } from '../../../shared/icons/drawings/message-square';
 import { map, Subscription } from 'rxjs';
 import { TYPING_SHOWN_MS } from '@quorvia/contract/rules';
-import { injectMediaQuery } from '../../../shared/media-query';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ModeService } from '../../../core/mode/mode.service';
 import { NotificationsStore } from '../../notifications/notifications.store';
@@ -84,6 +88,15 @@ export class ConnectionsComponent {
   /** The conversation whose other member is typing now, shown as "typing…" in its header. */
   readonly typingIn = signal<string | null>(null);
   private typingTimer: ReturnType<typeof setTimeout> | null = null;
+  /** On a phone the open conversation takes the whole screen, sized to what the keyboard leaves of it. */
+  private readonly phone = computed(() => !this.wideShell());
+  private readonly wideShell = injectMediaQuery(WIDE_SCREEN);
+  protected readonly fullScreen = computed(() => this.showChat() && this.phone());
+  protected readonly viewport = injectVisualViewport();
+  private readonly fullScreenService = inject(FullScreenService);
+  private readonly injector = inject(Injector);
+  /** Where the list was scrolled when a conversation took the screen from it. */
+  private listScrollTop = 0;
 
   readonly isTutor = computed(() => this.mode.isTutor());
   readonly currentUserId = computed(() => this.auth.currentUser()?.id ?? '');
@@ -94,6 +107,7 @@ export class ConnectionsComponent {
 
   private readonly chatPane = viewChild(ChatPaneComponent);
   private readonly wide = injectMediaQuery(`(min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`);
+  private readonly conversationList = viewChild(ConversationListComponent);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private listLoad?: Subscription;
   private messagesLoad?: Subscription;
@@ -163,7 +177,10 @@ export class ConnectionsComponent {
       untracked(() => this.liveChannel.setViewing(shown ? open : null));
     });
 
+    effect(() => this.fullScreenService.set(this.fullScreen()));
+
     inject(DestroyRef).onDestroy(() => {
+      this.fullScreenService.set(false);
       this.liveChannel.setViewing(null);
       if (this.typingTimer !== null) clearTimeout(this.typingTimer);
       this.notifications.openConversationId.set(null);
@@ -199,6 +216,7 @@ export class ConnectionsComponent {
 
   selectConnection(connection: Connection): void {
     const changed = this.selectedConnection()?.id !== connection.id;
+    if (!this.showChat()) this.listScrollTop = this.conversationList()?.scrollPosition() ?? 0;
     this.selectedConnection.set(connection);
     this.showChat.set(true);
     // Another conversation's messages must not stand under this one's header while loading.
@@ -353,6 +371,8 @@ export class ConnectionsComponent {
   goBackToList(): void {
     this.showChat.set(false);
     this.notifications.openConversationId.set(null);
+    const openId = this.selectedConnection()?.id ?? null;
+    afterNextRender(() => this.conversationList()?.restore(this.listScrollTop, openId), { injector: this.injector });
   }
 
   /** Applies an end-session reply: the open conversation as returned, the list entry merged. */

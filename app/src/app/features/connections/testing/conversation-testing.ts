@@ -30,6 +30,9 @@ export function messagesAfterCall(http: HttpTestingController, connectionId: str
 export const serverError = { status: 500, statusText: 'Error' };
 export const gone = { status: 404, statusText: 'Not Found' };
 export const bytes = () => new Uint8Array([137, 80, 78, 71]).buffer;
+/** A refusal's envelope as a file's address answers it: bytes to the app, which asked for bytes. */
+export const refusalBytes = (message: string) =>
+  new Uint8Array([...JSON.stringify({ success: false, data: null, message })].map((c) => c.charCodeAt(0))).buffer;
 
 export class FakeLiveChannel {
   readonly frames = new Subject<LiveEvent>();

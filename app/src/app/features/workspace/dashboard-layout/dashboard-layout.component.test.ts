@@ -8,6 +8,7 @@ import { ModeService } from '../../../core/mode/mode.service';
 import { spokenText } from '../../../core/testing/screen';
 import { makeUser } from '../../../core/testing/user.fixture';
 import { User } from '../../../core/auth/user.model';
+import { FullScreenService } from '../../../shared/full-screen';
 import { WIDE_SCREEN } from '../../../shared/media-query';
 import { DashboardLayoutComponent } from './dashboard-layout.component';
 
@@ -93,6 +94,24 @@ describe('DashboardLayoutComponent', () => {
     expect(tabs()).toEqual(tabNames);
     expect(bells()).toHaveLength(1);
     expect(el().querySelectorAll('button[aria-label="User profile menu"]')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a phone', false, 0],
+    ['a desktop', true, 1],
+  ])('on %s, a screen taking the whole screen leaves %i headers and no bottom bar', async (_case, wide, headers) => {
+    await start(makeUser(), { wide });
+    TestBed.inject(FullScreenService).set(true);
+    await fixture.whenStable();
+    expect(el().querySelectorAll('header')).toHaveLength(headers);
+    expect(query('app-mobile-bottom-nav')).toBeNull();
+    // No room kept for the bar that is not there.
+    expect(query('main')?.classList.contains('pb-28')).toBe(wide);
+
+    TestBed.inject(FullScreenService).set(false);
+    await fixture.whenStable();
+    expect(el().querySelectorAll('header')).toHaveLength(1);
+    expect(query('app-mobile-bottom-nav') !== null).toBe(!wide);
   });
 
   it('swaps the header when the window crosses the width, and stops listening once gone', async () => {

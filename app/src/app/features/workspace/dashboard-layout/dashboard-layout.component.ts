@@ -13,6 +13,7 @@ import {
 } from '@angular/core';
 import { RouterLink, RouterOutlet } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
+import { FullScreenService } from '../../../shared/full-screen';
 import { WIDE_SCREEN, injectMediaQuery } from '../../../shared/media-query';
 import { logOut } from '../../../shared/icons/drawings/log-out';
 import { star } from '../../../shared/icons/drawings/star';
@@ -56,6 +57,9 @@ export class DashboardLayoutComponent {
   protected readonly mode = inject(ModeService);
   private readonly notifications = inject(NotificationsStore);
   protected readonly wide = injectMediaQuery(WIDE_SCREEN);
+  private readonly fullScreenService = inject(FullScreenService);
+  /** A phone screen taken by one screen alone, without the header and the bottom bar. */
+  protected readonly fullScreen = computed(() => !this.wide() && this.fullScreenService.active());
 
   readonly showNotifications = signal(false);
   readonly showProfileMenu = signal(false);

@@ -1,3 +1,4 @@
+import { HttpEventType } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AttachmentCycleService } from '../../attachment-cycle.service';
@@ -59,6 +60,31 @@ describe('ChatPaneComponent', () => {
 
   beforeEach(() => freshDevice());
   afterEach(() => http.verify());
+
+  describe('files on their way', () => {
+    it('shows a picked file at the end with its name, progress and Cancel, and stops it on Cancel', async () => {
+      await render(makeConnection({ id: 'c1', status: 'active' }), [makeMessage({ id: 'm1', messageText: 'Hi' })]);
+      const cycle = TestBed.inject(AttachmentCycleService);
+      const sending = cycle.sendAttachment('c1', new File(['x'.repeat(40)], 'Lab report.pdf'));
+      // A file for another conversation shows there, not here.
+      void cycle.sendAttachment('c2', new File(['x'], 'other.pdf'));
+      const [call, elsewhere] = [http.expectOne(`${API}/c1/attachments`), http.expectOne(`${API}/c2/attachments`)];
+      call.event({ type: HttpEventType.UploadProgress, loaded: 10, total: 40 });
+      await stable();
+
+      const sent = el().querySelector('[aria-label="Files being sent"]');
+      expect(shownTexts(sent)).toEqual(['Lab report.pdf', '25%', 'Sending…', 'Cancel']);
+      const bar = sent?.querySelector('[role="progressbar"]');
+      expect(bar?.getAttribute('aria-label')).toBe('Uploading Lab report.pdf');
+      expect(bar?.getAttribute('aria-valuenow')).toBe('25');
+
+      await click(labelled('Cancel upload of Lab report.pdf', el()));
+      expect(call.cancelled).toBe(true);
+      expect(await sending).toBeNull();
+      expect(el().querySelector('[aria-label="Files being sent"]')).toBeNull();
+      elsewhere.flush(refusal(), serverError);
+    });
+  });
 
   describe('header and message area', () => {
     it('links the other member to their profile and says when there are no messages yet', async () => {
@@ -476,15 +502,18 @@ describe('ChatPaneComponent', () => {
       await TestBed.inject(LocalAttachmentService).saveLocal('tr-img', 'diagram.png', 'image/png', bytes());
       await TestBed.inject(AttachmentCycleService).hydrateMessageAttachment(message);
       await stable();
+      labelled('Preview diagram.png', el()).focus();
       await click(labelled('Preview diagram.png', el()));
-      const preview = labelled<HTMLElement>('Image preview', el());
+      const preview = labelled<HTMLElement>('Image preview: diagram.png', el());
       expect(preview.getAttribute('role')).toBe('dialog');
       const link = [...preview.querySelectorAll('a')].find((a) => text(a) === 'Download');
       expect(link?.getAttribute('download')).toBe('diagram.png');
       expect(link?.getAttribute('href')).toMatch(/^blob:/);
       expect(document.activeElement).toBe(buttonNamed('Close', preview));
       await click(buttonNamed('Close', preview));
-      expect(el().querySelector('[aria-label="Image preview"]')).toBeNull();
+      expect(el().querySelector('[role="dialog"]')).toBeNull();
+      // Back where the member was, to go on from there.
+      expect(document.activeElement).toBe(labelled('Preview diagram.png', el()));
     });
 
     it('closes with Escape before the menu does', async () => {
@@ -498,7 +527,7 @@ describe('ChatPaneComponent', () => {
       await stable();
       document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
       await stable();
-      expect(el().querySelector('[aria-label="Image preview"]')).toBeNull();
+      expect(el().querySelector('[role="dialog"]')).toBeNull();
       expect(menu()).not.toBeNull();
     });
   });

@@ -19,7 +19,7 @@ import { RouterLink } from '@angular/router';
 import { ReportDialogComponent } from '../../../reports/report-dialog/report-dialog.component';
 import { BlockDialogComponent } from '../../../blocks/block-dialog/block-dialog.component';
 import { IconDirective } from '../../../../shared/icons/icon.directive';
-import { arrowLeft } from '../../../../shared/icons/drawings/arrow-left';
+import { chevronLeft } from '../../../../shared/icons/drawings/chevron-left';
 import { ellipsisVertical } from '../../../../shared/icons/drawings/ellipsis-vertical';
 import { errorMessage } from '../../../../core/api/api.model';
 import { ToastService } from '../../../../core/toast/toast.service';
@@ -41,6 +41,8 @@ import { injectMediaQuery } from '../../../../shared/media-query';
 import { ImagePreviewComponent } from '../image-preview/image-preview.component';
 import { ImagePreview, MessageBubbleComponent } from '../message-bubble/message-bubble.component';
 import { ReviewDialogComponent } from '../review-dialog/review-dialog.component';
+import { UploadBubbleComponent } from '../upload-bubble/upload-bubble.component';
+import { AttachmentCycleService } from '../../attachment-cycle.service';
 import { MessageWindow, movedWindow, rebasedWindow, windowAtEnd } from './message-window';
 
 /** How close to the top scrolling up starts loading earlier messages. */
@@ -61,6 +63,7 @@ const WINDOW_EDGE_PX = 1200;
     MessageBubbleComponent,
     OfferBannerComponent,
     ReviewDialogComponent,
+    UploadBubbleComponent,
     IconDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -72,11 +75,12 @@ const WINDOW_EDGE_PX = 1200;
   },
 })
 export class ChatPaneComponent {
-  protected readonly icons = { arrowLeft, ellipsisVertical };
+  protected readonly icons = { chevronLeft, ellipsisVertical };
   // Beside the list, the list's title heads the screen; alone on a phone, the other member's name does.
   protected readonly besideList = injectMediaQuery(`(min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`);
   private readonly connectionService = inject(ConnectionService);
   private readonly toast = inject(ToastService);
+  protected readonly attachments = inject(AttachmentCycleService);
 
   readonly connection = input.required<Connection>();
   readonly otherUser = input.required<ConnectionMember>();
@@ -151,6 +155,10 @@ export class ChatPaneComponent {
   });
   /** Where a day starts among the drawn messages, and which; on top of the drawn ones, always. */
   protected readonly separators = computed(() => daySeparators(this.drawn(), new Date()));
+  /** Files on their way into this conversation, below its messages. */
+  protected readonly uploads = computed(() =>
+    this.attachments.uploads().filter((upload) => upload.connectionId === this.connection().id),
+  );
   /** Only above the first loaded message can earlier ones be asked for. */
   protected readonly drawsFirstLoaded = computed(() => this.messageWindow().start === 0);
 
@@ -178,6 +186,13 @@ export class ChatPaneComponent {
         area.removeEventListener('scroll', listener);
         area.removeEventListener('load', loaded, true);
       });
+    });
+    // A file the member has just picked shows its progress at the end, where the member looks for it.
+    let uploadCount = 0;
+    effect(() => {
+      const count = this.uploads().length;
+      if (count > uploadCount) afterNextRender(() => this.scrollToEnd(), { injector: this.injector });
+      uploadCount = count;
     });
     afterEveryRender(() => {
       const area = this.messageArea()?.nativeElement;

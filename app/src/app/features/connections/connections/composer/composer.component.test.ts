@@ -123,6 +123,20 @@ describe('ComposerComponent', () => {
       second.flush(ok(makeMessage({ senderId: 'u1', messageText: 'And bring the notes' })));
       expect(sent.map(({ message }) => message.messageText)).toEqual(['Can we meet at 5?', 'And bring the notes']);
     });
+
+    it('keeps keys typed right after a send, before the screen is drawn again, out of the sent message', async () => {
+      await type('First');
+      // No render between the send and the next key, as when a fast typist goes on at once.
+      el()
+        .querySelector('form')!
+        .dispatchEvent(new Event('submit', { cancelable: true }));
+      field().value += 'S';
+      field().dispatchEvent(new Event('input'));
+      await stable();
+
+      expect(field().value).toBe('S');
+      http.expectOne(`${API}/c1/messages`).flush(ok(makeMessage({ senderId: 'u1', messageText: 'First' })));
+    });
   });
 
   describe('lines', () => {

@@ -1,5 +1,6 @@
 import {
   afterNextRender,
+  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -49,6 +50,7 @@ export class ComposerComponent {
   private readonly attachments = inject(AttachmentCycleService);
   private readonly toast = inject(ToastService);
   private readonly injector = inject(Injector);
+  private readonly appRef = inject(ApplicationRef);
 
   readonly connectionId = input.required<string>();
   readonly sent = output<SentMessage>();
@@ -97,7 +99,12 @@ export class ComposerComponent {
     const connectionId = this.connectionId();
     const message = this.outbox.send(connectionId, this.sender(), this.newMessageText().trim());
     this.newMessageText.set('');
+    // Emptied now, not at the next render: keys typed before it would land after the sent text and go out again.
+    const field = this.composerField()?.nativeElement;
+    if (field) field.value = '';
     this.sent.emit({ connectionId, message });
+    // Drawn in this task rather than when the next render is scheduled: the bubble is in the very next frame.
+    this.appRef.tick();
     this.focusComposer();
   }
 

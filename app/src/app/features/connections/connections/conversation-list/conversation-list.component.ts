@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IconDirective } from '../../../../shared/icons/icon.directive';
 import { chevronRight } from '../../../../shared/icons/drawings/chevron-right';
 import { search } from '../../../../shared/icons/drawings/search';
@@ -66,6 +76,24 @@ export class ConversationListComponent {
 
   protected unreadLabel(count: number): string {
     return `${count} unread message${count === 1 ? '' : 's'}`;
+  }
+
+  private readonly entries = viewChild<ElementRef<HTMLElement>>('entries');
+
+  /** How far the list is scrolled, to come back to it after a conversation that took the whole screen. */
+  scrollPosition(): number {
+    return this.entries()?.nativeElement.scrollTop ?? 0;
+  }
+
+  /** Back where the member left the list: scrolled as it was, the focus on the conversation they had open. */
+  restore(scrollTop: number, openId: string | null): void {
+    const list = this.entries()?.nativeElement;
+    if (!list) return;
+    list.scrollTop = scrollTop;
+    const entry = [...list.querySelectorAll<HTMLElement>('[data-connection-id]')].find(
+      (button) => button.dataset['connectionId'] === openId,
+    );
+    entry?.focus({ preventScroll: true });
   }
 
   protected setSearch(event: Event): void {

@@ -14,6 +14,7 @@ import {
   freshDevice,
   imageMessage,
   labelled,
+  refusalBytes,
   shownTexts,
   textOf as text,
 } from '../../testing/conversation-testing';
@@ -157,13 +158,14 @@ describe('MessageBubbleComponent', () => {
     expect(fixture.componentInstance.previews).toEqual([{ url: image?.getAttribute('src'), name: 'diagram.png' }]);
   });
 
-  it('says at once that a file is gone when the backend no longer holds it and the device has no copy', async () => {
+  it('says at once that a file is gone or expired when the backend no longer holds it and the device has no copy', async () => {
     await render([imageMessage(), fileMessage()]);
     const cycle = TestBed.inject(AttachmentCycleService);
-    for (const message of fixture.componentInstance.messages()) {
+    const refusals = [new ArrayBuffer(0), refusalBytes('This file has expired.')];
+    for (const [index, message] of fixture.componentInstance.messages().entries()) {
       const done = cycle.hydrateMessageAttachment(message);
       const transferId = cycle.getAttachmentTransferId(message);
-      (await vi.waitFor(() => http.expectOne(`${API}/c1/attachments/${transferId}`))).flush(new ArrayBuffer(0), {
+      (await vi.waitFor(() => http.expectOne(`${API}/c1/attachments/${transferId}`))).flush(refusals[index]!, {
         status: 410,
         statusText: 'Gone',
       });
@@ -173,7 +175,7 @@ describe('MessageBubbleComponent', () => {
 
     expect(items().map((item) => shownTexts(item).slice(1, 4))).toEqual([
       ['diagram.png', '2.0 KB', 'This file is no longer available on this device'],
-      ['Lab report.pdf', '1.5 KB', 'This file is no longer available on this device'],
+      ['Lab report.pdf', '1.5 KB', 'This file has expired.'],
     ]);
     expect(text(el())).not.toContain('Loading image...');
     expect(el().querySelector('button')).toBeNull();

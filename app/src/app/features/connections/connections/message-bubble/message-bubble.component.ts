@@ -54,6 +54,11 @@ export class MessageBubbleComponent {
     const attachment = this.attachment();
     return !!attachment && !this.url() && this.attachments.unavailableIds().has(attachment.transferId);
   });
+  /** Of those, a file whose period on the server ended. */
+  protected readonly expired = computed(() => {
+    const attachment = this.attachment();
+    return this.unavailable() && !!attachment && this.attachments.expiredIds().has(attachment.transferId);
+  });
   /** A received file that could run programs: offered behind a warning, never shown or opened from here. */
   protected readonly runnable = computed(() => {
     const attachment = this.attachment();
