@@ -151,13 +151,14 @@ export default fp(
         if (single !== undefined) deliver(parsed.t, single);
         return;
       }
-      const events = parsed.e ?? (parsed.r === undefined ? undefined : await spilled(parsed.r));
-      if (events === undefined) app.log.warn('events were gone before they were read');
-      for (const [topic, payload] of (events as Event[] | undefined) ?? []) deliver(topic, payload);
+      const events = (parsed.e ?? (parsed.r === undefined ? undefined : await spilled(parsed.r))) as
+        Event[] | undefined;
+      for (const [topic, payload] of events ?? []) deliver(topic, payload);
       figures.lag.observe(Math.max(0, Date.now() - parsed.a) / 1000);
-      if (parsed.l) {
-        figures.missed.inc(parsed.l);
-        app.log.warn({ missed: parsed.l }, 'another instance could not send some events; live channels catch up');
+      const missed = (parsed.l ?? 0) + (events === undefined ? 1 : 0);
+      if (missed > 0) {
+        figures.missed.inc(missed);
+        app.log.warn({ missed }, 'events of another instance never arrived here; live channels catch up');
         resumed();
       }
     };

@@ -517,14 +517,39 @@ describe('LiveChannelService', () => {
       { scope, data },
     ]);
 
-    // A failed catch-up hands nothing on; the screen keeps what it shows until the next opening.
+    // A failed catch-up is asked again after a wait like the channel's own, while the socket is open.
     stop();
     latest().drop();
     vi.advanceTimersByTime(3000);
     answerTicket();
     latest().onopen?.();
-    catchUps()[0]!.flush(null, { status: 500, statusText: 'Server Error' });
+    catchUps()[0]!.flush(null, { status: 502, statusText: 'Bad Gateway' });
     expect(caught).toHaveLength(2);
+    // Every wait at its longest here: 2999 ms, then 5999 ms.
+    vi.advanceTimersByTime(2998);
+    expect(catchUps()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    catchUps()[0]!.flush(null, { status: 503, statusText: 'Service Unavailable' });
+    vi.advanceTimersByTime(5998);
+    expect(catchUps()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    catchUps()[0]!.flush({ success: true, data, message: '' });
+    expect(caught).toEqual([
+      { scope: null, data },
+      { scope, data },
+      { scope: null, data },
+    ]);
+
+    // Not once the socket has gone: its next opening asks anew.
+    latest().drop();
+    vi.advanceTimersByTime(3000);
+    answerTicket();
+    latest().onopen?.();
+    catchUps()[0]!.flush(null, { status: 502, statusText: 'Bad Gateway' });
+    latest().drop();
+    vi.advanceTimersByTime(2999);
+    expect(catchUps()).toEqual([]);
+    answerTicket();
   });
 
   it('starts afresh on the next visit of the screen', () => {

@@ -92,6 +92,7 @@ export class LiveChannelService {
   private readonly catchUps = new Subject<CaughtUp>();
   private catchUpScope: (() => CatchUpScope | null) | null = null;
   private catchUpRequest: Subscription | null = null;
+  private catchUpTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly holders = new Set<symbol>();
 
   private ws: WebSocket | null = null;
@@ -196,6 +197,8 @@ export class LiveChannelService {
     this.ticketRequest = null;
     this.catchUpRequest?.unsubscribe();
     this.catchUpRequest = null;
+    if (this.catchUpTimer !== null) clearTimeout(this.catchUpTimer);
+    this.catchUpTimer = null;
     const socket = this.ws;
     this.ws = null;
     if (socket) {
@@ -250,8 +253,12 @@ export class LiveChannelService {
     };
   }
 
-  /** One call for all that was missed; a failure leaves what is shown until the next opening. */
-  private catchUp(): void {
+  /**
+   * One call for all that was missed. A failure (an instance lost, the survivor busy) is tried again after a
+   * wait like the channel's own, while the socket stays open: the member must not stay behind unseen.
+   */
+  private catchUp(attempt = 0): void {
+    this.catchUpTimer = null;
     const scope = this.catchUpScope?.() ?? null;
     const params: Record<string, string> = {};
     if (scope) {
@@ -260,8 +267,10 @@ export class LiveChannelService {
       if (scope.connectionId) params['connectionId'] = scope.connectionId;
       if (scope.connectionId && scope.after) params['after'] = scope.after;
     }
-    // A newer opening's catch-up replaces one still on its way.
+    // A newer opening's catch-up replaces one still on its way or waiting to be tried again.
     this.catchUpRequest?.unsubscribe();
+    if (this.catchUpTimer !== null) clearTimeout(this.catchUpTimer);
+    this.catchUpTimer = null;
     this.catchUpRequest = this.api.get<CatchUp>('/live/catch-up', { params }).subscribe({
       next: (reply) => {
         this.catchUpRequest = null;
@@ -269,6 +278,11 @@ export class LiveChannelService {
       },
       error: () => {
         this.catchUpRequest = null;
+        const socket = this.ws;
+        if (this.destroyed || !socket) return;
+        this.catchUpTimer = setTimeout(() => {
+          if (this.ws === socket) this.catchUp(attempt + 1);
+        }, reconnectDelay(attempt));
       },
     });
   }
