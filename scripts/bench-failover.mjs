@@ -36,6 +36,9 @@ const RECONNECT_MAX_MS = 30_000;
 const reconnectDelay = (attempt) =>
   Math.floor(Math.random() * Math.min(RECONNECT_MAX_MS, RECONNECT_DELAY_MS * 2 ** Math.max(0, attempt)));
 
+/** Why attempts to reconnect failed, with how often. */
+const failuresSeen = new Map();
+
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One HTTP call through the proxy from the member's own address; answers { status, body }. */
@@ -102,8 +105,12 @@ class LiveMember {
 
   async connect() {
     if (this.stopped) return;
+    this.attempts = (this.attempts ?? 0) + 1;
     const ticket = await call(this.proxyPort, this, 'POST', '/api/live/ticket', {});
-    if (ticket.status !== 201) return this.retry();
+    if (ticket.status !== 201) {
+      failuresSeen.set(`ticket ${ticket.status}`, (failuresSeen.get(`ticket ${ticket.status}`) ?? 0) + 1);
+      return this.retry();
+    }
     const socket = new WebSocket(
       `ws://127.0.0.1:${this.proxyPort}/ws?ticket=${encodeURIComponent(ticket.body.data.ticket)}`,
       {
@@ -122,7 +129,10 @@ class LiveMember {
       this.onChange('open');
       void this.catchUp();
     });
-    socket.on('error', () => {});
+    socket.on('error', (error) => {
+      const why = `channel ${error.message.slice(0, 40)}`;
+      failuresSeen.set(why, (failuresSeen.get(why) ?? 0) + 1);
+    });
     socket.on('close', () => {
       const wasOpen = this.open;
       this.open = false;
@@ -313,7 +323,9 @@ async function main() {
     const victim = instances[1];
     const killedAt = performance.now();
     const dropped = new Set();
+    failuresSeen.clear();
     for (const member of members) {
+      member.attempts = 0;
       member.onChange = (what) => {
         if (what === 'closed' && member.droppedAt >= killedAt) dropped.add(member);
       };
@@ -365,6 +377,7 @@ async function main() {
        group by sender_id, client_message_id having count(*) > 1) as repeated`,
     );
     await client.end();
+    const attempts = [...dropped].map((member) => member.attempts);
     const fmt = (values, share) => (values.length ? (percentile(values, share) / 1000).toFixed(2) : '-');
     table(
       `Losing one of two instances behind the sample nginx: ${members.length} live members, ${rate} messages a second, catch-up in ${threeCalls ? 'three calls' : 'one call'}`,
@@ -376,6 +389,12 @@ async function main() {
         ['live again after the kill, p99 s', fmt(live, 0.99), '≤ 5'],
         ['caught up after the kill, p50 s', fmt(caught, 0.5), ''],
         ['caught up after the kill, p99 s', fmt(caught, 0.99), '≤ 6'],
+        [
+          'attempts to reconnect a member, p50 / p99',
+          `${percentile(attempts, 0.5)} / ${percentile(attempts, 0.99)}`,
+          '',
+        ],
+        ['failed attempts', [...failuresSeen].map(([why, n]) => `${why} ×${n}`).join(', ') || 'none', ''],
         ['messages acknowledged', acknowledged.size, ''],
         ['acknowledged but missing for a member', lost, '0'],
         ['messages stored twice', twice.rows[0].n, '0'],

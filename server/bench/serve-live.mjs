@@ -106,5 +106,6 @@ process.send?.({
   },
 });
 setInterval(() => {
-  if (process.connected) process.send({ rss: process.memoryUsage().rss });
+  // A parent gone meanwhile is no error of the server's.
+  if (process.connected) process.send({ rss: process.memoryUsage().rss }, undefined, {}, () => {});
 }, 250).unref();
