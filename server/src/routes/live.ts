@@ -13,7 +13,7 @@ import { listConnections, listConnectionsChangedSince, messageCursor, messagePag
 import { countLiveTickets, issueLiveTicket } from '../db/live-tickets.js';
 import { listNotifications } from '../db/notifications.js';
 import { ok, refuse } from '../envelope.js';
-import { currentUser, SIGN_IN_REQUIRED } from '../plugins/auth.js';
+import { currentUser, SIGN_IN_REQUIRED, type AuthUser } from '../plugins/auth.js';
 
 /** How long a ticket opens the channel: enough for a slow phone to connect after asking. */
 export const LIVE_TICKET_MS = 30_000;
@@ -68,6 +68,18 @@ const live: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  /** The conversation's messages after `after` (its latest page without), for its members only. */
+  async function missedMessages(
+    user: AuthUser,
+    connectionId: string,
+    after: string | undefined,
+  ): Promise<CatchUp['messages']> {
+    const conversation = await conversationMembers(app.db, connectionId, user);
+    const cursor = after === undefined ? undefined : await messageCursor(app.db, conversation.id, after);
+    if (after !== undefined && !cursor) refuse(400, BAD_CATCH_UP_AFTER, 'after');
+    return messagePage(app.db, conversation.id, CATCH_UP_MESSAGES, cursor, cursor ? 'after' : 'before');
+  }
+
   app.get(
     '/live/catch-up',
     { schema: { querystring: CatchUpQuerySchema, response: { 200: envelopeOf(CatchUpSchema) } } },
@@ -79,24 +91,21 @@ const live: FastifyPluginAsyncTypebox = async (app) => {
       const from = since === undefined ? undefined : sinceOf(since);
       if (after !== undefined && connectionId === undefined) refuse(400, AFTER_NEEDS_CONVERSATION, 'after');
 
-      let messages: CatchUp['messages'] = null;
-      if (connectionId !== undefined) {
-        const conversation = await conversationMembers(app.db, connectionId, user);
-        const cursor = after === undefined ? undefined : await messageCursor(app.db, conversation.id, after);
-        if (after !== undefined && !cursor) refuse(400, BAD_CATCH_UP_AFTER, 'after');
-        messages = await messagePage(app.db, conversation.id, CATCH_UP_MESSAGES, cursor, cursor ? 'after' : 'before');
-      }
-      const connections =
+      // Three reads that need nothing of each other: on PostgreSQL each takes a connection of its own.
+      const [messages, connections, notifications] = await Promise.all([
+        connectionId === undefined ? null : missedMessages(user, connectionId, after),
         side === undefined
           ? null
           : from === undefined
-            ? await listConnections(app.db, user.id, side)
-            : await listConnectionsChangedSince(app.db, user.id, side, from);
+            ? listConnections(app.db, user.id, side)
+            : listConnectionsChangedSince(app.db, user.id, side, from),
+        listNotifications(app.db, user.id),
+      ]);
       return ok({
         connections,
         allConnections: side !== undefined && from === undefined,
         messages,
-        notifications: await listNotifications(app.db, user.id),
+        notifications,
         syncedAt,
       } satisfies CatchUp);
     },
