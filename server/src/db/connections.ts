@@ -293,7 +293,8 @@ function ofMember(query: ReturnType<typeof connectionRows>, memberId: string, si
 
 /**
  * The member's connections (on one side, or both) that changed after `since` (an ISO time): a step of the
- * connection, a message in it, or the member reading it on another device. Each with its latest message
+ * connection, a message in it, or a read of it (the member's on another device, or the other member's, which
+ * the list shows as seen). Each with its latest message
  * and unread count, as the list has them.
  */
 export async function listConnectionsChangedSince(
@@ -320,7 +321,6 @@ export async function listConnectionsChangedSince(
               .selectFrom('connection_reads as r')
               .select('r.connection_id')
               .whereRef('r.connection_id', '=', 'c.id')
-              .where('r.user_id', '=', memberId)
               .where('r.read_at', '>', since),
           ),
         ]),

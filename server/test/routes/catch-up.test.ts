@@ -103,13 +103,15 @@ describe('GET /live/catch-up', () => {
     expect(bare).toMatchObject({ connections: null, allConnections: false, messages: null });
   });
 
-  it('answers only the connections changed since the last catch-up: a message, a step, a read elsewhere', async () => {
+  it('answers only the connections changed since the last catch-up: a message, a step, a read by either member', async () => {
     const quiet = await openConversation(tutor, student);
     const messaged = await openConversation(tutor, await member(t.app, 'Sana Malik'));
     const other = await member(t.app, 'Hamza Tariq');
     const stepped = await openConversation(tutor, other);
     const read = await openConversation(tutor, await member(t.app, 'Zara Ali'));
-    for (const id of [quiet, messaged, stepped, read]) await age(id);
+    const zainab = await member(t.app, 'Zainab Noor');
+    const seen = await openConversation(tutor, zainab);
+    for (const id of [quiet, messaged, stepped, read, seen]) await age(id);
     const since = (await catchUp(tutor, 'mode=tutor')).syncedAt;
 
     await send(student, quiet, 'An old conversation goes on');
@@ -119,11 +121,13 @@ describe('GET /live/catch-up', () => {
       200,
     );
     expect((await call(t.app, tutor, 'POST', `/connections/${read}/read`)).statusCode).toBe(200);
+    // The other member read it: the tutor's list shows it as seen.
+    expect((await call(t.app, zainab, 'POST', `/connections/${seen}/read`)).statusCode).toBe(200);
 
     const changed = await catchUp(tutor, `mode=tutor&since=${encodeURIComponent(since)}`);
 
     expect(changed.allConnections).toBe(false);
-    expect(new Set(changed.connections?.map((entry) => entry.id))).toEqual(new Set([messaged, stepped, read]));
+    expect(new Set(changed.connections?.map((entry) => entry.id))).toEqual(new Set([messaged, stepped, read, seen]));
     expect(changed.connections?.find((entry) => entry.id === stepped)?.status).toBe('active');
   });
 
