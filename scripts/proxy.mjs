@@ -3,6 +3,7 @@
 //
 //   import { startProxy } from './proxy.mjs';
 //   const proxy = await startProxy(['127.0.0.1:4101', '127.0.0.1:4102']);   // null when there is no nginx
+//   startProxy(upstreams, { workerConnections: 8000, workers: 4 })         // for many live channels
 //   proxy.url; proxy.stop();                                                // stop also runs on exit
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -48,7 +49,11 @@ export function renderSample(upstreams, port, accessLog, sample = readFileSync(S
   return rendered;
 }
 
-export async function startProxy(upstreams) {
+/**
+ * `workerConnections`: what each worker may hold (each proxied channel takes two), 512 unless told;
+ * `workers`: worker processes, 1 unless told (each has the process's limit of open files).
+ */
+export async function startProxy(upstreams, { workerConnections = 512, workers = 1 } = {}) {
   const nginx = ensureNginx();
   if (!nginx) return null;
   const dir = mkdtempSync(join(tmpdir(), 'qv-proxy-'));
@@ -61,10 +66,11 @@ export async function startProxy(upstreams) {
     join(dir, 'nginx.conf'),
     [
       'daemon off;',
-      'worker_processes 1;',
+      `worker_processes ${workers};`,
+      ...(workerConnections > 512 ? [`worker_rlimit_nofile ${workerConnections * 2};`] : []),
       `pid ${join(dir, 'nginx.pid')};`,
       `error_log ${join(dir, 'error.log')} warn;`,
-      'events { worker_connections 512; }',
+      `events { worker_connections ${workerConnections}; }`,
       'http {',
       '  access_log off;',
       ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `  ${kind}_temp_path ${join(dir, kind)};`),

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { ConnectionSchema, MessageSchema } from './connections.js';
-import { NotificationSchema } from './notifications.js';
+import { ConnectionSchema, MessagePageSchema, MessageSchema } from './connections.js';
+import { NotificationListSchema, NotificationSchema } from './notifications.js';
 
 /** Every frame of the live channel, by event name. A new event gets its schema here and nowhere else. */
 export const LiveEventSchemas = {
@@ -45,3 +45,30 @@ export type LiveClientFrameName = keyof typeof LiveClientFrameSchemas;
 export type LiveClientFrame = {
   [F in LiveClientFrameName]: { event: F; data: Static<(typeof LiveClientFrameSchemas)[F]> };
 }[LiveClientFrameName];
+
+/**
+ * GET /live/catch-up: what an app missed while its channel was down, in one call. `mode` (learner or tutor)
+ * asks for the member's connections on that side, changed after `since` (the `syncedAt` of the previous
+ * catch-up; without it, all of them); `connectionId` for the messages of that conversation after the
+ * message `after` (without it, its latest page).
+ */
+export const CatchUpQuerySchema = Type.Object({
+  mode: Type.Optional(Type.String({ maxLength: 20 })),
+  since: Type.Optional(Type.String({ maxLength: 40 })),
+  connectionId: Type.Optional(Type.String({ maxLength: 100 })),
+  after: Type.Optional(Type.String({ maxLength: 100 })),
+});
+export type CatchUpQuery = Static<typeof CatchUpQuerySchema>;
+
+export const CatchUpSchema = Type.Object({
+  /** null when no mode was asked for. */
+  connections: Type.Union([Type.Array(ConnectionSchema), Type.Null()]),
+  /** True when `connections` is every connection of the side, false when only those changed since `since`. */
+  allConnections: Type.Boolean(),
+  /** null when no conversation was asked for; `hasMore`: ask again after the last one. */
+  messages: Type.Union([MessagePageSchema, Type.Null()]),
+  notifications: NotificationListSchema,
+  /** The server's time as the catch-up began: the `since` of the next one. */
+  syncedAt: Type.String(),
+});
+export type CatchUp = Static<typeof CatchUpSchema>;

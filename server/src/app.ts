@@ -143,9 +143,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(errors);
     await app.register(input);
     await app.register(database, { databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-    await app.register(bus, { databaseUrl: config.databaseUrl, linkCheckMs: timeouts.eventLinkCheckMs });
-    // Before the plugins that count things (mail, push), so they can add to `app.metrics.registry`.
+    // Before the plugins that count things (bus, mail, push), so they can add to `app.metrics.registry`.
     await app.register(metrics, { port: config.metricsPort, host: config.metricsHost });
+    await app.register(bus, {
+      databaseUrl: config.databaseUrl,
+      linkCheckMs: timeouts.eventLinkCheckMs,
+      queueLimit: config.busQueueLimit,
+    });
     await app.register(rateLimits, {
       ...(options.now ? { now: options.now } : {}),
       limits: { [MESSAGES_PER_MINUTE.name]: config.messagesPerMinute },

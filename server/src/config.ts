@@ -15,6 +15,8 @@ export interface Config {
    * net.core.somaxconn.
    */
   listenBacklog: number;
+  /** Events that may wait to go out to the other instances before new ones are dropped (and caught up on). */
+  busQueueLimit: number;
   /** Absolute directory for the SQLite file, the generated token secret and the mail outbox. */
   dataDir: string;
   /** Uploaded files; every server instance must see the same folder. */
@@ -87,6 +89,8 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 export const MIN_ADMIN_PASSWORD = 8;
 /** Linux's own cap (net.core.somaxconn) since 5.4. */
 export const DEFAULT_LISTEN_BACKLOG = 4096;
+/** About ten seconds of a busy campus's events; a few megabytes at most. */
+export const DEFAULT_BUS_QUEUE_LIMIT = 10_000;
 
 /** Reads the settings from the environment; touches no files (see prepareDataDir). */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
@@ -163,6 +167,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     port,
     host: text('HOST') ?? '0.0.0.0',
     listenBacklog: wholeNumber('QV_LISTEN_BACKLOG', DEFAULT_LISTEN_BACKLOG, 1),
+    busQueueLimit: wholeNumber('QV_BUS_QUEUE_LIMIT', DEFAULT_BUS_QUEUE_LIMIT, 1),
     dataDir,
     attachmentsDir: attachmentsDir ? resolve(cwd, attachmentsDir) : join(dataDir, 'attachments'),
     databaseUrl: text('QV_DATABASE_URL'),

@@ -13,7 +13,7 @@ import { isUniqueViolation } from './db/sql.js';
 import { checkNewMessage } from './contact-rules.js';
 import { refuse } from './envelope.js';
 import { KeyedQueue } from './keyed-queue.js';
-import { conversationLink, notify, subjectOf, type Notifier } from './notifier.js';
+import { conversationLink, notify, storeNotification, subjectOf, type Notifier } from './notifier.js';
 import type { AuthUser } from './plugins/auth.js';
 import type { Live } from './plugins/live.js';
 
@@ -202,9 +202,9 @@ export async function storeMessageOnce(
     if (twin) return { stored: twin, repeated: true };
     throw error;
   }
-  pushMessage(app.live, connection, stored);
   const to = otherMemberOf(connection, user.id).id;
-  await notify(app, {
+  // Everything the message causes is pushed in one turn, so it reaches the other instances as one notification.
+  const pushNotice = await storeNotification(app, {
     userId: to,
     kind: 'message',
     text: messageNotice(user.name, stored),
@@ -213,5 +213,7 @@ export async function storeMessageOnce(
     actor: user.name,
     excerpt: messageWords(user.name, stored),
   });
+  pushMessage(app.live, connection, stored);
+  pushNotice();
   return { stored, repeated: false };
 }

@@ -28,15 +28,30 @@ export interface ReadEvent {
  * already happened, so a failure here is logged rather than reported to the member who acted.
  */
 export async function notify(app: Notifier, notification: NewNotification & MissedFacts): Promise<void> {
+  (await storeNotification(app, notification))();
+}
+
+/**
+ * Stores a notification and answers what pushes it, so a caller can push it in the same turn as its other
+ * events (they then travel to the other instances together). Logged, and a push of nothing, on failure;
+ * nothing at all while one of the member's devices has its conversation on screen.
+ */
+export async function storeNotification(
+  app: Notifier,
+  notification: NewNotification & MissedFacts,
+): Promise<() => void> {
   // The member has the conversation in front of them: the chat itself tells them.
-  if (notification.connectionId && app.live.isViewing(notification.userId, notification.connectionId)) return;
+  if (notification.connectionId && app.live.isViewing(notification.userId, notification.connectionId)) {
+    return () => {};
+  }
   try {
     const stored = await insertNotification(app.db, notification);
     await recordMissed(app.db, stored, notification, app.now?.() ?? Date.now());
     const unreadCount = await countUnread(app.db, notification.userId);
-    app.live.send(notification.userId, 'notification:new', { notification: stored, unreadCount });
+    return () => app.live.send(notification.userId, 'notification:new', { notification: stored, unreadCount });
   } catch (error) {
     app.log.error({ err: error, kind: notification.kind }, 'could not store a notification');
+    return () => {};
   }
 }
 

@@ -281,13 +281,50 @@ export async function findConnectionMembers(db: Db, id: string): Promise<Connect
 
 /** The member's connections on one side (both when `side` is absent), most recent activity first. */
 export async function listConnections(db: Db, memberId: string, side?: Side): Promise<Connection[]> {
+  return connectionsWhere(db, (query) => ofMember(query, memberId, side), memberId);
+}
+
+/** The member's connections on one side, or on both. */
+function ofMember(query: ReturnType<typeof connectionRows>, memberId: string, side: Side | undefined) {
+  if (side === 'student') return query.where('c.student_id', '=', memberId);
+  if (side === 'tutor') return query.where('c.tutor_id', '=', memberId);
+  return query.where((eb) => eb.or([eb('c.student_id', '=', memberId), eb('c.tutor_id', '=', memberId)]));
+}
+
+/**
+ * The member's connections (on one side, or both) that changed after `since` (an ISO time): a step of the
+ * connection, a message in it, or a read of it (the member's on another device, or the other member's, which
+ * the list shows as seen). Each with its latest message
+ * and unread count, as the list has them.
+ */
+export async function listConnectionsChangedSince(
+  db: Db,
+  memberId: string,
+  side: Side | undefined,
+  since: string,
+): Promise<Connection[]> {
   return connectionsWhere(
     db,
-    (query) => {
-      if (side === 'student') return query.where('c.student_id', '=', memberId);
-      if (side === 'tutor') return query.where('c.tutor_id', '=', memberId);
-      return query.where((eb) => eb.or([eb('c.student_id', '=', memberId), eb('c.tutor_id', '=', memberId)]));
-    },
+    (query) =>
+      ofMember(query, memberId, side).where((eb) =>
+        eb.or([
+          eb('c.updated_at', '>', since),
+          eb.exists(
+            eb
+              .selectFrom('messages as m')
+              .select('m.id')
+              .whereRef('m.connection_id', '=', 'c.id')
+              .where('m.created_at', '>', since),
+          ),
+          eb.exists(
+            eb
+              .selectFrom('connection_reads as r')
+              .select('r.connection_id')
+              .whereRef('r.connection_id', '=', 'c.id')
+              .where('r.read_at', '>', since),
+          ),
+        ]),
+      ),
     memberId,
   );
 }

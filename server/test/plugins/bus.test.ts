@@ -2,9 +2,10 @@ import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { NOTIFY_LIMIT } from '../../src/plugins/bus.js';
+import { BUS_CHANNEL, NOTIFY_LIMIT } from '../../src/plugins/bus.js';
 import { RESYNC_CLOSE } from '../../src/plugins/live.js';
-import { createMember, makeApp, testEngine, type TestApp } from '../helpers.js';
+import pg from 'pg';
+import { call, createMember, makeApp, member, testEngine, type TestApp } from '../helpers.js';
 
 describe('the event bus on one instance', () => {
   let t: TestApp;
@@ -74,12 +75,90 @@ describe.runIf(testEngine === 'postgres')('the event bus across instances on Pos
   it('delivers what one instance publishes to the other, in order, and only once to the publisher', async () => {
     const onOne: unknown[] = [];
     one.app.bus.subscribe('lists', (payload) => onOne.push(payload));
-    const onTwo = received(two, 'lists', 20);
+    const onTwo = received(two, 'lists', 40);
+    // Published in one turn: more than one notification can hold, so the batch is split, and the
+    // identical ones are not merged by the database.
+    const sent = Array.from({ length: 40 }, (_, n) => ({ n: n % 20, text: 'x'.repeat(900) }));
 
-    for (let i = 0; i < 20; i++) void one.app.bus.publish('lists', { n: i });
+    for (const payload of sent) void one.app.bus.publish('lists', payload);
 
-    expect(await onTwo).toEqual(Array.from({ length: 20 }, (_, n) => ({ n })));
-    expect(onOne).toHaveLength(20);
+    expect(await onTwo).toEqual(sent);
+    expect(onOne).toHaveLength(40);
+  });
+
+  it('carries a message, its frames to both members and its notification, to the other instances as one notification', async () => {
+    const student = await member(one.app, 'Ayesha Khan');
+    const tutor = await member(one.app, 'Bilal Ahmed');
+    const opened = await call(one.app, tutor, 'POST', '/connections', {
+      tutorId: tutor.id,
+      studentId: student.id,
+      initiatedBy: 'tutor',
+      subject: 'CS-201',
+      proposedRate: 1000,
+    });
+    const connectionId = opened.json().data.id as string;
+    await call(one.app, student, 'POST', `/connections/${connectionId}/messages`, {
+      messageText: 'Yes, let us start',
+      messageType: 'text',
+    });
+    // Everything published so far has reached the other instance, which hears in order.
+    const settle = async () => {
+      const heard = received(two, 'settled', 1);
+      await one.app.bus.publish('settled', true);
+      await heard;
+    };
+    await settle();
+    const heard = await rawListener(one.config.databaseUrl ?? '');
+    try {
+      const frames = received(two, 'live:send', 3);
+      await call(one.app, tutor, 'POST', `/connections/${connectionId}/messages`, {
+        messageText: 'Tomorrow at five?',
+        messageType: 'text',
+      });
+      expect(((await frames) as { event: string }[]).map((frame) => frame.event)).toEqual([
+        'chat:message',
+        'chat:message',
+        'notification:new',
+      ]);
+      await settle();
+      await vi.waitFor(() => expect(heard.texts.at(-1)).toContain('"settled"'));
+      expect(heard.texts).toHaveLength(2);
+    } finally {
+      await heard.stop();
+    }
+  });
+
+  it('drops events past its queue limit, says so, and has the other instances close their channels to catch up', async () => {
+    const three = await makeApp({
+      env: { QV_DATABASE_URL: one.config.databaseUrl ?? '', QV_BUS_QUEUE_LIMIT: '3' },
+      logs: true,
+    });
+    try {
+      await three.app.ready();
+      const ayesha = await createMember(one.app);
+      const socket = await channelOn(one, ayesha.token);
+      const frames: unknown[] = [];
+      socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
+      const closed = new Promise((resolve) =>
+        socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+      );
+
+      for (let unreadCount = 0; unreadCount < 10; unreadCount++) {
+        three.app.live.send(ayesha.user.id, 'notification:read', { ids: null, unreadCount });
+      }
+
+      expect(await closed).toEqual(RESYNC_CLOSE);
+      // What fitted came first, in order; the rest the app fetches when its channel opens again.
+      expect(frames).toEqual(
+        [0, 1, 2].map((unreadCount) => ({ event: 'notification:read', data: { ids: null, unreadCount } })),
+      );
+      const warnings = three.logs.map((line) => JSON.parse(line) as { level: number; msg: string });
+      expect(warnings.filter((line) => line.level === 40).map((line) => line.msg)).toEqual([
+        'the queue of events for the other instances is full; new events are dropped and the others told to catch up',
+      ]);
+    } finally {
+      await three.close();
+    }
   });
 
   it('carries a payload larger than a notification may be through the database', async () => {
@@ -174,6 +253,16 @@ describe.runIf(testEngine === 'postgres')('the event bus across instances on Pos
     }
   });
 });
+
+/** A session of its own that LISTENs on the bus's channel and keeps what it hears. */
+async function rawListener(url: string) {
+  const client = new pg.Client({ connectionString: url });
+  const texts: string[] = [];
+  client.on('notification', (message) => texts.push(message.payload ?? ''));
+  await client.connect();
+  await client.query(`listen ${BUS_CHANNEL}`);
+  return { texts, stop: () => client.end() };
+}
 
 /** A TCP route to the database whose open connections can be silenced, as a dead network path does. */
 async function silenceableRoute(target: URL) {

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
 import parsePrometheusTextFormat from 'parse-prometheus-text-format';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -73,8 +74,8 @@ describe('metrics', () => {
     smtp = undefined;
   });
 
-  async function scrape(): Promise<Map<string, Family>> {
-    const address = t?.app.metrics.address();
+  async function scrape(of: TestApp | undefined = t): Promise<Map<string, Family>> {
+    const address = of?.app.metrics.address();
     if (!address) throw new Error('the metrics listener is not on');
     const reply = await fetch(`http://127.0.0.1:${address.port}/metrics`);
     expect(reply.status).toBe(200);
@@ -234,6 +235,51 @@ describe('metrics', () => {
     const other = await fetch(`http://127.0.0.1:${t.app.metrics.address()?.port}/api/health`);
     expect(other.status).toBe(404);
   });
+
+  it.runIf(testEngine === 'postgres')(
+    'shows the event link between instances: reconnects, lag, and events dropped and missed',
+    async () => {
+      t = await makeApp({ env: { QV_METRICS_PORT: '0' } });
+      await t.app.ready();
+      const sender = await makeApp({
+        env: { QV_DATABASE_URL: t.config.databaseUrl ?? '', QV_METRICS_PORT: '0', QV_BUS_QUEUE_LIMIT: '2' },
+      });
+      try {
+        await sender.app.ready();
+        const heard: unknown[] = [];
+        t.app.bus.subscribe('lists', (payload) => heard.push(payload));
+        // Five in one turn against a queue of two: three dropped by the sender, missed here.
+        for (let n = 0; n < 5; n++) void sender.app.bus.publish('lists', n);
+        await expect.poll(() => heard).toEqual([0, 1]);
+
+        let families = await scrape();
+        expect(families.get('qv_bus_event_lag_seconds')?.type).toBe('histogram');
+        expect(
+          valueOf(families, 'qv_bus_event_lag_seconds', 'qv_bus_event_lag_seconds_count', {}),
+        ).toBeGreaterThanOrEqual(1);
+        expect(valueOf(families, 'qv_bus_events_missed_total', 'qv_bus_events_missed_total', {})).toBe(3);
+        expect(valueOf(families, 'qv_bus_reconnects_total', 'qv_bus_reconnects_total', {})).toBe(0);
+        const sent = await scrape(sender);
+        expect(valueOf(sent, 'qv_bus_events_dropped_total', 'qv_bus_events_dropped_total', {})).toBe(3);
+        expect(valueOf(sent, 'qv_bus_queue_depth', 'qv_bus_queue_depth', {})).toBe(0);
+
+        await sql`select pg_terminate_backend(pid) from pg_stat_activity
+          where datname = current_database() and query like 'listen %'`.execute(t.app.db);
+        await expect
+          .poll(
+            async () => {
+              families = await scrape();
+              return valueOf(families, 'qv_bus_reconnects_total', 'qv_bus_reconnects_total', {});
+            },
+            { timeout: 10_000 },
+          )
+          .toBe(1);
+        expect(families.get('qv_bus_reconnects_total')?.type).toBe('counter');
+      } finally {
+        await sender.close();
+      }
+    },
+  );
 
   it('opens no listener unless told a port', async () => {
     t = await makeApp();

@@ -5,7 +5,14 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AuthService } from '../../core/auth/auth.service';
 import { makeUser } from '../../core/testing/user.fixture';
-import { LiveChannelService, LiveEvent, buildWsUrl, parseLiveEvent, reconnectDelay } from './live-channel.service';
+import {
+  LiveChannelService,
+  LiveEvent,
+  buildWsUrl,
+  parseLiveEvent,
+  reconnectDelay,
+  type CaughtUp,
+} from './live-channel.service';
 
 /** Stands in for the browser's socket: records what was opened and lets the test drive it. */
 class FakeWebSocket {
@@ -203,6 +210,8 @@ describe('LiveChannelService', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     channel.close();
+    // Each opening asks for a catch-up; only the case about it answers them.
+    http.match((req) => req.url.endsWith('/live/catch-up'));
     http.verify();
     vi.unstubAllGlobals();
     vi.useRealTimers();
@@ -470,6 +479,77 @@ describe('LiveChannelService', () => {
     ]);
     expect(events).toEqual([]);
     expect(openings).toBe(1);
+  });
+
+  it('after each opening asks in one call for what was missed, for the scope the screen describes', () => {
+    signIn();
+    const caught: CaughtUp[] = [];
+    channel.caughtUp.subscribe((c) => caught.push(c));
+    const catchUps = () => http.match((req) => req.url.endsWith('/live/catch-up'));
+    const data = {
+      connections: [],
+      allConnections: true,
+      messages: null,
+      notifications: { notifications: [], unreadCount: 0 },
+      syncedAt: '2026-03-01T15:10:00.000Z',
+    };
+    channel.hold();
+    answerTicket();
+    latest().onopen?.();
+    // Only the bell holds the channel: its notifications, nothing of the conversations.
+    const [bare] = catchUps();
+    expect(bare!.request.params.keys()).toEqual([]);
+    bare!.flush({ success: true, data, message: '' });
+
+    const scope = { mode: 'tutor' as const, since: '2026-03-01T15:00:00.000Z', connectionId: 'c1', after: 'm9' };
+    const stop = channel.describeCatchUp(() => scope);
+    latest().drop();
+    vi.advanceTimersByTime(3000);
+    answerTicket();
+    latest().onopen?.();
+    const [described] = catchUps();
+    expect(described!.request.urlWithParams).toBe(
+      '/api/live/catch-up?mode=tutor&since=2026-03-01T15:00:00.000Z&connectionId=c1&after=m9',
+    );
+    described!.flush({ success: true, data, message: '' });
+    expect(caught).toEqual([
+      { scope: null, data },
+      { scope, data },
+    ]);
+
+    // A failed catch-up is asked again after a wait like the channel's own, while the socket is open.
+    stop();
+    latest().drop();
+    vi.advanceTimersByTime(3000);
+    answerTicket();
+    latest().onopen?.();
+    catchUps()[0]!.flush(null, { status: 502, statusText: 'Bad Gateway' });
+    expect(caught).toHaveLength(2);
+    // Every wait at its longest here: 2999 ms, then 5999 ms.
+    vi.advanceTimersByTime(2998);
+    expect(catchUps()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    catchUps()[0]!.flush(null, { status: 503, statusText: 'Service Unavailable' });
+    vi.advanceTimersByTime(5998);
+    expect(catchUps()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    catchUps()[0]!.flush({ success: true, data, message: '' });
+    expect(caught).toEqual([
+      { scope: null, data },
+      { scope, data },
+      { scope: null, data },
+    ]);
+
+    // Not once the socket has gone: its next opening asks anew.
+    latest().drop();
+    vi.advanceTimersByTime(3000);
+    answerTicket();
+    latest().onopen?.();
+    catchUps()[0]!.flush(null, { status: 502, statusText: 'Bad Gateway' });
+    latest().drop();
+    vi.advanceTimersByTime(2999);
+    expect(catchUps()).toEqual([]);
+    answerTicket();
   });
 
   it('starts afresh on the next visit of the screen', () => {

@@ -4,7 +4,7 @@ import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import type { AppNotification, NotificationEvent } from '../notifications/notification.model';
-import type { LiveClientFrame, LiveEvent as ContractLiveEvent, LiveTicket } from '@quorvia/contract';
+import type { CatchUp, LiveClientFrame, LiveEvent as ContractLiveEvent, LiveTicket } from '@quorvia/contract';
 import { TYPING_INTERVAL_MS } from '@quorvia/contract/rules';
 import { Connection, ConnectionMessage } from './connection.model';
 
@@ -56,6 +56,22 @@ export function buildWsUrl(ticket: string, apiUrl = environment.apiUrl, page: Pa
   return `${secure ? 'wss' : 'ws'}://${host}/ws?ticket=${encodeURIComponent(ticket)}`;
 }
 
+/** What the conversations screen asks a catch-up for: its side's list and the open conversation. */
+export interface CatchUpScope {
+  mode: 'learner' | 'tutor';
+  /** The `syncedAt` of the catch-up the list last took in; without it the whole list comes. */
+  since?: string;
+  connectionId?: string;
+  /** The last stored message shown in that conversation; without it its latest page comes. */
+  after?: string;
+}
+
+/** A catch-up's reply, with the scope it was asked for (the screen may have moved on since). */
+export interface CaughtUp {
+  scope: CatchUpScope | null;
+  data: CatchUp;
+}
+
 /** The conversations screen's own hold on the channel. */
 const SCREEN_HOLD = Symbol('conversations screen');
 
@@ -73,6 +89,10 @@ export class LiveChannelService {
   private readonly incoming = new Subject<LiveEvent>();
   private readonly incomingNotifications = new Subject<NotificationEvent>();
   private readonly openings = new Subject<void>();
+  private readonly catchUps = new Subject<CaughtUp>();
+  private catchUpScope: (() => CatchUpScope | null) | null = null;
+  private catchUpRequest: Subscription | null = null;
+  private catchUpTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly holders = new Set<symbol>();
 
   private ws: WebSocket | null = null;
@@ -92,6 +112,11 @@ export class LiveChannelService {
   readonly notificationEvents: Observable<NotificationEvent> = this.incomingNotifications.asObservable();
   /** Each time a socket has opened: frames may have been missed while there was none. */
   readonly opened: Observable<void> = this.openings.asObservable();
+  /**
+   * After each opening, what was missed meanwhile, fetched in one call (`GET /live/catch-up`) for everyone:
+   * the notifications, and the list and open conversation the conversations screen describes.
+   */
+  readonly caughtUp: Observable<CaughtUp> = this.catchUps.asObservable();
 
   constructor() {
     effect(() => {
@@ -143,6 +168,14 @@ export class LiveChannelService {
     };
   }
 
+  /** The conversations screen says what its catch-ups are for, until the returned function is called. */
+  describeCatchUp(scope: () => CatchUpScope | null): () => void {
+    this.catchUpScope = scope;
+    return () => {
+      if (this.catchUpScope === scope) this.catchUpScope = null;
+    };
+  }
+
   private take(key: symbol): void {
     this.holders.add(key);
     this.destroyed = false;
@@ -162,6 +195,10 @@ export class LiveChannelService {
     this.cancelReconnect();
     this.ticketRequest?.unsubscribe();
     this.ticketRequest = null;
+    this.catchUpRequest?.unsubscribe();
+    this.catchUpRequest = null;
+    if (this.catchUpTimer !== null) clearTimeout(this.catchUpTimer);
+    this.catchUpTimer = null;
     const socket = this.ws;
     this.ws = null;
     if (socket) {
@@ -196,6 +233,7 @@ export class LiveChannelService {
       this.failures = 0;
       if (this.viewing !== null) this.sendFrame({ event: 'viewing', data: { connectionId: this.viewing } });
       this.openings.next();
+      this.catchUp();
     };
     socket.onmessage = (frame: MessageEvent) => {
       const event = parseLiveEvent(frame.data);
@@ -213,6 +251,40 @@ export class LiveChannelService {
       if (event.code === POLICY_CLOSE) this.api.get('/users/me').subscribe({ error: () => undefined });
       this.scheduleReconnect();
     };
+  }
+
+  /**
+   * One call for all that was missed. A failure (an instance lost, the survivor busy) is tried again after a
+   * wait like the channel's own, while the socket stays open: the member must not stay behind unseen.
+   */
+  private catchUp(attempt = 0): void {
+    this.catchUpTimer = null;
+    const scope = this.catchUpScope?.() ?? null;
+    const params: Record<string, string> = {};
+    if (scope) {
+      params['mode'] = scope.mode;
+      if (scope.since) params['since'] = scope.since;
+      if (scope.connectionId) params['connectionId'] = scope.connectionId;
+      if (scope.connectionId && scope.after) params['after'] = scope.after;
+    }
+    // A newer opening's catch-up replaces one still on its way or waiting to be tried again.
+    this.catchUpRequest?.unsubscribe();
+    if (this.catchUpTimer !== null) clearTimeout(this.catchUpTimer);
+    this.catchUpTimer = null;
+    this.catchUpRequest = this.api.get<CatchUp>('/live/catch-up', { params }).subscribe({
+      next: (reply) => {
+        this.catchUpRequest = null;
+        this.catchUps.next({ scope, data: reply.data });
+      },
+      error: () => {
+        this.catchUpRequest = null;
+        const socket = this.ws;
+        if (this.destroyed || !socket) return;
+        this.catchUpTimer = setTimeout(() => {
+          if (this.ws === socket) this.catchUp(attempt + 1);
+        }, reconnectDelay(attempt));
+      },
+    });
   }
 
   private scheduleReconnect(): void {

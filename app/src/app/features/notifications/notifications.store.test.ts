@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
 import { ModeService } from '../../core/mode/mode.service';
-import { LiveChannelService } from '../connections/live-channel.service';
+import { LiveChannelService, type CaughtUp } from '../connections/live-channel.service';
 import { AppNotification, NotificationEvent, bellLabel } from './notification.model';
 import { NotificationsStore } from './notifications.store';
 
@@ -36,13 +36,13 @@ describe('NotificationsStore', () => {
   let store: NotificationsStore;
   let http: HttpTestingController;
   let events: Subject<NotificationEvent>;
-  let opened: Subject<void>;
+  let caughtUp: Subject<CaughtUp>;
   let released: number;
   let stop: () => void;
 
   beforeEach(() => {
     events = new Subject();
-    opened = new Subject();
+    caughtUp = new Subject();
     released = 0;
     TestBed.configureTestingModule({
       providers: [
@@ -52,7 +52,7 @@ describe('NotificationsStore', () => {
         provideHttpClientTesting(),
         {
           provide: LiveChannelService,
-          useValue: { notificationEvents: events, opened, hold: () => () => released++ },
+          useValue: { notificationEvents: events, caughtUp, hold: () => () => released++ },
         },
       ],
     });
@@ -73,23 +73,44 @@ describe('NotificationsStore', () => {
     request.flush({ success: true, data: { unreadCount }, message: '' });
   };
 
-  it('loads on start, and again after every opening of the live channel', () => {
+  /** The live channel's catch-up after an opening, carrying the notifications as the server has them. */
+  const catchUp = (notifications: AppNotification[], unreadCount: number) =>
+    caughtUp.next({
+      scope: null,
+      data: {
+        connections: null,
+        allConnections: false,
+        messages: null,
+        notifications: { notifications, unreadCount },
+        syncedAt: '2026-03-01T15:10:00.000Z',
+      },
+    });
+
+  it('loads on start, and takes in the catch-up after every opening of the live channel', () => {
     answerList([note('a')], 1);
     expect(store.unreadCount()).toBe(1);
 
-    // A frame missed while the socket was down: the reload shows what the server holds.
-    opened.next();
-    answerList([note('b'), note('a', { read: true })], 1);
+    // A frame missed while the socket was down: the catch-up shows what the server holds, with no call of its own.
+    catchUp([note('b'), note('a', { read: true })], 1);
     expect(store.notifications().map((n) => n.id)).toEqual(['b', 'a']);
+    expect(store.notifications()[1]?.read).toBe(true);
 
     stop();
     expect(released).toBe(1);
     expect(store.unreadCount()).toBe(0);
   });
 
+  it('keeps a catch-up over the older load still on its way', () => {
+    catchUp([note('b')], 1);
+    // The start's load was cancelled: nothing is left to answer, and the catch-up stays.
+    expect(http.match('/api/notifications').map((request) => request.cancelled)).toEqual([true]);
+    expect(store.notifications().map((n) => n.id)).toEqual(['b']);
+    expect(store.loading()).toBe(false);
+  });
+
   it('keeps what it shows when a reload fails', () => {
     answerList([note('a')], 1);
-    opened.next();
+    store.load();
     http.expectOne('/api/notifications').flush(null, { status: 500, statusText: 'Server Error' });
     expect(store.notifications()).toHaveLength(1);
     expect(store.unreadCount()).toBe(1);

@@ -9,8 +9,8 @@ import { AppNotification, NotificationEvent, NotificationList } from './notifica
 
 /**
  * The member's notifications and unread count for the bell. The workspace shell starts it; it keeps
- * the live channel open meanwhile and reloads after every (re)opening of the channel, so a frame
- * missed while the socket was down never leaves a stale count.
+ * the live channel open meanwhile and takes in the list the catch-up after every (re)opening of the
+ * channel brings, so a frame missed while the socket was down never leaves a stale count.
  */
 @Injectable({ providedIn: 'root' })
 export class NotificationsStore {
@@ -37,7 +37,8 @@ export class NotificationsStore {
     const release = this.live.hold();
     const subscriptions = new Subscription();
     subscriptions.add(this.live.notificationEvents.subscribe((event) => this.apply(event)));
-    subscriptions.add(this.live.opened.subscribe(() => this.load()));
+    // The catch-up after every (re)opening carries the list as the server has it now.
+    subscriptions.add(this.live.caughtUp.subscribe(({ data }) => this.show(data.notifications)));
     this.load();
     return () => {
       subscriptions.unsubscribe();
@@ -53,13 +54,17 @@ export class NotificationsStore {
     this.load$?.unsubscribe();
     this.loading.set(true);
     this.load$ = this.api.get<NotificationList>('/notifications').subscribe({
-      next: ({ data }) => {
-        this.notifications.set(data.notifications);
-        this.unreadCount.set(data.unreadCount);
-        this.loading.set(false);
-      },
+      next: ({ data }) => this.show(data),
       error: () => this.loading.set(false),
     });
+  }
+
+  private show(list: NotificationList): void {
+    // A load still on its way would answer something older.
+    this.load$?.unsubscribe();
+    this.notifications.set(list.notifications);
+    this.unreadCount.set(list.unreadCount);
+    this.loading.set(false);
   }
 
   markAllRead(): void {

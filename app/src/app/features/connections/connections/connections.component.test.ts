@@ -286,8 +286,9 @@ describe('ConnectionsComponent', () => {
       await stable();
       expect(el().querySelector('[role="alert"]')).not.toBeNull();
 
-      live.reopen.next();
-      listCall().flush(ok([makeConnection({ id: 'c1' })]));
+      expect(live.catchUp({ connections: [makeConnection({ id: 'c1' })], allConnections: true })).toEqual({
+        mode: 'learner',
+      });
       await stable();
       expect(el().querySelector('[role="alert"]')).toBeNull();
       expect(entries()).toHaveLength(1);
@@ -747,32 +748,62 @@ describe('ConnectionsComponent', () => {
       expect(live.close).toHaveBeenCalled();
     });
 
-    it('fetches the list and adds what was sent while the channel was down once it opens again, keeping what is shown', async () => {
+    it('takes in what was sent while the channel was down from one catch-up, keeping what is shown', async () => {
       const activeDot = () => chatPanel().querySelector('[data-active-dot]');
       expect(activeDot()).toBeNull();
-      live.reopen.next();
       const zara = { id: 't2', name: 'Zara', email: '', university: '' };
-      const missed = makeMessage({ id: 'z1', messageText: 'Missed elsewhere', senderId: 't2', sender: zara });
-      listCall().flush(
-        ok([
+      const missed = makeMessage({
+        id: 'z1',
+        messageText: 'Missed elsewhere',
+        senderId: 't2',
+        sender: zara,
+        createdAt: '2026-03-01T15:09:00.000Z',
+      });
+      const asked = live.catchUp({
+        connections: [
           makeConnection({ id: 'c2', tutor: zara, unreadCount: 1, messages: [missed] }),
           makeConnection({ id: 'c1', status: 'active' }),
-        ]),
-      );
-      messagesAfterCall(http, 'c1', 'm1').flush(page([makeMessage({ id: 'm2', messageText: 'Missed' })]));
+        ],
+        allConnections: true,
+        messages: { messages: [makeMessage({ id: 'm2', messageText: 'Missed' })], hasMore: false },
+        syncedAt: '2026-03-01T15:10:00.000Z',
+      });
       await stable();
 
+      // The open conversation after the last message it shows; no list was taken in by a catch-up yet.
+      expect(asked).toEqual({ mode: 'learner', connectionId: 'c1', after: 'm1' });
       expect(logLines()).toEqual(['First', 'Missed']);
       expect(shownTexts(entries()[0])).toEqual(
         expect.arrayContaining(['Zara', 'Missed elsewhere', '1 unread message']),
       );
       // Accepted on the other side meanwhile.
       expect(activeDot()).not.toBeNull();
+
+      // The next one asks only for what changed since, and puts the changed entry where its activity belongs.
+      const later = makeMessage({ id: 'm3', messageText: 'Later', createdAt: '2026-03-01T15:11:00.000Z' });
+      expect(
+        live.catchUp({
+          connections: [makeConnection({ id: 'c1', status: 'active', messages: [later] })],
+          messages: { messages: [later], hasMore: false },
+        }),
+      ).toEqual({ mode: 'learner', since: '2026-03-01T15:10:00.000Z', connectionId: 'c1', after: 'm2' });
+      await stable();
+      expect(logLines()).toEqual(['First', 'Missed', 'Later']);
+      expect(entries().map((entry) => shownTexts(entry)[1])).toEqual(['Bilal Ahmed', 'Zara']);
+      http.expectNone((req) => req.url.includes('/connections'));
+    });
+
+    it('ignores a catch-up asked for the other mode', async () => {
+      const asked = { mode: 'learner' as const };
+      TestBed.inject(ModeService).setMode('tutor');
+      await stable();
+      listCall('tutor').flush(ok([]));
+      live.catchUp({ connections: [makeConnection({ id: 'c9' })], allConnections: true }, asked);
+      await stable();
+      expect(text(el())).toContain('No conversations yet');
     });
 
     it('follows the missed messages page after page until none remain, in stored order beside live ones', async () => {
-      live.reopen.next();
-      listCall().flush(ok([makeConnection({ id: 'c1' })]));
       const at = (second: number) => `2026-03-01T15:08:${String(second).padStart(2, '0')}.000Z`;
       // A live message arrives before the pages of those sent earlier.
       await push({
@@ -783,7 +814,12 @@ describe('ConnectionsComponent', () => {
         Array.from({ length: to - from + 1 }, (_, index) =>
           makeMessage({ id: `n${from + index}`, messageText: `Missed ${from + index}`, createdAt: at(from + index) }),
         );
-      messagesAfterCall(http, 'c1', 'm1').flush(page(missed(1, 4), true));
+      live.catchUp({
+        connections: [makeConnection({ id: 'c1' })],
+        allConnections: true,
+        messages: { messages: missed(1, 4), hasMore: true },
+      });
+      await stable();
       messagesAfterCall(http, 'c1', 'n4').flush(page(missed(5, 9), true));
       messagesAfterCall(http, 'c1', 'n9').flush(
         page([makeMessage({ id: 'live', messageText: 'Live', createdAt: at(10) })], false),

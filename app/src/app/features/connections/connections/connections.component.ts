@@ -28,7 +28,7 @@ import { NotificationsStore } from '../../notifications/notifications.store';
 import { AttachmentCycleService } from '../attachment-cycle.service';
 import { Connection, ConnectionMember, ConnectionMessage } from '../connection.model';
 import { ConnectionService } from '../connection.service';
-import { LiveChannelService } from '../live-channel.service';
+import { LiveChannelService, type CatchUpScope, type CaughtUp } from '../live-channel.service';
 import { ChatPaneComponent } from './chat-pane/chat-pane.component';
 import { SentMessage } from './composer/composer.component';
 import { isLocalMessage, MessageOutboxService } from '../message-outbox.service';
@@ -39,6 +39,7 @@ import {
   withLatestPage,
   withMessage,
   withNewerPage,
+  withChangedConnections,
   withOlderPage,
 } from './conversation';
 
@@ -110,6 +111,8 @@ export class ConnectionsComponent {
   private readonly conversationList = viewChild(ConversationListComponent);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private listLoad?: Subscription;
+  /** The `syncedAt` of the last catch-up whose connections the list took in. */
+  private syncedAt: string | undefined;
   private messagesLoad?: Subscription;
   private olderLoad?: Subscription;
 
@@ -152,8 +155,10 @@ export class ConnectionsComponent {
     // Messages that waited for the network go with it.
     this.liveChannel.opened.pipe(takeUntilDestroyed()).subscribe(() => this.outbox.resume());
     this.liveChannel.connectWebSocket();
-    // Frames sent while the channel was down never arrive: the list and the open conversation are fetched again.
-    this.liveChannel.opened.pipe(takeUntilDestroyed()).subscribe(() => this.catchUp());
+    // Frames sent while the channel was down never arrive: each opening's catch-up brings the list's changes
+    // and the open conversation's missed messages.
+    const stopDescribing = this.liveChannel.describeCatchUp(() => this.catchUpScope());
+    this.liveChannel.caughtUp.pipe(takeUntilDestroyed()).subscribe((caught) => this.applyCatchUp(caught));
 
     // A notification tapped while this screen is already open.
     effect(() => {
@@ -181,6 +186,7 @@ export class ConnectionsComponent {
 
     inject(DestroyRef).onDestroy(() => {
       this.fullScreenService.set(false);
+      stopDescribing();
       this.liveChannel.setViewing(null);
       if (this.typingTimer !== null) clearTimeout(this.typingTimer);
       this.notifications.openConversationId.set(null);
@@ -195,6 +201,8 @@ export class ConnectionsComponent {
   }
 
   loadConnections(): void {
+    // A list loaded afresh has no catch-up behind it yet.
+    this.syncedAt = undefined;
     this.loading.set(true);
     this.loadFailure.set(null);
     this.listLoad?.unsubscribe();
@@ -313,56 +321,60 @@ export class ConnectionsComponent {
     });
   }
 
-  /** Adds the open conversation's latest messages that are not shown yet, keeping everything shown. */
-  private catchUp(): void {
-    this.refreshConnections();
+  /** What the next catch-up asks for: this side's list changes and the open conversation after its last stored message. */
+  private catchUpScope(): CatchUpScope {
     const open = this.selectedConnection();
-    if (!open || this.loadingMessages()) return;
     // Local messages still on their way have no place in the server's order.
-    this.fetchMissed(
-      open.id,
-      this.messages()
-        .filter((message) => !isLocalMessage(message))
-        .at(-1)?.id,
-    );
+    const last = this.messages()
+      .filter((message) => !isLocalMessage(message))
+      .at(-1);
+    const conversation = open && !this.loadingMessages() ? { connectionId: open.id, after: last?.id } : {};
+    return {
+      mode: this.isTutor() ? 'tutor' : 'learner',
+      ...(this.syncedAt ? { since: this.syncedAt } : {}),
+      ...conversation,
+    };
+  }
+
+  /** Takes in a catch-up: the list's changes, and the messages missed in the conversation still open. */
+  private applyCatchUp({ scope, data }: CaughtUp): void {
+    if (!scope || scope.mode !== (this.isTutor() ? 'tutor' : 'learner')) return;
+    // A list being loaded afresh is newer than any catch-up.
+    if (data.connections && !this.loading()) {
+      const changed = data.connections;
+      // A list that failed to load shows once the channel is back.
+      this.loadFailure.set(null);
+      this.connections.update((list) => (data.allConnections ? changed : withChangedConnections(list, changed)));
+      this.syncedAt = data.syncedAt;
+      const open = this.selectedConnection();
+      const fresh = open ? changed.find((entry) => entry.id === open.id) : undefined;
+      if (fresh) {
+        this.selectedConnection.set(fresh);
+        if (this.isOnScreen(fresh.id)) this.markRead(fresh.id);
+      }
+    }
+    const connectionId = scope.connectionId;
+    if (!data.messages || !connectionId || this.selectedConnection()?.id !== connectionId) return;
+    const page = data.messages.messages;
+    this.messages.update((shown) => withNewerPage(page, shown));
+    page.forEach((message) => void this.attachments.hydrateMessageAttachment(message));
+    const last = page.at(-1);
+    if (scope.after && last && data.messages.hasMore) this.fetchMissed(connectionId, last.id);
   }
 
   /**
-   * The open conversation's messages after the last one shown, a page at a time until none remain, so
-   * however many arrived while the channel was down none is skipped. Without one shown, the latest page.
+   * The open conversation's messages after `afterId`, a page at a time until none remain, so however many
+   * arrived while the channel was down none is skipped.
    */
-  private fetchMissed(connectionId: string, afterId: string | undefined): void {
-    const request = afterId
-      ? this.connectionService.getMessagesAfter(connectionId, afterId)
-      : this.connectionService.getMessagePage(connectionId);
-    request.subscribe({
+  private fetchMissed(connectionId: string, afterId: string): void {
+    this.connectionService.getMessagesAfter(connectionId, afterId).subscribe({
       next: (reply) => {
         if (this.selectedConnection()?.id !== connectionId) return;
         const page = reply.data?.messages ?? [];
         this.messages.update((shown) => withNewerPage(page, shown));
         page.forEach((message) => void this.attachments.hydrateMessageAttachment(message));
         const last = page.at(-1);
-        if (afterId && last && reply.data?.hasMore) this.fetchMissed(connectionId, last.id);
-      },
-      error: () => undefined,
-    });
-  }
-
-  /** The list as the server has it now, without showing it load; the open conversation takes its fresh entry. */
-  private refreshConnections(): void {
-    if (this.loading()) return;
-    this.listLoad?.unsubscribe();
-    this.listLoad = this.connectionService.getConnections(this.isTutor() ? 'tutor' : 'learner').subscribe({
-      next: (reply) => {
-        const list = reply.data ?? [];
-        // A list that failed to load shows once the channel is back.
-        this.loadFailure.set(null);
-        this.connections.set(list);
-        const open = this.selectedConnection();
-        const fresh = open ? list.find((entry) => entry.id === open.id) : undefined;
-        if (!fresh) return;
-        this.selectedConnection.set(fresh);
-        if (this.isOnScreen(fresh.id)) this.markRead(fresh.id);
+        if (last && reply.data?.hasMore) this.fetchMissed(connectionId, last.id);
       },
       error: () => undefined,
     });

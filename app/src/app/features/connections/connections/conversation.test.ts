@@ -8,6 +8,7 @@ import {
   lastSeenId,
   withLatestPage,
   withMessage,
+  withChangedConnections,
   withNewerPage,
 } from './conversation';
 
@@ -101,5 +102,30 @@ describe('conversation helpers', () => {
     ['later than now (a clock ahead)', new Date(2026, 2, 13, 8), 'March 13, 2026'],
   ])('names a message sent %s', (_case, sent, label) => {
     expect(dayLabel(sent.toISOString(), new Date(2026, 2, 12, 9, 30))).toBe(label);
+  });
+
+  it('takes changed connections into the list in place, adds new ones, and keeps the latest activity first', () => {
+    const at = (minute: number) => `2026-03-01T15:${String(minute).padStart(2, '0')}:00.000Z`;
+    const entry = (id: string, minute: number, changes: Partial<Connection> = {}) =>
+      makeConnection({
+        id,
+        createdAt: at(0),
+        messages: [makeMessage({ id: `${id}-m`, createdAt: at(minute) })],
+        ...changes,
+      });
+    const list = [entry('a', 30), entry('b', 20), entry('c', 10)];
+
+    const merged = withChangedConnections(list, [
+      // Read on another device: its activity is unchanged, so is its place.
+      entry('b', 20, { unreadCount: 0 }),
+      // A new message moves it to the top.
+      entry('c', 40),
+      // Opened meanwhile, with no message yet: placed by when it was opened.
+      makeConnection({ id: 'd', createdAt: at(25), messages: [] }),
+    ]);
+
+    expect(merged.map((connection) => connection.id)).toEqual(['c', 'a', 'd', 'b']);
+    expect(merged.find((connection) => connection.id === 'b')?.unreadCount).toBe(0);
+    expect(withChangedConnections(list, [])).toEqual(list);
   });
 });

@@ -197,3 +197,22 @@ export function withOlderPage(page: Messages, shown: Messages): Messages {
   const ids = new Set(page.map((message) => message.id));
   return [...page, ...shown.filter((message) => !ids.has(message.id))];
 }
+
+/** When a conversation last saw activity, as the server orders the list: its latest message, else its opening. */
+function activityOf(connection: Connection): string {
+  return connection.messages?.[0]?.createdAt ?? connection.createdAt;
+}
+
+/**
+ * The list with each changed connection in place of its entry and new ones added, in the server's order:
+ * latest activity first.
+ */
+export function withChangedConnections(list: readonly Connection[], changed: readonly Connection[]): Connection[] {
+  if (changed.length === 0) return [...list];
+  const fresh = new Map(changed.map((connection) => [connection.id, connection]));
+  const known = new Set(list.map((connection) => connection.id));
+  return [
+    ...changed.filter((connection) => !known.has(connection.id)),
+    ...list.map((entry) => fresh.get(entry.id) ?? entry),
+  ].sort((a, b) => (activityOf(a) < activityOf(b) ? 1 : activityOf(a) > activityOf(b) ? -1 : 0));
+}

@@ -4,7 +4,8 @@ import { onTestFinished, vi } from 'vitest';
 import { fakeAuth, ok, screenProviders } from '../../../core/testing/screen';
 import { AttachmentCycleService } from '../attachment-cycle.service';
 import { ConnectionMessage } from '../connection.model';
-import { LiveChannelService, LiveEvent } from '../live-channel.service';
+import type { CatchUp } from '@quorvia/contract';
+import { LiveChannelService, LiveEvent, type CatchUpScope, type CaughtUp } from '../live-channel.service';
 import { NativeDocuments } from '../local-attachment.service';
 import { makeMessage } from './connection.fixture';
 import { fakeObjectUrls, freshIndexedDb } from './object-urls';
@@ -40,10 +41,38 @@ export class FakeLiveChannel {
   /** Emit to have the channel open again after a drop. */
   readonly reopen = new Subject<void>();
   readonly opened = this.reopen.asObservable();
+  private readonly catchUps = new Subject<CaughtUp>();
+  readonly caughtUp = this.catchUps.asObservable();
+  private scope: (() => CatchUpScope | null) | null = null;
   connectWebSocket = vi.fn();
   close = vi.fn();
   setViewing = vi.fn();
   sendTyping = vi.fn();
+  describeCatchUp = vi.fn((scope: () => CatchUpScope | null) => {
+    this.scope = scope;
+    return () => {
+      if (this.scope === scope) this.scope = null;
+    };
+  });
+
+  /**
+   * As the channel does after an opening: asks for the screen's scope (or answers one asked before), answers
+   * `data`; returns the scope.
+   */
+  catchUp(data: Partial<CatchUp> = {}, scope: CatchUpScope | null = this.scope?.() ?? null): CatchUpScope | null {
+    this.catchUps.next({
+      scope,
+      data: {
+        connections: null,
+        allConnections: false,
+        messages: null,
+        notifications: { notifications: [], unreadCount: 0 },
+        syncedAt: '2026-03-01T15:10:00.000Z',
+        ...data,
+      },
+    });
+    return scope;
+  }
 }
 
 /** Links the app clicks to hand a file to the system, recorded instead of followed. */
