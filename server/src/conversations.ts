@@ -109,8 +109,15 @@ function messageWords(sender: string, message: ConnectionMessage): string {
 
 function messageNotice(sender: string, message: ConnectionMessage): string {
   if (message.messageType !== 'text') return messageWords(sender, message);
+  return `${sender}: ${messagePreview(message)}`;
+}
+
+/** The start of a message on one line, as a notification shows it after the sender's name. */
+function messagePreview(message: ConnectionMessage): string {
+  if (message.messageType === 'image') return 'Sent an image.';
+  if (message.messageType === 'file') return 'Sent a file.';
   const text = message.messageText.replace(/\s+/g, ' ');
-  return `${sender}: ${text.length > SNIPPET ? `${text.slice(0, SNIPPET - 1)}…` : text}`;
+  return text.length > SNIPPET ? `${text.slice(0, SNIPPET - 1)}…` : text;
 }
 
 /** Pushes a stored message to both members' open channels. */
@@ -204,14 +211,18 @@ export async function storeMessageOnce(
   }
   pushMessage(app.live, connection, stored);
   const to = otherMemberOf(connection, user.id).id;
-  await notify(app, {
-    userId: to,
-    kind: 'message',
-    text: messageNotice(user.name, stored),
-    link: conversationLink(connection, to),
-    connectionId: connection.id,
-    actor: user.name,
-    excerpt: messageWords(user.name, stored),
-  });
+  await notify(
+    app,
+    {
+      userId: to,
+      kind: 'message',
+      text: messageNotice(user.name, stored),
+      link: conversationLink(connection, to),
+      connectionId: connection.id,
+      actor: user.name,
+      excerpt: messageWords(user.name, stored),
+    },
+    { title: user.name, body: messagePreview(stored) },
+  );
   return { stored, repeated: false };
 }

@@ -1,14 +1,17 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Connection } from '@quorvia/contract';
+import type { Connection, Notification } from '@quorvia/contract';
 import type { Db } from './db/database.js';
 import { recordMissed, type MissedFacts } from './missed-mail.js';
 import { countUnread, insertNotification, type NewNotification } from './db/notifications.js';
 import type { Live } from './plugins/live.js';
+import type { Push } from './plugins/push.js';
+import type { PushWords } from './push-message.js';
 
-/** What telling a member needs of the app: where notifications are kept, their channels, the log. */
+/** What telling a member needs of the app: where notifications are kept, their channels and devices, the log. */
 export interface Notifier {
   db: Db;
   live: Live;
+  push: Push;
   log: FastifyBaseLogger;
   /** The app's clock, in ms since the epoch. */
   now?: () => number;
@@ -23,20 +26,33 @@ export interface ReadEvent {
 }
 
 /**
- * Stores a notification and pushes it to the member's open channels, unless one of their devices has its
- * conversation on screen. The step that caused it has
- * already happened, so a failure here is logged rather than reported to the member who acted.
+ * Stores a notification and sends it to the member's open channels, or to their devices when none is open
+ * (`words` say what the push shows, where not the notification's text); nothing when one of their devices has
+ * its conversation on screen. The step that caused it has already happened, so a failure here is logged rather
+ * than reported to the member who acted.
  */
-export async function notify(app: Notifier, notification: NewNotification & MissedFacts): Promise<void> {
+export async function notify(
+  app: Notifier,
+  notification: NewNotification & MissedFacts,
+  words?: PushWords,
+): Promise<void> {
   // The member has the conversation in front of them: the chat itself tells them.
   if (notification.connectionId && app.live.isViewing(notification.userId, notification.connectionId)) return;
+  let stored: Notification;
+  let unreadCount: number;
   try {
-    const stored = await insertNotification(app.db, notification);
+    stored = await insertNotification(app.db, notification);
     await recordMissed(app.db, stored, notification, app.now?.() ?? Date.now());
-    const unreadCount = await countUnread(app.db, notification.userId);
+    unreadCount = await countUnread(app.db, notification.userId);
     app.live.send(notification.userId, 'notification:new', { notification: stored, unreadCount });
   } catch (error) {
     app.log.error({ err: error, kind: notification.kind }, 'could not store a notification');
+    return;
+  }
+  try {
+    await app.push.notify(notification.userId, stored, unreadCount, words);
+  } catch (error) {
+    app.log.error({ err: error, kind: notification.kind }, 'could not queue a push');
   }
 }
 
