@@ -143,8 +143,9 @@ describe(`every endpoint against hostile input (${testEngine})`, () => {
     const hash = createHash('sha256');
     const tables = (await t.app.db.introspection.getTables()).map((table) => table.name).sort();
     for (const name of tables) {
-      // Refused attempts are counted on purpose; migrations never change here.
-      if (name === 'rate_limit_hits' || name.startsWith('kysely_')) continue;
+      // Refused attempts are counted on purpose, an instance renews its lease on its own clock; migrations
+      // never change here.
+      if (name === 'rate_limit_hits' || name === 'live_instances' || name.startsWith('kysely_')) continue;
       const rows = await t.app.db
         .withTables<Record<string, Record<string, unknown>>>()
         .selectFrom(name)
