@@ -1,11 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { PushDevice } from '@quorvia/contract';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, NEVER } from 'rxjs';
 import { button, buttonNamed, openScreen, ok, pendingGet, refusal, type Screen } from '../../core/testing/screen';
 import { showUnreadOnIcon } from './app-badge';
 import { PushDevicesComponent } from './push-devices';
-import { deviceLabel, NOTIFICATION_PERMISSION, PUSH_CLIENT, type PushClient } from './push.service';
+import { deviceLabel, NOTIFICATION_PERMISSION, PUSH_CLIENT, WORKER_WAIT_MS, type PushClient } from './push.service';
 
 const KEY = 'BPublicKeyOfTheServer';
 const ENDPOINT = 'https://push.example.net/send/abc';
@@ -171,6 +171,22 @@ describe('PushDevicesComponent', () => {
     await settle(screen);
     expect(client.unsubscribed).toBe(1);
     expect(buttonNamed(screen.el, 'Get notified of replies')).toBeDefined();
+  });
+
+  it('offers the button when the worker does not control the page yet, rather than nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const screen = await open({ ...fakeClient(permission), subscription: NEVER });
+      screen.http.expectOne('/api/push-subscriptions').flush(ok([]));
+      await vi.advanceTimersByTimeAsync(WORKER_WAIT_MS - 1);
+      screen.render();
+      expect(buttonNamed(screen.el, 'Get notified of replies')).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      screen.render();
+      expect(buttonNamed(screen.el, 'Get notified of replies')).toBeDefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows only the button in the bell panel', async () => {

@@ -46,6 +46,16 @@ export const NOTIFICATION_PERMISSION = new InjectionToken<PermissionReader>('NOT
   factory: () => () => (typeof Notification === 'undefined' ? null : Notification.permission),
 });
 
+/** Until the worker controls the page the framework's client answers nothing; this long is waited for it. */
+export const WORKER_WAIT_MS = 10_000;
+
+/** The promise's value, or `fallback` once `ms` have passed without one. */
+function within<T>(promise: Promise<T>, ms: number, fallback: () => T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms))).then(fallback);
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 /** on: this browser gets pushes; blocked: the browser refuses notifications; unsupported: it has none. */
 export type PushState = 'checking' | 'off' | 'working' | 'on' | 'blocked' | 'unsupported';
 
@@ -101,7 +111,11 @@ export class PushService {
     const client = await this.clientOnce();
     if (!client?.isEnabled || this.permission() === null) return this.state.set('unsupported');
     if (this.permission() === 'denied') return this.state.set('blocked');
-    const subscription = await firstValueFrom(client.subscription).catch(() => null);
+    const subscription = await within(
+      firstValueFrom(client.subscription).catch(() => null),
+      WORKER_WAIT_MS,
+      () => null,
+    );
     this.state.set(subscription ? 'on' : 'off');
   }
 
@@ -113,7 +127,14 @@ export class PushService {
     this.problem.set(null);
     try {
       const { data: key } = await firstValueFrom(this.api.get<PushKey>('/push/key'));
-      const subscription = await client.requestSubscription({ serverPublicKey: key.publicKey });
+      // The browser's prompt waits for the member; the worker it needs should not keep them waiting for ever.
+      const subscription = await within(
+        client.requestSubscription({ serverPublicKey: key.publicKey }),
+        6 * WORKER_WAIT_MS,
+        () => {
+          throw new Error('the service worker did not answer');
+        },
+      );
       const { endpoint, keys } = subscription.toJSON();
       const { data: device } = await firstValueFrom(
         this.api.post<PushDevice>('/push-subscriptions', {

@@ -1,0 +1,149 @@
+import { APIRequestContext, expect, test } from '@playwright/test';
+import type { PushDevice, PushMessage } from '@quorvia/contract';
+import { startPushReceiver, type TestDevice } from '../../server/test/push-receiver.js';
+import { apiCall } from '../support/api.js';
+import { createMember, signIn, type Member } from '../support/members.js';
+
+// The browser's worker runs here: the app's button goes through the framework's push client.
+test.use({ serviceWorkers: 'allow' });
+
+type Receiver = Awaited<ReturnType<typeof startPushReceiver>>;
+let receiver: Receiver;
+test.beforeEach(async () => {
+  receiver = await startPushReceiver();
+});
+test.afterEach(async () => {
+  expect(receiver.errors).toEqual([]);
+  await receiver.close();
+});
+
+/** A running conversation: the tutor's proposal on the learner's request, accepted by the learner's reply. */
+async function conversation(request: APIRequestContext, learner: Member, tutor: Member): Promise<string> {
+  const subjects = await apiCall<{ id: string }[]>(request, learner, 'get', '/subjects');
+  const helpRequest = await apiCall<{ id: string }>(request, learner, 'post', '/help-requests', {
+    subjectId: subjects[0]!.id,
+    courseCode: 'PHY-101',
+    title: 'Kinematics',
+    description: 'Projectile motion problems before the quiz on Monday.',
+    budget: 2000,
+    availability: 'Evenings',
+    urgency: 'medium',
+  });
+  const connection = await apiCall<{ id: string }>(request, tutor, 'post', '/connections', {
+    tutorId: tutor.id,
+    studentId: learner.id,
+    initiatedBy: 'tutor',
+    requestId: helpRequest.id,
+    proposedRate: 1800,
+    proposalMessage: 'I can go through past quizzes with you.',
+  });
+  await apiCall(request, learner, 'post', `/connections/${connection.id}/messages`, { messageText: 'Yes, please.' });
+  return connection.id;
+}
+
+const say = (request: APIRequestContext, who: Member, connectionId: string, messageText: string) =>
+  apiCall(request, who, 'post', `/connections/${connectionId}/messages`, { messageText });
+
+const shown = (device: TestDevice) => device.received.map((push) => (push.payload as PushMessage).notification);
+
+test('a member with the app closed gets each message as a push their device decrypts, opening the conversation', async ({
+  request,
+}) => {
+  const [learner, tutor] = await Promise.all([
+    createMember(request, { name: 'Hina Qureshi' }),
+    createMember(request, { name: 'Omar Farooq' }),
+  ]);
+  // A device made as a browser makes one, subscribed through the API.
+  const phone = receiver.device();
+  await apiCall(request, learner, 'post', '/push-subscriptions', {
+    endpoint: phone.endpoint,
+    keys: phone.keys,
+    label: 'Phone',
+  });
+
+  const id = await conversation(request, learner, tutor);
+  await expect.poll(() => shown(phone).map((n) => n.title)).toEqual(['New proposal']);
+
+  await say(request, tutor, id, 'Bring the problem set from week 3, we will start with the range formula.');
+  await expect.poll(() => shown(phone).length).toBe(2);
+  const message = shown(phone)[1]!;
+  expect(message).toMatchObject({
+    title: 'Omar Farooq',
+    body: 'Bring the problem set from week 3, we will start with the range formula.',
+    tag: `conversation-${id}`,
+    data: {
+      onActionClick: {
+        default: { operation: 'navigateLastFocusedOrOpen', url: `/connections?open=${id}&mode=learner` },
+      },
+    },
+  });
+  const push = phone.received[1]!;
+  expect(push.headers['ttl']).toBe('86400');
+  expect(push.claims.aud).toBe(receiver.origin);
+});
+
+test('"Get notified of replies" asks the browser only after the click, and the closed app then gets pushes', async ({
+  browser,
+  request,
+}) => {
+  const [learner, tutor] = await Promise.all([
+    createMember(request, { name: 'Sana Mirza' }),
+    createMember(request, { name: 'Bilal Chaudhry' }),
+  ]);
+  const id = await conversation(request, learner, tutor);
+  const device = receiver.device();
+
+  // Headless Chromium reaches no push service: the browser's push manager hands out the test's device.
+  const context = await browser.newContext();
+  await context.addInitScript(
+    (subscription) => {
+      const asked: string[] = [];
+      (window as unknown as { pushAsked: string[] }).pushAsked = asked;
+      let current: PushSubscription | null = null;
+      const made = {
+        endpoint: subscription.endpoint,
+        expirationTime: null,
+        toJSON: () => ({ endpoint: subscription.endpoint, expirationTime: null, keys: subscription.keys }),
+        unsubscribe: async () => ((current = null), true),
+      } as unknown as PushSubscription;
+      PushManager.prototype.subscribe = async function () {
+        asked.push('subscribe');
+        current = made;
+        return made;
+      };
+      PushManager.prototype.getSubscription = async () => current;
+    },
+    { endpoint: device.endpoint, keys: device.keys },
+  );
+  await context.grantPermissions(['notifications']);
+  const page = await context.newPage();
+  await signIn(page, learner);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+    .toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { pushAsked: string[] }).pushAsked)).toEqual([]);
+
+  await page
+    .getByRole('button', { name: /^View notifications/ })
+    .locator('visible=true')
+    .click();
+  await page.getByRole('button', { name: 'Get notified of replies' }).click();
+  await expect(page.getByRole('button', { name: 'Get notified of replies' })).toBeHidden();
+  expect(await page.evaluate(() => (window as unknown as { pushAsked: string[] }).pushAsked)).toEqual(['subscribe']);
+  const devices = await apiCall<PushDevice[]>(request, learner, 'get', '/push-subscriptions');
+  expect(devices).toEqual([expect.objectContaining({ label: expect.stringMatching(/^Chrome on /) })]);
+
+  // The app closes; its live channel with it. Each try sends one more message until one is pushed.
+  await context.close();
+  let sent = 0;
+  await expect
+    .poll(async () => {
+      await say(request, tutor, id, `Are you free at 6? (${++sent})`);
+      return shown(device).length;
+    })
+    .toBeGreaterThan(0);
+  expect(shown(device)[0]).toMatchObject({
+    title: 'Bilal Chaudhry',
+    body: expect.stringMatching(/^Are you free at 6\?/),
+  });
+});
