@@ -8,6 +8,13 @@ import { createMember, signIn, type Member } from '../support/members.js';
 test.use({ serviceWorkers: 'allow' });
 
 type Receiver = Awaited<ReturnType<typeof startPushReceiver>>;
+
+/** What the journey uses of a service worker's global scope (the DOM library here has no worker types). */
+interface WorkerScope {
+  registration: { getNotifications(): Promise<Notification[]> };
+  dispatchEvent(event: Event): boolean;
+}
+declare const NotificationEvent: new (type: string, init: { notification: Notification; action: string }) => Event;
 let receiver: Receiver;
 test.beforeEach(async () => {
   receiver = await startPushReceiver();
@@ -47,6 +54,7 @@ const say = (request: APIRequestContext, who: Member, connectionId: string, mess
 const shown = (device: TestDevice) => device.received.map((push) => (push.payload as PushMessage).notification);
 
 test('a member with the app closed gets each message as a push their device decrypts, opening the conversation', async ({
+  browser,
   request,
 }) => {
   const [learner, tutor] = await Promise.all([
@@ -80,6 +88,54 @@ test('a member with the app closed gets each message as a push their device decr
   const push = phone.received[1]!;
   expect(push.headers['ttl']).toBe('86400');
   expect(push.claims.aud).toBe(receiver.origin);
+
+  // The same push handed to the app's service worker in a browser: it shows the notification, puts the
+  // unread count on the icon, and a click on it opens the conversation in the open window.
+  const context = await browser.newContext();
+  await context.grantPermissions(['notifications']);
+  const page = await context.newPage();
+  await signIn(page, learner);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+    .toBe(true);
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(() => {
+    const scope = self as unknown as { badge?: number; navigator: { setAppBadge: (n: number) => Promise<void> } };
+    scope.navigator.setAppBadge = async (count) => void (scope.badge = count);
+  });
+  const cdp = await context.newCDPSession(page);
+  const registration = new Promise<string>((resolve) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const found = registrations.find((r: { scopeURL: string }) => r.scopeURL.startsWith(new URL(page.url()).origin));
+      if (found) resolve(found.registrationId);
+    }),
+  );
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: new URL(page.url()).origin,
+    registrationId: await registration,
+    data: JSON.stringify(push.payload),
+  });
+  const notifications = () =>
+    worker.evaluate(async () =>
+      (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => ({
+        title: n.title,
+        body: n.body,
+      })),
+    );
+  await expect.poll(notifications).toEqual([{ title: 'Omar Farooq', body: message.body }]);
+  expect(await worker.evaluate(() => (self as unknown as { badge?: number }).badge)).toBe(message.data.unreadCount);
+
+  await worker.evaluate(async () => {
+    const scope = self as unknown as WorkerScope;
+    const [shownNotification] = await scope.registration.getNotifications();
+    // A click the browser would make; the worker's own listener does the rest.
+    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: shownNotification!, action: '' }));
+  });
+  await expect(page).toHaveURL(new RegExp(`/connections\\?open=${id}`));
+  await expect(page.getByRole('log', { name: 'Messages' })).toContainText('we will start with the range formula.');
+  await expect.poll(notifications).toEqual([]);
+  await context.close();
 });
 
 test('"Get notified of replies" asks the browser only after the click, and the closed app then gets pushes', async ({
