@@ -58,6 +58,7 @@ export const PUSH_LEASE_MS = 4 * REQUEST_TIMEOUT_MS;
 const LONGEST_RETRY_AFTER_MS = 60 * MINUTE;
 const BATCH = 200;
 const KEEP_MS = 7 * 24 * 60 * MINUTE;
+const TIDY_MS = 60 * MINUTE;
 const LONGEST_ERROR = 300;
 
 /** What became of one try. */
@@ -226,17 +227,21 @@ export default fp(
 
     const poll = setInterval(wake, options.pollMs ?? PUSH_POLL_MS);
     poll.unref();
+    // A busy instance may run for weeks: what was sent is forgotten along the way, not only at start.
+    const tidy = () =>
+      forgetOldPushes(app.db, now() - KEEP_MS).catch((error: unknown) =>
+        app.log.error({ err: error }, 'the push queue could not be tidied'),
+      );
+    const tidier = setInterval(() => void tidy(), TIDY_MS);
+    tidier.unref();
     app.addHook('onReady', async () => {
-      try {
-        await forgetOldPushes(app.db, now() - KEEP_MS);
-      } catch (error) {
-        app.log.error({ err: error }, 'the push queue could not be tidied at start');
-      }
+      await tidy();
       wake();
     });
     app.addHook('onClose', async () => {
       closing = true;
       clearInterval(poll);
+      clearInterval(tidier);
       await chain;
     });
 
