@@ -11,8 +11,8 @@ const KEY = 'BPublicKeyOfTheServer';
 const ENDPOINT = 'https://push.example.net/send/abc';
 
 /** A browser's push client as the framework's SwPush behaves: one subscription, made on request. */
-function fakeClient(permission: { value: NotificationPermission }, refuse = false) {
-  const subscription = new BehaviorSubject<PushSubscription | null>(null);
+function fakeClient(permission: { value: NotificationPermission }, refuse = false, subscribed = false) {
+  const subscription = new BehaviorSubject<PushSubscription | null>(subscribed ? browserSubscription() : null);
   const asked: string[] = [];
   const client: PushClient & { asked: string[]; unsubscribed: number } = {
     isEnabled: true,
@@ -26,10 +26,7 @@ function fakeClient(permission: { value: NotificationPermission }, refuse = fals
         throw new DOMException('Registration failed - permission denied', 'NotAllowedError');
       }
       permission.value = 'granted';
-      const made = {
-        endpoint: ENDPOINT,
-        toJSON: () => ({ endpoint: ENDPOINT, keys: { p256dh: 'device-key', auth: 'device-secret' } }),
-      } as unknown as PushSubscription;
+      const made = browserSubscription();
       subscription.next(made);
       return made;
     },
@@ -39,6 +36,13 @@ function fakeClient(permission: { value: NotificationPermission }, refuse = fals
     },
   };
   return client;
+}
+
+function browserSubscription(): PushSubscription {
+  return {
+    endpoint: ENDPOINT,
+    toJSON: () => ({ endpoint: ENDPOINT, keys: { p256dh: 'device-key', auth: 'device-secret' } }),
+  } as unknown as PushSubscription;
 }
 
 const device = (id: string, label: string): PushDevice => ({ id, label, createdAt: '2026-12-20T10:00:00.000Z' });
@@ -97,7 +101,44 @@ describe('PushDevicesComponent', () => {
     expect(screen.text()).toContain('Chrome on Linux');
   });
 
-  it('says so when the browser blocks notifications, before and after the click', async () => {
+  it('tells the server once of a browser that was already subscribed, as its push service may have dropped it', async () => {
+    permission.value = 'granted';
+    const screen = await open(fakeClient(permission, false, true));
+    await settle(screen);
+    const sync = screen.http.expectOne((req) => req.method === 'POST' && req.url === '/api/push-subscriptions');
+    expect(sync.request.body).toMatchObject({
+      endpoint: ENDPOINT,
+      keys: { p256dh: 'device-key', auth: 'device-secret' },
+    });
+    sync.flush(ok(device('d1', 'Chrome on Linux')));
+    pendingGet(screen.http, '/api/push-subscriptions').request.flush(ok([device('d1', 'Chrome on Linux')]));
+    await settle(screen);
+    expect(screen.text()).toContain('Notifications are on for this device.');
+
+    // The bell's panel checks again: nothing more is sent.
+    const again = TestBed.createComponent(PushDevicesComponent);
+    again.componentRef.setInput('compact', true);
+    again.detectChanges();
+    await settle(screen);
+    screen.http.expectNone((req) => req.method === 'POST');
+  });
+
+  it('says so when the server refuses a browser that was already subscribed', async () => {
+    permission.value = 'granted';
+    const screen = await open(fakeClient(permission, false, true));
+    await settle(screen);
+    screen.http
+      .expectOne((req) => req.method === 'POST')
+      .flush(refusal('Notifications can go to at most 10 devices.'), { status: 409, statusText: 'Conflict' });
+    screen.http.expectOne('/api/push-subscriptions').flush(ok([]));
+    await settle(screen);
+    expect(screen.el.querySelector('[role="alert"]')?.textContent?.trim()).toBe(
+      'Notifications can go to at most 10 devices.',
+    );
+    expect(buttonNamed(screen.el, 'Get notified of replies')).toBeDefined();
+  });
+
+  it('says so when the browser blocks notifications, and offers no button', async () => {
     permission.value = 'denied';
     const blocked = await open(fakeClient(permission));
     blocked.http.expectOne('/api/push-subscriptions').flush(ok([]));

@@ -7,6 +7,7 @@ import {
   isDevMode,
   signal,
 } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
 import type { PushDevice, PushKey } from '@quorvia/contract';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { errorMessage } from '../../core/api/api.model';
@@ -100,6 +101,8 @@ export class PushService {
   private client: Promise<PushClient | null> | null = null;
   /** This browser's own device, once known, so removing it from the list turns this browser off too. */
   private ownDeviceId: string | null = null;
+  /** The subscription the server was told of in this run. */
+  private recordedEndpoint: string | null = null;
 
   private clientOnce(): Promise<PushClient | null> {
     this.client ??= this.loadClient().catch(() => null);
@@ -116,7 +119,33 @@ export class PushService {
       WORKER_WAIT_MS,
       () => null,
     );
-    this.state.set(subscription ? 'on' : 'off');
+    if (!subscription) return this.state.set('off');
+    this.state.set('on');
+    // Once a run the server is told again: it may have dropped the device (its push service said it was gone).
+    if (this.recordedEndpoint === subscription.endpoint) return;
+    try {
+      await this.record(subscription);
+    } catch (error) {
+      // Refused (too many devices): this browser gets nothing, whatever it holds. A network failure says nothing.
+      if (error instanceof HttpErrorResponse && error.status >= 400 && error.status < 500) {
+        this.problem.set(errorMessage(error, 'Notifications could not be turned on. Please try again.', true));
+        this.state.set('off');
+      }
+    }
+  }
+
+  /** The server keeps the browser's subscription for the member, under this device's name. */
+  private async record(subscription: PushSubscription): Promise<void> {
+    const { endpoint, keys } = subscription.toJSON();
+    const { data: device } = await firstValueFrom(
+      this.api.post<PushDevice>('/push-subscriptions', {
+        endpoint,
+        keys: { p256dh: keys?.['p256dh'], auth: keys?.['auth'] },
+        label: deviceLabel(globalThis.navigator?.userAgent ?? ''),
+      }),
+    );
+    this.ownDeviceId = device.id;
+    this.recordedEndpoint = subscription.endpoint;
   }
 
   /** After the member asked for it: the browser's permission, its subscription, then the server's record. */
@@ -135,15 +164,7 @@ export class PushService {
           throw new Error('the service worker did not answer');
         },
       );
-      const { endpoint, keys } = subscription.toJSON();
-      const { data: device } = await firstValueFrom(
-        this.api.post<PushDevice>('/push-subscriptions', {
-          endpoint,
-          keys: { p256dh: keys?.['p256dh'], auth: keys?.['auth'] },
-          label: deviceLabel(globalThis.navigator?.userAgent ?? ''),
-        }),
-      );
-      this.ownDeviceId = device.id;
+      await this.record(subscription);
       this.state.set('on');
       this.loadDevices();
     } catch (error) {
@@ -166,6 +187,7 @@ export class PushService {
       }
       await client.unsubscribe().catch(() => undefined);
       this.ownDeviceId = null;
+      this.recordedEndpoint = null;
       this.state.set('off');
       this.loadDevices();
     } catch (error) {
@@ -197,6 +219,7 @@ export class PushService {
     this.devices.update((list) => list.filter((d) => d.id !== device.id));
     if (device.id === this.ownDeviceId) {
       this.ownDeviceId = null;
+      this.recordedEndpoint = null;
       await (await this.clientOnce())?.unsubscribe().catch(() => undefined);
       this.state.set('off');
     }
