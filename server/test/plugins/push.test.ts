@@ -150,6 +150,23 @@ describe('pushes to members away from the app', () => {
     expect(payloads(phone)[0]!.notification.data.onActionClick.default.url).toBe('/reviews');
   });
 
+  it('sends nothing of a kind the member turned push off for, and still sends the other kinds', async () => {
+    const phone = await deviceOf(bilal);
+    const on = { push: true, email: true };
+    const settings = { messages: on, proposals: on, sessions: on, reviews: { push: false, email: true } };
+    expect((await call(t.app, bilal, 'PUT', '/users/me/notification-settings', settings)).statusCode).toBe(200);
+    await notify(t.app, { userId: bilal.id, kind: 'review', text: 'A review.', link: '/reviews', connectionId: null });
+    await notify(t.app, {
+      userId: bilal.id,
+      kind: 'end_requested',
+      text: 'End?',
+      link: '/reviews',
+      connectionId: null,
+    });
+    await t.app.push.drain();
+    expect(payloads(phone).map((p) => p.notification.data.kind)).toEqual(['end_requested']);
+  });
+
   it('pushes to every device of the member, and to no other member', async () => {
     const phones = [await deviceOf(bilal), await deviceOf(bilal)];
     const hers = await deviceOf(ayesha);
