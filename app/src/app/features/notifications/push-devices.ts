@@ -56,13 +56,13 @@ const ADDED = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short',
       <p class="mt-2 text-sm text-error" role="alert">{{ problem }}</p>
     }
     @if (!compact()) {
-      <h3 class="mt-4 text-sm font-semibold text-on-surface">Devices getting notifications</h3>
+      <!-- The section it sits in gives the heading ("Devices"). -->
       @if (push.devicesLoading() && push.devices().length === 0) {
-        <p class="mt-1 text-sm text-muted" role="status">Loading devices…</p>
+        <p class="mt-4 text-sm text-muted" role="status">Loading devices…</p>
       } @else if (push.devices().length === 0) {
-        <p class="mt-1 text-sm text-muted">No devices get notifications yet.</p>
+        <p class="mt-4 text-sm text-muted">No devices get notifications yet.</p>
       } @else {
-        <ul class="mt-1" aria-label="Devices getting notifications">
+        <ul class="mt-3" aria-label="Devices getting notifications">
           @for (device of push.devices(); track device.id) {
             <li class="flex items-center gap-3 border-t border-outline/60 py-2.5 text-sm first:border-t-0">
               <span class="min-w-0 flex-1">
