@@ -203,3 +203,51 @@ test('"Get notified of replies" asks the browser only after the click, and the c
     body: expect.stringMatching(/^Are you free at 6\?/),
   });
 });
+
+test('turning push off for messages in Notifications stops their pushes, and the other kinds still come', async ({
+  page,
+  request,
+}) => {
+  const [learner, tutor] = await Promise.all([
+    createMember(request, { name: 'Ayra Javed' }),
+    createMember(request, { name: 'Kamran Akmal' }),
+  ]);
+  const id = await conversation(request, learner, tutor);
+  const phone = receiver.device();
+  await apiCall(request, learner, 'post', '/push-subscriptions', {
+    endpoint: phone.endpoint,
+    keys: phone.keys,
+    label: 'Phone',
+  });
+
+  await signIn(page, learner);
+  await page.goto('/profile');
+  await page.getByRole('link', { name: 'Notifications' }).click();
+  const messagesByPush = page.getByRole('switch', { name: 'Push for Messages' });
+  await messagesByPush.uncheck();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Notification settings saved.')).toBeVisible();
+  // The device subscribed through the API is listed with the others, with a way to remove it.
+  await expect(page.getByRole('button', { name: 'Remove Phone' })).toBeVisible();
+  await page.close();
+
+  // An end request is pushed once the server has seen the app's channel close; asked again until one is.
+  const endRequested = () => shown(phone).filter((n) => n.data.kind === 'end_requested').length;
+  const askToEnd = async () => {
+    await request.post(`/api/connections/${id}/end-cancel`, { headers: { Authorization: `Bearer ${tutor.token}` } });
+    await apiCall(request, tutor, 'post', `/connections/${id}/end-request`, {});
+  };
+  await expect
+    .poll(async () => {
+      await askToEnd();
+      return endRequested();
+    })
+    .toBeGreaterThan(0);
+  const before = endRequested();
+
+  await say(request, tutor, id, 'This one stays in the app.');
+  // Pushed after the message: once it is here, the message would have been too.
+  await askToEnd();
+  await expect.poll(endRequested).toBe(before + 1);
+  expect(shown(phone).map((n) => n.data.kind)).not.toContain('message');
+});
