@@ -142,7 +142,12 @@ describe('pushes to members away from the app', () => {
       await notify(t.app, { userId: bilal.id, kind, text: text(n), link: '/reviews', connectionId: null });
     }
     await t.app.push.drain();
-    expect(payloads(phone).map((p) => [p.notification.title, p.notification.body])).toEqual([
+    // Each its own push, in whichever order the worker's passes took them.
+    expect(
+      payloads(phone)
+        .map((p) => [p.notification.title, p.notification.body])
+        .sort(),
+    ).toEqual([
       [title, text(1)],
       [title, text(2)],
     ]);
