@@ -243,11 +243,17 @@ test('turning push off for messages in Notifications stops their pushes, and the
       return endRequested();
     })
     .toBeGreaterThan(0);
-  const before = endRequested();
 
   await say(request, tutor, id, 'This one stays in the app.');
-  // Pushed after the message: once it is here, the message would have been too.
+  // Pushed after the message: once this end request's own push is here, the message's would have been too.
   await askToEnd();
-  await expect.poll(endRequested).toBe(before + 1);
+  const { notifications } = await apiCall<{ notifications: { id: string; kind: string }[] }>(
+    request,
+    learner,
+    'get',
+    '/notifications',
+  );
+  const fence = notifications.find((n) => n.kind === 'end_requested')!;
+  await expect.poll(() => shown(phone).some((n) => n.tag === `notification-${fence.id}`)).toBe(true);
   expect(shown(phone).map((n) => n.data.kind)).not.toContain('message');
 });
