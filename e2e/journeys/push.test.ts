@@ -24,7 +24,7 @@ test.afterEach(async () => {
   await receiver.close();
 });
 
-/** A running conversation: the tutor's proposal on the learner's request, accepted by the learner's reply. */
+/** A running conversation: the tutor's proposal on the learner's request, accepted, and the learner's reply. */
 async function conversation(request: APIRequestContext, learner: Member, tutor: Member): Promise<string> {
   const subjects = await apiCall<{ id: string }[]>(request, learner, 'get', '/subjects');
   const helpRequest = await apiCall<{ id: string }>(request, learner, 'post', '/help-requests', {
@@ -44,6 +44,7 @@ async function conversation(request: APIRequestContext, learner: Member, tutor: 
     proposedRate: 1800,
     proposalMessage: 'I can go through past quizzes with you.',
   });
+  await apiCall(request, learner, 'patch', `/connections/${connection.id}/status`, { status: 'active' });
   await apiCall(request, learner, 'post', `/connections/${connection.id}/messages`, { messageText: 'Yes, please.' });
   return connection.id;
 }

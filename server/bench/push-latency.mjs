@@ -82,6 +82,7 @@ const connection = await call(tutor, 'POST', '/connections', {
   proposedRate: 1200,
   proposalMessage: 'I can help this week.',
 });
+await call(student, 'PATCH', `/connections/${connection.id}/status`, { status: 'active' });
 await call(student, 'POST', `/connections/${connection.id}/messages`, { messageText: 'Yes please.' });
 for (let n = 0; n < DEVICES; n++) {
   await call(student, 'POST', '/push-subscriptions', {

@@ -40,7 +40,7 @@ describe('pushes to members away from the app', () => {
     return device;
   }
 
-  /** A running conversation between the two, Bilal having proposed and Ayesha accepted by replying. */
+  /** A running conversation between the two: Bilal proposed, Ayesha accepted and replied. */
   async function conversation(): Promise<string> {
     const [subject] = await listSubjects(t.app.db);
     const requestId = await insertHelpRequest(t.app.db, 'LUMS', {
@@ -63,6 +63,9 @@ describe('pushes to members away from the app', () => {
     });
     expect(proposal.statusCode).toBe(201);
     const id = proposal.json().data.id as string;
+    expect((await call(t.app, ayesha, 'PATCH', `/connections/${id}/status`, { status: 'active' })).statusCode).toBe(
+      200,
+    );
     await say(ayesha, id, 'Yes please, tonight works.');
     return id;
   }
@@ -124,9 +127,11 @@ describe('pushes to members away from the app', () => {
     expect(push!.claims.sub).toBe('mailto:contact@quorvia.local');
     // A token lives at most a day.
     expect(push!.claims.exp! * 1000 - Date.now()).toBeLessThanOrEqual(24 * 3600 * 1000);
-    expect(await queue()).toEqual([
-      expect.objectContaining({ status: 'sent', payload: '' }),
-      expect.objectContaining({ status: 'sent', payload: '' }),
+    // The acceptance, the first reply and this message: all sent, none keeps its text.
+    expect((await queue()).map((row) => [row.status, row.payload])).toEqual([
+      ['sent', ''],
+      ['sent', ''],
+      ['sent', ''],
     ]);
   });
 
