@@ -82,6 +82,8 @@ export default defineConfig({
       // What stays unread 6 s is mailed, so a journey sees the mail of what a member missed.
       QV_MISSED_MAIL_MINUTES: '0.1',
       QV_PUBLIC_URL: baseURL,
+      // The push journeys' push service listens on 127.0.0.1.
+      QV_PUSH_ALLOW_LOOPBACK: 'on',
     },
   },
 });

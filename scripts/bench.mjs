@@ -3,7 +3,8 @@
 // 2. the server's lists, posting and live delivery under load, on SQLite and on PostgreSQL side by side,
 //    each as a ratio to a constant-JSON Fastify route measured in the same run on the same machine.
 // 3. the mail queue: 10,000 queued mails drained over SMTP to a local server, in mails a second.
-// Options: --duration=<seconds> (10), --connections=<n> (50), --workers=<n> (up to 12), --only=app|server|mail,
+// 4. push: a message to a member with 10 devices, from its send to the last device's push, p50 and p99.
+// Options: --duration=<seconds> (10), --connections=<n> (50), --workers=<n> (up to 12), --only=app|server|mail|push,
 // --engines=sqlite,postgres (both; PostgreSQL is a throwaway server from scripts/postgres.mjs, or the
 // one QV_TEST_DATABASE_URL names).
 // The load generator runs in worker threads: one thread alone reads compressed bodies no faster than
@@ -431,6 +432,47 @@ async function benchMail() {
   );
 }
 
+// ---- 4. A message pushed to a member's 10 devices through a local push service -------------------
+
+function pushLatency(databaseUrl) {
+  return new Promise((resolve, reject) => {
+    const child = fork(join(root, 'server', 'bench', 'push-latency.mjs'), databaseUrl ? [databaseUrl] : [], {
+      cwd: join(root, 'server'),
+      silent: true,
+    });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve(JSON.parse(out.trim().split('\n').at(-1)))
+        : reject(new Error(`push-latency exited ${code}`)),
+    );
+  });
+}
+
+async function benchPush() {
+  if (run(npm, ['run', 'build', '-w', 'server']) !== 0) throw new Error('The server build failed.');
+  const rows = [];
+  for (const engine of engines) {
+    if (engine === 'sqlite') rows.push(['SQLite', await pushLatency(null)]);
+    if (engine !== 'postgres') continue;
+    const postgres = await startPostgres();
+    if (!postgres) continue;
+    try {
+      rows.push(['PostgreSQL', await pushLatency(await postgres.createDatabase('quorvia_push_bench'))]);
+    } finally {
+      await postgres.stop();
+    }
+  }
+  table(
+    "Push: 200 messages, each to a member with 10 devices, from the send to the last device's push (ms)",
+    ['engine', 'pushes', 'p50', 'p99', 'max', 'goal'],
+    rows.map(([engine, r]) => [engine, r.pushes, r.p50, r.p99, r.max, 'p99 ≤ 1000']),
+  );
+}
+
 if (wanted('app')) await benchFilters();
 if (wanted('server')) await benchServer();
 if (wanted('mail')) await benchMail();
+if (wanted('push')) await benchPush();

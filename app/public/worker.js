@@ -8,4 +8,18 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
+// A push carries the member's unread count: the installed app's icon shows it while the app is closed. The
+// framework's own listener, after this one, shows the notification and opens its screen on a click.
+self.addEventListener('push', (event) => {
+  let count;
+  try {
+    count = event.data?.json()?.notification?.data?.unreadCount;
+  } catch {
+    return;
+  }
+  const badging = self.navigator;
+  if (typeof count !== 'number' || !badging?.setAppBadge) return;
+  event.waitUntil((count > 0 ? badging.setAppBadge(count) : badging.clearAppBadge()).catch(() => undefined));
+});
+
 importScripts('./ngsw-worker.js');

@@ -17,3 +17,4 @@ export * from './contact.js';
 export * from './live.js';
 export * from './member-export.js';
 export * from './notification-settings.js';
+export * from './push.js';

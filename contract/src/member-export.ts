@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { nullable } from './envelope.js';
+import { PushDeviceSchema } from './push.js';
 import { UserSchema } from './users.js';
 import { NotificationSettingsSchema } from './notification-settings.js';
 
@@ -102,6 +103,8 @@ export const MemberExportSchema = Type.Object({
     Type.Object({ id: Text, kind: Text, text: Text, link: Text, read: Type.Boolean(), createdAt: Text }),
   ),
   notificationSettings: NotificationSettingsSchema,
+  /** The browsers that get push notifications, by the name they were given; their addresses and keys stay out. */
+  pushDevices: Type.Array(PushDeviceSchema),
 });
 export type MemberExport = Static<typeof MemberExportSchema>;
 

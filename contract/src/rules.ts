@@ -248,3 +248,7 @@ export const NOTIFICATION_PREFERENCE_KINDS = ['messages', 'proposals', 'sessions
 export type PreferenceKind = (typeof NOTIFICATION_PREFERENCE_KINDS)[number];
 export const DELIVERY_CHANNELS = ['push', 'email'] as const;
 export type DeliveryChannel = (typeof DELIVERY_CHANNELS)[number];
+/** Devices one member may have push notifications sent to. */
+export const PUSH_DEVICES_MAX = 10;
+/** The longest name of a push device ("Phone", "Laptop – Chromium"). */
+export const PUSH_LABEL_MAX = 60;

@@ -24,6 +24,7 @@ import live, { LIVE_PING_MS } from './plugins/live.js';
 import mailer from './plugins/mailer.js';
 import missedMail from './plugins/missed-mail.js';
 import metrics from './plugins/metrics.js';
+import push from './plugins/push.js';
 import rateLimits from './plugins/rate-limits.js';
 import { MESSAGES_PER_MINUTE } from './contact-rules.js';
 import { SECURITY_HEADERS } from './security-headers.js';
@@ -35,6 +36,7 @@ import slowClients, {
 } from './plugins/slow-clients.js';
 import staticSite from './plugins/static.js';
 import { requestIdMaker, sendRequestId } from './request-ids.js';
+import { vapidKeys } from './vapid.js';
 import admin from './routes/admin/index.js';
 import contact from './routes/contact.js';
 import attachments from './routes/attachments.js';
@@ -51,6 +53,7 @@ import reviews from './routes/reviews.js';
 import subjects from './routes/subjects.js';
 import users from './routes/users.js';
 import blocks from './routes/blocks.js';
+import pushRoutes from './routes/push.js';
 import tutorListings from './routes/tutor-listings.js';
 
 export type App = FastifyInstance<
@@ -186,6 +189,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       ...(options.now ? { now: options.now } : {}),
     });
     await app.register(live, { pingMs: timeouts.livePingMs });
+    await app.register(push, {
+      keys: await vapidKeys(config.vapid, config.dataDir),
+      subject: config.vapidSubject,
+      allowLoopback: config.pushAllowLoopback,
+      pollMs: config.pushPollMs,
+      ...(options.now ? { now: options.now } : {}),
+    });
     await app.register(staticSite, { root: config.staticDir });
 
     await app.register(
@@ -211,6 +221,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
           ...(options.now ? { now: options.now } : {}),
         });
         await api.register(liveTickets);
+        await api.register(pushRoutes, { allowLoopback: config.pushAllowLoopback });
         await api.register(reports);
         await api.register(contact, { contactEmail: config.contactEmail });
         await api.register(admin, { attachmentsDir: config.attachmentsDir });

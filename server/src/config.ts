@@ -67,6 +67,14 @@ export interface Config {
   metricsPort: number | null;
   /** The address the metrics listener binds; this machine only by default. */
   metricsHost: string;
+  /** The VAPID key pair (base64url); null: generated at first start and kept in `<data dir>/vapid-keys.json`. */
+  vapid: { publicKey: string; privateKey: string } | null;
+  /** Whom push services may contact about our pushes: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Tests only: push endpoints at http://127.0.0.1 are taken too. */
+  pushAllowLoopback: boolean;
+  /** How often each instance looks for pushes queued elsewhere or due for another try, in ms. */
+  pushPollMs: number;
 }
 
 export type DemoSetting = 'off' | 'auto' | 'on';
@@ -156,7 +164,35 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new Error('QV_METRICS_PORT must differ from PORT: the metrics are never served on the public port');
   }
 
+  const vapidPublic = text('QV_VAPID_PUBLIC_KEY');
+  const vapidPrivate = text('QV_VAPID_PRIVATE_KEY');
+  if ((vapidPublic === null) !== (vapidPrivate === null)) {
+    throw new Error(
+      'QV_VAPID_PUBLIC_KEY and QV_VAPID_PRIVATE_KEY are set together, or neither to have a pair generated',
+    );
+  }
+  if (vapidPublic !== null && !isBase64Url(vapidPublic, 65)) {
+    throw new Error('QV_VAPID_PUBLIC_KEY must be an uncompressed P-256 public key in base64url (65 bytes)');
+  }
+  if (vapidPrivate !== null && !isBase64Url(vapidPrivate, 32)) {
+    // Never echoes the value.
+    throw new Error('QV_VAPID_PRIVATE_KEY must be a P-256 private key in base64url (32 bytes)');
+  }
+  const contactEmail = text('QV_CONTACT_EMAIL') ?? 'contact@quorvia.local';
+  const vapidSubject = text('QV_VAPID_SUBJECT') ?? `mailto:${contactEmail}`;
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(vapidSubject)) {
+    throw new Error(`QV_VAPID_SUBJECT must be a mailto: or https: address, got "${vapidSubject}"`);
+  }
+  const loopbackText = (text('QV_PUSH_ALLOW_LOOPBACK') ?? 'off').toLowerCase();
+  if (!/^(0|1|on|off|true|false|yes|no)$/.test(loopbackText)) {
+    throw new Error(`QV_PUSH_ALLOW_LOOPBACK must be on or off, got "${env['QV_PUSH_ALLOW_LOOPBACK']}"`);
+  }
+
   return {
+    vapid: vapidPublic !== null && vapidPrivate !== null ? { publicKey: vapidPublic, privateKey: vapidPrivate } : null,
+    vapidSubject,
+    pushAllowLoopback: /^(1|on|true|yes)$/.test(loopbackText),
+    pushPollMs: wholeNumber('QV_PUSH_POLL_MS', 250, 10),
     metricsPort,
     metricsHost: text('QV_METRICS_HOST') ?? '127.0.0.1',
     trustProxy: trustProxyOf(text('QV_TRUST_PROXY')),
@@ -177,7 +213,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     mailPollMs: wholeNumber('QV_MAIL_POLL_MS', 250, 10),
     missedMailDelayMs: minutesOf('QV_MISSED_MAIL_MINUTES', 15),
     publicUrl: publicUrlOf(text('QV_PUBLIC_URL'), port),
-    contactEmail: text('QV_CONTACT_EMAIL') ?? 'contact@quorvia.local',
+    contactEmail,
     staticDir: staticDir ? resolve(cwd, staticDir) : resolve(packageRoot(), '../app/dist/app/browser'),
     tokenTtl,
     logLevel,
@@ -186,6 +222,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     demo,
     demoPassword,
   };
+}
+
+/** Base64url (padding allowed) of exactly `bytes` bytes. */
+function isBase64Url(value: string, bytes: number): boolean {
+  return /^[A-Za-z0-9_-]+={0,2}$/.test(value) && Buffer.from(value, 'base64url').length === bytes;
 }
 
 /** "2" trusts two hops; "127.0.0.1, 10.0.0.0/8" trusts proxies at those addresses; unset trusts none. */

@@ -109,8 +109,15 @@ function messageWords(sender: string, message: ConnectionMessage): string {
 
 function messageNotice(sender: string, message: ConnectionMessage): string {
   if (message.messageType !== 'text') return messageWords(sender, message);
+  return `${sender}: ${messagePreview(message)}`;
+}
+
+/** The start of a message on one line, as a notification shows it after the sender's name. */
+function messagePreview(message: ConnectionMessage): string {
+  if (message.messageType === 'image') return 'Sent an image.';
+  if (message.messageType === 'file') return 'Sent a file.';
   const text = message.messageText.replace(/\s+/g, ' ');
-  return `${sender}: ${text.length > SNIPPET ? `${text.slice(0, SNIPPET - 1)}…` : text}`;
+  return text.length > SNIPPET ? `${text.slice(0, SNIPPET - 1)}…` : text;
 }
 
 /** Pushes a stored message to both members' open channels. */
@@ -203,17 +210,21 @@ export async function storeMessageOnce(
     throw error;
   }
   const to = otherMemberOf(connection, user.id).id;
-  // Everything the message causes is pushed in one turn, so it reaches the other instances as one notification.
-  const pushNotice = await storeNotification(app, {
-    userId: to,
-    kind: 'message',
-    text: messageNotice(user.name, stored),
-    link: conversationLink(connection, to),
-    connectionId: connection.id,
-    actor: user.name,
-    excerpt: messageWords(user.name, stored),
-  });
+  // Everything the message causes is sent in one turn, so it reaches the other instances as one notification.
+  const sendNotice = await storeNotification(
+    app,
+    {
+      userId: to,
+      kind: 'message',
+      text: messageNotice(user.name, stored),
+      link: conversationLink(connection, to),
+      connectionId: connection.id,
+      actor: user.name,
+      excerpt: messageWords(user.name, stored),
+    },
+    { title: user.name, body: messagePreview(stored) },
+  );
   pushMessage(app.live, connection, stored);
-  pushNotice();
+  await sendNotice();
   return { stored, repeated: false };
 }

@@ -236,7 +236,15 @@ describe('backup and restore', () => {
     expect(entries.find((entry) => entry.path === 'secrets/jwt-secret')?.mode).toBe(0o600);
     expect(entries.map((entry) => entry.path)).toContain(`attachments/${transferId}`);
     const manifest = await manifestOf(archive, await mkdtemp(join(work, 'manifest-')));
-    expect(manifest).toMatchObject({ engine: testEngine, secrets: ['jwt-secret'], attachments: { files: 1 } });
+    expect(manifest).toMatchObject({
+      engine: testEngine,
+      secrets: ['jwt-secret', 'vapid-keys.json'],
+      attachments: { files: 1 },
+    });
+    // Browsers subscribed with this key: the restored server must sign pushes with it.
+    const pushKey = (
+      JSON.parse(await readFile(join(live.config.dataDir, 'vapid-keys.json'), 'utf8')) as { publicKey: string }
+    ).publicKey;
     await live.close();
 
     const target = await freshTarget();
@@ -256,6 +264,7 @@ describe('backup and restore', () => {
     const again = await makeApp({ env: { ...envOf(target), QV_JWT_SECRET: '' } });
     cleanups.push(() => again.close());
     await again.app.ready();
+    expect(again.app.push.publicKey).toBe(pushKey);
     const stored = new Set(
       (await again.app.db.selectFrom('messages').select('content').execute()).map((row) => row.content),
     );

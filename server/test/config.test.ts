@@ -4,6 +4,10 @@ import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig, prepareDataDir } from '../src/config.js';
 
+// A key pair's sizes: 65 bytes of public point, 32 of private scalar.
+const VAPID_PUBLIC = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64url');
+const VAPID_PRIVATE = Buffer.alloc(32, 2).toString('base64url');
+
 describe('loadConfig', () => {
   it('has defaults for an empty environment', () => {
     const config = loadConfig({}, '/srv/quorvia');
@@ -37,6 +41,10 @@ describe('loadConfig', () => {
       demoPassword: null,
       metricsPort: null,
       metricsHost: '127.0.0.1',
+      vapid: null,
+      vapidSubject: 'mailto:contact@quorvia.local',
+      pushAllowLoopback: false,
+      pushPollMs: 250,
     });
   });
 
@@ -71,6 +79,11 @@ describe('loadConfig', () => {
         QV_DEMO_PASSWORD: 'demo-secret-1',
         QV_METRICS_PORT: '9464',
         QV_METRICS_HOST: '10.1.2.3',
+        QV_VAPID_PUBLIC_KEY: VAPID_PUBLIC,
+        QV_VAPID_PRIVATE_KEY: VAPID_PRIVATE,
+        QV_VAPID_SUBJECT: 'https://quorvia.pk/contact',
+        QV_PUSH_ALLOW_LOOPBACK: 'on',
+        QV_PUSH_POLL_MS: '100',
       },
       '/srv/quorvia',
     );
@@ -104,6 +117,10 @@ describe('loadConfig', () => {
       demoPassword: 'demo-secret-1',
       metricsPort: 9464,
       metricsHost: '10.1.2.3',
+      vapid: { publicKey: VAPID_PUBLIC, privateKey: VAPID_PRIVATE },
+      vapidSubject: 'https://quorvia.pk/contact',
+      pushAllowLoopback: true,
+      pushPollMs: 100,
     });
   });
 
@@ -142,6 +159,11 @@ describe('loadConfig', () => {
     [{ QV_PUBLIC_URL: 'quorvia.pk' }, /QV_PUBLIC_URL must be the app's address/],
     [{ QV_PUBLIC_URL: 'javascript:alert(1)' }, /QV_PUBLIC_URL must be the app's address/],
     [{ QV_PUBLIC_URL: 'https://quorvia.pk/?next=x' }, /QV_PUBLIC_URL must be the app's address/],
+    [{ QV_VAPID_PUBLIC_KEY: VAPID_PUBLIC }, /set together/],
+    [{ QV_VAPID_PUBLIC_KEY: 'abc', QV_VAPID_PRIVATE_KEY: VAPID_PRIVATE }, /QV_VAPID_PUBLIC_KEY must be/],
+    [{ QV_VAPID_PUBLIC_KEY: VAPID_PUBLIC, QV_VAPID_PRIVATE_KEY: VAPID_PUBLIC }, /QV_VAPID_PRIVATE_KEY must be/],
+    [{ QV_VAPID_SUBJECT: 'http://quorvia.pk' }, /QV_VAPID_SUBJECT must be a mailto: or https:/],
+    [{ QV_PUSH_ALLOW_LOOPBACK: 'sometimes' }, /QV_PUSH_ALLOW_LOOPBACK must be on or off/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env, '/srv')).toThrow(message);
   });

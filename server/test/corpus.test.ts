@@ -94,6 +94,19 @@ const BAD_IDS: [string, string][] = [
   ['an unknown id', '00000000-0000-0000-0000-000000000000'],
 ];
 
+/** 65 bytes that read as an uncompressed point but lie on no curve. */
+const OFF_CURVE = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64url');
+
+/** A push subscription's body in JSON with `changes` over a valid one. */
+function pushBody(changes: Record<string, unknown>): string {
+  return JSON.stringify({
+    endpoint: 'https://push.example.net/a',
+    keys: { p256dh: OFF_CURVE, auth: 'AAAAAAAAAAAAAAAAAAAAAA' },
+    label: 'Phone',
+    ...changes,
+  });
+}
+
 function typesOf(schema: Schema): string[] {
   if (schema.anyOf) return schema.anyOf.flatMap(typesOf);
   if (Array.isArray(schema.type)) return schema.type;
@@ -130,8 +143,9 @@ describe(`every endpoint against hostile input (${testEngine})`, () => {
     const hash = createHash('sha256');
     const tables = (await t.app.db.introspection.getTables()).map((table) => table.name).sort();
     for (const name of tables) {
-      // Refused attempts are counted on purpose; migrations never change here.
-      if (name === 'rate_limit_hits' || name.startsWith('kysely_')) continue;
+      // Refused attempts are counted on purpose, an instance renews its lease on its own clock; migrations
+      // never change here.
+      if (name === 'rate_limit_hits' || name === 'live_instances' || name.startsWith('kysely_')) continue;
       const rows = await t.app.db
         .withTables<Record<string, Record<string, unknown>>>()
         .selectFrom(name)
@@ -438,6 +452,46 @@ describe(`every endpoint against hostile input (${testEngine})`, () => {
       () => `/api/admin/users/${ids['tutorId']}/suspend`,
       '{"reason":"Hostile test"}',
       403,
+    ],
+    [
+      'a push endpoint over plain http',
+      'member',
+      'POST',
+      () => '/api/push-subscriptions',
+      pushBody({ endpoint: 'http://push.example.net/a' }),
+      400,
+    ],
+    [
+      'a push endpoint on this machine',
+      'member',
+      'POST',
+      () => '/api/push-subscriptions',
+      pushBody({ endpoint: 'https://127.0.0.1:8080/api/admin/users' }),
+      400,
+    ],
+    [
+      'a push key off the curve',
+      'member',
+      'POST',
+      () => '/api/push-subscriptions',
+      pushBody({ keys: { p256dh: OFF_CURVE, auth: 'AAAAAAAAAAAAAAAAAAAAAA' } }),
+      400,
+    ],
+    [
+      'push keys with an extra field',
+      'member',
+      'POST',
+      () => '/api/push-subscriptions',
+      pushBody({ keys: { p256dh: OFF_CURVE, auth: 'AAAAAAAAAAAAAAAAAAAAAA', admin: true } }),
+      400,
+    ],
+    [
+      'removing a push device that is not there',
+      'member',
+      'DELETE',
+      () => '/api/push-subscriptions/nobody',
+      undefined,
+      404,
     ],
     [
       'lifting a suspension that is not there',

@@ -31,6 +31,8 @@ import * as attachmentReceived from './140_attachment_received.js';
 import * as notificationPrefs from './150_notification_prefs.js';
 import * as missedMail from './151_missed_mail.js';
 import * as reviewsOutliveMembers from './155_reviews_outlive_members.js';
+import * as pushSubscriptions from './145_push_subscriptions.js';
+import * as livePresence from './146_live_presence.js';
 
 // Imported statically so the build carries them; the Migrator applies them in the order of their names.
 export const migrations: Record<string, Migration> = {
@@ -66,4 +68,6 @@ export const migrations: Record<string, Migration> = {
   '150_notification_prefs': notificationPrefs,
   '151_missed_mail': missedMail,
   '155_reviews_outlive_members': reviewsOutliveMembers,
+  '145_push_subscriptions': pushSubscriptions,
+  '146_live_presence': livePresence,
 };

@@ -12,6 +12,9 @@ import type { HelpRequestsTable } from './help-requests.js';
 import type { ListVersionsTable } from './list-versions.js';
 import type { LiveTicketsTable } from './live-tickets.js';
 import type { MailQueueTable } from './mail-queue.js';
+import type { LiveInstancesTable, LivePresenceTable } from './live-presence.js';
+import type { PushQueueTable } from './push-queue.js';
+import type { PushSubscriptionsTable } from './push-subscriptions.js';
 import type { DatabaseMarkersTable } from './markers.js';
 import type { MissedActivityTable, MissedMailSlotsTable } from './missed-mail.js';
 import type { NotificationPrefsTable } from './notification-prefs.js';
@@ -88,6 +91,10 @@ export interface Database {
   notification_prefs: NotificationPrefsTable;
   missed_activity: MissedActivityTable;
   missed_mail_slots: MissedMailSlotsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_queue: PushQueueTable;
+  live_instances: LiveInstancesTable;
+  live_presence: LivePresenceTable;
 }
 
 export type Db = Kysely<Database>;

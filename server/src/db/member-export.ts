@@ -1,6 +1,7 @@
 import type { MemberExport } from '@quorvia/contract';
 import type { Db } from './database.js';
 import { readSettings } from './notification-prefs.js';
+import { listPushDevices } from './push-subscriptions.js';
 import { toUserRecord, type UserRow } from './users.js';
 
 type Other = { id: string; name: string } | null;
@@ -12,7 +13,7 @@ type Other = { id: string; name: string } | null;
 export async function memberExport(db: Db, me: UserRow, at: Date): Promise<MemberExport> {
   return db.transaction().execute(async (t) => {
     const id = me.id;
-    const [requests, listings, connections, given, received, reports, blocked, notifications, settings] =
+    const [requests, listings, connections, given, received, reports, blocked, notifications, settings, pushDevices] =
       await Promise.all([
         t
           .selectFrom('help_requests as r')
@@ -51,6 +52,7 @@ export async function memberExport(db: Db, me: UserRow, at: Date): Promise<Membe
           .orderBy('id')
           .execute(),
         readSettings(t, id),
+        listPushDevices(t, id),
       ]);
 
     const connectionIds = connections.map((row) => row.id);
@@ -177,6 +179,7 @@ export async function memberExport(db: Db, me: UserRow, at: Date): Promise<Membe
         createdAt: row.created_at,
       })),
       notificationSettings: settings,
+      pushDevices,
     };
   });
 }

@@ -2,7 +2,16 @@ import websocket from '@fastify/websocket';
 import type { LiveEventData, LiveEventName } from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
+import {
+  addPresence,
+  forgetDeadInstances,
+  hasOpenChannel,
+  removeInstance,
+  removePresence,
+  renewInstance,
+} from '../db/live-presence.js';
 import { takeLiveTicket } from '../db/live-tickets.js';
 import { ClientFrames } from '../live-frames.js';
 import { findSessionMember } from '../db/users.js';
@@ -18,6 +27,8 @@ export interface Live {
   openChannels(): number;
   /** True while one of the member's channels, on any instance, has the conversation on screen. */
   isViewing(userId: string, connectionId: string): boolean;
+  /** Whether the member has a channel open on any instance (as the shared database records them). */
+  hasOpenChannel(userId: string): Promise<boolean>;
 }
 
 /**
@@ -59,6 +70,12 @@ export interface LiveOptions {
   /** How often each open channel is pinged; a channel that misses two pongs in a row is closed. */
   pingMs?: number;
 }
+
+/** How often an instance says it is alive; its channels stop counting as open a lease after it last did. */
+export const PRESENCE_RENEW_MS = 10_000;
+export const PRESENCE_LEASE_MS = 3 * PRESENCE_RENEW_MS;
+/** What a dead instance left is removed this long after its lease ran out. */
+const PRESENCE_FORGET_MS = 60 * 60_000;
 
 /** A phone that vanished leaves a half-open socket: pings find it within three intervals. */
 export const LIVE_PING_MS = 25_000;
@@ -127,6 +144,25 @@ export default fp(
         return open;
       },
       isViewing: (userId: string, connectionId: string) => clientFrames.isViewing(userId, connectionId),
+      hasOpenChannel(userId: string) {
+        return hasOpenChannel(app.db, userId, app.now());
+      },
+    });
+
+    // Each open channel is a row under this instance's lease, so every instance can tell who is in the app.
+    const instanceId = randomUUID();
+    const presenceFailed = (error: unknown) =>
+      app.log.warn({ reason: (error as Error).message }, 'the open live channels could not be recorded');
+    const renew = () => renewInstance(app.db, instanceId, app.now() + PRESENCE_LEASE_MS).catch(presenceFailed);
+    const renewer = setInterval(() => {
+      void renew();
+      void forgetDeadInstances(app.db, app.now() - PRESENCE_FORGET_MS).catch(presenceFailed);
+    }, PRESENCE_RENEW_MS);
+    renewer.unref();
+    app.addHook('onReady', renew);
+    app.addHook('onClose', async () => {
+      clearInterval(renewer);
+      await removeInstance(app.db, instanceId).catch(presenceFailed);
     });
 
     const expiries = new Map<WebSocket, NodeJS.Timeout>();
@@ -204,6 +240,8 @@ export default fp(
           oldest.close(1008, 'Too many open channels');
         }
         open.add(socket);
+        const presenceId = randomUUID();
+        const recorded = addPresence(app.db, presenceId, instanceId, user.id).catch(presenceFailed);
         closeAtExpiry(socket, sessionEnds.get(request.raw) ?? 0);
         unanswered.set(socket, 0);
         socket.on('pong', () => {
@@ -225,6 +263,8 @@ export default fp(
           clearTimeout(expiries.get(socket));
           expiries.delete(socket);
           open.delete(socket);
+          // After its row is written, or the two could cross on a pool of connections.
+          void recorded.then(() => removePresence(app.db, presenceId)).catch(presenceFailed);
           if (open.size === 0 && channels.get(user.id) === open) channels.delete(user.id);
         });
       },

@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto';
 import { FORMER_MEMBER, type MemberExport } from '@quorvia/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertHelpRequest } from '../../src/db/help-requests.js';
@@ -126,7 +127,21 @@ describe('a member’s own data', () => {
         .statusCode,
     ).toBe(201);
 
+    for (const [who, label] of [
+      [ayesha, 'Ayesha phone'],
+      [bilal, 'device-of-bilal'],
+    ] as const) {
+      const device = {
+        endpoint: `https://push.example.net/${label}`,
+        keys: { p256dh: createECDH('prime256v1').generateKeys().toString('base64url'), auth: 'AAAAAAAAAAAAAAAAAAAAAA' },
+        label,
+      };
+      expect((await call(t.app, who, 'POST', '/push-subscriptions', device)).statusCode).toBe(201);
+    }
+
     const { data, body, headers } = await exportOf(ayesha);
+    expect(data.pushDevices.map((d) => d.label)).toEqual(['Ayesha phone']);
+    expect(body).not.toContain('push.example.net');
     expect(headers['content-disposition']).toBe('attachment; filename="quorvia-my-data-2027-01-04.json"');
     expect(headers['content-type']).toMatch(/^application\/json/);
     expect(headers['cache-control']).toBe('no-store');
@@ -171,6 +186,7 @@ describe('a member’s own data', () => {
       'review-between-others',
       'another-review-between-others',
       'report-of-bilal',
+      'device-of-bilal',
       'Bilal teaches compilers',
       danish.id,
       'Danish Ali',
@@ -214,6 +230,7 @@ describe('a member’s own data', () => {
       reportsFiled: [],
       blocked: [],
       notifications: [],
+      pushDevices: [],
     });
   });
   it('keeps the reviews of a deleted account on both sides, shown as "Former member", and in the rating', async () => {

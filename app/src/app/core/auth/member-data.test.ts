@@ -19,6 +19,20 @@ describe('forgetMemberData', () => {
     expect((await indexedDB.databases()).map((db) => db.name)).toEqual([]);
   });
 
+  it("ends the browser's push subscription, and signs out where the browser has none", async () => {
+    let ended = 0;
+    const subscribed = {
+      getRegistration: async () => ({
+        pushManager: { getSubscription: async () => ({ unsubscribe: async () => ++ended > 0 }) },
+      }),
+    } as unknown as ServiceWorkerContainer;
+    await forgetMemberData(3000, async () => undefined, subscribed);
+    expect(ended).toBe(1);
+
+    const unregistered = { getRegistration: async () => undefined } as unknown as ServiceWorkerContainer;
+    await expect(forgetMemberData(3000, async () => undefined, unregistered)).resolves.toBeUndefined();
+  });
+
   it('settles after the wait when the storage never answers', async () => {
     vi.useFakeTimers();
     try {

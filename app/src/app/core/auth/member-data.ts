@@ -14,9 +14,23 @@ export const NATIVE_COPY_FOLDER = 'Quorvia';
  * `waitMs` when the storage does not answer, and never fails. Connections this app holds open give way on their
  * own (`blocking` in their `openDB`).
  */
-export function forgetMemberData(waitMs: number, removeCopies = removeNativeCopies): Promise<void> {
+export function forgetMemberData(
+  waitMs: number,
+  removeCopies = removeNativeCopies,
+  container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+): Promise<void> {
   const databases = typeof indexedDB === 'undefined' ? [] : MEMBER_DATABASES.map(deleteDatabase);
-  return atMost(waitMs, Promise.allSettled([...databases, removeCopies()]));
+  return atMost(waitMs, Promise.allSettled([...databases, removeCopies(), endPushSubscription(container)]));
+}
+
+/**
+ * The browser stops taking pushes meant for the member who signed out. The server is not asked, as the session
+ * may be gone already: the push service answers the next push with 410, and the server forgets the device then.
+ */
+async function endPushSubscription(container: ServiceWorkerContainer | undefined): Promise<void> {
+  const registration = await container?.getRegistration();
+  const subscription = await registration?.pushManager?.getSubscription();
+  await subscription?.unsubscribe();
 }
 
 async function removeNativeCopies(): Promise<void> {

@@ -1,8 +1,9 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { AppUpdateService } from './app-update.service';
+import { WORKER_SCRIPT } from './service-worker-script';
 
-export const WORKER_SCRIPT = 'worker.js';
+export { WORKER_SCRIPT };
 
 /**
  * Registers the worker that keeps the app shell for offline starts, and offers the versions it downloads.

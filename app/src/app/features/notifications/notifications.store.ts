@@ -1,10 +1,11 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { ApiService } from '../../core/api/api.service';
 import { AppMode } from '../../core/mode/mode.model';
 import { ModeService } from '../../core/mode/mode.service';
 import { LiveChannelService } from '../connections/live-channel.service';
+import { showUnreadOnIcon } from './app-badge';
 import { AppNotification, NotificationEvent, NotificationList } from './notification.model';
 
 /**
@@ -31,6 +32,11 @@ export class NotificationsStore {
   readonly openConversationId = signal<string | null>(null);
 
   private load$?: Subscription;
+
+  constructor() {
+    // The installed app's icon counts what is unread, and shows nothing once signed out.
+    effect(() => showUnreadOnIcon(this.unreadCount()));
+  }
 
   /** Runs until the returned function is called. */
   start(): () => void {

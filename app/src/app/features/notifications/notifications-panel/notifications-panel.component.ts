@@ -2,10 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, inject, output } from '@a
 import { timeAgo } from '../../requests/relative-time';
 import { AppNotification } from '../notification.model';
 import { NotificationsStore } from '../notifications.store';
+import { PushDevicesComponent } from '../push-devices';
 
 /** The bell's panel: the newest notifications, unread ones first in weight. */
 @Component({
   selector: 'app-notifications-panel',
+  imports: [PushDevicesComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="flex items-center justify-between">
@@ -19,6 +21,7 @@ import { NotificationsStore } from '../notifications.store';
         Mark read
       </button>
     </div>
+    <app-push-devices class="mt-2" compact />
     @if (!store.hasUnread()) {
       <p class="text-center text-sm text-muted" [class.py-8]="items().length === 0" [class.pt-4]="items().length > 0">
         No new notifications

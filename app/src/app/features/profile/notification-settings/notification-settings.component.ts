@@ -6,6 +6,7 @@ import { ToastService } from '../../../core/toast/toast.service';
 import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { NotificationSettings, NotificationSettingsService } from '../notification-settings.service';
+import { PushDevicesComponent } from '../../notifications/push-devices';
 
 /** The kinds as the screen names them, in the order it lists them. */
 const KIND_LABELS: Record<PreferenceKind, { label: string; hint: string }> = {
@@ -18,7 +19,7 @@ const KIND_LABELS: Record<PreferenceKind, { label: string; hint: string }> = {
 /** Push and e-mail on or off for each kind of notification, saved together. */
 @Component({
   selector: 'app-notification-settings',
-  imports: [BackButtonComponent, ButtonComponent],
+  imports: [BackButtonComponent, ButtonComponent, PushDevicesComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './notification-settings.component.html',
 })
