@@ -7,14 +7,10 @@ import { fork } from 'node:child_process';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { buildContractIfStale, npm, root, run } from './install.mjs';
+import { parseOptions } from './lib/options.mjs';
 import { startPostgres } from './postgres.mjs';
 
-const options = Object.fromEntries(
-  process.argv.slice(2).map((arg) => {
-    const [name, value = ''] = arg.replace(/^--/, '').split('=');
-    return [name, value];
-  }),
-);
+const options = parseOptions();
 const messages = Number(options.messages ?? 200_000);
 const duration = Number(options.duration ?? 5);
 const connections = Number(options.connections ?? 50);

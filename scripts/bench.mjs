@@ -19,14 +19,11 @@ import { build } from 'esbuild';
 import { fakeRequests } from './bench-data.mjs';
 import WebSocket from 'ws';
 import { buildContractIfStale, npm, root, run } from './install.mjs';
+import { parseOptions } from './lib/options.mjs';
+import { median, quantile, table } from './lib/tables.mjs';
 import { startPostgres } from './postgres.mjs';
 
-const options = Object.fromEntries(
-  process.argv.slice(2).map((arg) => {
-    const [name, value = ''] = arg.replace(/^--/, '').split('=');
-    return [name, value];
-  }),
-);
+const options = parseOptions();
 const duration = Number(options.duration ?? 10);
 const connections = Number(options.connections ?? 50);
 // Enough threads that the client is not what is measured: below 12, the 5,000-request list read as
@@ -34,19 +31,6 @@ const connections = Number(options.connections ?? 50);
 const workers = Number(options.workers ?? Math.min(12, Math.max(4, availableParallelism() - 3)));
 const wanted = (part) => !options.only || options.only === part;
 const engines = (options.engines ?? 'sqlite,postgres').split(',').filter(Boolean);
-
-function table(title, head, rows) {
-  const widths = head.map((cell, column) => Math.max(cell.length, ...rows.map((row) => String(row[column]).length)));
-  const line = (cells) => cells.map((cell, column) => String(cell).padStart(widths[column])).join('  ');
-  console.log(`\n${title}\n${line(head)}\n${widths.map((width) => '-'.repeat(width)).join('  ')}`);
-  for (const row of rows) console.log(line(row));
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 // ---- 1. The request browser's filter and sort --------------------------------------------------
 
@@ -97,12 +81,11 @@ async function benchFilters() {
           }
         }
       }
-      const sorted = [...times].sort((a, b) => a - b);
       rows.push([
         count.toLocaleString('en-US'),
         times.length,
         median(times).toFixed(3),
-        sorted[Math.floor(sorted.length * 0.95)].toFixed(3),
+        quantile(times, 0.95).toFixed(3),
         shown,
       ]);
     }
@@ -207,8 +190,7 @@ async function liveDelivery(servers, count) {
   } finally {
     socket.close();
   }
-  const sorted = [...times].sort((a, b) => a - b);
-  return { p50: median(times), p99: sorted[Math.floor(sorted.length * 0.99)] ?? Number.NaN };
+  return { p50: median(times), p99: quantile(times, 0.99) ?? Number.NaN };
 }
 
 async function benchEngine(databaseUrl) {
