@@ -65,6 +65,13 @@ export interface OneTimeCodesTable {
 }
 
 /** Every table, as its rows are stored; each module keeps its own table's row type beside its queries. */
+/** Events too large for a PostgreSQL notification, read by the other instances by id; kept for minutes. */
+export interface BusPayloadsTable {
+  id: string;
+  body: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   one_time_codes: OneTimeCodesTable;
@@ -88,6 +95,7 @@ export interface Database {
   notification_prefs: NotificationPrefsTable;
   missed_activity: MissedActivityTable;
   missed_mail_slots: MissedMailSlotsTable;
+  bus_payloads: BusPayloadsTable;
 }
 
 export type Db = Kysely<Database>;

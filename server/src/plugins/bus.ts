@@ -107,7 +107,6 @@ export default fp(
       if (envelope.o === origin) return;
       if (envelope.r === undefined) return deliver(envelope.t, envelope.p);
       const row = await app.db
-        .withTables<{ bus_payloads: { id: string; body: string } }>()
         .selectFrom('bus_payloads')
         .select('body')
         .where('id', '=', envelope.r)
@@ -125,12 +124,11 @@ export default fp(
       if (Buffer.byteLength(body) > NOTIFY_LIMIT) {
         const id = randomUUID();
         const now = Date.now();
-        const spill = app.db.withTables<{ bus_payloads: { id: string; body: string; created_at: string } }>();
-        await spill
+        await app.db
           .deleteFrom('bus_payloads')
           .where('created_at', '<', new Date(now - SPILL_KEEP_MS).toISOString())
           .execute();
-        await spill
+        await app.db
           .insertInto('bus_payloads')
           .values({ id, body: JSON.stringify(payload), created_at: new Date(now).toISOString() })
           .execute();
