@@ -19,9 +19,9 @@ import { build } from 'esbuild';
 import { fakeRequests } from './bench-data.mjs';
 import WebSocket from 'ws';
 import { buildContractIfStale, npm, root, run } from './install.mjs';
+import { enginesOption, onEachEngine } from './lib/engines.mjs';
 import { parseOptions } from './lib/options.mjs';
 import { median, quantile, table } from './lib/tables.mjs';
-import { startPostgres } from './postgres.mjs';
 
 const options = parseOptions();
 const duration = Number(options.duration ?? 10);
@@ -30,7 +30,7 @@ const connections = Number(options.connections ?? 50);
 // 0.048 with 4 threads and 0.114 with 12 on the same server.
 const workers = Number(options.workers ?? Math.min(12, Math.max(4, availableParallelism() - 3)));
 const wanted = (part) => !options.only || options.only === part;
-const engines = (options.engines ?? 'sqlite,postgres').split(',').filter(Boolean);
+const engines = enginesOption(options.engines);
 
 // ---- 1. The request browser's filter and sort --------------------------------------------------
 
@@ -347,25 +347,7 @@ const GOALS = {
 async function benchServer() {
   buildContractIfStale();
   if (run(npm, ['run', 'build', '-w', 'server']) !== 0) throw new Error('The server build failed.');
-  const results = [];
-  for (const engine of engines) {
-    if (engine === 'sqlite') {
-      results.push(['SQLite', await benchEngine(null)]);
-    } else if (engine === 'postgres') {
-      const postgres = await startPostgres();
-      if (!postgres) {
-        console.log('\nPostgreSQL: no server available (see scripts/postgres.mjs); its column is left out.');
-        continue;
-      }
-      try {
-        results.push(['PostgreSQL', await benchEngine(await postgres.createDatabase('quorvia_bench'))]);
-      } finally {
-        await postgres.stop();
-      }
-    } else {
-      throw new Error(`Unknown engine ${engine}: use sqlite and/or postgres`);
-    }
-  }
+  const results = await onEachEngine(engines, 'quorvia_bench', benchEngine);
   const names = [...new Set(results.flatMap(([, figures]) => [...figures.keys()]))];
   for (const health of names.filter((name) => name.startsWith('health p99'))) GOALS[health] = '≤ 10';
   table(
@@ -394,18 +376,7 @@ function drainMail(databaseUrl) {
 
 async function benchMail() {
   if (run(npm, ['run', 'build', '-w', 'server']) !== 0) throw new Error('The server build failed.');
-  const rows = [];
-  for (const engine of engines) {
-    if (engine === 'sqlite') rows.push(['SQLite', await drainMail(null)]);
-    if (engine !== 'postgres') continue;
-    const postgres = await startPostgres();
-    if (!postgres) continue;
-    try {
-      rows.push(['PostgreSQL', await drainMail(await postgres.createDatabase('quorvia_mail_bench'))]);
-    } finally {
-      await postgres.stop();
-    }
-  }
+  const rows = await onEachEngine(engines, 'quorvia_mail_bench', drainMail);
   table(
     'Mail: 10,000 queued mails drained over SMTP to a local server',
     ['engine', 'received', 'seconds', 'mails/s', 'goal'],

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { enginesOption } from './engines.mjs';
 import { parseOptions } from './options.mjs';
 import { codeIn, readOutbox } from './outbox.mjs';
 import { median, quantile } from './tables.mjs';
@@ -53,4 +54,16 @@ describe('the statistics', () => {
 
 it('reads --name=value options, a bare flag as empty', () => {
   expect(parseOptions(['--runs=5', '--only=chat', '--save'])).toEqual({ runs: '5', only: 'chat', save: '' });
+});
+
+describe('the engines option', () => {
+  it.each([
+    [undefined, ['sqlite', 'postgres']],
+    ['postgres', ['postgres']],
+    ['postgres,sqlite', ['postgres', 'sqlite']],
+  ])('--engines=%s measures %j', (value, engines) => expect(enginesOption(value)).toEqual(engines));
+
+  it('refuses an engine it does not know before anything runs', () => {
+    expect(() => enginesOption('sqlite,mysql')).toThrow('Unknown engine mysql: use sqlite and/or postgres');
+  });
 });
