@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../../scripts/lib/ports.mjs';
+import { startEnv } from '../../scripts/start.mjs';
 import { signIn } from '../support/members.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -14,14 +15,7 @@ async function startFresh(dataDir: string, port: number): Promise<{ server: Chil
   let output = '';
   const server = spawn(process.execPath, [join(root, 'server', 'dist', 'src', 'main.js')], {
     cwd: root,
-    env: {
-      PATH: process.env['PATH'],
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      QV_DATA_DIR: dataDir,
-      QV_DEMO: 'auto',
-      QV_LOG_LEVEL: 'warn',
-    },
+    env: startEnv({ PATH: process.env['PATH'], PORT: String(port), QV_DATA_DIR: dataDir }),
   });
   server.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   server.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
