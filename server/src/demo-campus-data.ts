@@ -1,5 +1,7 @@
 // The demo campus as data: who studies there, what they ask and offer, what they have said to each other.
-// plugins/demo-campus.ts seeds it in this order; a demo member's address is `<key>@demo.quorvia.local`.
+// plugins/demo-campus.ts seeds it in this order.
+
+export const DEMO_UNIVERSITY = 'Lahore University of Management Sciences (LUMS), Lahore';
 
 export interface DemoPerson {
   key: string;
@@ -69,6 +71,11 @@ export const PEOPLE = [
 ] as const satisfies readonly DemoPerson[];
 
 export type PersonKey = (typeof PEOPLE)[number]['key'];
+
+export const demoEmail = (key: PersonKey): string => `${key}@demo.quorvia.local`;
+
+/** The address printed at start to sign in with. */
+export const DEMO_EMAIL = demoEmail('ayesha.khan');
 
 const nameOf = (key: PersonKey): string => PEOPLE.find((person) => person.key === key)!.name;
 

@@ -21,11 +21,14 @@ import { insertTutorListing } from '../db/tutor-listings.js';
 import { insertUser, type UserRow } from '../db/users.js';
 import {
   CONVERSATIONS,
+  DEMO_EMAIL,
+  DEMO_UNIVERSITY,
   LISTINGS,
   NOTIFICATIONS,
   PEOPLE,
   REPORTS,
   REQUESTS,
+  demoEmail,
   type DemoSubject,
   type PersonKey,
 } from '../demo-campus-data.js';
@@ -33,9 +36,6 @@ import { keptSecret } from '../kept-secret.js';
 import { hashPassword } from '../passwords.js';
 
 export const DEMO_PASSWORD_FILE = 'demo-password';
-export const DEMO_UNIVERSITY = 'Lahore University of Management Sciences (LUMS), Lahore';
-/** The address printed at start to sign in with. */
-export const DEMO_EMAIL = 'ayesha.khan@demo.quorvia.local';
 
 export interface DemoCampusOptions {
   setting: DemoSetting;
@@ -95,7 +95,7 @@ export async function seedDemoCampus(db: Db, options: DemoCampusOptions, log: Fa
         person.key,
         await insertUser(db, {
           name: person.name,
-          email: `${person.key}@demo.quorvia.local`,
+          email: demoEmail(person.key),
           passwordHash,
           verified: true,
           university: DEMO_UNIVERSITY,
