@@ -1,20 +1,15 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_QUIET_FLAGS, findChromium } from '../scripts/lib/chromium.mjs';
+import { freePort } from '../scripts/lib/ports.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
 // Workers load this file again; values put in the environment by the first load keep them on the same server.
-process.env.QV_E2E_PORT ??= execFileSync(process.execPath, [
-  '-e',
-  "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})",
-])
-  .toString()
-  .trim();
+process.env.QV_E2E_PORT ??= String(await freePort());
 process.env.QV_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'qv-e2e-'));
 // The server's log lines, copied by support/serve.mjs; journeys look requests up in it.
 process.env.QV_E2E_LOG ??= join(process.env.QV_E2E_DATA, 'server.log');
@@ -46,13 +41,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: CHROMIUM_QUIET_FLAGS,
     },
   },
   projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], channel: undefined } }],

@@ -6,17 +6,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { installIfNeeded, npm, root, run } from './install.mjs';
+import { parseOptions } from './lib/options.mjs';
 import { startPostgres } from './postgres.mjs';
 
-const options = Object.fromEntries(
-  process.argv
-    .slice(2)
-    .map((arg) => /^--(\w+)=(.*)$/.exec(arg))
-    .filter(Boolean)
-    .map(([, key, value]) => [key, Number(value)]),
-);
-const REQUESTS = options.requests ?? 50_000;
-const MESSAGES = options.messages ?? 1_000_000;
+const options = parseOptions();
+const REQUESTS = Number(options.requests ?? 50_000);
+const MESSAGES = Number(options.messages ?? 1_000_000);
 const CONVERSATIONS = 1000;
 
 installIfNeeded();

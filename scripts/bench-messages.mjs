@@ -7,19 +7,16 @@ import { fork } from 'node:child_process';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { buildContractIfStale, npm, root, run } from './install.mjs';
-import { startPostgres } from './postgres.mjs';
+import { enginesOption, onEachEngine } from './lib/engines.mjs';
+import { parseOptions } from './lib/options.mjs';
+import { table } from './lib/tables.mjs';
 
-const options = Object.fromEntries(
-  process.argv.slice(2).map((arg) => {
-    const [name, value = ''] = arg.replace(/^--/, '').split('=');
-    return [name, value];
-  }),
-);
+const options = parseOptions();
 const messages = Number(options.messages ?? 200_000);
 const duration = Number(options.duration ?? 5);
 const connections = Number(options.connections ?? 50);
 const workers = Number(options.workers ?? 4);
-const engines = (options.engines ?? 'sqlite,postgres').split(',').filter(Boolean);
+const engines = enginesOption(options.engines);
 
 function startServer(databaseUrl) {
   const child = fork(join(root, 'server', 'bench', 'serve-messages.mjs'), [databaseUrl ?? '', String(messages)], {
@@ -81,28 +78,11 @@ async function benchEngine(databaseUrl) {
 
 buildContractIfStale();
 if (run(npm, ['run', 'build', '-w', 'server']) !== 0) throw new Error('The server build failed.');
-const results = [];
-for (const engine of engines) {
-  if (engine === 'sqlite') results.push(['SQLite', await benchEngine(null)]);
-  else if (engine === 'postgres') {
-    const postgres = await startPostgres();
-    if (!postgres) continue;
-    try {
-      results.push(['PostgreSQL', await benchEngine(await postgres.createDatabase('quorvia_bench_messages'))]);
-    } finally {
-      await postgres.stop();
-    }
-  } else throw new Error(`Unknown engine ${engine}: use sqlite and/or postgres`);
-}
+const results = await onEachEngine(engines, 'quorvia_bench_messages', benchEngine);
 
 const names = [...new Set(results.flatMap(([, figures]) => [...figures.keys()]))];
-const head = ['figure', ...results.map(([engine]) => engine)];
-const rows = names.map((name) => [name, ...results.map(([, figures]) => String(figures.get(name) ?? '-'))]);
-const widths = head.map((cell, column) => Math.max(cell.length, ...rows.map((row) => row[column].length)));
-const line = (cells) => cells.map((cell, column) => cell.padStart(widths[column])).join('  ');
-console.log(
-  `\nMessage pages of 50 in a conversation of ${messages.toLocaleString('en-US')} (autocannon, ${connections} connections, ${duration} s a run)`,
+table(
+  `Message pages of 50 in a conversation of ${messages.toLocaleString('en-US')} (autocannon, ${connections} connections, ${duration} s a run)`,
+  ['figure', ...results.map(([engine]) => engine)],
+  names.map((name) => [name, ...results.map(([, figures]) => figures.get(name) ?? '-')]),
 );
-console.log(line(head));
-console.log(widths.map((width) => '-'.repeat(width)).join('  '));
-for (const row of rows) console.log(line(row));

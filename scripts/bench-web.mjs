@@ -7,8 +7,7 @@
 // --save=<folder> (each Lighthouse report as JSON).
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -16,15 +15,14 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { fakeListings, fakeRequests } from './bench-data.mjs';
-import { findChromium } from './chromium.mjs';
 import { root } from './install.mjs';
+import { CHROMIUM_QUIET_FLAGS, findChromium } from './lib/chromium.mjs';
+import { parseOptions } from './lib/options.mjs';
+import { codeIn, readOutbox } from './lib/outbox.mjs';
+import { freePort } from './lib/ports.mjs';
+import { median, quantile, table } from './lib/tables.mjs';
 
-const options = Object.fromEntries(
-  process.argv.slice(2).map((arg) => {
-    const [name, value = ''] = arg.replace(/^--/, '').split('=');
-    return [name, value];
-  }),
-);
+const options = parseOptions();
 const runs = Number(options.runs ?? 3);
 const wanted = (part) => !options.only || options.only === part;
 
@@ -33,41 +31,10 @@ const browserDir = options.app ? resolve(options.app) : join(root, 'app', 'dist'
 const serverMain = join(root, 'server', 'dist', 'src', 'main.js');
 const floor = JSON.parse(readFileSync(join(root, 'scripts', 'bench-web-floor.json'), 'utf8'));
 
-// The flags every headless Chromium here needs: no sandbox as root, and no calls to hosts this network refuses.
-export const CHROMIUM_FLAGS = [
-  '--headless=new',
-  '--no-sandbox',
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
-function table(title, head, rows) {
-  const widths = head.map((cell, column) => Math.max(cell.length, ...rows.map((row) => String(row[column]).length)));
-  const line = (cells) => cells.map((cell, column) => String(cell).padStart(widths[column])).join('  ');
-  console.log(`\n${title}\n${line(head)}\n${widths.map((width) => '-'.repeat(width)).join('  ')}`);
-  for (const row of rows) console.log(line(row));
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
+// Lighthouse launches Chromium itself: headless, and without the sandbox, which fails as root.
+const CHROMIUM_FLAGS = ['--headless=new', '--no-sandbox', ...CHROMIUM_QUIET_FLAGS];
 
 const kB = (bytes) => (bytes / 1000).toFixed(1);
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-    probe.once('error', reject);
-  });
-}
 
 // ---- The server and the members ------------------------------------------------------------------
 
@@ -118,17 +85,8 @@ async function api(base, method, path, body, token) {
 
 async function codeFor(dataDir, email) {
   for (let attempt = 0; attempt < 100; attempt += 1) {
-    try {
-      const mails = (await readFile(join(dataDir, 'outbox.jsonl'), 'utf8'))
-        .split('\n')
-        .filter(Boolean)
-        .map((line) => JSON.parse(line))
-        .filter((mail) => mail.to === email);
-      const code = /\b(\d{6})\b/.exec(mails.at(-1)?.text ?? '')?.[1];
-      if (code) return code;
-    } catch {
-      // no mail yet
-    }
+    const code = codeIn(readOutbox(dataDir).findLast((mail) => mail.to === email));
+    if (code) return code;
     await new Promise((done) => setTimeout(done, 50));
   }
   throw new Error(`No verification code was mailed to ${email}`);
@@ -743,7 +701,7 @@ async function benchBrowsers(browser, base) {
       }
       await cdp.detach();
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-      const p95 = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
+      const p95 = (values) => quantile(values, 0.95);
       rows.push([
         path,
         count.toLocaleString('en-US'),

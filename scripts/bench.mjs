@@ -20,34 +20,18 @@ import { build } from 'esbuild';
 import { fakeRequests } from './bench-data.mjs';
 import WebSocket from 'ws';
 import { buildContractIfStale, npm, root, run } from './install.mjs';
-import { startPostgres } from './postgres.mjs';
+import { enginesOption, onEachEngine } from './lib/engines.mjs';
+import { parseOptions } from './lib/options.mjs';
+import { median, quantile, table } from './lib/tables.mjs';
 
-const options = Object.fromEntries(
-  process.argv.slice(2).map((arg) => {
-    const [name, value = ''] = arg.replace(/^--/, '').split('=');
-    return [name, value];
-  }),
-);
+const options = parseOptions();
 const duration = Number(options.duration ?? 10);
 const connections = Number(options.connections ?? 50);
 // Enough threads that the client is not what is measured: below 12, the 5,000-request list read as
 // 0.048 with 4 threads and 0.114 with 12 on the same server.
 const workers = Number(options.workers ?? Math.min(12, Math.max(4, availableParallelism() - 3)));
 const wanted = (part) => !options.only || options.only === part;
-const engines = (options.engines ?? 'sqlite,postgres').split(',').filter(Boolean);
-
-function table(title, head, rows) {
-  const widths = head.map((cell, column) => Math.max(cell.length, ...rows.map((row) => String(row[column]).length)));
-  const line = (cells) => cells.map((cell, column) => String(cell).padStart(widths[column])).join('  ');
-  console.log(`\n${title}\n${line(head)}\n${widths.map((width) => '-'.repeat(width)).join('  ')}`);
-  for (const row of rows) console.log(line(row));
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
+const engines = enginesOption(options.engines);
 
 // ---- 1. The request browser's filter and sort --------------------------------------------------
 
@@ -98,12 +82,11 @@ async function benchFilters() {
           }
         }
       }
-      const sorted = [...times].sort((a, b) => a - b);
       rows.push([
         count.toLocaleString('en-US'),
         times.length,
         median(times).toFixed(3),
-        sorted[Math.floor(sorted.length * 0.95)].toFixed(3),
+        quantile(times, 0.95).toFixed(3),
         shown,
       ]);
     }
@@ -208,8 +191,7 @@ async function liveDelivery(servers, count) {
   } finally {
     socket.close();
   }
-  const sorted = [...times].sort((a, b) => a - b);
-  return { p50: median(times), p99: sorted[Math.floor(sorted.length * 0.99)] ?? Number.NaN };
+  return { p50: median(times), p99: quantile(times, 0.99) ?? Number.NaN };
 }
 
 async function benchEngine(databaseUrl) {
@@ -366,25 +348,7 @@ const GOALS = {
 async function benchServer() {
   buildContractIfStale();
   if (run(npm, ['run', 'build', '-w', 'server']) !== 0) throw new Error('The server build failed.');
-  const results = [];
-  for (const engine of engines) {
-    if (engine === 'sqlite') {
-      results.push(['SQLite', await benchEngine(null)]);
-    } else if (engine === 'postgres') {
-      const postgres = await startPostgres();
-      if (!postgres) {
-        console.log('\nPostgreSQL: no server available (see scripts/postgres.mjs); its column is left out.');
-        continue;
-      }
-      try {
-        results.push(['PostgreSQL', await benchEngine(await postgres.createDatabase('quorvia_bench'))]);
-      } finally {
-        await postgres.stop();
-      }
-    } else {
-      throw new Error(`Unknown engine ${engine}: use sqlite and/or postgres`);
-    }
-  }
+  const results = await onEachEngine(engines, 'quorvia_bench', benchEngine);
   const names = [...new Set(results.flatMap(([, figures]) => [...figures.keys()]))];
   for (const health of names.filter((name) => name.startsWith('health p99'))) GOALS[health] = '≤ 10';
   table(
@@ -413,18 +377,7 @@ function drainMail(databaseUrl) {
 
 async function benchMail() {
   if (run(npm, ['run', 'build', '-w', 'server']) !== 0) throw new Error('The server build failed.');
-  const rows = [];
-  for (const engine of engines) {
-    if (engine === 'sqlite') rows.push(['SQLite', await drainMail(null)]);
-    if (engine !== 'postgres') continue;
-    const postgres = await startPostgres();
-    if (!postgres) continue;
-    try {
-      rows.push(['PostgreSQL', await drainMail(await postgres.createDatabase('quorvia_mail_bench'))]);
-    } finally {
-      await postgres.stop();
-    }
-  }
+  const rows = await onEachEngine(engines, 'quorvia_mail_bench', drainMail);
   table(
     'Mail: 10,000 queued mails drained over SMTP to a local server',
     ['engine', 'received', 'seconds', 'mails/s', 'goal'],

@@ -9,11 +9,6 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
 
-const SHELLS = {
-  auth: 'src/app/features/auth/auth-layout/auth-layout.component.ts',
-  public: 'src/app/features/public/public-layout/public-layout.component.ts',
-  workspace: 'src/app/features/workspace/dashboard-layout/dashboard-layout.component.ts',
-};
 // Loaded beside every first screen, by the root component.
 export const EVERYWHERE = [
   'src/app/core/toast/toast-stack.component.ts',
@@ -22,50 +17,8 @@ export const EVERYWHERE = [
 // Loaded beside a member's first screen: the first navigation waits for the kept session, which the vault opens
 // with its key from idb. A visitor's screens don't wait for it; the vault makes its key once the screen is up.
 export const MEMBER_START = ['src/app/core/auth/session-vault.ts', '../node_modules/idb/build/index.js'];
-// Images drawn in the first paint of a shell or screen: fetched beside its files rather than found once it has
-// rendered, one more round trip later. Each is a file of app/public.
-export const SHELL_IMAGES = { auth: [], public: ['logo3.webp'], workspace: ['logo3.webp'] };
-export const FIRST_SCREENS = [
-  {
-    path: '/auth/login',
-    shell: 'auth',
-    screen: 'src/app/features/auth/login/login.component.ts',
-    images: ['logo.webp'],
-  },
-  {
-    path: '/auth/register',
-    shell: 'auth',
-    screen: 'src/app/features/auth/register/register.component.ts',
-    images: ['logo.webp'],
-  },
-  { path: '/', shell: 'public', screen: 'src/app/features/public/landing/landing.component.ts' },
-  { path: '/about', shell: 'public', screen: 'src/app/features/public/about/about.component.ts' },
-  { path: '/contact', shell: 'public', screen: 'src/app/features/public/contact/contact.component.ts' },
-  {
-    path: '/dashboard',
-    member: true,
-    shell: 'workspace',
-    screen: 'src/app/features/workspace/dashboard/dashboard.component.ts',
-  },
-  {
-    path: '/connections',
-    member: true,
-    shell: 'workspace',
-    screen: 'src/app/features/connections/connections/connections.component.ts',
-  },
-  {
-    path: '/requests',
-    member: true,
-    shell: 'workspace',
-    screen: 'src/app/features/requests/request-list/request-list.component.ts',
-  },
-  {
-    path: '/tutors',
-    member: true,
-    shell: 'workspace',
-    screen: 'src/app/features/tutors/tutor-list/tutor-list.component.ts',
-  },
-];
+// The first screens, their shells and images, as the app lists them beside its route tables.
+export const { FIRST_SCREENS, SHELLS, SHELL_IMAGES } = await appModule('app/src/app/first-screens.ts');
 
 export const MARKER_ID = 'first-screens';
 
@@ -150,7 +103,22 @@ function inHead(html, existing, block) {
   return html.replace('</head>', `${block}</head>`);
 }
 
-const LOADER_SOURCE = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'src', 'first-screen-loader.ts');
+const LOADER_SOURCE = join(root(), 'app', 'src', 'first-screen-loader.ts');
+
+function root() {
+  return join(dirname(fileURLToPath(import.meta.url)), '..');
+}
+
+/** A module of the app that imports nothing, compiled from its TypeScript and loaded. */
+async function appModule(file) {
+  const [output] = buildSync({
+    entryPoints: [join(root(), file)],
+    format: 'esm',
+    write: false,
+    logLevel: 'error',
+  }).outputFiles;
+  return import(`data:text/javascript;base64,${Buffer.from(output.contents).toString('base64')}`);
+}
 
 /** The loader as one small classic script, named by its content like the builder's own files. */
 export function loaderScript() {

@@ -7,6 +7,7 @@ import {
   EVERYWHERE,
   FIRST_SCREENS,
   MEMBER_START,
+  SHELLS,
   SHELL_IMAGES,
   firstScreens,
   initialClosure,
@@ -16,7 +17,6 @@ import {
 } from './first-screens.mjs';
 
 const LOGIN = FIRST_SCREENS.find((screen) => screen.path === '/auth/login');
-const SHELL = 'src/app/features/auth/auth-layout/auth-layout.component.ts';
 
 /** A build where every listed shell and screen has a chunk of its own, as the bundler writes it. */
 function metafile({ merged = false } = {}) {
@@ -36,7 +36,7 @@ function metafile({ merged = false } = {}) {
   const sources = new Set();
   for (const screen of FIRST_SCREENS) {
     sources.add(screen.screen);
-    sources.add(SHELL_OF[screen.shell]);
+    sources.add(SHELLS[screen.shell]);
   }
   for (const source of [...EVERYWHERE, ...MEMBER_START]) sources.add(source);
   let index = 0;
@@ -57,12 +57,6 @@ function metafile({ merged = false } = {}) {
   return { outputs };
 }
 
-const SHELL_OF = {
-  auth: SHELL,
-  public: 'src/app/features/public/public-layout/public-layout.component.ts',
-  workspace: 'src/app/features/workspace/dashboard-layout/dashboard-layout.component.ts',
-};
-
 describe('first screens from the metafile', () => {
   it.each([
     ['named as entry points', false],
@@ -75,7 +69,7 @@ describe('first screens from the metafile', () => {
     const chunkOf = (source) => Object.entries(meta.outputs).find(([, info]) => source in info.inputs)[0];
     // The screen's static imports come along; what it loads later, and the initial files, do not.
     expect(login.files).toContain(chunkOf(LOGIN.screen));
-    expect(login.files).toContain(chunkOf(SHELL));
+    expect(login.files).toContain(chunkOf(SHELLS.auth));
     expect(login.files).toContain('chunk-SHAREDUI.js');
     expect(login.files).not.toContain('chunk-LATERONE.js');
     expect(login.files).not.toContain('chunk-FRAMEWRK.js');
@@ -103,7 +97,7 @@ describe('first screens from the metafile', () => {
       return readFileSync(existsSync(html) ? html : join(app, file), 'utf8');
     };
     const drawn = [
-      ...Object.entries(SHELL_IMAGES).flatMap(([shell, images]) => images.map((image) => [SHELL_OF[shell], image])),
+      ...Object.entries(SHELL_IMAGES).flatMap(([shell, images]) => images.map((image) => [SHELLS[shell], image])),
       ...FIRST_SCREENS.flatMap((screen) => (screen.images ?? []).map((image) => [screen.screen, image])),
     ];
     expect(drawn.length).toBeGreaterThan(0);

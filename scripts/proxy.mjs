@@ -9,7 +9,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from './postgres.mjs';
+import { freePort } from './lib/ports.mjs';
 import { root } from './install.mjs';
 
 export const SAMPLE = join(root, 'deploy', 'nginx-quorvia.conf');

@@ -1,38 +1,21 @@
 import { expect, test } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../../scripts/lib/ports.mjs';
+import { startEnv } from '../../scripts/start.mjs';
 import { signIn } from '../support/members.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 /** A server over a fresh data folder, with the setting `npm start` gives it; resolves once it listens. */
 async function startFresh(dataDir: string, port: number): Promise<{ server: ChildProcess; output: () => string }> {
   let output = '';
   const server = spawn(process.execPath, [join(root, 'server', 'dist', 'src', 'main.js')], {
     cwd: root,
-    env: {
-      PATH: process.env['PATH'],
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      QV_DATA_DIR: dataDir,
-      QV_DEMO: 'auto',
-      QV_LOG_LEVEL: 'warn',
-    },
+    env: startEnv({ PATH: process.env['PATH'], PORT: String(port), QV_DATA_DIR: dataDir }),
   });
   server.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   server.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));

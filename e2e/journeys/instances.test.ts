@@ -2,7 +2,7 @@ import { expect, request as requests, test, type APIRequestContext } from '@play
 import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort } from '../../scripts/postgres.mjs';
+import { freePort } from '../../scripts/lib/ports.mjs';
 import { startProxy } from '../../scripts/proxy.mjs';
 import { apiCall } from '../support/api.js';
 import { createMember, signIn, type Member } from '../support/members.js';

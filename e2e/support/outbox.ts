@@ -1,26 +1,13 @@
 import { expect } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { codeIn, readOutbox as readOutboxIn, type Mail } from '../../scripts/lib/outbox.mjs';
 
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  sentAt: string;
-  headers?: Record<string, string>;
-}
+export type { Mail };
 
+/** The mails of the journeys' shared server. */
 export function readOutbox(): Mail[] {
   const dir = process.env.QV_E2E_DATA;
   if (!dir) throw new Error('QV_E2E_DATA is not set');
-  try {
-    return readFileSync(join(dir, 'outbox.jsonl'), 'utf8')
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line) as Mail);
-  } catch {
-    return [];
-  }
+  return readOutboxIn(dir);
 }
 
 /** The six-digit code of the newest mail to `to`, waiting for it to arrive. */
@@ -32,7 +19,7 @@ export async function latestCode(to: string, after = ''): Promise<string> {
       const mails = readOutbox().filter(
         (m) => m.to === to.toLowerCase() && m.sentAt > after && !m.headers?.['List-Unsubscribe'],
       );
-      code = /\b(\d{6})\b/.exec(mails.at(-1)?.text ?? '')?.[1] ?? '';
+      code = codeIn(mails.at(-1));
       return code;
     })
     .not.toBe('');

@@ -1,10 +1,10 @@
 import { isEmailAddress } from '@quorvia/contract';
-import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { keptSecret } from './kept-secret.js';
 
 export interface Config {
   port: number;
@@ -298,16 +298,5 @@ export async function prepareDataDir(config: Config): Promise<{ jwtSecret: strin
 }
 
 async function keptJwtSecret(dataDir: string): Promise<string> {
-  const file = join(dataDir, 'jwt-secret');
-  const secret = randomBytes(48).toString('base64url');
-  try {
-    // 'wx' fails when the file exists, so two processes starting together keep one secret.
-    await writeFile(file, secret + '\n', { mode: 0o600, flag: 'wx' });
-    return secret;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  const kept = (await readFile(file, 'utf8')).trim();
-  if (!kept) throw new Error(`${file} is empty; delete it to have a new secret generated`);
-  return kept;
+  return (await keptSecret(join(dataDir, 'jwt-secret'), 48)).secret;
 }

@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { codeIn, readOutbox } from '../../scripts/lib/outbox.mjs';
 import { testEngine, TEST_SECRET } from './helpers.js';
 
 // A real server process takes a burst of writes and is killed with SIGKILL in the middle of it. On
@@ -87,8 +88,7 @@ describe.skipIf(testEngine !== 'sqlite')('a server killed mid-burst', () => {
     await post('/api/auth/register', { name: 'Crash Test', email, password: 'secret123', university: 'LUMS' });
     const otp = await vi.waitFor(
       async () => {
-        const outbox = await readFile(join(dir, 'data', 'outbox.jsonl'), 'utf8');
-        const code = /\b(\d{6})\b/.exec(outbox)?.[1];
+        const code = codeIn(readOutbox(join(dir, 'data'))[0]);
         if (!code) throw new Error('no code yet');
         return code;
       },

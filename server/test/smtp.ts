@@ -1,4 +1,3 @@
-import { createServer } from 'node:net';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 
@@ -14,15 +13,8 @@ export interface TestSmtp {
   close(): Promise<void>;
 }
 
-/** A port nothing listens on just now, for a mail server that is away. */
-export async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
+// A free port stands for a mail server that is away.
+export { freePort } from '../../scripts/lib/ports.mjs';
 
 export function smtpUrl(port: number): string {
   return `smtp://127.0.0.1:${port}`;

@@ -8,6 +8,7 @@ import { routes } from './app.routes';
 import { AuthService } from './core/auth/auth.service';
 import { User } from './core/auth/user.model';
 import { makeUser } from './core/testing/user.fixture';
+import { FIRST_SCREENS, SHELLS } from './first-screens';
 
 type Who = 'visitor' | 'member' | 'unverified' | 'unverified admin' | 'admin';
 
@@ -18,7 +19,10 @@ const users: Record<Exclude<Who, 'visitor'>, User> = {
   admin: makeUser({ role: 'admin' }),
 };
 
-async function open(who: Who, url: string): Promise<{ url: string; screen: string | undefined }> {
+async function open(
+  who: Who,
+  url: string,
+): Promise<{ url: string; shell: string | undefined; screen: string | undefined }> {
   localStorage.clear();
   TestBed.configureTestingModule({
     providers: [
@@ -33,8 +37,8 @@ async function open(who: Who, url: string): Promise<{ url: string; screen: strin
   await harness.navigateByUrl(url);
   // The screen is what the innermost outlet shows; shells render menus and switchers of their own.
   const outlets = harness.fixture.nativeElement.querySelectorAll('router-outlet');
-  const screen = outlets[outlets.length - 1]?.nextElementSibling?.tagName.toLowerCase();
-  return { url: TestBed.inject(Router).url, screen };
+  const tag = (outlet: Element | undefined) => outlet?.nextElementSibling?.tagName.toLowerCase();
+  return { url: TestBed.inject(Router).url, shell: tag(outlets[0]), screen: tag(outlets[outlets.length - 1]) };
 }
 
 describe('route table and guards', () => {
@@ -89,6 +93,22 @@ describe('route table and guards', () => {
       const result = await open(who, url);
       expect(result.url).toBe(expectedUrl);
       expect(result.screen).toBe(expectedScreen);
+    },
+    60_000,
+  );
+
+  // The build preloads each first screen's files by these names: a screen moved or routed elsewhere must be
+  // listed again, or its visitors would fetch files they never use.
+  const tagOf = (file: string) =>
+    `app-${file
+      .split('/')
+      .at(-1)!
+      .replace(/\.component\.ts$/, '')}`;
+  it.each(FIRST_SCREENS)(
+    'the first screen $path shows the shell and screen listed for it',
+    async (entry) => {
+      const result = await open(entry.member ? 'member' : 'visitor', entry.path);
+      expect(result).toEqual({ url: entry.path, shell: tagOf(SHELLS[entry.shell]), screen: tagOf(entry.screen) });
     },
     60_000,
   );

@@ -68,6 +68,13 @@ export interface OneTimeCodesTable {
 }
 
 /** Every table, as its rows are stored; each module keeps its own table's row type beside its queries. */
+/** Events too large for a PostgreSQL notification, read by the other instances by id; kept for minutes. */
+export interface BusPayloadsTable {
+  id: string;
+  body: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   one_time_codes: OneTimeCodesTable;
@@ -95,6 +102,7 @@ export interface Database {
   push_queue: PushQueueTable;
   live_instances: LiveInstancesTable;
   live_presence: LivePresenceTable;
+  bus_payloads: BusPayloadsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -141,7 +141,6 @@ export default fp(
     const origin = randomUUID();
     // Own envelopes come back too; known by their first bytes, they are not even parsed.
     const ownPrefix = `{"o":"${origin}"`;
-    const spill = app.db.withTables<{ bus_payloads: { id: string; body: string; created_at: string } }>();
 
     const receive = async (text: string): Promise<void> => {
       const parsed = JSON.parse(text) as Envelope | SingleEnvelope;
@@ -163,7 +162,7 @@ export default fp(
       }
     };
     const spilled = async (id: string): Promise<unknown> => {
-      const row = await spill.selectFrom('bus_payloads').select('body').where('id', '=', id).executeTakeFirst();
+      const row = await app.db.selectFrom('bus_payloads').select('body').where('id', '=', id).executeTakeFirst();
       return row ? (JSON.parse(row.body) as unknown) : undefined;
     };
     // Envelopes are handled in the order they came; one read from the table holds back those behind it.
@@ -228,11 +227,11 @@ export default fp(
           close();
           const id = randomUUID();
           const now = Date.now();
-          await spill
+          await app.db
             .deleteFrom('bus_payloads')
             .where('created_at', '<', new Date(now - SPILL_KEEP_MS).toISOString())
             .execute();
-          await spill
+          await app.db
             .insertInto('bus_payloads')
             .values({ id, body: `[${part}]`, created_at: new Date(now).toISOString() })
             .execute();

@@ -7,7 +7,7 @@ import { AttachmentFiles } from '../attachment-files.js';
 import type { DemoSetting } from '../config.js';
 import { attachmentUrl } from '@quorvia/contract';
 import { insertAttachment } from '../db/attachments.js';
-import { insertConnection, insertMessage, stepConnection, type NewMessage } from '../db/connections.js';
+import { insertConnection, insertMessage, stepConnection } from '../db/connections.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/sql.js';
 import { insertHelpRequest } from '../db/help-requests.js';
@@ -19,13 +19,23 @@ import { seedSubjects } from '../db/seed-subjects.js';
 import { listSubjects } from '../db/subjects.js';
 import { insertTutorListing } from '../db/tutor-listings.js';
 import { insertUser, type UserRow } from '../db/users.js';
+import {
+  CONVERSATIONS,
+  DEMO_EMAIL,
+  DEMO_UNIVERSITY,
+  LISTINGS,
+  NOTIFICATIONS,
+  PEOPLE,
+  REPORTS,
+  REQUESTS,
+  demoEmail,
+  type DemoSubject,
+  type PersonKey,
+} from '../demo-campus-data.js';
 import { keptSecret } from '../kept-secret.js';
 import { hashPassword } from '../passwords.js';
 
 export const DEMO_PASSWORD_FILE = 'demo-password';
-export const DEMO_UNIVERSITY = 'Lahore University of Management Sciences (LUMS), Lahore';
-/** The address printed at start to sign in with. */
-export const DEMO_EMAIL = 'ayesha.khan@demo.quorvia.local';
 
 export interface DemoCampusOptions {
   setting: DemoSetting;
@@ -61,73 +71,6 @@ async function hasMembers(db: Db): Promise<boolean> {
   return row !== undefined;
 }
 
-interface Person {
-  key: string;
-  name: string;
-  department: string;
-  major: string;
-  semester: string;
-  gender: string;
-  bio: string;
-}
-
-const PEOPLE: readonly Person[] = [
-  {
-    key: 'ayesha.khan',
-    name: 'Ayesha Khan',
-    department: 'Computer Science',
-    major: 'Computer Science',
-    semester: '5th',
-    gender: 'female',
-    bio: 'Third-year CS student. I love explaining recursion with pictures and I am learning calculus properly.',
-  },
-  {
-    key: 'bilal.ahmed',
-    name: 'Bilal Ahmed',
-    department: 'Mathematics',
-    major: 'Mathematics',
-    semester: '7th',
-    gender: 'male',
-    bio: 'Maths major, teaching assistant for Calculus I. Patient with first-years, strict with proofs.',
-  },
-  {
-    key: 'sana.mir',
-    name: 'Sana Mir',
-    department: 'Physics',
-    major: 'Physics',
-    semester: '6th',
-    gender: 'female',
-    bio: 'Physics student who tutors mechanics and electromagnetism. Worked examples over formulas.',
-  },
-  {
-    key: 'usman.tariq',
-    name: 'Usman Tariq',
-    department: 'Accounting and Finance',
-    major: 'Finance',
-    semester: '3rd',
-    gender: 'male',
-    bio: 'Finance student. Good with spreadsheets, less good with integrals.',
-  },
-  {
-    key: 'hina.qureshi',
-    name: 'Hina Qureshi',
-    department: 'Chemical Engineering',
-    major: 'Chemical Engineering',
-    semester: '4th',
-    gender: 'female',
-    bio: 'Chemical engineering student; happy to help with organic chemistry and lab reports.',
-  },
-  {
-    key: 'zain.raza',
-    name: 'Zain Raza',
-    department: 'Humanities and Social Sciences',
-    major: 'English Literature',
-    semester: '8th',
-    gender: 'male',
-    bio: 'Literature student and writing-centre volunteer: essays, structure and citations.',
-  },
-];
-
 /**
  * Fills an empty database with a small campus to try the app with: six verified members, open requests
  * and listings in several categories, two conversations (one with an image and a file, one finished and
@@ -145,34 +88,37 @@ export async function seedDemoCampus(db: Db, options: DemoCampusOptions, log: Fa
   const password = options.password ?? (await keptSecret(join(options.dataDir, DEMO_PASSWORD_FILE))).secret;
   const passwordHash = await hashPassword(password);
 
-  const members: Record<string, UserRow> = {};
+  const members = new Map<PersonKey, UserRow>();
   for (const person of PEOPLE) {
     try {
-      members[person.key] = await insertUser(db, {
-        name: person.name,
-        email: `${person.key}@demo.quorvia.local`,
-        passwordHash,
-        verified: true,
-        university: DEMO_UNIVERSITY,
-        department: person.department,
-        major: person.major,
-        semester: person.semester,
-        gender: person.gender,
-        bio: person.bio,
-      });
+      members.set(
+        person.key,
+        await insertUser(db, {
+          name: person.name,
+          email: demoEmail(person.key),
+          passwordHash,
+          verified: true,
+          university: DEMO_UNIVERSITY,
+          department: person.department,
+          major: person.major,
+          semester: person.semester,
+          gender: person.gender,
+          bio: person.bio,
+        }),
+      );
     } catch (error) {
       // Another server is seeding the same database right now.
       if (isUniqueViolation(error) && person === PEOPLE[0]) return 'has-members';
       throw error;
     }
   }
-  const member = (key: string): UserRow => members[key]!;
+  const member = (key: PersonKey): UserRow => members.get(key)!;
 
   // The catalogue is filled when the routes start, which is later than this.
   await seedSubjects(db);
   const subjects = await listSubjects(db);
   // By name from the starting catalogue; by category, or any, once administrators have changed it.
-  const subject = (category: string, name: string) => {
+  const subject = ([category, name]: DemoSubject) => {
     const found =
       subjects.find((entry) => entry.name === name) ??
       subjects.find((entry) => entry.category === category) ??
@@ -181,247 +127,130 @@ export async function seedDemoCampus(db: Db, options: DemoCampusOptions, log: Fa
     return found;
   };
 
-  const request = (
-    key: string,
-    [category, name]: readonly [string, string],
-    fields: { title: string; description: string; code: string },
-  ) =>
-    insertHelpRequest(db, DEMO_UNIVERSITY, {
-      studentId: member(key).id,
-      subjectId: subject(category, name).id,
-      title: fields.title,
-      description: fields.description,
-      courseCode: fields.code,
+  for (const request of REQUESTS) {
+    await insertHelpRequest(db, DEMO_UNIVERSITY, {
+      studentId: member(request.by).id,
+      subjectId: subject(request.subject).id,
+      title: request.title,
+      description: request.description,
+      courseCode: request.code,
       budget: 2500,
       availability: 'Weekday evenings',
       urgency: 'medium',
     });
-  await request('usman.tariq', ['Mathematics', 'Calculus and Analytic Geometry'], {
-    title: 'Integration by parts before the quiz',
-    description: 'I keep choosing the wrong u and dv. Two sessions of worked examples would save me.',
-    code: 'MATH-101',
-  });
-  await request('hina.qureshi', ['Physics', 'Mechanics'], {
-    title: 'Rotational motion problems',
-    description: 'Moments of inertia and rolling without slipping: I need someone to check my method.',
-    code: 'PHY-102',
-  });
-  await request('zain.raza', ['Computing', 'Programming Fundamentals'], {
-    title: 'First steps in Python for a data assignment',
-    description: 'Loops, lists and reading a CSV file for a humanities data project due next week.',
-    code: 'CS-100',
-  });
-  await request('ayesha.khan', ['Business', 'Financial Accounting'], {
-    title: 'Reading a balance sheet',
-    description: 'An elective on financial accounting: assets, liabilities and equity in plain words.',
-    code: 'ACCT-100',
-  });
+  }
 
-  const listing = (
-    key: string,
-    [category, name]: readonly [string, string],
-    code: string,
-    description: string,
-    rate: number,
-  ) =>
-    insertTutorListing(db, {
-      tutorId: member(key).id,
-      subjectId: subject(category, name).id,
-      title: subject(category, name).name,
-      courseCode: code,
-      description,
-      ratePerHour: rate,
+  const listings = new Map<string, string>();
+  for (const listing of LISTINGS) {
+    const id = await insertTutorListing(db, {
+      tutorId: member(listing.by).id,
+      subjectId: subject(listing.subject).id,
+      title: subject(listing.subject).name,
+      courseCode: listing.code,
+      description: listing.description,
+      ratePerHour: listing.rate,
       availability: 'Evenings and weekends',
       format: 'both',
     });
-  const calculus = await listing(
-    'bilal.ahmed',
-    ['Mathematics', 'Calculus and Analytic Geometry'],
-    'MATH-101',
-    'Limits, derivatives and integrals with many worked examples.',
-    1500,
-  );
-  await listing(
-    'sana.mir',
-    ['Physics', 'Mechanics'],
-    'PHY-101',
-    'Mechanics from free-body diagrams up to energy and momentum.',
-    1800,
-  );
-  const programming = await listing(
-    'ayesha.khan',
-    ['Computing', 'Programming Fundamentals'],
-    'CS-101',
-    'Programming fundamentals in Python or C++, at your pace.',
-    1200,
-  );
-  await listing(
-    'hina.qureshi',
-    ['Chemistry', 'Organic Chemistry'],
-    'CHEM-201',
-    'Organic reactions, mechanisms and lab report structure.',
-    1400,
-  );
-  await listing(
-    'zain.raza',
-    ['Humanities', 'Functional English'],
-    'HUM-110',
-    'Essay structure, arguments and citations for any course.',
-    1000,
-  );
+    if (listing.key) listings.set(listing.key, id);
+  }
 
-  const ayesha = member('ayesha.khan');
-  const bilal = member('bilal.ahmed');
-  const sana = member('sana.mir');
-
-  // 1. Ayesha asked Bilal for calculus help; he answered, so they chat, with an image and a file.
-  const say = (senderId: string, content: string): NewMessage => ({ senderId, type: 'text', content });
-  const calculusChat = await insertConnection(
-    db,
-    {
-      studentId: ayesha.id,
-      tutorId: bilal.id,
-      initiatedBy: 'student',
-      subject: 'MATH-101',
-      requestId: null,
-      listingId: calculus,
-      proposedRate: null,
-      proposalMessage: 'Hi Bilal, could you help me with integration before Friday?',
-    },
-    [say(ayesha.id, 'Hi Bilal, could you help me with integration before Friday?')],
-  );
-  if (!calculusChat) throw new Error('the demo conversation could not be opened');
-  await stepConnection(db, calculusChat, { fromStatuses: ['pending_negotiation'], status: 'active' });
-  await insertMessage(db, calculusChat, say(bilal.id, 'Sure! Thursday at 6 in the library works for me.'));
-  await insertMessage(db, calculusChat, say(ayesha.id, 'Perfect. This is the one I am stuck on:'));
   const files = await AttachmentFiles.open(options.attachmentsDir);
-  const attach = async (from: UserRow, to: UserRow, name: string, mimeType: string, bytes: Buffer) => {
-    const saved = await files.save(Readable.from([bytes]), bytes.length);
-    if (saved === 'too-large') throw new Error('a demo attachment did not fit');
-    const message = await insertMessage(db, calculusChat, {
-      senderId: from.id,
-      type: mimeType.startsWith('image/') ? 'image' : 'file',
-      content: name,
-      attachmentUrl: attachmentUrl({ transferId: saved.transferId, fileSize: saved.size, mimeType }),
-    });
-    await insertAttachment(db, {
-      transferId: saved.transferId,
-      connectionId: calculusChat,
-      messageId: message.id,
-      senderId: from.id,
-      receiverId: to.id,
-      fileName: name,
-      mimeType,
-      size: saved.size,
-    });
-  };
-  await attach(ayesha, bilal, 'integral.png', 'image/png', demoImage());
-  await insertMessage(db, calculusChat, say(bilal.id, 'Classic one. Here are my notes on choosing u:'));
-  await attach(bilal, ayesha, 'integration-by-parts.txt', 'text/plain', Buffer.from(NOTES, 'utf8'));
-  await insertMessage(db, calculusChat, say(bilal.id, 'Try the first three before Thursday.'));
+  const conversations = new Map<string, string>();
+  for (const conversation of CONVERSATIONS) {
+    const student = member(conversation.student);
+    const tutor = member(conversation.tutor);
+    const id = await insertConnection(
+      db,
+      {
+        studentId: student.id,
+        tutorId: tutor.id,
+        initiatedBy: conversation.initiatedBy,
+        subject: conversation.subject,
+        requestId: null,
+        listingId: conversation.listing === null ? null : listings.get(conversation.listing)!,
+        proposedRate: conversation.proposedRate,
+        proposalMessage: conversation.proposal,
+      },
+      conversation.opening.map((message) => {
+        if ('system' in message) return { senderId: null, type: 'system', content: message.system };
+        if ('text' in message) return { senderId: member(message.from).id, type: 'text', content: message.text };
+        throw new Error('a demo conversation opens with words only');
+      }),
+    );
+    if (!id) throw new Error('the demo conversation could not be opened');
+    conversations.set(conversation.key, id);
+    if (conversation.status === 'pending_negotiation') continue;
 
-  // 2. Sana tutored Ayesha in mechanics; the session is over and both reviewed each other.
-  const mechanicsChat = await insertConnection(
-    db,
-    {
-      studentId: ayesha.id,
-      tutorId: sana.id,
-      initiatedBy: 'tutor',
-      subject: 'PHY-101',
-      requestId: null,
-      listingId: null,
-      proposedRate: 1800,
-      proposalMessage: 'I saw you asked about projectile motion. Happy to help this week.',
-    },
-    [
-      { senderId: null, type: 'system', content: 'Proposed fee: Rs. 1,800' },
-      say(sana.id, 'I saw you asked about projectile motion. Happy to help this week.'),
-    ],
-  );
-  if (!mechanicsChat) throw new Error('the demo conversation could not be opened');
-  await stepConnection(db, mechanicsChat, { fromStatuses: ['pending_negotiation'], status: 'active' });
-  await insertMessage(db, mechanicsChat, say(ayesha.id, 'Yes please! Tuesday after class?'));
-  await insertMessage(db, mechanicsChat, say(sana.id, 'Tuesday it is. Bring last year’s paper.'));
-  await insertMessage(db, mechanicsChat, {
-    senderId: null,
-    type: 'system',
-    content: `${sana.name} asked to end the session.`,
-  });
-  await insertMessage(db, mechanicsChat, {
-    senderId: null,
-    type: 'system',
-    content: `${ayesha.name} confirmed the end of the session. The session has been recorded.`,
-  });
-  await stepConnection(db, mechanicsChat, { fromStatuses: ['active'], status: 'completed', addSession: true });
-  await insertReview(db, {
-    connectionId: mechanicsChat,
-    giverId: ayesha.id,
-    receiverId: sana.id,
-    rating: 5,
-    comment: 'Explained projectile motion better than my textbook. Highly recommended!',
-  });
-  await insertReview(db, {
-    connectionId: mechanicsChat,
-    giverId: sana.id,
-    receiverId: ayesha.id,
-    rating: 5,
-    comment: 'Came prepared with questions and worked through every problem.',
-  });
+    await stepConnection(db, id, { fromStatuses: ['pending_negotiation'], status: 'active' });
+    for (const message of conversation.messages) {
+      if ('system' in message) {
+        await insertMessage(db, id, { senderId: null, type: 'system', content: message.system });
+      } else if ('text' in message) {
+        await insertMessage(db, id, { senderId: member(message.from).id, type: 'text', content: message.text });
+      } else {
+        const from = member(message.from);
+        const to = from === student ? tutor : student;
+        const [name, mimeType, bytes] =
+          'picture' in message
+            ? [message.picture, 'image/png', demoImage()]
+            : [message.file, 'text/plain', Buffer.from(message.content, 'utf8')];
+        const saved = await files.save(Readable.from([bytes]), bytes.length);
+        if (saved === 'too-large') throw new Error('a demo attachment did not fit');
+        const stored = await insertMessage(db, id, {
+          senderId: from.id,
+          type: 'picture' in message ? 'image' : 'file',
+          content: name,
+          attachmentUrl: attachmentUrl({ transferId: saved.transferId, fileSize: saved.size, mimeType }),
+        });
+        await insertAttachment(db, {
+          transferId: saved.transferId,
+          connectionId: id,
+          messageId: stored.id,
+          senderId: from.id,
+          receiverId: to.id,
+          fileName: name,
+          mimeType,
+          size: saved.size,
+        });
+      }
+    }
+    if (conversation.status === 'completed') {
+      await stepConnection(db, id, { fromStatuses: ['active'], status: 'completed', addSession: true });
+    }
+    for (const review of conversation.reviews) {
+      const giver = member(review.by);
+      await insertReview(db, {
+        connectionId: id,
+        giverId: giver.id,
+        receiverId: (giver === student ? tutor : student).id,
+        rating: review.rating,
+        comment: review.comment,
+      });
+    }
+    for (const reader of conversation.readBy) await markConnectionRead(db, id, member(reader).id);
+  }
 
-  // Both have read the finished conversation; Bilal has read his, Ayesha not yet his last messages.
-  await markConnectionRead(db, mechanicsChat, ayesha.id);
-  await markConnectionRead(db, mechanicsChat, sana.id);
-  await markConnectionRead(db, calculusChat, bilal.id);
-
-  // 3. Hina asked Ayesha for programming help: new in Ayesha's tutor list.
-  const hina = member('hina.qureshi');
-  const programmingRequest = await insertConnection(
-    db,
-    {
-      studentId: hina.id,
-      tutorId: ayesha.id,
-      initiatedBy: 'student',
-      subject: 'CS-101',
-      requestId: null,
-      listingId: programming,
-      proposedRate: null,
-      proposalMessage: 'Could you help me with loops in Python for my lab?',
-    },
-    [say(hina.id, 'Could you help me with loops in Python for my lab?')],
-  );
-
-  const link = (id: string, mode: 'learner' | 'tutor') => `/connections?open=${id}&mode=${mode}`;
-  await insertNotification(db, {
-    userId: ayesha.id,
-    kind: 'review',
-    text: `${sana.name} left you a 5-star review.`,
-    link: '/reviews',
-    connectionId: null,
-  });
-  if (programmingRequest) {
+  for (const notification of NOTIFICATIONS) {
+    const { link } = notification;
+    const connectionId = typeof link === 'string' ? null : conversations.get(link.conversation)!;
     await insertNotification(db, {
-      userId: ayesha.id,
-      kind: 'request',
-      text: `${hina.name} sent you a request for CS-101.`,
-      link: link(programmingRequest, 'tutor'),
-      connectionId: programmingRequest,
+      userId: member(notification.to).id,
+      kind: notification.kind,
+      text: notification.text,
+      link: typeof link === 'string' ? link : `/connections?open=${connectionId}&mode=${link.mode}`,
+      connectionId,
     });
   }
-  await insertNotification(db, {
-    userId: ayesha.id,
-    kind: 'message',
-    text: `${bilal.name}: Try the first three before Thursday.`,
-    link: link(calculusChat, 'learner'),
-    connectionId: calculusChat,
-  });
 
-  // 4. One report for the administrators to settle.
-  await insertReport(db, {
-    reporterId: sana.id,
-    reportedUserId: member('usman.tariq').id,
-    reason: 'Asked me to take payment outside the app and kept messaging after I said no.',
-    details: null,
-  });
+  for (const report of REPORTS) {
+    await insertReport(db, {
+      reporterId: member(report.by).id,
+      reportedUserId: member(report.about).id,
+      reason: report.reason,
+      details: null,
+    });
+  }
 
   const announce = options.announce ?? ((line: string) => console.log(line));
   const where =
@@ -432,16 +261,6 @@ export async function seedDemoCampus(db: Db, options: DemoCampusOptions, log: Fa
   log.info({ email: DEMO_EMAIL }, 'seeded the demo campus');
   return 'seeded';
 }
-
-const NOTES = `Integration by parts: choosing u
-
-Pick u by LIATE, the first that appears:
-  Logarithmic, Inverse trigonometric, Algebraic, Trigonometric, Exponential.
-
-1. x e^x dx        u = x,      dv = e^x dx
-2. x^2 sin x dx    u = x^2,    dv = sin x dx (twice)
-3. ln x dx         u = ln x,   dv = dx
-`;
 
 /** A small picture drawn here (a curve on squared paper), so the demo needs no image file of its own. */
 function demoImage(width = 160, height = 100): Buffer {

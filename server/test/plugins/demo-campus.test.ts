@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../../src/app.js';
 import { deleteAccount } from '../../src/db/users.js';
-import { DEMO_EMAIL, DEMO_PASSWORD_FILE, DEMO_UNIVERSITY, demoAllowed } from '../../src/plugins/demo-campus.js';
+import { DEMO_EMAIL, DEMO_UNIVERSITY } from '../../src/demo-campus-data.js';
+import { DEMO_PASSWORD_FILE, demoAllowed } from '../../src/plugins/demo-campus.js';
 import { bearer, createMember, makeApp, type TestApp } from '../helpers.js';
 
 describe('whether a start may seed the demo campus', () => {

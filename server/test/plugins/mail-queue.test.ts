@@ -1,9 +1,8 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { claimDueMail } from '../../src/db/mail-queue.js';
 import { MAIL_BACKOFF_MS, MAIL_LEASE_MS, nextAttemptAt } from '../../src/plugins/mailer.js';
+import { readOutbox } from '../../../scripts/lib/outbox.mjs';
 import { makeApp, type TestApp } from '../helpers.js';
 import { freePort, smtpUrl, startSmtp, type TestSmtp } from '../smtp.js';
 
@@ -108,11 +107,7 @@ describe('the mail queue over SMTP', () => {
     await t.app.mailer.queue(t.app.db, { ...mail(4), urgent: true });
     await t.app.mailer.drain();
 
-    const outbox = await readFile(join(t.config.dataDir, 'outbox.jsonl'), 'utf8');
-    const subjects = outbox
-      .trimEnd()
-      .split('\n')
-      .map((line) => (JSON.parse(line) as { subject: string }).subject);
+    const subjects = readOutbox(t.config.dataDir).map((mail) => mail.subject);
     expect(subjects).toEqual(['Mail 4', 'Mail 1', 'Mail 2', 'Mail 3']);
   });
 

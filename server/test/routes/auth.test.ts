@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { RESERVED_NAME } from '@quorvia/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE_LIFETIME_MS } from '../../src/db/one-time-codes.js';
@@ -14,13 +12,8 @@ import {
   TOO_MANY_WRONG_CODES,
 } from '../../src/routes/auth.js';
 import { SESSION_EXPIRED } from '../../src/plugins/auth.js';
+import { readOutbox, type Mail } from '../../../scripts/lib/outbox.mjs';
 import { bearer, makeApp, type TestApp } from '../helpers.js';
-
-interface OutboxMail {
-  to: string;
-  subject: string;
-  text: string;
-}
 
 const AYESHA = { name: 'Ayesha Khan', email: 'ayesha@lums.edu.pk', password: 'secret123', university: 'LUMS' };
 const START = new Date('2025-03-03T09:00:00.000Z');
@@ -39,17 +32,12 @@ const register = (t: TestApp, fields: Record<string, unknown> = {}) => post(t, '
 const login = (t: TestApp, email: string, password: string, ip?: string) =>
   post(t, 'login', { email, password }, { ip });
 
-async function outbox(t: TestApp): Promise<OutboxMail[]> {
-  try {
-    const lines = (await readFile(join(t.config.dataDir, 'outbox.jsonl'), 'utf8')).split('\n').filter(Boolean);
-    return lines.map((line) => JSON.parse(line) as OutboxMail);
-  } catch {
-    return [];
-  }
+async function outbox(t: TestApp): Promise<Mail[]> {
+  return readOutbox(t.config.dataDir);
 }
 
 /** The nth mail (from 1) to an address, once it has arrived: codes are mailed after the reply. */
-async function mailTo(t: TestApp, to: string, nth = 1): Promise<OutboxMail> {
+async function mailTo(t: TestApp, to: string, nth = 1): Promise<Mail> {
   return vi.waitFor(async () => {
     const mail = (await outbox(t)).filter((m) => m.to === to)[nth - 1];
     if (!mail) throw new Error(`mail ${nth} to ${to} has not arrived`);

@@ -1,7 +1,6 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOO_MANY_MESSAGES } from '../../src/routes/contact.js';
+import { readOutbox, type Mail } from '../../../scripts/lib/outbox.mjs';
 import { makeApp, type TestApp } from '../helpers.js';
 
 const valid = { name: 'Sara Malik', email: 'sara@uni.test', message: 'How do I become a tutor on Quorvia?' };
@@ -21,17 +20,9 @@ describe('POST /api/contact', () => {
 
   const stored = () => t.app.db.selectFrom('contact_messages').selectAll().execute();
 
-  async function outbox(): Promise<Record<string, string>[]> {
+  async function outbox(): Promise<Mail[]> {
     await t.app.mailer.drain();
-    try {
-      const text = await readFile(join(t.config.dataDir, 'outbox.jsonl'), 'utf8');
-      return text
-        .split('\n')
-        .filter(Boolean)
-        .map((line) => JSON.parse(line) as Record<string, string>);
-    } catch {
-      return [];
-    }
+    return readOutbox(t.config.dataDir);
   }
 
   it('stores the trimmed message and mails it to the contact address, answering to the sender', async () => {
@@ -56,9 +47,9 @@ describe('POST /api/contact', () => {
       replyTo: 'sara@uni.test',
       subject: 'Contact message from Sara Malik',
     });
-    expect(mails[0]!['text']).toContain('Sara Malik');
-    expect(mails[0]!['text']).toContain('sara@uni.test');
-    expect(mails[0]!['text']).toContain(valid.message);
+    expect(mails[0]!.text).toContain('Sara Malik');
+    expect(mails[0]!.text).toContain('sara@uni.test');
+    expect(mails[0]!.text).toContain(valid.message);
   });
 
   it.each<[string, object, string]>([

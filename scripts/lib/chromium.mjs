@@ -19,3 +19,13 @@ export function findChromium(env = process.env) {
   }
   return undefined;
 }
+
+// What every headless Chromium here needs beside what its driver adds (headless mode, no sandbox as root):
+// no calls to hosts this network refuses.
+export const CHROMIUM_QUIET_FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
