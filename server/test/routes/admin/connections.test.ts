@@ -88,9 +88,9 @@ describe('admin connections', () => {
     });
 
     it.each([
-      ['', ['cancelled', 'completed', 'active', 'pending_negotiation']],
-      ['?status=', ['cancelled', 'completed', 'active', 'pending_negotiation']],
-      ['?page=2&limit=3', ['pending_negotiation']],
+      ['', ['declined', 'cancelled', 'completed', 'active', 'pending_negotiation']],
+      ['?status=', ['declined', 'cancelled', 'completed', 'active', 'pending_negotiation']],
+      ['?page=2&limit=3', ['active', 'pending_negotiation']],
       ['?page=3&limit=3', []],
     ])('%s lists %j', async (query, statuses) => {
       const { body } = await list(query);
@@ -99,11 +99,11 @@ describe('admin connections', () => {
     });
 
     it('counts the pages of a page past the end', async () => {
-      expect((await list('?page=3&limit=3')).body.data.pagination).toEqual({ page: 3, totalPages: 2, total: 4 });
+      expect((await list('?page=3&limit=3')).body.data.pagination).toEqual({ page: 3, totalPages: 2, total: 5 });
     });
 
     it.each([
-      ['?status=open', 'Status must be one of pending_negotiation, active, completed, cancelled.'],
+      ['?status=open', 'Status must be one of pending_negotiation, active, completed, cancelled, declined.'],
       ['?page=0', 'Page must be at least 1.'],
       ['?limit=101', 'Limit can be at most 100.'],
     ])('refuses %s with 400', async (query, message) => {
