@@ -258,7 +258,7 @@ export class ConversationsStore {
     });
   }
 
-  /** The page before the first message shown, put above it; the chat pane keeps the reading position. */
+  /** The page before the first message shown, put above it; the chat log keeps the reading position. */
   loadOlderMessages(): void {
     const connectionId = this.selectedConnection()?.id;
     const first = this.messages()[0];
