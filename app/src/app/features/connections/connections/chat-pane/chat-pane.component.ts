@@ -1,5 +1,4 @@
 import {
-  afterEveryRender,
   afterNextRender,
   effect,
   ChangeDetectionStrategy,
@@ -10,7 +9,6 @@ import {
   inject,
   Injector,
   input,
-  linkedSignal,
   output,
   signal,
   viewChild,
@@ -43,12 +41,7 @@ import { ImagePreview, MessageBubbleComponent } from '../message-bubble/message-
 import { ReviewDialogComponent } from '../review-dialog/review-dialog.component';
 import { UploadBubbleComponent } from '../upload-bubble/upload-bubble.component';
 import { AttachmentCycleService } from '../../attachment-cycle.service';
-import { MessageWindow, movedWindow, rebasedWindow, windowAtEnd } from './message-window';
-
-/** How close to the top scrolling up starts loading earlier messages. */
-const OLDER_THRESHOLD_PX = 200;
-/** How close to an edge of the drawn messages scrolling towards it draws the next loaded page there. */
-const WINDOW_EDGE_PX = 1200;
+import { MessageLogDirective } from './message-log.directive';
 
 /** The open conversation: its header and menu, the end-session banner, the messages and the composer. */
 @Component({
@@ -65,6 +58,7 @@ const WINDOW_EDGE_PX = 1200;
     ReviewDialogComponent,
     UploadBubbleComponent,
     IconDirective,
+    MessageLogDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-pane.component.html',
@@ -128,65 +122,19 @@ export class ChatPaneComponent {
     return connection.studentId === this.currentUserId() ? connection.student : connection.tutor;
   });
 
-  private readonly messageArea = viewChild<ElementRef<HTMLElement>>('messageArea');
+  private readonly log = viewChild.required(MessageLogDirective);
   private readonly menuArea = viewChild<ElementRef<HTMLElement>>('menuArea');
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
 
-  /**
-   * The loaded messages drawn. It follows the list as pages go in above and live messages below, and
-   * starts at the end in each conversation.
-   */
-  private readonly messageWindow = linkedSignal<
-    { connectionId: string; messages: readonly ConnectionMessage[] },
-    MessageWindow
-  >({
-    source: () => ({ connectionId: this.connection().id, messages: this.messages() }),
-    computation: (now, before) =>
-      before && before.source.connectionId === now.connectionId
-        ? rebasedWindow(before.value, before.source.messages, now.messages)
-        : windowAtEnd(now.messages.length),
-    equal: (a, b) => a.start === b.start && a.end === b.end,
-  });
-  protected readonly drawn = computed(() => {
-    const { start, end } = this.messageWindow();
-    const messages = this.messages();
-    return start === 0 && end === messages.length ? messages : messages.slice(start, end);
-  });
   /** Where a day starts among the drawn messages, and which; on top of the drawn ones, always. */
-  protected readonly separators = computed(() => daySeparators(this.drawn(), new Date()));
+  protected readonly separators = computed(() => daySeparators(this.log().drawn(), new Date()));
   /** Files on their way into this conversation, below its messages. */
   protected readonly uploads = computed(() =>
     this.attachments.uploads().filter((upload) => upload.connectionId === this.connection().id),
   );
-  /** Only above the first loaded message can earlier ones be asked for. */
-  protected readonly drawsFirstLoaded = computed(() => this.messageWindow().start === 0);
-
-  /**
-   * A message in view and where it stands in the scrolled content. Whatever changes above it (a page drawn
-   * or dropped, the loading line), the view moves by as much, so the member keeps reading where they were.
-   */
-  private anchor: { element: Element; offset: number } | null = null;
-  private lastScrollTop = 0;
-  /** Going to the end moved the window: the scroll waits for the newest messages to be drawn. */
-  private endPending = false;
 
   constructor() {
-    // Scrolling fires many times a second; a template listener would check the whole screen on every one.
-    // Only moving the window or asking for earlier messages changes anything here.
-    effect((onCleanup) => {
-      const area = this.messageArea()?.nativeElement;
-      if (!area) return;
-      const listener = () => this.onScroll();
-      // An image that finishes loading above the view pushes the messages down.
-      const loaded = () => this.keepAnchor();
-      area.addEventListener('scroll', listener, { passive: true });
-      area.addEventListener('load', loaded, true);
-      onCleanup(() => {
-        area.removeEventListener('scroll', listener);
-        area.removeEventListener('load', loaded, true);
-      });
-    });
     // A file the member has just picked shows its progress at the end, where the member looks for it.
     let uploadCount = 0;
     effect(() => {
@@ -194,80 +142,6 @@ export class ChatPaneComponent {
       if (count > uploadCount) afterNextRender(() => this.scrollToEnd(), { injector: this.injector });
       uploadCount = count;
     });
-    afterEveryRender(() => {
-      const area = this.messageArea()?.nativeElement;
-      if (!area) return;
-      if (this.endPending) {
-        this.endPending = false;
-        area.scrollTop = area.scrollHeight;
-        this.lastScrollTop = area.scrollTop;
-        this.anchor = this.inView(area);
-      } else {
-        this.keepAnchor();
-      }
-    });
-  }
-
-  /** Asks for the page before the first message. */
-  requestOlder(): void {
-    if (!this.hasOlder() || this.loadingOlder()) return;
-    const area = this.messageArea()?.nativeElement;
-    if (area) this.anchor = this.inView(area);
-    this.loadOlder.emit();
-  }
-
-  /**
-   * Towards an edge of the drawn messages, the next loaded page is drawn there and one far on the other side
-   * dropped; at the first loaded one, the earlier messages are asked for before the member gets there.
-   */
-  private onScroll(): void {
-    const area = this.messageArea()?.nativeElement;
-    if (!area) return;
-    const top = area.scrollTop;
-    const up = top < this.lastScrollTop;
-    const down = top > this.lastScrollTop;
-    this.lastScrollTop = top;
-    this.anchor = this.inView(area);
-    const count = this.messages().length;
-    const current = this.messageWindow();
-    if (up && top <= WINDOW_EDGE_PX) {
-      if (current.start > 0) this.messageWindow.set(movedWindow(current, count, 'earlier'));
-      else if (top <= OLDER_THRESHOLD_PX) this.requestOlder();
-    } else if (down && area.scrollHeight - area.clientHeight - top <= WINDOW_EDGE_PX) {
-      this.messageWindow.set(movedWindow(current, count, 'later'));
-    }
-  }
-
-  /** The first drawn message whose bottom is in view, found by halves: the drawn ones stand in order. */
-  private inView(area: HTMLElement): { element: Element; offset: number } | null {
-    const items = area.querySelector('ol')?.children;
-    if (!items?.length) return null;
-    const areaTop = area.getBoundingClientRect().top;
-    let low = 0;
-    let high = items.length - 1;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (items[middle]!.getBoundingClientRect().bottom > areaTop) high = middle;
-      else low = middle + 1;
-    }
-    const element = items[low]!;
-    return { element, offset: element.getBoundingClientRect().top - areaTop + area.scrollTop };
-  }
-
-  /** Moves the view by as much as the content above the anchor grew or shrank. */
-  private keepAnchor(): void {
-    const area = this.messageArea()?.nativeElement;
-    if (!area || !this.anchor) return;
-    if (!this.anchor.element.isConnected) {
-      this.anchor = this.inView(area);
-      return;
-    }
-    const offset = this.anchor.element.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
-    const moved = offset - this.anchor.offset;
-    if (Math.abs(moved) < 0.5) return;
-    area.scrollTop += moved;
-    this.lastScrollTop = area.scrollTop;
-    this.anchor = { element: this.anchor.element, offset };
   }
 
   requestEndSession(): void {
@@ -406,19 +280,9 @@ export class ChatPaneComponent {
     this.previewImage.set(null);
   }
 
-  /** Scrolls the message area to its end, smoothly where the browser can and the newest are drawn already. */
+  /** Scrolls the message log to its end. */
   scrollToEnd(): void {
-    const area = this.messageArea()?.nativeElement;
-    if (!area) return;
-    const current = this.messageWindow();
-    const atEnd = windowAtEnd(this.messages().length, current);
-    if (atEnd !== current) {
-      this.messageWindow.set(atEnd);
-      this.endPending = true;
-      return;
-    }
-    if (typeof area.scrollTo === 'function') area.scrollTo({ top: area.scrollHeight, behavior: 'smooth' });
-    else area.scrollTop = area.scrollHeight;
+    this.log().scrollToEnd();
   }
 
   /** Escape closes the preview, else the menu (the review dialog handles its own). */
