@@ -18,6 +18,18 @@ export interface HelpRequestFilters {
   urgency?: string;
 }
 
+/** The request browser's filters as the server reads them; fee bounds inclusive. */
+export interface OpenRequestQuery {
+  search?: string;
+  category?: string;
+  /** One level or several joined by commas. */
+  urgency?: string;
+  minBudget?: number;
+  maxBudget?: number;
+  sort?: string;
+  limit?: number;
+}
+
 /** What the create form sends: every field the server accepts, the urgency one of the three. */
 export type CreateHelpRequestBody = Required<Omit<CreateHelpRequestWire, 'urgency'>> & { urgency: RequestUrgency };
 

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import type { TutorListingPage } from '@quorvia/contract';
+import { LIST_PAGE_DEFAULT } from '@quorvia/contract/rules';
 import { ApiResponse, QueryParams } from '../../core/api/api.model';
 import { ApiService } from '../../core/api/api.service';
 import { CreateTutorListingBody, TutorListing, TutorListingChanges, TutorListingFilters } from './tutor-listing.model';
@@ -21,6 +23,18 @@ export class TutorListingService {
       if (value) params[key] = value;
     }
     return this.api.get<TutorListing[]>(BASE, Object.keys(params).length > 0 ? { params } : undefined);
+  }
+
+  /** One page of the active listings at the member's university, filtered by the server. */
+  getActiveListingPage(
+    query: { category?: string; search?: string },
+    cursor: string | null,
+  ): Observable<ApiResponse<TutorListingPage>> {
+    const params: QueryParams = { status: 'active', limit: LIST_PAGE_DEFAULT };
+    if (query.category) params['category'] = query.category;
+    if (query.search) params['search'] = query.search;
+    if (cursor) params['cursor'] = cursor;
+    return this.api.get<TutorListingPage>(BASE, { params });
   }
 
   getTutorListing(id: string): Observable<ApiResponse<TutorListing>> {
