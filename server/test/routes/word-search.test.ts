@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { HelpRequest, HelpRequestPage, Subject } from '@quorvia/contract';
+import type { HelpRequest, HelpRequestPage, Subject, TutorListing, TutorListingPage } from '@quorvia/contract';
 import { WALK_ABOVE } from '../../src/db/search-words.js';
 import { listKeys, touchLists } from '../../src/db/list-versions.js';
 import { listSubjects } from '../../src/db/subjects.js';
@@ -158,5 +158,71 @@ describe(`searching help requests through the word index (${testEngine})`, () =>
     const rare = await search(bilal, 'corollary');
     expect(rare.items.map((item) => item.id)).toEqual([first!.id]);
     expect(rare.total).toBe(1);
+  });
+});
+
+describe(`searching tutor listings through the word index (${testEngine})`, () => {
+  let t: TestApp;
+  let subjects: Subject[];
+  let bilal: Member;
+  let sana: Member;
+  let hamza: Member;
+
+  beforeEach(async () => {
+    t = await makeApp();
+    subjects = await listSubjects(t.app.db);
+    bilal = await member(t.app, 'Bilal Ahmed', 'LUMS');
+    sana = await member(t.app, 'Sana Iqbal', 'LUMS');
+    hamza = await member(t.app, 'Hamza Ali', 'NUST');
+  });
+  afterEach(() => t.close());
+
+  const algebra = () => subjects.find((found) => found.name === 'Linear Algebra')!;
+
+  async function publish(who: Member, description: string): Promise<TutorListing> {
+    const reply = await call(t.app, who, 'POST', '/tutor-listings', {
+      subjectId: algebra().id,
+      description,
+      courseCode: 'MATH101',
+      ratePerHour: 1500,
+      availability: 'Weekday evenings',
+      format: 'both',
+    });
+    expect(reply.statusCode, reply.body).toBe(201);
+    return reply.json().data;
+  }
+
+  const found = async (term: string, who = sana) => {
+    const reply = await call(
+      t.app,
+      who,
+      'GET',
+      `/tutor-listings?status=active&limit=20&search=${encodeURIComponent(term)}`,
+    );
+    expect(reply.statusCode, reply.body).toBe(200);
+    return (reply.json().data as TutorListingPage).items.map((item) => item.description);
+  };
+
+  it('finds words as typed, keeps the index in step and never shows another university', async () => {
+    const listing = await publish(bilal, 'Eigenvalues and the spectral THÉORÈME, with past papers');
+    await publish(hamza, 'Eigenvalues for NUST students, with past papers');
+    expect(await found('théorème')).toEqual(['Eigenvalues and the spectral THÉORÈME, with past papers']);
+    expect(await found('eigenvalues OR nust')).toEqual([]);
+    expect(await found('hamza')).toEqual([]);
+
+    const edit = await call(t.app, bilal, 'PUT', `/tutor-listings/${listing.id}`, {
+      description: 'Singular value decomposition, with past papers',
+    });
+    expect(edit.statusCode, edit.body).toBe(200);
+    expect(await found('spectral')).toEqual([]);
+    expect(await found('singular value')).toHaveLength(1);
+
+    await setRow(t.app, 'users', bilal.id, { name: 'Bilal Siddiqui' });
+    expect(await found('siddiqui')).toHaveLength(1);
+    await setRow(t.app, 'subjects', algebra().id, { name: 'Matrix Theory' });
+    expect(await found('matrix theory')).toHaveLength(1);
+
+    expect((await call(t.app, bilal, 'DELETE', `/tutor-listings/${listing.id}`)).statusCode).toBe(200);
+    expect(await found('singular')).toEqual([]);
   });
 });
