@@ -78,6 +78,35 @@ export function pageKeyOf<S extends string>(cursor: string, sort: S, byAmount: b
   return refuse(400, BAD_CURSOR, 'cursor');
 }
 
+/** A cursor's key of text fields, each as this server writes them; a 400 for any other cursor. */
+export function textKeyOf<K extends string>(cursor: string, fields: readonly K[]): Record<K, string> {
+  const key = decodeCursor(cursor);
+  if (typeof key !== 'object' || key === null) return refuse(400, BAD_CURSOR, 'cursor');
+  const read = {} as Record<K, string>;
+  for (const field of fields) {
+    const value: unknown = (key as Record<string, unknown>)[field];
+    if (!isKeyText(value)) return refuse(400, BAD_CURSOR, 'cursor');
+    read[field] = value;
+  }
+  return read;
+}
+
+/**
+ * The most rows a list answers to a caller that asks for no page (older apps): the first this many in the
+ * list's order, as the message history answers its latest messages.
+ */
+export const WHOLE_LIST_BOUND = 1000;
+
+/** The pages of a list up to `bound` rows in all; the last one cut short where the bound falls. */
+export async function* firstRows<T>(pages: AsyncIterable<T[]>, bound = WHOLE_LIST_BOUND): AsyncGenerator<T[]> {
+  let left = bound;
+  for await (const page of pages) {
+    yield page.length > left ? page.slice(0, left) : page;
+    left -= page.length;
+    if (left <= 0) return;
+  }
+}
+
 /**
  * Totals of filtered lists, each kept until its list's version moves: counting walks every row the
  * filters keep. Only the figures are kept, never rows; past `bound` filters the oldest goes.

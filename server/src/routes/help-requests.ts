@@ -44,6 +44,7 @@ import { NOTHING_TO_UPDATE, ok, refuse } from '../envelope.js';
 import { ListBody, ListCache, sendList } from '../list-cache.js';
 import {
   asksForPage,
+  firstRows,
   KeptTotals,
   oneOfParam,
   pageKeyOf,
@@ -223,7 +224,7 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
     const version = await listVersion(app.db, listKeys.requests(university));
     const list = await lists.get(key, version, async () => {
       const body = new ListBody();
-      for await (const page of helpRequestPages(app.db, { ...filters, university })) await body.add(page);
+      for await (const page of firstRows(helpRequestPages(app.db, { ...filters, university }))) await body.add(page);
       return body.finish(version);
     });
     return sendList(request, reply, list);

@@ -41,6 +41,7 @@ import { NOTHING_TO_UPDATE, ok, refuse } from '../envelope.js';
 import { ListBody, ListCache, sendList } from '../list-cache.js';
 import {
   asksForPage,
+  firstRows,
   KeptTotals,
   oneOfParam,
   pageKeyOf,
@@ -197,7 +198,7 @@ const tutorListings: FastifyPluginAsyncTypebox = async (app) => {
     ]);
     const list = await lists.get(key, version, async () => {
       const body = new ListBody();
-      for await (const page of tutorListingPages(app.db, filters)) await body.add(page);
+      for await (const page of firstRows(tutorListingPages(app.db, filters))) await body.add(page);
       return body.finish(version);
     });
     return sendList(request, reply, list);
