@@ -1,6 +1,7 @@
 // Reading the query of a paged list: every value arrives as text and a bad one is refused by name.
 import type { Static, TObject } from '@sinclair/typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { encodedReply, type ListCache, sendList } from './list-cache.js';
 import { LIST_PAGE_DEFAULT, LIST_PAGE_MAX, pkr } from '@quorvia/contract';
 import { decodeCursor, type PageKey } from './db/paging.js';
 import { refuse } from './envelope.js';
@@ -126,6 +127,27 @@ export class KeptTotals {
     if (this.totals.size > this.bound && oldest !== undefined) this.totals.delete(oldest);
     return total;
   }
+}
+
+/** Bytes of kept pages per list route: pages are small, so this is thousands of them. */
+export const PAGE_CACHE_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Sends a page kept for its list's version, or the one `build` makes: the same page under the same filters
+ * is the same bytes for every reader until a write moves the version. Only pages are kept, never a list.
+ */
+export async function sendKeptPage<T extends TObject>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  pages: ListCache,
+  key: string,
+  version: string,
+  schema: T,
+  build: () => Promise<Static<T>>,
+): Promise<FastifyReply> {
+  const serialize = reply.compileSerializationSchema(schema);
+  const page = await pages.get(key, version, async () => encodedReply(version, serialize(await build())));
+  return sendList(request, reply, page);
 }
 
 /**

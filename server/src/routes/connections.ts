@@ -57,7 +57,7 @@ import { findUserById } from '../db/users.js';
 import { listKeys, listVersion } from '../db/list-versions.js';
 import { ok, refuse } from '../envelope.js';
 import { ListBody, ListCache, sendList } from '../list-cache.js';
-import { asksForPage, pageLimit, sendPage, textKeyOf, WHOLE_LIST_BOUND } from '../list-query.js';
+import { asksForPage, PAGE_CACHE_BYTES, pageLimit, sendKeptPage, textKeyOf, WHOLE_LIST_BOUND } from '../list-query.js';
 import { encodeCursor } from '../db/paging.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 import { conversationLink, notify, pushRead, subjectOf } from '../notifier.js';
@@ -206,6 +206,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
   }
 
   const lists = new ListCache();
+  const pages = new ListCache({ limit: PAGE_CACHE_BYTES, compact: false });
 
   /** A request the connection may answer: the student's own, at the caller's university, and still open. */
   async function answerableRequest(requestId: string, studentId: string, user: AuthUser): Promise<HelpRequest> {
@@ -368,15 +369,15 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
         const limit = pageLimit(request.query.limit);
         const cursor = request.query.cursor;
         const after = cursor === undefined ? null : textKeyOf(cursor, ['activityAt', 'id']);
-        const [page, total] = await Promise.all([
-          connectionPage(app.db, memberId, side, limit, after),
-          countConnections(app.db, memberId, side),
-        ]);
-        return sendPage(
-          reply,
-          ConnectionPageReply,
-          ok({ items: page.items, nextCursor: page.next && encodeCursor(page.next), total }),
-        );
+        const version = await listVersion(app.db, listKeys.connections(memberId));
+        const key = JSON.stringify([memberId, side ?? 'both', limit, cursor ?? null]);
+        return sendKeptPage(request, reply, pages, key, version, ConnectionPageReply, async () => {
+          const [page, total] = await Promise.all([
+            connectionPage(app.db, memberId, side, limit, after),
+            countConnections(app.db, memberId, side),
+          ]);
+          return ok({ items: page.items, nextCursor: page.next && encodeCursor(page.next), total });
+        });
       }
       // Kept per member and side until a write to their connections, messages or reads raises the version.
       const version = await listVersion(app.db, listKeys.connections(memberId));
