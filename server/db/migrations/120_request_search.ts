@@ -14,8 +14,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`create virtual table help_request_words using fts5(
     course_code, title, description, subject, person, tokenize = 'trigram'
   )`.execute(db);
-  // How many rows hold each trigram, so a search can tell a rare term from a common one.
-  await sql`create virtual table help_request_words_vocabulary using fts5vocab(help_request_words, 'row')`.execute(db);
   // Keys in the order the requests were posted, as new ones get them.
   await sql`insert into help_request_keys (request_id) select id from help_requests order by created_at, id`.execute(
     db,
@@ -129,7 +127,6 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   for (const trigger of ['insert', 'update', 'delete', 'person', 'subject']) {
     await sql`drop trigger ${sql.id(`help_request_words_${trigger}`)}`.execute(db);
   }
-  await sql`drop table help_request_words_vocabulary`.execute(db);
   await sql`drop table help_request_words`.execute(db);
   await sql`drop table help_request_keys`.execute(db);
 }

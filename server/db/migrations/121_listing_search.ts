@@ -9,10 +9,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`create virtual table tutor_listing_words using fts5(
     course_code, title, description, subject, person, tokenize = 'trigram'
   )`.execute(db);
-  // How many rows hold each trigram, so a search can tell a rare term from a common one.
-  await sql`create virtual table tutor_listing_words_vocabulary using fts5vocab(tutor_listing_words, 'row')`.execute(
-    db,
-  );
   // Keys in the order the listings were made, as new ones get them.
   await sql`insert into tutor_listing_keys (listing_id) select id from tutor_listings order by created_at, id`.execute(
     db,
@@ -116,7 +112,6 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   for (const trigger of ['insert', 'update', 'delete', 'person', 'subject']) {
     await sql`drop trigger ${sql.id(`tutor_listing_words_${trigger}`)}`.execute(db);
   }
-  await sql`drop table tutor_listing_words_vocabulary`.execute(db);
   await sql`drop table tutor_listing_words`.execute(db);
   await sql`drop table tutor_listing_keys`.execute(db);
 }

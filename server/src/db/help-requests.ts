@@ -115,7 +115,6 @@ function toRecord(row: JoinedRow): HelpRequest {
 
 const REQUEST_WORDS: WordIndex = {
   words: 'help_request_words',
-  vocabulary: 'help_request_words_vocabulary',
   keys: 'help_request_keys',
   idColumn: 'request_id',
 };

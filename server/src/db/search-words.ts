@@ -7,7 +7,7 @@ import { containsText, onPostgres } from './sql.js';
 export const TRIGRAM = 3;
 
 /**
- * Above this many candidate rows, walking the list in its order and checking each row stops sooner than
+ * Above this many matching rows, walking the list in its order and checking each row stops sooner than
  * reading every match from the index: a page of 30 among M matches of N rows walks about 30·N/M rows.
  */
 export const WALK_ABOVE = 2000;
@@ -17,20 +17,9 @@ export function ftsPhrase(term: string): string {
   return `"${term.replace(/"/g, '""')}"`;
 }
 
-/** The distinct runs of three characters of the lowered term. */
-export function trigramsOf(term: string): string[] {
-  const chars = [...term.toLowerCase()];
-  const runs = new Set<string>();
-  for (let start = 0; start + TRIGRAM <= chars.length; start += 1)
-    runs.add(chars.slice(start, start + TRIGRAM).join(''));
-  return [...runs];
-}
-
 export interface WordIndex {
   /** The FTS5 table on SQLite. */
   words: string;
-  /** Its fts5vocab table (rows), which counts the documents of each trigram. */
-  vocabulary: string;
   /** The table mapping the FTS rows' keys to the records' ids. */
   keys: string;
   /** The keys table's column holding the record's id. */
@@ -38,17 +27,15 @@ export interface WordIndex {
 }
 
 /**
- * At most how many rows can hold the term: the fewest documents of any of its trigrams. Only an upper
- * bound (a document may hold every trigram and never the whole run), which is all the choice needs.
+ * How many rows hold the term, counted no further than `WALK_ABOVE + 1`: the index reads its matches in
+ * order and stops there, so a common term costs no more than a rare one to tell apart.
  */
-async function candidatesAtMost(db: Db, index: WordIndex, term: string): Promise<number> {
-  const runs = trigramsOf(term);
-  const { rows } = await sql<{ found: number; fewest: number | null }>`
-    select count(*) as found, min(doc) as fewest from ${sql.table(index.vocabulary)}
-    where term in (${sql.join(runs)})`.execute(db);
-  // A trigram in no row is missing from the vocabulary, and then no row holds the term.
-  const [counted] = rows;
-  return counted && Number(counted.found) === runs.length ? Number(counted.fewest ?? 0) : 0;
+async function matchesUpTo(db: Db, index: WordIndex, term: string): Promise<number> {
+  const { rows } = await sql<{ found: number }>`select count(*) as found from (
+      select rowid from ${sql.table(index.words)} where ${sql.table(index.words)} match ${ftsPhrase(term)}
+      limit ${WALK_ABOVE + 1}
+    )`.execute(db);
+  return Number(rows[0]?.found ?? 0);
 }
 
 /**
@@ -66,7 +53,7 @@ export async function wordsMatch(
     const pattern = `%${lowered.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
     return sql<SqlBool>`lower(${row.searchText}) like ${pattern} escape '\\'`;
   }
-  if ([...lowered].length < TRIGRAM || (await candidatesAtMost(db, index, lowered)) > WALK_ABOVE) {
+  if ([...lowered].length < TRIGRAM || (await matchesUpTo(db, index, lowered)) > WALK_ABOVE) {
     return containsText(db, row.columns, lowered);
   }
   return sql<SqlBool>`${row.id} in (select k.${sql.id(index.idColumn)} from ${sql.table(index.keys)} k

@@ -148,7 +148,6 @@ function toRecord(row: JoinedRow): TutorListing {
 
 const LISTING_WORDS: WordIndex = {
   words: 'tutor_listing_words',
-  vocabulary: 'tutor_listing_words_vocabulary',
   keys: 'tutor_listing_keys',
   idColumn: 'listing_id',
 };
