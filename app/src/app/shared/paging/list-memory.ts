@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, afterNextRender, inject, Injector } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationStart, Router } from '@angular/router';
 
 interface Kept {
   state: unknown;
@@ -16,9 +16,20 @@ export class ListMemory {
   private readonly router = inject(Router);
   private readonly window = inject(DOCUMENT).defaultView;
   private readonly kept = new Map<string, Kept>();
+  /**
+   * Where the page stood when the last navigation began: by the time a leaving screen is destroyed its
+   * rows are gone and the browser has scrolled to what is left.
+   */
+  private leftAt = 0;
+
+  constructor() {
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationStart) this.leftAt = this.window?.scrollY ?? 0;
+    });
+  }
 
   keep(screen: string, state: unknown): void {
-    this.kept.set(screen, { state, scrollY: this.window?.scrollY ?? 0 });
+    this.kept.set(screen, { state, scrollY: this.leftAt });
   }
 
   /**
