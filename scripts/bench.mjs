@@ -427,13 +427,13 @@ async function benchListsEngine(databaseUrl) {
       note(`${label}: kB br a reply`, result.kB.toFixed(1));
     }
 
-    // The small university's readers alone, then while the big one's readers loop on pages and searches.
+    // The small university's 10 readers alone, then while 10 of the big one's loop on pages and searches.
     const small = (seconds = duration) => load(page, { headers: br('small'), clients: 10, seconds });
     const alone = await small();
     const [beside] = await Promise.all([
       small(),
-      load(page, { headers: br('big'), clients: 20, seconds: duration }),
-      load(search(servers.words.three), { headers: br('big'), clients: 20, seconds: duration }),
+      load(page, { headers: br('big'), clients: 5, seconds: duration }),
+      load(search(servers.words.three), { headers: br('big'), clients: 5, seconds: duration }),
     ]);
     note('small university first page, alone: p99 ms', alone.p99);
     note('small university first page, big one looping: p99 ms', beside.p99);
