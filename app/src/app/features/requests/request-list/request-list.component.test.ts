@@ -245,6 +245,11 @@ describe('RequestListComponent', () => {
       check.request.flush(page([makeRequest({ id: 'a' })], null, 1));
       await stable();
       expect(buttonNamed(el(), 'New requests — Show')).toBeUndefined();
+      // One closed meanwhile is no news.
+      await vi.advanceTimersByTimeAsync(NEW_CHECK_MS);
+      listCall().request.flush(page([], null, 0));
+      await stable();
+      expect(buttonNamed(el(), 'New requests — Show')).toBeUndefined();
 
       await vi.advanceTimersByTimeAsync(NEW_CHECK_MS);
       check = listCall();

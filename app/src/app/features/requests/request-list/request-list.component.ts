@@ -175,20 +175,20 @@ export class RequestListComponent {
   }
 
   /**
-   * Asks for the first row alone under the same filters: a first row other than the one shown, or
-   * another total, means the list changed since it loaded.
+   * Asks for the first row alone under the same filters: a larger total, or a first row the list does not
+   * show, means requests came in since it loaded (one closed or edited meanwhile is no news).
    */
   private checkForNew(): void {
     if (this.loading() || this.newRequests() || this.noUniversity() || this.loadFailure()) return;
-    const shownFirst = this.requests()[0]?.id ?? null;
+    const shown = new Set(this.requests().map((request) => request.id));
     const shownTotal = this.total();
     this.newCheck.unsubscribe();
     this.newCheck = this.helpRequests
       .getOpenRequestPage({ ...serverQueryOf(this.filters()), limit: 1 }, null)
       .subscribe({
         next: (reply) => {
-          const first = reply.data.items[0]?.id ?? null;
-          if (first !== shownFirst || reply.data.total !== shownTotal) this.newRequests.set(true);
+          const first = reply.data.items[0];
+          if (reply.data.total > shownTotal || (first && !shown.has(first.id))) this.newRequests.set(true);
         },
         error: () => undefined,
       });
