@@ -11,13 +11,6 @@ export type { HelpRequest, HelpRequestCounts, HelpRequestPage, RequestStatus };
 export type RequestUrgency = Urgency;
 export { requestTitle, TITLE_LIMIT } from '@quorvia/contract/rules';
 
-export interface HelpRequestFilters {
-  subjectId?: string;
-  search?: string;
-  status?: string;
-  urgency?: string;
-}
-
 /** The request browser's filters as the server reads them; fee bounds inclusive. */
 export interface OpenRequestQuery {
   search?: string;

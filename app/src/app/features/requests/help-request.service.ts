@@ -8,7 +8,6 @@ import {
   HelpRequest,
   HelpRequestChanges,
   HelpRequestCounts,
-  HelpRequestFilters,
   HelpRequestPage,
   OpenRequestQuery,
 } from './help-request.model';
@@ -18,15 +17,6 @@ const BASE = '/help-requests';
 @Injectable({ providedIn: 'root' })
 export class HelpRequestService {
   private readonly api = inject(ApiService);
-
-  getHelpRequests(filters: HelpRequestFilters = {}): Observable<ApiResponse<HelpRequest[]>> {
-    const params: QueryParams = {};
-    for (const key of ['subjectId', 'search', 'status', 'urgency'] as const) {
-      const value = filters[key];
-      if (value) params[key] = value;
-    }
-    return this.api.get<HelpRequest[]>(BASE, Object.keys(params).length > 0 ? { params } : undefined);
-  }
 
   /** One page of the open requests at the member's university, filtered and sorted by the server. */
   getOpenRequestPage(query: OpenRequestQuery, cursor: string | null): Observable<ApiResponse<HelpRequestPage>> {

@@ -4,7 +4,7 @@ import type { TutorListingPage } from '@quorvia/contract';
 import { LIST_PAGE_DEFAULT } from '@quorvia/contract/rules';
 import { ApiResponse, QueryParams } from '../../core/api/api.model';
 import { ApiService } from '../../core/api/api.service';
-import { CreateTutorListingBody, TutorListing, TutorListingChanges, TutorListingFilters } from './tutor-listing.model';
+import { CreateTutorListingBody, TutorListing, TutorListingChanges } from './tutor-listing.model';
 
 const BASE = '/tutor-listings';
 
@@ -14,15 +14,6 @@ export class TutorListingService {
 
   getMyListings(): Observable<ApiResponse<TutorListing[]>> {
     return this.api.get<TutorListing[]>(`${BASE}/my-listings`);
-  }
-
-  getTutorListings(filters: TutorListingFilters = {}): Observable<ApiResponse<TutorListing[]>> {
-    const params: QueryParams = {};
-    for (const key of ['subjectId', 'search', 'status'] as const) {
-      const value = filters[key];
-      if (value) params[key] = value;
-    }
-    return this.api.get<TutorListing[]>(BASE, Object.keys(params).length > 0 ? { params } : undefined);
   }
 
   /** One page of the active listings at the member's university, filtered by the server. */
