@@ -427,6 +427,32 @@ async function benchListsEngine(databaseUrl) {
       note(`${label}: kB br a reply`, result.kB.toFixed(1));
     }
 
+    // Searches no reader asked before, so no kept page answers them: the index's own cost. A lower budget
+    // bound below every budget keeps the same rows under a key of its own. One client thread: autocannon
+    // runs a request-making function only there.
+    for (const [label, term] of [
+      ['one word', (n) => `topic${n % 5000}`],
+      ['three words', (n) => `and part ${n % 3000} before`],
+    ]) {
+      let n = 0;
+      const result = await load(page, {
+        headers: br('big'),
+        threads: 0,
+        clients: 10,
+        requests: [
+          {
+            setupRequest: (request) => {
+              n += 1;
+              const query = `&search=${encodeURIComponent(term(n * 7919))}&minBudget=${n % 500}`;
+              return { ...request, path: `${new URL(page).pathname}?status=open&limit=30${query}` };
+            },
+          },
+        ],
+      });
+      note(`search 100,000, ${label}, each one new: req/s (one client thread)`, Math.round(result.rps));
+      note(`search 100,000, ${label}, each one new: p99 ms`, result.p99);
+    }
+
     // The small university's 10 readers alone, then while 10 of the big one's loop on pages and searches.
     const small = (seconds = duration) => load(page, { headers: br('small'), clients: 10, seconds });
     const alone = await small();
@@ -481,6 +507,8 @@ const LIST_GOALS = {
   'search 100,000, one word: p99 ms': '≤ 50',
   'search 100,000, three words: p99 ms': '≤ 50',
   'search 100,000, a word in every request: p99 ms': '≤ 50',
+  'search 100,000, one word, each one new: p99 ms': '≤ 50',
+  'search 100,000, three words, each one new: p99 ms': '≤ 50',
   'tutor listings 5,000, first page: ratio': '≥ 0.2',
   'connections 2,000, first page: ratio': '≥ 0.2',
   'small university beside the big one: p99 ×': '≤ 1.5',
