@@ -27,15 +27,31 @@ export interface WordIndex {
 }
 
 /**
- * How many rows hold the term, counted no further than `WALK_ABOVE + 1`: the index reads its matches in
- * order and stops there, so a common term costs no more than a rare one to tell apart.
+ * The keys of the rows holding the term, read no further than `WALK_ABOVE + 1`: the index reads its
+ * matches in order and stops there, so a common term costs no more than a rare one to tell apart.
  */
-async function matchesUpTo(db: Db, index: WordIndex, term: string): Promise<number> {
-  const { rows } = await sql<{ found: number }>`select count(*) as found from (
-      select rowid from ${sql.table(index.words)} where ${sql.table(index.words)} match ${ftsPhrase(term)}
-      limit ${WALK_ABOVE + 1}
-    )`.execute(db);
-  return Number(rows[0]?.found ?? 0);
+async function matchingKeys(db: Db, index: WordIndex, term: string): Promise<number[]> {
+  const { rows } = await sql<{ key: number }>`select rowid as key from ${sql.table(index.words)}
+    where ${sql.table(index.words)} match ${ftsPhrase(term)} limit ${WALK_ABOVE + 1}`.execute(db);
+  return rows.map((row) => Number(row.key));
+}
+
+/**
+ * Keys found during this turn of the event loop, by index and term: a page and its total ask for the same
+ * search together, and the index is read once for both. A write landing between them moved the list's
+ * version, read before either, so the next reader builds the page again.
+ */
+const foundThisTurn = new Map<string, Promise<number[]>>();
+
+function keysOf(db: Db, index: WordIndex, term: string): Promise<number[]> {
+  const name = `${index.words}\u0000${term}`;
+  let found = foundThisTurn.get(name);
+  if (!found) {
+    found = matchingKeys(db, index, term);
+    if (foundThisTurn.size === 0) setImmediate(() => foundThisTurn.clear());
+    foundThisTurn.set(name, found);
+  }
+  return found;
 }
 
 /**
@@ -53,9 +69,10 @@ export async function wordsMatch(
     const pattern = `%${lowered.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
     return sql<SqlBool>`lower(${row.searchText}) like ${pattern} escape '\\'`;
   }
-  if ([...lowered].length < TRIGRAM || (await matchesUpTo(db, index, lowered)) > WALK_ABOVE) {
-    return containsText(db, row.columns, lowered);
-  }
+  if ([...lowered].length < TRIGRAM) return containsText(db, row.columns, lowered);
+  const keys = await keysOf(db, index, lowered);
+  if (keys.length > WALK_ABOVE) return containsText(db, row.columns, lowered);
+  if (keys.length === 0) return sql<SqlBool>`0 = 1`;
   return sql<SqlBool>`${row.id} in (select k.${sql.id(index.idColumn)} from ${sql.table(index.keys)} k
-    where k.key in (select rowid from ${sql.table(index.words)} where ${sql.table(index.words)} match ${ftsPhrase(lowered)}))`;
+    where k.key in (${sql.join(keys)}))`;
 }
