@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 import type { HelpRequest, RequestSort, RequestStatus, Urgency } from '@quorvia/contract';
 import { countOf } from './sql.js';
-import { wordsMatch, type WordIndex } from './search-words.js';
+import { type SearchPurpose, wordsMatch, type WordIndex } from './search-words.js';
 import type { Db } from './database.js';
 import { listKeys, touchLists, touchRequestListsOf } from './list-versions.js';
 import { LIST_PAGE_ROWS, type PageKey } from './paging.js';
@@ -119,7 +119,7 @@ const REQUEST_WORDS: WordIndex = {
   idColumn: 'request_id',
 };
 
-async function filtered(db: Db, filters: HelpRequestFilters) {
+async function filtered(db: Db, filters: HelpRequestFilters, purpose: SearchPurpose = 'page') {
   let query = joined(db);
   if (filters.university !== undefined) {
     // A suspended member's posts leave the lists until the suspension is lifted.
@@ -139,7 +139,7 @@ async function filtered(db: Db, filters: HelpRequestFilters) {
   const term = filters.search?.trim();
   if (term) {
     const ref = (column: string) => sql.ref<string>(column);
-    const matches = await wordsMatch(db, REQUEST_WORDS, term, {
+    const matches = await wordsMatch(db, REQUEST_WORDS, term, purpose, {
       id: ref('r.id'),
       searchText: ref('r.search_text'),
       columns: [ref('r.course_code'), ref('r.title'), ref('r.description'), ref('s.name'), ref('u.name')],
@@ -206,7 +206,7 @@ export async function helpRequestPage(
 /** How many requests the filters keep, over every page. */
 export async function countHelpRequests(db: Db, filters: HelpRequestFilters): Promise<number> {
   const row = await (
-    await filtered(db, filters)
+    await filtered(db, filters, 'count')
   )
     .clearSelect()
     .select((eb) => eb.fn.countAll<number | string>().as('count'))

@@ -54,6 +54,9 @@ function keysOf(db: Db, index: WordIndex, term: string): Promise<number[]> {
   return found;
 }
 
+/** A search narrows a page (read in the list's order, stopping after it) or a count of every match. */
+export type SearchPurpose = 'page' | 'count';
+
 /**
  * How a search for `term` is written for the list's query: `id` is the record's id column, `columns` the
  * fields today's search reads (row by row), `searchText` the PostgreSQL column holding them all.
@@ -62,6 +65,7 @@ export async function wordsMatch(
   db: Db,
   index: WordIndex,
   term: string,
+  purpose: SearchPurpose,
   row: { id: Expression<string>; searchText: Expression<string | null>; columns: Expression<string | null>[] },
 ): Promise<Expression<SqlBool> | RawBuilder<SqlBool>> {
   const lowered = term.toLowerCase();
@@ -71,7 +75,13 @@ export async function wordsMatch(
   }
   if ([...lowered].length < TRIGRAM) return containsText(db, row.columns, lowered);
   const keys = await keysOf(db, index, lowered);
-  if (keys.length > WALK_ABOVE) return containsText(db, row.columns, lowered);
+  if (keys.length > WALK_ABOVE) {
+    // A page of a common term is found soonest by walking; counting it visits every match either way,
+    // and the index holds them fewer than every row of the list.
+    if (purpose === 'page') return containsText(db, row.columns, lowered);
+    return sql<SqlBool>`${row.id} in (select k.${sql.id(index.idColumn)} from ${sql.table(index.keys)} k
+      where k.key in (select rowid from ${sql.table(index.words)} where ${sql.table(index.words)} match ${ftsPhrase(lowered)}))`;
+  }
   if (keys.length === 0) return sql<SqlBool>`0 = 1`;
   return sql<SqlBool>`${row.id} in (select k.${sql.id(index.idColumn)} from ${sql.table(index.keys)} k
     where k.key in (${sql.join(keys)}))`;

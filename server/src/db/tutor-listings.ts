@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 import type { ListingFormat, ListingSort, ListingStatus, TutorListing } from '@quorvia/contract';
 import { countOf } from './sql.js';
-import { wordsMatch, type WordIndex } from './search-words.js';
+import { type SearchPurpose, wordsMatch, type WordIndex } from './search-words.js';
 import type { Db } from './database.js';
 import { LIST_PAGE_ROWS, type PageKey } from './paging.js';
 import { touchListingListsOfTutor } from './list-versions.js';
@@ -152,7 +152,7 @@ const LISTING_WORDS: WordIndex = {
   idColumn: 'listing_id',
 };
 
-async function filtered(db: Db, filters: ListingFilters) {
+async function filtered(db: Db, filters: ListingFilters, purpose: SearchPurpose = 'page') {
   let query = joined(db);
   if (filters.mine) {
     query = query.where('l.tutor_id', '=', filters.viewerId);
@@ -175,7 +175,7 @@ async function filtered(db: Db, filters: ListingFilters) {
   const term = filters.search?.trim();
   if (term) {
     const ref = (column: string) => sql.ref<string>(column);
-    const matches = await wordsMatch(db, LISTING_WORDS, term, {
+    const matches = await wordsMatch(db, LISTING_WORDS, term, purpose, {
       id: ref('l.id'),
       searchText: ref('l.search_text'),
       columns: [ref('s.name'), ref('l.course_code'), ref('l.description'), ref('l.title'), ref('u.name')],
@@ -238,7 +238,7 @@ export async function tutorListingPage(
 /** How many listings the filters keep, over every page. */
 export async function countTutorListings(db: Db, filters: ListingFilters): Promise<number> {
   const row = await (
-    await filtered(db, filters)
+    await filtered(db, filters, 'count')
   )
     .clearSelect()
     .select((eb) => eb.fn.countAll<number | string>().as('count'))
