@@ -1,10 +1,11 @@
 // Benchmarks, printed as small tables:
 // 1. the request browser's filter and sort, in milliseconds per keystroke while a search word is typed;
 // 2. the server's lists, posting and live delivery under load, on SQLite and on PostgreSQL side by side,
-//    each as a ratio to a constant-JSON Fastify route measured in the same run on the same machine.
+//    each as a ratio to a constant-JSON Fastify route measured in the same run on the same machine;
+//    then the paged lists at campus size (100,000 open requests in one university), searches and pages.
 // 3. the mail queue: 10,000 queued mails drained over SMTP to a local server, in mails a second.
 // 4. push: a message to a member with 10 devices, from its send to the last device's push, p50 and p99.
-// Options: --duration=<seconds> (10), --connections=<n> (50), --workers=<n> (up to 12), --only=app|server|mail|push,
+// Options: --duration=<seconds> (10), --connections=<n> (50), --workers=<n> (up to 12), --only=app|server|lists|mail|push,
 // --engines=sqlite,postgres (both; PostgreSQL is a throwaway server from scripts/postgres.mjs, or the
 // one QV_TEST_DATABASE_URL names).
 // The load generator runs in worker threads: one thread alone reads compressed bodies no faster than
@@ -358,6 +359,188 @@ async function benchServer() {
   );
 }
 
+// ---- 2b. Paged lists at campus size, on each engine -------------------------------------------
+
+function startListServer(databaseUrl) {
+  const child = fork(join(root, 'server', 'bench', 'serve-lists.mjs'), databaseUrl ? [databaseUrl] : [], {
+    stdio: 'inherit',
+  });
+  return new Promise((resolve, reject) => {
+    const exited = new Promise((done) => child.once('exit', done));
+    const stop = async () => {
+      if (child.connected) child.disconnect();
+      await exited;
+    };
+    child.on('message', (message) => {
+      if (message.ready) resolve({ ...message.ready, stop });
+    });
+    child.once('exit', (code) => reject(new Error(`The list bench server stopped early (exit code ${code})`)));
+  });
+}
+
+/** The cursor `depth` rows into a list, walked a page of 100 at a time as a scrolling client would. */
+async function cursorAt(url, headers, depth) {
+  let cursor = null;
+  for (let walked = 0; walked < depth; walked += 100) {
+    const reply = await fetch(`${url.replace('limit=30', 'limit=100')}${cursor ? `&cursor=${cursor}` : ''}`, {
+      headers,
+    });
+    cursor = (await reply.json()).data.nextCursor;
+  }
+  return cursor;
+}
+
+async function benchListsEngine(databaseUrl) {
+  const servers = await startListServer(databaseUrl);
+  const figures = new Map();
+  const note = (name, value) => figures.set(name, value);
+  try {
+    const api = `http://127.0.0.1:${servers.apiPort}/api`;
+    const auth = (who) => ({ authorization: `Bearer ${servers.tokens[who]}` });
+    const br = (who) => ({ ...auth(who), 'accept-encoding': 'br' });
+    const constantUrl = `http://127.0.0.1:${servers.constantPort}/constant`;
+    const page = `${api}/help-requests?status=open&limit=30`;
+    const search = (words) => `${page}&search=${encodeURIComponent(words)}`;
+    const deep = await cursorAt(page, auth('big'), 50_000);
+    const runs = [
+      ['requests 100,000, first page', page, 'big'],
+      ['requests 100,000, page 50,000 deep', `${page}&cursor=${deep}`, 'big'],
+      ['requests 1,000, first page', page, 'small'],
+      ['search 100,000, one word', search(servers.words.one), 'big'],
+      ['search 100,000, three words', search(servers.words.three), 'big'],
+      ['search 100,000, a word in every request', search('midterm'), 'big'],
+      ['tutor listings 5,000, first page', `${api}/tutor-listings?status=active&limit=30`, 'listings'],
+      ['connections 2,000, first page', `${api}/connections?mode=tutor&limit=30`, 'busyTutor'],
+    ];
+    await load(constantUrl, { seconds: 1 });
+    for (const [, url, who] of runs) await load(url, { headers: br(who), seconds: 1 });
+    const constant = await load(constantUrl);
+    note('constant route req/s', Math.round(constant.rps));
+    const ratio = (result) =>
+      result.failed > 0
+        ? `${(result.rps / constant.rps).toFixed(3)} (${result.failed} failed: ${result.why})`
+        : (result.rps / constant.rps).toFixed(3);
+    for (const [label, url, who] of runs) {
+      const result = await load(url, { headers: br(who) });
+      note(`${label}: ratio`, ratio(result));
+      note(`${label}: p99 ms`, result.p99);
+      note(`${label}: kB br a reply`, result.kB.toFixed(1));
+    }
+
+    // Searches no reader asked before, so no kept page answers them: the index's own cost. A lower budget
+    // bound below every budget keeps the same rows under a key of its own. One client thread: autocannon
+    // runs a request-making function only there.
+    for (const [label, term] of [
+      ['one word', (n) => `topic${n % 5000}`],
+      ['three words', (n) => `and part ${n % 3000} before`],
+    ]) {
+      let n = 0;
+      const result = await load(page, {
+        headers: br('big'),
+        threads: 0,
+        clients: 10,
+        requests: [
+          {
+            setupRequest: (request) => {
+              n += 1;
+              const query = `&search=${encodeURIComponent(term(n * 7919))}&minBudget=${n % 500}`;
+              return { ...request, path: `${new URL(page).pathname}?status=open&limit=30${query}` };
+            },
+          },
+        ],
+      });
+      note(`search 100,000, ${label}, each one new: req/s (one client thread)`, Math.round(result.rps));
+      note(`search 100,000, ${label}, each one new: p99 ms`, result.p99);
+    }
+
+    // The small university's 10 readers alone, then while 10 of the big one's loop on pages and searches.
+    const small = (seconds = duration) => load(page, { headers: br('small'), clients: 10, seconds });
+    const alone = await small();
+    const [beside] = await Promise.all([
+      small(),
+      load(page, { headers: br('big'), clients: 5, seconds: duration }),
+      load(search(servers.words.three), { headers: br('big'), clients: 5, seconds: duration }),
+    ]);
+    note('small university first page, alone: p99 ms', alone.p99);
+    note('small university first page, big one looping: p99 ms', beside.p99);
+    note('small university beside the big one: p99 ×', (beside.p99 / Math.max(alone.p99, 1)).toFixed(2));
+
+    // A new request, posted while readers loop on the big first page: how long until a reader sees it.
+    const readers = load(page, { headers: br('big'), clients: 20, seconds: duration });
+    const seen = [];
+    for (let index = 0; index < 5; index += 1) {
+      const reply = await fetch(`${api}/help-requests`, {
+        method: 'POST',
+        headers: { ...auth('poster'), 'content-type': 'application/json' },
+        body: JSON.stringify({
+          subjectId: servers.subjectId,
+          description: `A request posted while the first page is read (${index}).`,
+          courseCode: 'CS-101',
+          budget: 1000,
+          availability: 'Evenings',
+          urgency: 'low',
+        }),
+      });
+      const { data: posted } = await reply.json();
+      const started = performance.now();
+      for (;;) {
+        const { data } = await (await fetch(page, { headers: auth('big') })).json();
+        if (data.items.some((item) => item.id === posted.id)) break;
+      }
+      seen.push(performance.now() - started);
+    }
+    await readers;
+    note('new request in the first page after, worst of 5: ms', Math.max(...seen).toFixed(1));
+  } finally {
+    await servers.stop();
+  }
+  return figures;
+}
+
+const LIST_GOALS = {
+  'requests 100,000, first page: ratio': '≥ 0.2',
+  'requests 100,000, first page: p99 ms': '≤ 50',
+  'requests 100,000, first page: kB br a reply': '≤ 30',
+  'requests 100,000, page 50,000 deep: ratio': '≥ 0.2',
+  'requests 100,000, page 50,000 deep: p99 ms': '≤ 50',
+  'requests 1,000, first page: ratio': '≥ 0.2',
+  'search 100,000, one word: p99 ms': '≤ 50',
+  'search 100,000, three words: p99 ms': '≤ 50',
+  'search 100,000, a word in every request: p99 ms': '≤ 50',
+  'search 100,000, one word, each one new: p99 ms': '≤ 50',
+  'search 100,000, three words, each one new: p99 ms': '≤ 50',
+  'tutor listings 5,000, first page: ratio': '≥ 0.2',
+  'connections 2,000, first page: ratio': '≥ 0.2',
+  'small university beside the big one: p99 ×': '≤ 1.5',
+  'new request in the first page after, worst of 5: ms': '≤ 1000',
+};
+
+async function benchLists() {
+  buildContractIfStale();
+  if (run(npm, ['run', 'build', '-w', 'server']) !== 0) throw new Error('The server build failed.');
+  const results = [];
+  for (const engine of engines) {
+    if (engine === 'sqlite') results.push(['SQLite', await benchListsEngine(null)]);
+    if (engine !== 'postgres') continue;
+    const postgres = await startPostgres();
+    if (!postgres) {
+      console.log('\nPostgreSQL: no server available (see scripts/postgres.mjs); its column is left out.');
+      continue;
+    }
+    try {
+      results.push(['PostgreSQL', await benchListsEngine(await postgres.createDatabase('quorvia_bench_lists'))]);
+    } finally {
+      await postgres.stop();
+    }
+  }
+  const names = [...new Set(results.flatMap(([, figures]) => [...figures.keys()]))];
+  table(
+    `Paged lists: autocannon (${workers} workers), ${connections} connections, ${duration} s a run; ratios to the constant route`,
+    ['figure', ...results.map(([engine]) => engine), 'goal'],
+    names.map((name) => [name, ...results.map(([, figures]) => figures.get(name) ?? '-'), LIST_GOALS[name] ?? '']),
+  );
+}
+
 // ---- 3. The mail queue draining to a local SMTP server ----------------------------------------
 
 function drainMail(databaseUrl) {
@@ -427,5 +610,6 @@ async function benchPush() {
 
 if (wanted('app')) await benchFilters();
 if (wanted('server')) await benchServer();
+if (wanted('server') || options.only === 'lists') await benchLists();
 if (wanted('mail')) await benchMail();
 if (wanted('push')) await benchPush();

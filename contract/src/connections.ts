@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, nullable, oneOf } from './envelope.js';
-import { CONNECTION_STATUSES, MESSAGE_TYPES, PROPOSAL_MESSAGE_MAX, SIDES } from './rules.js';
+import { CONNECTION_STATUSES, CURSOR_MAX, MESSAGE_TYPES, PROPOSAL_MESSAGE_MAX, SIDES } from './rules.js';
 import { RatingSummarySchema } from './reviews.js';
 import { MemberSummarySchema, PersonSchema } from './users.js';
 
@@ -86,7 +86,21 @@ export const CreateConnectionBodySchema = Type.Object({
 });
 export type CreateConnectionBody = Static<typeof CreateConnectionBodySchema>;
 
-export const ConnectionQuerySchema = Type.Object({ mode: Type.Optional(Type.String({ maxLength: 20 })) });
+export const ConnectionQuerySchema = Type.Object({
+  mode: Type.Optional(Type.String({ maxLength: 20 })),
+  /** Given (or with a `cursor`), the reply is a page, latest activity first; left out, the list as before. */
+  limit: Type.Optional(Type.String({ maxLength: 20 })),
+  cursor: Type.Optional(Type.String({ maxLength: CURSOR_MAX })),
+});
+export type ConnectionQuery = Static<typeof ConnectionQuerySchema>;
+
+/** A page of the member's connections: `nextCursor` asks for the next (null on the last), `total` counts all. */
+export const ConnectionPageSchema = Type.Object({
+  items: Type.Array(ConnectionSchema),
+  nextCursor: nullable(Type.String()),
+  total: Type.Integer(),
+});
+export type ConnectionPage = Static<typeof ConnectionPageSchema>;
 
 // The hard cap only bounds the work; the limit members see is checked on the trimmed text.
 export const SendMessageBodySchema = Type.Object({

@@ -184,6 +184,44 @@ test.describe('help requests', () => {
     await expect(outsiderPage.getByText('Request not found or has expired.')).toBeVisible();
   });
 
+  test('a tutor scrolls the requests a page at a time and comes Back to the same place', async ({ page, request }) => {
+    const [learner, tutor] = await Promise.all([
+      createMember(request, { name: 'Hina Shah' }),
+      createMember(request, { name: 'Kamran Ali' }),
+    ]);
+    const tag = uniqueTag();
+    const algebra = await subjectNamed(request, learner, 'Linear Algebra');
+    for (let index = 0; index < 35; index += 1) {
+      await postRequest(request, learner, {
+        subjectId: algebra.id,
+        courseCode: `MATH-${100 + index}`,
+        description: `${tag} question ${index} on eigenvectors and bases.`,
+        budget: 1000 + index,
+        urgency: 'low',
+      });
+    }
+
+    await signIn(page, tutor);
+    await page.goto('/requests');
+    const search = page.getByPlaceholder('Search by subject, course, or keyword');
+    await search.fill(tag);
+    await expect(page.locator('[data-result-count]')).toHaveText('Showing 35 requests');
+    const cards = page.locator('app-request-card');
+    await expect(cards).toHaveCount(30);
+    // The next page comes as the end of the list nears the screen.
+    await page.getByRole('button', { name: 'Load more requests' }).scrollIntoViewIfNeeded();
+    await expect(cards).toHaveCount(35);
+    await expect(page.getByRole('button', { name: 'Load more requests' })).toHaveCount(0);
+
+    const oldest = cards.filter({ hasText: 'MATH-100' });
+    await oldest.getByRole('link', { name: 'Details' }).click();
+    await expect(page.getByText('MATH-100 — Linear Algebra')).toBeVisible();
+    await page.goBack();
+    await expect(cards).toHaveCount(35);
+    await expect(oldest).toBeInViewport();
+    await expect(search).toHaveValue(tag);
+  });
+
   test('a learner opening their own request sees the notice instead of the form', async ({ page, request }) => {
     const learner = await createMember(request);
     const subject = await subjectNamed(request, learner, 'Thermodynamics');

@@ -196,6 +196,14 @@ export interface ListCacheOptions {
   limit?: number;
   /** From this size the kept list is served while its next version is made. */
   largeBytes?: number;
+  /** Whether a list that stays unchanged gets its smallest brotli form (pages, many and small, do not). */
+  compact?: boolean;
+}
+
+/** A reply serialised already (a page of a list) as a list to keep, tagged by the hash of its bytes. */
+export function encodedReply(version: string, text: string): EncodedList {
+  const body = Buffer.from(text);
+  return new EncodedList(version, body, createHash('sha256').update(body).digest('base64url').slice(0, 27));
 }
 
 /**
@@ -208,14 +216,16 @@ export class ListCache {
   private readonly pending = new Map<string, Pending>();
   private readonly limit: number;
   private readonly largeBytes: number;
+  private readonly compact: boolean;
   private bytes = 0;
   /** Keys whose kept list waits for its smallest form; made one at a time, so one thread at most is busy. */
   private readonly toCompact = new Map<string, EncodedList>();
   private compacting = false;
 
-  constructor({ limit = LIST_CACHE_BYTES, largeBytes = LARGE_LIST_BYTES }: ListCacheOptions = {}) {
+  constructor({ limit = LIST_CACHE_BYTES, largeBytes = LARGE_LIST_BYTES, compact = true }: ListCacheOptions = {}) {
     this.limit = limit;
     this.largeBytes = largeBytes;
+    this.compact = compact;
   }
 
   /** The list kept for this version, or the one `build` makes (once for all who ask meanwhile). */
@@ -272,7 +282,7 @@ export class ListCache {
       this.evict(list);
     };
     this.evict(list);
-    if (list.compactable) this.compactLater(key, list);
+    if (this.compact && list.compactable) this.compactLater(key, list);
   }
 
   /** Least recently used lists leave until the kept bytes fit, sparing the one just kept or grown. */

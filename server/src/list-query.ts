@@ -1,6 +1,7 @@
 // Reading the query of a paged list: every value arrives as text and a bad one is refused by name.
 import type { Static, TObject } from '@sinclair/typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { encodedReply, type ListCache, sendList } from './list-cache.js';
 import { LIST_PAGE_DEFAULT, LIST_PAGE_MAX, pkr } from '@quorvia/contract';
 import { decodeCursor, type PageKey } from './db/paging.js';
 import { refuse } from './envelope.js';
@@ -78,6 +79,35 @@ export function pageKeyOf<S extends string>(cursor: string, sort: S, byAmount: b
   return refuse(400, BAD_CURSOR, 'cursor');
 }
 
+/** A cursor's key of text fields, each as this server writes them; a 400 for any other cursor. */
+export function textKeyOf<K extends string>(cursor: string, fields: readonly K[]): Record<K, string> {
+  const key = decodeCursor(cursor);
+  if (typeof key !== 'object' || key === null) return refuse(400, BAD_CURSOR, 'cursor');
+  const read = {} as Record<K, string>;
+  for (const field of fields) {
+    const value: unknown = (key as Record<string, unknown>)[field];
+    if (!isKeyText(value)) return refuse(400, BAD_CURSOR, 'cursor');
+    read[field] = value;
+  }
+  return read;
+}
+
+/**
+ * The most rows a list answers to a caller that asks for no page (older apps): the first this many in the
+ * list's order, as the message history answers its latest messages.
+ */
+export const WHOLE_LIST_BOUND = 1000;
+
+/** The pages of a list up to `bound` rows in all; the last one cut short where the bound falls. */
+export async function* firstRows<T>(pages: AsyncIterable<T[]>, bound = WHOLE_LIST_BOUND): AsyncGenerator<T[]> {
+  let left = bound;
+  for await (const page of pages) {
+    yield page.length > left ? page.slice(0, left) : page;
+    left -= page.length;
+    if (left <= 0) return;
+  }
+}
+
 /**
  * Totals of filtered lists, each kept until its list's version moves: counting walks every row the
  * filters keep. Only the figures are kept, never rows; past `bound` filters the oldest goes.
@@ -97,6 +127,27 @@ export class KeptTotals {
     if (this.totals.size > this.bound && oldest !== undefined) this.totals.delete(oldest);
     return total;
   }
+}
+
+/** Bytes of kept pages per list route: pages are small, so this is thousands of them. */
+export const PAGE_CACHE_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Sends a page kept for its list's version, or the one `build` makes: the same page under the same filters
+ * is the same bytes for every reader until a write moves the version. Only pages are kept, never a list.
+ */
+export async function sendKeptPage<T extends TObject>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  pages: ListCache,
+  key: string,
+  version: string,
+  schema: T,
+  build: () => Promise<Static<T>>,
+): Promise<FastifyReply> {
+  const serialize = reply.compileSerializationSchema(schema);
+  const page = await pages.get(key, version, async () => encodedReply(version, serialize(await build())));
+  return sendList(request, reply, page);
 }
 
 /**

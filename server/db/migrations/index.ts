@@ -26,6 +26,8 @@ import * as listingRateOrder from './106_listing_rate_order.js';
 import * as requestUniversity from './107_request_university.js';
 import * as clientMessageIds from './110_client_message_ids.js';
 import * as mailQueue from './115_mail_queue.js';
+import * as requestSearch from './120_request_search.js';
+import * as listingSearch from './121_listing_search.js';
 import * as declinedOffers from './135_declined_offers.js';
 import * as attachmentReceived from './140_attachment_received.js';
 import * as notificationPrefs from './150_notification_prefs.js';
@@ -63,6 +65,8 @@ export const migrations: Record<string, Migration> = {
   '107_request_university': requestUniversity,
   '110_client_message_ids': clientMessageIds,
   '115_mail_queue': mailQueue,
+  '120_request_search': requestSearch,
+  '121_listing_search': listingSearch,
   '135_declined_offers': declinedOffers,
   '140_attachment_received': attachmentReceived,
   '150_notification_prefs': notificationPrefs,

@@ -279,11 +279,6 @@ export async function findConnectionMembers(db: Db, id: string): Promise<Connect
   return row ? { id: row.id, studentId: row.student_id, tutorId: row.tutor_id } : undefined;
 }
 
-/** The member's connections on one side (both when `side` is absent), most recent activity first. */
-export async function listConnections(db: Db, memberId: string, side?: Side): Promise<Connection[]> {
-  return connectionsWhere(db, (query) => ofMember(query, memberId, side), memberId);
-}
-
 /** The member's connections on one side, or on both. */
 function ofMember(query: ReturnType<typeof connectionRows>, memberId: string, side: Side | undefined) {
   if (side === 'student') return query.where('c.student_id', '=', memberId);
@@ -327,6 +322,82 @@ export async function listConnectionsChangedSince(
       ),
     memberId,
   );
+}
+
+/**
+ * The member's connections on one side (both when `side` is absent), most recent activity first; at most
+ * `bound` of them when given.
+ */
+export async function listConnections(db: Db, memberId: string, side?: Side, bound?: number): Promise<Connection[]> {
+  if (bound === undefined) return connectionsWhere(db, (query) => ofMember(query, memberId, side), memberId);
+  return (await connectionPage(db, memberId, side, bound, null)).items;
+}
+
+/** Where the next page of connections starts: the last one's latest activity, then its id. */
+export interface ConnectionPageKey {
+  activityAt: string;
+  id: string;
+}
+
+/**
+ * One page of the member's connections, most recent activity first (ties by id). The order is found
+ * first over the connections alone, each one step along its conversation's time index; the page's rows
+ * are then read in full, with their unread counts, for those connections only.
+ */
+export async function connectionPage(
+  db: Db,
+  memberId: string,
+  side: Side | undefined,
+  limit: number,
+  after: ConnectionPageKey | null,
+): Promise<{ items: Connection[]; next: ConnectionPageKey | null }> {
+  const activity = ofMember(connectionRows(db), memberId, side).select((eb) => [
+    'c.id',
+    eb.fn
+      .coalesce(
+        eb
+          .selectFrom('messages as m')
+          .select('m.created_at')
+          .whereRef('m.connection_id', '=', 'c.id')
+          .orderBy('m.created_at', 'desc')
+          .orderBy('m.id', 'desc')
+          .limit(1),
+        'c.created_at',
+      )
+      .as('activity_at'),
+  ]);
+  let query = db.selectFrom(activity.as('a')).select(['a.id', 'a.activity_at']);
+  if (after) {
+    // Later activity first, then ids upwards: two directions, so not one row-value comparison.
+    query = query.where((eb) =>
+      eb.or([
+        eb('a.activity_at', '<', after.activityAt),
+        eb.and([eb('a.activity_at', '=', after.activityAt), eb('a.id', '>', after.id)]),
+      ]),
+    );
+  }
+  const order = await query
+    .orderBy('a.activity_at', 'desc')
+    .orderBy('a.id')
+    .limit(limit + 1)
+    .execute();
+  const ids = order.slice(0, limit).map((row) => row.id);
+  if (ids.length === 0) return { items: [], next: null };
+  const found = new Map(
+    (await connectionsWhere(db, (rows) => rows.where('c.id', 'in', ids), memberId)).map((row) => [row.id, row]),
+  );
+  const items = ids.map((id) => found.get(id)).filter((row) => row !== undefined);
+  const last = order[limit - 1];
+  const next = order.length > limit && last ? { activityAt: String(last.activity_at), id: last.id } : null;
+  return { items, next };
+}
+
+/** How many connections the member has on one side (both when `side` is absent). */
+export async function countConnections(db: Db, memberId: string, side?: Side): Promise<number> {
+  const row = await ofMember(connectionRows(db), memberId, side)
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .executeTakeFirst();
+  return countOf(row);
 }
 
 /** Where a page of history starts: at a message (by its time, then id), or at a moment. */

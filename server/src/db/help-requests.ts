@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { HelpRequest, RequestSort, RequestStatus, Urgency } from '@quorvia/contract';
-import { containsText, countOf } from './sql.js';
+import { countOf } from './sql.js';
+import { type SearchPurpose, wordsMatch, type WordIndex } from './search-words.js';
 import type { Db } from './database.js';
 import { listKeys, touchLists, touchRequestListsOf } from './list-versions.js';
 import { LIST_PAGE_ROWS, type PageKey } from './paging.js';
@@ -112,7 +113,13 @@ function toRecord(row: JoinedRow): HelpRequest {
   };
 }
 
-function filtered(db: Db, filters: HelpRequestFilters) {
+const REQUEST_WORDS: WordIndex = {
+  words: 'help_request_words',
+  keys: 'help_request_keys',
+  idColumn: 'request_id',
+};
+
+async function filtered(db: Db, filters: HelpRequestFilters, purpose: SearchPurpose = 'page') {
   let query = joined(db);
   if (filters.university !== undefined) {
     // A suspended member's posts leave the lists until the suspension is lifted.
@@ -131,13 +138,13 @@ function filtered(db: Db, filters: HelpRequestFilters) {
   if (filters.maxBudget !== undefined) query = query.where('r.budget', '<=', filters.maxBudget);
   const term = filters.search?.trim();
   if (term) {
-    query = query.where((eb) =>
-      containsText(
-        db,
-        [eb.ref('r.course_code'), eb.ref('r.title'), eb.ref('r.description'), eb.ref('s.name'), eb.ref('u.name')],
-        term,
-      ),
-    );
+    const ref = (column: string) => sql.ref<string>(column);
+    const matches = await wordsMatch(db, REQUEST_WORDS, term, purpose, {
+      id: ref('r.id'),
+      searchText: ref('r.search_text'),
+      columns: [ref('r.course_code'), ref('r.title'), ref('r.description'), ref('s.name'), ref('u.name')],
+    });
+    query = query.where(matches);
   }
   return query;
 }
@@ -171,7 +178,7 @@ export async function helpRequestPage(
   const direction = sort === 'newest' || sort === 'budget-desc' ? 'desc' : 'asc';
   const byBudget = sort === 'budget-desc' || sort === 'budget-asc';
   const past = direction === 'desc' ? '<' : '>';
-  let query = filtered(db, filters);
+  let query = await filtered(db, filters);
   if (after) {
     query = query.where((eb) =>
       byBudget
@@ -198,7 +205,9 @@ export async function helpRequestPage(
 
 /** How many requests the filters keep, over every page. */
 export async function countHelpRequests(db: Db, filters: HelpRequestFilters): Promise<number> {
-  const row = await filtered(db, filters)
+  const row = await (
+    await filtered(db, filters, 'count')
+  )
     .clearSelect()
     .select((eb) => eb.fn.countAll<number | string>().as('count'))
     .executeTakeFirst();

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { ListingFormat, ListingSort, ListingStatus, TutorListing } from '@quorvia/contract';
-import { containsText, countOf } from './sql.js';
+import { countOf } from './sql.js';
+import { type SearchPurpose, wordsMatch, type WordIndex } from './search-words.js';
 import type { Db } from './database.js';
 import { LIST_PAGE_ROWS, type PageKey } from './paging.js';
 import { touchListingListsOfTutor } from './list-versions.js';
@@ -145,7 +146,13 @@ function toRecord(row: JoinedRow): TutorListing {
   };
 }
 
-function filtered(db: Db, filters: ListingFilters) {
+const LISTING_WORDS: WordIndex = {
+  words: 'tutor_listing_words',
+  keys: 'tutor_listing_keys',
+  idColumn: 'listing_id',
+};
+
+async function filtered(db: Db, filters: ListingFilters, purpose: SearchPurpose = 'page') {
   let query = joined(db);
   if (filters.mine) {
     query = query.where('l.tutor_id', '=', filters.viewerId);
@@ -167,13 +174,13 @@ function filtered(db: Db, filters: ListingFilters) {
   if (filters.maxRate !== undefined) query = query.where('l.rate_per_hour', '<=', filters.maxRate);
   const term = filters.search?.trim();
   if (term) {
-    query = query.where((eb) =>
-      containsText(
-        db,
-        [eb.ref('s.name'), eb.ref('l.course_code'), eb.ref('l.description'), eb.ref('l.title'), eb.ref('u.name')],
-        term,
-      ),
-    );
+    const ref = (column: string) => sql.ref<string>(column);
+    const matches = await wordsMatch(db, LISTING_WORDS, term, purpose, {
+      id: ref('l.id'),
+      searchText: ref('l.search_text'),
+      columns: [ref('s.name'), ref('l.course_code'), ref('l.description'), ref('l.title'), ref('u.name')],
+    });
+    query = query.where(matches);
   }
   return query;
 }
@@ -204,7 +211,7 @@ export async function tutorListingPage(
   const direction = sort === 'newest' || sort === 'rate-desc' ? 'desc' : 'asc';
   const byRate = sort === 'rate-desc' || sort === 'rate-asc';
   const past = direction === 'desc' ? '<' : '>';
-  let query = filtered(db, filters);
+  let query = await filtered(db, filters);
   if (after) {
     query = query.where((eb) =>
       byRate
@@ -230,7 +237,9 @@ export async function tutorListingPage(
 
 /** How many listings the filters keep, over every page. */
 export async function countTutorListings(db: Db, filters: ListingFilters): Promise<number> {
-  const row = await filtered(db, filters)
+  const row = await (
+    await filtered(db, filters, 'count')
+  )
     .clearSelect()
     .select((eb) => eb.fn.countAll<number | string>().as('count'))
     .executeTakeFirst();

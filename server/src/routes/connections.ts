@@ -6,6 +6,7 @@ import {
   type ConnectionMessage,
   ConnectionQuerySchema,
   ConnectionReadSchema,
+  ConnectionPageSchema,
   ConnectionSchema,
   type ConnectionStatus,
   ConnectionStatusBodySchema,
@@ -34,6 +35,8 @@ import {
   hasOpenProposal,
   insertConnection,
   insertMessage,
+  connectionPage,
+  countConnections,
   listConnections,
   messageCursor,
   messagePage,
@@ -54,6 +57,8 @@ import { findUserById } from '../db/users.js';
 import { listKeys, listVersion } from '../db/list-versions.js';
 import { ok, refuse } from '../envelope.js';
 import { ListBody, ListCache, sendList } from '../list-cache.js';
+import { asksForPage, PAGE_CACHE_BYTES, pageLimit, sendKeptPage, textKeyOf, WHOLE_LIST_BOUND } from '../list-query.js';
+import { encodeCursor } from '../db/paging.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
 import { conversationLink, notify, pushRead, subjectOf } from '../notifier.js';
 import {
@@ -140,6 +145,8 @@ function checkedLimit(limit: string): number {
   return value;
 }
 
+const ConnectionPageReply = envelopeOf(ConnectionPageSchema);
+
 const RUNNING: readonly ConnectionStatus[] = ['pending_negotiation', 'active', 'completed'];
 
 const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -199,6 +206,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
   }
 
   const lists = new ListCache();
+  const pages = new ListCache({ limit: PAGE_CACHE_BYTES, compact: false });
 
   /** A request the connection may answer: the student's own, at the caller's university, and still open. */
   async function answerableRequest(requestId: string, studentId: string, user: AuthUser): Promise<HelpRequest> {
@@ -347,16 +355,35 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
 
   app.get(
     '/connections',
-    { schema: { querystring: ConnectionQuerySchema, response: { 200: envelopeOf(Type.Array(ConnectionSchema)) } } },
+    {
+      schema: {
+        querystring: ConnectionQuerySchema,
+        response: { 200: envelopeOf(Type.Union([Type.Array(ConnectionSchema), ConnectionPageSchema])) },
+      },
+    },
     async (request, reply) => {
       const { mode } = request.query;
       const side = mode ? sideOfMode(mode) : undefined;
       const memberId = currentUser(request).id;
+      if (asksForPage(request.query)) {
+        const limit = pageLimit(request.query.limit);
+        const cursor = request.query.cursor;
+        const after = cursor === undefined ? null : textKeyOf(cursor, ['activityAt', 'id']);
+        const version = await listVersion(app.db, listKeys.connections(memberId));
+        const key = JSON.stringify([memberId, side ?? 'both', limit, cursor ?? null]);
+        return sendKeptPage(request, reply, pages, key, version, ConnectionPageReply, async () => {
+          const [page, total] = await Promise.all([
+            connectionPage(app.db, memberId, side, limit, after),
+            countConnections(app.db, memberId, side),
+          ]);
+          return ok({ items: page.items, nextCursor: page.next && encodeCursor(page.next), total });
+        });
+      }
       // Kept per member and side until a write to their connections, messages or reads raises the version.
       const version = await listVersion(app.db, listKeys.connections(memberId));
       const list = await lists.get(`${memberId}:${side ?? 'both'}`, version, async () => {
         const body = new ListBody();
-        await body.add(await listConnections(app.db, memberId, side));
+        await body.add(await listConnections(app.db, memberId, side, WHOLE_LIST_BOUND));
         return body.finish(version);
       });
       return sendList(request, reply, list);

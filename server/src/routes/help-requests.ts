@@ -44,12 +44,15 @@ import { NOTHING_TO_UPDATE, ok, refuse } from '../envelope.js';
 import { ListBody, ListCache, sendList } from '../list-cache.js';
 import {
   asksForPage,
+  firstRows,
   KeptTotals,
   oneOfParam,
   pageKeyOf,
   pageLimit,
   queryFlag,
   rupeesRange,
+  PAGE_CACHE_BYTES,
+  sendKeptPage,
   sendPage,
 } from '../list-query.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
@@ -127,6 +130,7 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
   const lists = new ListCache();
+  const pages = new ListCache({ limit: PAGE_CACHE_BYTES, compact: false });
 
   async function visibleRequest(id: string, user: AuthUser): Promise<HelpRequest> {
     const request = await findHelpRequest(app.db, id);
@@ -181,12 +185,18 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
       const sort = oneOfParam('sort', query.sort, REQUEST_SORTS) ?? 'newest';
       const limit = pageLimit(query.limit);
       const after = query.cursor === undefined ? null : pageKeyOf(query.cursor, sort, sort.startsWith('budget'));
-      const [page, total] = await Promise.all([helpRequestPage(app.db, filters, sort, limit, after), totalOf(filters)]);
-      return sendPage(
-        reply,
-        RequestPageReply,
-        ok({ items: page.items, nextCursor: page.next && encodeCursor(page.next), total }),
-      );
+      const build = async () => {
+        const [page, total] = await Promise.all([
+          helpRequestPage(app.db, filters, sort, limit, after),
+          totalOf(filters),
+        ]);
+        return ok({ items: page.items, nextCursor: page.next && encodeCursor(page.next), total });
+      };
+      if (filters.university === undefined) return sendPage(reply, RequestPageReply, await build());
+      // A university's pages are the same for all its members, so each is kept until the list changes.
+      const version = await listVersion(app.db, listKeys.requests(filters.university));
+      const key = JSON.stringify([filters, sort, limit, query.cursor ?? null]);
+      return sendKeptPage(request, reply, pages, key, version, RequestPageReply, build);
     }
     if (query.sort !== undefined) refuse(400, 'sort needs a paged list: add a limit.', 'sort');
     return wholeList(request, reply, filters);
@@ -223,7 +233,7 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
     const version = await listVersion(app.db, listKeys.requests(university));
     const list = await lists.get(key, version, async () => {
       const body = new ListBody();
-      for await (const page of helpRequestPages(app.db, { ...filters, university })) await body.add(page);
+      for await (const page of firstRows(helpRequestPages(app.db, { ...filters, university }))) await body.add(page);
       return body.finish(version);
     });
     return sendList(request, reply, list);

@@ -41,12 +41,15 @@ import { NOTHING_TO_UPDATE, ok, refuse } from '../envelope.js';
 import { ListBody, ListCache, sendList } from '../list-cache.js';
 import {
   asksForPage,
+  firstRows,
   KeptTotals,
   oneOfParam,
   pageKeyOf,
   pageLimit,
   queryFlag,
   rupeesRange,
+  PAGE_CACHE_BYTES,
+  sendKeptPage,
   sendPage,
 } from '../list-query.js';
 import { encodeCursor } from '../db/paging.js';
@@ -112,6 +115,7 @@ const tutorListings: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
   const lists = new ListCache();
+  const pages = new ListCache({ limit: PAGE_CACHE_BYTES, compact: false });
 
   async function ownListing(id: string, user: AuthUser): Promise<TutorListing> {
     const listing = await findTutorListing(app.db, id);
@@ -164,15 +168,20 @@ const tutorListings: FastifyPluginAsyncTypebox = async (app) => {
       const sort = oneOfParam('sort', query.sort, LISTING_SORTS) ?? 'newest';
       const limit = pageLimit(query.limit);
       const after = query.cursor === undefined ? null : pageKeyOf(query.cursor, sort, sort.startsWith('rate'));
-      const [page, total] = await Promise.all([
-        tutorListingPage(app.db, filters, sort, limit, after),
-        totalOf(filters),
-      ]);
-      return sendPage(
-        reply,
-        ListingPageReply,
-        ok({ items: page.items, nextCursor: page.next && encodeCursor(page.next), total }),
-      );
+      const build = async () => {
+        const [page, total] = await Promise.all([
+          tutorListingPage(app.db, filters, sort, limit, after),
+          totalOf(filters),
+        ]);
+        return ok({ items: page.items, nextCursor: page.next && encodeCursor(page.next), total });
+      };
+      if (filters.university === undefined || filters.status !== 'active') {
+        return sendPage(reply, ListingPageReply, await build());
+      }
+      // Pages of active listings are the same for every member of the university: kept until the list changes.
+      const version = await listVersion(app.db, listKeys.listings(filters.university));
+      const key = JSON.stringify([{ ...filters, viewerId: null }, sort, limit, query.cursor ?? null]);
+      return sendKeptPage(request, reply, pages, key, version, ListingPageReply, build);
     }
     if (query.sort !== undefined) refuse(400, 'sort needs a paged list: add a limit.', 'sort');
     return wholeList(request, reply, filters, user);
@@ -197,7 +206,7 @@ const tutorListings: FastifyPluginAsyncTypebox = async (app) => {
     ]);
     const list = await lists.get(key, version, async () => {
       const body = new ListBody();
-      for await (const page of tutorListingPages(app.db, filters)) await body.add(page);
+      for await (const page of firstRows(tutorListingPages(app.db, filters))) await body.add(page);
       return body.finish(version);
     });
     return sendList(request, reply, list);

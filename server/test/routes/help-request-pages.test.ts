@@ -205,6 +205,23 @@ describe(`paged help requests (${testEngine})`, () => {
     });
   });
 
+  it('shows on the very next read a request posted, edited or deleted since a page was kept', async () => {
+    const older = await post(ayesha);
+    const first = await page(bilal, 'limit=5');
+    expect(first.items.map((request) => request.id)).toEqual([older.id]);
+    expect((await page(hamza, 'limit=5')).items).toEqual([]);
+
+    const newer = await post(ayesha, { description: 'Need help with heaps and priority queues' });
+    expect((await page(bilal, 'limit=5')).items.map((request) => request.id)).toEqual([newer.id, older.id]);
+    const edited = await call(t.app, ayesha, 'PUT', `/help-requests/${newer.id}`, { budget: 4200 });
+    expect(edited.statusCode, edited.body).toBe(200);
+    expect((await page(bilal, 'limit=5')).items[0]?.budget).toBe(4200);
+    expect((await call(t.app, ayesha, 'DELETE', `/help-requests/${older.id}`)).statusCode).toBe(200);
+    const after = await page(bilal, 'limit=5');
+    expect(after.items.map((request) => request.id)).toEqual([newer.id]);
+    expect(after.total).toBe(1);
+  });
+
   describe('whose requests', () => {
     it('never shows a member of one university those of another, whatever the filters or cursor', async () => {
       for (let i = 0; i < 3; i++) await post(ayesha);

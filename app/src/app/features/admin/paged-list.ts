@@ -1,7 +1,8 @@
 import { inject, signal } from '@angular/core';
-import { Observable, Subscription } from 'rxjs';
+import { Observable } from 'rxjs';
 import { ApiResponse, errorMessage, Pagination } from '../../core/api/api.model';
 import { ToastService } from '../../core/toast/toast.service';
+import { LatestCall } from '../../shared/paging/latest-call';
 
 const PAGE_SIZE = 20;
 
@@ -19,7 +20,7 @@ export interface PagedListSource<T, P extends { pagination: Pagination }> {
  */
 export class PagedList<T, P extends { pagination: Pagination }> {
   private readonly toast = inject(ToastService);
-  private running?: Subscription;
+  private readonly call = new LatestCall();
 
   readonly rows = signal<readonly T[]>([]);
   readonly pagination = signal<Pagination | null>(null);
@@ -29,9 +30,8 @@ export class PagedList<T, P extends { pagination: Pagination }> {
   constructor(private readonly source: PagedListSource<T, P>) {}
 
   load(): void {
-    this.running?.unsubscribe();
     this.loading.set(true);
-    this.running = this.source.fetch(this.page(), PAGE_SIZE).subscribe({
+    this.call.run(this.source.fetch(this.page(), PAGE_SIZE), {
       next: (reply) => {
         this.rows.set(this.source.rows(reply.data));
         this.pagination.set(reply.data.pagination);

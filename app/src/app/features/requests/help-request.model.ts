@@ -11,11 +11,16 @@ export type { HelpRequest, HelpRequestCounts, HelpRequestPage, RequestStatus };
 export type RequestUrgency = Urgency;
 export { requestTitle, TITLE_LIMIT } from '@quorvia/contract/rules';
 
-export interface HelpRequestFilters {
-  subjectId?: string;
+/** The request browser's filters as the server reads them; fee bounds inclusive. */
+export interface OpenRequestQuery {
   search?: string;
-  status?: string;
+  category?: string;
+  /** One level or several joined by commas. */
   urgency?: string;
+  minBudget?: number;
+  maxBudget?: number;
+  sort?: string;
+  limit?: number;
 }
 
 /** What the create form sends: every field the server accepts, the urgency one of the three. */

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { HelpRequestFilters } from './help-request.model';
+import { OpenRequestQuery } from './help-request.model';
 import { HelpRequestService } from './help-request.service';
 
 describe('HelpRequestService', () => {
@@ -19,16 +19,24 @@ describe('HelpRequestService', () => {
 
   afterEach(() => http.verify());
 
-  it.each<[HelpRequestFilters | undefined, string]>([
-    [undefined, '/api/help-requests'],
-    [{ subjectId: '', search: '', status: '', urgency: '' }, '/api/help-requests'],
-    [{ status: 'open', search: '' }, '/api/help-requests?status=open'],
+  it.each<[OpenRequestQuery, string | null, string]>([
+    [{}, null, '/api/help-requests?status=open&limit=30'],
+    [{ search: '', category: '', urgency: '', sort: '' }, null, '/api/help-requests?status=open&limit=30'],
     [
-      { subjectId: 's1', search: 'loops', status: 'open', urgency: 'high' },
-      '/api/help-requests?subjectId=s1&search=loops&status=open&urgency=high',
+      {
+        search: 'loops',
+        category: 'Physics',
+        urgency: 'low,medium',
+        sort: 'budget-asc',
+        minBudget: 0,
+        maxBudget: 3000,
+      },
+      'c1',
+      '/api/help-requests?status=open&limit=30&search=loops&category=Physics&urgency=low,medium&sort=budget-asc&minBudget=0&maxBudget=3000&cursor=c1',
     ],
-  ])('getHelpRequests(%j) asks for %s', (filters, url) => {
-    service.getHelpRequests(filters).subscribe();
+    [{ limit: 1 }, null, '/api/help-requests?status=open&limit=1'],
+  ])('getOpenRequestPage(%j, %j) asks for %s', (query, cursor, url) => {
+    service.getOpenRequestPage(query, cursor).subscribe();
     http.expectOne((req) => req.method === 'GET' && req.urlWithParams === url).flush({ success: true, data: [] });
   });
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, expand, map, reduce } from 'rxjs';
-import { LIST_PAGE_MAX } from '@quorvia/contract/rules';
+import { LIST_PAGE_DEFAULT, LIST_PAGE_MAX } from '@quorvia/contract/rules';
 import { ApiResponse, QueryParams } from '../../core/api/api.model';
 import { ApiService } from '../../core/api/api.service';
 import {
@@ -8,8 +8,8 @@ import {
   HelpRequest,
   HelpRequestChanges,
   HelpRequestCounts,
-  HelpRequestFilters,
   HelpRequestPage,
+  OpenRequestQuery,
 } from './help-request.model';
 
 const BASE = '/help-requests';
@@ -18,13 +18,17 @@ const BASE = '/help-requests';
 export class HelpRequestService {
   private readonly api = inject(ApiService);
 
-  getHelpRequests(filters: HelpRequestFilters = {}): Observable<ApiResponse<HelpRequest[]>> {
-    const params: QueryParams = {};
-    for (const key of ['subjectId', 'search', 'status', 'urgency'] as const) {
-      const value = filters[key];
+  /** One page of the open requests at the member's university, filtered and sorted by the server. */
+  getOpenRequestPage(query: OpenRequestQuery, cursor: string | null): Observable<ApiResponse<HelpRequestPage>> {
+    const params: QueryParams = { status: 'open', limit: query.limit ?? LIST_PAGE_DEFAULT };
+    for (const key of ['search', 'category', 'urgency', 'sort'] as const) {
+      const value = query[key];
       if (value) params[key] = value;
     }
-    return this.api.get<HelpRequest[]>(BASE, Object.keys(params).length > 0 ? { params } : undefined);
+    if (query.minBudget !== undefined) params['minBudget'] = query.minBudget;
+    if (query.maxBudget !== undefined) params['maxBudget'] = query.maxBudget;
+    if (cursor) params['cursor'] = cursor;
+    return this.api.get<HelpRequestPage>(BASE, { params });
   }
 
   /** One page of the member's own requests, every status, newest first. */

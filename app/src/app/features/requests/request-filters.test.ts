@@ -1,86 +1,28 @@
 import {
   activeFilterCount,
   DEFAULT_FILTERS,
-  filterAndSortRequests,
   filterChips,
   hasActiveFilters,
   RequestFilters,
+  serverQueryOf,
   subjectCategoryOptions,
 } from './request-filters';
-import { makeRequest } from './testing/request.fixture';
+import { OpenRequestQuery } from './help-request.model';
 
-const REQUESTS = [
-  makeRequest({
-    id: 'a',
-    budget: 1499,
-    urgency: 'high',
-    createdAt: '2026-03-03T00:00:00Z',
-    courseCode: 'MATH-101',
-    subject: { name: 'Calculus', category: 'Mathematics' },
-  }),
-  makeRequest({ id: 'b', budget: 1500, urgency: 'low', createdAt: '2026-03-01T00:00:00Z' }),
-  makeRequest({ id: 'c', budget: 3000, urgency: 'medium', createdAt: '2026-03-05T00:00:00Z' }),
-  makeRequest({
-    id: 'd',
-    budget: 3001,
-    urgency: 'high',
-    createdAt: '2026-03-01T00:00:00Z',
-    description: 'Exam prep for THERMODYNAMICS',
-    student: { id: 'u5', name: 'Sara Malik' },
-    subject: { name: 'Physics II', category: 'Physics' },
-  }),
-  makeRequest({ id: 'e', budget: 1500, urgency: 'medium', createdAt: '2026-03-04T00:00:00Z' }),
-];
-
-const run = (change: Partial<RequestFilters>) =>
-  filterAndSortRequests(REQUESTS, { ...DEFAULT_FILTERS, ...change }).map((r) => r.id);
-
-describe('filterAndSortRequests', () => {
-  it.each<[string, Partial<RequestFilters>, string[]]>([
-    ['newest first by default', {}, ['c', 'e', 'a', 'b', 'd']],
-    ['oldest first keeps the received order of equal dates', { sort: 'oldest' }, ['b', 'd', 'a', 'e', 'c']],
-    ['budget high to low, ties in received order', { sort: 'budget-desc' }, ['d', 'c', 'b', 'e', 'a']],
-    ['budget low to high, ties in received order', { sort: 'budget-asc' }, ['a', 'b', 'e', 'c', 'd']],
-    ['keyword in the course code, any case', { search: 'math' }, ['a']],
-    ['keyword in the subject name', { search: 'physics' }, ['d']],
-    ['keyword in the description, trimmed', { search: '  thermo  ' }, ['d']],
-    ['keyword in the student name', { search: 'SARA' }, ['d']],
-    ['keyword of spaces only filters nothing', { search: '   ' }, ['c', 'e', 'a', 'b', 'd']],
-    ['category equals exactly', { subject: 'Physics' }, ['d']],
-    ['category is case sensitive', { subject: 'physics' }, []],
-    ['under 1,500 keeps 1499', { budget: 'under-1500' }, ['a']],
-    ['1,500 to 3,000 keeps both ends', { budget: '1500-3000' }, ['c', 'e', 'b']],
-    ['3,000+ keeps only above 3000', { budget: '3000-plus' }, ['d']],
-    ['urgent only keeps high', { urgency: 'urgent' }, ['a', 'd']],
-    ['standard keeps low and medium', { urgency: 'standard' }, ['c', 'e', 'b']],
-    ['all conditions together', { urgency: 'urgent', budget: '3000-plus', search: 'exam' }, ['d']],
-  ])('%s', (_case, change, ids) => {
-    expect(run(change)).toEqual(ids);
-  });
-
-  it('leaves the received list untouched', () => {
-    const before = REQUESTS.map((r) => r.id);
-    run({ sort: 'budget-asc' });
-    expect(REQUESTS.map((r) => r.id)).toEqual(before);
-  });
-
-  it('returns a list already in order as received, ties included', () => {
-    const sorted = [
-      makeRequest({ id: 'p', createdAt: '2026-03-05T00:00:00Z' }),
-      makeRequest({ id: 'q', createdAt: '2026-03-05T00:00:00Z' }),
-      makeRequest({ id: 'r', createdAt: '2026-03-01T00:00:00Z' }),
-    ];
-    expect(filterAndSortRequests(sorted, DEFAULT_FILTERS).map((r) => r.id)).toEqual(['p', 'q', 'r']);
-    expect(filterAndSortRequests(sorted, { ...DEFAULT_FILTERS, sort: 'oldest' }).map((r) => r.id)).toEqual([
-      'r',
-      'p',
-      'q',
-    ]);
-  });
-
-  it('keeps requests with unreadable dates in received order at the end of newest first', () => {
-    const odd = [makeRequest({ id: 'x', createdAt: 'soon' }), REQUESTS[0], makeRequest({ id: 'y', createdAt: '' })];
-    expect(filterAndSortRequests(odd, DEFAULT_FILTERS).map((r) => r.id)).toEqual(['a', 'x', 'y']);
+describe('serverQueryOf', () => {
+  it.each<[string, Partial<RequestFilters>, OpenRequestQuery]>([
+    ['newest first and nothing else by default', {}, { sort: 'newest' }],
+    ['a keyword trimmed', { search: '  thermo  ' }, { search: 'thermo', sort: 'newest' }],
+    ['a keyword of spaces only is none', { search: '   ' }, { sort: 'newest' }],
+    ['a category as chosen', { subject: 'Physics' }, { category: 'Physics', sort: 'newest' }],
+    ['under 1,500 keeps 1499', { budget: 'under-1500' }, { maxBudget: 1499, sort: 'newest' }],
+    ['1,500 to 3,000 keeps both ends', { budget: '1500-3000' }, { minBudget: 1500, maxBudget: 3000, sort: 'newest' }],
+    ['3,000+ keeps only above 3000', { budget: '3000-plus' }, { minBudget: 3001, sort: 'newest' }],
+    ['urgent only is high', { urgency: 'urgent' }, { urgency: 'high', sort: 'newest' }],
+    ['standard is low and medium', { urgency: 'standard' }, { urgency: 'low,medium', sort: 'newest' }],
+    ['a sort', { sort: 'budget-asc' }, { sort: 'budget-asc' }],
+  ])('%s', (_case, change, query) => {
+    expect(serverQueryOf({ ...DEFAULT_FILTERS, ...change })).toEqual(query);
   });
 });
 

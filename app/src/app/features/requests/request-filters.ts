@@ -1,6 +1,6 @@
 import { SelectOption } from '../../shared/select/select.component';
 import { Subject } from '../../shared/subjects/subject.model';
-import { HelpRequest } from './help-request.model';
+import { OpenRequestQuery } from './help-request.model';
 
 export type BudgetBand = 'all' | 'under-1500' | '1500-3000' | '3000-plus';
 export type UrgencyFilter = 'all' | 'urgent' | 'standard';
@@ -103,77 +103,28 @@ export function filterChips(filters: RequestFilters): FilterChip[] {
   return chips;
 }
 
-// Records are replaced, never changed in place, so what is derived from one can be kept per object.
-const searchTexts = new WeakMap<HelpRequest, string>();
-const postedTimes = new WeakMap<HelpRequest, number>();
+const BUDGET_BOUNDS: Record<BudgetBand, Pick<OpenRequestQuery, 'minBudget' | 'maxBudget'>> = {
+  all: {},
+  'under-1500': { maxBudget: 1499 },
+  '1500-3000': { minBudget: 1500, maxBudget: 3000 },
+  '3000-plus': { minBudget: 3001 },
+};
 
-function searchTextOf(request: HelpRequest): string {
-  let text = searchTexts.get(request);
-  if (text === undefined) {
-    text = [request.courseCode, request.subject?.name, request.description, request.student?.name]
-      .map((part) => part ?? '')
-      .join('\u0000')
-      .toLowerCase();
-    searchTexts.set(request, text);
-  }
-  return text;
-}
+const URGENCY_LEVELS: Record<UrgencyFilter, string | undefined> = {
+  all: undefined,
+  urgent: 'high',
+  standard: 'low,medium',
+};
 
-function postedTimeOf(request: HelpRequest): number {
-  let time = postedTimes.get(request);
-  if (time === undefined) {
-    time = Date.parse(request.createdAt);
-    postedTimes.set(request, time);
-  }
-  return time;
-}
-
-function inBand(budget: number, band: BudgetBand): boolean {
-  switch (band) {
-    case 'under-1500':
-      return budget < 1500;
-    case '1500-3000':
-      return budget >= 1500 && budget <= 3000;
-    case '3000-plus':
-      return budget > 3000;
-    default:
-      return true;
-  }
-}
-
-function sortKey(request: HelpRequest, sort: SortOption): number {
-  const key = sort === 'newest' || sort === 'oldest' ? postedTimeOf(request) : request.budget;
-  // Unreadable values compare equal to each other and keep the backend's order.
-  return typeof key === 'number' && !Number.isNaN(key) ? key : -Infinity;
-}
-
-/** The browser's keyword, category, budget and urgency filters in one pass, then a stable sort of the result. */
-export function filterAndSortRequests(requests: readonly HelpRequest[], filters: RequestFilters): HelpRequest[] {
-  const term = filters.search.trim().toLowerCase();
-  const { subject, budget, urgency, sort } = filters;
-  const kept: HelpRequest[] = [];
-  for (const request of requests) {
-    if (term && !searchTextOf(request).includes(term)) continue;
-    if (subject !== 'all' && request.subject?.category !== subject) continue;
-    if (budget !== 'all' && !inBand(request.budget, budget)) continue;
-    if (urgency === 'urgent' && request.urgency !== 'high') continue;
-    if (urgency === 'standard' && request.urgency === 'high') continue;
-    kept.push(request);
-  }
-
-  const count = kept.length;
-  const keys = new Float64Array(count);
-  for (let i = 0; i < count; i++) keys[i] = sortKey(kept[i], sort);
-  const descending = sort === 'newest' || sort === 'budget-desc';
-  // The backend usually sends newest first already; a list in order needs no sort.
-  let inOrder = true;
-  for (let i = 1; i < count && inOrder; i++) inOrder = descending ? keys[i - 1] >= keys[i] : keys[i - 1] <= keys[i];
-  if (inOrder) return kept;
-  const order = new Uint32Array(count);
-  for (let i = 0; i < count; i++) order[i] = i;
-  // Ties fall back to the received position, which keeps the sort stable whatever the engine does.
-  order.sort((a, b) => (descending ? keys[b] - keys[a] : keys[a] - keys[b]) || a - b);
-  const sorted = new Array<HelpRequest>(count);
-  for (let i = 0; i < count; i++) sorted[i] = kept[order[i]];
-  return sorted;
+/** The browser's filters as the server's query: a blank keyword is none, a band is its inclusive bounds. */
+export function serverQueryOf(filters: RequestFilters): OpenRequestQuery {
+  const search = filters.search.trim();
+  const urgency = URGENCY_LEVELS[filters.urgency];
+  return {
+    ...(search ? { search } : {}),
+    ...(filters.subject !== 'all' ? { category: filters.subject } : {}),
+    ...(urgency ? { urgency } : {}),
+    ...BUDGET_BOUNDS[filters.budget],
+    sort: filters.sort,
+  };
 }

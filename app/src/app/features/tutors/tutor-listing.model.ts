@@ -17,12 +17,6 @@ export interface ListingView {
 
 export type ListingDraft = Omit<ListingView, 'id'>;
 
-export interface TutorListingFilters {
-  subjectId?: string;
-  search?: string;
-  status?: string;
-}
-
 export interface CreateTutorListingBody {
   subjectId: string;
   title: string;

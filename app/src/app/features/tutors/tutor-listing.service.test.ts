@@ -2,7 +2,6 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TutorListingFilters } from './tutor-listing.model';
 import { TutorListingService } from './tutor-listing.service';
 
 describe('TutorListingService', () => {
@@ -19,13 +18,16 @@ describe('TutorListingService', () => {
 
   afterEach(() => backend.verify());
 
-  it.each<[TutorListingFilters | undefined, string]>([
-    [{ status: 'active' }, '/api/tutor-listings?status=active'],
-    [undefined, '/api/tutor-listings'],
-    [{ subjectId: '', search: '', status: '' }, '/api/tutor-listings'],
-    [{ subjectId: 's1', search: 'calc' }, '/api/tutor-listings?subjectId=s1&search=calc'],
-  ])('lists with %j at %s', (filters, url) => {
-    service.getTutorListings(filters).subscribe();
+  it.each<[{ category?: string; search?: string }, string | null, string]>([
+    [{}, null, '/api/tutor-listings?status=active&limit=30'],
+    [{ category: '', search: '' }, null, '/api/tutor-listings?status=active&limit=30'],
+    [
+      { category: 'Physics', search: 'calc' },
+      'c1',
+      '/api/tutor-listings?status=active&limit=30&category=Physics&search=calc&cursor=c1',
+    ],
+  ])('lists a page with %j after %j at %s', (query, cursor, url) => {
+    service.getActiveListingPage(query, cursor).subscribe();
     backend.expectOne((request) => request.urlWithParams === url && request.method === 'GET').flush({});
   });
 

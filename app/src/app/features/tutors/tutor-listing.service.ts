@@ -1,8 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import type { TutorListingPage } from '@quorvia/contract';
+import { LIST_PAGE_DEFAULT } from '@quorvia/contract/rules';
 import { ApiResponse, QueryParams } from '../../core/api/api.model';
 import { ApiService } from '../../core/api/api.service';
-import { CreateTutorListingBody, TutorListing, TutorListingChanges, TutorListingFilters } from './tutor-listing.model';
+import { CreateTutorListingBody, TutorListing, TutorListingChanges } from './tutor-listing.model';
 
 const BASE = '/tutor-listings';
 
@@ -14,13 +16,16 @@ export class TutorListingService {
     return this.api.get<TutorListing[]>(`${BASE}/my-listings`);
   }
 
-  getTutorListings(filters: TutorListingFilters = {}): Observable<ApiResponse<TutorListing[]>> {
-    const params: QueryParams = {};
-    for (const key of ['subjectId', 'search', 'status'] as const) {
-      const value = filters[key];
-      if (value) params[key] = value;
-    }
-    return this.api.get<TutorListing[]>(BASE, Object.keys(params).length > 0 ? { params } : undefined);
+  /** One page of the active listings at the member's university, filtered by the server. */
+  getActiveListingPage(
+    query: { category?: string; search?: string },
+    cursor: string | null,
+  ): Observable<ApiResponse<TutorListingPage>> {
+    const params: QueryParams = { status: 'active', limit: LIST_PAGE_DEFAULT };
+    if (query.category) params['category'] = query.category;
+    if (query.search) params['search'] = query.search;
+    if (cursor) params['cursor'] = cursor;
+    return this.api.get<TutorListingPage>(BASE, { params });
   }
 
   getTutorListing(id: string): Observable<ApiResponse<TutorListing>> {

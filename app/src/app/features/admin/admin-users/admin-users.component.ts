@@ -16,8 +16,9 @@ import { AdminPagerComponent } from '../admin-pager/admin-pager.component';
 import { AdminRefreshButtonComponent } from '../admin-refresh-button/admin-refresh-button.component';
 import { AdminService } from '../admin.service';
 import { PagedList } from '../paged-list';
+import { SEARCH_DELAY_MS } from '../../../shared/paging/keyset-list';
 
-export const SEARCH_DELAY_MS = 350;
+export { SEARCH_DELAY_MS };
 
 const joinedFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
 

@@ -1,11 +1,19 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MODE_STORAGE_KEY } from '../../../core/mode/mode.model';
 import { ModeService } from '../../../core/mode/mode.service';
 import { HelpRequest } from '../help-request.model';
 import { makeRequest } from '../testing/request.fixture';
-import { fakeAuth, screenProviders } from '../../../core/testing/screen';
-import { RequestListComponent } from './request-list.component';
+import {
+  buttonNamed,
+  clickAndSettle,
+  fakeAuth,
+  refusal,
+  screenProviders,
+  shownToasts,
+} from '../../../core/testing/screen';
+import { SEARCH_DELAY_MS } from '../../../shared/paging/keyset-list';
+import { NEW_CHECK_MS, RequestListComponent } from './request-list.component';
 
 const SUBJECTS = [
   { id: 's1', name: 'Data Structures', category: 'Computer Science' },
@@ -17,7 +25,8 @@ describe('RequestListComponent', () => {
   let fixture: ComponentFixture<RequestListComponent>;
   let http: HttpTestingController;
   const el = () => fixture.nativeElement as HTMLElement;
-  const stable = () => fixture.whenStable();
+  // Under fake timers the screen's scheduler waits on them: draw directly instead.
+  const stable = async () => (vi.isFakeTimers() ? fixture.detectChanges() : await fixture.whenStable());
   const text = (node: Element | null) => node?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
   const countLine = () => text(el().querySelector('[data-result-count]'));
   const chipRow = () => el().querySelector('[data-active-filters]');
@@ -27,18 +36,44 @@ describe('RequestListComponent', () => {
       .map((a) => a.getAttribute('href'))
       .filter((href, i, all) => all.indexOf(href) === i);
 
-  async function start(reply: { data?: HelpRequest[]; status?: number; body?: unknown; offline?: boolean }) {
+  const page = (items: HelpRequest[], nextCursor: string | null = null, total = items.length) => ({
+    success: true,
+    data: { items, nextCursor, total },
+  });
+
+  /** The one list call still waiting (those a newer one dropped aside), with its query. */
+  function listCall(): { request: TestRequest; query: Record<string, string> } {
+    const waiting = http.match((req) => req.url === '/api/help-requests').filter((call) => !call.cancelled);
+    expect(waiting).toHaveLength(1);
+    const params = waiting[0].request.params;
+    return { request: waiting[0], query: Object.fromEntries(params.keys().map((key) => [key, params.get(key)!])) };
+  }
+
+  interface Reply {
+    data?: HelpRequest[];
+    nextCursor?: string;
+    total?: number;
+    status?: number;
+    body?: unknown;
+    offline?: boolean;
+  }
+
+  async function answer(reply: Reply) {
+    const { request: list, query } = listCall();
+    if (reply.offline) list.error(new ProgressEvent('error'));
+    else if (reply.status) list.flush(reply.body ?? {}, { status: reply.status, statusText: 'Refused' });
+    else list.flush(page(reply.data ?? [], reply.nextCursor ?? null, reply.total));
+    await stable();
+    return query;
+  }
+
+  async function start(reply: Reply) {
     TestBed.configureTestingModule({ providers: screenProviders({ auth: fakeAuth() }) });
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(RequestListComponent);
     await stable();
     http.expectOne('/api/subjects').flush({ success: true, data: SUBJECTS });
-    const list = http.expectOne((req) => req.url === '/api/help-requests');
-    expect(list.request.urlWithParams).toBe('/api/help-requests?status=open');
-    if (reply.offline) list.error(new ProgressEvent('error'));
-    else if (reply.status) list.flush(reply.body ?? {}, { status: reply.status, statusText: 'Refused' });
-    else list.flush({ success: true, data: reply.data ?? [] });
-    await stable();
+    expect(await answer(reply)).toEqual({ status: 'open', limit: '30', sort: 'newest' });
   }
 
   async function choose(group: string, label: string) {
@@ -99,8 +134,7 @@ describe('RequestListComponent', () => {
 
       await click(alert?.querySelector('button'));
       expect(el().textContent).toContain('Loading help requests...');
-      http.expectOne('/api/help-requests?status=open').flush({ success: true, data: [makeRequest({ id: 'r9' })] });
-      await stable();
+      await answer({ data: [makeRequest({ id: 'r9' })] });
       expect(el().querySelector('[role="alert"]')).toBeNull();
       expect(cardIds()).toEqual(['/requests/r9']);
     },
@@ -115,17 +149,118 @@ describe('RequestListComponent', () => {
     expect(text(el().querySelector('app-empty-state a'))).toBe('Post a request');
   });
 
-  it('counts results in the singular for one and the plural for none', async () => {
-    await start({
-      data: [makeRequest({ id: 'a', courseCode: 'CS-201' }), makeRequest({ id: 'b', courseCode: 'EE-110' })],
-    });
-    expect(countLine()).toBe('Showing 2 requests');
-    await search('ee-1');
+  it('counts the whole list from the server, in the singular for one and the plural for none', async () => {
+    await start({ data: [makeRequest({ id: 'a' })] });
     expect(countLine()).toBe('Showing 1 request');
-    expect(cardIds()).toEqual(['/requests/b']);
-    await search('nothing like this');
+    await choose('Sort', 'Oldest First');
+    listCall().request.flush(page([makeRequest({ id: 'a' }), makeRequest({ id: 'b' })], 'next', 245));
+    await stable();
+    expect(countLine()).toBe('Showing 245 requests');
+    await choose('Urgency', 'Urgent Only');
+    await answer({ data: [] });
     expect(countLine()).toBe('Showing 0 requests');
     expect(el().textContent).toContain('Try adjusting your search or filters to discover active help requests.');
+  });
+
+  describe('search', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('asks the server once typing has paused for 350 ms, with the last text typed', async () => {
+      await start({ data: [makeRequest({ id: 'a' }), makeRequest({ id: 'b' })] });
+      await search('ee');
+      await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS - 1);
+      await search('ee-1');
+      await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS - 1);
+      http.expectNone((req) => req.url === '/api/help-requests');
+      await vi.advanceTimersByTimeAsync(1);
+      const { request, query } = listCall();
+      expect(query).toEqual({ status: 'open', limit: '30', sort: 'newest', search: 'ee-1' });
+      request.flush(page([makeRequest({ id: 'b' })]));
+      await stable();
+      expect(cardIds()).toEqual(['/requests/b']);
+      expect(chipLabels()).toEqual(['Keyword: "ee-1"']);
+    });
+
+    it('a keyword that differs only by blanks asks nothing again', async () => {
+      await start({ data: [makeRequest({ id: 'a' })] });
+      await search('  ');
+      await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+      http.expectNone((req) => req.url === '/api/help-requests');
+      expect(cardIds()).toEqual(['/requests/a']);
+    });
+  });
+
+  it('sends each filter to the server as its query, and a newer choice drops the load still running', async () => {
+    await start({ data: [makeRequest({ id: 'a' })] });
+    await choose('Budget', 'Rs. 1,500 – Rs. 3,000');
+    const dropped = http.expectOne((req) => req.url === '/api/help-requests');
+    await choose('Urgency', 'Standard');
+    expect(dropped.cancelled).toBe(true);
+    const { request, query } = listCall();
+    expect(query).toEqual({
+      status: 'open',
+      limit: '30',
+      sort: 'newest',
+      minBudget: '1500',
+      maxBudget: '3000',
+      urgency: 'low,medium',
+    });
+    request.flush(page([makeRequest({ id: 'c' })]));
+    await stable();
+    expect(cardIds()).toEqual(['/requests/c']);
+  });
+
+  it('adds the next page below the rows shown, each row once, until the last page', async () => {
+    await start({ data: [makeRequest({ id: 'a' }), makeRequest({ id: 'b' })], nextCursor: 'c1', total: 3 });
+    await clickAndSettle(fixture, buttonNamed(el(), 'Load more requests'));
+    expect(el().textContent).toContain('Loading more requests...');
+    const { request, query } = listCall();
+    expect(query['cursor']).toBe('c1');
+    request.flush(page([makeRequest({ id: 'b' }), makeRequest({ id: 'c' })], null, 3));
+    await stable();
+    expect(cardIds()).toEqual(['/requests/a', '/requests/b', '/requests/c']);
+    expect(buttonNamed(el(), 'Load more requests')).toBeUndefined();
+  });
+
+  it('keeps the rows shown when the next page fails, and says so', async () => {
+    await start({ data: [makeRequest({ id: 'a' })], nextCursor: 'c1', total: 2 });
+    await clickAndSettle(fixture, buttonNamed(el(), 'Load more requests'));
+    listCall().request.flush(refusal('The server is busy.'), { status: 503, statusText: 'Busy' });
+    await stable();
+    expect(cardIds()).toEqual(['/requests/a']);
+    expect(shownToasts()).toEqual([['error', 'The server is busy.']]);
+    expect(buttonNamed(el(), 'Load more requests')).toBeDefined();
+  });
+
+  describe('newer requests', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('offers "New requests — Show" instead of moving the list, and shows them when asked', async () => {
+      await start({ data: [makeRequest({ id: 'a' })] });
+      await vi.advanceTimersByTimeAsync(NEW_CHECK_MS);
+      let check = listCall();
+      expect(check.query['limit']).toBe('1');
+      check.request.flush(page([makeRequest({ id: 'a' })], null, 1));
+      await stable();
+      expect(buttonNamed(el(), 'New requests — Show')).toBeUndefined();
+      // One closed meanwhile is no news.
+      await vi.advanceTimersByTimeAsync(NEW_CHECK_MS);
+      listCall().request.flush(page([], null, 0));
+      await stable();
+      expect(buttonNamed(el(), 'New requests — Show')).toBeUndefined();
+
+      await vi.advanceTimersByTimeAsync(NEW_CHECK_MS);
+      check = listCall();
+      check.request.flush(page([makeRequest({ id: 'new' })], 'x', 2));
+      await stable();
+      expect(cardIds()).toEqual(['/requests/a']);
+      await click(buttonNamed(el(), 'New requests — Show'));
+      await answer({ data: [makeRequest({ id: 'new' }), makeRequest({ id: 'a' })] });
+      expect(cardIds()).toEqual(['/requests/new', '/requests/a']);
+      expect(buttonNamed(el(), 'New requests — Show')).toBeUndefined();
+    });
   });
 
   it('offers the catalogue categories once each, and filters by them', async () => {
@@ -142,6 +277,7 @@ describe('RequestListComponent', () => {
     el().querySelector<HTMLButtonElement>('[aria-label="Subject"] button')?.click();
     await stable();
     await choose('Subject', 'Physics');
+    expect((await answer({ data: [makeRequest({ id: 'a' })] }))['category']).toBe('Physics');
     expect(cardIds()).toEqual(['/requests/a']);
     expect(chipLabels()).toEqual(['Physics']);
   });
@@ -153,27 +289,38 @@ describe('RequestListComponent', () => {
     expect(el().querySelector('[data-filter-badge]')).toBeNull();
     await search('');
     await choose('Sort', 'Oldest First');
+    expect((await answer({ data: [] }))['sort']).toBe('oldest');
     expect(chipLabels()).toEqual(['Sort: Oldest First']);
     expect(text(el().querySelector('[data-filter-badge]'))).toBe('1');
   });
 
   it('removes one condition by its chip and all of them by "Reset all"', async () => {
-    await start({
-      data: [
-        makeRequest({ id: 'a', urgency: 'high', budget: 1000 }),
-        makeRequest({ id: 'b', urgency: 'low', budget: 5000 }),
-      ],
-    });
+    await start({ data: [] });
     await search(' exam ');
     await choose('Urgency', 'Urgent Only');
     await choose('Budget', 'Rs. 3,000+');
+    expect(await answer({ data: [] })).toEqual({
+      status: 'open',
+      limit: '30',
+      sort: 'newest',
+      search: 'exam',
+      urgency: 'high',
+      minBudget: '3001',
+    });
     expect(chipLabels()).toEqual(['Keyword: " exam "', 'Budget: Rs. 3,000+', 'Urgent Only']);
     expect(text(el().querySelector('[data-filter-badge]'))).toBe('3');
 
     await click(chipRow()?.querySelector('[aria-label="Remove filter Urgent Only"]'));
     expect(chipLabels()).toEqual(['Keyword: " exam "', 'Budget: Rs. 3,000+']);
+    expect((await answer({ data: [] }))['urgency']).toBeUndefined();
 
     await click(Array.from(chipRow()?.querySelectorAll('button') ?? []).find((b) => text(b) === 'Reset all'));
+    await answer({
+      data: [
+        makeRequest({ id: 'a', urgency: 'high', budget: 1000 }),
+        makeRequest({ id: 'b', urgency: 'low', budget: 5000 }),
+      ],
+    });
     expect(chipRow()).toBeNull();
     expect((el().querySelector('input[type="search"]') as HTMLInputElement).value).toBe('');
     expect(cardIds()).toEqual(['/requests/a', '/requests/b']);
@@ -188,7 +335,9 @@ describe('RequestListComponent', () => {
     expect(toggle.getAttribute('aria-expanded')).toBe('true');
     expect(row().classList).not.toContain('hidden');
     await choose('Urgency', 'Standard');
+    await answer({ data: [] });
     await click(Array.from(el().querySelectorAll('button')).find((b) => text(b) === 'Reset'));
+    await answer({ data: [] });
     expect(row().classList).toContain('hidden');
     expect(chipRow()).toBeNull();
   });

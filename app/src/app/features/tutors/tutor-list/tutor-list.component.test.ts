@@ -1,5 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { Location } from '@angular/common';
+import { provideLocationMocks } from '@angular/common/testing';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ModeService } from '../../../core/mode/mode.service';
@@ -8,6 +13,10 @@ import { makeListing } from '../testing/listing.fixture';
 import { ok, screenProviders, texts } from '../../../core/testing/screen';
 import { TutorListing } from '../tutor-listing.model';
 import { TutorListComponent } from './tutor-list.component';
+import { SEARCH_DELAY_MS } from '../../../shared/paging/keyset-list';
+
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class BlankComponent {}
 
 const SUBJECTS = [
   { id: 's1', name: 'Calculus', category: 'Mathematics' },
@@ -33,7 +42,8 @@ describe('TutorListComponent', () => {
   let harness: RouterTestingHarness;
   let http: HttpTestingController;
   const el = () => harness.routeNativeElement as HTMLElement;
-  const stable = () => harness.fixture.whenStable();
+  // Under fake timers the screen's scheduler waits on them: draw directly instead.
+  const stable = async () => (vi.isFakeTimers() ? harness.fixture.detectChanges() : await harness.fixture.whenStable());
   const cardNames = () => texts(el(), 'app-tutor-card header div a');
 
   async function open(reply: (request: ReturnType<HttpTestingController['expectOne']>) => void) {
@@ -45,10 +55,24 @@ describe('TutorListComponent', () => {
     await stable();
   }
 
-  const listed = (listings: TutorListing[]) => (request: ReturnType<HttpTestingController['expectOne']>) => {
-    expect(request.request.urlWithParams).toBe('/api/tutor-listings?status=active');
-    request.flush(ok(listings));
-  };
+  const page = (items: TutorListing[], nextCursor: string | null = null) =>
+    ok({ items, nextCursor, total: items.length + (nextCursor ? 1 : 0) });
+
+  const listed =
+    (listings: TutorListing[], nextCursor: string | null = null) =>
+    (request: ReturnType<HttpTestingController['expectOne']>) => {
+      expect(request.request.urlWithParams).toBe('/api/tutor-listings?status=active&limit=30');
+      request.flush(page(listings, nextCursor));
+    };
+
+  /** Answers the one list call waiting with `listings`, and gives back its query. */
+  async function answer(listings: TutorListing[], nextCursor: string | null = null) {
+    const request = http.expectOne((call) => call.url === '/api/tutor-listings');
+    const params = request.request.params;
+    request.flush(page(listings, nextCursor));
+    await stable();
+    return Object.fromEntries(params.keys().map((key) => [key, params.get(key)]));
+  }
 
   async function chooseCategory(label: string) {
     el().querySelector<HTMLButtonElement>('app-select button')!.click();
@@ -68,7 +92,15 @@ describe('TutorListComponent', () => {
   beforeEach(() => {
     localStorage.clear();
     TestBed.configureTestingModule({
-      providers: screenProviders({ routes: [{ path: 'tutors', component: TutorListComponent }] }),
+      providers: [
+        ...screenProviders({
+          routes: [
+            { path: 'tutors', component: TutorListComponent },
+            { path: 'tutors/:id', component: BlankComponent },
+          ],
+        }),
+        provideLocationMocks(),
+      ],
     });
     http = TestBed.inject(HttpTestingController);
   });
@@ -89,27 +121,75 @@ describe('TutorListComponent', () => {
     expect(texts(el(), '[role="option"]')).toEqual(['All Subjects', 'Mathematics', 'Physics', 'arts']);
   });
 
-  it('narrows by category exactly and shows every listing again for "All Subjects"', async () => {
+  it('asks the server for the category chosen, and for every listing again for "All Subjects"', async () => {
     await open(listed(LISTINGS));
     expect(cardNames()).toEqual(['Bilal Ahmed', 'Sana Iqbal', 'Omar']);
 
     await chooseCategory('Mathematics');
+    expect(await answer([LISTINGS[0], LISTINGS[2]])).toEqual({
+      status: 'active',
+      limit: '30',
+      category: 'Mathematics',
+    });
     expect(cardNames()).toEqual(['Bilal Ahmed', 'Omar']);
     await chooseCategory('arts');
-    expect(cardNames()).toEqual([]);
+    await answer([]);
     expect(el().textContent).toContain('No tutors found');
     await chooseCategory('All Subjects');
+    expect(await answer(LISTINGS)).toEqual({ status: 'active', limit: '30' });
     expect(cardNames()).toEqual(['Bilal Ahmed', 'Sana Iqbal', 'Omar']);
   });
 
-  it('narrows by the search text together with the category', async () => {
-    await open(listed(LISTINGS));
-    await search(' phy201 ');
-    expect(cardNames()).toEqual(['Sana Iqbal']);
-    await chooseCategory('Mathematics');
-    expect(cardNames()).toEqual([]);
-    await search('OMAR');
-    expect(cardNames()).toEqual(['Omar']);
+  describe('search', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('asks the server 350 ms after the last keystroke, trimmed, with the category chosen', async () => {
+      await open(listed(LISTINGS));
+      await search(' phy');
+      await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS - 1);
+      await search(' phy201 ');
+      await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS - 1);
+      http.expectNone((call) => call.url === '/api/tutor-listings');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await answer([LISTINGS[1]])).toEqual({ status: 'active', limit: '30', search: 'phy201' });
+      expect(cardNames()).toEqual(['Sana Iqbal']);
+      await chooseCategory('Mathematics');
+      expect(await answer([])).toEqual({ status: 'active', limit: '30', category: 'Mathematics', search: 'phy201' });
+      expect(el().textContent).toContain('No tutors found');
+    });
+  });
+
+  it('adds the next page as the member asks for more, and comes Back to the same rows and place', async () => {
+    await open(listed(LISTINGS.slice(0, 2), 'c1'));
+    const more = [...el().querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Load more tutors');
+    more!.click();
+    await stable();
+    expect(el().textContent).toContain('Loading more tutors...');
+    expect((await answer([LISTINGS[2]]))['cursor']).toBe('c1');
+    expect(cardNames()).toEqual(['Bilal Ahmed', 'Sana Iqbal', 'Omar']);
+
+    Object.defineProperty(window, 'scrollY', { value: 1800, configurable: true });
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    // The app's first navigation starts the router listening to Back; the harness navigates without it.
+    TestBed.inject(Router).setUpLocationChangeListener();
+    await harness.navigateByUrl('/tutors/alg');
+    const back = firstValueFrom(TestBed.inject(Router).events.pipe(filter((event) => event instanceof NavigationEnd)));
+    TestBed.inject(Location).back();
+    await back;
+    await stable();
+    http.expectOne('/api/subjects').flush(ok(SUBJECTS));
+    http.expectNone((call) => call.url === '/api/tutor-listings');
+    expect(cardNames()).toEqual(['Bilal Ahmed', 'Sana Iqbal', 'Omar']);
+    expect(scrollTo).toHaveBeenCalledWith({ top: 1800 });
+
+    // Arriving by a link loads afresh.
+    await harness.navigateByUrl('/tutors/alg');
+    await harness.navigateByUrl('/tutors');
+    http.expectOne('/api/subjects').flush(ok(SUBJECTS));
+    await answer(LISTINGS);
+    scrollTo.mockRestore();
+    Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
   });
 
   it('shows "New" for a tutor without reviews and a missing university as "University"', async () => {
@@ -167,8 +247,7 @@ describe('TutorListComponent', () => {
 
     alert?.querySelector('button')?.click();
     await stable();
-    listed(LISTINGS)(http.expectOne((request) => request.url === '/api/tutor-listings'));
-    await stable();
+    await answer(LISTINGS);
     expect(el().querySelector('[role="alert"]')).toBeNull();
     expect(cardNames()).toEqual(['Bilal Ahmed', 'Sana Iqbal', 'Omar']);
   });
