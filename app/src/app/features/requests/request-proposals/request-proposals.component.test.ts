@@ -107,6 +107,14 @@ describe('RequestProposalsComponent', () => {
     expect(card('t1').querySelector('input')?.value).toBe('Found someone closer');
   });
 
+  it('keeps the keyboard in place: Decline moves it to the reason, Back returns it to Decline', async () => {
+    await open([proposal('t1', 'Bilal Ahmed', {}), proposal('t2', 'Sana Malik', {})]);
+    await click(buttonIn(card('t2'), 'Decline'));
+    expect(document.activeElement).toBe(card('t2').querySelector('input[name="reason"]'));
+    await click(buttonIn(card('t2'), 'Back'));
+    expect(document.activeElement).toBe(buttonIn(card('t2'), 'Decline'));
+  });
+
   it('says so when no tutor has offered yet, and when the offers could not load', async () => {
     await open([]);
     expect(shown()).toContain('No proposals yet');

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  ElementRef,
+  inject,
+  Injector,
+  signal,
+  untracked,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { DECLINE_REASON_MAX } from '@quorvia/contract/rules';
 import { errorMessage } from '../../../core/api/api.model';
@@ -27,6 +37,8 @@ export class RequestProposalsComponent {
   private readonly requests = inject(HelpRequestService);
   private readonly toast = inject(ToastService);
   private readonly requestId = injectRouteParam('id');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   protected readonly pkr = pkr;
   protected readonly stateOf = conversationState;
@@ -75,10 +87,14 @@ export class RequestProposalsComponent {
   startDeclining(connection: Connection): void {
     this.declining.set(connection.id);
     this.reason.set('');
+    // The Decline button just pressed is gone: the keyboard goes on in the reason field.
+    this.focusInCard(connection.id, 'input[name="reason"]');
   }
 
   stopDeclining(): void {
+    const open = this.declining();
     this.declining.set(null);
+    if (open !== null) this.focusInCard(open, '[data-decline] button');
   }
 
   confirmDecline(connection: Connection): void {
@@ -92,6 +108,17 @@ export class RequestProposalsComponent {
   protected ratingText({ averageRating, reviewsCount }: RequestProposal['tutorRating']): string {
     if (reviewsCount === 0) return 'No reviews yet';
     return `${averageRating.toFixed(1)} ★ (${reviewsCount} ${reviewsCount === 1 ? 'review' : 'reviews'})`;
+  }
+
+  private focusInCard(id: string, selector: string): void {
+    afterNextRender(
+      () => {
+        const cards = this.host.nativeElement.querySelectorAll<HTMLElement>('[data-proposal]');
+        const card = [...cards].find((entry) => entry.dataset['proposal'] === id);
+        card?.querySelector<HTMLElement>(selector)?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   private answer(connection: Connection, request: ReturnType<ConnectionService['acceptOffer']>, done: string): void {

@@ -102,6 +102,14 @@ describe('ChatPaneComponent state', () => {
       expect(updates).toHaveLength(1);
     });
 
+    it('keeps the keyboard in place: Decline moves it to the reason, Back returns it to Decline', async () => {
+      await render(pending());
+      await click(buttonNamed('Decline', offer()!));
+      expect(document.activeElement).toBe(offer()!.querySelector('input[name="reason"]'));
+      await click(buttonNamed('Back', offer()!));
+      expect(document.activeElement).toBe(buttonNamed('Decline', offer()!));
+    });
+
     it("keeps the banner and says the server's refusal when the answer fails", async () => {
       await render(pending());
       await click(buttonNamed('Accept', offer()!));

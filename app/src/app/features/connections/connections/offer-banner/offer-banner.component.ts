@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  Injector,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { DECLINE_REASON_MAX } from '@quorvia/contract/rules';
 import { errorMessage } from '../../../../core/api/api.model';
 import { pkr } from '../../../../core/pkr';
@@ -21,6 +32,8 @@ import { openerOfOffer, receiverOfOffer } from '../conversation';
 export class OfferBannerComponent {
   private readonly connectionService = inject(ConnectionService);
   private readonly toast = inject(ToastService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly connection = input.required<Connection>();
   readonly currentUserId = input.required<string>();
@@ -48,11 +61,15 @@ export class OfferBannerComponent {
 
   startDeclining(): void {
     this.declining.set(true);
+    // The Decline button just pressed is gone: the keyboard goes on in the reason field.
+    this.focusSoon('input[name="reason"]');
   }
 
-  stopDeclining(): void {
+  /** Closes the reason form; from its Back button the keyboard returns to Decline. */
+  stopDeclining(refocus = false): void {
     this.declining.set(false);
     this.reason.set('');
+    if (refocus) this.focusSoon('[data-decline] button');
   }
 
   confirmDecline(): void {
@@ -62,6 +79,12 @@ export class OfferBannerComponent {
 
   protected setReason(event: Event): void {
     this.reason.set((event.target as HTMLInputElement).value);
+  }
+
+  private focusSoon(selector: string): void {
+    afterNextRender(() => this.host.nativeElement.querySelector<HTMLElement>(selector)?.focus(), {
+      injector: this.injector,
+    });
   }
 
   private answer(request: ReturnType<ConnectionService['acceptOffer']>, done: string, fallback: string): void {
