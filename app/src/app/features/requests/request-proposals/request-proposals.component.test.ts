@@ -80,6 +80,9 @@ describe('RequestProposalsComponent', () => {
     await click(buttonIn(card('t1'), 'Accept'));
     const call = http.expectOne('/api/connections/t1/status');
     expect([call.request.method, call.request.body]).toEqual(['PATCH', { status: 'active' }]);
+    // On a slow link the button says what is on its way, and the other offer waits its turn.
+    expect(buttonIn(card('t1'), 'Accepting...')?.disabled).toBe(true);
+    expect(buttonIn(card('t2'), 'Accept')?.disabled).toBe(true);
     call.flush(
       ok({ connection: { ...proposal('t1', 'Bilal Ahmed', {}).connection, status: 'active' }, message: makeMessage() }),
     );

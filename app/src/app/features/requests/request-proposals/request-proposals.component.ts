@@ -52,6 +52,8 @@ export class RequestProposalsComponent {
   readonly declining = signal<string | null>(null);
   readonly reason = signal('');
   readonly busy = signal<string | null>(null);
+  /** The offer whose acceptance is on its way, for the button that says so. */
+  readonly accepting = signal<string | null>(null);
 
   constructor() {
     effect(() => {
@@ -81,6 +83,8 @@ export class RequestProposalsComponent {
   }
 
   accept(connection: Connection): void {
+    if (this.busy()) return;
+    this.accepting.set(connection.id);
     this.answer(connection, this.connections.acceptOffer(connection.id), 'Offer accepted.');
   }
 
@@ -127,6 +131,7 @@ export class RequestProposalsComponent {
     request.subscribe({
       next: (reply) => {
         this.busy.set(null);
+        this.accepting.set(null);
         this.declining.set(null);
         const updated = reply.data.connection;
         // The others stay pending: accepting one offer says nothing of the rest.
@@ -137,6 +142,7 @@ export class RequestProposalsComponent {
       },
       error: (failure: unknown) => {
         this.busy.set(null);
+        this.accepting.set(null);
         this.toast.error(errorMessage(failure, 'Could not answer the offer.'));
       },
     });

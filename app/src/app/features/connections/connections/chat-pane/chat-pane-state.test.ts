@@ -77,6 +77,8 @@ describe('ChatPaneComponent state', () => {
       await click(buttonNamed('Accept', offer()!));
       const call = http.expectOne(`${API}/c1/status`);
       expect([call.request.method, call.request.body]).toEqual(['PATCH', { status: 'active' }]);
+      // On a slow link the button says what is on its way.
+      expect(buttonNamed('Accepting...', offer()!)?.disabled).toBe(true);
       const result = { connection: makeConnection({ id: 'c1', status: 'active' }), message: makeMessage() };
       call.flush(ok(result));
       await stable();

@@ -50,8 +50,12 @@ export class OfferBannerComponent {
   protected readonly declining = signal(false);
   protected readonly reason = signal('');
   protected readonly busy = signal(false);
+  /** Which answer is on its way, for the button that says so. */
+  protected readonly accepting = signal(false);
 
   accept(): void {
+    if (this.busy()) return;
+    this.accepting.set(true);
     this.answer(
       this.connectionService.acceptOffer(this.connection().id),
       'Offer accepted.',
@@ -93,12 +97,14 @@ export class OfferBannerComponent {
     request.subscribe({
       next: (reply) => {
         this.busy.set(false);
+        this.accepting.set(false);
         this.stopDeclining();
         this.answered.emit(reply.data);
         this.toast.success(done);
       },
       error: (failure: unknown) => {
         this.busy.set(false);
+        this.accepting.set(false);
         this.toast.error(errorMessage(failure, fallback));
       },
     });
