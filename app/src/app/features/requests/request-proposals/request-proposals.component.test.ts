@@ -75,6 +75,17 @@ describe('RequestProposalsComponent', () => {
     );
   });
 
+  it('puts the offers still to answer before the answered ones, each group in the order the server sent', async () => {
+    await open([
+      proposal('t1', 'Bilal Ahmed', { status: 'declined' }),
+      proposal('t2', 'Sana Malik', {}),
+      proposal('t3', 'Omar Farid', { status: 'active' }),
+      proposal('t4', 'Hira Baig', {}),
+    ]);
+    const order = [...el().querySelectorAll<HTMLElement>('[data-proposal]')].map((entry) => entry.dataset['proposal']);
+    expect(order).toEqual(['t2', 't4', 't1', 't3']);
+  });
+
   it('accepts one offer and leaves the others pending', async () => {
     await open([proposal('t1', 'Bilal Ahmed', {}), proposal('t2', 'Sana Malik', {})]);
     await click(buttonIn(card('t1'), 'Accept'));

@@ -72,7 +72,9 @@ export class RequestProposalsComponent {
     });
     this.connections.getRequestProposals(id).subscribe({
       next: (reply) => {
-        this.proposals.set(reply.data);
+        // The offers still to answer come first; an answer given here leaves its card where it is until the next load.
+        const waiting = (entry: RequestProposal) => entry.connection.status === 'pending_negotiation';
+        this.proposals.set([...reply.data.filter(waiting), ...reply.data.filter((entry) => !waiting(entry))]);
         this.loading.set(false);
       },
       error: (failure: unknown) => {
