@@ -125,6 +125,9 @@ for (const size of sizes) {
         await page.keyboard.press('Escape');
 
         await visit(page, '/requests/my-requests', page.getByText('CS-201').first());
+        await visit(page, `/requests/${requestId}/proposals`, page.getByRole('list', { name: 'Proposals' }));
+        await page.getByRole('button', { name: 'Decline' }).click();
+        await check(page, 'declining a proposal', page.getByLabel('Reason (optional)'));
         await visit(page, `/requests/${requestId}`);
         await visit(page, '/requests/create');
         await page.getByRole('button', { name: 'Post Request' }).click();
@@ -141,6 +144,10 @@ for (const size of sizes) {
         await page.getByRole('button', { name: /Usman Tariq/ }).click();
         const log = page.getByRole('log', { name: 'Messages' });
         await check(page, 'chat', log.getByRole('img', { name: 'graph.png' }));
+        const offer = page.getByRole('region', { name: 'Offer' });
+        await offer.getByRole('button', { name: 'Decline' }).click();
+        await check(page, 'declining in the chat', offer.getByLabel('Reason (optional)'));
+        await offer.getByRole('button', { name: 'Back' }).click();
         await log.getByRole('button', { name: 'Preview graph.png' }).click();
         const preview = page.getByRole('dialog', { name: 'Image preview' });
         await check(page, 'image preview', preview.getByRole('button', { name: 'Close' }));

@@ -1,5 +1,9 @@
 export type AppMode = 'learner' | 'tutor';
 
+export function isMode(value: string | null): value is AppMode {
+  return value === 'learner' || value === 'tutor';
+}
+
 export type NavIcon = 'dashboard' | 'requests' | 'tutoring' | 'connections' | 'search' | 'find-requests';
 
 export interface NavItem {

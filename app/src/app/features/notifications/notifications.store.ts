@@ -2,7 +2,7 @@ import { Injectable, computed, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { ApiService } from '../../core/api/api.service';
-import { AppMode } from '../../core/mode/mode.model';
+import { isMode } from '../../core/mode/mode.model';
 import { ModeService } from '../../core/mode/mode.service';
 import { LiveChannelService } from '../connections/live-channel.service';
 import { showUnreadOnIcon } from './app-badge';
@@ -136,8 +136,4 @@ export class NotificationsStore {
     if (!recount) return;
     this.unreadCount.update((count) => (ids === null ? 0 : Math.max(0, count - newlyRead)));
   }
-}
-
-function isMode(value: string | null): value is AppMode {
-  return value === 'learner' || value === 'tutor';
 }

@@ -146,6 +146,26 @@ describe('ConnectionsComponent', () => {
       expect(entries()[1].getAttribute('aria-current')).toBe('true');
       expect(TestBed.inject(Router).url).toBe('/');
     });
+
+    it("opens a link to a tutor's conversation in tutor mode, whatever mode the device was left in", async () => {
+      localStorage.setItem(MODE_STORAGE_KEY, 'learner');
+      setWidth(390);
+      live = new FakeLiveChannel();
+      TestBed.configureTestingModule({ providers: conversationProviders({ live }) });
+      http = TestBed.inject(HttpTestingController);
+      await TestBed.inject(Router).navigateByUrl('/?open=c2&mode=tutor');
+      fixture = TestBed.createComponent(ConnectionsComponent);
+      await stable();
+      http.expectNone(`${API}?mode=learner`);
+      listCall('tutor').flush(ok([makeConnection({ id: 'c1' }), makeConnection({ id: 'c2', unreadCount: 2 })]));
+      await stable();
+      messagesCall(http, 'c2').flush(page([]));
+      http.expectOne(`${API}/c2/read`).flush(ok(null));
+      await stable();
+      expect(entries()[1].getAttribute('aria-current')).toBe('true');
+      expect(TestBed.inject(ModeService).currentMode()).toBe('tutor');
+      expect(localStorage.getItem(MODE_STORAGE_KEY)).toBe('tutor');
+    });
   });
 
   describe('seen, typing and the conversation on screen', () => {

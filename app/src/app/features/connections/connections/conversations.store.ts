@@ -4,6 +4,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { map, Subject, Subscription } from 'rxjs';
 import { TYPING_SHOWN_MS } from '@quorvia/contract/rules';
 import { AuthService } from '../../../core/auth/auth.service';
+import { isMode } from '../../../core/mode/mode.model';
 import { ModeService } from '../../../core/mode/mode.service';
 import { NotificationsStore } from '../../notifications/notifications.store';
 import { AttachmentCycleService } from '../attachment-cycle.service';
@@ -41,11 +42,11 @@ export class ConversationsStore {
   private readonly notifications = inject(NotificationsStore);
   private readonly router = inject(Router);
   private readonly outbox = inject(MessageOutboxService);
+  private readonly route = inject(ActivatedRoute);
   /** `?open=<id>`: the conversation a notification leads to. */
-  private readonly requestedId = toSignal(
-    inject(ActivatedRoute).queryParamMap.pipe(map((params) => params.get('open'))),
-    { initialValue: null },
-  );
+  private readonly requestedId = toSignal(this.route.queryParamMap.pipe(map((params) => params.get('open'))), {
+    initialValue: null,
+  });
 
   readonly connections = signal<readonly Connection[]>([]);
   readonly selectedConnection = signal<Connection | null>(null);
@@ -82,6 +83,12 @@ export class ConversationsStore {
   private olderLoad?: Subscription;
 
   constructor() {
+    // `?mode=`: a link from outside the app (an e-mail, a push) says which side the conversation is on, and the
+    // list of the other side would not have it.
+    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((params) => {
+      const wanted = params.get('mode');
+      if (isMode(wanted) && wanted !== this.mode.currentMode()) this.mode.setMode(wanted);
+    });
     // Runs once on entry and again whenever the mode changes.
     effect(() => {
       this.mode.currentMode();

@@ -75,11 +75,25 @@ describe('RequestProposalsComponent', () => {
     );
   });
 
+  it('puts the offers still to answer before the answered ones, each group in the order the server sent', async () => {
+    await open([
+      proposal('t1', 'Bilal Ahmed', { status: 'declined' }),
+      proposal('t2', 'Sana Malik', {}),
+      proposal('t3', 'Omar Farid', { status: 'active' }),
+      proposal('t4', 'Hira Baig', {}),
+    ]);
+    const order = [...el().querySelectorAll<HTMLElement>('[data-proposal]')].map((entry) => entry.dataset['proposal']);
+    expect(order).toEqual(['t2', 't4', 't1', 't3']);
+  });
+
   it('accepts one offer and leaves the others pending', async () => {
     await open([proposal('t1', 'Bilal Ahmed', {}), proposal('t2', 'Sana Malik', {})]);
     await click(buttonIn(card('t1'), 'Accept'));
     const call = http.expectOne('/api/connections/t1/status');
     expect([call.request.method, call.request.body]).toEqual(['PATCH', { status: 'active' }]);
+    // On a slow link the button says what is on its way, and the other offer waits its turn.
+    expect(buttonIn(card('t1'), 'Accepting...')?.disabled).toBe(true);
+    expect(buttonIn(card('t2'), 'Accept')?.disabled).toBe(true);
     call.flush(
       ok({ connection: { ...proposal('t1', 'Bilal Ahmed', {}).connection, status: 'active' }, message: makeMessage() }),
     );
@@ -105,6 +119,14 @@ describe('RequestProposalsComponent', () => {
     expect(shownToasts()).toContainEqual(['error', 'Only a pending offer can be declined.']);
     // The form stays, with what was typed, to try again.
     expect(card('t1').querySelector('input')?.value).toBe('Found someone closer');
+  });
+
+  it('keeps the keyboard in place: Decline moves it to the reason, Back returns it to Decline', async () => {
+    await open([proposal('t1', 'Bilal Ahmed', {}), proposal('t2', 'Sana Malik', {})]);
+    await click(buttonIn(card('t2'), 'Decline'));
+    expect(document.activeElement).toBe(card('t2').querySelector('input[name="reason"]'));
+    await click(buttonIn(card('t2'), 'Back'));
+    expect(document.activeElement).toBe(buttonIn(card('t2'), 'Decline'));
   });
 
   it('says so when no tutor has offered yet, and when the offers could not load', async () => {

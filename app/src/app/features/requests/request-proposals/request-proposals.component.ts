@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  ElementRef,
+  inject,
+  Injector,
+  signal,
+  untracked,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { DECLINE_REASON_MAX } from '@quorvia/contract/rules';
 import { errorMessage } from '../../../core/api/api.model';
@@ -27,6 +37,8 @@ export class RequestProposalsComponent {
   private readonly requests = inject(HelpRequestService);
   private readonly toast = inject(ToastService);
   private readonly requestId = injectRouteParam('id');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   protected readonly pkr = pkr;
   protected readonly stateOf = conversationState;
@@ -40,6 +52,8 @@ export class RequestProposalsComponent {
   readonly declining = signal<string | null>(null);
   readonly reason = signal('');
   readonly busy = signal<string | null>(null);
+  /** The offer whose acceptance is on its way, for the button that says so. */
+  readonly accepting = signal<string | null>(null);
 
   constructor() {
     effect(() => {
@@ -58,7 +72,9 @@ export class RequestProposalsComponent {
     });
     this.connections.getRequestProposals(id).subscribe({
       next: (reply) => {
-        this.proposals.set(reply.data);
+        // The offers still to answer come first; an answer given here leaves its card where it is until the next load.
+        const waiting = (entry: RequestProposal) => entry.connection.status === 'pending_negotiation';
+        this.proposals.set([...reply.data.filter(waiting), ...reply.data.filter((entry) => !waiting(entry))]);
         this.loading.set(false);
       },
       error: (failure: unknown) => {
@@ -69,16 +85,22 @@ export class RequestProposalsComponent {
   }
 
   accept(connection: Connection): void {
+    if (this.busy()) return;
+    this.accepting.set(connection.id);
     this.answer(connection, this.connections.acceptOffer(connection.id), 'Offer accepted.');
   }
 
   startDeclining(connection: Connection): void {
     this.declining.set(connection.id);
     this.reason.set('');
+    // The Decline button just pressed is gone: the keyboard goes on in the reason field.
+    this.focusInCard(connection.id, 'input[name="reason"]');
   }
 
   stopDeclining(): void {
+    const open = this.declining();
     this.declining.set(null);
+    if (open !== null) this.focusInCard(open, '[data-decline] button');
   }
 
   confirmDecline(connection: Connection): void {
@@ -94,12 +116,24 @@ export class RequestProposalsComponent {
     return `${averageRating.toFixed(1)} ★ (${reviewsCount} ${reviewsCount === 1 ? 'review' : 'reviews'})`;
   }
 
+  private focusInCard(id: string, selector: string): void {
+    afterNextRender(
+      () => {
+        const cards = this.host.nativeElement.querySelectorAll<HTMLElement>('[data-proposal]');
+        const card = [...cards].find((entry) => entry.dataset['proposal'] === id);
+        card?.querySelector<HTMLElement>(selector)?.focus();
+      },
+      { injector: this.injector },
+    );
+  }
+
   private answer(connection: Connection, request: ReturnType<ConnectionService['acceptOffer']>, done: string): void {
     if (this.busy()) return;
     this.busy.set(connection.id);
     request.subscribe({
       next: (reply) => {
         this.busy.set(null);
+        this.accepting.set(null);
         this.declining.set(null);
         const updated = reply.data.connection;
         // The others stay pending: accepting one offer says nothing of the rest.
@@ -110,6 +144,7 @@ export class RequestProposalsComponent {
       },
       error: (failure: unknown) => {
         this.busy.set(null);
+        this.accepting.set(null);
         this.toast.error(errorMessage(failure, 'Could not answer the offer.'));
       },
     });

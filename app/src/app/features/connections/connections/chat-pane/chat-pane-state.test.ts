@@ -77,6 +77,8 @@ describe('ChatPaneComponent state', () => {
       await click(buttonNamed('Accept', offer()!));
       const call = http.expectOne(`${API}/c1/status`);
       expect([call.request.method, call.request.body]).toEqual(['PATCH', { status: 'active' }]);
+      // On a slow link the button says what is on its way.
+      expect(buttonNamed('Accepting...', offer()!)?.disabled).toBe(true);
       const result = { connection: makeConnection({ id: 'c1', status: 'active' }), message: makeMessage() };
       call.flush(ok(result));
       await stable();
@@ -100,6 +102,14 @@ describe('ChatPaneComponent state', () => {
       call.flush(ok({ connection: makeConnection({ id: 'c1', status: 'declined' }), message: makeMessage() }));
       await stable();
       expect(updates).toHaveLength(1);
+    });
+
+    it('keeps the keyboard in place: Decline moves it to the reason, Back returns it to Decline', async () => {
+      await render(pending());
+      await click(buttonNamed('Decline', offer()!));
+      expect(document.activeElement).toBe(offer()!.querySelector('input[name="reason"]'));
+      await click(buttonNamed('Back', offer()!));
+      expect(document.activeElement).toBe(buttonNamed('Decline', offer()!));
     });
 
     it("keeps the banner and says the server's refusal when the answer fails", async () => {

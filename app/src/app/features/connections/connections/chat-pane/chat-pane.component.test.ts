@@ -91,7 +91,7 @@ describe('ChatPaneComponent', () => {
       await render(makeConnection({ id: 'c1', status: 'active', subject: '' }));
       const profile = el().querySelector('a[title="View profile"]');
       expect(profile?.getAttribute('href')).toBe('/users/t1');
-      expect(shownTexts(profile)).toEqual(['B', 'Bilal Ahmed', 'General Help · Active']);
+      expect(shownTexts(profile)).toEqual(['B', 'Bilal Ahmed', 'General Help', '· Active']);
       expect(profile?.querySelector('[data-active-dot]')).not.toBeNull();
       expect(shownTexts(log())).toEqual(['No messages yet', 'Be the first to say hello!']);
     });

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  Injector,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { DECLINE_REASON_MAX } from '@quorvia/contract/rules';
 import { errorMessage } from '../../../../core/api/api.model';
 import { pkr } from '../../../../core/pkr';
@@ -21,6 +32,8 @@ import { openerOfOffer, receiverOfOffer } from '../conversation';
 export class OfferBannerComponent {
   private readonly connectionService = inject(ConnectionService);
   private readonly toast = inject(ToastService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly connection = input.required<Connection>();
   readonly currentUserId = input.required<string>();
@@ -37,8 +50,12 @@ export class OfferBannerComponent {
   protected readonly declining = signal(false);
   protected readonly reason = signal('');
   protected readonly busy = signal(false);
+  /** Which answer is on its way, for the button that says so. */
+  protected readonly accepting = signal(false);
 
   accept(): void {
+    if (this.busy()) return;
+    this.accepting.set(true);
     this.answer(
       this.connectionService.acceptOffer(this.connection().id),
       'Offer accepted.',
@@ -48,11 +65,15 @@ export class OfferBannerComponent {
 
   startDeclining(): void {
     this.declining.set(true);
+    // The Decline button just pressed is gone: the keyboard goes on in the reason field.
+    this.focusSoon('input[name="reason"]');
   }
 
-  stopDeclining(): void {
+  /** Closes the reason form; from its Back button the keyboard returns to Decline. */
+  stopDeclining(refocus = false): void {
     this.declining.set(false);
     this.reason.set('');
+    if (refocus) this.focusSoon('[data-decline] button');
   }
 
   confirmDecline(): void {
@@ -64,18 +85,26 @@ export class OfferBannerComponent {
     this.reason.set((event.target as HTMLInputElement).value);
   }
 
+  private focusSoon(selector: string): void {
+    afterNextRender(() => this.host.nativeElement.querySelector<HTMLElement>(selector)?.focus(), {
+      injector: this.injector,
+    });
+  }
+
   private answer(request: ReturnType<ConnectionService['acceptOffer']>, done: string, fallback: string): void {
     if (this.busy()) return;
     this.busy.set(true);
     request.subscribe({
       next: (reply) => {
         this.busy.set(false);
+        this.accepting.set(false);
         this.stopDeclining();
         this.answered.emit(reply.data);
         this.toast.success(done);
       },
       error: (failure: unknown) => {
         this.busy.set(false);
+        this.accepting.set(false);
         this.toast.error(errorMessage(failure, fallback));
       },
     });
