@@ -26,6 +26,8 @@ import { HelpRequestService } from '../help-request.service';
 import { timeAgo } from '../relative-time';
 import { freshDraft, RequestDraft, RequestErrors, validateDraft } from '../request-form';
 import { plural } from '../../../shared/plural';
+import { OwnedListActions } from '../../../shared/owned-list/owned-list-actions';
+import { tap } from 'rxjs';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import {
   RequestFieldsComponent,
@@ -93,9 +95,20 @@ export class MyRequestsComponent {
   readonly editingId = signal<string | null>(null);
   readonly showValidationError = signal(false);
   readonly saving = signal(false);
-  readonly showDeleteConfirm = signal(false);
-  readonly deletingRequest = signal<HelpRequest | null>(null);
-  readonly processingId = signal<string | null>(null);
+  protected readonly rows = new OwnedListActions<HelpRequest>({
+    toggle: (request) =>
+      this.helpRequests
+        .updateHelpRequest(request.id, { status: nextStatus(request.status) })
+        .pipe(tap((reply) => this.replace(reply.data))),
+    toggled: (request) => (nextStatus(request.status) === 'open' ? 'Request reopened.' : 'Request closed.'),
+    toggleFailed: 'Failed to update request status.',
+    remove: (target) =>
+      this.helpRequests
+        .deleteHelpRequest(target.id)
+        .pipe(tap(() => this.myRequests.update((list) => list.filter((request) => request.id !== target.id)))),
+    removed: 'Request deleted.',
+    removeFailed: 'Failed to delete request.',
+  });
   /** The failed load, while the list could not be fetched: never shown as "No requests posted yet". */
   readonly loadFailure = signal<{ failure: unknown } | null>(null);
   readonly draft = signal<RequestDraft>(freshDraft());
@@ -236,51 +249,6 @@ export class MyRequestsComponent {
         } else {
           this.formError.set(refusalMessage(failure, 'Failed to save request. Please try again.'));
         }
-      },
-    });
-  }
-
-  toggleStatus(request: HelpRequest): void {
-    if (this.processingId()) return;
-    this.processingId.set(request.id);
-    const status = nextStatus(request.status);
-    this.helpRequests.updateHelpRequest(request.id, { status }).subscribe({
-      next: (reply) => {
-        this.replace(reply.data);
-        this.processingId.set(null);
-        this.toast.success(status === 'open' ? 'Request reopened.' : 'Request closed.');
-      },
-      error: () => {
-        this.processingId.set(null);
-        this.toast.error('Failed to update request status.');
-      },
-    });
-  }
-
-  confirmDelete(request: HelpRequest): void {
-    this.deletingRequest.set(request);
-    this.showDeleteConfirm.set(true);
-  }
-
-  cancelDelete(): void {
-    this.showDeleteConfirm.set(false);
-    this.deletingRequest.set(null);
-  }
-
-  executeDelete(): void {
-    const target = this.deletingRequest();
-    if (!target || this.saving()) return;
-    this.saving.set(true);
-    this.helpRequests.deleteHelpRequest(target.id).subscribe({
-      next: () => {
-        this.myRequests.update((list) => list.filter((request) => request.id !== target.id));
-        this.saving.set(false);
-        this.cancelDelete();
-        this.toast.success('Request deleted.');
-      },
-      error: () => {
-        this.saving.set(false);
-        this.toast.error('Failed to delete request.');
       },
     });
   }

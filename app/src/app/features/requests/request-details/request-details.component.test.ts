@@ -5,7 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import type { MockInstance } from 'vitest';
 import { HelpRequest } from '../help-request.model';
 import { makeRequest } from '../testing/request.fixture';
-import { fakeAuth, screenProviders, shownToasts } from '../../../core/testing/screen';
+import { buttonNamed, fakeAuth, screenProviders, shownToasts } from '../../../core/testing/screen';
 import { RequestDetailsComponent } from './request-details.component';
 
 describe('RequestDetailsComponent', () => {
@@ -21,7 +21,7 @@ describe('RequestDetailsComponent', () => {
   const fee = () => el().querySelector('input[type="number"]') as HTMLInputElement;
   const sendButton = () => el().querySelector('button[type="submit"]') as HTMLButtonElement;
 
-  async function open(reply: HelpRequest | 'missing') {
+  async function open(reply: HelpRequest | 'missing' | 'down') {
     TestBed.configureTestingModule({
       providers: screenProviders({
         auth: fakeAuth(),
@@ -38,6 +38,8 @@ describe('RequestDetailsComponent', () => {
     const call = http.expectOne('/api/help-requests/r1');
     if (reply === 'missing')
       call.flush({ success: false, message: 'Not found' }, { status: 404, statusText: 'Not Found' });
+    else if (reply === 'down')
+      call.flush({ success: false, message: 'Down' }, { status: 503, statusText: 'Service Unavailable' });
     else call.flush({ success: true, data: reply });
     await stable();
   }
@@ -106,6 +108,18 @@ describe('RequestDetailsComponent', () => {
     expect(el().querySelector('a[href="/requests"]')?.textContent?.trim()).toBe('Back to Find Requests');
     expect(text()).toContain('View full details and send a proposal.');
     expect(toasts()).toEqual([]);
+  });
+
+  it('says the request could not load after a server error, and tries again', async () => {
+    await open('down');
+    expect(text(el().querySelector('[role="alert"]'))).toContain('Could not load this request');
+    expect(text()).not.toContain('Request not found or has expired.');
+    buttonNamed(el(), 'Try again')!.click();
+    await stable();
+    http.expectOne('/api/help-requests/r1').flush({ success: true, data: makeRequest({ courseCode: 'CS-201' }) });
+    await stable();
+    expect(el().querySelector('[role="alert"]')).toBeNull();
+    expect(text(el().querySelector('header p'))).toContain('CS-201');
   });
 
   it('sends the proposal body and moves to the conversations 2000 ms after success', async () => {

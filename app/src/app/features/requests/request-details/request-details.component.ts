@@ -1,19 +1,8 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  effect,
-  inject,
-  signal,
-  untracked,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
-import { Subscription } from 'rxjs';
 import { errorMessage, refusedField } from '../../../core/api/api.model';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ToastService } from '../../../core/toast/toast.service';
-import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
 import { DetailCardComponent } from '../../../shared/detail-card/detail-card.component';
 import {
   DetailBadge,
@@ -26,6 +15,8 @@ import { ConnectionService } from '../../connections/connection.service';
 import { HelpRequest } from '../help-request.model';
 import { HelpRequestService } from '../help-request.service';
 import { injectRouteParam } from '../../../shared/route-param';
+import { DetailLoad } from '../../../shared/detail-screen/detail-load';
+import { DetailScreenComponent } from '../../../shared/detail-screen/detail-screen.component';
 
 export const REDIRECT_DELAY_MS = 2000;
 
@@ -59,7 +50,7 @@ export function proposalStatLine(count: number): string {
 
 @Component({
   selector: 'app-request-details',
-  imports: [RouterLink, BackButtonComponent, DetailCardComponent],
+  imports: [RouterLink, DetailCardComponent, DetailScreenComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './request-details.component.html',
 })
@@ -73,11 +64,13 @@ export class RequestDetailsComponent {
   /** The route parameter. */
   readonly id = injectRouteParam('id');
 
-  readonly request = signal<HelpRequest | null>(null);
-  readonly loading = signal(true);
+  readonly proposalAmount = signal<number | null>(null);
+  protected readonly detail = new DetailLoad<HelpRequest>(this.id, (id) => this.helpRequests.getHelpRequest(id), {
+    loaded: (request) => this.proposalAmount.set(request.budget ?? null),
+  });
+  readonly request = this.detail.item;
   readonly proposalSubmitted = signal(false);
   readonly sendingProposal = signal(false);
-  readonly proposalAmount = signal<number | null>(null);
   /** Why the fee last sent was refused before sending; empty once a fee passes. */
   readonly feeError = signal('');
 
@@ -109,19 +102,11 @@ export class RequestDetailsComponent {
   protected readonly statLine = computed(() => proposalStatLine(this.request()?.proposalsCount ?? 0));
   protected readonly isOwn = computed(() => this.request()?.studentId === this.currentUserId());
 
-  private loadSubscription?: Subscription;
   private redirectTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    effect(() => {
-      const id = this.id();
-      untracked(() => this.load(id));
-    });
-    inject(DestroyRef).onDestroy(() => {
-      this.loadSubscription?.unsubscribe();
-      // Leaving the screen (say, by "Browse More Requests") cancels the pending move.
-      clearTimeout(this.redirectTimer);
-    });
+    // Leaving the screen (say, by "Browse More Requests") cancels the pending move.
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.redirectTimer));
   }
 
   sendProposal(submission: DetailSubmission): void {
@@ -152,23 +137,5 @@ export class RequestDetailsComponent {
 
   protected backToList(): void {
     void this.router.navigate(['/requests']);
-  }
-
-  private load(id: string | undefined): void {
-    this.loadSubscription?.unsubscribe();
-    this.request.set(null);
-    if (!id) {
-      this.loading.set(false);
-      return;
-    }
-    this.loading.set(true);
-    this.loadSubscription = this.helpRequests.getHelpRequest(id).subscribe({
-      next: (reply) => {
-        this.request.set(reply.data ?? null);
-        this.proposalAmount.set(reply.data?.budget ?? null);
-        this.loading.set(false);
-      },
-      error: () => this.loading.set(false),
-    });
   }
 }

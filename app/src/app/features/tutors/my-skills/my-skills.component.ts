@@ -33,6 +33,7 @@ import { FORMAT_OPTIONS, freshListingDraft, ListingErrors, validateListing } fro
 import { MyListingsStore } from '../my-listings.store';
 import { FORMAT_LABELS, ListingDraft, ListingFormat, ListingView } from '../tutor-listing.model';
 import { FieldDirective } from '../../../shared/form-field/field.directive';
+import { OwnedListActions } from '../../../shared/owned-list/owned-list-actions';
 
 const LISTING_FIELDS: readonly string[] = ['subjectId', 'courseCode', 'description', 'ratePerHour', 'availability'];
 
@@ -97,9 +98,14 @@ export class MySkillsComponent {
   private readonly courseCode = new CourseCodeGuard((courseCode) => this.patch({ courseCode }));
   readonly courseCodeSpaceError = this.courseCode.spaceError;
   readonly draft = signal<ListingDraft>(freshListingDraft());
-  readonly showDeleteConfirm = signal(false);
-  readonly deletingListing = signal<ListingView | null>(null);
-  readonly processingId = signal<string | null>(null);
+  protected readonly rows = new OwnedListActions<ListingView>({
+    toggle: (listing) => this.svc.toggleStatus(listing.id),
+    toggled: (listing) => `Listing ${listing.status === 'active' ? 'paused' : 'activated'}.`,
+    toggleFailed: 'Failed to update status.',
+    remove: (listing) => this.svc.deleteListing(listing.id),
+    removed: 'Listing deleted.',
+    removeFailed: 'Failed to delete listing.',
+  });
 
   protected readonly formatOptions = FORMAT_OPTIONS;
   /** What the rate field starts with when the form opens; typing does not write it back. */
@@ -176,49 +182,6 @@ export class MySkillsComponent {
         } else {
           this.formError.set(refusalMessage(failure, 'Failed to save listing. Please try again.'));
         }
-      },
-    });
-  }
-
-  toggleStatus(listing: ListingView): void {
-    if (this.processingId()) return;
-    this.processingId.set(listing.id);
-    const pausing = listing.status === 'active';
-    this.svc.toggleStatus(listing.id).subscribe({
-      next: () => {
-        this.processingId.set(null);
-        this.toast.success(`Listing ${pausing ? 'paused' : 'activated'}.`);
-      },
-      error: () => {
-        this.processingId.set(null);
-        this.toast.error('Failed to update status.');
-      },
-    });
-  }
-
-  confirmDelete(listing: ListingView): void {
-    this.deletingListing.set(listing);
-    this.showDeleteConfirm.set(true);
-  }
-
-  cancelDelete(): void {
-    this.showDeleteConfirm.set(false);
-    this.deletingListing.set(null);
-  }
-
-  executeDelete(): void {
-    const listing = this.deletingListing();
-    if (!listing || this.saving()) return;
-    this.saving.set(true);
-    this.svc.deleteListing(listing.id).subscribe({
-      next: () => {
-        this.saving.set(false);
-        this.cancelDelete();
-        this.toast.success('Listing deleted.');
-      },
-      error: () => {
-        this.saving.set(false);
-        this.toast.error('Failed to delete listing.');
       },
     });
   }

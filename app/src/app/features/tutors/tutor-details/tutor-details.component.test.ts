@@ -7,6 +7,7 @@ import { makeUser } from '../../../core/testing/user.fixture';
 import { makeListing } from '../testing/listing.fixture';
 import { buttonNamed, ok, screenProviders, shownToasts } from '../../../core/testing/screen';
 import { TutorListing } from '../tutor-listing.model';
+import { OFFLINE_HINT, SERVER_HINT } from '../../../shared/load-failed/load-failed.component';
 import { listingExtraLabel, listingStatLine, TutorDetailsComponent } from './tutor-details.component';
 
 describe('TutorDetailsComponent', () => {
@@ -195,5 +196,29 @@ describe('TutorDetailsComponent', () => {
     expect(el().querySelector('a[href="/tutors"]')?.textContent?.trim()).toBe('Back to Find Tutors');
     expect(headLine()).toBe('View full details and send a request.');
     expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['no connection', 0, OFFLINE_HINT],
+    ['a server error', 503, SERVER_HINT],
+  ])('after %s says the listing could not load, never "not found", and tries again', async (_case, status, hint) => {
+    harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/tutors/l1');
+    const call = http.expectOne('/api/tutor-listings/l1');
+    if (status === 0) call.error(new ProgressEvent('error'), { status: 0 });
+    else call.flush({ success: false, message: 'Down' }, { status, statusText: 'Unavailable' });
+    await stable();
+    const alert = el().querySelector('[role="alert"]');
+    expect(alert?.textContent).toContain('Could not load this tutor listing');
+    expect(alert?.textContent).toContain(hint);
+    expect(el().textContent).not.toContain('not found');
+    expect(toasts()).toEqual([]);
+
+    buttonNamed(el(), 'Try again')!.click();
+    await stable();
+    http.expectOne('/api/tutor-listings/l1').flush(ok(makeListing()));
+    await stable();
+    expect(headLine()).toBe('Calculus — MATH101');
+    expect(el().querySelector('[role="alert"]')).toBeNull();
   });
 });

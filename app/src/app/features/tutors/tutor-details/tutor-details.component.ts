@@ -1,19 +1,8 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  effect,
-  inject,
-  signal,
-  untracked,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
-import { Subscription } from 'rxjs';
 import { errorMessage, refusedField } from '../../../core/api/api.model';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ToastService } from '../../../core/toast/toast.service';
-import { BackButtonComponent } from '../../../shared/back-button/back-button.component';
 import { DetailCardComponent } from '../../../shared/detail-card/detail-card.component';
 import {
   DetailBadge,
@@ -26,6 +15,8 @@ import { ConnectionService } from '../../connections/connection.service';
 import { listingRating, TutorListing } from '../tutor-listing.model';
 import { TutorListingService } from '../tutor-listing.service';
 import { injectRouteParam } from '../../../shared/route-param';
+import { DetailLoad } from '../../../shared/detail-screen/detail-load';
+import { DetailScreenComponent } from '../../../shared/detail-screen/detail-screen.component';
 
 /**
  * A learner's request to a listing. The listing's id travels too, so the backend can check that
@@ -65,7 +56,7 @@ export function listingExtraLabel(listing: TutorListing): string {
 
 @Component({
   selector: 'app-tutor-details',
-  imports: [RouterLink, BackButtonComponent, DetailCardComponent],
+  imports: [RouterLink, DetailCardComponent, DetailScreenComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tutor-details.component.html',
 })
@@ -79,10 +70,13 @@ export class TutorDetailsComponent {
   /** The route parameter. */
   readonly id = injectRouteParam('id');
 
-  readonly listing = signal<TutorListing | null>(null);
-  readonly loading = signal(true);
   readonly sending = signal(false);
   readonly sent = signal(false);
+  protected readonly detail = new DetailLoad<TutorListing>(this.id, (id) => this.listings.getTutorListing(id), {
+    noId: () => void this.router.navigate(['/tutors'], { replaceUrl: true }),
+    reset: () => this.sent.set(false),
+  });
+  readonly listing = this.detail.item;
   /** Why the fee last sent was refused before sending; empty once a fee passes. */
   readonly feeError = signal('');
 
@@ -121,16 +115,6 @@ export class TutorDetailsComponent {
     return listing ? listingExtraLabel(listing) : '';
   });
 
-  private loadSubscription?: Subscription;
-
-  constructor() {
-    effect(() => {
-      const id = this.id();
-      untracked(() => this.load(id));
-    });
-    inject(DestroyRef).onDestroy(() => this.loadSubscription?.unsubscribe());
-  }
-
   sendRequest(submission: DetailSubmission): void {
     const listing = this.listing();
     if (!listing || this.sending()) return;
@@ -159,23 +143,5 @@ export class TutorDetailsComponent {
   protected openProfile(): void {
     const listing = this.listing();
     if (listing) void this.router.navigate(['/users', listing.tutorId]);
-  }
-
-  private load(id: string | undefined): void {
-    this.loadSubscription?.unsubscribe();
-    this.listing.set(null);
-    this.sent.set(false);
-    if (!id) {
-      void this.router.navigate(['/tutors'], { replaceUrl: true });
-      return;
-    }
-    this.loading.set(true);
-    this.loadSubscription = this.listings.getTutorListing(id).subscribe({
-      next: (reply) => {
-        this.listing.set(reply.data ?? null);
-        this.loading.set(false);
-      },
-      error: () => this.loading.set(false),
-    });
   }
 }

@@ -10,14 +10,8 @@ import {
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { bookOpen } from '../../../shared/icons/drawings/book-open';
 import { briefcase } from '../../../shared/icons/drawings/briefcase';
-import { circleCheck } from '../../../shared/icons/drawings/circle-check';
-import { clipboardList } from '../../../shared/icons/drawings/clipboard-list';
 import { graduationCap } from '../../../shared/icons/drawings/graduation-cap';
-import { messageCircle } from '../../../shared/icons/drawings/message-circle';
-import { search } from '../../../shared/icons/drawings/search';
-import { users } from '../../../shared/icons/drawings/users';
 import { Observable, Subscription, forkJoin, map } from 'rxjs';
 import { AuthService } from '../../../core/auth/auth.service';
 import { AppMode } from '../../../core/mode/mode.model';
@@ -27,6 +21,7 @@ import { HelpRequestService } from '../../requests/help-request.service';
 import { TutorListingService } from '../../tutors/tutor-listing.service';
 import { plural } from '../../../shared/plural';
 import { DashboardStats, EMPTY_STATS, isNewMember, learnerStats, tutorStats } from './dashboard-stats';
+import { DASHBOARD_TILES, tileView } from './dashboard-tiles';
 import { StatTileComponent } from './stat-tile.component';
 
 const LINK_BASE =
@@ -40,14 +35,8 @@ const LINK_BASE =
 })
 export class DashboardComponent {
   protected readonly icons = {
-    bookOpen,
     briefcase,
-    circleCheck,
-    clipboardList,
     graduationCap,
-    messageCircle,
-    search,
-    users,
   };
   private readonly helpRequests = inject(HelpRequestService);
   private readonly tutorListings = inject(TutorListingService);
@@ -65,6 +54,11 @@ export class DashboardComponent {
     isNewMember(this.auth.currentUser()?.createdAt, Date.now()) ? 'Welcome' : 'Welcome back',
   );
   protected readonly plural = plural;
+  protected readonly tileRow = computed(() => DASHBOARD_TILES[this.mode.currentMode()]);
+  protected readonly tiles = computed(() => {
+    const missing = this.loading() || this.failed();
+    return this.tileRow().tiles.map((tile) => tileView(tile, this.stats(), missing));
+  });
   protected readonly primaryLink = `${LINK_BASE} bg-primary-strong text-on-primary hover:bg-primary-deep`;
   protected readonly outlineLink = `${LINK_BASE} border border-outline bg-surface text-on-surface hover:bg-surface-variant`;
   protected readonly textLink = 'shrink-0 text-sm font-semibold text-primary-strong no-underline hover:underline';
