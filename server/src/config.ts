@@ -1,10 +1,12 @@
 import { isEmailAddress } from '@quorvia/contract';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { isIP } from 'node:net';
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { keptSecret } from './kept-secret.js';
+import { makeAjv } from './plugins/input.js';
 
 export interface Config {
   port: number;
@@ -100,62 +102,131 @@ export const DEFAULT_LISTEN_BACKLOG = 4096;
 /** About ten seconds of a busy campus's events; a few megabytes at most. */
 export const DEFAULT_BUS_QUEUE_LIMIT = 10_000;
 
+const whole = (minimum: number, fallback: number, description: string) =>
+  Type.Integer({ minimum, maximum: Number.MAX_SAFE_INTEGER, default: fallback, description });
+const text = (fallback: string, description: string) => Type.String({ default: fallback, description });
+/** No default of its own: unset means what the description says. */
+const optional = (description: string, options: { minLength?: number } = {}) =>
+  Type.Optional(Type.String({ ...options, description }));
+
+/**
+ * Every setting the server reads, with its default and meaning; README.md's settings tables are checked
+ * against it (test/settings-readme.test.ts). A default derived from another setting is left out here and
+ * filled in by loadConfig. A new setting: a line here (`whole`, `text` or `optional`; bounds and choices as
+ * schema keywords, so a bad value is refused in words that name it), its field in Config read in loadConfig
+ * (a parser of its own only for forms a schema cannot say), and a row in a README table with the same default.
+ */
+export const SETTINGS = Type.Object({
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080, description: 'port of the server' }),
+  HOST: text('0.0.0.0', 'address to listen on (0.0.0.0: every network interface)'),
+  QV_DATA_DIR: text('./data', 'database file, generated secrets and the mail outbox'),
+  QV_DATABASE_URL: optional('a postgres:// address uses PostgreSQL instead of SQLite in the data folder'),
+  QV_ATTACHMENTS_DIR: optional('folder of uploaded files; every instance must see the same one'),
+  QV_JWT_SECRET: optional('key that signs session tokens; unset: generated at first start into the data folder'),
+  QV_TOKEN_TTL: text('7d', 'how long a session token stays valid, such as 7d, 12h or 30m'),
+  QV_LOG_LEVEL: Type.String({ enum: LOG_LEVELS, default: 'info', description: 'log detail' }),
+  QV_SMTP_URL: optional('SMTP server for mail; unset: mail is appended to the outbox in the data folder'),
+  QV_MAIL_FROM: text('Quorvia <no-reply@quorvia.local>', 'sender of mail'),
+  QV_CONTACT_EMAIL: text('contact@quorvia.local', 'where messages from the contact page go'),
+  QV_STATIC_DIR: optional('the built app the server serves; static serving is skipped when it does not exist'),
+  QV_ADMIN_EMAIL: text('admin@quorvia.local', 'the account made administrator at start while there is none'),
+  QV_ADMIN_PASSWORD: optional('password of that administrator; unset: generated into the data folder', {
+    minLength: MIN_ADMIN_PASSWORD,
+  }),
+  QV_DEMO: text('off', 'seed a demo campus into a database without members: on, auto (embedded database only) or off'),
+  QV_DEMO_PASSWORD: optional('password of the demo members; unset: generated into the data folder', {
+    minLength: MIN_ADMIN_PASSWORD,
+  }),
+  QV_TRUST_PROXY: optional('proxies whose X-Forwarded-For names the client: a hop count or addresses and ranges'),
+  QV_CORS_ORIGINS: optional('other origins (device builds) whose pages may call the API'),
+  QV_ATTACHMENT_QUOTA_MB: whole(1, 200, 'megabytes of files waiting for their receiver one member may have sent'),
+  QV_ATTACHMENT_DAYS: whole(1, 30, 'days a file waits for its receiver before it is released unread'),
+  QV_MESSAGES_PER_MINUTE: whole(1, 30, 'messages and files one member may send a minute, across conversations'),
+  QV_LISTEN_BACKLOG: whole(1, DEFAULT_LISTEN_BACKLOG, 'connections held waiting to be accepted'),
+  QV_BUS_QUEUE_LIMIT: whole(1, DEFAULT_BUS_QUEUE_LIMIT, 'events that may wait to go out to the other instances'),
+  QV_METRICS_PORT: optional('port of the metrics listener, apart from the public one; unset or off: none'),
+  QV_METRICS_HOST: text('127.0.0.1', 'address the metrics listener binds'),
+  QV_MAIL_POLL_MS: whole(10, 250, 'how often, in ms, each instance looks for mail queued elsewhere or due again'),
+  QV_MISSED_MAIL_MINUTES: text('15', 'minutes a message, proposal or acceptance stays unread before it is mailed'),
+  QV_PUBLIC_URL: optional("the app's address as members reach it, for links in mail; unset: this machine's port"),
+  QV_VAPID_PUBLIC_KEY: optional('the VAPID public key, base64url; set together with the private key'),
+  QV_VAPID_PRIVATE_KEY: optional('the VAPID private key, base64url; unset: a pair generated into the data folder'),
+  QV_VAPID_SUBJECT: optional('whom push services may contact about our pushes; unset: mailto: the contact address'),
+  QV_PUSH_POLL_MS: whole(10, 250, 'how often, in ms, each instance looks for pushes queued elsewhere or due'),
+  QV_PUSH_ALLOW_LOOPBACK: text('off', 'tests only: push endpoints at http://127.0.0.1 are taken too'),
+});
+
+type Settings = Static<typeof SETTINGS>;
+type SettingName = keyof Settings & string;
+
+/** Taken as given, blanks included; only an empty or blank value counts as unset. */
+const AS_GIVEN: ReadonlySet<string> = new Set(['QV_ADMIN_PASSWORD', 'QV_DEMO_PASSWORD']);
+/** Never echoed in a refusal. */
+const SECRETS: ReadonlySet<string> = new Set([...AS_GIVEN, 'QV_JWT_SECRET', 'QV_VAPID_PRIVATE_KEY']);
+
+const checkSettings = makeAjv('texts').compile<Settings>(SETTINGS);
+
+/** The environment's settings, blanks as unset, checked and with the defaults filled in. */
+function settingsOf(env: Env): Settings {
+  const values: Record<string, string> = {};
+  for (const name of Object.keys(SETTINGS.properties)) {
+    const value = env[name];
+    if (value?.trim()) values[name] = AS_GIVEN.has(name) ? value : value.trim();
+  }
+  if (!checkSettings(values)) {
+    const name = checkSettings.errors?.[0]?.instancePath.slice(1) ?? '';
+    throw new Error(refusalOf(name, env[name]));
+  }
+  // Ajv turns "Infinity" into a number that passes its bounds (they skip what is not finite).
+  const infinite = Object.entries(values).find(([, value]) => typeof value === 'number' && !Number.isFinite(value));
+  if (infinite) throw new Error(refusalOf(infinite[0], env[infinite[0]]));
+  return values;
+}
+
+/** "PORT must be a whole number between 0 and 65535, got "eighty"", from what the setting's schema asks. */
+function refusalOf(name: string, value: string | undefined): string {
+  const schema = (SETTINGS.properties as Record<string, TSchema>)[name];
+  if (!schema) return 'The settings are not valid';
+  let rule = 'is not valid';
+  if (schema.type === 'integer') {
+    const minimum = schema['minimum'] as number;
+    const maximum = schema['maximum'] as number;
+    rule =
+      maximum === Number.MAX_SAFE_INTEGER
+        ? `must be a whole number of at least ${minimum}`
+        : `must be a whole number between ${minimum} and ${maximum}`;
+  } else if (Array.isArray(schema['enum'])) {
+    rule = `must be one of ${(schema['enum'] as string[]).join(', ')}`;
+  } else if (typeof schema['minLength'] === 'number') {
+    rule = `must be at least ${schema['minLength']} characters long`;
+  }
+  return SECRETS.has(name) ? `${name} ${rule}` : `${name} ${rule}, got "${value}"`;
+}
+
 /** Reads the settings from the environment; touches no files (see prepareDataDir). */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
-  const text = (name: string): string | null => {
-    const value = env[name]?.trim();
-    return value ? value : null;
+  const settings = settingsOf(env);
+  const value = (name: SettingName): string | null => {
+    const setting = settings[name];
+    return setting === undefined ? null : String(setting);
   };
 
-  const port = Number(text('PORT') ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number between 0 and 65535, got "${env['PORT']}"`);
-  }
-  const tokenTtl = text('QV_TOKEN_TTL') ?? '7d';
+  const { PORT: port } = settings;
+  const tokenTtl = settings.QV_TOKEN_TTL;
   if (!TTL_FORM.test(tokenTtl)) {
     throw new Error(`QV_TOKEN_TTL must be a duration such as 7d, 12h or 30m, got "${tokenTtl}"`);
   }
-  const logLevel = text('QV_LOG_LEVEL') ?? 'info';
-  if (!LOG_LEVELS.includes(logLevel)) {
-    throw new Error(`QV_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
-  }
-  const staticDir = text('QV_STATIC_DIR');
-  const adminEmail = (text('QV_ADMIN_EMAIL') ?? 'admin@quorvia.local').toLowerCase();
+  const adminEmail = settings.QV_ADMIN_EMAIL.toLowerCase();
   if (!isEmailAddress(adminEmail)) {
     throw new Error(`QV_ADMIN_EMAIL must be an e-mail address, got "${adminEmail}"`);
   }
-  // Taken as given, blanks included; only an empty or blank value counts as unset.
-  const adminPassword = text('QV_ADMIN_PASSWORD') === null ? null : (env['QV_ADMIN_PASSWORD'] as string);
-  if (adminPassword !== null && adminPassword.length < MIN_ADMIN_PASSWORD) {
-    // Never echoes the value.
-    throw new Error(`QV_ADMIN_PASSWORD must be at least ${MIN_ADMIN_PASSWORD} characters long`);
-  }
-
-  const dataDir = resolve(cwd, text('QV_DATA_DIR') ?? './data');
-  const attachmentsDir = text('QV_ATTACHMENTS_DIR');
-  const wholeNumber = (name: string, fallback: number, min: number): number => {
-    const value = Number(text(name) ?? fallback);
-    if (!Number.isSafeInteger(value) || value < min) {
-      throw new Error(`${name} must be a whole number of at least ${min}, got "${env[name]}"`);
-    }
-    return value;
-  };
-  const minutesOf = (name: string, fallback: number): number => {
-    const value = Number(text(name) ?? fallback);
-    if (!Number.isFinite(value) || value < 0) {
-      throw new Error(`${name} must be a number of minutes of at least 0, such as 15 or 0.5, got "${env[name]}"`);
-    }
-    return Math.round(value * 60_000);
-  };
-  const demoText = (text('QV_DEMO') ?? 'off').toLowerCase();
-  const demo = DEMO_SETTINGS[demoText];
+  const dataDir = resolve(cwd, settings.QV_DATA_DIR);
+  const attachmentsDir = value('QV_ATTACHMENTS_DIR');
+  const staticDir = value('QV_STATIC_DIR');
+  const demo = DEMO_SETTINGS[settings.QV_DEMO.toLowerCase()];
   if (!demo) throw new Error(`QV_DEMO must be 1, 0 or auto, got "${env['QV_DEMO']}"`);
-  const demoPassword = text('QV_DEMO_PASSWORD') === null ? null : (env['QV_DEMO_PASSWORD'] as string);
-  if (demoPassword !== null && demoPassword.length < MIN_ADMIN_PASSWORD) {
-    throw new Error(`QV_DEMO_PASSWORD must be at least ${MIN_ADMIN_PASSWORD} characters long`);
-  }
 
-  const metricsText = text('QV_METRICS_PORT');
+  const metricsText = value('QV_METRICS_PORT');
   const metricsPort = metricsText === null || /^(off|false|no)$/i.test(metricsText) ? null : Number(metricsText);
   if (metricsPort !== null && (!/^\d+$/.test(metricsText ?? '') || metricsPort > 65535)) {
     throw new Error(`QV_METRICS_PORT must be a whole number between 0 and 65535, got "${env['QV_METRICS_PORT']}"`);
@@ -164,64 +235,77 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new Error('QV_METRICS_PORT must differ from PORT: the metrics are never served on the public port');
   }
 
-  const vapidPublic = text('QV_VAPID_PUBLIC_KEY');
-  const vapidPrivate = text('QV_VAPID_PRIVATE_KEY');
-  if ((vapidPublic === null) !== (vapidPrivate === null)) {
-    throw new Error(
-      'QV_VAPID_PUBLIC_KEY and QV_VAPID_PRIVATE_KEY are set together, or neither to have a pair generated',
-    );
-  }
-  if (vapidPublic !== null && !isBase64Url(vapidPublic, 65)) {
-    throw new Error('QV_VAPID_PUBLIC_KEY must be an uncompressed P-256 public key in base64url (65 bytes)');
-  }
-  if (vapidPrivate !== null && !isBase64Url(vapidPrivate, 32)) {
-    // Never echoes the value.
-    throw new Error('QV_VAPID_PRIVATE_KEY must be a P-256 private key in base64url (32 bytes)');
-  }
-  const contactEmail = text('QV_CONTACT_EMAIL') ?? 'contact@quorvia.local';
-  const vapidSubject = text('QV_VAPID_SUBJECT') ?? `mailto:${contactEmail}`;
+  const vapid = vapidOf(value('QV_VAPID_PUBLIC_KEY'), value('QV_VAPID_PRIVATE_KEY'));
+  const contactEmail = settings.QV_CONTACT_EMAIL;
+  const vapidSubject = value('QV_VAPID_SUBJECT') ?? `mailto:${contactEmail}`;
   if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(vapidSubject)) {
     throw new Error(`QV_VAPID_SUBJECT must be a mailto: or https: address, got "${vapidSubject}"`);
   }
-  const loopbackText = (text('QV_PUSH_ALLOW_LOOPBACK') ?? 'off').toLowerCase();
+  const loopbackText = settings.QV_PUSH_ALLOW_LOOPBACK.toLowerCase();
   if (!/^(0|1|on|off|true|false|yes|no)$/.test(loopbackText)) {
     throw new Error(`QV_PUSH_ALLOW_LOOPBACK must be on or off, got "${env['QV_PUSH_ALLOW_LOOPBACK']}"`);
   }
 
   return {
-    vapid: vapidPublic !== null && vapidPrivate !== null ? { publicKey: vapidPublic, privateKey: vapidPrivate } : null,
+    vapid,
     vapidSubject,
     pushAllowLoopback: /^(1|on|true|yes)$/.test(loopbackText),
-    pushPollMs: wholeNumber('QV_PUSH_POLL_MS', 250, 10),
+    pushPollMs: settings.QV_PUSH_POLL_MS,
     metricsPort,
-    metricsHost: text('QV_METRICS_HOST') ?? '127.0.0.1',
-    trustProxy: trustProxyOf(text('QV_TRUST_PROXY')),
-    corsOrigins: corsOriginsOf(text('QV_CORS_ORIGINS')),
-    attachmentQuotaBytes: wholeNumber('QV_ATTACHMENT_QUOTA_MB', 200, 1) * 1024 * 1024,
-    attachmentDays: wholeNumber('QV_ATTACHMENT_DAYS', 30, 1),
-    messagesPerMinute: wholeNumber('QV_MESSAGES_PER_MINUTE', 30, 1),
+    metricsHost: settings.QV_METRICS_HOST,
+    trustProxy: trustProxyOf(value('QV_TRUST_PROXY')),
+    corsOrigins: corsOriginsOf(value('QV_CORS_ORIGINS')),
+    attachmentQuotaBytes: settings.QV_ATTACHMENT_QUOTA_MB * 1024 * 1024,
+    attachmentDays: settings.QV_ATTACHMENT_DAYS,
+    messagesPerMinute: settings.QV_MESSAGES_PER_MINUTE,
     port,
-    host: text('HOST') ?? '0.0.0.0',
-    listenBacklog: wholeNumber('QV_LISTEN_BACKLOG', DEFAULT_LISTEN_BACKLOG, 1),
-    busQueueLimit: wholeNumber('QV_BUS_QUEUE_LIMIT', DEFAULT_BUS_QUEUE_LIMIT, 1),
+    host: settings.HOST,
+    listenBacklog: settings.QV_LISTEN_BACKLOG,
+    busQueueLimit: settings.QV_BUS_QUEUE_LIMIT,
     dataDir,
     attachmentsDir: attachmentsDir ? resolve(cwd, attachmentsDir) : join(dataDir, 'attachments'),
-    databaseUrl: text('QV_DATABASE_URL'),
-    jwtSecret: text('QV_JWT_SECRET'),
-    smtpUrl: text('QV_SMTP_URL'),
-    mailFrom: text('QV_MAIL_FROM') ?? 'Quorvia <no-reply@quorvia.local>',
-    mailPollMs: wholeNumber('QV_MAIL_POLL_MS', 250, 10),
-    missedMailDelayMs: minutesOf('QV_MISSED_MAIL_MINUTES', 15),
-    publicUrl: publicUrlOf(text('QV_PUBLIC_URL'), port),
+    databaseUrl: value('QV_DATABASE_URL'),
+    jwtSecret: value('QV_JWT_SECRET'),
+    smtpUrl: value('QV_SMTP_URL'),
+    mailFrom: settings.QV_MAIL_FROM,
+    mailPollMs: settings.QV_MAIL_POLL_MS,
+    missedMailDelayMs: minutesOf('QV_MISSED_MAIL_MINUTES', settings.QV_MISSED_MAIL_MINUTES),
+    publicUrl: publicUrlOf(value('QV_PUBLIC_URL'), port),
     contactEmail,
     staticDir: staticDir ? resolve(cwd, staticDir) : resolve(packageRoot(), '../app/dist/app/browser'),
     tokenTtl,
-    logLevel,
+    logLevel: settings.QV_LOG_LEVEL,
     adminEmail,
-    adminPassword,
+    adminPassword: value('QV_ADMIN_PASSWORD'),
     demo,
-    demoPassword,
+    demoPassword: value('QV_DEMO_PASSWORD'),
   };
+}
+
+/** "0.5" reads as 30 000 ms; fractions allowed, nothing below 0. */
+function minutesOf(name: string, value: string): number {
+  const minutes = Number(value);
+  if (!Number.isFinite(minutes) || minutes < 0) {
+    throw new Error(`${name} must be a number of minutes of at least 0, such as 15 or 0.5, got "${value}"`);
+  }
+  return Math.round(minutes * 60_000);
+}
+
+/** Both keys or neither (a pair is then generated); their sizes checked, the private one never echoed. */
+function vapidOf(publicKey: string | null, privateKey: string | null): Config['vapid'] {
+  if ((publicKey === null) !== (privateKey === null)) {
+    throw new Error(
+      'QV_VAPID_PUBLIC_KEY and QV_VAPID_PRIVATE_KEY are set together, or neither to have a pair generated',
+    );
+  }
+  if (publicKey === null || privateKey === null) return null;
+  if (!isBase64Url(publicKey, 65)) {
+    throw new Error('QV_VAPID_PUBLIC_KEY must be an uncompressed P-256 public key in base64url (65 bytes)');
+  }
+  if (!isBase64Url(privateKey, 32)) {
+    throw new Error('QV_VAPID_PRIVATE_KEY must be a P-256 private key in base64url (32 bytes)');
+  }
+  return { publicKey, privateKey };
 }
 
 /** Base64url (padding allowed) of exactly `bytes` bytes. */

@@ -149,6 +149,12 @@ describe('loadConfig', () => {
     [{ QV_ATTACHMENT_DAYS: '1.5' }, /QV_ATTACHMENT_DAYS/],
     [{ QV_LISTEN_BACKLOG: '0' }, /QV_LISTEN_BACKLOG must be a whole number of at least 1/],
     [{ QV_BUS_QUEUE_LIMIT: '0' }, /QV_BUS_QUEUE_LIMIT must be a whole number of at least 1/],
+    [{ QV_MESSAGES_PER_MINUTE: '9007199254740993' }, /QV_MESSAGES_PER_MINUTE must be a whole number of at least 1/],
+    [{ QV_MAIL_POLL_MS: 'Infinity' }, /QV_MAIL_POLL_MS must be a whole number of at least 10/],
+    [
+      { QV_LOG_LEVEL: 'loud' },
+      /QV_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"/,
+    ],
     [{ QV_DEMO: 'yes please' }, /QV_DEMO must be 1, 0 or auto/],
     [{ QV_DEMO_PASSWORD: 'short' }, /QV_DEMO_PASSWORD must be at least 8/],
     [{ QV_METRICS_PORT: 'ninety' }, /QV_METRICS_PORT must be a whole number/],

@@ -12,6 +12,16 @@ import { closedObjects } from './closed-schemas.js';
 // Unknown body fields are refused (see closed-schemas.ts); query strings may carry others, such as a cache buster.
 const SHARED: Options = { useDefaults: true, allErrors: false, addUsedSchema: false };
 
+/** The validator for JSON bodies (types kept) or for texts (query strings, addresses, the environment). */
+export function makeAjv(kind: 'bodies' | 'texts'): Ajv {
+  const ajv =
+    kind === 'bodies'
+      ? new Ajv({ ...SHARED, coerceTypes: false, removeAdditional: false })
+      : new Ajv({ ...SHARED, coerceTypes: 'array', removeAdditional: true });
+  addFormats.default(ajv);
+  return ajv;
+}
+
 /** Fields that hold several lines: tabs and line breaks are theirs, and so is direction text in a message. */
 export const MULTI_LINE_FIELDS: ReadonlySet<string> = new Set([
   'description',
@@ -79,10 +89,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 export default fp(
   async function input(app: FastifyInstance) {
-    const bodies = new Ajv({ ...SHARED, coerceTypes: false, removeAdditional: false });
-    const texts = new Ajv({ ...SHARED, coerceTypes: 'array', removeAdditional: true });
-    addFormats.default(bodies);
-    addFormats.default(texts);
+    const bodies = makeAjv('bodies');
+    const texts = makeAjv('texts');
     app.setValidatorCompiler(({ schema, httpPart }) =>
       httpPart === 'body' ? bodies.compile(closedObjects(schema) as object) : texts.compile(schema),
     );
