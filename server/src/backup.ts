@@ -451,9 +451,10 @@ async function refuseWhileInUse(config: Config, engine: Engine): Promise<void> {
   if (engine === 'postgres') {
     const sessions = await serverSessions(config.databaseUrl as string);
     if (sessions.length > 0) {
-      const from = [...new Set(sessions.map((session) => session.client_addr ?? 'a local socket'))];
+      // An address is hidden from a role that may not read other roles' sessions, and none for a local socket.
+      const from = [...new Set(sessions.flatMap((session) => session.client_addr ?? []))];
       users.push(
-        `${plural(sessions.length, 'connection')} of Quorvia servers (from ${from.join(', ')}) ` +
+        `${plural(sessions.length, 'connection')} of Quorvia servers${from.length ? ` (from ${from.join(', ')})` : ''} ` +
           'use the database of QV_DATABASE_URL',
       );
     }

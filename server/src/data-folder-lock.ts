@@ -20,6 +20,10 @@ export interface RunningServer {
 export async function holdDataFolder(dataDir: string): Promise<() => Promise<void>> {
   const dir = join(dataDir, RUNNING_DIR);
   await mkdir(dir, { recursive: true, mode: 0o700 });
+  // Notes of servers of this machine that ended without closing would pile up.
+  for (const stale of await notes(dir)) {
+    if (stale.host === hostname() && !alive(stale.pid)) await rm(stale.file, { force: true });
+  }
   // Several apps may run in one process (tests, a second instance): one note each.
   const file = join(dir, `${process.pid}-${randomUUID().slice(0, 8)}.json`);
   const note = { pid: process.pid, host: hostname(), startedAt: new Date().toISOString() };
@@ -42,7 +46,12 @@ function alive(pid: number): boolean {
  * folder) cannot be checked from here and counts as running.
  */
 export async function serversUsing(dataDir: string): Promise<RunningServer[]> {
-  const dir = join(dataDir, RUNNING_DIR);
+  const here = hostname();
+  return (await notes(join(dataDir, RUNNING_DIR))).filter((note) => note.host !== here || alive(note.pid));
+}
+
+/** The readable notes in the folder; none when it does not exist. */
+async function notes(dir: string): Promise<RunningServer[]> {
   let names: string[];
   try {
     names = await readdir(dir);
@@ -50,8 +59,7 @@ export async function serversUsing(dataDir: string): Promise<RunningServer[]> {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
     throw error;
   }
-  const here = hostname();
-  const running: RunningServer[] = [];
+  const found: RunningServer[] = [];
   for (const name of names.sort()) {
     if (!name.endsWith('.json')) continue;
     const file = join(dir, name);
@@ -64,8 +72,7 @@ export async function serversUsing(dataDir: string): Promise<RunningServer[]> {
     }
     const { pid, host, startedAt } = note;
     if (typeof pid !== 'number' || !Number.isInteger(pid) || pid <= 0 || typeof host !== 'string') continue;
-    if (host === here && !alive(pid)) continue;
-    running.push({ pid, host, startedAt: typeof startedAt === 'string' ? startedAt : 'an unknown time', file });
+    found.push({ pid, host, startedAt: typeof startedAt === 'string' ? startedAt : 'an unknown time', file });
   }
-  return running;
+  return found;
 }

@@ -426,6 +426,12 @@ describe('backup and restore', () => {
     expect(forced.err).toBe('');
     expect(forced.code).toBe(0);
     expect(await rowCounts(live.config)).toEqual(before);
+
+    // A server starting on the folder clears the dead one's note and leaves its own.
+    const again = await makeApp({ env: { ...envOf(live.config), QV_JWT_SECRET: '' } });
+    cleanups.push(() => again.close());
+    await again.app.ready();
+    expect(await readdir(running)).toEqual([expect.stringMatching(new RegExp(`^${process.pid}-[0-9a-f]{8}\\.json$`))]);
   });
 
   it('refuses a backup of the other engine, naming both', async () => {
