@@ -21,12 +21,15 @@ import {
   stat,
   writeFile,
 } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import { basename, dirname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import * as tar from 'tar';
 import type { Config } from './config.js';
-import { isPostgresUrl } from './db/database.js';
+import { RUNNING_DIR, serversUsing } from './data-folder-lock.js';
+import { isPostgresUrl, POSTGRES_APPLICATION_NAME } from './db/database.js';
 import { connectionFor, ensurePgTool, majorOf, runPgTool } from './pg-tools.js';
 
 export const MANIFEST = 'quorvia-backup.json';
@@ -329,7 +332,7 @@ export interface RestoreOptions {
 
 /**
  * Puts an archive's data where the server with `config` will find it: into an empty data folder, attachments
- * folder and database, or over what is there with `force`. The server must be stopped. Nothing is changed
+ * folder and database, or over what is there with `force`. Refused while a server uses them. Nothing is changed
  * unless the archive is whole: the database copy is checked before it is put in place.
  */
 export async function restore(config: Config, file: string, options: RestoreOptions = {}): Promise<RestoreResult> {
@@ -357,10 +360,12 @@ export async function restore(config: Config, file: string, options: RestoreOpti
       );
     }
 
+    await refuseWhileInUse(config, engine);
     const inTheWay: string[] = [];
     const dbInTheWay = engine === 'postgres' ? await postgresTables(config.databaseUrl as string) : 0;
     if (dbInTheWay > 0) inTheWay.push(`the database of QV_DATABASE_URL (${plural(dbInTheWay, 'table')})`);
-    const dataInTheWay = await occupied(config.dataDir);
+    // The servers' notes were looked at above: only live ones count, and they refuse the restore.
+    const dataInTheWay = (await occupied(config.dataDir)).filter((name) => name !== RUNNING_DIR);
     if (dataInTheWay.length > 0) inTheWay.push(`the data folder ${config.dataDir} (${dataInTheWay.join(', ')})`);
     const filesInTheWay = config.attachmentsDir.startsWith(config.dataDir + sep)
       ? []
@@ -426,6 +431,62 @@ export async function restore(config: Config, file: string, options: RestoreOpti
     return { manifest, replaced: inTheWay, integrity };
   } finally {
     await rm(stage, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Refuses, even with --force, while a server uses the data folder or the database: replacing a SQLite file under
+ * an open connection, or tables under a server's queries, damages or loses data.
+ */
+async function refuseWhileInUse(config: Config, engine: Engine): Promise<void> {
+  const users: string[] = [];
+  const here = hostname();
+  for (const server of await serversUsing(config.dataDir)) {
+    users.push(
+      `the server with process id ${server.pid} on ${server.host === here ? 'this machine' : server.host} ` +
+        `(running since ${server.startedAt}) uses the data folder ${config.dataDir}; if no such server runs, ` +
+        `delete ${server.file}`,
+    );
+  }
+  if (engine === 'postgres') {
+    const sessions = await serverSessions(config.databaseUrl as string);
+    if (sessions.length > 0) {
+      // An address is hidden from a role that may not read other roles' sessions, and none for a local socket.
+      const from = [...new Set(sessions.flatMap((session) => session.client_addr ?? []))];
+      users.push(
+        `${plural(sessions.length, 'connection')} of Quorvia servers${from.length ? ` (from ${from.join(', ')})` : ''} ` +
+          'use the database of QV_DATABASE_URL',
+      );
+    }
+  }
+  if (users.length > 0) {
+    throw new BackupRefusal(
+      `Nothing was restored: a server is still running on this data. Stop every server instance that uses it ` +
+        `first, then restore again.\n  ${users.join('.\n  ')}.`,
+    );
+  }
+}
+
+/**
+ * Other connections of Quorvia servers to the database. A server that has just closed may leave its
+ * connections ending for a moment: only those still there after a short while count.
+ */
+async function serverSessions(url: string): Promise<{ pid: number; client_addr: string | null }[]> {
+  const { client } = await postgresClient(url);
+  try {
+    let sessions: { pid: number; client_addr: string | null }[] = [];
+    for (let look = 0; look < 20; look++) {
+      ({ rows: sessions } = await client.query<{ pid: number; client_addr: string | null }>(
+        `select pid, host(client_addr) as client_addr from pg_stat_activity
+          where datname = current_database() and pid <> pg_backend_pid() and application_name = $1`,
+        [POSTGRES_APPLICATION_NAME],
+      ));
+      if (sessions.length === 0) break;
+      await sleep(100);
+    }
+    return sessions;
+  } finally {
+    await client.end();
   }
 }
 

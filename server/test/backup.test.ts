@@ -2,9 +2,9 @@ import SQLite from 'better-sqlite3';
 import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import pg from 'pg';
 import * as tar from 'tar';
@@ -372,6 +372,66 @@ describe('backup and restore', () => {
     const result = await command(['backup', where(live)], envOf(live.config), live.dir);
     expect(result.code).toBe(1);
     expect(result.err).toMatch(refusal);
+  });
+
+  it('refuses to restore over the data of a running server, even with --force, until it stops', async () => {
+    const live = await makeApp({ env: { QV_JWT_SECRET: '' } });
+    cleanups.push(() => live.close());
+    await live.app.ready();
+    await member(live.app, 'Sara Malik');
+    const archive = join(live.dir, 'backup.tar.gz');
+    expect((await command(['backup', archive], envOf(live.config), live.dir)).code).toBe(0);
+    const running = join(live.config.dataDir, 'running');
+    // A note left by a server that died without closing: its process is gone.
+    const dead = spawn(process.execPath, ['-e', '']);
+    const deadPid = dead.pid as number;
+    await new Promise((resolve) => dead.once('close', resolve));
+    await writeFile(
+      join(running, `${deadPid}-deadbeef.json`),
+      JSON.stringify({ pid: deadPid, host: hostname(), startedAt: '2027-01-01T00:00:00.000Z' }),
+    );
+
+    const before = await rowCounts(live.config);
+    const refused = await command(['restore', archive, '--force'], envOf(live.config), live.dir);
+    expect(refused.code).toBe(1);
+    expect(refused.err).toMatch(/^Restore refused: Nothing was restored: a server is still running on this data\./);
+    expect(refused.err).toContain(`the server with process id ${process.pid} on this machine`);
+    expect(refused.err).not.toContain(`process id ${deadPid}`);
+    if (testEngine === 'postgres') expect(refused.err).toMatch(/\d+ connections? of Quorvia servers/);
+    expect(await rowCounts(live.config)).toEqual(before);
+    expect((await live.app.inject({ method: 'GET', url: '/api/health' })).statusCode).toBe(200);
+
+    if (testEngine === 'postgres') {
+      // Another instance, with a data folder of its own, on the same database.
+      const elsewhere = { ...(await freshTarget()), databaseUrl: live.config.databaseUrl };
+      const alsoRefused = await command(['restore', archive, '--force'], envOf(elsewhere), live.dir);
+      expect(alsoRefused.code).toBe(1);
+      expect(alsoRefused.err).toMatch(/connections? of Quorvia servers .* use the database of QV_DATABASE_URL/);
+      expect(alsoRefused.err).not.toContain('process id');
+    }
+
+    // The server's own note goes when it closes; the dead one's stays and does not count.
+    await live.app.close();
+    expect((await readdir(running)).sort()).toEqual([`${deadPid}-deadbeef.json`]);
+    // A note from another machine sharing the folder cannot be checked from here: it counts until removed.
+    const remote = join(running, '4242-cafebabe.json');
+    await writeFile(remote, JSON.stringify({ pid: 4242, host: 'other-machine', startedAt: '2027-01-02T00:00:00Z' }));
+    const fromElsewhere = await command(['restore', archive, '--force'], envOf(live.config), live.dir);
+    expect(fromElsewhere.code).toBe(1);
+    expect(fromElsewhere.err).toContain(`process id 4242 on other-machine`);
+    expect(fromElsewhere.err).toContain(`delete ${remote}`);
+    await rm(remote);
+
+    const forced = await command(['restore', archive, '--force'], envOf(live.config), live.dir);
+    expect(forced.err).toBe('');
+    expect(forced.code).toBe(0);
+    expect(await rowCounts(live.config)).toEqual(before);
+
+    // A server starting on the folder clears the dead one's note and leaves its own.
+    const again = await makeApp({ env: { ...envOf(live.config), QV_JWT_SECRET: '' } });
+    cleanups.push(() => again.close());
+    await again.app.ready();
+    expect(await readdir(running)).toEqual([expect.stringMatching(new RegExp(`^${process.pid}-[0-9a-f]{8}\\.json$`))]);
   });
 
   it('refuses a backup of the other engine, naming both', async () => {

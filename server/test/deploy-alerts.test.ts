@@ -75,13 +75,15 @@ describe('the sample alert rules', () => {
   });
   afterAll(() => t.close());
 
-  it('cover instance down, server errors, live reconnect storms and the mail queue', () => {
+  it('cover instance down, server errors, live reconnect storms, the mail queue and pushes', () => {
     expect(rules.map((rule) => rule.alert)).toEqual(
       expect.arrayContaining([
         'QuorviaInstanceDown',
         'QuorviaServerErrors',
         'QuorviaLiveReconnectStorm',
         'QuorviaMailQueueStuck',
+        'QuorviaPushesFailing',
+        'QuorviaPushQueueStuck',
       ]),
     );
     for (const rule of rules) {

@@ -114,6 +114,9 @@ export interface DatabaseSettings {
   onIdleError?: (error: Error) => void;
 }
 
+/** Every PostgreSQL connection of a server says it is one, so a restore can see a server still connected. */
+export const POSTGRES_APPLICATION_NAME = 'quorvia';
+
 export function isPostgresUrl(url: string | null): url is string {
   return url !== null && /^postgres(ql)?:\/\//i.test(url);
 }
@@ -121,7 +124,7 @@ export function isPostgresUrl(url: string | null): url is string {
 /** PostgreSQL for a postgres:// address, else the SQLite file in the data directory. Connects lazily. */
 export function createDialect({ databaseUrl, dataDir, onIdleError }: DatabaseSettings): Dialect {
   if (isPostgresUrl(databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: databaseUrl });
+    const pool = new pg.Pool({ connectionString: databaseUrl, application_name: POSTGRES_APPLICATION_NAME });
     namingStatements(pool);
     // The pool drops the broken connection itself; the next query opens a new one.
     pool.on('error', (error) => onIdleError?.(error));

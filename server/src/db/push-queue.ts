@@ -202,3 +202,17 @@ export async function forgetOldPushes(db: Db, before: number): Promise<void> {
     .where('created_at', '<', before)
     .execute();
 }
+
+/** The pushes waiting to be sent (queued, waiting for a retry, or being sent) and when the oldest was queued. */
+export async function pushQueueFigures(db: Db): Promise<{ waiting: number; oldestWaiting: number | null }> {
+  const row = await db
+    .selectFrom('push_queue')
+    .select([
+      (eb) => eb.fn.countAll<number | string>().as('count'),
+      (eb) => eb.fn.min<number | string | null>('created_at').as('oldest'),
+    ])
+    .where('status', 'in', ['queued', 'sending'])
+    .executeTakeFirst();
+  const oldest = row?.oldest ?? null;
+  return { waiting: Number(row?.count ?? 0), oldestWaiting: oldest === null ? null : Number(oldest) };
+}

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { Counter, Gauge, Histogram } from 'prom-client';
 import { DEFAULT_BUS_QUEUE_LIMIT } from '../config.js';
-import { isPostgresUrl } from '../db/database.js';
+import { isPostgresUrl, POSTGRES_APPLICATION_NAME } from '../db/database.js';
 
 /**
  * Events between the server instances that share one database. A payload is delivered to every subscriber
@@ -387,7 +387,7 @@ class Listener {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
+    const client = new pg.Client({ connectionString: this.url, application_name: POSTGRES_APPLICATION_NAME });
     this.client = client;
     client.on('error', (error) => this.drop(client, error.message));
     client.on('end', () => this.drop(client, 'connection ended'));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
+import { holdDataFolder } from '../data-folder-lock.js';
 import { createDatabase, migrateToLatest, type DatabaseSettings, type Db } from '../db/database.js';
 import { onPostgres } from '../db/sql.js';
 
@@ -10,9 +11,13 @@ declare module 'fastify' {
   }
 }
 
-/** Opens the database, brings its schema up to date before the app is ready, and closes it with the app. */
+/**
+ * Opens the database, brings its schema up to date before the app is ready, and closes it with the app. While
+ * it is open the data folder holds this server's note, so a restore refuses to replace what it uses.
+ */
 export default fp(
   async function database(app: FastifyInstance, settings: DatabaseSettings) {
+    const release = await holdDataFolder(settings.dataDir);
     const db = createDatabase({
       ...settings,
       // Message and code only: the pool hangs the client, password included, on the error.
@@ -26,6 +31,7 @@ export default fp(
       await migrateToLatest(db);
     } catch (error) {
       await db.destroy();
+      await release();
       throw error;
     }
     if (onPostgres(db) && !(await foldsBeyondAscii(db))) {
@@ -37,6 +43,7 @@ export default fp(
     app.decorate('db', db);
     app.addHook('onClose', async () => {
       await db.destroy();
+      await release();
     });
   },
   { name: 'database' },

@@ -5,6 +5,7 @@ import fp from 'fastify-plugin';
 import nodemailer from 'nodemailer';
 import { Counter, Gauge } from 'prom-client';
 import type { Db } from '../db/database.js';
+import { queueGauges } from '../queue-gauges.js';
 import {
   claimDueMail,
   forgetSentMail,
@@ -225,32 +226,24 @@ export default fp(
 function mailMetrics(app: FastifyInstance, now: () => number): Counter<'outcome'> | null {
   if (!app.hasDecorator('metrics')) return null;
   const registers = [app.metrics.registry];
-  let figures: Promise<Awaited<ReturnType<typeof queueFigures>> | null> | null = null;
-  // The three gauges of one scrape share one query; a database that does not answer leaves them out.
-  const read = () =>
-    (figures ??= queueFigures(app.db)
-      .catch(() => null)
-      .finally(() => (figures = null)));
-  new Gauge({
-    name: 'qv_mail_queue_depth',
-    help: 'Mail waiting to be delivered (queued, or being sent), across every instance.',
-    registers,
-    async collect() {
-      const queue = await read();
-      if (queue) this.set(queue.waiting);
-      else this.reset();
+  const read = queueGauges(
+    app.metrics.registry,
+    {
+      depth: {
+        name: 'qv_mail_queue_depth',
+        help: 'Mail waiting to be delivered (queued, or being sent), across every instance.',
+      },
+      oldest: {
+        name: 'qv_mail_queue_oldest_age_seconds',
+        help: 'Age of the oldest mail still waiting to be delivered; 0 when none waits.',
+      },
     },
-  });
-  new Gauge({
-    name: 'qv_mail_queue_oldest_age_seconds',
-    help: 'Age of the oldest mail still waiting to be delivered; 0 when none waits.',
-    registers,
-    async collect() {
-      const queue = await read();
-      if (!queue) this.reset();
-      else this.set(queue.oldestWaiting ? Math.max(0, (now() - Date.parse(queue.oldestWaiting)) / 1000) : 0);
+    async () => {
+      const figures = await queueFigures(app.db);
+      return { ...figures, oldestWaiting: figures.oldestWaiting === null ? null : Date.parse(figures.oldestWaiting) };
     },
-  });
+    now,
+  );
   new Gauge({
     name: 'qv_mail_failed',
     help: 'Mail given up (refused for good or out of tries) and kept in the queue table for someone to look at.',

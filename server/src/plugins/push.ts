@@ -8,6 +8,7 @@ import {
   forgetOldPushes,
   markPushFailed,
   markPushSent,
+  pushQueueFigures,
   queuePushes,
   type ClaimedPush,
 } from '../db/push-queue.js';
@@ -15,6 +16,7 @@ import { forgetPushSubscription, pushTargetsOf } from '../db/push-subscriptions.
 import { endpointProblem } from '../push-endpoints.js';
 import { pushOf, type PushWords } from '../push-message.js';
 import { wantsPush } from '../push-wanted.js';
+import { queueGauges } from '../queue-gauges.js';
 import type { VapidKeys } from '../vapid.js';
 
 export interface Push {
@@ -122,6 +124,21 @@ export default fp(
       labelNames: ['outcome'],
       registers: [app.metrics.registry],
     });
+    queueGauges(
+      app.metrics.registry,
+      {
+        depth: {
+          name: 'qv_push_queue_depth',
+          help: 'Pushes waiting to be sent (queued, waiting for a retry, or being sent), across every instance.',
+        },
+        oldest: {
+          name: 'qv_push_queue_oldest_age_seconds',
+          help: 'Age of the oldest push still waiting to be sent; 0 when none waits.',
+        },
+      },
+      () => pushQueueFigures(app.db),
+      now,
+    );
 
     async function send(push: ClaimedPush): Promise<PushOutcome> {
       const problem = endpointProblem(push.endpoint, options.allowLoopback);

@@ -3,7 +3,9 @@ import { sql } from 'kysely';
 import parsePrometheusTextFormat from 'parse-prometheus-text-format';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { bearer, createMember, makeApp, testEngine, type TestApp } from '../helpers.js';
+import { notify } from '../../src/notifier.js';
+import { bearer, call, createMember, makeApp, member, testEngine, type TestApp } from '../helpers.js';
+import { startPushReceiver } from '../push-receiver.js';
 import { startSmtp, type TestSmtp } from '../smtp.js';
 
 interface Sample {
@@ -54,7 +56,8 @@ function parseExposition(text: string): Map<string, Family> {
       labels[label[1] ?? ''] = (label[2] ?? '').replace(/\\(.)/g, (_all, c: string) => (c === 'n' ? '\n' : c));
     }
     const parsed = value === '+Inf' ? Infinity : value === '-Inf' ? -Infinity : Number(value);
-    if (Number.isNaN(parsed) && value !== 'NaN') throw new Error(`not a number: ${line}`);
+    // Prometheus reads NaN in any case; prom-client writes "Nan" for a gauge with no sample yet.
+    if (Number.isNaN(parsed) && !/^nan$/i.test(value)) throw new Error(`not a number: ${line}`);
     const base = name.replace(/_(bucket|sum|count|created)$/, '');
     const family = families.has(base) && families.get(base)?.type !== 'untyped' ? base : name;
     familyOf(family).samples.push({ name, labels, value: parsed });
@@ -208,6 +211,65 @@ describe('metrics', () => {
     clock += 60 * 60_000;
     await t.app.mailer.drain();
     expect(await mailFigures()).toEqual({ depth: 0, oldest: 0, failed: 2, retries: 2, givenUp: 2 });
+  });
+
+  it("shows the push queue's depth and its oldest push's age beside pushes sent and failed", async () => {
+    let clock = Date.parse('2026-03-01T10:00:00Z');
+    const receiver = await startPushReceiver();
+    try {
+      t = await makeApp({ now: () => clock, env: { QV_METRICS_PORT: '0', QV_PUSH_ALLOW_LOOPBACK: 'on' } });
+      await t.app.ready();
+      const bilal = await member(t.app, 'Bilal Ahmed');
+      const [phone, tablet] = [receiver.device(), receiver.device()];
+      for (const device of [phone, tablet]) {
+        const added = await call(t.app, bilal, 'POST', '/push-subscriptions', {
+          endpoint: device.endpoint,
+          keys: device.keys,
+          label: 'Phone',
+        });
+        expect(added.statusCode).toBe(201);
+      }
+      const pushFigures = async () => {
+        const families = await scrape();
+        for (const name of ['qv_push_queue_depth', 'qv_push_queue_oldest_age_seconds'])
+          expect(families.get(name)?.type).toBe('gauge');
+        const one = (name: string, labels: Record<string, string> = {}) => valueOf(families, name, name, labels);
+        return {
+          depth: one('qv_push_queue_depth'),
+          oldest: one('qv_push_queue_oldest_age_seconds'),
+          sent: one('qv_push_sent_total'),
+          retries: one('qv_push_failed_total', { outcome: 'retry' }) ?? 0,
+        };
+      };
+      expect(await pushFigures()).toEqual({ depth: 0, oldest: 0, sent: 0, retries: 0 });
+
+      // The phone's push service is away for now; the tablet's takes its push.
+      receiver.answer(phone, 503);
+      const review = {
+        userId: bilal.id,
+        kind: 'review',
+        text: 'A review.',
+        link: '/reviews',
+        connectionId: null,
+      } as const;
+      await notify(t.app, review);
+      await t.app.push.drain();
+      clock += 4_000;
+      expect(await pushFigures()).toEqual({ depth: 1, oldest: 4, sent: 1, retries: 1 });
+
+      // Two more, refused for now too, whether the worker or the drain sends them first: the oldest stays oldest.
+      receiver.answer(phone, 503);
+      receiver.answer(tablet, 503);
+      await notify(t.app, { ...review, text: 'Another review.' });
+      await t.app.push.drain();
+      expect(await pushFigures()).toEqual({ depth: 3, oldest: 4, sent: 1, retries: 3 });
+
+      clock += 60_000;
+      await t.app.push.drain();
+      expect(await pushFigures()).toEqual({ depth: 0, oldest: 0, sent: 4, retries: 3 });
+    } finally {
+      await receiver.close();
+    }
   });
 
   it('keeps the figures off the public port', async () => {
