@@ -57,6 +57,14 @@ export class CodeBoxesComponent {
     this.boxes()[index]?.nativeElement.focus();
   }
 
+  /**
+   * Puts the focus into the first box, unless the member has begun typing: a move that comes late (a slow
+   * phone) would otherwise take the next digit back to the first box and lose one.
+   */
+  focusStart(): void {
+    if (this.digits().every((digit) => digit === '')) this.focusBox(0);
+  }
+
   protected onDigitInput(index: number, event: Event): void {
     const box = event.target as HTMLInputElement;
     // A code filled in from a message arrives whole in one box.

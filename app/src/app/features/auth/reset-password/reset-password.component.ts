@@ -121,6 +121,6 @@ export class ResetPasswordComponent {
   }
 
   private focusFirstBox(): void {
-    this.focusSoon(() => this.codeBoxes()?.focusBox(0));
+    this.focusSoon(() => this.codeBoxes()?.focusStart());
   }
 }

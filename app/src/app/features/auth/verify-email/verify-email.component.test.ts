@@ -41,6 +41,17 @@ describe('VerifyEmailComponent', () => {
     expect(focusedBox()).toBe(0);
   });
 
+  it('leaves the focus where typing took it when the first digit comes before the focus move', async () => {
+    await open();
+    boxes()[0].focus();
+    typeCode('4');
+    await advance(50);
+    expect(focusedBox()).toBe(1);
+    typeInto(boxes()[1], '8');
+    screen.render();
+    expect(boxes().map((box) => box.value)).toEqual(['4', '8', '', '', '', '']);
+  });
+
   it('counts the resend cooldown down from 60 once a second and offers a new code at 0', async () => {
     await open();
     expect(resendLine()).toBe("Didn't receive the code? Resend in 60s");

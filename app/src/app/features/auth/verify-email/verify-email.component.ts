@@ -47,7 +47,7 @@ export class VerifyEmailComponent {
   constructor() {
     // A code was mailed just before the member got here.
     this.startCooldown(RESEND_COOLDOWN_SECONDS);
-    afterNextRender(() => this.focusSoon(() => this.codeBoxes().focusBox(0)));
+    afterNextRender(() => this.focusSoon(() => this.codeBoxes().focusStart()));
   }
 
   protected verify(): void {
@@ -75,7 +75,7 @@ export class VerifyEmailComponent {
   private refuseCode(message: string): void {
     this.serverError.set(message);
     this.digits.set(emptyCode());
-    this.focusSoon(() => this.codeBoxes().focusBox(0));
+    this.focusSoon(() => this.codeBoxes().focusStart());
   }
 
   protected resend(): void {
