@@ -400,8 +400,11 @@ export async function countConnections(db: Db, memberId: string, side?: Side): P
   return countOf(row);
 }
 
-/** Where a page of history starts: at a message (by its time, then id), or at a moment. */
-export type MessageCursor = { createdAt: string; id: string } | { at: string };
+/**
+ * Where a page of history starts: at a message (by its time, then id), at a message known only by its id
+ * (its time looked up in the page's own query), or at a moment.
+ */
+export type MessageCursor = { createdAt: string; id: string } | { messageId: string } | { at: string };
 
 /** Which side of the cursor a page lies on. */
 export type MessageDirection = 'before' | 'after';
@@ -428,21 +431,53 @@ export async function messageCursor(
   return row ? { createdAt: row.created_at, id: row.id } : undefined;
 }
 
-/** The query of a message page: `limit + 1` rows from the cursor outwards, nearest first. */
+/**
+ * The query of a message page: `limit + 1` rows from the cursor outwards, nearest first. With a `memberId`,
+ * no rows unless that user is one of the connection's two members.
+ */
 export function messagePageQuery(
   db: Db,
   connectionId: string,
   limit: number,
   cursor?: MessageCursor,
   direction: MessageDirection = 'before',
+  memberId?: string,
 ) {
   const op = direction === 'before' ? '<' : '>';
   const order = direction === 'before' ? 'desc' : 'asc';
   let query = messagesWithSender(db).where('m.connection_id', '=', connectionId);
+  if (memberId !== undefined) {
+    query = query.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('connections as c')
+          .select('c.id')
+          .where('c.id', '=', connectionId)
+          .where((member) => member.or([member('c.student_id', '=', memberId), member('c.tutor_id', '=', memberId)])),
+      ),
+    );
+  }
   // A row-value comparison lets both engines seek the (connection, created_at, id) index to the cursor;
   // the same condition written as an OR of two comparisons is applied as a filter over every row passed.
   if (cursor && 'at' in cursor) query = query.where('m.created_at', op, cursor.at);
-  else if (cursor) {
+  else if (cursor && 'messageId' in cursor) {
+    // A message of another conversation, or none, has no time here: the comparison is never true.
+    const { messageId } = cursor;
+    query = query.where((eb) =>
+      eb(
+        eb.refTuple('m.created_at', 'm.id'),
+        op,
+        eb.tuple(
+          eb
+            .selectFrom('messages as at')
+            .select('at.created_at')
+            .where('at.id', '=', messageId)
+            .where('at.connection_id', '=', connectionId),
+          messageId,
+        ),
+      ),
+    );
+  } else if (cursor) {
     query = query.where((eb) => eb(eb.refTuple('m.created_at', 'm.id'), op, eb.tuple(cursor.createdAt, cursor.id)));
   }
   return query
@@ -461,9 +496,10 @@ export async function messagePage(
   limit: number,
   cursor?: MessageCursor,
   direction: MessageDirection = 'before',
+  memberId?: string,
 ): Promise<MessagePage> {
   // One row past the page tells whether more remain.
-  const rows = await messagePageQuery(db, connectionId, limit, cursor, direction).execute();
+  const rows = await messagePageQuery(db, connectionId, limit, cursor, direction, memberId).execute();
   const page = rows.slice(0, limit);
   if (direction === 'before') page.reverse();
   return { messages: page.map(toMessage), hasMore: rows.length > limit };

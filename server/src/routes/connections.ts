@@ -44,6 +44,7 @@ import {
   stepConnection,
   type ConnectionStep,
   type MessageCursor,
+  type MessagePage,
   type NewMessage,
 } from '../db/connections.js';
 import { AttachmentFiles } from '../attachment-files.js';
@@ -139,10 +140,20 @@ export const BAD_BEFORE = 'before must be the id of a message in this conversati
 export const BAD_AFTER = 'after must be the id of a message in this conversation or a date and time.';
 export const BEFORE_OR_AFTER = 'Ask for the messages before a point or after it, not both.';
 
-function checkedLimit(limit: string): number {
+/** The moment a cursor text names, as an ISO time; only full dates with a time read as moments. */
+function momentOf(text: string): string | undefined {
+  const time = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(text) ? Date.parse(text) : Number.NaN;
+  return Number.isNaN(time) ? undefined : new Date(time).toISOString();
+}
+
+/** The page size a message `limit` asks for, or undefined when it is not one. */
+function messageLimit(limit: string): number | undefined {
   const value = Number(limit);
-  if (!/^\d+$/.test(limit.trim()) || value < 1 || value > PAGE_MAX) refuse(400, BAD_LIMIT);
-  return value;
+  return /^\d+$/.test(limit.trim()) && value >= 1 && value <= PAGE_MAX ? value : undefined;
+}
+
+function checkedLimit(limit: string): number {
+  return messageLimit(limit) ?? refuse(400, BAD_LIMIT);
 }
 
 const ConnectionPageReply = envelopeOf(ConnectionPageSchema);
@@ -252,15 +263,42 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
 
   const actOn = (id: string, user: AuthUser) => accessibleConnection(app.db, id, user, 'act');
 
+  /**
+   * A page of messages for one of the conversation's members in a single query, the cursor message's time
+   * and the membership checked inside it; undefined when the query is not well formed or finds nothing,
+   * and the route's step-by-step checks then tell a refusal from an empty page.
+   */
+  async function memberPage(
+    connectionId: string,
+    user: AuthUser,
+    query: { before?: string; after?: string; limit?: string },
+  ): Promise<MessagePage | ConnectionMessage[] | undefined> {
+    const { before, after, limit } = query;
+    if (before !== undefined && after !== undefined) return undefined;
+    if (before === undefined && after === undefined && limit === undefined) {
+      const page = await messagePage(app.db, connectionId, HISTORY_BOUND, undefined, 'before', user.id);
+      return page.messages.length > 0 ? page.messages : undefined;
+    }
+    const size = limit === undefined ? PAGE_DEFAULT : messageLimit(limit);
+    if (size === undefined) return undefined;
+    const at = (after ?? before)?.trim();
+    if (at === '') return undefined;
+    // Message ids are UUIDs, so a text that reads as a moment is never one.
+    const moment = at === undefined ? undefined : momentOf(at);
+    let cursor: MessageCursor | undefined;
+    if (at !== undefined) cursor = moment ? { at: moment } : { messageId: at };
+    const direction = after === undefined ? 'before' : 'after';
+    const page = await messagePage(app.db, connectionId, size, cursor, direction, user.id);
+    return page.messages.length > 0 ? page : undefined;
+  }
+
   /** A message of the conversation by id, else a moment written as a date and time. */
   async function checkedCursor(connectionId: string, text: string, refusal: string): Promise<MessageCursor> {
     const given = text.trim();
     const message = given ? await messageCursor(app.db, connectionId, given) : undefined;
     if (message) return message;
-    // Only full dates with a time read as moments, so an unknown id never passes for one.
-    const time = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(given) ? Date.parse(given) : Number.NaN;
-    if (Number.isNaN(time)) refuse(400, refusal);
-    return { at: new Date(time).toISOString() };
+    const moment = momentOf(given);
+    return moment ? { at: moment } : refuse(400, refusal);
   }
 
   app.post(
@@ -434,6 +472,8 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
       },
     },
     async (request) => {
+      const quick = await memberPage(request.params.id, currentUser(request), request.query);
+      if (quick) return ok(quick);
       // Private to its two members, administrators included.
       const connection = await conversationMembers(app.db, request.params.id, currentUser(request));
       const { before, after, limit } = request.query;

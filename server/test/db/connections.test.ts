@@ -142,7 +142,36 @@ describe('message pages', () => {
     ['after a tied message, by id', 2, 2, 'after', ['b3', 'c4'], false],
     ['after the last', 4, 2, 'after', [], false],
   ])('answers the page %s', async (_, index, limit, direction, expected, more) => {
-    expect(await pageIds(limit, cursorOf(index), direction)).toEqual({ ids: expected, hasMore: more });
+    // The same page from the message's known position and from its id alone, looked up in the query.
+    for (const cursor of [cursorOf(index), { messageId: stored[index]!.id }]) {
+      expect(await pageIds(limit, cursor, direction)).toEqual({ ids: expected, hasMore: more });
+    }
+  });
+
+  it('answers no rows for a stranger or a message id not in the conversation', async () => {
+    const strangerId = (await createMember(t.app, { name: 'Sana Mirza' })).user.id;
+    const otherId = (await insertConnection(
+      t.app.db,
+      {
+        studentId: strangerId,
+        tutorId: senderId,
+        initiatedBy: 'student',
+        subject: null,
+        requestId: null,
+        listingId: null,
+        proposedRate: null,
+        proposalMessage: null,
+      },
+      [{ senderId: strangerId, type: 'text', content: 'Elsewhere' }],
+    ))!;
+    const elsewhere = (await messagePage(t.app.db, otherId, 1)).messages[0]!.id;
+    const ids = async (cursor: MessageCursor | undefined, memberId: string) =>
+      (await messagePage(t.app.db, connectionId, 10, cursor, 'before', memberId)).messages.map((m) => m.id);
+    expect(await ids(undefined, senderId)).toEqual(stored.map(({ id }) => id));
+    expect(await ids(undefined, strangerId)).toEqual([]);
+    expect(await ids({ messageId: 'c4' }, strangerId)).toEqual([]);
+    expect(await ids({ messageId: elsewhere }, senderId)).toEqual([]);
+    expect(await ids({ messageId: 'no-such-message' }, senderId)).toEqual([]);
   });
 
   it.each<MessageDirection>(['before', 'after'])(
@@ -171,35 +200,45 @@ describe('message pages', () => {
   });
 
   // The cursor must be an index bound, not a filter over every row from the newest (or oldest) on.
-  it.each<MessageDirection>(['before', 'after'])(
-    'seeks the conversation index to the cursor %s a message',
-    async (direction) => {
-      const query = messagePageQuery(t.app.db, connectionId, 50, cursorOf(2), direction).compile();
-      const plan = await t.app.db.transaction().execute(async (trx) => {
-        if (testEngine === 'sqlite') {
-          const rows = await trx.executeQuery<{ detail: string }>(
-            CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
-          );
-          return rows.rows.map((row) => row.detail).join('\n');
-        }
-        // A few rows make a sequential scan the cheapest plan; the plan of a large table is the one wanted.
-        await sql`SET LOCAL enable_seqscan = off`.execute(trx);
-        const rows = await trx.executeQuery<{ 'QUERY PLAN': string }>(
-          CompiledQuery.raw(`EXPLAIN ${query.sql}`, [...query.parameters]),
-        );
-        return rows.rows.map((row) => row['QUERY PLAN']).join('\n');
-      });
-      const op = direction === 'before' ? '<' : '>';
+  it.each<[MessageDirection, string, boolean]>([
+    ['before', 'at its position', false],
+    ['after', 'at its position', false],
+    ['before', 'by its id, for a member', true],
+    ['after', 'by its id, for a member', true],
+  ])('seeks the conversation index to the cursor %s a message %s', async (direction, _, byId) => {
+    const cursor = byId ? { messageId: stored[2]!.id } : cursorOf(2);
+    const query = messagePageQuery(
+      t.app.db,
+      connectionId,
+      50,
+      cursor,
+      direction,
+      byId ? senderId : undefined,
+    ).compile();
+    const plan = await t.app.db.transaction().execute(async (trx) => {
       if (testEngine === 'sqlite') {
-        expect(plan).toContain(
-          `USING INDEX messages_connection_created_id (connection_id=? AND (created_at,id)${op}(?,?))`,
+        const rows = await trx.executeQuery<{ detail: string }>(
+          CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
         );
-        expect(plan).not.toContain('TEMP B-TREE');
-      } else {
-        expect(plan).toMatch(/Index Scan( Backward)? using messages_connection_created_id/);
-        expect(plan).toMatch(new RegExp(`Index Cond: .*ROW\\(created_at, id\\) \\${op} ROW\\(`));
-        expect(plan).not.toMatch(/\bSort\b/);
+        return rows.rows.map((row) => row.detail).join('\n');
       }
-    },
-  );
+      // A few rows make a sequential scan the cheapest plan; the plan of a large table is the one wanted.
+      await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+      const rows = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+        CompiledQuery.raw(`EXPLAIN ${query.sql}`, [...query.parameters]),
+      );
+      return rows.rows.map((row) => row['QUERY PLAN']).join('\n');
+    });
+    const op = direction === 'before' ? '<' : '>';
+    if (testEngine === 'sqlite') {
+      expect(plan).toContain(
+        `USING INDEX messages_connection_created_id (connection_id=? AND (created_at,id)${op}(?,?))`,
+      );
+      expect(plan).not.toContain('TEMP B-TREE');
+    } else {
+      expect(plan).toMatch(/Index Scan( Backward)? using messages_connection_created_id/);
+      expect(plan).toMatch(new RegExp(`Index Cond: .*ROW\\(created_at, id\\) \\${op} ROW\\(`));
+      expect(plan).not.toMatch(/\bSort\b/);
+    }
+  });
 });

@@ -728,6 +728,7 @@ describe('connections', () => {
       const actions: [string, 'GET' | 'POST' | 'PATCH', string, object?][] = [
         ['read the connection', 'GET', ''],
         ['read its messages', 'GET', '/messages'],
+        ['read a page of its messages', 'GET', '/messages?limit=10'],
         ['send a message', 'POST', '/messages', { messageText: 'Hi' }],
         ['ask to end the session', 'POST', '/end-request'],
         ['confirm the end', 'POST', '/end-confirm'],
@@ -762,9 +763,12 @@ describe('connections', () => {
         expect(record.proposalMessage).toBeNull();
         expect(JSON.stringify(record)).not.toContain(proposal().proposalMessage);
         expect((await act(student, 'GET', '')).json().data.proposalMessage).toBe(proposal().proposalMessage);
-        const conversation = await act(admin, 'GET', '/messages');
-        expect(conversation.statusCode).toBe(403);
-        expect(conversation.json().message).toBe(MEMBERS_ONLY);
+        const [first] = (await act(student, 'GET', '/messages')).json().data;
+        for (const url of ['/messages', `/messages?before=${first.id}`, `/messages?after=${first.id}&limit=5`]) {
+          const conversation = await act(admin, 'GET', url);
+          expect(conversation.statusCode).toBe(403);
+          expect(conversation.json().message).toBe(MEMBERS_ONLY);
+        }
         for (const [, method, url, payload] of actions.filter(([, method]) => method !== 'GET')) {
           expect((await act(admin, method, url, payload)).statusCode).toBe(403);
         }
