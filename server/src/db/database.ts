@@ -128,6 +128,14 @@ export function createDialect({ databaseUrl, dataDir, onIdleError }: DatabaseSet
     namingStatements(pool);
     // The pool drops the broken connection itself; the next query opens a new one.
     pool.on('error', (error) => onIdleError?.(error));
+    // A connection lost while lent out also fails its query, but its client then emits an error the pool no longer
+    // listens for, which would end the process; the query's own failure reports it.
+    const guarded = new WeakSet<pg.PoolClient>();
+    pool.on('acquire', (client) => {
+      if (guarded.has(client)) return;
+      guarded.add(client);
+      client.on('error', () => {});
+    });
     const dialect = new PostgresDialect({ pool });
     poolsOfDialects.set(dialect, pool);
     return dialect;

@@ -57,6 +57,23 @@ describe('the database', () => {
     },
   );
 
+  it.runIf(testEngine === 'postgres')(
+    'survives a connection lost in the middle of a transaction: the transaction fails, the app goes on',
+    async () => {
+      const lost = t.app.db.transaction().execute(async (trx) => {
+        const pid = (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0]!.pid;
+        // From another connection, as a database restart or a dropped network does.
+        await sql`select pg_terminate_backend(${pid})`.execute(t.app.db);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        await sql`select 1`.execute(trx);
+      });
+
+      await expect(lost).rejects.toThrow();
+      const { rows } = await sql<{ one: number }>`select 1 as one`.execute(t.app.db);
+      expect(rows).toEqual([{ one: 1 }]);
+    },
+  );
+
   it('lives in a data folder only its owner may open, in files only its owner may read', async () => {
     expect((await stat(t.config.dataDir)).mode & 0o777).toBe(0o700);
     expect((await stat(t.config.attachmentsDir)).mode & 0o777).toBe(0o700);
