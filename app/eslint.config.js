@@ -36,7 +36,8 @@ module.exports = tseslint.config(
             {
               name: '@quorvia/contract',
               allowTypeImports: true,
-              message: "Import types only (import type), and rules from '@quorvia/contract/rules'.",
+              message:
+                "Import types only (import type), rules from '@quorvia/contract/rules' and live checks from '@quorvia/contract/live-checks'.",
             },
           ],
           patterns: [
