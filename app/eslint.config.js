@@ -37,7 +37,7 @@ module.exports = tseslint.config(
               name: '@quorvia/contract',
               allowTypeImports: true,
               message:
-                "Import types only (import type), rules from '@quorvia/contract/rules' and live checks from '@quorvia/contract/live-checks'.",
+                "Import types only (import type), rules, paths and live checks from '@quorvia/contract/rules', '/paths' and '/live-checks'.",
             },
           ],
           patterns: [

@@ -18,3 +18,4 @@ export * from './live.js';
 export * from './member-export.js';
 export * from './notification-settings.js';
 export * from './push.js';
+export * from './paths.js';

@@ -28,6 +28,7 @@ import {
   type Side,
   type TutorListing,
   WHOLE_RUPEES,
+  paths,
 } from '@quorvia/contract';
 import {
   findConnection,
@@ -302,7 +303,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
   }
 
   app.post(
-    '/connections',
+    paths.connections.list,
     { schema: { body: CreateConnectionBodySchema, response: { 201: envelopeOf(ConnectionSchema) } } },
     async (request, reply) => {
       const user = currentUser(request);
@@ -392,7 +393,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
   );
 
   app.get(
-    '/connections',
+    paths.connections.list,
     {
       schema: {
         querystring: ConnectionQuerySchema,
@@ -430,7 +431,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
 
   // The offers on one of the learner's own requests, each with how its tutor is rated, newest activity first.
   app.get(
-    '/help-requests/:id/proposals',
+    paths.helpRequests.proposals,
     { schema: { params: IdParams, response: { 200: envelopeOf(Type.Array(RequestProposalSchema)) } } },
     async (request) => {
       const user = currentUser(request);
@@ -449,7 +450,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
   );
 
   app.get(
-    '/connections/:id',
+    paths.connections.one,
     { schema: { params: IdParams, response: { 200: envelopeOf(ConnectionSchema) } } },
     async (request) => {
       const user = currentUser(request);
@@ -463,7 +464,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
   );
 
   app.get(
-    '/connections/:id/messages',
+    paths.connections.messages,
     {
       schema: {
         params: IdParams,
@@ -493,7 +494,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
   );
 
   app.post(
-    '/connections/:id/messages',
+    paths.connections.messages,
     {
       schema: {
         params: IdParams,
@@ -523,7 +524,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
 
   // Opening a conversation reads it, and with it the notifications that lead there.
   app.post(
-    '/connections/:id/read',
+    paths.connections.read,
     {
       schema: {
         params: IdParams,
@@ -544,7 +545,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
   );
 
   app.post(
-    '/connections/:id/end-request',
+    paths.connections.endRequest,
     { schema: { params: IdParams, response: { 200: StepReply } } },
     async (request) => {
       const user = currentUser(request);
@@ -568,7 +569,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
   );
 
   app.post(
-    '/connections/:id/end-confirm',
+    paths.connections.endConfirm,
     { schema: { params: IdParams, response: { 200: StepReply } } },
     async (request) => {
       const user = currentUser(request);
@@ -599,7 +600,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
   );
 
   app.post(
-    '/connections/:id/end-cancel',
+    paths.connections.endCancel,
     { schema: { params: IdParams, response: { 200: StepReply } } },
     async (request) => {
       const user = currentUser(request);
@@ -613,7 +614,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
   );
 
   app.patch(
-    '/connections/:id/status',
+    paths.connections.status,
     { schema: { params: IdParams, body: ConnectionStatusBodySchema, response: { 200: StepReply } } },
     async (request) => {
       const user = currentUser(request);

@@ -18,6 +18,7 @@ import {
   REVIEW_COMMENT_MAX as COMMENT_LIMIT,
   ReviewSchema,
   SubmitReviewBodySchema,
+  paths,
 } from '@quorvia/contract';
 
 export { COMMENT_LIMIT };
@@ -56,22 +57,22 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
 
   const ReviewList = { response: { 200: envelopeOf(Type.Array(ReviewSchema)) } };
 
-  app.get('/reviews/my-received', { schema: ReviewList }, async (request) =>
+  app.get(paths.reviews.received, { schema: ReviewList }, async (request) =>
     ok(await listReviews(app.db, 'receiver', currentUser(request).id)),
   );
 
-  app.get('/reviews/my-given', { schema: ReviewList }, async (request) =>
+  app.get(paths.reviews.given, { schema: ReviewList }, async (request) =>
     ok(await listReviews(app.db, 'giver', currentUser(request).id)),
   );
 
   app.get(
-    '/reviews/pending',
+    paths.reviews.pending,
     { schema: { response: { 200: envelopeOf(Type.Array(PendingReviewSchema)) } } },
     async (request) => ok(await listPendingReviews(app.db, currentUser(request).id)),
   );
 
   app.post(
-    '/reviews',
+    paths.reviews.list,
     { schema: { body: SubmitReviewBodySchema, response: { 201: envelopeOf(ReviewSchema) } } },
     async (request, reply) => {
       const user = currentUser(request);

@@ -3,6 +3,7 @@ import type { BlockedMember, BlockState } from '@quorvia/contract';
 import { Observable } from 'rxjs';
 import { ApiResponse } from '../../core/api/api.model';
 import { ApiService } from '../../core/api/api.service';
+import { paths, pathTo } from '@quorvia/contract/paths';
 
 export type { BlockedMember, BlockState } from '@quorvia/contract';
 
@@ -11,14 +12,14 @@ export class BlockService {
   private readonly api = inject(ApiService);
 
   block(memberId: string): Observable<ApiResponse<BlockState>> {
-    return this.api.post<BlockState>(`/users/${encodeURIComponent(memberId)}/block`, {});
+    return this.api.post<BlockState>(pathTo(paths.users.block, { id: memberId }), {});
   }
 
   unblock(memberId: string): Observable<ApiResponse<BlockState>> {
-    return this.api.delete<BlockState>(`/users/${encodeURIComponent(memberId)}/block`);
+    return this.api.delete<BlockState>(pathTo(paths.users.block, { id: memberId }));
   }
 
   listBlocked(): Observable<ApiResponse<BlockedMember[]>> {
-    return this.api.get<BlockedMember[]>('/users/me/blocks');
+    return this.api.get<BlockedMember[]>(paths.users.myBlocks);
   }
 }
