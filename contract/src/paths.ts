@@ -15,6 +15,7 @@ export const paths = {
     me: '/users/me',
     myExport: '/users/me/export',
     myBlocks: '/users/me/blocks',
+    myNotificationSettings: '/users/me/notification-settings',
     one: '/users/:id',
     block: '/users/:id/block',
   },
@@ -50,6 +51,9 @@ export const paths = {
   contact: { send: '/contact' },
   live: { ticket: '/live/ticket', catchUp: '/live/catch-up' },
   health: { live: '/health', ready: '/ready' },
+  openapi: { document: '/openapi.json' },
+  unsubscribe: { link: '/unsubscribe' },
+  push: { key: '/push/key', subscriptions: '/push-subscriptions', subscription: '/push-subscriptions/:id' },
   admin: {
     metrics: '/admin/metrics',
     users: '/admin/users',

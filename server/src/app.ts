@@ -25,6 +25,7 @@ import mailer from './plugins/mailer.js';
 import missedMail from './plugins/missed-mail.js';
 import metrics from './plugins/metrics.js';
 import push from './plugins/push.js';
+import openapi from './plugins/openapi.js';
 import rateLimits from './plugins/rate-limits.js';
 import { MESSAGES_PER_MINUTE } from './contact-rules.js';
 import { SECURITY_HEADERS } from './security-headers.js';
@@ -48,6 +49,7 @@ import liveTickets from './routes/live.js';
 import notifications from './routes/notifications.js';
 import notificationSettings from './routes/notification-settings.js';
 import { unsubscribeKey } from './unsubscribe-tokens.js';
+import openapiDocument from './routes/openapi.js';
 import reports from './routes/reports.js';
 import reviews from './routes/reviews.js';
 import subjects from './routes/subjects.js';
@@ -197,6 +199,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       ...(options.now ? { now: options.now } : {}),
     });
     await app.register(staticSite, { root: config.staticDir });
+    // Before the routes, so that it sees each of them added.
+    await app.register(openapi);
 
     await app.register(
       async (api) => {
@@ -225,6 +229,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(reports);
         await api.register(contact, { contactEmail: config.contactEmail });
         await api.register(admin, { attachmentsDir: config.attachmentsDir });
+        await api.register(openapiDocument);
       },
       { prefix: '/api' },
     );
