@@ -22,6 +22,7 @@ import demoCampus from './plugins/demo-campus.js';
 import firstAdmin from './plugins/first-admin.js';
 import live, { LIVE_PING_MS } from './plugins/live.js';
 import mailer from './plugins/mailer.js';
+import notifier from './plugins/notifier.js';
 import missedMail from './plugins/missed-mail.js';
 import metrics from './plugins/metrics.js';
 import push from './plugins/push.js';
@@ -198,6 +199,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       pollMs: config.pushPollMs,
       ...(options.now ? { now: options.now } : {}),
     });
+    await app.register(notifier);
     await app.register(staticSite, { root: config.staticDir });
     // Before the routes, so that it sees each of them added.
     await app.register(openapi);

@@ -62,7 +62,7 @@ import { ListBody, ListCache, sendList } from '../list-cache.js';
 import { asksForPage, PAGE_CACHE_BYTES, pageLimit, sendKeptPage, textKeyOf, WHOLE_LIST_BOUND } from '../list-query.js';
 import { encodeCursor } from '../db/paging.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
-import { conversationLink, notify, pushRead, subjectOf } from '../notifier.js';
+import { conversationLink, subjectOf } from '../notifier.js';
 import {
   accessibleConnection,
   CONNECTION_CANCELLED,
@@ -380,7 +380,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
       const connection = (await findConnection(app.db, id)) ?? refuse(404, CONNECTION_NOT_FOUND);
       announce(connection);
       const offer = side === 'tutor' ? 'a proposal' : 'a request';
-      await notify(app, {
+      await app.notifier.notify({
         userId: otherId,
         kind: side === 'tutor' ? 'proposal' : 'request',
         text: `${user.name} sent you ${offer} for ${subjectOf(connection)}.`,
@@ -537,7 +537,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
       const readAt = await markConnectionRead(app.db, connection.id, user.id);
       await markNotificationsRead(app.db, user.id, { connectionId: connection.id });
       // Every device hears it, so another one's list and bell follow; the other member's show it seen.
-      await pushRead(app, user.id, { ids: [], connectionId: connection.id });
+      await app.notifier.pushRead(user.id, { ids: [], connectionId: connection.id });
       const other = otherMemberOf(connection, user.id).id;
       app.live.send(other, 'chat:read', { connectionId: connection.id, readerId: user.id, readAt });
       return ok({ connectionId: connection.id, readAt });
@@ -556,7 +556,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
       const step = { fromStatuses: RUNNING, endRequestedBy: null, setEndRequestedBy: user.id };
       const result = await applyStep(connection, step, notices.endRequested(user.name));
       const to = otherMemberOf(connection, user.id).id;
-      await notify(app, {
+      await app.notifier.notify({
         userId: to,
         kind: 'end_requested',
         text: `${user.name} asked to end your session for ${subjectOf(connection)}.`,
@@ -588,7 +588,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
       const result = await applyStep(connection, step, notices.endConfirmed(user.name), async (trx) => {
         if (requestId) await moveHelpRequestStatus(trx, requestId, ['open', 'in_progress'], 'completed');
       });
-      await notify(app, {
+      await app.notifier.notify({
         userId: requester,
         kind: 'end_confirmed',
         text: `${user.name} confirmed the end of your session for ${subjectOf(connection)}.`,

@@ -10,7 +10,6 @@ import {
 import { countUnread, listNotifications, markNotificationsRead } from '../db/notifications.js';
 import { ok } from '../envelope.js';
 import { currentUser } from '../plugins/auth.js';
-import { pushRead } from '../notifier.js';
 
 const notifications: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
@@ -35,7 +34,7 @@ const notifications: FastifyPluginAsyncTypebox = async (app) => {
       const ids = request.body?.ids;
       const changed = await markNotificationsRead(app.db, user.id, ids ? { ids } : 'all');
       const unreadCount =
-        changed > 0 ? await pushRead(app, user.id, { ids: ids ?? null }) : await countUnread(app.db, user.id);
+        changed > 0 ? await app.notifier.pushRead(user.id, { ids: ids ?? null }) : await countUnread(app.db, user.id);
       return ok({ unreadCount });
     },
   );

@@ -11,7 +11,6 @@ import {
 import { findUserById } from '../db/users.js';
 import { ok, refuse } from '../envelope.js';
 import { currentUser } from '../plugins/auth.js';
-import { notify } from '../notifier.js';
 import {
   envelopeOf,
   PendingReviewSchema,
@@ -99,7 +98,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
       if (id === null) refuse(409, ALREADY_REVIEWED);
       const review = (await findReview(app.db, id)) ?? refuse(404, 'Review not found.');
       const stars = `${rating}-star`;
-      await notify(app, {
+      await app.notifier.notify({
         userId: receiverId,
         kind: 'review',
         text: `${user.name} left you a ${stars} review.`,
