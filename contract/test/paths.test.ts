@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { paths, pathTo } from '../src/paths.js';
+import { paths } from '../src/paths/all.js';
+import { pathTo } from '../src/paths/index.js';
 
 describe('pathTo', () => {
   it.each<[string, string]>([

@@ -14,7 +14,8 @@ import {
   ReportUpdate,
   SuspensionRequest,
 } from './admin.model';
-import { paths, pathTo } from '@quorvia/contract/paths';
+import { pathTo } from '@quorvia/contract/paths/path-to';
+import { adminPaths } from '@quorvia/contract/paths/admin';
 
 const DEFAULT_LIMIT = 20;
 
@@ -28,7 +29,7 @@ export class AdminService {
   private readonly api = inject(ApiService);
 
   getMetrics(): Observable<ApiResponse<AdminMetrics>> {
-    return this.api.get<AdminMetrics>(paths.admin.metrics);
+    return this.api.get<AdminMetrics>(adminPaths.metrics);
   }
 
   getUsers(filters: AdminUserFilters = {}): Observable<ApiResponse<AdminUserPage>> {
@@ -37,48 +38,48 @@ export class AdminService {
       const value = filters[key];
       if (value !== undefined) params[key] = value;
     }
-    return this.api.get<AdminUserPage>(paths.admin.users, Object.keys(params).length > 0 ? { params } : undefined);
+    return this.api.get<AdminUserPage>(adminPaths.users, Object.keys(params).length > 0 ? { params } : undefined);
   }
 
   /** Suspends for `days`, or until lifted when `days` is null. */
   suspendUser(id: string, days: number | null, reason: string): Observable<ApiResponse<AdminUser>> {
     const body: SuspensionRequest = { days, reason: reason.trim() };
-    return this.api.post<AdminUser>(pathTo(paths.admin.userSuspend, { id }), body);
+    return this.api.post<AdminUser>(pathTo(adminPaths.userSuspend, { id }), body);
   }
 
   liftSuspension(id: string): Observable<ApiResponse<AdminUser>> {
-    return this.api.delete<AdminUser>(pathTo(paths.admin.userSuspend, { id }));
+    return this.api.delete<AdminUser>(pathTo(adminPaths.userSuspend, { id }));
   }
 
   deleteUser(id: string): Observable<ApiResponse<unknown>> {
-    return this.api.delete<unknown>(pathTo(paths.admin.user, { id }));
+    return this.api.delete<unknown>(pathTo(adminPaths.user, { id }));
   }
 
   getSubjects(): Observable<ApiResponse<AdminSubject[]>> {
-    return this.api.get<AdminSubject[]>(paths.admin.subjects);
+    return this.api.get<AdminSubject[]>(adminPaths.subjects);
   }
 
   createSubject(body: AdminSubjectBody): Observable<ApiResponse<unknown>> {
-    return this.api.post<unknown>(paths.admin.subjects, body);
+    return this.api.post<unknown>(adminPaths.subjects, body);
   }
 
   updateSubject(id: string, body: AdminSubjectBody): Observable<ApiResponse<unknown>> {
-    return this.api.patch<unknown>(pathTo(paths.admin.subject, { id }), body);
+    return this.api.patch<unknown>(pathTo(adminPaths.subject, { id }), body);
   }
 
   deleteSubject(id: string): Observable<ApiResponse<unknown>> {
-    return this.api.delete<unknown>(pathTo(paths.admin.subject, { id }));
+    return this.api.delete<unknown>(pathTo(adminPaths.subject, { id }));
   }
 
   getConnections(status = '', page = 1, limit = DEFAULT_LIMIT): Observable<ApiResponse<AdminConnectionPage>> {
-    return this.api.get<AdminConnectionPage>(paths.admin.connections, statusPage(status, page, limit));
+    return this.api.get<AdminConnectionPage>(adminPaths.connections, statusPage(status, page, limit));
   }
 
   getReports(status = '', page = 1, limit = DEFAULT_LIMIT): Observable<ApiResponse<ReportPage>> {
-    return this.api.get<ReportPage>(paths.admin.reports, statusPage(status, page, limit));
+    return this.api.get<ReportPage>(adminPaths.reports, statusPage(status, page, limit));
   }
 
   updateReport(id: string, body: ReportUpdate): Observable<ApiResponse<unknown>> {
-    return this.api.patch<unknown>(pathTo(paths.admin.report, { id }), body);
+    return this.api.patch<unknown>(pathTo(adminPaths.report, { id }), body);
   }
 }

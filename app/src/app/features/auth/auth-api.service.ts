@@ -4,7 +4,7 @@ import { ApiResponse } from '../../core/api/api.model';
 import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { Gender, SessionData } from '../../core/auth/user.model';
-import { paths } from '@quorvia/contract/paths';
+import { authPaths } from '@quorvia/contract/paths/auth';
 
 export interface RegisterBody {
   name: string;
@@ -47,32 +47,32 @@ export class AuthApiService {
   private readonly auth = inject(AuthService);
 
   register(body: RegisterBody): Observable<ApiResponse<SessionData>> {
-    return this.openSession(this.api.post<SessionData>(paths.auth.register, withoutEmpty(body)));
+    return this.openSession(this.api.post<SessionData>(authPaths.register, withoutEmpty(body)));
   }
 
   login(body: LoginBody): Observable<ApiResponse<SessionData>> {
-    return this.openSession(this.api.post<SessionData>(paths.auth.login, body));
+    return this.openSession(this.api.post<SessionData>(authPaths.login, body));
   }
 
   verifyEmail(body: VerifyEmailBody): Observable<ApiResponse<SessionData>> {
-    return this.openSession(this.api.post<SessionData>(paths.auth.verifyEmail, body));
+    return this.openSession(this.api.post<SessionData>(authPaths.verifyEmail, body));
   }
 
   resendOtp(email: string): Observable<ApiResponse<unknown>> {
-    return this.api.post<unknown>(paths.auth.resendOtp, { email });
+    return this.api.post<unknown>(authPaths.resendOtp, { email });
   }
 
   forgotPassword(body: ForgotPasswordBody): Observable<ApiResponse<unknown>> {
-    return this.api.post<unknown>(paths.auth.forgotPassword, body);
+    return this.api.post<unknown>(authPaths.forgotPassword, body);
   }
 
   resetPassword(body: ResetPasswordBody): Observable<ApiResponse<unknown>> {
-    return this.api.post<unknown>(paths.auth.resetPassword, body);
+    return this.api.post<unknown>(authPaths.resetPassword, body);
   }
 
   /** The change ends every other session; this device carries on with the token in the reply. */
   changePassword(body: ChangePasswordBody): Observable<ApiResponse<{ token?: string } | null>> {
-    return this.api.post<{ token?: string } | null>(paths.auth.changePassword, body).pipe(
+    return this.api.post<{ token?: string } | null>(authPaths.changePassword, body).pipe(
       tap((reply) => {
         const token = reply.data?.token;
         if (token && this.auth.isAuthenticated()) this.auth.replaceToken(token);

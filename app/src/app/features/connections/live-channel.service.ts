@@ -7,7 +7,8 @@ import type { NotificationEvent } from '../notifications/notification.model';
 import type { CatchUp, LiveClientFrame, LiveEvent as ContractLiveEvent, LiveTicket } from '@quorvia/contract';
 import { parseLiveFrame } from '@quorvia/contract/live-checks';
 import { TYPING_INTERVAL_MS } from '@quorvia/contract/rules';
-import { paths } from '@quorvia/contract/paths';
+import { livePaths } from '@quorvia/contract/paths/live';
+import { userPaths } from '@quorvia/contract/paths/users';
 
 export type ChatMessageEvent = Extract<ContractLiveEvent, { event: 'chat:message' }>;
 export type ConnectionUpdatedEvent = Extract<ContractLiveEvent, { event: 'chat:connection-updated' }>;
@@ -214,7 +215,7 @@ export class LiveChannelService {
   private open(): void {
     // Read anew at every attempt: signed out, nothing is asked for; the ticket comes with the current token.
     if (!this.auth.token() || this.destroyed) return;
-    this.ticketRequest = this.api.post<LiveTicket>(paths.live.ticket, {}).subscribe({
+    this.ticketRequest = this.api.post<LiveTicket>(livePaths.ticket, {}).subscribe({
       next: (reply) => {
         this.ticketRequest = null;
         this.connect(reply.data.ticket);
@@ -256,7 +257,7 @@ export class LiveChannelService {
       if (this.ws === socket) this.ws = null;
       // The close says only that the session is refused; one API call learns why, and a 401 there signs out
       // with the reason at once instead of after the member's next action.
-      if (event.code === POLICY_CLOSE) this.api.get(paths.users.me).subscribe({ error: () => undefined });
+      if (event.code === POLICY_CLOSE) this.api.get(userPaths.me).subscribe({ error: () => undefined });
       this.scheduleReconnect();
     };
   }
@@ -279,7 +280,7 @@ export class LiveChannelService {
     this.catchUpRequest?.unsubscribe();
     if (this.catchUpTimer !== null) clearTimeout(this.catchUpTimer);
     this.catchUpTimer = null;
-    this.catchUpRequest = this.api.get<CatchUp>(paths.live.catchUp, { params }).subscribe({
+    this.catchUpRequest = this.api.get<CatchUp>(livePaths.catchUp, { params }).subscribe({
       next: (reply) => {
         this.catchUpRequest = null;
         this.catchUps.next({ scope, data: reply.data });

@@ -12,7 +12,7 @@ import { triangleAlert } from '../../../shared/icons/drawings/triangle-alert';
 import { ModalComponent } from '../../../shared/modal/modal.component';
 import { PasswordFieldComponent } from '../../auth/password-field/password-field.component';
 import { MyDataService } from '../my-data.service';
-import { paths } from '@quorvia/contract/paths';
+import { userPaths } from '@quorvia/contract/paths/users';
 
 /** Deletes the member's own account once they confirm with their password; their data is offered first. */
 @Component({
@@ -64,7 +64,7 @@ export class DeleteAccountDialogComponent {
     this.deleting.set(true);
     try {
       const body: DeleteAccountBody = { password: this.password() };
-      await firstValueFrom(this.api.delete<null>(paths.users.me, undefined, body));
+      await firstValueFrom(this.api.delete<null>(userPaths.me, undefined, body));
       this.toast.success('Your account has been deleted.');
       this.auth.clearSession();
     } catch (failure) {
