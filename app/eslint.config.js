@@ -39,11 +39,11 @@ module.exports = tseslint.config(
               message:
                 "Import types only (import type), rules, paths and live checks from '@quorvia/contract/rules', '/paths' and '/live-checks'.",
             },
-          ],
-          patterns: [
             {
-              group: ['**/icons/icons'],
-              message: 'Import each drawing from its own file in shared/icons/drawings: this list loads them all.',
+              name: '@lucide/icons',
+              allowTypeImports: true,
+              message:
+                "Import each drawing from its own file, '@lucide/icons/icons/<name>': through the package's index a screen would load the drawings of others.",
             },
           ],
         },
