@@ -23,6 +23,7 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
 
 /** What each refusal or failure means, in the document's words. */
 const STATUS_MEANINGS: Record<number, string> = {
+  303: "On to the app's page, which asks before it changes anything.",
   304: 'The list is unchanged since the tag sent in If-None-Match.',
   400: 'The input was refused; `field` names it when it is one field.',
   401: 'No token, or a token that no longer opens a session (`code` tells why).',
@@ -60,6 +61,9 @@ const ROUTE_STATUSES: Readonly<Record<string, readonly number[]>> = {
   [`POST ${paths.reviews.list}`]: [404],
   [`POST ${paths.contact.send}`]: [429],
   [`POST ${paths.live.ticket}`]: [429],
+  // The open conversation the app names may be gone, or never have been the member's.
+  [`GET ${paths.live.catchUp}`]: [404],
+  [`GET ${paths.unsubscribe.link}`]: [303],
 };
 
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH']);
@@ -140,7 +144,7 @@ export default fp(
         for (const status of declaredStatuses({ method, path, schema })) {
           const meaning = STATUS_MEANINGS[status];
           response[String(status)] ??=
-            status === 304 ? { description: meaning } : { ...FailureSchema, description: meaning };
+            status < 400 ? { description: meaning } : { ...FailureSchema, description: meaning };
         }
         const described: Record<string, unknown> = { ...schema, response };
         if (PUBLIC_ROUTES.has(key)) described['security'] = [];
