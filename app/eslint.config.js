@@ -36,13 +36,14 @@ module.exports = tseslint.config(
             {
               name: '@quorvia/contract',
               allowTypeImports: true,
-              message: "Import types only (import type), and rules from '@quorvia/contract/rules'.",
+              message:
+                "Import types only (import type), rules, paths and live checks from '@quorvia/contract/rules', '/paths' and '/live-checks'.",
             },
-          ],
-          patterns: [
             {
-              group: ['**/icons/icons'],
-              message: 'Import each drawing from its own file in shared/icons/drawings: this list loads them all.',
+              name: '@lucide/icons',
+              allowTypeImports: true,
+              message:
+                "Import each drawing from its own file, '@lucide/icons/icons/<name>': through the package's index a screen would load the drawings of others.",
             },
           ],
         },

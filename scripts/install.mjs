@@ -33,7 +33,9 @@ export function buildContractIfStale() {
   const sources = join(root, 'contract', 'src');
   const stale =
     !existsSync(built) ||
-    readdirSync(sources).some((name) => statSync(join(sources, name)).mtimeMs > statSync(built).mtimeMs);
+    readdirSync(sources, { recursive: true }).some(
+      (name) => statSync(join(sources, String(name))).mtimeMs > statSync(built).mtimeMs,
+    );
   if (stale && run(npm, ['run', 'build', '-w', 'contract']) !== 0) {
     console.error('The contract did not compile; see the output above.');
     process.exit(1);

@@ -54,3 +54,13 @@ export const PageFields = {
 };
 
 export const HealthSchema = Type.Object({ status: Type.String() });
+
+/** Every refusal and failure: the envelope with `success: false`, no data, and what a client may act on. */
+export const FailureSchema = Type.Object({
+  success: Type.Literal(false),
+  data: Type.Null(),
+  message: Type.String(),
+  code: Type.Optional(Type.String()),
+  field: Type.Optional(Type.String()),
+  requestId: Type.Optional(Type.String()),
+});

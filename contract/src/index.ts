@@ -18,3 +18,5 @@ export * from './live.js';
 export * from './member-export.js';
 export * from './notification-settings.js';
 export * from './push.js';
+export * from './paths/index.js';
+export { paths } from './paths/all.js';

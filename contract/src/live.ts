@@ -6,12 +6,12 @@ import { NotificationListSchema, NotificationSchema } from './notifications.js';
 export const LiveEventSchemas = {
   'chat:message': Type.Object({ connectionId: Type.String(), message: MessageSchema }),
   'chat:connection-updated': Type.Object({ connection: ConnectionSchema, message: Type.Optional(MessageSchema) }),
-  'notification:new': Type.Object({ notification: NotificationSchema, unreadCount: Type.Integer() }),
+  'notification:new': Type.Object({ notification: NotificationSchema, unreadCount: Type.Integer({ minimum: 0 }) }),
   'notification:read': Type.Object({
     /** null: all of them. */
     ids: Type.Union([Type.Array(Type.String()), Type.Null()]),
     connectionId: Type.Optional(Type.String()),
-    unreadCount: Type.Integer(),
+    unreadCount: Type.Integer({ minimum: 0 }),
   }),
   /** To a member's devices: the other member has read the conversation up to `readAt`. */
   'chat:read': Type.Object({ connectionId: Type.String(), readerId: Type.String(), readAt: Type.String() }),

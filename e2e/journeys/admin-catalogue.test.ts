@@ -1,5 +1,6 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { apiCall } from '../support/api';
+import type { AdminReportPage, Envelope, Session } from '@quorvia/contract';
+import { apiCall, dataOf } from '../support/api';
 import { Member, createMember, signIn } from '../support/members';
 
 let runCounter = 0;
@@ -114,7 +115,7 @@ test.describe('administrator keeps the catalogue', () => {
   test('words the empty report list by filter', async ({ page }) => {
     await page.route('**/api/admin/reports?*', async (route) => {
       const reply = await route.fetch();
-      const body = (await reply.json()) as { data: { reports: unknown[]; pagination: Record<string, number> } };
+      const body = (await reply.json()) as Envelope<AdminReportPage>;
       body.data = { reports: [], pagination: { ...body.data.pagination, total: 0, totalPages: 0 } };
       await route.fulfill({ response: reply, json: body });
     });
@@ -137,7 +138,7 @@ test('the Subjects page fits a 360 px phone: long names wrap, nothing scrolls si
   const name = `Computational Thermodynamics and Statistical Mechanics of Complex Systems ${run}`;
   const unbroken = `Supercalifragilisticexpialidociousengineering${run}`;
   const login = await request.post('/api/auth/login', { data: administrator() });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const { token } = await dataOf<Session>(login);
   for (const subject of [name, unbroken]) {
     const created = await request.post('/api/admin/subjects', {
       headers: { Authorization: `Bearer ${token}` },

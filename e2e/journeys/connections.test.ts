@@ -1,6 +1,7 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { apiCall } from '../support/api.js';
+import type { HelpRequest, Subject } from '@quorvia/contract';
+import { apiCall, dataOf } from '../support/api.js';
 import { axeViolations } from '../support/axe.js';
 import { createMember, signIn, windowFor, type Member } from '../support/members.js';
 
@@ -12,13 +13,11 @@ const PNG = Buffer.from(
 
 async function postRequest(request: APIRequestContext, learner: Member, courseCode: string): Promise<string> {
   const auth = { Authorization: `Bearer ${learner.token}` };
-  const subjects = (await (await request.get('/api/subjects', { headers: auth })).json()) as {
-    data: { id: string }[];
-  };
+  const subjects = await dataOf<Subject[]>(await request.get('/api/subjects', { headers: auth }));
   const reply = await request.post('/api/help-requests', {
     headers: auth,
     data: {
-      subjectId: subjects.data[0]!.id,
+      subjectId: subjects[0]!.id,
       courseCode,
       title: 'Graph algorithms',
       description: 'Dijkstra with negative edges confuses me before the midterm.',
@@ -28,7 +27,7 @@ async function postRequest(request: APIRequestContext, learner: Member, courseCo
     },
   });
   expect(reply.status(), await reply.text()).toBe(201);
-  return ((await reply.json()) as { data: { id: string } }).data.id;
+  return (await dataOf<HelpRequest>(reply)).id;
 }
 
 /** Switches to tutor mode through the header, as a member would. */

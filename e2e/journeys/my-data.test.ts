@@ -1,5 +1,6 @@
 import { APIRequestContext, expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+import type { MemberExport } from '@quorvia/contract';
 import { apiCall, finishedConnection } from '../support/api';
 import { axeViolations } from '../support/axe';
 import { createMember, freshCampus, type Member, signIn } from '../support/members';
@@ -35,12 +36,9 @@ test('a member downloads their own data, then deletes the account after being of
   expect(file.suggestedFilename()).toMatch(/^quorvia-my-data-\d{4}-\d{2}-\d{2}\.json$/);
   await expect(page.getByText('Your data was downloaded.')).toBeVisible();
   const text = await readFile((await file.path()) ?? '', 'utf8');
-  const data = JSON.parse(text) as {
-    profile: { email: string };
-    connections: { otherMember: { name: string }; messages: { content: string }[] }[];
-  };
+  const data = JSON.parse(text) as MemberExport;
   expect(data.profile.email).toBe(ayesha.email);
-  expect(data.connections.map((c) => c.otherMember.name)).toEqual(['Bilal Ahmed']);
+  expect(data.connections.map((c) => c.otherMember?.name)).toEqual(['Bilal Ahmed']);
   expect(data.connections[0]?.messages.map((m) => m.content)).toContain('Ayesha asks Bilal about limits');
   for (const foreign of ['Chaudhry asks Bilal something private', chaudhry.email, bilal.email, 'Chaudhry Imran']) {
     expect(text).not.toContain(foreign);

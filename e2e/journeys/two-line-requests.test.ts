@@ -1,4 +1,6 @@
 import { Page, Response, expect, test } from '@playwright/test';
+import type { HelpRequest } from '@quorvia/contract';
+import { dataOf } from '../support/api.js';
 import { createMember, signIn } from '../support/members.js';
 
 const SIZES = [
@@ -16,7 +18,7 @@ function nextWrite(page: Page, method: 'POST' | 'PUT'): Promise<Response> {
 async function titleOf(reply: Promise<Response>): Promise<string> {
   const response = await reply;
   expect(response.status(), await response.text()).toBeLessThan(300);
-  return ((await response.json()) as { data: { title: string } }).data.title;
+  return (await dataOf<HelpRequest>(response)).title;
 }
 
 for (const size of SIZES) {

@@ -1,5 +1,11 @@
 import { APIRequestContext, expect } from '@playwright/test';
+import type { Envelope, HelpRequest, Subject } from '@quorvia/contract';
 import type { Member } from './members';
+
+/** The `data` of a reply, as the contract types it. */
+export async function dataOf<T>(reply: { json(): Promise<unknown> }): Promise<T> {
+  return ((await reply.json()) as Envelope<T>).data;
+}
 
 /** One call to the server in the member's name; anything but success fails the journey with the reply. */
 export async function apiCall<T = unknown>(
@@ -11,7 +17,7 @@ export async function apiCall<T = unknown>(
 ): Promise<T> {
   const reply = await request[method](`/api${path}`, { headers: { Authorization: `Bearer ${member.token}` }, data });
   expect(reply.ok(), await reply.text()).toBe(true);
-  return ((await reply.json()) as { data: T }).data;
+  return dataOf<T>(reply);
 }
 
 /** A tutor's proposal whose session both members have ended, so each owes the other a review. */
@@ -28,11 +34,7 @@ export async function finishedConnection(request: APIRequestContext, tutor: Memb
   await apiCall(request, learner, 'post', `/connections/${connection.id}/end-confirm`, {});
 }
 
-export interface SubjectRecord {
-  id: string;
-  name: string;
-  category: string | null;
-}
+export type SubjectRecord = Subject;
 
 /** A subject of the catalogue by its exact name; a missing one fails the journey. */
 export async function subjectNamed(request: APIRequestContext, member: Member, name: string): Promise<SubjectRecord> {
@@ -59,5 +61,5 @@ export async function postRequest(request: APIRequestContext, learner: Member, f
     data: { title: fields.description.slice(0, 60), availability: 'Weekday evenings', ...fields },
   });
   expect(reply.status(), await reply.text()).toBe(201);
-  return ((await reply.json()) as { data: { id: string } }).data.id;
+  return (await dataOf<HelpRequest>(reply)).id;
 }

@@ -1,4 +1,6 @@
 import { APIRequestContext, Browser, Page, expect } from '@playwright/test';
+import type { Session, UpdatedUser } from '@quorvia/contract';
+import { dataOf } from './api';
 import { latestCode } from './outbox';
 
 export interface Member {
@@ -44,13 +46,13 @@ export async function createMember(
     headers: clientAddress(),
   });
   expect(registered.status(), await registered.text()).toBe(201);
-  const body = (await registered.json()) as { data: { user: { id: string }; token: string } };
-  let token = body.data.token;
+  const session = await dataOf<Session>(registered);
+  let token = session.token;
   if (fields.verified !== false) {
     const otp = await latestCode(email);
     const verified = await request.post('/api/auth/verify-email', { data: { email, otp } });
     expect(verified.ok(), await verified.text()).toBe(true);
-    token = ((await verified.json()) as { data: { token: string } }).data.token;
+    token = (await dataOf<Session>(verified)).token;
   }
   if (fields.university === null) {
     const cleared = await request.patch('/api/users/me', {
@@ -58,9 +60,9 @@ export async function createMember(
       headers: { Authorization: `Bearer ${token}` },
     });
     expect(cleared.ok(), await cleared.text()).toBe(true);
-    token = ((await cleared.json()) as { data: { newToken?: string } }).data.newToken ?? token;
+    token = (await dataOf<UpdatedUser>(cleared)).newToken ?? token;
   }
-  return { id: body.data.user.id, name, email, password, university, token };
+  return { id: session.user.id, name, email, password, university, token };
 }
 
 /** Signs in through the login screen, as a user would. */

@@ -22,9 +22,11 @@ import demoCampus from './plugins/demo-campus.js';
 import firstAdmin from './plugins/first-admin.js';
 import live, { LIVE_PING_MS } from './plugins/live.js';
 import mailer from './plugins/mailer.js';
+import notifier from './plugins/notifier.js';
 import missedMail from './plugins/missed-mail.js';
 import metrics from './plugins/metrics.js';
 import push from './plugins/push.js';
+import openapi from './plugins/openapi.js';
 import rateLimits from './plugins/rate-limits.js';
 import { MESSAGES_PER_MINUTE } from './contact-rules.js';
 import { SECURITY_HEADERS } from './security-headers.js';
@@ -48,6 +50,7 @@ import liveTickets from './routes/live.js';
 import notifications from './routes/notifications.js';
 import notificationSettings from './routes/notification-settings.js';
 import { unsubscribeKey } from './unsubscribe-tokens.js';
+import openapiDocument from './routes/openapi.js';
 import reports from './routes/reports.js';
 import reviews from './routes/reviews.js';
 import subjects from './routes/subjects.js';
@@ -196,7 +199,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       pollMs: config.pushPollMs,
       ...(options.now ? { now: options.now } : {}),
     });
+    await app.register(notifier);
     await app.register(staticSite, { root: config.staticDir });
+    // Before the routes, so that it sees each of them added.
+    await app.register(openapi);
 
     await app.register(
       async (api) => {
@@ -225,6 +231,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(reports);
         await api.register(contact, { contactEmail: config.contactEmail });
         await api.register(admin, { attachmentsDir: config.attachmentsDir });
+        await api.register(openapiDocument);
       },
       { prefix: '/api' },
     );

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { Connection, ConnectionMessage } from '@quorvia/contract';
 import {
   findClientMessage,
@@ -13,9 +14,12 @@ import { isUniqueViolation } from './db/sql.js';
 import { checkNewMessage } from './contact-rules.js';
 import { refuse } from './envelope.js';
 import { KeyedQueue } from './keyed-queue.js';
-import { conversationLink, notify, storeNotification, subjectOf, type Notifier } from './notifier.js';
+import { conversationLink, subjectOf } from './notifier.js';
 import type { AuthUser } from './plugins/auth.js';
 import type { Live } from './plugins/live.js';
+
+/** What the conversation rules use of the app: its database, the live channels, the notifier. */
+export type ConversationApp = Pick<FastifyInstance, 'db' | 'live' | 'notifier'>;
 
 // Who may see a conversation, and how a member's message goes into it: shared by the text and file routes.
 
@@ -71,24 +75,24 @@ export function otherMemberOf(connection: Connection, memberId: string): { id: s
 }
 
 /** Tells the member who opened the offer that the other side took it up. */
-export function notifyAccepted(app: Notifier, connection: Connection, by: AuthUser): Promise<void> {
+export function notifyAccepted(app: ConversationApp, connection: Connection, by: AuthUser): Promise<void> {
   return notifyOpener(app, connection, by, 'accepted');
 }
 
 /** Tells the member who opened the offer that the other side turned it down. */
-export function notifyDeclined(app: Notifier, connection: Connection, by: AuthUser): Promise<void> {
+export function notifyDeclined(app: ConversationApp, connection: Connection, by: AuthUser): Promise<void> {
   return notifyOpener(app, connection, by, 'declined');
 }
 
 function notifyOpener(
-  app: Notifier,
+  app: ConversationApp,
   connection: Connection,
   by: AuthUser,
   kind: 'accepted' | 'declined',
 ): Promise<void> {
   const opener = connection.initiatedBy === 'tutor' ? connection.tutorId : connection.studentId;
   const offer = connection.initiatedBy === 'tutor' ? 'proposal' : 'request';
-  return notify(app, {
+  return app.notifier.notify({
     userId: opener,
     kind,
     text: `${by.name} ${kind} your ${offer} for ${subjectOf(connection)}.`,
@@ -143,7 +147,7 @@ const conversationWrites = new KeyedQueue();
  * both members may write while it is pending, and only its receiver's accept makes it active.
  */
 export async function storeMemberMessage(
-  app: Notifier,
+  app: ConversationApp,
   connection: Connection,
   user: AuthUser,
   message: Omit<NewMessage, 'senderId'>,
@@ -177,7 +181,7 @@ export async function earlierMessage(
  * reply, or two at once), it answers the stored one with `repeated` and tells nobody again.
  */
 export async function storeMessageOnce(
-  app: Notifier,
+  app: ConversationApp,
   connection: Connection,
   user: AuthUser,
   message: Omit<NewMessage, 'senderId'>,
@@ -211,8 +215,7 @@ export async function storeMessageOnce(
   }
   const to = otherMemberOf(connection, user.id).id;
   // Everything the message causes is sent in one turn, so it reaches the other instances as one notification.
-  const sendNotice = await storeNotification(
-    app,
+  const sendNotice = await app.notifier.storeNotification(
     {
       userId: to,
       kind: 'message',

@@ -3,6 +3,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import { preferredEncoding, type Encoding } from './accept-encoding.js';
 
 /**
@@ -207,31 +208,34 @@ export function encodedReply(version: string, text: string): EncodedList {
 }
 
 /**
- * Kept list replies by key. A reply is kept for the version it was built at; readers that find no
- * fresh one share a single rebuild per key and version, however many of them wait. Least recently
- * used lists leave first once the kept bodies pass the limit.
+ * Kept list replies by key, in an LRU cache bounded by the bytes they hold. A reply is kept for the version it
+ * was built at; readers that find no fresh one share a single rebuild per key and version, however many of them
+ * wait. (The cache's own `fetch` would join a build in flight for an older version, so the builds are ours.)
  */
 export class ListCache {
-  private readonly lists = new Map<string, EncodedList>();
+  private readonly lists: LRUCache<string, EncodedList>;
   private readonly pending = new Map<string, Pending>();
-  private readonly limit: number;
   private readonly largeBytes: number;
   private readonly compact: boolean;
-  private bytes = 0;
   /** Keys whose kept list waits for its smallest form; made one at a time, so one thread at most is busy. */
   private readonly toCompact = new Map<string, EncodedList>();
   private compacting = false;
 
   constructor({ limit = LIST_CACHE_BYTES, largeBytes = LARGE_LIST_BYTES, compact = true }: ListCacheOptions = {}) {
-    this.limit = limit;
     this.largeBytes = largeBytes;
     this.compact = compact;
+    this.lists = new LRUCache<string, EncodedList>({
+      maxSize: limit,
+      sizeCalculation: (list) => list.weight,
+      dispose: (list) => {
+        list.onResize = undefined;
+      },
+    });
   }
 
   /** The list kept for this version, or the one `build` makes (once for all who ask meanwhile). */
   async get(key: string, version: string, build: (version: string) => Promise<EncodedList>): Promise<EncodedList> {
     const kept = this.lists.get(key);
-    if (kept) this.use(key, kept);
     const young = kept !== undefined && Date.now() - kept.builtAt < LIST_MAX_AGE_MS;
     if (kept && young && kept.version === version) return kept;
 
@@ -248,12 +252,12 @@ export class ListCache {
   private rebuild(key: string, version: string, build: (version: string) => Promise<EncodedList>): Pending {
     const list = (async () => {
       const built = await build(version);
-      const earlier = this.lists.get(key);
+      const earlier = this.lists.peek(key);
       if (earlier) built.adopt(earlier);
       // A large list is compressed before it replaces the kept one, so no reader waits for that either.
       if (built.size >= this.largeBytes) await built.encoded('br');
       // Should a newer version have been kept meanwhile, the next reader finds this one stale and rebuilds.
-      this.set(key, built);
+      this.keep(key, built);
       return built;
     })();
     const entry = { version, list };
@@ -266,37 +270,19 @@ export class ListCache {
     return entry;
   }
 
-  private use(key: string, list: EncodedList): void {
-    this.lists.delete(key);
+  private keep(key: string, list: EncodedList): void {
     this.lists.set(key, list);
-  }
-
-  private set(key: string, list: EncodedList): void {
-    const previous = this.lists.get(key);
-    if (previous) this.remove(key, previous);
-    this.lists.set(key, list);
-    this.bytes += list.weight;
-    // Compressed forms made later count from the moment they are there.
-    list.onResize = (change) => {
-      this.bytes += change;
-      this.evict(list);
+    // Compressed forms made later count from the moment they are there: set again, the list is weighed anew.
+    list.onResize = () => {
+      if (this.lists.peek(key) === list) this.lists.set(key, list);
     };
-    this.evict(list);
     if (this.compact && list.compactable) this.compactLater(key, list);
-  }
-
-  /** Least recently used lists leave until the kept bytes fit, sparing the one just kept or grown. */
-  private evict(spared: EncodedList): void {
-    for (const [oldest, entry] of this.lists) {
-      if (this.bytes <= this.limit) break;
-      if (entry !== spared) this.remove(oldest, entry);
-    }
   }
 
   /** A list that changes every moment is never compacted; one that stays is, once. */
   private compactLater(key: string, list: EncodedList): void {
     setTimeout(() => {
-      if (this.lists.get(key) !== list) return;
+      if (this.lists.peek(key) !== list) return;
       this.toCompact.set(key, list);
       void this.compactWaiting();
     }, COMPACT_AFTER_MS).unref();
@@ -310,17 +296,11 @@ export class ListCache {
       for (const [key, list] of this.toCompact) {
         this.toCompact.delete(key);
         // A failure leaves the quick form in place, which serves as well.
-        if (this.lists.get(key) === list) await list.compact().catch(() => undefined);
+        if (this.lists.peek(key) === list) await list.compact().catch(() => undefined);
       }
     } finally {
       this.compacting = false;
     }
-  }
-
-  private remove(key: string, list: EncodedList): void {
-    this.lists.delete(key);
-    list.onResize = undefined;
-    this.bytes -= list.weight;
   }
 }
 

@@ -3,6 +3,8 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import pg from 'pg';
+import { inject } from 'vitest';
+import { recordAnswers } from './answered-statuses.js';
 import { buildApp, type App, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { ConnectionStatus } from '@quorvia/contract';
@@ -34,6 +36,8 @@ export interface MakeAppOptions {
   staticFiles?: Record<string, string | Buffer>;
   /** Make the first administrator at start as a real start does; off by default, as it hashes a password. */
   firstAdmin?: boolean;
+  /** Record each status a route answers for the check at the end of the run (on unless told). */
+  recordStatuses?: boolean;
 }
 
 /**
@@ -93,6 +97,7 @@ export async function makeApp(options: MakeAppOptions = {}): Promise<TestApp> {
     dir,
   );
   const logs: string[] = [];
+  const statusesDir = options.recordStatuses === false ? undefined : inject('statusesDir');
   let app: App;
   try {
     app = await buildApp(config, {
@@ -100,7 +105,10 @@ export async function makeApp(options: MakeAppOptions = {}): Promise<TestApp> {
       ...(options.now ? { now: options.now } : {}),
       ...(options.timeouts ? { timeouts: options.timeouts } : {}),
       ...(options.slowClients ? { slowClients: options.slowClients } : {}),
-      ...(options.onRoute ? { onRoute: options.onRoute } : {}),
+      onRoute: (route) => {
+        options.onRoute?.(route);
+        if (statusesDir) recordAnswers(route, statusesDir);
+      },
       ...(options.logs ? { logStream: { write: (line) => logs.push(line) } } : {}),
     });
   } catch (error) {

@@ -11,6 +11,7 @@ import {
   MessageOnlyReply,
   MessageSchema,
   TransferParamsSchema,
+  paths,
 } from '@quorvia/contract';
 import { AttachmentFiles } from '../attachment-files.js';
 import {
@@ -183,7 +184,7 @@ const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (
   }
 
   app.post(
-    '/connections/:id/attachments',
+    paths.connections.attachments,
     {
       schema: {
         params: IdParams,
@@ -254,7 +255,7 @@ const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (
   );
 
   app.get(
-    '/connections/:id/attachments/:transferId',
+    paths.connections.attachment,
     // The file's own bytes, streamed: nothing for the serialiser to do.
     { schema: { params: TransferParamsSchema, response: { 200: FileBytes } } },
     async (request, reply) => {
@@ -281,7 +282,7 @@ const attachments: FastifyPluginAsyncTypebox<AttachmentOptions> = async (
   );
 
   app.delete(
-    '/connections/:id/attachments/:transferId',
+    paths.connections.attachment,
     { schema: { params: TransferParamsSchema, response: { 200: MessageOnlyReply } } },
     async (request) => {
       const attachment = await memberTransfer(

@@ -15,6 +15,7 @@ import {
   ResetPasswordBodySchema,
   SessionSchema,
   VerifyEmailBodySchema,
+  paths,
 } from '@quorvia/contract';
 import type { OneTimeCodePurpose } from '../db/database.js';
 import { consumeCode, issueCode, voidCodes } from '../db/one-time-codes.js';
@@ -173,7 +174,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     return user;
   }
 
-  app.post('/auth/register', { schema: Register }, async (request, reply) => {
+  app.post(paths.auth.register, { schema: Register }, async (request, reply) => {
     const { body } = request;
     const problem = registrationProblem(body);
     if (problem) refuse(400, problem);
@@ -220,7 +221,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     );
   }
 
-  app.post('/auth/login', { schema: Login }, async (request, reply) => {
+  app.post(paths.auth.login, { schema: Login }, async (request, reply) => {
     const email = normaliseEmail(request.body.email);
     const user = await findUserByEmail(app.db, email);
     const deviceToken = cookieOf(request, DEVICE_COOKIE);
@@ -255,24 +256,24 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ user: toUserRecord(user), token: await app.signToken(user) });
   });
 
-  app.post('/auth/verify-email', { schema: Verify }, async (request, reply) => {
+  app.post(paths.auth.verifyEmail, { schema: Verify }, async (request, reply) => {
     const user = await memberOfCode(reply, request.body.email, 'verify_email', request.body.otp);
     await refuseSuspended(app.db, user, app.now());
     const verified = (await markVerified(app.db, user.id)) ?? refuse(400, INVALID_CODE);
     return ok({ user: toUserRecord(verified), token: await app.signToken(verified) }, 'Email verified.');
   });
 
-  app.post('/auth/resend-otp', { schema: CodeRequest }, async (request, reply) => {
+  app.post(paths.auth.resendOtp, { schema: CodeRequest }, async (request, reply) => {
     await requestCode(request, reply, request.body.email, 'verify_email', (user) => !user.verified);
     return ok(null, 'If your address still needs verifying, a new code has been sent.');
   });
 
-  app.post('/auth/forgot-password', { schema: CodeRequest }, async (request, reply) => {
+  app.post(paths.auth.forgotPassword, { schema: CodeRequest }, async (request, reply) => {
     await requestCode(request, reply, request.body.email, 'reset_password', () => true);
     return ok(null, 'If an account exists for this address, a reset code has been sent.');
   });
 
-  app.post('/auth/reset-password', { schema: Reset }, async (request, reply) => {
+  app.post(paths.auth.resetPassword, { schema: Reset }, async (request, reply) => {
     const { email, otp, newPassword } = request.body;
     if (newPassword.length < MIN_PASSWORD_LENGTH) refuse(400, 'Password must be at least 6 characters');
     await limits.enforce(reply, RESETS_BY_IP, request.ip, TOO_MANY_ATTEMPTS);
@@ -288,7 +289,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post(
-    '/auth/change-password',
+    paths.auth.changePassword,
     { onRequest: app.authenticate, config: { allowUnverified: true }, schema: ChangeOfPassword },
     async (request, reply) => {
       const me = currentUser(request);

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { BlockedMemberSchema, BlockStateSchema, envelopeOf, IdParams } from '@quorvia/contract';
+import { BlockedMemberSchema, BlockStateSchema, envelopeOf, IdParams, paths } from '@quorvia/contract';
 import { blockMember, listBlocks, unblockMember } from '../db/blocks.js';
 import { findConnection } from '../db/connections.js';
 import { findUserById } from '../db/users.js';
@@ -16,13 +16,13 @@ const blocks: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
   app.get(
-    '/users/me/blocks',
+    paths.users.myBlocks,
     { schema: { response: { 200: envelopeOf(Type.Array(BlockedMemberSchema)) } } },
     async (request) => ok(await listBlocks(app.db, currentUser(request).id)),
   );
 
   // Blocking again answers as the first time did; the blocked member hears nothing of it.
-  app.post('/users/:id/block', { schema: BlockReply }, async (request) => {
+  app.post(paths.users.block, { schema: BlockReply }, async (request) => {
     const user = currentUser(request);
     const { id } = request.params;
     if (id === user.id) refuse(400, SELF_BLOCK);
@@ -39,7 +39,7 @@ const blocks: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ userId: other.id, blocked: true }, `${other.name} is blocked.`);
   });
 
-  app.delete('/users/:id/block', { schema: BlockReply }, async (request) => {
+  app.delete(paths.users.block, { schema: BlockReply }, async (request) => {
     const user = currentUser(request);
     const { id } = request.params;
     const other = (await findUserById(app.db, id)) ?? refuse(404, MEMBER_NOT_FOUND);

@@ -28,6 +28,7 @@ import {
   type Side,
   type TutorListing,
   WHOLE_RUPEES,
+  paths,
 } from '@quorvia/contract';
 import {
   findConnection,
@@ -61,7 +62,7 @@ import { ListBody, ListCache, sendList } from '../list-cache.js';
 import { asksForPage, PAGE_CACHE_BYTES, pageLimit, sendKeptPage, textKeyOf, WHOLE_LIST_BOUND } from '../list-query.js';
 import { encodeCursor } from '../db/paging.js';
 import { currentUser, type AuthUser } from '../plugins/auth.js';
-import { conversationLink, notify, pushRead, subjectOf } from '../notifier.js';
+import { conversationLink, subjectOf } from '../notifier.js';
 import {
   accessibleConnection,
   CONNECTION_CANCELLED,
@@ -302,7 +303,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
   }
 
   app.post(
-    '/connections',
+    paths.connections.list,
     { schema: { body: CreateConnectionBodySchema, response: { 201: envelopeOf(ConnectionSchema) } } },
     async (request, reply) => {
       const user = currentUser(request);
@@ -379,7 +380,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
       const connection = (await findConnection(app.db, id)) ?? refuse(404, CONNECTION_NOT_FOUND);
       announce(connection);
       const offer = side === 'tutor' ? 'a proposal' : 'a request';
-      await notify(app, {
+      await app.notifier.notify({
         userId: otherId,
         kind: side === 'tutor' ? 'proposal' : 'request',
         text: `${user.name} sent you ${offer} for ${subjectOf(connection)}.`,
@@ -392,7 +393,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
   );
 
   app.get(
-    '/connections',
+    paths.connections.list,
     {
       schema: {
         querystring: ConnectionQuerySchema,
@@ -430,7 +431,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
 
   // The offers on one of the learner's own requests, each with how its tutor is rated, newest activity first.
   app.get(
-    '/help-requests/:id/proposals',
+    paths.helpRequests.proposals,
     { schema: { params: IdParams, response: { 200: envelopeOf(Type.Array(RequestProposalSchema)) } } },
     async (request) => {
       const user = currentUser(request);
@@ -449,7 +450,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
   );
 
   app.get(
-    '/connections/:id',
+    paths.connections.one,
     { schema: { params: IdParams, response: { 200: envelopeOf(ConnectionSchema) } } },
     async (request) => {
       const user = currentUser(request);
@@ -463,7 +464,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
   );
 
   app.get(
-    '/connections/:id/messages',
+    paths.connections.messages,
     {
       schema: {
         params: IdParams,
@@ -493,7 +494,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
   );
 
   app.post(
-    '/connections/:id/messages',
+    paths.connections.messages,
     {
       schema: {
         params: IdParams,
@@ -523,7 +524,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
 
   // Opening a conversation reads it, and with it the notifications that lead there.
   app.post(
-    '/connections/:id/read',
+    paths.connections.read,
     {
       schema: {
         params: IdParams,
@@ -536,7 +537,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
       const readAt = await markConnectionRead(app.db, connection.id, user.id);
       await markNotificationsRead(app.db, user.id, { connectionId: connection.id });
       // Every device hears it, so another one's list and bell follow; the other member's show it seen.
-      await pushRead(app, user.id, { ids: [], connectionId: connection.id });
+      await app.notifier.pushRead(user.id, { ids: [], connectionId: connection.id });
       const other = otherMemberOf(connection, user.id).id;
       app.live.send(other, 'chat:read', { connectionId: connection.id, readerId: user.id, readAt });
       return ok({ connectionId: connection.id, readAt });
@@ -544,7 +545,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
   );
 
   app.post(
-    '/connections/:id/end-request',
+    paths.connections.endRequest,
     { schema: { params: IdParams, response: { 200: StepReply } } },
     async (request) => {
       const user = currentUser(request);
@@ -555,7 +556,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
       const step = { fromStatuses: RUNNING, endRequestedBy: null, setEndRequestedBy: user.id };
       const result = await applyStep(connection, step, notices.endRequested(user.name));
       const to = otherMemberOf(connection, user.id).id;
-      await notify(app, {
+      await app.notifier.notify({
         userId: to,
         kind: 'end_requested',
         text: `${user.name} asked to end your session for ${subjectOf(connection)}.`,
@@ -568,7 +569,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
   );
 
   app.post(
-    '/connections/:id/end-confirm',
+    paths.connections.endConfirm,
     { schema: { params: IdParams, response: { 200: StepReply } } },
     async (request) => {
       const user = currentUser(request);
@@ -587,7 +588,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
       const result = await applyStep(connection, step, notices.endConfirmed(user.name), async (trx) => {
         if (requestId) await moveHelpRequestStatus(trx, requestId, ['open', 'in_progress'], 'completed');
       });
-      await notify(app, {
+      await app.notifier.notify({
         userId: requester,
         kind: 'end_confirmed',
         text: `${user.name} confirmed the end of your session for ${subjectOf(connection)}.`,
@@ -599,7 +600,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
   );
 
   app.post(
-    '/connections/:id/end-cancel',
+    paths.connections.endCancel,
     { schema: { params: IdParams, response: { 200: StepReply } } },
     async (request) => {
       const user = currentUser(request);
@@ -613,7 +614,7 @@ const connections: FastifyPluginAsyncTypebox<ConnectionOptions> = async (app, { 
   );
 
   app.patch(
-    '/connections/:id/status',
+    paths.connections.status,
     { schema: { params: IdParams, body: ConnectionStatusBodySchema, response: { 200: StepReply } } },
     async (request) => {
       const user = currentUser(request);

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ContactBodySchema, ContactReceiptSchema, CONTACT_LIMITS, envelopeOf } from '@quorvia/contract';
+import { ContactBodySchema, ContactReceiptSchema, CONTACT_LIMITS, envelopeOf, paths } from '@quorvia/contract';
 import { insertContactMessage } from '../db/contact-messages.js';
 import { ok, refuse } from '../envelope.js';
 import type { RateRule } from '../plugins/rate-limits.js';
@@ -22,7 +22,7 @@ function oneLine(text: string): string {
 
 const contact: FastifyPluginAsyncTypebox<ContactOptions> = async (app, { contactEmail }) => {
   app.post(
-    '/contact',
+    paths.contact.send,
     { schema: { body: ContactBodySchema, response: { 201: envelopeOf(ContactReceiptSchema) } } },
     async (request, reply) => {
       const name = request.body.name.trim();

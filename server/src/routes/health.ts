@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { envelopeOf, HealthSchema } from '@quorvia/contract';
+import { envelopeOf, HealthSchema, paths } from '@quorvia/contract';
 import { databaseAnswers } from '../db/database.js';
 import { ok, refuse } from '../envelope.js';
 
@@ -14,12 +14,12 @@ export const LINK_DOWN = 'The link to the other server instances is down.';
 const health: FastifyPluginAsyncTypebox = async (app) => {
   const schema = { response: { 200: envelopeOf(HealthSchema) } };
 
-  app.get('/health', { schema }, async () => {
+  app.get(paths.health.live, { schema }, async () => {
     if (!(await databaseAnswers(app.db))) refuse(503, DATABASE_DOWN);
     return ok({ status: 'ok' });
   });
 
-  app.get('/ready', { schema }, async () => {
+  app.get(paths.health.ready, { schema }, async () => {
     if (!(await databaseAnswers(app.db))) refuse(503, DATABASE_DOWN);
     if (!app.bus.connected) refuse(503, LINK_DOWN);
     return ok({ status: 'ready' });

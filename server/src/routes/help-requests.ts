@@ -24,6 +24,7 @@ import {
   URGENCIES,
   type Urgency,
   WHOLE_RUPEES,
+  paths,
 } from '@quorvia/contract';
 import { recountProposals } from '../db/connections.js';
 import {
@@ -177,7 +178,7 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
     };
   }
 
-  app.get('/help-requests', { schema: List }, async (request, reply) => {
+  app.get(paths.helpRequests.list, { schema: List }, async (request, reply) => {
     const user = currentUser(request);
     const query = request.query;
     const filters = filtersOf(query, user);
@@ -203,7 +204,7 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get(
-    '/help-requests/counts',
+    paths.helpRequests.counts,
     { schema: { response: { 200: envelopeOf(HelpRequestCountsSchema) } } },
     async (request) => {
       const user = currentUser(request);
@@ -239,11 +240,11 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
     return sendList(request, reply, list);
   }
 
-  app.get('/help-requests/:id', { schema: { params: Params, response: RecordReply } }, async (request) => {
+  app.get(paths.helpRequests.one, { schema: { params: Params, response: RecordReply } }, async (request) => {
     return ok(await visibleRequest(request.params.id, currentUser(request)));
   });
 
-  app.post('/help-requests', { schema: { body: CreateBody, response: RecordReply } }, async (request, reply) => {
+  app.post(paths.helpRequests.list, { schema: { body: CreateBody, response: RecordReply } }, async (request, reply) => {
     const user = currentUser(request);
     if (!user.university) refuse(403, UNIVERSITY_REQUIRED_TO_POST);
     const body = request.body;
@@ -269,7 +270,7 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.put(
-    '/help-requests/:id',
+    paths.helpRequests.one,
     { schema: { params: Params, body: UpdateBody, response: RecordReply } },
     async (request) => {
       const user = currentUser(request);
@@ -297,7 +298,7 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.delete('/help-requests/:id', { schema: { params: Params, response: Deleted } }, async (request) => {
+  app.delete(paths.helpRequests.one, { schema: { params: Params, response: Deleted } }, async (request) => {
     const existing = await ownRequest(request.params.id, currentUser(request));
     await deleteHelpRequest(app.db, existing);
     return ok(null, 'Help request deleted.');
@@ -306,7 +307,7 @@ const helpRequests: FastifyPluginAsyncTypebox = async (app) => {
   // The count is kept with each stored proposal; this only brings it back in line with them, so no
   // caller can raise it at will.
   app.post(
-    '/help-requests/:id/increment-proposals',
+    paths.helpRequests.incrementProposals,
     { schema: { params: Params, response: RecordReply } },
     async (request) => {
       const existing = await visibleRequest(request.params.id, currentUser(request));

@@ -7,6 +7,7 @@ import {
   LiveTicketSchema,
   type CatchUp,
   type Side,
+  paths,
 } from '@quorvia/contract';
 import { conversationMembers } from '../conversations.js';
 import { listConnections, listConnectionsChangedSince, messageCursor, messagePage } from '../db/connections.js';
@@ -43,7 +44,7 @@ const live: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
   app.post(
-    '/live/ticket',
+    paths.live.ticket,
     {
       schema: {
         body: Type.Union([Type.Null(), Type.Object({}, { additionalProperties: false })]),
@@ -81,7 +82,7 @@ const live: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.get(
-    '/live/catch-up',
+    paths.live.catchUp,
     { schema: { querystring: CatchUpQuerySchema, response: { 200: envelopeOf(CatchUpSchema) } } },
     async (request) => {
       const user = currentUser(request);

@@ -7,6 +7,7 @@ import {
   UnsubscribedSchema,
   UnsubscribeQuerySchema,
   type PreferenceKind,
+  paths,
 } from '@quorvia/contract';
 import { readSettings, turnOff, writeSettings } from '../db/notification-prefs.js';
 import { findUserById } from '../db/users.js';
@@ -44,12 +45,12 @@ const SettingsReply = { response: { 200: envelopeOf(NotificationSettingsSchema) 
 const notificationSettings: FastifyPluginAsyncTypebox<NotificationSettingsOptions> = async (app, options) => {
   const now = options.now ?? Date.now;
 
-  app.get('/users/me/notification-settings', { onRequest: app.authenticate, schema: SettingsReply }, async (request) =>
+  app.get(paths.users.myNotificationSettings, { onRequest: app.authenticate, schema: SettingsReply }, async (request) =>
     ok(await readSettings(app.db, currentUser(request).id)),
   );
 
   app.put(
-    '/users/me/notification-settings',
+    paths.users.myNotificationSettings,
     { onRequest: app.authenticate, schema: { body: NotificationSettingsSchema, ...SettingsReply } },
     async (request) => {
       const { id } = currentUser(request);
@@ -66,7 +67,7 @@ const notificationSettings: FastifyPluginAsyncTypebox<NotificationSettingsOption
   );
 
   app.post(
-    '/unsubscribe',
+    paths.unsubscribe.link,
     {
       // A one-click request may come with no body at all.
       preValidation: async (request) => {
@@ -93,7 +94,7 @@ const notificationSettings: FastifyPluginAsyncTypebox<NotificationSettingsOption
   );
 
   // A mail program that opens the header's address in a browser lands on the app's page, which asks first.
-  app.get('/unsubscribe', { schema: { querystring: UnsubscribeQuerySchema } }, async (request, reply) =>
+  app.get(paths.unsubscribe.link, { schema: { querystring: UnsubscribeQuerySchema } }, async (request, reply) =>
     reply.redirect(`${options.publicUrl}/unsubscribe?token=${encodeURIComponent(request.query.token)}`, 303),
   );
 };

@@ -1,20 +1,27 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { envelopeOf, NotificationListSchema, ReadNotificationsBodySchema, UnreadCountSchema } from '@quorvia/contract';
+import {
+  envelopeOf,
+  NotificationListSchema,
+  ReadNotificationsBodySchema,
+  UnreadCountSchema,
+  paths,
+} from '@quorvia/contract';
 import { countUnread, listNotifications, markNotificationsRead } from '../db/notifications.js';
 import { ok } from '../envelope.js';
 import { currentUser } from '../plugins/auth.js';
-import { pushRead } from '../notifier.js';
 
 const notifications: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
-  app.get('/notifications', { schema: { response: { 200: envelopeOf(NotificationListSchema) } } }, async (request) =>
-    ok(await listNotifications(app.db, currentUser(request).id)),
+  app.get(
+    paths.notifications.list,
+    { schema: { response: { 200: envelopeOf(NotificationListSchema) } } },
+    async (request) => ok(await listNotifications(app.db, currentUser(request).id)),
   );
 
   app.post(
-    '/notifications/read',
+    paths.notifications.read,
     // A bare POST with no body reads all, as an empty object does.
     {
       schema: {
@@ -27,7 +34,7 @@ const notifications: FastifyPluginAsyncTypebox = async (app) => {
       const ids = request.body?.ids;
       const changed = await markNotificationsRead(app.db, user.id, ids ? { ids } : 'all');
       const unreadCount =
-        changed > 0 ? await pushRead(app, user.id, { ids: ids ?? null }) : await countUnread(app.db, user.id);
+        changed > 0 ? await app.notifier.pushRead(user.id, { ids: ids ?? null }) : await countUnread(app.db, user.id);
       return ok({ unreadCount });
     },
   );

@@ -10,6 +10,7 @@ import {
   PushEndpointBodySchema,
   PushKeySchema,
   PushSubscriptionBodySchema,
+  paths,
 } from '@quorvia/contract';
 import { deletePushSubscription, listPushDevices, savePushSubscription } from '../db/push-subscriptions.js';
 import { isUniqueViolation } from '../db/sql.js';
@@ -39,12 +40,12 @@ function isP256Point(base64url: string): boolean {
 }
 
 const push: FastifyPluginAsyncTypebox<PushRouteOptions> = async (app, { allowLoopback }) => {
-  app.get('/push/key', { schema: { response: { 200: envelopeOf(PushKeySchema) } } }, async () =>
+  app.get(paths.push.key, { schema: { response: { 200: envelopeOf(PushKeySchema) } } }, async () =>
     ok({ publicKey: app.push.publicKey }),
   );
 
   app.post(
-    '/push-subscriptions',
+    paths.push.subscriptions,
     {
       onRequest: app.authenticate,
       schema: {
@@ -76,14 +77,14 @@ const push: FastifyPluginAsyncTypebox<PushRouteOptions> = async (app, { allowLoo
   );
 
   app.get(
-    '/push-subscriptions',
+    paths.push.subscriptions,
     { onRequest: app.authenticate, schema: { response: { 200: envelopeOf(Type.Array(PushDeviceSchema)) } } },
     async (request) => ok(await listPushDevices(app.db, currentUser(request).id)),
   );
 
   // Turning notifications off in the browser that has them: answers the same whether or not it had them.
   app.delete(
-    '/push-subscriptions',
+    paths.push.subscriptions,
     { onRequest: app.authenticate, schema: { body: PushEndpointBodySchema, response: { 200: MessageOnlyReply } } },
     async (request) => {
       await deletePushSubscription(app.db, currentUser(request).id, { endpoint: request.body.endpoint });
@@ -92,7 +93,7 @@ const push: FastifyPluginAsyncTypebox<PushRouteOptions> = async (app, { allowLoo
   );
 
   app.delete(
-    '/push-subscriptions/:id',
+    paths.push.subscription,
     { onRequest: app.authenticate, schema: { params: IdParams, response: { 200: MessageOnlyReply } } },
     async (request) => {
       const removed = await deletePushSubscription(app.db, currentUser(request).id, { id: request.params.id });

@@ -4,7 +4,7 @@ import { lockKey } from '../db/sql.js';
 import { findUserById } from '../db/users.js';
 import { ok, refuse } from '../envelope.js';
 import { currentUser } from '../plugins/auth.js';
-import { envelopeOf, FiledReportSchema, FileReportBodySchema } from '@quorvia/contract';
+import { envelopeOf, FiledReportSchema, FileReportBodySchema, paths } from '@quorvia/contract';
 
 export const REASON_MIN = 10;
 export const REASON_MAX = 1000;
@@ -29,7 +29,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
   app.post(
-    '/reports',
+    paths.reports.list,
     { schema: { body: FileReportBodySchema, response: { 201: envelopeOf(FiledReportSchema) } } },
     async (request, reply) => {
       const user = currentUser(request);

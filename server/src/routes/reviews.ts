@@ -11,13 +11,13 @@ import {
 import { findUserById } from '../db/users.js';
 import { ok, refuse } from '../envelope.js';
 import { currentUser } from '../plugins/auth.js';
-import { notify } from '../notifier.js';
 import {
   envelopeOf,
   PendingReviewSchema,
   REVIEW_COMMENT_MAX as COMMENT_LIMIT,
   ReviewSchema,
   SubmitReviewBodySchema,
+  paths,
 } from '@quorvia/contract';
 
 export { COMMENT_LIMIT };
@@ -56,22 +56,22 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
 
   const ReviewList = { response: { 200: envelopeOf(Type.Array(ReviewSchema)) } };
 
-  app.get('/reviews/my-received', { schema: ReviewList }, async (request) =>
+  app.get(paths.reviews.received, { schema: ReviewList }, async (request) =>
     ok(await listReviews(app.db, 'receiver', currentUser(request).id)),
   );
 
-  app.get('/reviews/my-given', { schema: ReviewList }, async (request) =>
+  app.get(paths.reviews.given, { schema: ReviewList }, async (request) =>
     ok(await listReviews(app.db, 'giver', currentUser(request).id)),
   );
 
   app.get(
-    '/reviews/pending',
+    paths.reviews.pending,
     { schema: { response: { 200: envelopeOf(Type.Array(PendingReviewSchema)) } } },
     async (request) => ok(await listPendingReviews(app.db, currentUser(request).id)),
   );
 
   app.post(
-    '/reviews',
+    paths.reviews.list,
     { schema: { body: SubmitReviewBodySchema, response: { 201: envelopeOf(ReviewSchema) } } },
     async (request, reply) => {
       const user = currentUser(request);
@@ -98,7 +98,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
       if (id === null) refuse(409, ALREADY_REVIEWED);
       const review = (await findReview(app.db, id)) ?? refuse(404, 'Review not found.');
       const stars = `${rating}-star`;
-      await notify(app, {
+      await app.notifier.notify({
         userId: receiverId,
         kind: 'review',
         text: `${user.name} left you a ${stars} review.`,

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { envelopeOf, IdParams, SubjectQuerySchema, SubjectSchema } from '@quorvia/contract';
+import { envelopeOf, IdParams, SubjectQuerySchema, SubjectSchema, paths } from '@quorvia/contract';
 import { Type } from '@sinclair/typebox';
 import { seedSubjects } from '../db/seed-subjects.js';
 import { findSubject, listSubjects } from '../db/subjects.js';
@@ -12,7 +12,7 @@ const subjects: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
   app.get(
-    '/subjects',
+    paths.subjects.list,
     { schema: { querystring: SubjectQuerySchema, response: { 200: envelopeOf(Type.Array(SubjectSchema)) } } },
     async (request) => {
       const { category, search } = request.query;
@@ -21,7 +21,7 @@ const subjects: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/subjects/:id',
+    paths.subjects.one,
     {
       schema: {
         params: IdParams,

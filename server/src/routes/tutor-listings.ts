@@ -21,6 +21,7 @@ import {
   TutorListingSchema,
   UpdateTutorListingBodySchema,
   WHOLE_RUPEES,
+  paths,
 } from '@quorvia/contract';
 import {
   countTutorListings,
@@ -160,7 +161,7 @@ const tutorListings: FastifyPluginAsyncTypebox = async (app) => {
     return totals.get(key, version, () => countTutorListings(app.db, filters));
   }
 
-  app.get('/tutor-listings', { schema: List }, async (request, reply) => {
+  app.get(paths.tutorListings.list, { schema: List }, async (request, reply) => {
     const user = currentUser(request);
     const query = request.query;
     const filters = filtersOf(query, user);
@@ -212,17 +213,17 @@ const tutorListings: FastifyPluginAsyncTypebox = async (app) => {
     return sendList(request, reply, list);
   }
 
-  app.get('/tutor-listings/my-listings', { schema: { response: ListReply } }, async (request) => {
+  app.get(paths.tutorListings.mine, { schema: { response: ListReply } }, async (request) => {
     return ok(await listOwnListings(app.db, currentUser(request).id));
   });
 
-  app.get('/tutor-listings/:id', { schema: Read }, async (request) => {
+  app.get(paths.tutorListings.one, { schema: Read }, async (request) => {
     const listing = await findTutorListing(app.db, request.params.id);
     if (!listing || !visibleTo(listing, currentUser(request))) refuse(404, LISTING_NOT_FOUND);
     return ok(listing);
   });
 
-  app.post('/tutor-listings', { schema: Create }, async (request, reply) => {
+  app.post(paths.tutorListings.list, { schema: Create }, async (request, reply) => {
     const user = currentUser(request);
     const body = request.body;
     const subject = await findSubject(app.db, body.subjectId);
@@ -241,7 +242,7 @@ const tutorListings: FastifyPluginAsyncTypebox = async (app) => {
     return reply.code(201).send(ok(await reload(id), 'Listing created'));
   });
 
-  app.put('/tutor-listings/:id', { schema: Update }, async (request) => {
+  app.put(paths.tutorListings.one, { schema: Update }, async (request) => {
     const user = currentUser(request);
     const listing = await ownListing(request.params.id, user);
     const body = request.body;
@@ -257,7 +258,7 @@ const tutorListings: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await reload(listing.id), 'Listing updated');
   });
 
-  app.delete('/tutor-listings/:id', { schema: Delete }, async (request) => {
+  app.delete(paths.tutorListings.one, { schema: Delete }, async (request) => {
     const listing = await ownListing(request.params.id, currentUser(request));
     await deleteTutorListing(app.db, listing.id);
     return ok(null, 'Listing deleted');

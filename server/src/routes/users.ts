@@ -17,6 +17,7 @@ import {
   type TutorListing,
   UpdatedUserSchema,
   UserSchema,
+  paths,
 } from '@quorvia/contract';
 import { AttachmentFiles } from '../attachment-files.js';
 import { type RateRule } from '../plugins/rate-limits.js';
@@ -102,10 +103,10 @@ const users: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, { attachm
     return (await findUserById(app.db, id)) ?? refuse(404, USER_NOT_FOUND);
   }
 
-  app.get('/users/me', { schema: Me }, async (request) => ok(toUserRecord(await ownRow(currentUser(request).id))));
+  app.get(paths.users.me, { schema: Me }, async (request) => ok(toUserRecord(await ownRow(currentUser(request).id))));
 
   // The member's own data and theirs alone: no form of this address takes another member's id.
-  app.get('/users/me/export', { schema: Export }, async (request, reply) => {
+  app.get(paths.users.myExport, { schema: Export }, async (request, reply) => {
     const at = new Date(app.now());
     const data = await memberExport(app.db, await ownRow(currentUser(request).id), at);
     return reply
@@ -114,7 +115,7 @@ const users: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, { attachm
       .send(data);
   });
 
-  app.delete('/users/me', { schema: DeleteMe }, async (request, reply) => {
+  app.delete(paths.users.me, { schema: DeleteMe }, async (request, reply) => {
     const me = await ownRow(currentUser(request).id);
     // The panel's administrators stay; deleting one is another administrator's decision.
     if (me.role === 'admin') refuse(409, ADMIN_SELF_DELETION);
@@ -134,7 +135,7 @@ const users: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, { attachm
     return ok(null, ACCOUNT_DELETED);
   });
 
-  app.patch('/users/me', { schema: ChangeMe }, async (request) => {
+  app.patch(paths.users.me, { schema: ChangeMe }, async (request) => {
     const me = await ownRow(currentUser(request).id);
     const { body } = request;
     if (body.email !== undefined && normaliseEmail(body.email) !== me.email)
@@ -169,7 +170,7 @@ const users: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, { attachm
     return ok(record);
   });
 
-  app.get('/users/:id', { schema: Profile }, async (request) => {
+  app.get(paths.users.one, { schema: Profile }, async (request) => {
     const row = (await findUserById(app.db, request.params.id)) ?? refuse(404, USER_NOT_FOUND);
     // Listings are found only within a university, and so they show only to its members. A paused
     // listing is hidden from discovery, the owner's own preview included.

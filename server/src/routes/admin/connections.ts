@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { AdminConnectionPageSchema, AdminConnectionQuerySchema, envelopeOf } from '@quorvia/contract';
+import { AdminConnectionPageSchema, AdminConnectionQuerySchema, envelopeOf, paths } from '@quorvia/contract';
 import { listAdminConnections } from '../../db/connections.js';
 import { ok } from '../../envelope.js';
 import { pageOf } from '../../db/paging.js';
@@ -7,7 +7,7 @@ import { pageOf } from '../../db/paging.js';
 /** Read-only: administrators watch connections, they don't act in them. */
 const connections: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
-    '/admin/connections',
+    paths.admin.connections,
     {
       schema: {
         querystring: AdminConnectionQuerySchema,

@@ -6,6 +6,7 @@ import {
   IdParams,
   ReportSchema,
   ReportStatusBodySchema,
+  paths,
 } from '@quorvia/contract';
 import { findReport, listReports, moveReport } from '../../db/reports.js';
 import { ok, refuse } from '../../envelope.js';
@@ -15,7 +16,7 @@ export const REPORT_NOT_FOUND = 'Report not found.';
 
 const reports: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
-    '/admin/reports',
+    paths.admin.reports,
     {
       schema: {
         querystring: AdminReportQuerySchema,
@@ -30,7 +31,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
 
   // Moves: pending → investigating; an open report → resolved or dismissed; a closed one → pending.
   app.patch(
-    '/admin/reports/:id',
+    paths.admin.report,
     { schema: { params: IdParams, body: ReportStatusBodySchema, response: { 200: envelopeOf(ReportSchema) } } },
     async (request) => {
       const { id } = request.params;

@@ -7,6 +7,7 @@ import {
   IdParams,
   MessageOnlyReply,
   SubjectBodySchema,
+  paths,
 } from '@quorvia/contract';
 import { isUniqueViolation } from '../../db/sql.js';
 import {
@@ -51,12 +52,14 @@ const subjects: FastifyPluginAsyncTypebox = async (app) => {
     }
   }
 
-  app.get('/admin/subjects', { schema: { response: { 200: envelopeOf(Type.Array(AdminSubjectSchema)) } } }, async () =>
-    ok(await listAdminSubjects(app.db)),
+  app.get(
+    paths.admin.subjects,
+    { schema: { response: { 200: envelopeOf(Type.Array(AdminSubjectSchema)) } } },
+    async () => ok(await listAdminSubjects(app.db)),
   );
 
   app.post(
-    '/admin/subjects',
+    paths.admin.subjects,
     { schema: { body: SubjectBodySchema, response: RecordReply } },
     async (request, reply) => {
       const subject = checkedSubject(request.body);
@@ -67,7 +70,7 @@ const subjects: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.patch(
-    '/admin/subjects/:id',
+    paths.admin.subject,
     { schema: { params: IdParams, body: SubjectBodySchema, response: RecordReply } },
     async (request) => {
       const { id } = request.params;
@@ -80,7 +83,7 @@ const subjects: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.delete(
-    '/admin/subjects/:id',
+    paths.admin.subject,
     { schema: { params: IdParams, response: { 200: MessageOnlyReply } } },
     async (request) => {
       const existing = (await findAdminSubject(app.db, request.params.id)) ?? refuse(404, SUBJECT_NOT_FOUND);

@@ -9,6 +9,7 @@ import {
   SUSPENSION_LIMITS,
   SuspendUserBodySchema,
   VerifyUserBodySchema,
+  paths,
 } from '@quorvia/contract';
 import type { AttachmentFiles } from '../../attachment-files.js';
 import {
@@ -44,7 +45,7 @@ export interface AdminUserOptions {
 
 const users: FastifyPluginAsyncTypebox<AdminUserOptions> = async (app, { files }) => {
   app.get(
-    '/admin/users',
+    paths.admin.users,
     {
       schema: {
         querystring: AdminUserQuerySchema,
@@ -66,7 +67,7 @@ const users: FastifyPluginAsyncTypebox<AdminUserOptions> = async (app, { files }
 
   // Verification normally follows from the member's one-time code; this is the administrators' override.
   app.patch(
-    '/admin/users/:id/verify',
+    paths.admin.userVerify,
     { schema: { params: IdParams, body: VerifyUserBodySchema, response: { 200: envelopeOf(AdminUserSchema) } } },
     async (request) => {
       const { id } = request.params;
@@ -77,34 +78,30 @@ const users: FastifyPluginAsyncTypebox<AdminUserOptions> = async (app, { files }
     },
   );
 
-  app.post(
-    '/admin/users/:id/suspend',
-    { schema: { ...AdminUserReply, body: SuspendUserBodySchema } },
-    async (request) => {
-      const { id } = request.params;
-      const { days } = request.body;
-      if (days != null && !(Number.isInteger(days) && days >= 1 && days <= SUSPENSION_LIMITS.maxDays)) {
-        refuse(400, SUSPENSION_DAYS);
-      }
-      const reason = request.body.reason.trim();
-      if (reason.length < SUSPENSION_LIMITS.reasonMin) refuse(400, SUSPENSION_REASON_SHORT);
-      if (reason.length > SUSPENSION_LIMITS.reasonMax) refuse(400, SUSPENSION_REASON_LONG);
-      if (id === currentUser(request).id) refuse(409, SELF_SUSPENSION);
-      const target = (await findUserById(app.db, id)) ?? refuse(404, USER_NOT_FOUND);
-      if (target.role === 'admin') refuse(409, ADMIN_SUSPENSION);
-      const now = app.now();
-      const until = days == null ? null : new Date(now + days * DAY_MS).toISOString();
-      if (!(await suspendUser(app.db, id, { since: new Date(now).toISOString(), until, reason }))) {
-        refuse(404, USER_NOT_FOUND);
-      }
-      // Their sessions ended with the token version; open channels close as well.
-      app.live.disconnect(id);
-      const user = (await findAdminUser(app.db, id)) ?? refuse(404, USER_NOT_FOUND);
-      return ok(user, `${user.name} is suspended until ${suspensionEnd(until)}.`);
-    },
-  );
+  app.post(paths.admin.userSuspend, { schema: { ...AdminUserReply, body: SuspendUserBodySchema } }, async (request) => {
+    const { id } = request.params;
+    const { days } = request.body;
+    if (days != null && !(Number.isInteger(days) && days >= 1 && days <= SUSPENSION_LIMITS.maxDays)) {
+      refuse(400, SUSPENSION_DAYS);
+    }
+    const reason = request.body.reason.trim();
+    if (reason.length < SUSPENSION_LIMITS.reasonMin) refuse(400, SUSPENSION_REASON_SHORT);
+    if (reason.length > SUSPENSION_LIMITS.reasonMax) refuse(400, SUSPENSION_REASON_LONG);
+    if (id === currentUser(request).id) refuse(409, SELF_SUSPENSION);
+    const target = (await findUserById(app.db, id)) ?? refuse(404, USER_NOT_FOUND);
+    if (target.role === 'admin') refuse(409, ADMIN_SUSPENSION);
+    const now = app.now();
+    const until = days == null ? null : new Date(now + days * DAY_MS).toISOString();
+    if (!(await suspendUser(app.db, id, { since: new Date(now).toISOString(), until, reason }))) {
+      refuse(404, USER_NOT_FOUND);
+    }
+    // Their sessions ended with the token version; open channels close as well.
+    app.live.disconnect(id);
+    const user = (await findAdminUser(app.db, id)) ?? refuse(404, USER_NOT_FOUND);
+    return ok(user, `${user.name} is suspended until ${suspensionEnd(until)}.`);
+  });
 
-  app.delete('/admin/users/:id/suspend', { schema: AdminUserReply }, async (request) => {
+  app.delete(paths.admin.userSuspend, { schema: AdminUserReply }, async (request) => {
     const { id } = request.params;
     if (!(await liftSuspension(app.db, id))) {
       if (!(await findUserById(app.db, id))) refuse(404, USER_NOT_FOUND);
@@ -115,7 +112,7 @@ const users: FastifyPluginAsyncTypebox<AdminUserOptions> = async (app, { files }
   });
 
   app.delete(
-    '/admin/users/:id',
+    paths.admin.user,
     { schema: { params: IdParams, response: { 200: MessageOnlyReply } } },
     async (request) => {
       const { id } = request.params;

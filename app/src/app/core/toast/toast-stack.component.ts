@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IconDirective } from '../../shared/icons/icon.directive';
-import { circleCheck } from '../../shared/icons/drawings/circle-check';
-import { circleX } from '../../shared/icons/drawings/circle-x';
-import { info } from '../../shared/icons/drawings/info';
-import { triangleAlert } from '../../shared/icons/drawings/triangle-alert';
-import { x } from '../../shared/icons/drawings/x';
+import circleCheck from '@lucide/icons/icons/circle-check';
+import circleX from '@lucide/icons/icons/circle-x';
+import info from '@lucide/icons/icons/info';
+import triangleAlert from '@lucide/icons/icons/triangle-alert';
+import x from '@lucide/icons/icons/x';
 import { Toast, ToastAction, ToastService } from './toast.service';
 
 interface Swipe {

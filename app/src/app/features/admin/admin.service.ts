@@ -14,13 +14,10 @@ import {
   ReportUpdate,
   SuspensionRequest,
 } from './admin.model';
+import { pathTo } from '@quorvia/contract/paths/path-to';
+import { adminPaths } from '@quorvia/contract/paths/admin';
 
-const BASE = '/admin';
 const DEFAULT_LIMIT = 20;
-
-function idPath(resource: string, id: string): string {
-  return `${BASE}/${resource}/${encodeURIComponent(id)}`;
-}
 
 /** `page` and `limit` always, `status` only when one is chosen. */
 function statusPage(status: string, page: number, limit: number): { params: QueryParams } {
@@ -32,7 +29,7 @@ export class AdminService {
   private readonly api = inject(ApiService);
 
   getMetrics(): Observable<ApiResponse<AdminMetrics>> {
-    return this.api.get<AdminMetrics>(`${BASE}/metrics`);
+    return this.api.get<AdminMetrics>(adminPaths.metrics);
   }
 
   getUsers(filters: AdminUserFilters = {}): Observable<ApiResponse<AdminUserPage>> {
@@ -41,48 +38,48 @@ export class AdminService {
       const value = filters[key];
       if (value !== undefined) params[key] = value;
     }
-    return this.api.get<AdminUserPage>(`${BASE}/users`, Object.keys(params).length > 0 ? { params } : undefined);
+    return this.api.get<AdminUserPage>(adminPaths.users, Object.keys(params).length > 0 ? { params } : undefined);
   }
 
   /** Suspends for `days`, or until lifted when `days` is null. */
   suspendUser(id: string, days: number | null, reason: string): Observable<ApiResponse<AdminUser>> {
     const body: SuspensionRequest = { days, reason: reason.trim() };
-    return this.api.post<AdminUser>(`${idPath('users', id)}/suspend`, body);
+    return this.api.post<AdminUser>(pathTo(adminPaths.userSuspend, { id }), body);
   }
 
   liftSuspension(id: string): Observable<ApiResponse<AdminUser>> {
-    return this.api.delete<AdminUser>(`${idPath('users', id)}/suspend`);
+    return this.api.delete<AdminUser>(pathTo(adminPaths.userSuspend, { id }));
   }
 
   deleteUser(id: string): Observable<ApiResponse<unknown>> {
-    return this.api.delete<unknown>(idPath('users', id));
+    return this.api.delete<unknown>(pathTo(adminPaths.user, { id }));
   }
 
   getSubjects(): Observable<ApiResponse<AdminSubject[]>> {
-    return this.api.get<AdminSubject[]>(`${BASE}/subjects`);
+    return this.api.get<AdminSubject[]>(adminPaths.subjects);
   }
 
   createSubject(body: AdminSubjectBody): Observable<ApiResponse<unknown>> {
-    return this.api.post<unknown>(`${BASE}/subjects`, body);
+    return this.api.post<unknown>(adminPaths.subjects, body);
   }
 
   updateSubject(id: string, body: AdminSubjectBody): Observable<ApiResponse<unknown>> {
-    return this.api.patch<unknown>(idPath('subjects', id), body);
+    return this.api.patch<unknown>(pathTo(adminPaths.subject, { id }), body);
   }
 
   deleteSubject(id: string): Observable<ApiResponse<unknown>> {
-    return this.api.delete<unknown>(idPath('subjects', id));
+    return this.api.delete<unknown>(pathTo(adminPaths.subject, { id }));
   }
 
   getConnections(status = '', page = 1, limit = DEFAULT_LIMIT): Observable<ApiResponse<AdminConnectionPage>> {
-    return this.api.get<AdminConnectionPage>(`${BASE}/connections`, statusPage(status, page, limit));
+    return this.api.get<AdminConnectionPage>(adminPaths.connections, statusPage(status, page, limit));
   }
 
   getReports(status = '', page = 1, limit = DEFAULT_LIMIT): Observable<ApiResponse<ReportPage>> {
-    return this.api.get<ReportPage>(`${BASE}/reports`, statusPage(status, page, limit));
+    return this.api.get<ReportPage>(adminPaths.reports, statusPage(status, page, limit));
   }
 
   updateReport(id: string, body: ReportUpdate): Observable<ApiResponse<unknown>> {
-    return this.api.patch<unknown>(idPath('reports', id), body);
+    return this.api.patch<unknown>(pathTo(adminPaths.report, { id }), body);
   }
 }

@@ -4,6 +4,7 @@ import { ApiResponse } from '../../core/api/api.model';
 import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { Gender, SessionData } from '../../core/auth/user.model';
+import { authPaths } from '@quorvia/contract/paths/auth';
 
 export interface RegisterBody {
   name: string;
@@ -46,32 +47,32 @@ export class AuthApiService {
   private readonly auth = inject(AuthService);
 
   register(body: RegisterBody): Observable<ApiResponse<SessionData>> {
-    return this.openSession(this.api.post<SessionData>('/auth/register', withoutEmpty(body)));
+    return this.openSession(this.api.post<SessionData>(authPaths.register, withoutEmpty(body)));
   }
 
   login(body: LoginBody): Observable<ApiResponse<SessionData>> {
-    return this.openSession(this.api.post<SessionData>('/auth/login', body));
+    return this.openSession(this.api.post<SessionData>(authPaths.login, body));
   }
 
   verifyEmail(body: VerifyEmailBody): Observable<ApiResponse<SessionData>> {
-    return this.openSession(this.api.post<SessionData>('/auth/verify-email', body));
+    return this.openSession(this.api.post<SessionData>(authPaths.verifyEmail, body));
   }
 
   resendOtp(email: string): Observable<ApiResponse<unknown>> {
-    return this.api.post<unknown>('/auth/resend-otp', { email });
+    return this.api.post<unknown>(authPaths.resendOtp, { email });
   }
 
   forgotPassword(body: ForgotPasswordBody): Observable<ApiResponse<unknown>> {
-    return this.api.post<unknown>('/auth/forgot-password', body);
+    return this.api.post<unknown>(authPaths.forgotPassword, body);
   }
 
   resetPassword(body: ResetPasswordBody): Observable<ApiResponse<unknown>> {
-    return this.api.post<unknown>('/auth/reset-password', body);
+    return this.api.post<unknown>(authPaths.resetPassword, body);
   }
 
   /** The change ends every other session; this device carries on with the token in the reply. */
   changePassword(body: ChangePasswordBody): Observable<ApiResponse<{ token?: string } | null>> {
-    return this.api.post<{ token?: string } | null>('/auth/change-password', body).pipe(
+    return this.api.post<{ token?: string } | null>(authPaths.changePassword, body).pipe(
       tap((reply) => {
         const token = reply.data?.token;
         if (token && this.auth.isAuthenticated()) this.auth.replaceToken(token);

@@ -5,6 +5,8 @@ import { ApiResponse } from '../../core/api/api.model';
 import { AuthService } from '../../core/auth/auth.service';
 import { User } from '../../core/auth/user.model';
 import type { ProfileChanges } from '@quorvia/contract';
+import { pathTo } from '@quorvia/contract/paths/path-to';
+import { userPaths } from '@quorvia/contract/paths/users';
 
 /** Another member as every member may see them. */
 export interface PublicProfile {
@@ -39,11 +41,11 @@ export class UserService {
   readonly currentUser = this.current.asReadonly();
 
   getCurrentUser(): Observable<ApiResponse<User>> {
-    return this.api.get<User>('/users/me').pipe(tap((reply) => this.current.set(reply.data)));
+    return this.api.get<User>(userPaths.me).pipe(tap((reply) => this.current.set(reply.data)));
   }
 
   updateCurrentUser(fields: ProfileUpdate): Observable<ApiResponse<User>> {
-    return this.api.patch<User>('/users/me', fields).pipe(
+    return this.api.patch<User>(userPaths.me, fields).pipe(
       tap((reply) => {
         this.current.set(reply.data);
         // A new token means the old one no longer describes the member (its university changed).
@@ -57,6 +59,6 @@ export class UserService {
   }
 
   getPublicProfile(id: string): Observable<ApiResponse<PublicProfile>> {
-    return this.api.get<PublicProfile>(`/users/${encodeURIComponent(id)}`);
+    return this.api.get<PublicProfile>(pathTo(userPaths.one, { id }));
   }
 }

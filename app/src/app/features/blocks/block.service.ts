@@ -3,6 +3,8 @@ import type { BlockedMember, BlockState } from '@quorvia/contract';
 import { Observable } from 'rxjs';
 import { ApiResponse } from '../../core/api/api.model';
 import { ApiService } from '../../core/api/api.service';
+import { pathTo } from '@quorvia/contract/paths/path-to';
+import { userPaths } from '@quorvia/contract/paths/users';
 
 export type { BlockedMember, BlockState } from '@quorvia/contract';
 
@@ -11,14 +13,14 @@ export class BlockService {
   private readonly api = inject(ApiService);
 
   block(memberId: string): Observable<ApiResponse<BlockState>> {
-    return this.api.post<BlockState>(`/users/${encodeURIComponent(memberId)}/block`, {});
+    return this.api.post<BlockState>(pathTo(userPaths.block, { id: memberId }), {});
   }
 
   unblock(memberId: string): Observable<ApiResponse<BlockState>> {
-    return this.api.delete<BlockState>(`/users/${encodeURIComponent(memberId)}/block`);
+    return this.api.delete<BlockState>(pathTo(userPaths.block, { id: memberId }));
   }
 
   listBlocked(): Observable<ApiResponse<BlockedMember[]>> {
-    return this.api.get<BlockedMember[]>('/users/me/blocks');
+    return this.api.get<BlockedMember[]>(userPaths.myBlocks);
   }
 }

@@ -1,4 +1,4 @@
-import { MAX_FEE, MIN_FEE } from '@quorvia/contract/rules';
+import { MAX_FEE, MIN_FEE, WHOLE_RUPEES } from '@quorvia/contract/rules';
 import type {
   Connection,
   ConnectionMessage,
@@ -53,6 +53,6 @@ export function proposedFeeProblem(fee: number | null): string | undefined {
   if (fee === null) return undefined;
   if (!(fee >= MIN_FEE)) return 'Minimum proposed fee is Rs. 100.';
   if (fee > MAX_FEE) return 'Maximum proposed fee is Rs. 10,000,000.';
-  if (!Number.isInteger(fee)) return 'Amounts are in whole rupees.';
+  if (!Number.isInteger(fee)) return WHOLE_RUPEES;
   return undefined;
 }

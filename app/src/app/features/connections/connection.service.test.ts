@@ -80,7 +80,7 @@ describe('ConnectionService', () => {
       'acknowledgeAttachment',
       (s) => s.acknowledgeAttachment('c1', 'tr/9'),
       'DELETE',
-      '/api/connections/c1/attachments/tr/9',
+      '/api/connections/c1/attachments/tr%2F9',
       null,
     ],
   ];

@@ -13,8 +13,10 @@ import {
   RequestProposal,
   SendMessageBody,
 } from './connection.model';
+import { pathTo } from '@quorvia/contract/paths/path-to';
+import { connectionPaths } from '@quorvia/contract/paths/connections';
+import { helpRequestPaths } from '@quorvia/contract/paths/help-requests';
 
-const BASE = '/connections';
 const OCTET_STREAM = 'application/octet-stream';
 /** Messages a conversation loads at a time. */
 export const MESSAGE_PAGE_SIZE = 50;
@@ -25,42 +27,44 @@ export class ConnectionService {
   private readonly api = inject(ApiService);
 
   createConnection(body: CreateConnectionBody): Observable<ApiResponse<Connection>> {
-    return this.api.post<Connection>(BASE, body);
+    return this.api.post<Connection>(connectionPaths.list, body);
   }
 
   getConnections(mode?: AppMode): Observable<ApiResponse<Connection[]>> {
-    return this.api.get<Connection[]>(BASE, mode ? { params: { mode } } : undefined);
+    return this.api.get<Connection[]>(connectionPaths.list, mode ? { params: { mode } } : undefined);
   }
 
   /** The latest messages, or those before a message the app already shows. */
   getMessagePage(id: string, before?: string): Observable<ApiResponse<MessagePage>> {
     const params: QueryParams = before ? { before, limit: MESSAGE_PAGE_SIZE } : { limit: MESSAGE_PAGE_SIZE };
-    return this.api.get<MessagePage>(`${BASE}/${id}/messages`, { params });
+    return this.api.get<MessagePage>(pathTo(connectionPaths.messages, { id }), { params });
   }
 
   /** The earliest messages after one the app already shows: what arrived while the channel was down. */
   getMessagesAfter(id: string, after: string): Observable<ApiResponse<MessagePage>> {
-    return this.api.get<MessagePage>(`${BASE}/${id}/messages`, { params: { after, limit: MESSAGE_PAGE_SIZE } });
+    return this.api.get<MessagePage>(pathTo(connectionPaths.messages, { id }), {
+      params: { after, limit: MESSAGE_PAGE_SIZE },
+    });
   }
 
   sendMessage(id: string, body: SendMessageBody): Observable<ApiResponse<ConnectionMessage>> {
-    return this.api.post<ConnectionMessage>(`${BASE}/${id}/messages`, body);
+    return this.api.post<ConnectionMessage>(pathTo(connectionPaths.messages, { id }), body);
   }
 
   /** Records that the member has read the conversation up to now. */
   markRead(id: string): Observable<ApiResponse<{ connectionId: string; readAt: string }>> {
-    return this.api.post<{ connectionId: string; readAt: string }>(`${BASE}/${id}/read`, {});
+    return this.api.post<{ connectionId: string; readAt: string }>(pathTo(connectionPaths.read, { id }), {});
   }
 
   /** The receiver of an offer takes it up. */
   acceptOffer(id: string): Observable<ApiResponse<EndSessionResult>> {
-    return this.api.patch<EndSessionResult>(`${BASE}/${id}/status`, { status: 'active' });
+    return this.api.patch<EndSessionResult>(pathTo(connectionPaths.status, { id }), { status: 'active' });
   }
 
   /** The receiver of an offer turns it down, saying why when they want to. */
   declineOffer(id: string, reason: string): Observable<ApiResponse<EndSessionResult>> {
     const given = reason.trim();
-    return this.api.patch<EndSessionResult>(`${BASE}/${id}/status`, {
+    return this.api.patch<EndSessionResult>(pathTo(connectionPaths.status, { id }), {
       status: 'declined',
       ...(given ? { reason: given } : {}),
     });
@@ -68,24 +72,24 @@ export class ConnectionService {
 
   /** The offers on one of the learner's own requests, each with its tutor's rating. */
   getRequestProposals(requestId: string): Observable<ApiResponse<RequestProposal[]>> {
-    return this.api.get<RequestProposal[]>(`/help-requests/${requestId}/proposals`);
+    return this.api.get<RequestProposal[]>(pathTo(helpRequestPaths.proposals, { id: requestId }));
   }
 
   requestEndSession(id: string): Observable<ApiResponse<EndSessionResult>> {
-    return this.api.post<EndSessionResult>(`${BASE}/${id}/end-request`, {});
+    return this.api.post<EndSessionResult>(pathTo(connectionPaths.endRequest, { id }), {});
   }
 
   confirmEndSession(id: string): Observable<ApiResponse<EndSessionResult>> {
-    return this.api.post<EndSessionResult>(`${BASE}/${id}/end-confirm`, {});
+    return this.api.post<EndSessionResult>(pathTo(connectionPaths.endConfirm, { id }), {});
   }
 
   cancelEndSession(id: string): Observable<ApiResponse<EndSessionResult>> {
-    return this.api.post<EndSessionResult>(`${BASE}/${id}/end-cancel`, {});
+    return this.api.post<EndSessionResult>(pathTo(connectionPaths.endCancel, { id }), {});
   }
 
   /** Sends the file's bytes as they are, with its progress; name and type travel in headers. */
   uploadAttachment(id: string, file: File): Observable<HttpEvent<ApiResponse<ConnectionMessage>>> {
-    return this.api.postWithProgress<ConnectionMessage>(`${BASE}/${id}/attachments`, file, {
+    return this.api.postWithProgress<ConnectionMessage>(pathTo(connectionPaths.attachments, { id }), file, {
       headers: {
         'Content-Type': OCTET_STREAM,
         'x-file-name': encodeURIComponent(file.name),
@@ -96,10 +100,10 @@ export class ConnectionService {
 
   /** The file itself, without the JSON envelope; a failure means the backend no longer holds it. */
   downloadAttachment(connectionId: string, transferId: string): Observable<ArrayBuffer> {
-    return this.api.getBytes(`${BASE}/${connectionId}/attachments/${transferId}`);
+    return this.api.getBytes(pathTo(connectionPaths.attachment, { id: connectionId, transferId }));
   }
 
   acknowledgeAttachment(connectionId: string, transferId: string): Observable<ApiResponse<unknown>> {
-    return this.api.delete<unknown>(`${BASE}/${connectionId}/attachments/${transferId}`);
+    return this.api.delete<unknown>(pathTo(connectionPaths.attachment, { id: connectionId, transferId }));
   }
 }

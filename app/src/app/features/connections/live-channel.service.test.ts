@@ -5,14 +5,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AuthService } from '../../core/auth/auth.service';
 import { makeUser } from '../../core/testing/user.fixture';
-import {
-  LiveChannelService,
-  LiveEvent,
-  buildWsUrl,
-  parseLiveEvent,
-  reconnectDelay,
-  type CaughtUp,
-} from './live-channel.service';
+import { LiveChannelService, LiveEvent, buildWsUrl, reconnectDelay, type CaughtUp } from './live-channel.service';
+import { makeConnection, makeMessage } from './testing/connection.fixture';
 
 /** Stands in for the browser's socket: records what was opened and lets the test drive it. */
 class FakeWebSocket {
@@ -55,25 +49,8 @@ class FakeWebSocket {
   }
 }
 
-const message = {
-  id: 'm1',
-  connectionId: 'c1',
-  senderId: 'u2',
-  messageText: 'Hello',
-  messageType: 'text',
-  createdAt: '2026-01-01T10:00:00.000Z',
-};
-const member = { id: 'u2', name: 'Bilal', email: 'b@example.edu.pk' };
-const connection = {
-  id: 'c1',
-  student: { id: 'u1', name: 'Ayesha', email: 'a@example.edu.pk' },
-  tutor: member,
-  subject: 'CS-201',
-  status: 'active',
-  endRequestedBy: 'u2',
-  sessionsCompleted: 0,
-  createdAt: '2026-01-01T09:00:00.000Z',
-};
+const message = makeMessage({ id: 'm1', connectionId: 'c1' });
+const connection = makeConnection({ id: 'c1', status: 'active' });
 
 describe('buildWsUrl', () => {
   const page = (protocol: string, host: string) => ({ protocol, host });
@@ -92,69 +69,6 @@ describe('buildWsUrl', () => {
     ['/api', 'a+b/c=d&e f', page('http:', 'localhost'), 'ws://localhost/ws?ticket=a%2Bb%2Fc%3Dd%26e%20f'],
   ])('apiUrl %s, ticket %j, page %j → %s', (apiUrl, ticket, from, expected) => {
     expect(buildWsUrl(ticket, apiUrl, from)).toBe(expected);
-  });
-});
-
-describe('parseLiveEvent', () => {
-  it.each<[string, unknown]>([
-    ['not JSON', '{oops'],
-    ['a binary frame', new ArrayBuffer(4)],
-    ['JSON that is not an object', '"chat:message"'],
-    ['another event name', JSON.stringify({ event: 'chat:other', data: { connectionId: 'c1', message } })],
-    ['typing without who types', JSON.stringify({ event: 'chat:typing', data: { connectionId: 'c1' } })],
-    ['a read without its time', JSON.stringify({ event: 'chat:read', data: { connectionId: 'c1', readerId: 'u2' } })],
-    ['a message without payload', JSON.stringify({ event: 'chat:message' })],
-    ['a message without its connection id', JSON.stringify({ event: 'chat:message', data: { message } })],
-    ['a message without its id', JSON.stringify({ event: 'chat:message', data: { connectionId: 'c1', message: {} } })],
-    ['an update without connection', JSON.stringify({ event: 'chat:connection-updated', data: { message } })],
-    [
-      'an update whose connection lacks a side',
-      JSON.stringify({ event: 'chat:connection-updated', data: { connection: { id: 'c1', tutor: member } } }),
-    ],
-    [
-      'an update with a broken message',
-      JSON.stringify({ event: 'chat:connection-updated', data: { connection, message: { text: 'x' } } }),
-    ],
-  ])('drops %s', (_case, raw) => {
-    expect(parseLiveEvent(raw)).toBeNull();
-  });
-
-  it.each<[string, unknown, LiveEvent]>([
-    [
-      'a chat message',
-      { event: 'chat:message', data: { connectionId: 'c1', message } },
-      { event: 'chat:message', data: { connectionId: 'c1', message } } as LiveEvent,
-    ],
-    [
-      'an update with its message',
-      { event: 'chat:connection-updated', data: { connection, message } },
-      { event: 'chat:connection-updated', data: { connection, message } } as LiveEvent,
-    ],
-    [
-      'an update without message',
-      { event: 'chat:connection-updated', data: { connection } },
-      { event: 'chat:connection-updated', data: { connection } } as LiveEvent,
-    ],
-    [
-      'someone typing',
-      { event: 'chat:typing', data: { connectionId: 'c1', userId: 'u2' } },
-      { event: 'chat:typing', data: { connectionId: 'c1', userId: 'u2' } } as LiveEvent,
-    ],
-    [
-      'a read',
-      { event: 'chat:read', data: { connectionId: 'c1', readerId: 'u2', readAt: '2026-01-01T10:00:00.000Z' } },
-      {
-        event: 'chat:read',
-        data: { connectionId: 'c1', readerId: 'u2', readAt: '2026-01-01T10:00:00.000Z' },
-      } as LiveEvent,
-    ],
-    [
-      'an update whose message is null',
-      { event: 'chat:connection-updated', data: { connection, message: null } },
-      { event: 'chat:connection-updated', data: { connection } } as LiveEvent,
-    ],
-  ])('reads %s', (_case, frame, expected) => {
-    expect(parseLiveEvent(JSON.stringify(frame))).toStrictEqual(expected);
   });
 });
 
@@ -298,6 +212,15 @@ describe('LiveChannelService', () => {
     const socket = latest();
     socket.receive('not json');
     socket.receive(JSON.stringify({ event: 'chat:typing', data: {} }));
+    socket.receive(
+      JSON.stringify({
+        event: 'chat:message',
+        data: { connectionId: 'c1', message: { ...message, createdAt: undefined } },
+      }),
+    );
+    socket.receive(
+      JSON.stringify({ event: 'chat:connection-updated', data: { connection: { ...connection, status: 'paused' } } }),
+    );
     socket.receive(JSON.stringify({ event: 'chat:message', data: { connectionId: 'c1', message } }));
     socket.receive(JSON.stringify({ event: 'chat:connection-updated', data: { connection } }));
     expect(events).toEqual([
@@ -468,6 +391,7 @@ describe('LiveChannelService', () => {
       link: '/connections',
       connectionId: 'c1',
       read: false,
+      createdAt: '2026-01-01T10:00:00.000Z',
     };
     latest().receive(JSON.stringify({ event: 'notification:new', data: { notification, unreadCount: 1 } }));
     latest().receive(JSON.stringify({ event: 'notification:read', data: { ids: null, unreadCount: 0 } }));

@@ -3,10 +3,12 @@ import { Observable, Subject, type Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
-import type { AppNotification, NotificationEvent } from '../notifications/notification.model';
+import type { NotificationEvent } from '../notifications/notification.model';
 import type { CatchUp, LiveClientFrame, LiveEvent as ContractLiveEvent, LiveTicket } from '@quorvia/contract';
+import { parseLiveFrame } from '@quorvia/contract/live-checks';
 import { TYPING_INTERVAL_MS } from '@quorvia/contract/rules';
-import { Connection, ConnectionMessage } from './connection.model';
+import { livePaths } from '@quorvia/contract/paths/live';
+import { userPaths } from '@quorvia/contract/paths/users';
 
 export type ChatMessageEvent = Extract<ContractLiveEvent, { event: 'chat:message' }>;
 export type ConnectionUpdatedEvent = Extract<ContractLiveEvent, { event: 'chat:connection-updated' }>;
@@ -213,7 +215,7 @@ export class LiveChannelService {
   private open(): void {
     // Read anew at every attempt: signed out, nothing is asked for; the ticket comes with the current token.
     if (!this.auth.token() || this.destroyed) return;
-    this.ticketRequest = this.api.post<LiveTicket>('/live/ticket', {}).subscribe({
+    this.ticketRequest = this.api.post<LiveTicket>(livePaths.ticket, {}).subscribe({
       next: (reply) => {
         this.ticketRequest = null;
         this.connect(reply.data.ticket);
@@ -236,19 +238,26 @@ export class LiveChannelService {
       this.catchUp();
     };
     socket.onmessage = (frame: MessageEvent) => {
-      const event = parseLiveEvent(frame.data);
-      if (event) {
-        this.incoming.next(event);
-        return;
+      // The contract's check of each event refuses any frame the screens could not apply.
+      const event = parseLiveFrame(frame.data);
+      switch (event?.event) {
+        case 'chat:message':
+        case 'chat:connection-updated':
+        case 'chat:read':
+        case 'chat:typing':
+          this.incoming.next(event);
+          break;
+        case 'notification:new':
+        case 'notification:read':
+          this.incomingNotifications.next(event);
+          break;
       }
-      const notification = parseNotificationEvent(frame.data);
-      if (notification) this.incomingNotifications.next(notification);
     };
     socket.onclose = (event: CloseEvent) => {
       if (this.ws === socket) this.ws = null;
       // The close says only that the session is refused; one API call learns why, and a 401 there signs out
       // with the reason at once instead of after the member's next action.
-      if (event.code === POLICY_CLOSE) this.api.get('/users/me').subscribe({ error: () => undefined });
+      if (event.code === POLICY_CLOSE) this.api.get(userPaths.me).subscribe({ error: () => undefined });
       this.scheduleReconnect();
     };
   }
@@ -271,7 +280,7 @@ export class LiveChannelService {
     this.catchUpRequest?.unsubscribe();
     if (this.catchUpTimer !== null) clearTimeout(this.catchUpTimer);
     this.catchUpTimer = null;
-    this.catchUpRequest = this.api.get<CatchUp>('/live/catch-up', { params }).subscribe({
+    this.catchUpRequest = this.api.get<CatchUp>(livePaths.catchUp, { params }).subscribe({
       next: (reply) => {
         this.catchUpRequest = null;
         this.catchUps.next({ scope, data: reply.data });
@@ -302,92 +311,4 @@ export class LiveChannelService {
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isMessage(value: unknown): value is ConnectionMessage {
-  return isRecord(value) && typeof value['id'] === 'string' && typeof value['messageType'] === 'string';
-}
-
-function isConnection(value: unknown): value is Connection {
-  return isRecord(value) && typeof value['id'] === 'string' && isRecord(value['student']) && isRecord(value['tutor']);
-}
-
-/** The event a frame carries, or null for anything the screen could not apply. */
-export function parseLiveEvent(raw: unknown): LiveEvent | null {
-  if (typeof raw !== 'string') return null;
-  let frame: unknown;
-  try {
-    frame = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (!isRecord(frame) || !isRecord(frame['data'])) return null;
-  const data = frame['data'];
-  if (frame['event'] === 'chat:message') {
-    const { connectionId, message } = data;
-    if (typeof connectionId !== 'string' || !isMessage(message)) return null;
-    return { event: 'chat:message', data: { connectionId, message } };
-  }
-  if (frame['event'] === 'chat:connection-updated') {
-    const { connection, message } = data;
-    if (!isConnection(connection) || (message !== undefined && message !== null && !isMessage(message))) return null;
-    return {
-      event: 'chat:connection-updated',
-      data: isMessage(message) ? { connection, message } : { connection },
-    };
-  }
-  if (frame['event'] === 'chat:read') {
-    const { connectionId, readerId, readAt } = data;
-    if (typeof connectionId !== 'string' || typeof readerId !== 'string' || typeof readAt !== 'string') return null;
-    return { event: 'chat:read', data: { connectionId, readerId, readAt } };
-  }
-  if (frame['event'] === 'chat:typing') {
-    const { connectionId, userId } = data;
-    if (typeof connectionId !== 'string' || typeof userId !== 'string') return null;
-    return { event: 'chat:typing', data: { connectionId, userId } };
-  }
-  return null;
-}
-
-function isNotification(value: unknown): value is AppNotification {
-  return (
-    isRecord(value) &&
-    typeof value['id'] === 'string' &&
-    typeof value['text'] === 'string' &&
-    typeof value['link'] === 'string' &&
-    typeof value['read'] === 'boolean'
-  );
-}
-
-/** The notification event a frame carries, or null. */
-export function parseNotificationEvent(raw: unknown): NotificationEvent | null {
-  if (typeof raw !== 'string') return null;
-  let frame: unknown;
-  try {
-    frame = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (!isRecord(frame) || !isRecord(frame['data'])) return null;
-  const data = frame['data'];
-  const unreadCount = data['unreadCount'];
-  if (typeof unreadCount !== 'number' || !Number.isInteger(unreadCount) || unreadCount < 0) return null;
-  if (frame['event'] === 'notification:new') {
-    const notification = data['notification'];
-    return isNotification(notification) ? { event: 'notification:new', data: { notification, unreadCount } } : null;
-  }
-  if (frame['event'] === 'notification:read') {
-    const ids = data['ids'];
-    const connectionId = data['connectionId'];
-    if (ids !== null && !(Array.isArray(ids) && ids.every((id) => typeof id === 'string'))) return null;
-    return {
-      event: 'notification:read',
-      data: { ids: ids as string[] | null, unreadCount, ...(typeof connectionId === 'string' ? { connectionId } : {}) },
-    };
-  }
-  return null;
 }

@@ -7,6 +7,7 @@ import { ModeService } from '../../core/mode/mode.service';
 import { LiveChannelService } from '../connections/live-channel.service';
 import { showUnreadOnIcon } from './app-badge';
 import { AppNotification, NotificationEvent, NotificationList } from './notification.model';
+import { notificationPaths } from '@quorvia/contract/paths/notifications';
 
 /**
  * The member's notifications and unread count for the bell. The workspace shell starts it; it keeps
@@ -59,7 +60,7 @@ export class NotificationsStore {
     // A newer load replaces an older one still running; a failure keeps what is shown.
     this.load$?.unsubscribe();
     this.loading.set(true);
-    this.load$ = this.api.get<NotificationList>('/notifications').subscribe({
+    this.load$ = this.api.get<NotificationList>(notificationPaths.list).subscribe({
       next: ({ data }) => this.show(data),
       error: () => this.loading.set(false),
     });
@@ -99,7 +100,7 @@ export class NotificationsStore {
   }
 
   private send(ids: string[] | undefined): void {
-    this.api.post<{ unreadCount: number }>('/notifications/read', ids ? { ids } : {}).subscribe({
+    this.api.post<{ unreadCount: number }>(notificationPaths.read, ids ? { ids } : {}).subscribe({
       next: ({ data }) => this.unreadCount.set(data.unreadCount),
       // The server keeps them unread: show what it holds.
       error: () => this.load(),

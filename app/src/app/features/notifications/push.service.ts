@@ -14,6 +14,8 @@ import { errorMessage } from '../../core/api/api.model';
 import { ApiService } from '../../core/api/api.service';
 import { isNativeShell } from '../../core/native-shell';
 import { WORKER_SCRIPT } from '../../core/update/service-worker-script';
+import { pathTo } from '@quorvia/contract/paths/path-to';
+import { pushPaths } from '@quorvia/contract/paths/push';
 
 /** What this feature uses of the framework's `SwPush`. */
 export interface PushClient {
@@ -138,7 +140,7 @@ export class PushService {
   private async record(subscription: PushSubscription): Promise<void> {
     const { endpoint, keys } = subscription.toJSON();
     const { data: device } = await firstValueFrom(
-      this.api.post<PushDevice>('/push-subscriptions', {
+      this.api.post<PushDevice>(pushPaths.subscriptions, {
         endpoint,
         keys: { p256dh: keys?.['p256dh'], auth: keys?.['auth'] },
         label: deviceLabel(globalThis.navigator?.userAgent ?? ''),
@@ -155,7 +157,7 @@ export class PushService {
     this.state.set('working');
     this.problem.set(null);
     try {
-      const { data: key } = await firstValueFrom(this.api.get<PushKey>('/push/key'));
+      const { data: key } = await firstValueFrom(this.api.get<PushKey>(pushPaths.key));
       // The browser's prompt waits for the member; the worker it needs should not keep them waiting for ever.
       const subscription = await within(
         client.requestSubscription({ serverPublicKey: key.publicKey }),
@@ -183,7 +185,7 @@ export class PushService {
     try {
       const subscription = await firstValueFrom(client.subscription);
       if (subscription) {
-        await firstValueFrom(this.api.delete('/push-subscriptions', undefined, { endpoint: subscription.endpoint }));
+        await firstValueFrom(this.api.delete(pushPaths.subscriptions, undefined, { endpoint: subscription.endpoint }));
       }
       await client.unsubscribe().catch(() => undefined);
       this.ownDeviceId = null;
@@ -198,7 +200,7 @@ export class PushService {
 
   loadDevices(): void {
     this.devicesLoading.set(true);
-    this.api.get<PushDevice[]>('/push-subscriptions').subscribe({
+    this.api.get<PushDevice[]>(pushPaths.subscriptions).subscribe({
       next: ({ data }) => {
         this.devices.set(data);
         this.devicesLoading.set(false);
@@ -211,7 +213,7 @@ export class PushService {
   async remove(device: PushDevice): Promise<void> {
     this.problem.set(null);
     try {
-      await firstValueFrom(this.api.delete(`/push-subscriptions/${encodeURIComponent(device.id)}`));
+      await firstValueFrom(this.api.delete(pathTo(pushPaths.subscription, { id: device.id })));
     } catch (error) {
       this.problem.set(errorMessage(error, `${device.label} could not be removed. Please try again.`, true));
       return;

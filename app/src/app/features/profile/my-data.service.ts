@@ -2,6 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { exportFileName } from '@quorvia/contract/rules';
 import { firstValueFrom } from 'rxjs';
 import { ApiService } from '../../core/api/api.service';
+import { userPaths } from '@quorvia/contract/paths/users';
 
 /** How long the file's address stays valid after the save starts: the browser reads it in that time. */
 const RELEASE_AFTER_MS = 60_000;
@@ -14,7 +15,7 @@ export class MyDataService {
 
   /** Fetches the file and hands it to the browser to save, named with the member's date of today. */
   async download(today = new Date()): Promise<void> {
-    const bytes = await firstValueFrom(this.api.getBytes('/users/me/export'));
+    const bytes = await firstValueFrom(this.api.getBytes(userPaths.myExport));
     const url = URL.createObjectURL(new Blob([bytes], { type: 'application/json' }));
     const link = this.document.createElement('a');
     link.href = url;

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiResponse } from '../../core/api/api.model';
 import { ApiService } from '../../core/api/api.service';
+import { contactPaths } from '@quorvia/contract/paths/contact';
 
 export interface ContactMessage {
   name: string;
@@ -19,6 +20,6 @@ export class ContactService {
   private readonly api = inject(ApiService);
 
   send(message: ContactMessage): Observable<ApiResponse<ContactReceipt>> {
-    return this.api.post<ContactReceipt>('/contact', message);
+    return this.api.post<ContactReceipt>(contactPaths.send, message);
   }
 }

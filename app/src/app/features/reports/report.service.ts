@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiResponse } from '../../core/api/api.model';
 import { ApiService } from '../../core/api/api.service';
+import { reportPaths } from '@quorvia/contract/paths/reports';
 
 export const REASON_MIN = 10;
 export const REASON_MAX = 1000;
@@ -26,6 +27,6 @@ export class ReportService {
   private readonly api = inject(ApiService);
 
   reportMember(reportedUserId: string, reason: string): Observable<ApiResponse<FiledReport>> {
-    return this.api.post<FiledReport>('/reports', { reportedUserId, reason: reason.trim() });
+    return this.api.post<FiledReport>(reportPaths.list, { reportedUserId, reason: reason.trim() });
   }
 }

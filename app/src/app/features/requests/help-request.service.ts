@@ -11,8 +11,8 @@ import {
   HelpRequestPage,
   OpenRequestQuery,
 } from './help-request.model';
-
-const BASE = '/help-requests';
+import { pathTo } from '@quorvia/contract/paths/path-to';
+import { helpRequestPaths } from '@quorvia/contract/paths/help-requests';
 
 @Injectable({ providedIn: 'root' })
 export class HelpRequestService {
@@ -28,13 +28,13 @@ export class HelpRequestService {
     if (query.minBudget !== undefined) params['minBudget'] = query.minBudget;
     if (query.maxBudget !== undefined) params['maxBudget'] = query.maxBudget;
     if (cursor) params['cursor'] = cursor;
-    return this.api.get<HelpRequestPage>(BASE, { params });
+    return this.api.get<HelpRequestPage>(helpRequestPaths.list, { params });
   }
 
   /** One page of the member's own requests, every status, newest first. */
   getMyRequestPage(cursor?: string): Observable<ApiResponse<HelpRequestPage>> {
     const params: QueryParams = { mine: true, limit: LIST_PAGE_MAX, ...(cursor ? { cursor } : {}) };
-    return this.api.get<HelpRequestPage>(BASE, { params });
+    return this.api.get<HelpRequestPage>(helpRequestPaths.list, { params });
   }
 
   /** Every one of the member's own requests, page after page, and nobody else's. */
@@ -48,22 +48,22 @@ export class HelpRequestService {
 
   /** The dashboard's figures: open requests at the member's university, and the member's own open ones. */
   getRequestCounts(): Observable<ApiResponse<HelpRequestCounts>> {
-    return this.api.get<HelpRequestCounts>(`${BASE}/counts`);
+    return this.api.get<HelpRequestCounts>(helpRequestPaths.counts);
   }
 
   getHelpRequest(id: string): Observable<ApiResponse<HelpRequest>> {
-    return this.api.get<HelpRequest>(`${BASE}/${id}`);
+    return this.api.get<HelpRequest>(pathTo(helpRequestPaths.one, { id }));
   }
 
   createHelpRequest(body: CreateHelpRequestBody): Observable<ApiResponse<HelpRequest>> {
-    return this.api.post<HelpRequest>(BASE, body);
+    return this.api.post<HelpRequest>(helpRequestPaths.list, body);
   }
 
   updateHelpRequest(id: string, changes: HelpRequestChanges): Observable<ApiResponse<HelpRequest>> {
-    return this.api.put<HelpRequest>(`${BASE}/${id}`, changes);
+    return this.api.put<HelpRequest>(pathTo(helpRequestPaths.one, { id }), changes);
   }
 
   deleteHelpRequest(id: string): Observable<ApiResponse<unknown>> {
-    return this.api.delete<unknown>(`${BASE}/${id}`);
+    return this.api.delete<unknown>(pathTo(helpRequestPaths.one, { id }));
   }
 }

@@ -1,4 +1,4 @@
-import { MAX_FEE, MIN_BUDGET, REQUEST_DESCRIPTION_MIN as MIN_DESCRIPTION } from '@quorvia/contract/rules';
+import { MAX_FEE, MIN_BUDGET, REQUEST_DESCRIPTION_MIN as MIN_DESCRIPTION, WHOLE_RUPEES } from '@quorvia/contract/rules';
 import { RequestUrgency } from './help-request.model';
 
 /** What both request forms hold while the learner types. */
@@ -53,6 +53,6 @@ export function validateDraft(draft: RequestDraft): RequestErrors {
 /** The server's upper bound and whole rupees, in its words; undefined within them. */
 function budgetBeyondBounds(budget: number): string | undefined {
   if (budget > MAX_FEE) return 'Maximum budget is Rs. 10,000,000.';
-  if (!Number.isInteger(budget)) return 'Amounts are in whole rupees.';
+  if (!Number.isInteger(budget)) return WHOLE_RUPEES;
   return undefined;
 }

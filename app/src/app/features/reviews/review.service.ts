@@ -3,29 +3,28 @@ import { Observable } from 'rxjs';
 import { ApiResponse } from '../../core/api/api.model';
 import { ApiService } from '../../core/api/api.service';
 import { PendingReview, Review, ReviewSubmission, reviewSubmission } from './review.model';
-
-const BASE = '/reviews';
+import { reviewPaths } from '@quorvia/contract/paths/reviews';
 
 @Injectable({ providedIn: 'root' })
 export class ReviewService {
   private readonly api = inject(ApiService);
 
   getMyReceived(): Observable<ApiResponse<Review[]>> {
-    return this.api.get<Review[]>(`${BASE}/my-received`);
+    return this.api.get<Review[]>(reviewPaths.received);
   }
 
   getMyGiven(): Observable<ApiResponse<Review[]>> {
-    return this.api.get<Review[]>(`${BASE}/my-given`);
+    return this.api.get<Review[]>(reviewPaths.given);
   }
 
   getPending(): Observable<ApiResponse<PendingReview[]>> {
-    return this.api.get<PendingReview[]>(`${BASE}/pending`);
+    return this.api.get<PendingReview[]>(reviewPaths.pending);
   }
 
   /** Every caller gets the same comment rule: trimmed, and left out when blank. */
   submitReview(body: ReviewSubmission): Observable<ApiResponse<Review>> {
     return this.api.post<Review>(
-      BASE,
+      reviewPaths.list,
       reviewSubmission(body.receiverId, body.rating, body.comment ?? '', body.connectionId),
     );
   }

@@ -1,4 +1,4 @@
-import { LISTING_DESCRIPTION_MIN as MIN_DESCRIPTION, MAX_RATE, MIN_RATE } from '@quorvia/contract/rules';
+import { LISTING_DESCRIPTION_MIN as MIN_DESCRIPTION, MAX_RATE, MIN_RATE, WHOLE_RUPEES } from '@quorvia/contract/rules';
 import { ListingDraft, ListingFormat } from './tutor-listing.model';
 
 export type ListingField = 'subjectId' | 'courseCode' | 'description' | 'ratePerHour' | 'availability';
@@ -29,7 +29,7 @@ export function validateListing(draft: ListingDraft): ListingErrors {
   const rate = draft.ratePerHour;
   if (rate === null || !(rate >= MIN_RATE)) errors.ratePerHour = 'Minimum rate is Rs. 100.';
   else if (rate > MAX_RATE) errors.ratePerHour = 'Maximum rate is Rs. 50,000.';
-  else if (!Number.isInteger(rate)) errors.ratePerHour = 'Amounts are in whole rupees.';
+  else if (!Number.isInteger(rate)) errors.ratePerHour = WHOLE_RUPEES;
   if (!draft.availability.trim()) errors.availability = 'Availability is required.';
   return errors;
 }

@@ -5,15 +5,15 @@ import { LIST_PAGE_DEFAULT } from '@quorvia/contract/rules';
 import { ApiResponse, QueryParams } from '../../core/api/api.model';
 import { ApiService } from '../../core/api/api.service';
 import { CreateTutorListingBody, TutorListing, TutorListingChanges } from './tutor-listing.model';
-
-const BASE = '/tutor-listings';
+import { pathTo } from '@quorvia/contract/paths/path-to';
+import { tutorListingPaths } from '@quorvia/contract/paths/tutor-listings';
 
 @Injectable({ providedIn: 'root' })
 export class TutorListingService {
   private readonly api = inject(ApiService);
 
   getMyListings(): Observable<ApiResponse<TutorListing[]>> {
-    return this.api.get<TutorListing[]>(`${BASE}/my-listings`);
+    return this.api.get<TutorListing[]>(tutorListingPaths.mine);
   }
 
   /** One page of the active listings at the member's university, filtered by the server. */
@@ -25,22 +25,22 @@ export class TutorListingService {
     if (query.category) params['category'] = query.category;
     if (query.search) params['search'] = query.search;
     if (cursor) params['cursor'] = cursor;
-    return this.api.get<TutorListingPage>(BASE, { params });
+    return this.api.get<TutorListingPage>(tutorListingPaths.list, { params });
   }
 
   getTutorListing(id: string): Observable<ApiResponse<TutorListing>> {
-    return this.api.get<TutorListing>(`${BASE}/${encodeURIComponent(id)}`);
+    return this.api.get<TutorListing>(pathTo(tutorListingPaths.one, { id }));
   }
 
   createTutorListing(body: CreateTutorListingBody): Observable<ApiResponse<TutorListing>> {
-    return this.api.post<TutorListing>(BASE, body);
+    return this.api.post<TutorListing>(tutorListingPaths.list, body);
   }
 
   updateTutorListing(id: string, changes: TutorListingChanges): Observable<ApiResponse<TutorListing>> {
-    return this.api.put<TutorListing>(`${BASE}/${encodeURIComponent(id)}`, changes);
+    return this.api.put<TutorListing>(pathTo(tutorListingPaths.one, { id }), changes);
   }
 
   deleteTutorListing(id: string): Observable<ApiResponse<unknown>> {
-    return this.api.delete<unknown>(`${BASE}/${encodeURIComponent(id)}`);
+    return this.api.delete<unknown>(pathTo(tutorListingPaths.one, { id }));
   }
 }

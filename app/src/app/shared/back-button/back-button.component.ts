@@ -2,7 +2,7 @@ import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
 import { IconDirective } from '../icons/icon.directive';
-import { arrowLeft } from '../icons/drawings/arrow-left';
+import arrowLeft from '@lucide/icons/icons/arrow-left';
 import { BrowserHistory } from './browser-history';
 
 export type BackButtonTone = 'default' | 'inverse';

@@ -10,13 +10,13 @@ import {
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../icons/icon.directive';
-import { arrowLeftRight } from '../icons/drawings/arrow-left-right';
-import { circleAlert } from '../icons/drawings/circle-alert';
-import { circleCheck } from '../icons/drawings/circle-check';
-import { clock } from '../icons/drawings/clock';
-import { mapPin } from '../icons/drawings/map-pin';
-import { monitor } from '../icons/drawings/monitor';
-import { triangleAlert } from '../icons/drawings/triangle-alert';
+import arrowLeftRight from '@lucide/icons/icons/arrow-left-right';
+import circleAlert from '@lucide/icons/icons/circle-alert';
+import circleCheck from '@lucide/icons/icons/circle-check';
+import clock from '@lucide/icons/icons/clock';
+import mapPin from '@lucide/icons/icons/map-pin';
+import monitor from '@lucide/icons/icons/monitor';
+import triangleAlert from '@lucide/icons/icons/triangle-alert';
 import { pkr } from '../../core/pkr';
 import { ButtonComponent } from '../button/button.component';
 import {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IconDirective } from '../icons/icon.directive';
-import { inbox } from '../icons/drawings/inbox';
+import inbox from '@lucide/icons/icons/inbox';
 
 @Component({
   selector: 'app-empty-state',

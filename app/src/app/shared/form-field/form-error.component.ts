@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IconDirective } from '../icons/icon.directive';
-import { circleAlert } from '../icons/drawings/circle-alert';
+import circleAlert from '@lucide/icons/icons/circle-alert';
 
 /** A form's own error, set beside its submit button so it shows where the member just pressed. */
 @Component({

@@ -1,7 +1,7 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IconDirective } from '../icons/icon.directive';
 import { CharCountComponent } from './char-count.component';
-import { circleAlert } from '../icons/drawings/circle-alert';
+import circleAlert from '@lucide/icons/icons/circle-alert';
 
 /**
  * A required field's label, the projected control, its error line, which the control names as `<fieldId>-error`,

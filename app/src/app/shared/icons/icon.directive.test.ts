@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { LucideIconData } from '@lucide/angular';
+import type { LucideIconData } from '@lucide/icons';
 import { IconDirective } from './icon.directive';
-import { check, circleAlert, x } from './icons';
+import check from '@lucide/icons/icons/check';
+import circleAlert from '@lucide/icons/icons/circle-alert';
+import x from '@lucide/icons/icons/x';
 
 @Component({
   imports: [IconDirective],
@@ -63,5 +65,16 @@ describe('IconDirective', () => {
     host.icon.set(check);
     await settle();
     expect(parts(svg())).toEqual([['path', { d: 'M20 6 9 17l-5-5' }]]);
+  });
+
+  it('draws the parts a group holds inside it', async () => {
+    const { host, svg, settle } = await render();
+    host.icon.set({ node: [['g', { opacity: '0.5' }, [['circle', { cx: '12', cy: '12', r: '4', key: 'a' }]]]] });
+    await settle();
+
+    const group = svg().children[0]!;
+    expect(parts(svg())).toEqual([['g', { opacity: '0.5' }]]);
+    expect(parts(group as SVGSVGElement)).toEqual([['circle', { cx: '12', cy: '12', r: '4' }]]);
+    expect(svg().classList.contains('lucide-x')).toBe(false);
   });
 });

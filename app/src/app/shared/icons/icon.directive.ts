@@ -1,9 +1,10 @@
 import { Directive, ElementRef, Renderer2, effect, inject, input } from '@angular/core';
-import type { LucideIconData } from '@lucide/angular';
+import type { LucideIconData, LucideIconNode } from '@lucide/icons';
 
 /**
- * Draws one icon of `icons.ts` into the svg it sits on. The drawing is made once per icon with plain DOM
- * calls: no template, no binding per path, so a screen full of icons costs little to create and check.
+ * Draws one drawing of `@lucide/icons` (`import x from '@lucide/icons/icons/x'`) into the svg it sits on. The
+ * drawing is made once per icon with plain DOM calls: no template, no binding per path, so a screen full of icons
+ * costs little to create and check.
  * Decorative: hidden from screen readers, which read the button or link around it.
  */
 @Directive({
@@ -37,13 +38,17 @@ export class IconDirective {
       for (const name of classesOf(drawn)) renderer.removeClass(host, name);
       for (const child of Array.from(host.childNodes)) renderer.removeChild(host, child);
       for (const name of classesOf(icon)) renderer.addClass(host, name);
-      for (const [tag, attributes] of icon.node) {
-        const part = renderer.createElement(tag, 'svg') as SVGElement;
-        for (const [name, value] of Object.entries(attributes)) {
-          if (name !== 'key') renderer.setAttribute(part, name, String(value));
+      const draw = (parent: Element, nodes: readonly LucideIconNode[]): void => {
+        for (const [tag, attributes, children] of nodes) {
+          const part = renderer.createElement(tag, 'svg') as SVGElement;
+          for (const [name, value] of Object.entries(attributes)) {
+            if (name !== 'key') renderer.setAttribute(part, name, String(value));
+          }
+          if (children) draw(part, children);
+          renderer.appendChild(parent, part);
         }
-        renderer.appendChild(host, part);
-      }
+      };
+      draw(host, icon.node);
       drawn = icon;
     });
   }
@@ -51,5 +56,6 @@ export class IconDirective {
 
 /** The classes naming an icon, as the package's own components give them: by its name and each older name. */
 function classesOf(icon: LucideIconData | undefined): string[] {
-  return icon ? [icon.name, ...(icon.aliases ?? [])].map((name) => `lucide-${name}`) : [];
+  if (!icon?.name) return [];
+  return [icon.name, ...(icon.aliases ?? [])].map((name) => `lucide-${name}`);
 }

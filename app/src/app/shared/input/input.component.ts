@@ -2,9 +2,9 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, 
 import type { ControlValueAccessor } from '@angular/forms';
 import { CharCountComponent } from '../form-field/char-count.component';
 import { IconDirective } from '../icons/icon.directive';
-import { circleAlert } from '../icons/drawings/circle-alert';
-import { eye } from '../icons/drawings/eye';
-import { eyeOff } from '../icons/drawings/eye-off';
+import circleAlert from '@lucide/icons/icons/circle-alert';
+import eye from '@lucide/icons/icons/eye';
+import eyeOff from '@lucide/icons/icons/eye-off';
 import { fieldClasses } from '../form-field/form-field';
 
 /**

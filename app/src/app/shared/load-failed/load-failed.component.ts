@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { failureStatus } from '../../core/api/api.model';
 import { EmptyStateComponent } from '../empty-state/empty-state.component';
 import { IconDirective } from '../icons/icon.directive';
-import { triangleAlert } from '../icons/drawings/triangle-alert';
+import triangleAlert from '@lucide/icons/icons/triangle-alert';
 
 export const OFFLINE_HINT = 'You seem to be offline. Check your connection, then try again.';
 export const SERVER_HINT = 'Something went wrong on our side. Please try again in a moment.';

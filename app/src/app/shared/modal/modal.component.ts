@@ -16,7 +16,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IconDirective } from '../icons/icon.directive';
-import { x } from '../icons/drawings/x';
+import x from '@lucide/icons/icons/x';
 
 export type ModalSize = 'sm' | 'md' | 'lg' | 'xl';
 

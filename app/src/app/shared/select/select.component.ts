@@ -12,8 +12,8 @@ import {
   output,
 } from '@angular/core';
 import { IconDirective } from '../icons/icon.directive';
-import { check } from '../icons/drawings/check';
-import { chevronDown } from '../icons/drawings/chevron-down';
+import check from '@lucide/icons/icons/check';
+import chevronDown from '@lucide/icons/icons/chevron-down';
 import { isTouch, Listbox } from './listbox';
 
 export interface SelectOption {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, model, signal } from '@angular/core';
 import { IconDirective } from '../icons/icon.directive';
-import { star } from '../icons/drawings/star';
+import star from '@lucide/icons/icons/star';
 
 /**
  * Five stars to choose a rating from, as one radio group: arrow keys move between them, and the stars light up

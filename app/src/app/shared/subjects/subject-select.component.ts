@@ -14,9 +14,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { IconDirective } from '../icons/icon.directive';
-import { check } from '../icons/drawings/check';
-import { chevronDown } from '../icons/drawings/chevron-down';
-import { x } from '../icons/drawings/x';
+import check from '@lucide/icons/icons/check';
+import chevronDown from '@lucide/icons/icons/chevron-down';
+import x from '@lucide/icons/icons/x';
 import { isTouch, Listbox } from '../select/listbox';
 import { markName, searchSubjects } from './subject-search';
 import { MarkedName, Subject } from './subject.model';

@@ -1,18 +1,18 @@
 import { SkipLinkComponent } from '../../../shared/skip-link/skip-link.component';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink, RouterOutlet } from '@angular/router';
-import type { LucideIconData } from '@lucide/angular';
+import type { LucideIconData } from '@lucide/icons';
 import { AuthService } from '../../../core/auth/auth.service';
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { isNavItemActive } from '../../../core/mode/mode.model';
 import { injectCurrentPath } from '../../../shared/current-path';
-import { flag } from '../../../shared/icons/drawings/flag';
-import { layers } from '../../../shared/icons/drawings/layers';
-import { layoutDashboard } from '../../../shared/icons/drawings/layout-dashboard';
-import { link } from '../../../shared/icons/drawings/link';
-import { logOut } from '../../../shared/icons/drawings/log-out';
-import { settings } from '../../../shared/icons/drawings/settings';
-import { users } from '../../../shared/icons/drawings/users';
+import flag from '@lucide/icons/icons/flag';
+import layers from '@lucide/icons/icons/layers';
+import layoutDashboard from '@lucide/icons/icons/layout-dashboard';
+import link from '@lucide/icons/icons/link';
+import logOut from '@lucide/icons/icons/log-out';
+import settings from '@lucide/icons/icons/settings';
+import users from '@lucide/icons/icons/users';
 
 export interface AdminNavItem {
   label: string;

@@ -10,8 +10,8 @@ import {
 } from '@angular/core';
 import { SUBJECT_LIMITS } from '@quorvia/contract/rules';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { pencil } from '../../../shared/icons/drawings/pencil';
-import { trash } from '../../../shared/icons/drawings/trash';
+import pencil from '@lucide/icons/icons/pencil';
+import trash from '@lucide/icons/icons/trash';
 import { errorMessage, refusedField } from '../../../core/api/api.model';
 import { CharCountComponent } from '../../../shared/form-field/char-count.component';
 import { focusFirstInvalidAfterRender } from '../../../shared/form-field/form-field';

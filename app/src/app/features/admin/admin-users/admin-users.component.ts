@@ -2,7 +2,7 @@ import { SEARCH_MAX } from '@quorvia/contract/rules';
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { check } from '../../../shared/icons/drawings/check';
+import check from '@lucide/icons/icons/check';
 import { errorMessage } from '../../../core/api/api.model';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ToastService } from '../../../core/toast/toast.service';

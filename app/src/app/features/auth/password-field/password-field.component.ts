@@ -1,8 +1,8 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, model } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { circleAlert } from '../../../shared/icons/drawings/circle-alert';
-import { eye } from '../../../shared/icons/drawings/eye';
-import { eyeOff } from '../../../shared/icons/drawings/eye-off';
+import circleAlert from '@lucide/icons/icons/circle-alert';
+import eye from '@lucide/icons/icons/eye';
+import eyeOff from '@lucide/icons/icons/eye-off';
 import { PROFILE_LIMITS } from '@quorvia/contract/rules';
 import { FieldDirective } from '../../../shared/form-field/field.directive';
 

@@ -3,7 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { isReservedName, PROFILE_LIMITS, RESERVED_NAME } from '@quorvia/contract/rules';
 import { Router, RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { circleAlert } from '../../../shared/icons/drawings/circle-alert';
+import circleAlert from '@lucide/icons/icons/circle-alert';
 import { errorMessage } from '../../../core/api/api.model';
 import { FormErrorComponent } from '../../../shared/form-field/form-error.component';
 import { focusFirstInvalidAfterRender } from '../../../shared/form-field/form-field';

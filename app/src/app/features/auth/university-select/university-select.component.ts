@@ -14,9 +14,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { check } from '../../../shared/icons/drawings/check';
-import { chevronDown } from '../../../shared/icons/drawings/chevron-down';
-import { x } from '../../../shared/icons/drawings/x';
+import check from '@lucide/icons/icons/check';
+import chevronDown from '@lucide/icons/icons/chevron-down';
+import x from '@lucide/icons/icons/x';
 import { isTouch, Listbox } from '../../../shared/select/listbox';
 import { universities } from '../universities';
 

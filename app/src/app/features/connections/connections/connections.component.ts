@@ -18,7 +18,7 @@ import { FullScreenService } from '../../../shared/full-screen';
 import { injectMediaQuery, WIDE_SCREEN } from '../../../shared/media-query';
 import { injectVisualViewport } from '../../../shared/visual-viewport';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { messageSquare } from '../../../shared/icons/drawings/message-square';
+import messageSquare from '@lucide/icons/icons/message-square';
 import { LiveChannelService } from '../live-channel.service';
 import { AttachmentCycleService } from '../attachment-cycle.service';
 import { ChatPaneComponent } from './chat-pane/chat-pane.component';

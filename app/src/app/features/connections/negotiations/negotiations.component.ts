@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { info } from '../../../shared/icons/drawings/info';
+import info from '@lucide/icons/icons/info';
 import { pkr } from '../../../core/pkr';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { PLATFORM_FEE } from './platform-fee';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { bell } from '../../../shared/icons/drawings/bell';
+import bell from '@lucide/icons/icons/bell';
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { badgeCount, bellLabel } from '../notification.model';
 import { NotificationsStore } from '../notifications.store';

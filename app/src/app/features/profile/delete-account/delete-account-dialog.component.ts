@@ -7,11 +7,12 @@ import { AuthService } from '../../../core/auth/auth.service';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { download } from '../../../shared/icons/drawings/download';
-import { triangleAlert } from '../../../shared/icons/drawings/triangle-alert';
+import download from '@lucide/icons/icons/download';
+import triangleAlert from '@lucide/icons/icons/triangle-alert';
 import { ModalComponent } from '../../../shared/modal/modal.component';
 import { PasswordFieldComponent } from '../../auth/password-field/password-field.component';
 import { MyDataService } from '../my-data.service';
+import { userPaths } from '@quorvia/contract/paths/users';
 
 /** Deletes the member's own account once they confirm with their password; their data is offered first. */
 @Component({
@@ -63,7 +64,7 @@ export class DeleteAccountDialogComponent {
     this.deleting.set(true);
     try {
       const body: DeleteAccountBody = { password: this.password() };
-      await firstValueFrom(this.api.delete<null>('/users/me', undefined, body));
+      await firstValueFrom(this.api.delete<null>(userPaths.me, undefined, body));
       this.toast.success('Your account has been deleted.');
       this.auth.clearSession();
     } catch (failure) {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { check } from '../../../shared/icons/drawings/check';
+import check from '@lucide/icons/icons/check';
 
 @Component({
   selector: 'app-about',

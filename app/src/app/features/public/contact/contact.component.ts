@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { circleAlert } from '../../../shared/icons/drawings/circle-alert';
+import circleAlert from '@lucide/icons/icons/circle-alert';
 import { refusalMessage, refusedField } from '../../../core/api/api.model';
 import { CharCountComponent } from '../../../shared/form-field/char-count.component';
 import { FormErrorComponent } from '../../../shared/form-field/form-error.component';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { triangleAlert } from '../../../shared/icons/drawings/triangle-alert';
+import triangleAlert from '@lucide/icons/icons/triangle-alert';
 import { pkr } from '../../../core/pkr';
 import { HelpRequest } from '../help-request.model';
 import { shortTimeAgo } from '../relative-time';

@@ -12,10 +12,10 @@ import {
 import { RouterLink } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { circleAlert } from '../../../shared/icons/drawings/circle-alert';
-import { search } from '../../../shared/icons/drawings/search';
-import { slidersHorizontal } from '../../../shared/icons/drawings/sliders-horizontal';
-import { x } from '../../../shared/icons/drawings/x';
+import circleAlert from '@lucide/icons/icons/circle-alert';
+import search from '@lucide/icons/icons/search';
+import slidersHorizontal from '@lucide/icons/icons/sliders-horizontal';
+import x from '@lucide/icons/icons/x';
 import { failureStatus } from '../../../core/api/api.model';
 import { AuthService } from '../../../core/auth/auth.service';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { clock } from '../../../shared/icons/drawings/clock';
-import { messageSquare } from '../../../shared/icons/drawings/message-square';
-import { star } from '../../../shared/icons/drawings/star';
+import clock from '@lucide/icons/icons/clock';
+import messageSquare from '@lucide/icons/icons/message-square';
+import star from '@lucide/icons/icons/star';
 import { errorMessage } from '../../../core/api/api.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import { ButtonComponent } from '../../../shared/button/button.component';

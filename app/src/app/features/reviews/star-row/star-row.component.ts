@@ -1,6 +1,6 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { star } from '../../../shared/icons/drawings/star';
+import star from '@lucide/icons/icons/star';
 
 /** A read-only row of five stars, lit up to `rating`; `labelled` names it for screen readers. */
 @Component({

@@ -2,7 +2,7 @@ import { SEARCH_MAX } from '@quorvia/contract/rules';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, Injector, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { circleAlert } from '../../../shared/icons/drawings/circle-alert';
+import circleAlert from '@lucide/icons/icons/circle-alert';
 import { failureStatus } from '../../../core/api/api.model';
 import { AuthService } from '../../../core/auth/auth.service';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';

@@ -1,11 +1,11 @@
-import type { LucideIconData } from '@lucide/angular';
+import type { LucideIconData } from '@lucide/icons';
 import { AppMode } from '../../../core/mode/mode.model';
-import { bookOpen } from '../../../shared/icons/drawings/book-open';
-import { circleCheck } from '../../../shared/icons/drawings/circle-check';
-import { clipboardList } from '../../../shared/icons/drawings/clipboard-list';
-import { messageCircle } from '../../../shared/icons/drawings/message-circle';
-import { search } from '../../../shared/icons/drawings/search';
-import { users } from '../../../shared/icons/drawings/users';
+import bookOpen from '@lucide/icons/icons/book-open';
+import circleCheck from '@lucide/icons/icons/circle-check';
+import clipboardList from '@lucide/icons/icons/clipboard-list';
+import messageCircle from '@lucide/icons/icons/message-circle';
+import search from '@lucide/icons/icons/search';
+import users from '@lucide/icons/icons/users';
 import { plural } from '../../../shared/plural';
 import { DashboardStats } from './dashboard-stats';
 import { TileTone } from './stat-tile.component';

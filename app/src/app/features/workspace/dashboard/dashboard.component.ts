@@ -10,8 +10,8 @@ import {
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { briefcase } from '../../../shared/icons/drawings/briefcase';
-import { graduationCap } from '../../../shared/icons/drawings/graduation-cap';
+import briefcase from '@lucide/icons/icons/briefcase';
+import graduationCap from '@lucide/icons/icons/graduation-cap';
 import { Observable, Subscription, forkJoin, map } from 'rxjs';
 import { AuthService } from '../../../core/auth/auth.service';
 import { AppMode } from '../../../core/mode/mode.model';

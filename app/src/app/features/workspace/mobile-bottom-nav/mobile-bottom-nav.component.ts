@@ -1,16 +1,16 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import type { LucideIconData } from '@lucide/angular';
+import type { LucideIconData } from '@lucide/icons';
 import { IconDirective } from '../../../shared/icons/icon.directive';
 import { ModeService } from '../../../core/mode/mode.service';
 import { NavIcon, NavItem, isNavItemActive } from '../../../core/mode/mode.model';
 import { injectCurrentPath } from '../../../shared/current-path';
-import { bookOpen } from '../../../shared/icons/drawings/book-open';
-import { fileText } from '../../../shared/icons/drawings/file-text';
-import { house } from '../../../shared/icons/drawings/house';
-import { layers } from '../../../shared/icons/drawings/layers';
-import { search } from '../../../shared/icons/drawings/search';
-import { users } from '../../../shared/icons/drawings/users';
+import bookOpen from '@lucide/icons/icons/book-open';
+import fileText from '@lucide/icons/icons/file-text';
+import house from '@lucide/icons/icons/house';
+import layers from '@lucide/icons/icons/layers';
+import search from '@lucide/icons/icons/search';
+import users from '@lucide/icons/icons/users';
 import { createNavPill } from '../nav-pill/nav-pill';
 import { unreadConversationsBadge } from '../unread-conversations';
 

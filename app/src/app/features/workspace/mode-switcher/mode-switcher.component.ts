@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, computed, inject, input, output } from '@angular/core';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { briefcase } from '../../../shared/icons/drawings/briefcase';
-import { graduationCap } from '../../../shared/icons/drawings/graduation-cap';
+import briefcase from '@lucide/icons/icons/briefcase';
+import graduationCap from '@lucide/icons/icons/graduation-cap';
 import { AppMode } from '../../../core/mode/mode.model';
 import { ModeService } from '../../../core/mode/mode.service';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IconDirective } from '../../../shared/icons/icon.directive';
-import { compass } from '../../../shared/icons/drawings/compass';
+import compass from '@lucide/icons/icons/compass';
 import { EmptyStateComponent } from '../../../shared/empty-state/empty-state.component';
 
 /** Shown inside the workspace for any path no screen answers to. */

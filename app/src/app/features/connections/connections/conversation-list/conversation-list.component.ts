@@ -10,8 +10,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { IconDirective } from '../../../../shared/icons/icon.directive';
-import { chevronRight } from '../../../../shared/icons/drawings/chevron-right';
-import { search } from '../../../../shared/icons/drawings/search';
+import chevronRight from '@lucide/icons/icons/chevron-right';
+import search from '@lucide/icons/icons/search';
 import { ModeService } from '../../../../core/mode/mode.service';
 import { Connection } from '../../connection.model';
 import { conversationCount, conversationState, initialOf, otherMember, subjectOf } from '../conversation';

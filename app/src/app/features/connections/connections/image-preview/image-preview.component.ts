@@ -13,8 +13,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { IconDirective } from '../../../../shared/icons/icon.directive';
-import { download } from '../../../../shared/icons/drawings/download';
-import { x } from '../../../../shared/icons/drawings/x';
+import download from '@lucide/icons/icons/download';
+import x from '@lucide/icons/icons/x';
 import { ImagePreview } from '../message-bubble/message-bubble.component';
 import { clamped, fittedBox, openingView, panLimits, Point, Size, ViewTransform, zoomedAround } from './view-transform';
 

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IconDirective } from '../../../../shared/icons/icon.directive';
-import { download } from '../../../../shared/icons/drawings/download';
-import { fileText } from '../../../../shared/icons/drawings/file-text';
-import { fileX } from '../../../../shared/icons/drawings/file-x';
+import download from '@lucide/icons/icons/download';
+import fileText from '@lucide/icons/icons/file-text';
+import fileX from '@lucide/icons/icons/file-x';
 import { AttachmentCycleService } from '../../attachment-cycle.service';
 import { MessageOutboxService } from '../../message-outbox.service';
 import { isRunnableFile } from '../../attachment.model';

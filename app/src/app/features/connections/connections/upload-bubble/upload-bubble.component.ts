@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IconDirective } from '../../../../shared/icons/icon.directive';
-import { fileText } from '../../../../shared/icons/drawings/file-text';
+import fileText from '@lucide/icons/icons/file-text';
 import { Upload } from '../../attachment-cycle.service';
 
 /** A file of the member's on its way: its name, how much has gone, and a way to stop it. */

@@ -1,0 +1,1 @@
+export const contactPaths = { send: '/contact' } as const;

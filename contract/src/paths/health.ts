@@ -1,0 +1,1 @@
+export const healthPaths = { live: '/health', ready: '/ready' } as const;

@@ -1,0 +1,1 @@
+export const livePaths = { ticket: '/live/ticket', catchUp: '/live/catch-up' } as const;

@@ -1,0 +1,1 @@
+export const notificationPaths = { list: '/notifications', read: '/notifications/read' } as const;

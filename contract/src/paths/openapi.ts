@@ -1,0 +1,1 @@
+export const openapiPaths = { document: '/openapi.json' } as const;

@@ -1,0 +1,5 @@
+export const pushPaths = {
+  key: '/push/key',
+  subscriptions: '/push-subscriptions',
+  subscription: '/push-subscriptions/:id',
+} as const;

@@ -1,0 +1,1 @@
+export const reportPaths = { list: '/reports' } as const;

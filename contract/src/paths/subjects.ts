@@ -1,0 +1,1 @@
+export const subjectPaths = { list: '/subjects', one: '/subjects/:id' } as const;

@@ -1,0 +1,5 @@
+export const tutorListingPaths = {
+  list: '/tutor-listings',
+  mine: '/tutor-listings/my-listings',
+  one: '/tutor-listings/:id',
+} as const;

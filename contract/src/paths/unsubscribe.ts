@@ -1,0 +1,1 @@
+export const unsubscribePaths = { link: '/unsubscribe' } as const;
