@@ -20,7 +20,7 @@ function newest(dir) {
 }
 
 installIfNeeded();
-const sources = ['src', 'db'].map((dir) => newest(join(root, 'server', dir)));
+const sources = ['src', 'migrations'].map((dir) => newest(join(root, 'server', dir)));
 if (!existsSync(entry) || Math.max(...sources) > statSync(entry).mtimeMs) {
   if (run(npm, ['run', 'build', '-w', 'server']) !== 0) {
     console.error('The server did not build; see the output above.');

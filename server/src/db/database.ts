@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Dialect, type Generated } from 'kysely';
 import pg from 'pg';
-import { migrations } from '../../db/migrations/index.js';
+import { migrations } from '../../migrations/index.js';
 import type { AttachmentsTable } from './attachments.js';
 import type { BlocksTable } from './blocks.js';
 import type { ConnectionsTable, MessagesTable } from './connections.js';

@@ -6,7 +6,7 @@ import { PostgresDialect, sql, SqliteDialect } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { loadConfig } from '../../src/config.js';
-import { migrations } from '../../db/migrations/index.js';
+import { migrations } from '../../migrations/index.js';
 import { createDialect } from '../../src/db/database.js';
 import { findUserById, insertUser } from '../../src/db/users.js';
 import { freshPostgresDatabase, makeApp, testEngine, type TestApp } from '../helpers.js';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Migrator, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrations } from '../../db/migrations/index.js';
+import { migrations } from '../../migrations/index.js';
 import { insertConnection } from '../../src/db/connections.js';
 import { createDatabase, migrateToLatest, type Db } from '../../src/db/database.js';
 import { listVersion } from '../../src/db/list-versions.js';
