@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// The build and benchmark scripts' own tests.
+// The scripts' and the app's build steps' own tests.
 export default defineConfig({
-  test: { environment: 'node', include: ['scripts/**/*.test.mjs'] },
+  test: { environment: 'node', include: ['scripts/**/*.test.mjs', 'app/build/**/*.test.mjs'] },
 });

@@ -1,4 +1,4 @@
-// The server the list figures of scripts/bench.mjs are measured on: the real app over a temporary data
+// The server the list figures of scripts/bench/bench.mjs are measured on: the real app over a temporary data
 // directory (SQLite, or the PostgreSQL database given as the first argument) holding one big university
 // (100,000 open requests), a small one (1,000) beside it, 5,000 tutor listings and a tutor with 2,000
 // connections; and a Fastify route answering constant JSON. Run after `npm run build -w server`.

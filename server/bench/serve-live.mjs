@@ -1,4 +1,4 @@
-// One server instance measured by scripts/bench-live.mjs, in a process of its own: the real app over a
+// One server instance measured by scripts/bench/bench-live.mjs, in a process of its own: the real app over a
 // temporary data directory and the database given (SQLite when empty), on the port given. With a pair count,
 // it first seeds that many active conversations of two members each and answers their tokens and ids.
 // Run after `npm run build -w server`. Arguments: <database url or ''> <port> <pairs to seed or 0>; the

@@ -1,4 +1,4 @@
-// The server measured by scripts/bench-messages.mjs, in a process of its own: the real app over a
+// The server measured by scripts/bench/bench-messages.mjs, in a process of its own: the real app over a
 // temporary data directory (SQLite, or the PostgreSQL database given as the first argument) with one long
 // conversation, and a Fastify route answering constant JSON. Run after `npm run build -w server`.
 // The second argument is the conversation's length. Answers its ports, token and ids over IPC.

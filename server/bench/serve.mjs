@@ -1,4 +1,4 @@
-// The servers measured by scripts/bench.mjs, in a process of their own so that the load generator does
+// The servers measured by scripts/bench/bench.mjs, in a process of their own so that the load generator does
 // not share their event loop: the real app over a temporary data directory (SQLite, or the PostgreSQL
 // database given as the first argument) seeded with the lists the benchmark reads, and a Fastify route
 // answering constant JSON. Run after `npm run build -w server`. Answers its ports, tokens and ids over

@@ -1,6 +1,6 @@
 // The addresses a visit most often starts at, with the shell and screen the route tables load for each (source
 // files as the bundler names them, from app/). The build preloads their files from index.html
-// (scripts/first-screens.mjs); app.routes.test.ts holds every entry to what the router really shows there.
+// (build/first-screens.mjs); app.routes.test.ts holds every entry to what the router really shows there.
 
 export type Shell = 'auth' | 'public' | 'workspace';
 

@@ -5,9 +5,9 @@ import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { installIfNeeded, npm, root, run } from './install.mjs';
-import { parseOptions } from './lib/options.mjs';
-import { startPostgres } from './postgres.mjs';
+import { installIfNeeded, npm, root, run } from '../install.mjs';
+import { parseOptions } from '../lib/options.mjs';
+import { startPostgres } from '../postgres.mjs';
 
 const options = parseOptions();
 const REQUESTS = Number(options.requests ?? 50_000);

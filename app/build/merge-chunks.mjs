@@ -3,7 +3,7 @@
 // most under 1 kB compressed. On a slow phone network each file costs a round trip and shares the line with
 // main.js while it loads; one shared file costs one. The small files are grouped by the first screens that need
 // them, so a visitor's first screen doesn't also load what only members' screens, or later screens, use.
-// Usage: node scripts/merge-chunks.mjs <build folder with stats.json and browser/>. Run before first-screens.mjs,
+// Usage: node app/build/merge-chunks.mjs <build folder with stats.json and browser/>. Run before first-screens.mjs,
 // which reads the files and the metafile this writes.
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -191,7 +191,7 @@ export function withMain(html, oldMain, newMain, content) {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = process.argv[2];
   if (!dir) {
-    console.error('usage: node scripts/merge-chunks.mjs <build folder>');
+    console.error('usage: node app/build/merge-chunks.mjs <build folder>');
     process.exit(2);
   }
   const browser = join(dir, 'browser');

@@ -1,7 +1,7 @@
 // Lists in index.html, for each likely first screen, every lazy file it needs: its shell's and its own chunk
 // and all they import. The app adds <link rel="modulepreload"> for the list of the address it opens with, so
 // the browser fetches them side by side instead of discovering them one import at a time.
-// Usage: node scripts/first-screens.mjs <build folder with stats.json and browser/>. Run right after `ng build`;
+// Usage: node app/build/first-screens.mjs <build folder with stats.json and browser/>. Run right after `ng build`;
 // index.html changes, so the service worker's manifest must be generated again afterwards.
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -106,7 +106,7 @@ function inHead(html, existing, block) {
 const LOADER_SOURCE = join(root(), 'app', 'src', 'first-screen-loader.ts');
 
 function root() {
-  return join(dirname(fileURLToPath(import.meta.url)), '..');
+  return join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 }
 
 /** A module of the app that imports nothing, compiled from its TypeScript and loaded. */
@@ -148,7 +148,7 @@ export function withLoader(html, { name, content }) {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = process.argv[2];
   if (!dir) {
-    console.error('usage: node scripts/first-screens.mjs <build folder>');
+    console.error('usage: node app/build/first-screens.mjs <build folder>');
     process.exit(2);
   }
   const indexPath = join(dir, 'browser', 'index.html');

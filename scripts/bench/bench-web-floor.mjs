@@ -1,12 +1,12 @@
 // Measures the floor bench:web compares the app's initial JavaScript with: a new Angular app with only the
 // router, built for production in a temporary folder with this repository's own Angular packages.
-// Prints the figures; copy them into scripts/bench-web-floor.json when the Angular version changes.
+// Prints the figures; copy them into scripts/bench/bench-web-floor.json when the Angular version changes.
 import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { root } from './install.mjs';
+import { root } from '../install.mjs';
 
 const files = {
   'package.json': JSON.stringify({ name: 'floor', private: true }),

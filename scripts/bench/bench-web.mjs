@@ -15,12 +15,12 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { fakeListings, fakeRequests } from './bench-data.mjs';
-import { root } from './install.mjs';
-import { CHROMIUM_QUIET_FLAGS, findChromium } from './lib/chromium.mjs';
-import { parseOptions } from './lib/options.mjs';
-import { codeIn, readOutbox } from './lib/outbox.mjs';
-import { freePort } from './lib/ports.mjs';
-import { median, quantile, table } from './lib/tables.mjs';
+import { root } from '../install.mjs';
+import { CHROMIUM_QUIET_FLAGS, findChromium } from '../lib/chromium.mjs';
+import { parseOptions } from '../lib/options.mjs';
+import { codeIn, readOutbox } from '../lib/outbox.mjs';
+import { freePort } from '../lib/ports.mjs';
+import { median, quantile, table } from '../lib/tables.mjs';
 
 const options = parseOptions();
 const runs = Number(options.runs ?? 3);
@@ -29,7 +29,7 @@ const wanted = (part) => !options.only || options.only === part;
 // --app=<folder> measures another build of the app (an older one, for a before/after) on this server.
 const browserDir = options.app ? resolve(options.app) : join(root, 'app', 'dist', 'app', 'browser');
 const serverMain = join(root, 'server', 'dist', 'src', 'main.js');
-const floor = JSON.parse(readFileSync(join(root, 'scripts', 'bench-web-floor.json'), 'utf8'));
+const floor = JSON.parse(readFileSync(join(root, 'scripts', 'bench', 'bench-web-floor.json'), 'utf8'));
 
 // Lighthouse launches Chromium itself: headless, and without the sandbox, which fails as root.
 const CHROMIUM_FLAGS = ['--headless=new', '--no-sandbox', ...CHROMIUM_QUIET_FLAGS];

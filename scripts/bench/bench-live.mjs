@@ -9,8 +9,8 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { Agent, request } from 'node:http';
 import WebSocket from 'ws';
-import { buildContractIfStale, npm, root, run } from './install.mjs';
-import { startPostgres } from './postgres.mjs';
+import { buildContractIfStale, npm, root, run } from '../install.mjs';
+import { startPostgres } from '../postgres.mjs';
 
 const options = Object.fromEntries(
   process.argv.slice(2).map((arg) => {

@@ -6,10 +6,10 @@
 import { fork } from 'node:child_process';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { buildContractIfStale, npm, root, run } from './install.mjs';
-import { enginesOption, onEachEngine } from './lib/engines.mjs';
-import { parseOptions } from './lib/options.mjs';
-import { table } from './lib/tables.mjs';
+import { buildContractIfStale, npm, root, run } from '../install.mjs';
+import { enginesOption, onEachEngine } from '../lib/engines.mjs';
+import { parseOptions } from '../lib/options.mjs';
+import { table } from '../lib/tables.mjs';
 
 const options = parseOptions();
 const messages = Number(options.messages ?? 200_000);

@@ -20,10 +20,10 @@ import autocannon from 'autocannon';
 import { build } from 'esbuild';
 import { fakeRequests } from './bench-data.mjs';
 import WebSocket from 'ws';
-import { buildContractIfStale, npm, root, run } from './install.mjs';
-import { enginesOption, onEachEngine } from './lib/engines.mjs';
-import { parseOptions } from './lib/options.mjs';
-import { median, quantile, table } from './lib/tables.mjs';
+import { buildContractIfStale, npm, root, run } from '../install.mjs';
+import { enginesOption, onEachEngine } from '../lib/engines.mjs';
+import { parseOptions } from '../lib/options.mjs';
+import { median, quantile, table } from '../lib/tables.mjs';
 
 const options = parseOptions();
 const duration = Number(options.duration ?? 10);

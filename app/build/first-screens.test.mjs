@@ -91,7 +91,7 @@ describe('first screens from the metafile', () => {
   });
 
   it('names only images that are in the app and drawn by the shell or screen listing them', () => {
-    const app = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
+    const app = join(dirname(fileURLToPath(import.meta.url)), '..');
     const source = (file) => {
       const html = join(app, file.replace(/\.ts$/, '.html'));
       return readFileSync(existsSync(html) ? html : join(app, file), 'utf8');

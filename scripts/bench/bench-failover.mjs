@@ -12,9 +12,9 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import WebSocket from 'ws';
 import { percentile, startInstance, table } from './bench-live.mjs';
-import { buildContractIfStale, npm, run } from './install.mjs';
-import { freePort, startPostgres } from './postgres.mjs';
-import { startProxy } from './proxy.mjs';
+import { buildContractIfStale, npm, run } from '../install.mjs';
+import { freePort, startPostgres } from '../postgres.mjs';
+import { startProxy } from '../proxy.mjs';
 
 const options = Object.fromEntries(
   process.argv.slice(2).map((arg) => {

@@ -5,10 +5,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from './lib/chromium.mjs';
-import { installIfNeeded, npm, root, run } from './install.mjs';
-import { startPostgres } from './postgres.mjs';
-import { ensureNginx } from './proxy.mjs';
+import { findChromium } from '../lib/chromium.mjs';
+import { installIfNeeded, npm, root, run } from '../install.mjs';
+import { startPostgres } from '../postgres.mjs';
+import { ensureNginx } from '../proxy.mjs';
 
 const ENGINES = ['sqlite', 'postgres'];
 const args = process.argv.slice(2);

@@ -5,7 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = process.argv[2];
 if (!root) {
-  console.error('usage: node scripts/compress.mjs <folder>');
+  console.error('usage: node app/build/compress.mjs <folder>');
   process.exit(2);
 }
 const compressible = /\.(html|js|mjs|css|svg|json|txt|webmanifest)$/;
