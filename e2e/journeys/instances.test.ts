@@ -129,7 +129,9 @@ test.describe('two instances behind a proxy', () => {
 
     // The learner read it on screen: the tutor sees it seen, on the other instance.
     const tutorLog = tutorPage.getByRole('log', { name: 'Messages' });
-    await expect(tutorLog.locator('li').filter({ hasText: 'Shall we start' })).toContainText('Seen');
+    const read = tutorLog.locator('li').filter({ hasText: 'Shall we start' });
+    // "Seen" takes the place of "Sent" on it.
+    await expect(read.locator('[data-delivery]')).toHaveText('· Seen');
     // The conversation was on the learner's screen: the message made no notification.
     const inbox = await apiCall<{ notifications: { kind: string }[] }>(api, learner, 'get', '/notifications');
     expect(inbox.notifications.map((notification) => notification.kind)).not.toContain('message');

@@ -103,11 +103,15 @@ test('messages written offline wait on the device and go out in order when the n
     await composer.fill(text);
     await composer.press('Enter');
   }
-  await expect(log.getByRole('button', { name: 'Not sent — Tap to retry' })).toHaveCount(2);
+  // Offline is not a failure: each says it waits for the network, and none asks to be retried.
+  await expect(log.getByText('· Waiting for network')).toHaveCount(2);
+  await expect(log.getByRole('button', { name: 'Not sent — Tap to retry' })).toHaveCount(0);
   await page.context().setOffline(false);
   await expect(log.getByText('· Sent')).toHaveCount(2);
 
-  // The server cannot be reached; the page is closed and opened again before it can.
+  await expect(log.getByText('· Waiting for network')).toHaveCount(0);
+
+  // Online, the server cannot be reached: not sent; the page is closed and opened again before it can.
   await page.route('**/api/connections/*/messages', (route) =>
     route.request().method() === 'POST' ? route.abort('failed') : route.fallback(),
   );
@@ -181,6 +185,7 @@ test('a hundred sends whose replies are lost at random end as exactly a hundred 
   await page.context().setOffline(false);
   await expect(log.getByRole('button', { name: 'Not sent — Tap to retry' })).toHaveCount(0, { timeout: 30_000 });
   await expect(log.getByText('· Sending…')).toHaveCount(0, { timeout: 30_000 });
+  await expect(log.getByText('· Waiting for network')).toHaveCount(0);
 
   const stored = await apiCall<{ messageText: string; senderId: string }[]>(
     request,

@@ -41,7 +41,10 @@ describe('MessageOutboxService', () => {
   }
 
   beforeEach(() => start());
-  afterEach(() => http.verify());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    http.verify();
+  });
 
   it('sends one at a time, in the order written', async () => {
     const sent = ['one', 'two', 'three'].map((text) => outbox.send('c1', me, text));
@@ -56,24 +59,48 @@ describe('MessageOutboxService', () => {
     expect(sent.map((message) => outbox.deliveryOf(message))).toEqual([undefined, undefined, undefined]);
   });
 
-  it('keeps what the network lost and sends it first, in order, when the network returns', async () => {
-    const first = outbox.send('c1', me, 'first');
+  it.each([
+    ['the device is offline', false, 'waiting'],
+    ['the device is online but the server cannot be reached', true, 'failed'],
+  ])(
+    'keeps what the network lost when %s, and sends it first, in order, when the network returns',
+    async (_case, online, shown) => {
+      const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+      const first = outbox.send('c1', me, 'first');
+      const waiting = outbox.send('c1', me, 'behind it');
+      posted().flush(null, offline);
+      // What waits behind it shows the same.
+      expect([first, waiting].map((message) => outbox.deliveryOf(message))).toEqual([shown, shown]);
+      onLine.mockReturnValue(true);
+      window.dispatchEvent(new Event('online'));
+      const again = await nextPost();
+      expect(again.request.body.clientMessageId).toBe(first.clientMessageId);
+      again.flush(null, offline);
+      // Written while offline: it goes behind the first.
+      const second = outbox.send('c1', me, 'second');
+      expect(outbox.deliveryOf(second)).toBe('sending');
+      for (const text of ['first', 'behind it', 'second']) {
+        const call = await nextPost();
+        expect(call.request.body.messageText).toBe(text);
+        answer(call);
+      }
+      await vi.waitFor(() =>
+        expect(delivered.map(({ message }) => message.messageText)).toEqual(['first', 'behind it', 'second']),
+      );
+    },
+  );
+
+  it('sends a message waiting for the network when the member taps it', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const waiting = outbox.send('c1', me, 'tapped');
     posted().flush(null, offline);
-    expect(outbox.deliveryOf(first)).toBe('failed');
-    window.dispatchEvent(new Event('online'));
-    const again = await nextPost();
-    expect(again.request.body.clientMessageId).toBe(first.clientMessageId);
-    again.flush(null, offline);
-    // Written while offline: it goes behind the first.
-    const second = outbox.send('c1', me, 'second');
-    expect(outbox.deliveryOf(second)).toBe('sending');
-    const retried = await nextPost();
-    expect(retried.request.body.messageText).toBe('first');
-    answer(retried);
-    const after = await nextPost();
-    expect(after.request.body.messageText).toBe('second');
-    answer(after);
-    await vi.waitFor(() => expect(delivered.map(({ message }) => message.messageText)).toEqual(['first', 'second']));
+    expect(outbox.deliveryOf(waiting)).toBe('waiting');
+    // The browser may be wrong about being offline: a tap tries at once.
+    onLine.mockReturnValue(true);
+    outbox.retry(waiting);
+    expect(outbox.deliveryOf(waiting)).toBe('sending');
+    answer(await nextPost());
+    await vi.waitFor(() => expect(outbox.deliveryOf(waiting)).toBeUndefined());
   });
 
   it('sends what was waiting on the device after a reload, under the same ids', async () => {

@@ -7,8 +7,11 @@ import { ToastService } from '../../core/toast/toast.service';
 import { ConnectionMessage, newClientMessageId } from './connection.model';
 import { ConnectionService } from './connection.service';
 
-/** A message on its way: sending, or failed and waiting for the network or for the member to retry it. */
-export type Delivery = 'sending' | 'failed';
+/**
+ * A message on its way: sending; waiting for the device to be online again (it goes by itself then); or failed
+ * while online or refused by the server, waiting for the member to retry it.
+ */
+export type Delivery = 'sending' | 'waiting' | 'failed';
 
 /** A message the server stored, with the conversation it went to. */
 export interface Delivered {
@@ -48,6 +51,7 @@ export class MessageOutboxService {
   private readonly connectionService = inject(ConnectionService);
   private readonly toast = inject(ToastService);
   private readonly auth = inject(AuthService);
+  private readonly window = inject(DOCUMENT).defaultView;
 
   private readonly deliveries = signal<ReadonlyMap<string, Delivery>>(new Map());
   /** Not stored yet, in sending order, by `clientMessageId`. */
@@ -64,7 +68,7 @@ export class MessageOutboxService {
   private lastQueuedAt = 0;
 
   constructor() {
-    inject(DOCUMENT).defaultView?.addEventListener('online', () => this.resume());
+    this.window?.addEventListener('online', () => this.resume());
     void this.restore();
     // Signed out, nothing of the member's waits to be sent by whoever signs in next (the database is deleted then).
     let signedIn = false;
@@ -112,10 +116,11 @@ export class MessageOutboxService {
     return message;
   }
 
-  /** Sends a failed message again under the same id, with any others still waiting before it. */
+  /** Sends a failed or waiting message again under the same id, with any others still waiting before it. */
   retry(message: ConnectionMessage): void {
     const id = message.clientMessageId;
-    if (id === undefined || !this.waiting.has(id) || this.deliveryOf(message) !== 'failed') return;
+    const delivery = this.deliveryOf(message);
+    if (id === undefined || !this.waiting.has(id) || (delivery !== 'failed' && delivery !== 'waiting')) return;
     this.refused.delete(id);
     this.resume();
   }
@@ -135,7 +140,7 @@ export class MessageOutboxService {
         const next = [...this.waiting.values()].find(
           (entry) => this.deliveries().get(entry.clientMessageId) === 'sending',
         );
-        // A lost network marks all as failed, which ends the round unless `resume` came meanwhile.
+        // A lost network marks all as waiting or failed, which ends the round unless `resume` came meanwhile.
         if (!next) return;
         await this.post(next);
       }
@@ -164,9 +169,11 @@ export class MessageOutboxService {
             this.toast.error(refusalMessage(failure, 'Failed to send message.'));
             resolve('refused');
           } else {
-            // What waits behind it cannot go either: all of it shows as not sent until the network is back.
+            // What waits behind it cannot go either. With the device offline it all waits for the network and
+            // goes by itself when it returns; online, the server could not be reached, and it shows as not sent.
+            const delivery: Delivery = status === 0 && this.window?.navigator.onLine === false ? 'waiting' : 'failed';
             for (const id of this.waiting.keys()) {
-              if (this.deliveries().get(id) === 'sending') this.setDelivery(id, 'failed');
+              if (this.deliveries().get(id) === 'sending') this.setDelivery(id, delivery);
             }
             resolve('offline');
           }
@@ -175,7 +182,7 @@ export class MessageOutboxService {
     });
   }
 
-  /** The member's messages left waiting by an earlier visit, shown as not sent and sent again. */
+  /** The member's messages left waiting by an earlier visit, shown as sending and sent again. */
   private async restore(): Promise<void> {
     const db = await this.openDb();
     const me = this.auth.currentUser()?.id;

@@ -88,6 +88,7 @@ describe('ConnectionsComponent', () => {
 
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
     stopWatchingScrolling();
     // Read marks have cases of their own below.
     http.match((req) => req.method === 'POST' && req.url.endsWith('/read')).forEach((req) => req.flush(ok(null)));
@@ -170,31 +171,32 @@ describe('ConnectionsComponent', () => {
 
   describe('seen, typing and the conversation on screen', () => {
     const mine = makeMessage({ id: 'm-mine', senderId: 'u1', sender: { id: 'u1', name: 'Ayesha Khan' } });
-    const seen = () => el().querySelectorAll('[data-seen]').length;
+    /** The mark on my message: "Seen" takes the place of "Sent". */
+    const mark = () => [...el().querySelectorAll('[data-delivery]')].map((shown) => text(shown));
     const state = () => text(el().querySelector('[data-chat-state]'));
 
     it("marks my message seen when the other member's read comes, and keeps it through a step's reply", async () => {
       await open();
       await loadList([makeConnection({ id: 'c1', status: 'active', otherReadAt: null })], [mine]);
-      expect(seen()).toBe(0);
+      expect(mark()).toEqual(['· Sent']);
 
       await push({
         event: 'chat:read',
         data: { connectionId: 'c1', readerId: 't1', readAt: '2026-03-01T15:08:00.000Z' },
       });
-      expect(seen()).toBe(1);
+      expect(mark()).toEqual(['· Seen']);
       // My own read on another device says nothing of what the other member saw.
       await push({
         event: 'chat:read',
         data: { connectionId: 'c1', readerId: 'u1', readAt: '2026-03-01T15:00:00.000Z' },
       });
-      expect(seen()).toBe(1);
+      expect(mark()).toEqual(['· Seen']);
 
       await push({
         event: 'chat:connection-updated',
         data: { connection: makeConnection({ id: 'c1', status: 'active', endRequestedBy: 't1' }) },
       });
-      expect(seen()).toBe(1);
+      expect(mark()).toEqual(['· Seen']);
     });
 
     it('says "typing…" while the other member types, until a few seconds pass or their message comes', async () => {
@@ -520,6 +522,32 @@ describe('ConnectionsComponent', () => {
         expect(retryButton()).toBeUndefined();
       },
     );
+
+    it('offline, the bubble says it waits for the network and it goes by itself when the network returns, or on a tap', async () => {
+      const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      await start();
+      await send('Written on the bus');
+      postCall().flush(null, { status: 0, statusText: 'Unknown Error' });
+      await stable();
+      expect(marks()).toEqual(['· Waiting for network']);
+      expect(retryButton()).toBeUndefined();
+      expect(toasts()).toEqual([]);
+      onLine.mockReturnValue(true);
+      window.dispatchEvent(new Event('online'));
+      await stable();
+      expect(marks()).toEqual(['· Sending…']);
+      // Lost again: a tap on the waiting mark sends it at once.
+      onLine.mockReturnValue(false);
+      postCall().flush(null, { status: 0, statusText: 'Unknown Error' });
+      await stable();
+      await click(labelled('Waiting for network — Tap to retry', log()));
+      expect(marks()).toEqual(['· Sending…']);
+      const call = postCall();
+      call.flush(ok(stored(call)));
+      await stable();
+      expect(logLines()).toEqual(['Written on the bus']);
+      expect(marks()).toEqual(['· Sent']);
+    });
 
     it('keeps a failed message in its conversation when it is opened again', async () => {
       const other = makeConnection({ id: 'c2' });

@@ -149,7 +149,7 @@ describe('ChatPaneComponent state', () => {
     expect(buttonNamed('End session', el()).disabled).toBe(true);
   });
 
-  it('marks "Seen" under the last of my messages the other member has read, and only there', async () => {
+  it('marks "Seen" in place of "Sent" on the last of my messages the other member has read, and only there', async () => {
     const mine = (id: string, at: string) =>
       makeMessage({ id, senderId: 'u1', sender: { id: 'u1', name: 'Ayesha Khan' }, createdAt: at });
     const messages = [
@@ -158,26 +158,28 @@ describe('ChatPaneComponent state', () => {
       makeMessage({ id: 'theirs', createdAt: '2026-03-01T10:02:00.000Z' }),
       mine('c', '2026-03-01T10:03:00.000Z'),
     ];
-    const seenUnder = () =>
-      [...el().querySelectorAll('[data-seen]')].map((seen) => seen.closest('li')?.querySelector('app-message-bubble'));
+    /** The mark of each of my messages, in the order shown; one mark each, never "Sent" and "Seen" both. */
+    const marks = () =>
+      [...el().querySelectorAll('app-message-bubble[data-message-kind="own"]')].map((bubble) =>
+        [...bubble.querySelectorAll('[data-delivery]')].map((mark) => text(mark)).join(' '),
+      );
     await render(makeConnection({ id: 'c1', status: 'active', otherReadAt: null }), messages);
-    expect(seenUnder()).toEqual([]);
+    expect(marks()).toEqual(['· Sent', '· Sent', '· Sent']);
+    expect(el().textContent).not.toContain('Seen');
 
     fixture.componentRef.setInput(
       'connection',
       makeConnection({ id: 'c1', status: 'active', otherReadAt: '2026-03-01T10:02:30.000Z' }),
     );
     await stable();
-    const bubbles = [...el().querySelectorAll('app-message-bubble')];
-    expect(seenUnder()).toEqual([bubbles[1]]);
-    expect(text(el().querySelector('[data-seen]'))).toBe('Seen');
+    expect(marks()).toEqual(['· Sent', '· Seen', '· Sent']);
 
     fixture.componentRef.setInput(
       'connection',
       makeConnection({ id: 'c1', status: 'active', otherReadAt: '2026-03-01T10:03:00.000Z' }),
     );
     await stable();
-    expect(seenUnder()).toEqual([bubbles[3]]);
+    expect(marks()).toEqual(['· Sent', '· Sent', '· Seen']);
   });
 
   it('says "typing…" in the header while the other member types, and reports the member typing', async () => {

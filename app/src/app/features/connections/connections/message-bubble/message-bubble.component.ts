@@ -36,6 +36,8 @@ export class MessageBubbleComponent {
 
   readonly message = input.required<ConnectionMessage>();
   readonly currentUserId = input.required<string>();
+  /** The member's stored message is the last the other member has read: marked "Seen" in place of "Sent". */
+  readonly seen = input(false);
   /** An image asks to be shown full-screen. */
   readonly preview = output<ImagePreview>();
 
@@ -68,7 +70,7 @@ export class MessageBubbleComponent {
   protected readonly time = computed(() => formatTime(this.message().createdAt));
   protected readonly avatar = computed(() => initialOf(this.message().sender?.name));
   protected readonly parts = computed(() => textParts(this.message().messageText));
-  /** The member's own message on its way, failed, or (undefined) stored. */
+  /** The member's own message on its way, waiting for the network, failed, or (undefined) stored. */
   protected readonly delivery = computed(() => this.outbox.deliveryOf(this.message()));
 
   protected retry(): void {
