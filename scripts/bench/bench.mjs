@@ -21,6 +21,7 @@ import { build } from 'esbuild';
 import { fakeRequests } from './bench-data.mjs';
 import WebSocket from 'ws';
 import { buildContractIfStale, npm, root, run } from '../install.mjs';
+import { startPostgres } from '../postgres.mjs';
 import { enginesOption, onEachEngine } from '../lib/engines.mjs';
 import { parseOptions } from '../lib/options.mjs';
 import { median, quantile, table } from '../lib/tables.mjs';
@@ -222,12 +223,14 @@ async function benchEngine(databaseUrl) {
         throw new Error(`${url}: expected 30 of ${total} records, got ${data.items.length} of ${data.total}`);
       }
     }
+    // A list asked for without a page answers at most its first 1,000 rows (the server's WHOLE_LIST_BOUND).
+    const whole = (size) => Math.min(size, 1000);
     const expected = {
-      requests: servers.sizes.requests,
-      bigRequests: servers.sizes.bigRequests,
+      requests: whole(servers.sizes.requests),
+      bigRequests: whole(servers.sizes.bigRequests),
       messages: 50,
-      listings: servers.sizes.listings,
-      connections: servers.sizes.connections,
+      listings: whole(servers.sizes.listings),
+      connections: whole(servers.sizes.connections),
     };
     for (const [name, [url, who]] of Object.entries(lists)) {
       const { data } = await (await fetch(url, { headers: auth(who) })).json();
