@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import nodemailer from 'nodemailer';
 import { Counter, Gauge } from 'prom-client';
+import { queueWorker } from '../queue-worker.js';
 import type { Db } from '../db/database.js';
 import { queueGauges } from '../queue-gauges.js';
 import {
@@ -146,7 +147,6 @@ export default fp(
     }
 
     async function pass(): Promise<number> {
-      if (closing) return 0;
       const due = await claimDueMail(app.db, now(), MAIL_LEASE_MS, BATCH);
       if (transport) {
         await Promise.all(due.map(attempt));
@@ -157,32 +157,8 @@ export default fp(
       return due.length;
     }
 
-    // Passes run one at a time on each instance; other instances are kept off the same mail by the claim.
-    let chain: Promise<unknown> = Promise.resolve();
-    function nextPass(): Promise<number> {
-      const run = chain.then(pass);
-      chain = run.catch(() => undefined);
-      return run;
-    }
-    async function drain(): Promise<number> {
-      let handled = 0;
-      for (let count = await nextPass(); count > 0; count = await nextPass()) handled += count;
-      return handled;
-    }
-
-    let closing = false;
-    let woken = false;
-    function wake(): void {
-      if (closing || woken) return;
-      woken = true;
-      setImmediate(() => {
-        woken = false;
-        drain().catch((error: unknown) => app.log.error({ err: error }, 'the mail worker failed'));
-      });
-    }
-
-    const poll = setInterval(wake, options.pollMs ?? MAIL_POLL_MS);
-    poll.unref();
+    const worker = queueWorker('mail', pass, options.pollMs ?? MAIL_POLL_MS, app.log);
+    const { wake, drain } = worker;
     // Housekeeping only: a database that does not answer at start must still let health checks say so.
     app.addHook('onReady', async () => {
       try {
@@ -197,9 +173,7 @@ export default fp(
       wake();
     });
     app.addHook('onClose', async () => {
-      closing = true;
-      clearInterval(poll);
-      await chain;
+      await worker.close();
       transport?.close();
     });
 

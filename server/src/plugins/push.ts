@@ -12,6 +12,7 @@ import {
   queuePushes,
   type ClaimedPush,
 } from '../db/push-queue.js';
+import { queueWorker } from '../queue-worker.js';
 import { forgetPushSubscription, pushTargetsOf } from '../db/push-subscriptions.js';
 import { endpointProblem } from '../push-endpoints.js';
 import { pushOf, type PushWords } from '../push-message.js';
@@ -208,7 +209,6 @@ export default fp(
     }
 
     async function pass(): Promise<number> {
-      if (closing) return 0;
       const due = await claimDuePushes(app.db, now(), PUSH_LEASE_MS, BATCH);
       await Promise.all(
         due.map((push) =>
@@ -218,32 +218,8 @@ export default fp(
       return due.length;
     }
 
-    // Passes run one at a time on each instance; other instances are kept off the same push by the claim.
-    let chain: Promise<unknown> = Promise.resolve();
-    function nextPass(): Promise<number> {
-      const run = chain.then(pass);
-      chain = run.catch(() => undefined);
-      return run;
-    }
-    async function drain(): Promise<number> {
-      let handled = 0;
-      for (let count = await nextPass(); count > 0; count = await nextPass()) handled += count;
-      return handled;
-    }
-
-    let closing = false;
-    let woken = false;
-    function wake(): void {
-      if (closing || woken) return;
-      woken = true;
-      setImmediate(() => {
-        woken = false;
-        drain().catch((error: unknown) => app.log.error({ err: error }, 'the push worker failed'));
-      });
-    }
-
-    const poll = setInterval(wake, options.pollMs ?? PUSH_POLL_MS);
-    poll.unref();
+    const worker = queueWorker('push', pass, options.pollMs ?? PUSH_POLL_MS, app.log);
+    const { wake, drain } = worker;
     // A busy instance may run for weeks: what was sent is forgotten along the way, not only at start.
     const tidy = () =>
       forgetOldPushes(app.db, now() - KEEP_MS).catch((error: unknown) =>
@@ -256,10 +232,8 @@ export default fp(
       wake();
     });
     app.addHook('onClose', async () => {
-      closing = true;
-      clearInterval(poll);
       clearInterval(tidier);
-      await chain;
+      await worker.close();
     });
 
     app.decorate('push', {
