@@ -97,7 +97,7 @@ test.describe('connections', () => {
     await attach(page, { name: 'graph.png', mimeType: 'image/png', buffer: PNG });
     await expect(tutorLog.getByRole('img', { name: 'graph.png' })).toBeVisible();
     await attach(page, { name: 'Dijkstra notes.txt', mimeType: 'text/plain', buffer: Buffer.from('relax every edge') });
-    await expect(tutorLog.getByRole('button', { name: /Dijkstra notes\.txt/ })).toContainText('16 B');
+    await expect(tutorLog.getByRole('button', { name: /^Dijkstra notes\.txt/ })).toContainText('16 B');
 
     await expect(learnerLog.getByRole('img', { name: 'graph.png' })).toBeVisible();
     await learnerLog.getByRole('button', { name: 'Preview graph.png' }).click();
@@ -106,7 +106,7 @@ test.describe('connections', () => {
     await preview.getByRole('button', { name: 'Close' }).click();
     await expect(preview).toBeHidden();
 
-    const fileCard = learnerLog.getByRole('button', { name: /Dijkstra notes\.txt/ });
+    const fileCard = learnerLog.getByRole('button', { name: /^Dijkstra notes\.txt/ });
     await expect(fileCard).toContainText('16 B');
     const download = learnerPage.waitForEvent('download');
     await fileCard.click();
